@@ -1,0 +1,31 @@
+// Dates in tests follow one zone, whatever the machine says.
+process.env.TZ = 'Asia/Shanghai';
+
+// Two projects: screens and logic under the React Native preset, and the data layer talking HTTP
+// to a real sandbox under node (axios sends nothing under the React Native preset).
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@reduxjs|redux|redux-persist|react-redux|immer|reselect|dayjs))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.sandbox\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'sandbox',
+      preset: 'jest-expo/ios',
+      testEnvironment: 'node',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.sandbox.test.ts?(x)'],
+      moduleNameMapper: { '^axios$': require.resolve('axios/dist/node/axios.cjs') },
+      transformIgnorePatterns,
+    },
+  ],
+};

@@ -1,0 +1,3 @@
+import type { FeatureDeclaration } from '../../core/FeatureModule';
+
+export const drugstoreFeature = {} satisfies FeatureDeclaration;

@@ -1,0 +1,66 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+
+import { HeaderBack } from './HeaderBack';
+import {
+  deviceHeight,
+  deviceWidth,
+  headerBarHeight,
+  headerBarPaddingTop,
+  padding,
+  splitColor,
+  splitWidth,
+} from './layoutConstants';
+
+interface Navigation {
+  goBack(): void;
+}
+
+const hairline = (side: '' | 'Bottom' | 'Top' | 'Left' | 'Right') => ({
+  [`border${side}Width`]: splitWidth,
+  [`border${side}Color`]: splitColor,
+});
+
+/** The blue header: white title and back arrow. Screens add their own title and right-hand button. */
+function getDarkHeader(navigation: Navigation): StackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: '#039ee9', shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
+    headerShadowVisible: false,
+    headerTitleStyle: { fontSize: 16, color: '#fff' },
+    headerTitleAlign: 'center',
+    headerTintColor: '#fff',
+    headerBackTitle: '',
+    headerLeft: () => <HeaderBack tone="light" onPress={() => navigation.goBack()} />,
+  };
+}
+
+/** The light header every route has unless it sets another. */
+function getDefaultHeader(navigation: Navigation): StackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: '#f9f9f9', shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
+    headerShadowVisible: false,
+    headerTitleStyle: { fontSize: 16, color: '#333' },
+    headerTitleAlign: 'center',
+    headerBackTitle: '',
+    headerLeft: () => <HeaderBack tone="dark" onPress={() => navigation.goBack()} />,
+    // An empty area as wide as the back area keeps the title centred.
+    headerRight: () => null,
+    headerRightContainerStyle: { width: 100 },
+  };
+}
+
+export const GlobalStyle = {
+  border: hairline(''),
+  borderBottom: hairline('Bottom'),
+  borderTop: hairline('Top'),
+  borderLeft: hairline('Left'),
+  borderRight: hairline('Right'),
+  splitColor,
+  splitWidth,
+  deviceWidth,
+  deviceHeight,
+  headerBarHeight,
+  headerBarPaddingTop,
+  padding,
+  getDarkHeader,
+  getDefaultHeader,
+};

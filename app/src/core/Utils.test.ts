@@ -1,0 +1,100 @@
+import Toast from 'react-native-root-toast';
+
+import { uploadFileName } from './imageUpload';
+import { formatFixed2 } from './numbers';
+import { Utils } from './Utils';
+
+const show = Toast.show as jest.Mock;
+
+beforeEach(() => show.mockClear());
+
+describe('mobile number rule', () => {
+  it.each([
+    ['13800138000', true],
+    ['18912345678', true],
+    ['14700000000', true],
+    ['12800138000', false],
+    ['19800138000', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['1380013800a', false],
+    [' 13800138000', false],
+    ['', false],
+  ])('%p -> %p', (text, ok) => {
+    expect(Utils.formVisible.phoneVisible(text)).toBe(ok);
+    if (ok) expect(show).not.toHaveBeenCalled();
+    else expect(show).toHaveBeenCalledWith('手机号码输入有误', expect.objectContaining({ position: 0 }));
+  });
+
+  it('shows the caller’s message instead of the default', () => {
+    Utils.formVisible.phoneVisible('123', '号码不对');
+    expect(show).toHaveBeenCalledWith('号码不对', expect.anything());
+  });
+});
+
+describe('iphoneEncryption', () => {
+  it.each([
+    ['13800138000', '138****8000'],
+    ['12345', '123****'],
+    ['', '****'],
+  ])('%p -> %p', (input, out) => expect(Utils.iphoneEncryption(input)).toBe(out));
+
+  it.each([[null], [undefined], [13800138000]])('gives %p back unchanged', (v) => {
+    expect(Utils.iphoneEncryption(v)).toBe(v);
+  });
+});
+
+describe('processTxtSingleL', () => {
+  it.each([
+    ['药店', ['药\n', '店\n']],
+    ['a', ['a\n']],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%p -> %p', (input, out) => expect(Utils.processTxtSingleL(input)).toEqual(out));
+});
+
+describe('toasts', () => {
+  it.each([
+    ['show', 0],
+    ['showLong', 0],
+    ['showTop', 20],
+    ['showBottom', -20],
+  ] as const)('%s places the toast and always uses the short duration', (member, position) => {
+    Utils.toast[member]('好');
+    expect(show).toHaveBeenCalledWith(
+      '好',
+      expect.objectContaining({ position, duration: 2000, hideOnPress: true, delay: 0 }),
+    );
+  });
+});
+
+describe('number and date formats', () => {
+  it.each([
+    [12.5, '12.50'],
+    ['12.5', '12.50'],
+    [0, '0.00'],
+    [1.005, '1.01'],
+    [1234567.891, '1234567.89'],
+    [-2.345, '-2.35'],
+    ['abc', null],
+    [null, null],
+  ])('"0.00" of %p is %p', (v, out) => expect(formatFixed2(v)).toBe(out));
+
+  it('formats with the zh-cn locale and the epoch patterns', () => {
+    const d = Utils.dayjs('2026-03-05T08:09:10+08:00');
+    expect(d.format('YYYY-MM-DD HH:mm:ss')).toBe('2026-03-05 08:09:10');
+    expect(d.format('X')).toBe(String(d.valueOf() / 1000));
+    expect(d.format('x')).toBe(String(d.valueOf()));
+    expect(d.format('dddd')).toBe('星期四');
+  });
+
+  it('names two uploads within the same second alike and a later one differently', () => {
+    const a = uploadFileName(new Date(2026, 2, 5, 8, 9, 10, 10));
+    const b = uploadFileName(new Date(2026, 2, 5, 8, 9, 10, 990));
+    const c = uploadFileName(new Date(2026, 2, 5, 8, 9, 11, 0));
+    expect(a).toBe('20260305080910.jpg');
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+  });
+});

@@ -1,0 +1,92 @@
+import Toast from 'react-native-root-toast';
+
+import { dayjs } from './dates';
+import { isIOS } from './device';
+import { RTModule, SmoothLoading } from './host/Loading';
+import { imageUpload } from './imageUpload';
+import { formatFixed2, toAmount } from './numbers';
+
+/** 11 digits, the first "1", the second one of 3 to 8. */
+export function isMobileNumber(text: unknown): boolean {
+  return typeof text === 'string' && /^1[3-8]\d{9}$/.test(text);
+}
+
+const toastOptions = (position: number) => ({
+  position,
+  duration: Toast.durations.SHORT,
+  animation: true,
+  hideOnPress: true,
+  delay: 0,
+  shadow: false,
+});
+
+const toast = {
+  show: (text: string) => Toast.show(text, toastOptions(Toast.positions.CENTER)),
+  // Long toasts use the short duration too: members found long ones in the way.
+  showLong: (text: string) => Toast.show(text, toastOptions(Toast.positions.CENTER)),
+  showTop: (text: string) => Toast.show(text, toastOptions(Toast.positions.TOP)),
+  showBottom: (text: string) => Toast.show(text, toastOptions(Toast.positions.BOTTOM)),
+};
+
+const loading = {
+  show(text = '加载中...') {
+    if (isIOS) RTModule.showLoading(text);
+    else SmoothLoading.showLoading(text);
+  },
+  hide() {
+    if (isIOS) RTModule.hideLoading();
+    else SmoothLoading.hideLoading();
+  },
+};
+
+const formVisible = {
+  phoneVisible(text: unknown, message = '手机号码输入有误'): boolean {
+    if (isMobileNumber(text)) return true;
+    toast.show(message);
+    return false;
+  },
+};
+
+/** First three characters, "****", then everything from the eighth on. */
+function iphoneEncryption<T>(phone: T): T | string {
+  if (typeof phone !== 'string') return phone;
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+}
+
+function sendNativeEvent(
+  name: string,
+  params: Record<string, unknown> = {},
+  callback?: (...args: unknown[]) => void,
+): void {
+  if (isIOS) RTModule.RNSendNativeEvent(name, params, callback);
+  else RTModule.RNSendNativeEvent(name, params);
+}
+
+function setIQKeyboard(flag: string): void {
+  if (isIOS) RTModule.setIQKeyboard(flag);
+}
+
+/** One character per entry, each followed by a line break; empty input gives the empty text. */
+function processTxtSingleL(text: string | null | undefined): string[] | string {
+  if (!text) return '';
+  return Array.from(text).map((ch) => `${ch}\n`);
+}
+
+export const Utils = {
+  toast,
+  loading,
+  imageUpload,
+  formVisible,
+  iphoneEncryption,
+  sendNativeEvent,
+  setIQKeyboard,
+  setTimeout(action: () => void, delay: number): void {
+    setTimeout(action, delay);
+  },
+  isIOS,
+  processTxtSingleL,
+  dayjs,
+  /** The "0.00" number format. */
+  formatNumber: formatFixed2,
+  toAmount,
+};

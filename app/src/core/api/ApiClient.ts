@@ -1,0 +1,115 @@
+import { create, type AxiosError, type AxiosResponse, type Method } from 'axios';
+
+import { config } from '../config';
+import { EventBus, EventNames } from '../EventBus';
+import { LOG } from '../log';
+import { Utils } from '../Utils';
+
+import { getCurrentToken } from './currentToken';
+import type { ApiEnvelope, ApiFailure, RequestOptions, SessionToken } from './types';
+
+export const REQUEST_TIMEOUT_MS = 12000;
+/** Shown when a server answers 2xx with something that is not our envelope (a proxy's page, say). */
+export const MALFORMED_RESPONSE_TEXT = '服务器返回的数据有误';
+export const NETWORK_ERROR_TEXT = 'Network Error';
+export const UNKNOWN_ERROR_TEXT = '未知错误';
+
+/** The base of every picture URL; the backend's relative paths are appended as they are. */
+export const ImageServer: string = config.imageServer;
+
+/** Joins the base and a path with exactly one "/" between them, whether or not the path starts with one. */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+const http = create({ timeout: REQUEST_TIMEOUT_MS });
+
+function isEnvelope(body: unknown): body is ApiEnvelope {
+  return (
+    !!body && typeof body === 'object' && !Array.isArray(body) && typeof (body as ApiEnvelope).success === 'boolean'
+  );
+}
+
+function header(response: AxiosResponse, name: string): string | undefined {
+  const value = (response.headers as Record<string, unknown>)[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function isTimeout(error: AxiosError): boolean {
+  return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
+}
+
+/** Works out the failure for a request that got no 2xx answer; toasts it unless no server answered. */
+function transportFailure(error: unknown): ApiFailure {
+  const e = error as AxiosError<unknown>;
+  if (!e?.response && !isTimeout(e)) {
+    return { message: NETWORK_ERROR_TEXT };
+  }
+  const body = e.response?.data;
+  const bodyMessage =
+    body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
+      ? (body as { message: string }).message
+      : '';
+  const text = bodyMessage || e.message || UNKNOWN_ERROR_TEXT;
+  Utils.toast.show(text);
+  return { message: text };
+}
+
+async function request<T>(
+  method: Method,
+  path: string,
+  body: unknown,
+  options: RequestOptions = {},
+): Promise<AxiosResponse<ApiEnvelope<T>>> {
+  if (options.loading) Utils.loading.show('加载中...');
+  const headers: Record<string, string> = {};
+  const token = getCurrentToken();
+  if (token) {
+    headers.token = token.token;
+    headers['x-token'] = token['x-token'];
+  }
+
+  let response: AxiosResponse<unknown>;
+  try {
+    response = await http.request({
+      method,
+      url: joinUrl(config.apiBaseUrl, path),
+      params: options.params,
+      data: body,
+      headers,
+    });
+  } catch (error) {
+    Utils.loading.hide();
+    LOG(error);
+    throw transportFailure(error);
+  }
+
+  Utils.loading.hide();
+  const envelope = response.data;
+  if (!isEnvelope(envelope)) {
+    Utils.toast.show(MALFORMED_RESPONSE_TEXT);
+    throw { message: MALFORMED_RESPONSE_TEXT } satisfies ApiFailure;
+  }
+  if (envelope.success) {
+    const renewed = header(response, 'token');
+    const renewedX = header(response, 'x-token');
+    // Half a pair would lock the member out at the next request, so only a whole pair is taken.
+    if (renewed && renewedX) {
+      const pair: SessionToken = { token: renewed, 'x-token': renewedX };
+      EventBus.emit(EventNames.RefreshToken, pair);
+    }
+    return response as AxiosResponse<ApiEnvelope<T>>;
+  }
+  const msg = typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : UNKNOWN_ERROR_TEXT;
+  Utils.toast.show(msg);
+  throw { msg } satisfies ApiFailure;
+}
+
+/** The one HTTP client of the app: session headers, loading indicator, envelope check and toasts. */
+export const ApiClient = {
+  get: <T = unknown>(path: string, options?: RequestOptions) => request<T>('get', path, undefined, options),
+  delete: <T = unknown>(path: string, options?: RequestOptions) => request<T>('delete', path, undefined, options),
+  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
+    request<T>('post', path, body, options),
+  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('put', path, body, options),
+};

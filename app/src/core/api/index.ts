@@ -1,0 +1,3 @@
+export { ApiClient, ImageServer, joinUrl } from './ApiClient';
+export { getCurrentToken, setCurrentToken } from './currentToken';
+export * from './types';

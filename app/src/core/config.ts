@@ -1,0 +1,112 @@
+import Constants from 'expo-constants';
+
+import { defaultSettings } from './config.defaults';
+
+export interface Settings {
+  /** Backend base URL, ending with "/". */
+  apiBaseUrl: string;
+  /** Base of every picture URL, ending with "/"; the backend's relative paths are appended as they are. */
+  imageServer: string;
+  /** Upload server base; pictures are posted to its "/upload". */
+  uploadUrl: string;
+  /** The IM relay used when the host application has no IM module of its own. */
+  imUrl: string;
+  /** WeChat application id: 18 characters issued by WeChat. */
+  wechatAppId: string;
+  /** The IM password of every member: six digits. */
+  imPassword: string;
+  /** AMap web-API key: 32 hexadecimal digits. */
+  amapKey: string;
+  amapScriptUrl: string;
+  amapCompatScriptUrl: string;
+  amapToolbarScriptUrl: string;
+  amapStyleUrl: string;
+  /** Picture shown beside the chat's system messages. */
+  chatSystemIcon: string;
+  /** Customer-service telephone number. */
+  servicePhone: string;
+}
+
+export class ConfigError extends Error {
+  constructor(
+    public readonly setting: keyof Settings,
+    reason: string,
+  ) {
+    super(`Curavel setting "${setting}" ${reason}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const isHttpUrl = (v: string) => /^https?:\/\/[^\s/]+/.test(v);
+const isWsUrl = (v: string) => /^wss?:\/\/[^\s/]+/.test(v);
+
+type Rule = [test: (v: string) => boolean, reason: string];
+
+const rules: Record<keyof Settings, Rule[]> = {
+  apiBaseUrl: [
+    [isHttpUrl, 'must be an http(s) URL'],
+    [(v) => v.endsWith('/'), 'must end with "/"'],
+  ],
+  imageServer: [
+    [isHttpUrl, 'must be an http(s) URL'],
+    [(v) => v.endsWith('/'), 'must end with "/"'],
+  ],
+  uploadUrl: [[isHttpUrl, 'must be an http(s) URL']],
+  imUrl: [[isWsUrl, 'must be a ws(s) URL']],
+  wechatAppId: [[(v) => v.length === 18, 'must be 18 characters']],
+  imPassword: [[(v) => /^\d{6}$/.test(v), 'must be six digits']],
+  amapKey: [[(v) => /^[0-9a-fA-F]{32}$/.test(v), 'must be 32 hexadecimal digits']],
+  amapScriptUrl: [[isHttpUrl, 'must be an http(s) URL']],
+  amapCompatScriptUrl: [[isHttpUrl, 'must be an http(s) URL']],
+  amapToolbarScriptUrl: [[isHttpUrl, 'must be an http(s) URL']],
+  amapStyleUrl: [[isHttpUrl, 'must be an http(s) URL']],
+  chatSystemIcon: [[isHttpUrl, 'must be an http(s) URL']],
+  servicePhone: [[(v) => /^[0-9+\- ]{3,20}$/.test(v), 'must be a telephone number']],
+};
+
+/** Checks every setting and names the first bad one. */
+export function validateSettings(input: Record<string, unknown>): Settings {
+  const out: Partial<Settings> = {};
+  for (const key of Object.keys(rules) as (keyof Settings)[]) {
+    const value = input[key];
+    if (typeof value !== 'string' || value.length === 0) {
+      throw new ConfigError(key, 'is missing');
+    }
+    for (const [test, reason] of rules[key]) {
+      if (!test(value)) throw new ConfigError(key, reason);
+    }
+    out[key] = value;
+  }
+  return out as Settings;
+}
+
+declare global {
+  // The web host writes the deployment's settings here before the bundle runs.
+  var __CURAVEL_CONFIG__: Partial<Settings> | undefined;
+}
+
+function runtimeOverrides(): Partial<Settings> {
+  const injected = globalThis.__CURAVEL_CONFIG__;
+  const extra = (Constants.expoConfig?.extra as { curavel?: Partial<Settings> } | undefined)?.curavel;
+  return { ...extra, ...injected };
+}
+
+export function loadSettings(overrides: Partial<Settings> = runtimeOverrides()): Settings {
+  return validateSettings({ ...defaultSettings, ...overrides });
+}
+
+function loadAtStart(): { settings: Settings; problem: string | null } {
+  try {
+    return { settings: loadSettings(), problem: null };
+  } catch (e) {
+    // The root shows this instead of the app; nothing talks to a half-configured backend.
+    return { settings: defaultSettings, problem: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+const atStart = loadAtStart();
+
+/** The settings in force, checked once when the core loads. */
+export const config: Settings = atStart.settings;
+/** Why the deployment's settings were refused, or null when they are sound. */
+export const configProblem: string | null = atStart.problem;

@@ -1,0 +1,46 @@
+import { NativeEventEmitter, NativeModules } from 'react-native';
+
+import { Emitter } from '../EventBus';
+
+import { SandboxIm } from './sandboxIm';
+
+/** The host's IM module, with the names and calls of the host. */
+export interface EasemobModuleShape {
+  Initim(): void;
+  Login(name: string, password: string): void;
+  Logout(): void;
+  InitConversation(self: string, peer: string): void;
+  Send(text: string, code: string, kind: 'normal' | 'expand', ext: string): void;
+  Call(): void;
+  Video(): void;
+}
+
+/** What `RNEasemobEvent` carries for one incoming message. */
+export interface EasemobEvent {
+  msg?: string;
+  expand?: string;
+}
+
+export const RN_EASEMOB_EVENT = 'RNEasemobEvent';
+
+interface EventSource {
+  addListener(name: string, listener: (event: EasemobEvent) => void): { remove(): void };
+}
+
+const native = NativeModules.EasemobModule as EasemobModuleShape | undefined;
+
+let module: EasemobModuleShape;
+let events: EventSource;
+
+if (native) {
+  module = native;
+  events = new NativeEventEmitter(NativeModules.EasemobModule);
+} else {
+  const emitter = new Emitter();
+  module = new SandboxIm((event) => emitter.emit(RN_EASEMOB_EVENT, event));
+  events = emitter;
+}
+
+export const EasemobModule: EasemobModuleShape = module;
+/** Subscribe to `RNEasemobEvent`; the chat listens only while it is open. */
+export const EasemobEvents: EventSource = events;

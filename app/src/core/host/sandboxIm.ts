@@ -1,0 +1,146 @@
+import { config } from '../config';
+
+import type { EasemobEvent, EasemobModuleShape } from './EasemobModule';
+
+type Frame = Record<string, unknown>;
+
+interface SocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: (() => void) | null;
+  onclose: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: (() => void) | null;
+}
+
+const OPEN = 1;
+const RECONNECT_MS = [500, 1000, 2000, 5000];
+
+/**
+ * Our IM module for hosts without one: a WebSocket client of the sandbox's relay.
+ * It keeps the session across dropped connections: on reconnect it logs in again and reopens the
+ * conversation, and frames sent while offline go out once the socket is back.
+ */
+export class SandboxIm implements EasemobModuleShape {
+  private socket: SocketLike | null = null;
+  private credentials: { user: string; password: string } | null = null;
+  private peer: string | null = null;
+  private pending: Frame[] = [];
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly deliver: (event: EasemobEvent) => void,
+    private readonly makeSocket: (url: string) => SocketLike = (url) => new WebSocket(url) as unknown as SocketLike,
+    private readonly url: string = config.imUrl,
+  ) {}
+
+  Initim(): void {
+    // The relay needs no set-up before a login.
+  }
+
+  Login(name: string, password: string): void {
+    this.credentials = { user: name, password };
+    if (this.socket && this.socket.readyState === OPEN) {
+      this.sendNow({ op: 'login', ...this.credentials });
+      if (this.peer) this.sendNow({ op: 'conversation', peer: this.peer });
+    } else {
+      this.connect();
+    }
+  }
+
+  Logout(): void {
+    this.credentials = null;
+    this.peer = null;
+    this.pending = [];
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+  }
+
+  InitConversation(_self: string, peer: string): void {
+    this.peer = peer;
+    this.queue({ op: 'conversation', peer });
+  }
+
+  Send(text: string, code: string, kind: 'normal' | 'expand', ext: string): void {
+    this.queue({ op: 'send', text, code, kind, ext });
+  }
+
+  Call(): void {
+    this.queue({ op: 'call', kind: 'voice' });
+  }
+
+  Video(): void {
+    this.queue({ op: 'call', kind: 'video' });
+  }
+
+  private queue(frame: Frame) {
+    if (this.socket && this.socket.readyState === OPEN) this.sendNow(frame);
+    else {
+      this.pending.push(frame);
+      if (this.credentials && !this.socket) this.connect();
+    }
+  }
+
+  private sendNow(frame: Frame) {
+    this.socket?.send(JSON.stringify(frame));
+  }
+
+  private connect() {
+    if (!this.credentials) return;
+    let socket: SocketLike;
+    try {
+      socket = this.makeSocket(this.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.attempts = 0;
+      if (!this.credentials) return;
+      this.sendNow({ op: 'login', ...this.credentials });
+      // A conversation queued while offline is sent with the rest; otherwise reopen the last one.
+      if (this.peer && !this.pending.some((f) => f.op === 'conversation')) {
+        this.sendNow({ op: 'conversation', peer: this.peer });
+      }
+      const frames = this.pending;
+      this.pending = [];
+      frames.forEach((f) => this.sendNow(f));
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect() {
+    if (!this.credentials || this.reconnectTimer) return;
+    const delay = RECONNECT_MS[Math.min(this.attempts, RECONNECT_MS.length - 1)];
+    this.attempts += 1;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private receive(data: unknown) {
+    let frame: Frame;
+    try {
+      frame = JSON.parse(String(data)) as Frame;
+    } catch {
+      return;
+    }
+    if (!frame || frame.op !== 'message') return;
+    const event: EasemobEvent = { msg: typeof frame.msg === 'string' ? frame.msg : '' };
+    if (typeof frame.expand === 'string' && frame.expand !== '') event.expand = frame.expand;
+    this.deliver(event);
+  }
+}

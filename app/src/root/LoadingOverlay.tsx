@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { loadingOverlay } from '../core/host/loadingOverlay';
+
+/** Our loading indicator for hosts without one: a dimmed card over everything, blocking touches. */
+export function LoadingOverlay() {
+  const [state, setState] = useState(loadingOverlay.state);
+  useEffect(() => loadingOverlay.subscribe(setState), []);
+  if (!state.visible) return null;
+  return (
+    <View style={styles.backdrop} testID="loading-overlay" accessibilityLiveRegion="polite">
+      <View style={styles.card}>
+        <ActivityIndicator color="#fff" />
+        {state.text ? <Text style={styles.text}>{state.text}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  card: {
+    minWidth: 110,
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    alignItems: 'center',
+  },
+  text: { color: '#fff', fontSize: 13, marginTop: 8 },
+});

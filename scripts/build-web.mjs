@@ -1,0 +1,57 @@
+// Builds the client's web bundle when it is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(repo, 'app');
+export const distDir = join(app, 'dist');
+const stampFile = join(distDir, '.source-hash');
+
+function* files(dir) {
+  for (const name of readdirSync(dir).sort()) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) yield* files(p);
+    else if (!/\.test\.tsx?$/.test(name)) yield p;
+  }
+}
+
+export function sourceHash() {
+  const hash = createHash('sha256');
+  const inputs = [
+    ...files(join(app, 'src')),
+    ...files(join(app, 'public')),
+    join(app, 'index.ts'),
+    join(app, 'app.json'),
+    join(app, 'babel.config.js'),
+    join(app, 'package.json'),
+    join(repo, 'package-lock.json'),
+  ];
+  for (const f of inputs) {
+    if (!existsSync(f)) continue;
+    hash.update(f.slice(repo.length));
+    hash.update(readFileSync(f));
+  }
+  return hash.digest('hex');
+}
+
+export function buildWeb({ force = false } = {}) {
+  const hash = sourceHash();
+  const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
+  if (!force && current === hash && existsSync(join(distDir, 'index.html'))) return false;
+  console.log('Building the web app (expo export)...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: app,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) throw new Error('The web build failed');
+  writeFileSync(stampFile, hash);
+  return true;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  buildWeb({ force: process.argv.includes('--force') });
+}
