@@ -1,0 +1,73 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Addresses the global set-up exported for this run. */
+export const urls = {
+  get web(): string {
+    return need('CURAVEL_WEB_URL');
+  },
+  get api(): string {
+    return need('CURAVEL_API_URL');
+  },
+};
+
+function need(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys through playwright.config.ts`);
+  return value;
+}
+
+type Envelope<T> = { success: boolean; message: string; data: T };
+
+/** Calls the sandbox directly, as the tests' own back door (seed data, hooks, SMS outbox). */
+export async function sandbox<T = unknown>(path: string, init?: { method?: string; body?: unknown }): Promise<T> {
+  const res = await fetch(new URL(path.replace(/^\//, ''), urls.api), {
+    method: init?.method ?? (init?.body === undefined ? 'GET' : 'POST'),
+    headers: init?.body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: init?.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const envelope = (await res.json()) as Envelope<T>;
+  if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
+  return envelope.data;
+}
+
+/** The latest SMS code the sandbox sent to this number. */
+export async function smsCode(phone: string): Promise<string> {
+  const data = await sandbox<{ code: string }>(`sandbox/sms/outbox?phone=${encodeURIComponent(phone)}`);
+  return data.code;
+}
+
+/** A mobile number no other journey of this run uses, so journeys can run side by side. */
+export function freshPhone(): string {
+  const n = (Date.now() % 1e8) + Math.floor(Math.random() * 1e3);
+  return `139${String(n).padStart(8, '0').slice(-8)}`;
+}
+
+export const test = base.extend<{ app: Page; consoleMessages: string[] }>({
+  consoleMessages: async ({ page }, use) => {
+    const messages: string[] = [];
+    page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => messages.push(`pageerror: ${e.message}`));
+    await use(messages);
+  },
+  /** The app, opened at its first screen and past the restore. */
+  app: async ({ page, consoleMessages }, use) => {
+    void consoleMessages;
+    await page.goto(urls.web);
+    await expect(page.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Logs in through the login screen with a number of its own; the app is left on the screen that opened Login. */
+export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
+  await page.getByPlaceholder('请输入您的手机号').fill(phone);
+  await page.getByText('获取验证码', { exact: true }).click();
+  await expect(page.getByText('发送成功')).toBeVisible();
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
+  await page.getByText('登录', { exact: true }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入您的手机号')).toBeHidden();
+  return phone;
+}

@@ -1,0 +1,96 @@
+import { expect, sandbox, test } from '../support/app';
+
+type Rows<T> = { rows: T[] };
+type Store = { name: string };
+type Hospital = { id: number; name: string; introduce?: string };
+type Department = { id: number; name: string };
+type Doctor = { id: number; name: string; userCount?: number };
+
+test.describe('home', () => {
+  test('shows the address of the position, the banners and three famous doctors', async ({ app }) => {
+    const address = await sandbox<string>('mpa?lng=116.3975&lat=39.9087');
+    await expect(app.getByText(address, { exact: true })).toBeVisible();
+    await expect(app.getByText('名医专栏', { exact: true }).first()).toBeVisible();
+
+    const famous = await sandbox<Rows<Doctor>>('doctor/famous');
+    expect(famous.rows.length).toBeGreaterThan(3);
+    for (const d of famous.rows.slice(0, 3)) await expect(app.getByText(d.name, { exact: true }).first()).toBeVisible();
+    await expect(app.getByText(famous.rows[3]!.name, { exact: true })).toHaveCount(0);
+
+    await app.getByText('更多', { exact: true }).first().click();
+    await expect(app.getByText('名医列表', { exact: true })).toBeVisible();
+    await expect(app.getByText(famous.rows[3]!.name, { exact: true }).first()).toBeVisible();
+  });
+});
+
+test.describe('drugstores on the map', () => {
+  test('"连锁药店" shows a marker per chain store and an information window on a click', async ({ app }) => {
+    const stores = await sandbox<Store[]>('store/chain');
+    expect(stores.length).toBeGreaterThan(1);
+    await app.getByText('连锁药店', { exact: true }).click();
+    await expect(app.getByText('连锁药店', { exact: true }).last()).toBeVisible();
+
+    const map = app.frameLocator('iframe').last();
+    await expect(map.locator('.amap-marker')).toHaveCount(stores.length);
+    await map.locator('.amap-marker').nth(1).click();
+    await expect(map.locator('.amap-info')).toContainText(stores[1]!.name);
+    await expect(map.locator('.amap-info')).toContainText('导航');
+  });
+
+  test('"医保药店" lists the stores that take medical insurance', async ({ app }) => {
+    const stores = await sandbox<Store[]>('store/medicare');
+    await app.getByText('医保药店', { exact: true }).click();
+    await expect(app.getByText('医保药店', { exact: true }).last()).toBeVisible();
+    await expect(app.frameLocator('iframe').last().locator('.amap-marker')).toHaveCount(stores.length);
+  });
+});
+
+test.describe('hospitals', () => {
+  test('"医院介绍" lists the hospitals and opens an introduction', async ({ app }) => {
+    const { rows } = await sandbox<Rows<Hospital>>('hospital');
+    await app.getByText('医院介绍', { exact: true }).click();
+    for (const h of rows) await expect(app.getByText(h.name, { exact: true })).toBeVisible();
+
+    const detail = await sandbox<Hospital>(`hospital/${rows[0]!.id}`);
+    const firstWords = (detail.introduce ?? '')
+      .replace(/<[^>]+>/g, ' ')
+      .trim()
+      .split(/\s+/)[0]!;
+    await app.getByText(rows[0]!.name, { exact: true }).click();
+    await expect(app.getByText('医院介绍', { exact: true }).last()).toBeVisible();
+    await expect(app.frameLocator('iframe').last().locator('body')).toContainText(firstWords);
+  });
+});
+
+test.describe('the doctor tab', () => {
+  test("lists departments, and a department's doctors show queue lengths that follow the service", async ({ app }) => {
+    const departments = await sandbox<Rows<Department>>('department');
+    await app.getByText('医生', { exact: true }).first().click();
+    await expect(app.getByText('找医生', { exact: true })).toBeVisible();
+    await expect(app.getByText('选科室 问医生', { exact: true })).toBeVisible();
+
+    // Find a department with ordinary doctors; its name may be split over two lines.
+    let chosen: { dept: Department; doctor: Doctor } | undefined;
+    for (const dept of departments.rows) {
+      const doctors = await sandbox<Rows<Doctor>>(`department/${dept.id}/doctor?isExpert=0&page=1`);
+      if (doctors.rows[0]) {
+        chosen = { dept, doctor: doctors.rows[0] };
+        break;
+      }
+    }
+    expect(chosen).toBeDefined();
+    const { dept, doctor } = chosen!;
+    await app.getByText(dept.name.slice(0, 4), { exact: false }).first().click();
+    await expect(app.getByText('普通医师', { exact: true })).toBeVisible();
+    await expect(app.getByText(doctor.name, { exact: true }).first()).toBeVisible();
+
+    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 7 } });
+    // The innermost block holding both the doctor's name and a queue line is that doctor's row.
+    const row = app
+      .locator('div')
+      .filter({ has: app.getByText(doctor.name, { exact: true }) })
+      .filter({ hasText: '当前排队人数' })
+      .last();
+    await expect(row).toContainText('当前排队人数：7 人', { timeout: 8_000 });
+  });
+});
