@@ -63,10 +63,12 @@ export interface MakeStoreOptions {
   /** Save and restore the slices; tests leave it off. */
   persist?: boolean;
   onRestored?: () => void;
+  /** The slice handlers; the registry's unless a test brings its own. */
+  reducers?: Record<string, Reducer>;
 }
 
-export function makeStore({ preloadedState, persist = false, onRestored }: MakeStoreOptions = {}) {
-  const sliceReducers = registry.reducers;
+export function makeStore({ preloadedState, persist = false, onRestored, reducers: own }: MakeStoreOptions = {}) {
+  const sliceReducers: Record<string, Reducer> = own ?? registry.reducers;
   const reducers: Record<string, Reducer> = {};
   for (const [name, reducer] of Object.entries(sliceReducers)) {
     reducers[name] = persist ? persistSlice(name, reducer) : reducer;

@@ -91,7 +91,10 @@ export class SandboxIm implements EasemobModuleShape {
   }
 
   private connect() {
-    if (!this.credentials) return;
+    // One socket at a time: a send while a reconnect waits connects at once and the wait is dropped.
+    if (!this.credentials || this.socket) return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
     let socket: SocketLike;
     try {
       socket = this.makeSocket(this.url);

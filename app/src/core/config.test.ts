@@ -1,0 +1,25 @@
+import { ConfigError, loadSettings, validateSettings } from './config';
+import { defaultSettings } from './config.defaults';
+
+describe('deployment settings', () => {
+  it('accepts the sandbox defaults and lets a deployment override any of them', () => {
+    expect(validateSettings(defaultSettings)).toEqual(defaultSettings);
+    expect(loadSettings({ apiBaseUrl: 'https://api.example.cn/v1/' }).apiBaseUrl).toBe('https://api.example.cn/v1/');
+  });
+
+  it.each([
+    ['apiBaseUrl', 'not a url', 'must be an http(s) URL'],
+    ['apiBaseUrl', 'http://127.0.0.1:3001', 'must end with "/"'],
+    ['imageServer', 'http://127.0.0.1:3102/images', 'must end with "/"'],
+    ['imUrl', 'http://127.0.0.1:3001/im', 'must be a ws(s) URL'],
+    ['imPassword', '12345', 'must be six digits'],
+    ['amapKey', 'zz9d2c7e1a6b4085c2d9e7f1a3b5c604', 'must be 32 hexadecimal digits'],
+    ['wechatAppId', 'wx123', 'must be 18 characters'],
+    ['servicePhone', '', 'is missing'],
+    ['uploadUrl', 42, 'is missing'],
+  ])('refuses %s = %j and names it', (setting, value, reason) => {
+    const attempt = () => validateSettings({ ...defaultSettings, [setting]: value });
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(`Curavel setting "${setting}" ${reason}`);
+  });
+});

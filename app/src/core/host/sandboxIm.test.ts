@@ -1,0 +1,96 @@
+import { SandboxIm } from './sandboxIm';
+
+class FakeSocket {
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  onopen: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
+  close() {
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.();
+  }
+}
+
+function setup() {
+  const sockets: FakeSocket[] = [];
+  const events: unknown[] = [];
+  const im = new SandboxIm(
+    (e) => events.push(e),
+    () => {
+      const s = new FakeSocket();
+      sockets.push(s);
+      return s;
+    },
+    'ws://relay/im',
+  );
+  return { im, sockets, events };
+}
+
+describe('the sandbox IM client', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('sends what was asked before the socket opened, after logging in', () => {
+    const { im, sockets } = setup();
+    im.Login('13800138000', 'pw');
+    im.InitConversation('13800138000', 'doc1');
+    im.Send('你好', '8001', 'normal', '');
+    expect(sockets).toHaveLength(1);
+    sockets[0]!.open();
+    expect(sockets[0]!.sent.map((f) => f.op)).toEqual(['login', 'conversation', 'send']);
+    expect(sockets[0]!.sent[0]).toEqual({ op: 'login', user: '13800138000', password: 'pw' });
+  });
+
+  it('after a dropped connection logs in again, reopens the conversation and sends what waited', () => {
+    const { im, sockets } = setup();
+    im.Login('13800138000', 'pw');
+    sockets[0]!.open();
+    im.InitConversation('13800138000', 'doc1');
+    sockets[0]!.drop();
+    im.Send('还在吗', '8001', 'normal', '');
+    jest.advanceTimersByTime(5_000);
+    // One new socket, not one for the send and another for the waiting reconnect.
+    expect(sockets).toHaveLength(2);
+    sockets[1]!.open();
+    expect(sockets[1]!.sent).toEqual([
+      { op: 'login', user: '13800138000', password: 'pw' },
+      { op: 'conversation', peer: 'doc1' },
+      { op: 'send', text: '还在吗', code: '8001', kind: 'normal', ext: '' },
+    ]);
+  });
+
+  it('stops reconnecting after logout', () => {
+    const { im, sockets } = setup();
+    im.Login('13800138000', 'pw');
+    sockets[0]!.open();
+    im.Logout();
+    sockets[0]!.drop();
+    jest.advanceTimersByTime(10_000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it.each([
+    ['a message', { op: 'message', from: 'doc1', msg: '请描述症状' }, [{ msg: '请描述症状' }]],
+    ['a prescription', { op: 'message', from: 'doc1', msg: '', expand: '{"id":3}' }, [{ msg: '', expand: '{"id":3}' }]],
+    ['another frame', { op: 'login', ok: true }, []],
+    ['text that is not JSON', 'garbage', []],
+  ])('passes on %s as the host module would', (_case, frame, expected) => {
+    const { im, sockets, events } = setup();
+    im.Login('13800138000', 'pw');
+    sockets[0]!.open();
+    sockets[0]!.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
+    expect(events).toEqual(expected);
+  });
+});
