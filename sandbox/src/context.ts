@@ -1,0 +1,35 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Clock } from './clock.ts';
+import type { Db } from './db/index.ts';
+import { BusinessError } from './http/envelope.ts';
+import type { ImRelay } from './im/relay.ts';
+import type { TreatQueue } from './services/queue.ts';
+import type { MemberRow, Session, Sessions, Sms } from './services/session.ts';
+
+/** Everything a route needs, made once per sandbox. */
+export interface Ctx {
+  db: Db;
+  clock: Clock;
+  sessions: Sessions;
+  sms: Sms;
+  queue: TreatQueue;
+  im: ImRelay;
+  /** Base URL of pictures, ending with "/"; known once the upload server listens. */
+  imageServer(): string;
+  /** Reseeds the database and forgets every code and connection. */
+  reset(): void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+/** The member of the request's session, or the refusal every member route gives. */
+export function requireMember(ctx: Ctx, request: FastifyRequest): MemberRow {
+  const member = request.session ? ctx.sessions.member(request.session) : null;
+  if (!member) throw new BusinessError('请先登录');
+  return member;
+}

@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { startSandbox } from './server.ts';
+import { defaults, settingsFromEnv } from './settings.ts';
+
+const settings = settingsFromEnv(process.env);
+
+const sandbox = await startSandbox({
+  apiPort: settings.apiPort,
+  uploadPort: settings.uploadPort,
+  host: settings.host,
+  db: settings.db,
+  logger: true,
+  logLevel: settings.logLevel,
+  tokenRenewSeconds: settings.tokenRenewSeconds,
+  imPassword: settings.imPassword,
+  hooks: settings.hooks,
+});
+
+const urls = {
+  apiUrl: sandbox.apiUrl,
+  uploadUrl: sandbox.uploadUrl,
+  imageServer: sandbox.imageServer,
+  imUrl: sandbox.imUrl,
+};
+console.log(`Curavel sandbox
+  API      ${urls.apiUrl}
+  upload   ${urls.uploadUrl}/upload
+  images   ${urls.imageServer}
+  IM       ${urls.imUrl}
+  database ${settings.db}
+  hooks    ${settings.hooks ? 'on' : 'off'}
+SMS codes are printed here as "[sms] <phone> → <code>"${settings.hooks ? ` and kept at ${urls.apiUrl}sandbox/sms/outbox?phone=<phone>` : ''}.
+Demo member: 13800138000 (profile complete); store account: 13900139000; IM password ${settings.imPassword === defaults.imPassword ? 'is the default' : 'from SANDBOX_IM_PASSWORD'}.`);
+
+if (settings.readyFile) {
+  fs.mkdirSync(path.dirname(settings.readyFile), { recursive: true });
+  const tmp = `${settings.readyFile}.tmp`;
+  fs.writeFileSync(tmp, JSON.stringify(urls));
+  fs.renameSync(tmp, settings.readyFile);
+}
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  console.log(`Stopping the sandbox (${signal})`);
+  await sandbox.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { Ctx } from '../context.ts';
+import { BusinessError, fail, idParams, idValue, intText, ok, parse } from '../http/envelope.ts';
+import { randomHex } from '../services/crypto.ts';
+import { defaults } from '../settings.ts';
+
+const account = z.string().trim().min(1).max(64);
+
+/** The host modules' stand-ins that the client calls when the host has no module of its own. */
+export function hostRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/sandbox/push/bind', async (request) => {
+    const { account: who, deviceId } = parse(z.object({ account, deviceId: account }), request.body);
+    db.prepare(
+      `INSERT INTO push_bindings (device_id, account, bound_at) VALUES (?, ?, ?)
+       ON CONFLICT(device_id) DO UPDATE SET account = excluded.account, bound_at = excluded.bound_at`,
+    ).run(deviceId, who, ctx.clock.now());
+    return ok({ deviceId, account: who });
+  });
+
+  app.post('/sandbox/push/unbind', async (request) => {
+    const { deviceId } = parse(z.object({ deviceId: account }), request.body);
+    db.prepare('DELETE FROM push_bindings WHERE device_id = ?').run(deviceId);
+    return ok({ deviceId });
+  });
+
+  app.post('/sandbox/wechat/register', async (request) => {
+    const { appId } = parse(z.object({ appId: z.string().trim().min(1).max(64) }), request.body);
+    db.prepare('INSERT INTO wechat_registrations (app_id, registered_at) VALUES (?, ?)').run(appId, ctx.clock.now());
+    return ok({ appId });
+  });
+}
+
+/** Test and demo hooks: inspect and steer the sandbox, and fault switches for the client's failure paths. */
+export function hookRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/sandbox/push/bindings', async () =>
+    ok(
+      db
+        .prepare('SELECT device_id AS deviceId, account, bound_at AS boundAt FROM push_bindings ORDER BY bound_at')
+        .all(),
+    ),
+  );
+  app.get('/sandbox/wechat/registrations', async () =>
+    ok(db.prepare('SELECT app_id AS appId, registered_at AS registeredAt FROM wechat_registrations ORDER BY id').all()),
+  );
+
+  app.post('/sandbox/reset', async () => {
+    ctx.reset();
+    return ok(null, '已重置');
+  });
+
+  app.get('/sandbox/sms/outbox', async (request) => {
+    const { phone } = parse(z.object({ phone: z.string().trim().min(1).max(32) }), request.query);
+    const entry = ctx.sms.latest(phone);
+    if (!entry) throw new BusinessError('该号码没有验证码');
+    return ok({ phone: entry.phone, code: entry.code, sentAt: new Date(entry.sentAt).toISOString() });
+  });
+
+  app.post('/sandbox/doctor/:id/online', async (request) => {
+    const { id } = parse(idParams, request.params);
+    const { online } = parse(z.object({ online: z.boolean() }), request.body);
+    const changed = db.prepare('UPDATE doctors SET is_online = ? WHERE id = ?').run(online ? 1 : 0, id);
+    if (changed.changes === 0) throw new BusinessError('该医生不存在');
+    return ok({ id, isOnline: online });
+  });
+
+  app.post('/sandbox/queue', async (request) => {
+    const { doctorId, count } = parse(
+      z.object({ doctorId: idValue, count: z.number().int().min(0).max(500) }),
+      request.body,
+    );
+    const doctor = db.prepare('SELECT name FROM doctors WHERE id = ?').get(doctorId) as { name: string } | undefined;
+    if (!doctor) throw new BusinessError('该医生不存在');
+    ctx.queue.setSynthetic(doctorId, count, doctor.name);
+    return ok({ doctorId, userCount: ctx.queue.length(doctorId) });
+  });
+
+  app.post('/sandbox/im/send', async (request) => {
+    const body = parse(
+      z.object({
+        from: account,
+        to: account,
+        text: z.string().max(defaults.limits.imTextChars).default(''),
+        code: z.string().max(32).optional(),
+        kind: z.enum(['normal', 'expand']).default('normal'),
+        ext: z.string().max(defaults.limits.imTextChars).optional(),
+      }),
+      request.body,
+    );
+    if (!ctx.im.isKnown(body.from)) throw new BusinessError(`发送方账号不存在：${body.from}`);
+    if (!ctx.im.isKnown(body.to)) throw new BusinessError(`接收方账号不存在：${body.to}`);
+    const row = ctx.im.send(body);
+    return ok({ id: row.id, delivered: row.delivered_at !== null });
+  });
+
+  app.get('/sandbox/im/messages', async (request) => {
+    const { user } = parse(z.object({ user: account }), request.query);
+    const rows = ctx.im.messages(user).map((m) => ({
+      id: m.id,
+      from: m.from_user,
+      to: m.to_user,
+      kind: m.kind,
+      code: m.code,
+      msg: m.msg,
+      expand: m.expand,
+      createdAt: m.created_at,
+      delivered: m.delivered_at !== null,
+    }));
+    return ok({ rows, online: ctx.im.isOnline(user) });
+  });
+
+  const echo = async (request: { method: string; url: string; headers: unknown; query: unknown; body: unknown }) =>
+    ok({
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      query: request.query,
+      body: request.body ?? null,
+    });
+  app.get('/sandbox/echo', echo);
+  app.post('/sandbox/echo', echo);
+
+  app.get('/sandbox/fail', async (request, reply) => {
+    const q = parse(
+      z.object({ status: intText(400, 599).default('500'), message: z.string().max(200).optional() }),
+      request.query,
+    );
+    return reply.code(q.status).send(q.message === undefined ? {} : { message: q.message });
+  });
+
+  app.get('/sandbox/slow', async (request) => {
+    const { ms } = parse(z.object({ ms: intText(0, defaults.limits.slowMaxMs).default('1000') }), request.query);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return ok({ ms });
+  });
+
+  app.get('/sandbox/malformed', async (request, reply) => {
+    const { kind } = parse(z.object({ kind: z.enum(['html', 'text', 'notenvelope', 'empty']) }), request.query);
+    switch (kind) {
+      case 'html':
+        return reply
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>');
+      case 'text':
+        return reply.type('text/plain; charset=utf-8').send('service temporarily unavailable');
+      case 'notenvelope':
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify([{ id: 1 }, { id: 2 }]));
+      case 'empty':
+        return reply.code(200).type('application/json; charset=utf-8').send('');
+    }
+  });
+
+  // An unexpected fault inside a route: the answer must be the 500 envelope, never the trace.
+  app.get('/sandbox/crash', async () => {
+    throw new Error('deliberate fault at /sandbox/crash');
+  });
+
+  // A refusal that nevertheless carries token headers: the client must not adopt a pair from a failed call.
+  app.get('/sandbox/business-fail', async (_request, reply) => {
+    reply.header('token', randomHex(32)).header('x-token', randomHex(32));
+    return fail('操作失败，请稍后再试');
+  });
+}

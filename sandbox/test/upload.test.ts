@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { PNG } from 'pngjs';
+
+import { sandbox, type Sandbox } from './helpers.ts';
+
+let s: Sandbox;
+before(async () => {
+  s = await sandbox();
+});
+after(() => s.close());
+
+function tinyPng(): Buffer {
+  const png = new PNG({ width: 2, height: 2 });
+  png.data.fill(200);
+  return PNG.sync.write(png);
+}
+
+async function upload(bytes: Buffer, opts: { field?: string; name?: string; type?: string } = {}) {
+  const form = new FormData();
+  form.append(
+    opts.field ?? 'fileimg',
+    new Blob([new Uint8Array(bytes)], { type: opts.type ?? 'multipart/form-data' }),
+    opts.name ?? '20250106100000.jpg',
+  );
+  const r = await fetch(`${s.uploadUrl}/upload`, { method: 'POST', body: form });
+  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+}
+
+const pad = (head: number[]) => Buffer.concat([Buffer.from(head), Buffer.alloc(64, 1)]);
+
+describe('uploads', () => {
+  const accepted: [string, Buffer, string][] = [
+    ['png', tinyPng(), 'image/png'],
+    ['jpeg', pad([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
+    ['gif', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]), 'image/gif'],
+    [
+      'webp',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]),
+      'image/webp',
+    ],
+  ];
+  for (const [kind, bytes, type] of accepted) {
+    test(`a ${kind} is stored under a name of the server's own and served back as ${type}`, async () => {
+      const r = await upload(bytes, { name: '../../evil.jpg' });
+      assert.equal(r.status, 200);
+      const filename = String(r.body.filename);
+      assert.match(filename, /^upload\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/);
+      const back = await fetch(`${s.imageServer}${filename}`);
+      assert.equal(back.status, 200);
+      assert.equal(back.headers.get('content-type'), type);
+      assert.deepEqual(Buffer.from(await back.arrayBuffer()), bytes);
+    });
+  }
+
+  const refused: [string, Buffer][] = [
+    ['text named .jpg', Buffer.from('hello, this is not a picture')],
+    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>')],
+    [
+      'a RIFF that is not WebP',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt '), Buffer.alloc(16)]),
+    ],
+    ['an empty file', Buffer.alloc(0)],
+  ];
+  for (const [name, bytes] of refused) {
+    test(`${name} is refused by its leading bytes`, async () => {
+      const r = await upload(bytes, { type: 'image/jpeg' });
+      assert.equal(r.status, 415);
+      assert.equal(r.body.success, false);
+      assert.equal(r.body.filename, undefined);
+    });
+  }
+
+  test('more than 10 MB is refused', async () => {
+    const big = Buffer.concat([tinyPng(), Buffer.alloc(10 * 1024 * 1024)]);
+    const r = await upload(big);
+    assert.equal(r.status, 413);
+    assert.equal(r.body.filename, undefined);
+  });
+
+  test('a part under another name is not taken', async () => {
+    const r = await upload(tinyPng(), { field: 'file' });
+    assert.equal(r.status, 400);
+    assert.match(String(r.body.message), /fileimg/);
+  });
+});
+
+/** Sends a request line as written, since fetch would tidy the path first. */
+function rawGet(port: number, target: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    let data = '';
+    socket.on('data', (chunk) => (data += chunk.toString()));
+    socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(data)?.[1] ?? 0)));
+    socket.on('error', reject);
+  });
+}
+
+describe('the image server', () => {
+  test('serves the seed pictures as PNG', async () => {
+    const r = await fetch(`${s.imageServer}seed/doctor-1.png`);
+    assert.equal(r.status, 200);
+    assert.equal(r.headers.get('content-type'), 'image/png');
+    const bytes = Buffer.from(await r.arrayBuffer());
+    assert.equal(PNG.sync.read(bytes).width, 200);
+  });
+
+  const port = () => Number(new URL(s.uploadUrl).port);
+  const outside = [
+    '/images/../package.json',
+    '/images/seed/../../package.json',
+    '/images/seed/%2e%2e/%2e%2e/package.json',
+    '/images/seed/..%2f..%2f..%2fpackage.json',
+    '/images/upload/..%5c..%5cpackage.json',
+    '/images/%2fetc%2fpasswd',
+    '/images//etc/passwd',
+    '/images/seed/.version',
+    '/images/seed/doctor-1.png%00.png',
+    '/images/upload/',
+    '/images/nope/doctor-1.png',
+  ];
+  for (const target of outside) {
+    test(`${target} is not served`, async () => {
+      const status = await rawGet(port(), target);
+      assert.ok(status === 404 || status === 400, `status ${status}`);
+    });
+  }
+});
