@@ -25,6 +25,8 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.sandbox.test.ts?(x)'],
       moduleNameMapper: { '^axios$': require.resolve('axios/dist/node/axios.cjs') },
+      // The sandbox's own sources (ESM TypeScript) load in-process beside the client code.
+      transform: { '/sandbox/src/.+\\.ts$': '<rootDir>/jest/sandboxTransform.js' },
       transformIgnorePatterns,
     },
   ],

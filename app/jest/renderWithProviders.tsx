@@ -49,13 +49,17 @@ interface ScreenOptions extends Options {
  * Renders one screen inside a real stack navigator with the app's navigation helpers wired up.
  * `screen.getByTestId('route-DoctorDetail')` then proves the screen opened that route.
  */
-export function renderScreen(Screen: ComponentType<any>, options: ScreenOptions = {}) { // eslint-disable-line @typescript-eslint/no-explicit-any
+export function renderScreen(Screen: ComponentType<any>, options: ScreenOptions = {}) {
+  // eslint-disable-line @typescript-eslint/no-explicit-any
   const { name = 'Screen', params, routes = {}, below = [], ...rest } = options;
   const initialState = {
     index: below.length,
     routes: [...below.map((n) => ({ name: n })), { name, params }],
   };
-  const allRoutes: Record<string, ComponentType<any> | null> = { ...Object.fromEntries(below.map((n) => [n, null])), ...routes }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const allRoutes: Record<string, ComponentType<any> | null> = {
+    ...Object.fromEntries(below.map((n) => [n, null])),
+    ...routes,
+  }; // eslint-disable-line @typescript-eslint/no-explicit-any
   return renderWithProviders(
     <NavigationContainer ref={navigationRef} initialState={initialState}>
       <Stack.Navigator screenOptions={{ animation: 'none' }}>

@@ -22,3 +22,17 @@ jest.mock('expo-secure-store', () => {
     __values: values,
   };
 });
+
+// The web view is a native view; under jest it stands as a plain view that keeps its props (source, onMessage).
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
+    return React.createElement(View, { ...props, ref });
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+
+// Reanimated and its worklets have no native part under jest (the carousel of Layout.Swiper uses them).
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -3,7 +3,7 @@ import type { Reducer } from 'redux';
 
 /** A route entry: the screen and, optionally, header options fixed by the route table. */
 export interface RouteEntry {
-  screen: ComponentType<any>;  
+  screen: ComponentType<any>;
   navigationOptions?: Record<string, unknown>;
 }
 

@@ -16,7 +16,7 @@ export function isRouteOpen(...names: string[]): boolean {
 }
 
 export function navigate(name: string, params?: object): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate({ name, params }));
+  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate(name, params));
 }
 
 export function goBack(): void {

@@ -6,11 +6,11 @@ export type RootStackParamList = {
   Login: undefined;
   Index: { tab?: string } | undefined;
   Hospital: undefined;
-  HospitalDetail: { id: string | number; name?: string };
+  HospitalDetail: { id: string | number; title?: string };
   Drugstore: { type: string };
   GeolocationWebView: undefined;
   SearchDoctor: undefined;
-  DoctorList: { id: string | number; name: string };
+  DoctorList: { name: string; did: string | number };
   DoctorFamousList: undefined;
   DoctorDetail: { id: string | number };
   DoctorExpertDetail: { id: string | number };

@@ -54,8 +54,8 @@ export class AppRoot extends Component<object, State> {
     MPush.getDeviceId((id) => {
       this.deviceId = id;
     });
-    for (const [event, listener] of rootListeners) {
-      this.subscriptions.push(EventBus.addListener(event, listener));
+    for (const [event, makeListener] of rootListeners) {
+      this.subscriptions.push(EventBus.addListener(event, makeListener(this.store)));
     }
     // Push notifications change nothing in the client.
     for (const event of PUSH_EVENTS) {

@@ -109,7 +109,9 @@ async function request<T>(
 export const ApiClient = {
   get: <T = unknown>(path: string, options?: RequestOptions) => request<T>('get', path, undefined, options),
   delete: <T = unknown>(path: string, options?: RequestOptions) => request<T>('delete', path, undefined, options),
-  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
+  // Bodies are JSON: without one, axios would label the empty request as a form, which a JSON backend refuses.
+  post: <T = unknown>(path: string, body: unknown = {}, options?: RequestOptions) =>
     request<T>('post', path, body, options),
-  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('put', path, body, options),
+  put: <T = unknown>(path: string, body: unknown = {}, options?: RequestOptions) =>
+    request<T>('put', path, body, options),
 };

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './Button';
+
+export interface AsViewProps {
+  /** The starting value, a number or numeric text; read once when the stepper is created. */
+  value?: number | string | null;
+  onChange?: (value: number) => void;
+}
+
+const MIN = 1;
+const MAX = 99;
+
+function toCount(value: AsViewProps['value']): number {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A quantity stepper kept between 1 and 99. */
+export function AsView({ value, onChange }: AsViewProps) {
+  const [count, setCount] = useState(() => toCount(value));
+
+  const step = (delta: 1 | -1) => {
+    if (delta < 0 ? count <= MIN : count >= MAX) return;
+    const next = count + delta;
+    setCount(next);
+    onChange?.(next);
+  };
+
+  return (
+    <View style={styles.row}>
+      <Button style={styles.stepCell} accessibilityLabel="减少" onPress={() => step(-1)}>
+        <Text style={styles.stepText}>－</Text>
+      </Button>
+      <View style={styles.valueCell}>
+        <Text style={styles.valueText}>{count}</Text>
+      </View>
+      <Button style={styles.stepCell} accessibilityLabel="增加" onPress={() => step(1)}>
+        <Text style={styles.stepText}>+</Text>
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', width: 75, height: 25 },
+  stepCell: { flex: 1, backgroundColor: '#f6f6f6', alignItems: 'center', justifyContent: 'center' },
+  stepText: { color: '#777', fontSize: 14 },
+  valueCell: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  valueText: { color: '#333', fontSize: 14 },
+});

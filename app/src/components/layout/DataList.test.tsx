@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+
+import { DataList, type DataListHandle } from './DataList';
+
+const page = (p: number, n: number) => Array.from({ length: n }, (_, i) => `item ${p}-${i}`);
+const renderItem = ({ item }: { item: string }) => <Text>{item}</Text>;
+
+async function flush() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+describe('DataList in loader mode', () => {
+  test('pages through FlatList with the footer texts', async () => {
+    const sizes: Record<number, number> = { 1: 10, 2: 3 };
+    let release: (() => void) | undefined;
+    const netWork = jest.fn(
+      (p: number) =>
+        new Promise<string[]>((resolve) => {
+          release = () => resolve(page(p, sizes[p] ?? 0));
+        }),
+    );
+    render(<DataList testID="list" pagination netWork={netWork} renderItem={renderItem} />);
+    expect(netWork).toHaveBeenCalledWith(1);
+    release!();
+    await flush();
+    expect(screen.getByText('item 1-0')).toBeTruthy();
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+
+    fireEvent(screen.getByTestId('list'), 'endReached');
+    expect(netWork).toHaveBeenLastCalledWith(2);
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    release!();
+    await flush();
+    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+    expect(screen.queryByText('加载中...')).toBeNull();
+
+    fireEvent(screen.getByTestId('list'), 'endReached');
+    expect(netWork).toHaveBeenCalledTimes(2);
+  });
+
+  test('pull to refresh asks for page 1 again and shows its answer', async () => {
+    let answers = 0;
+    const netWork = jest.fn(async (p: number) => (answers++ === 0 ? page(p, 2) : ['fresh']));
+    render(<DataList testID="list" netWork={netWork} renderItem={renderItem} />);
+    await flush();
+    expect(screen.getByText('item 1-0')).toBeTruthy();
+    const list = screen.getByTestId('list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    await flush();
+    expect(netWork.mock.calls).toEqual([[1], [1]]);
+    expect(screen.getByText('fresh')).toBeTruthy();
+    expect(screen.getByTestId('list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  test.each([
+    ['an empty first page', async () => []],
+    ['a failed first load', async () => Promise.reject(new Error('服务器繁忙'))],
+  ])('%s shows the standard empty view', async (_name, netWork) => {
+    render(<DataList netWork={netWork} renderItem={renderItem} pagination />);
+    await flush();
+    expect(screen.getByText('暂无数据')).toHaveStyle({ fontSize: 14, color: '#777', marginTop: 10 });
+  });
+
+  test("the caller's empty view replaces the standard one", async () => {
+    render(<DataList netWork={async () => []} renderItem={renderItem} emptyView={<Text>还没有订单</Text>} />);
+    await flush();
+    expect(screen.getByText('还没有订单')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+  });
+
+  test('setData through the ref replaces what is shown, and the ref reads it back', async () => {
+    const ref = createRef<DataListHandle<string>>();
+    render(<DataList ref={ref} netWork={async (p) => page(p, 3)} renderItem={renderItem} data={['ignored']} />);
+    await flush();
+    expect(screen.queryByText('ignored')).toBeNull();
+    act(() => ref.current!.setData(['edited']));
+    expect(screen.getByText('edited')).toBeTruthy();
+    expect(ref.current!.getData()).toEqual(['edited']);
+    act(() => ref.current!.setData());
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+});
+
+describe('DataList in fixed mode', () => {
+  test('follows the screen data, without pull-to-refresh or footer', () => {
+    const { rerender } = render(
+      <DataList testID="list" refreshEnable={false} data={['北京']} renderItem={renderItem} />,
+    );
+    expect(screen.getByText('北京')).toBeTruthy();
+    expect(screen.getByTestId('list').props.refreshControl).toBeUndefined();
+    rerender(<DataList testID="list" refreshEnable={false} data={['上海', '广州']} renderItem={renderItem} />);
+    expect(screen.queryByText('北京')).toBeNull();
+    expect(screen.getByText('广州')).toBeTruthy();
+    rerender(<DataList testID="list" refreshEnable={false} data={[]} renderItem={renderItem} />);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+});

@@ -1,0 +1,49 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
+
+import { parseHostMessage, sandboxFrameProps, withHostShim } from './html';
+import type { IsolatedHtmlViewProps } from './IsolatedHtmlView';
+
+export type { IsolatedHtmlViewProps } from './IsolatedHtmlView';
+
+/** An HTML page in a sandboxed frame with an opaque origin; only messages from this frame reach `onMessage`. */
+export function IsolatedHtmlView({
+  html,
+  onMessage,
+  style,
+  scrollEnabled = true,
+  allowPopups = false,
+  testID,
+}: IsolatedHtmlViewProps) {
+  const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
+  const onMessageRef = useRef(onMessage);
+  useEffect(() => {
+    onMessageRef.current = onMessage;
+  });
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      // Other frames and windows post to us too; only this frame's page speaks here.
+      if (!frame || event.source !== frame.contentWindow) return;
+      const data = parseHostMessage(event.data);
+      if (data !== undefined) onMessageRef.current?.(data);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [frame]);
+
+  return unstable_createElement('iframe', {
+    ref: setFrame,
+    srcDoc: withHostShim(html),
+    ...sandboxFrameProps(allowPopups),
+    scrolling: scrollEnabled ? undefined : 'no',
+    title: 'content',
+    testID,
+    style: [styles.frame, style],
+  });
+}
+
+const styles = StyleSheet.create({
+  frame: { borderWidth: 0, width: '100%', height: '100%' },
+});

@@ -1,0 +1,35 @@
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { Button } from './Button';
+import { Icon } from './Icon';
+
+export interface SearchBarProps {
+  text?: string;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A search pill that opens the caller's search screen; nothing is typed here. */
+export function SearchBar({ text = '搜索', onPress, style }: SearchBarProps) {
+  return (
+    <View style={[styles.outer, style]}>
+      <Button style={styles.pill} onPress={() => onPress?.()}>
+        <Icon type="search" />
+        <Text style={styles.text}>{text}</Text>
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginHorizontal: 14 },
+  pill: {
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { fontSize: 13, color: '#979797', marginLeft: 10 },
+});

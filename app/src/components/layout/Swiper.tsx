@@ -1,0 +1,70 @@
+import { Children, type ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useSharedValue } from 'react-native-reanimated';
+import { Carousel, type CarouselProps, Pagination, type PaginationDotStyle } from 'react-native-reanimated-carousel';
+
+// The pager's own properties stay a union (a layout or an item animation), so omit member by member.
+type PagerProps<T> = T extends unknown ? Omit<T, 'data' | 'renderItem' | 'progress' | 'style'> : never;
+
+export type SwiperProps = PagerProps<CarouselProps<ReactNode>> & {
+  /** The pages, one per child. */
+  children?: ReactNode;
+  /** The pager's size and place; the pages fill it. */
+  style?: StyleProp<ViewStyle>;
+  height?: number;
+  dotStyle?: PaginationDotStyle;
+  activeDotStyle?: PaginationDotStyle;
+};
+
+const defaultDot: PaginationDotStyle = {
+  backgroundColor: '#f6f6f6',
+  width: 5,
+  height: 5,
+  borderRadius: 4,
+  opacity: 0.7,
+};
+
+const defaultActiveDot: PaginationDotStyle = {
+  backgroundColor: '#f6f6f6',
+  width: 8,
+  height: 5,
+  borderRadius: 2,
+};
+
+/** A horizontal pager with page dots; loops unless the caller says otherwise. */
+export function Swiper({ children, style, height, dotStyle, activeDotStyle, loop = true, ...pagerProps }: SwiperProps) {
+  const progress = useSharedValue(0);
+  const pages = Children.toArray(children);
+
+  return (
+    <View style={[styles.frame, height !== undefined && { height }, style]}>
+      {pages.length > 0 && (
+        <Carousel
+          {...pagerProps}
+          loop={loop && pages.length > 1}
+          style={styles.pager}
+          data={pages}
+          progress={progress}
+          renderItem={({ index }) => <View style={styles.page}>{pages[index]}</View>}
+        />
+      )}
+      <View pointerEvents="none" style={styles.dots}>
+        <Pagination
+          count={pages.length}
+          progress={progress}
+          dotStyle={{ ...defaultDot, ...dotStyle }}
+          activeDotStyle={{ ...defaultActiveDot, ...activeDotStyle }}
+          containerStyle={styles.dotRow}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  pager: { flex: 1 },
+  page: { flex: 1 },
+  dots: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center' },
+  dotRow: { gap: 6 },
+});

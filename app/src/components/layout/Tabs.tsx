@@ -1,0 +1,66 @@
+import { Children, isValidElement, type ReactElement, type ReactNode, useState } from 'react';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { Button } from './Button';
+
+/** What a page gives its tab; the page itself renders whatever it holds. */
+export interface TabPageProps {
+  /** The tab's caption: a text, or several texts (a name and a count). */
+  label?: ReactNode;
+}
+
+export interface TabsProps {
+  children?: ReactNode;
+  /** The tab selected at first; read once when the control is created. */
+  index?: number;
+  onChangeIndex?: (index: number) => void;
+  containerStyle?: StyleProp<ViewStyle>;
+  headerStyle?: StyleProp<ViewStyle>;
+}
+
+/** Equal-width tabs over the selected page. */
+export function Tabs({ children, index = 0, onChangeIndex, containerStyle, headerStyle }: TabsProps) {
+  const [selected, setSelected] = useState(index);
+  const pages = Children.toArray(children).filter(isValidElement) as ReactElement<TabPageProps>[];
+
+  const select = (i: number) => {
+    setSelected(i);
+    onChangeIndex?.(i);
+  };
+
+  return (
+    <View style={[styles.container, containerStyle]}>
+      <View style={[styles.header, headerStyle]}>
+        {pages.map((page, i) => (
+          <Button
+            key={page.key ?? i}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: i === selected }}
+            style={[styles.tab, i < pages.length - 1 && styles.tabDivider]}
+            onPress={() => select(i)}
+          >
+            <Text style={[styles.label, i === selected && styles.labelSelected]}>{page.props.label}</Text>
+          </Button>
+        ))}
+      </View>
+      <View style={styles.page}>{pages[selected]}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    backgroundColor: '#fff',
+    borderBottomColor: '#f6f6f6',
+    borderBottomWidth: 1.5,
+  },
+  tab: { flex: 1, alignItems: 'center' },
+  tabDivider: { borderRightColor: '#e8e8e8', borderRightWidth: 1.5 },
+  label: { fontSize: 12, color: '#333' },
+  labelSelected: { color: '#039ee9' },
+  page: { flex: 1 },
+});

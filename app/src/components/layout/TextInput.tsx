@@ -1,0 +1,19 @@
+import { forwardRef } from 'react';
+import { TextInput as NativeTextInput, type TextInputProps as NativeTextInputProps, StyleSheet } from 'react-native';
+
+export type TextInputProps = NativeTextInputProps;
+
+const defaults = {
+  underlineColorAndroid: 'transparent',
+  placeholderTextColor: '#a0a0a0',
+  maxLength: 80,
+} satisfies NativeTextInputProps;
+
+/** A one-line field; every property the caller gives replaces the default of the same name, style as a whole. */
+export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput(props, ref) {
+  return <NativeTextInput ref={ref} {...defaults} style={styles.input} {...props} />;
+});
+
+const styles = StyleSheet.create({
+  input: { height: 20, fontSize: 16, flex: 1, padding: 0, color: '#333333' },
+});

@@ -1,0 +1,65 @@
+import { AsView } from './AsView';
+import { Button } from './Button';
+import { Container, ContainerChild, Row } from './Container';
+import { DataList } from './DataList';
+import { Icon } from './Icon';
+import { IsolatedHtmlView } from './IsolatedHtmlView';
+import { MoneyText } from './MoneyText';
+import { SearchBar } from './SearchBar';
+import { SingSelectView } from './SingSelectView';
+import { Swiper } from './Swiper';
+import { Tabs } from './Tabs';
+import { TextInput } from './TextInput';
+import { WebView } from './WebView';
+
+/** The shared controls every screen is built from. */
+export const Layout = {
+  Container,
+  Row,
+  ContainerChild,
+  Button,
+  TextInput,
+  MoneyText,
+  Tabs,
+  AsView,
+  SearchBar,
+  Icon,
+  SingSelectView,
+  Swiper,
+  DataList,
+  WebView,
+  IsolatedHtmlView,
+};
+
+export {
+  AsView,
+  Button,
+  Container,
+  ContainerChild,
+  DataList,
+  Icon,
+  IsolatedHtmlView,
+  MoneyText,
+  Row,
+  SearchBar,
+  SingSelectView,
+  Swiper,
+  Tabs,
+  TextInput,
+  WebView,
+};
+export type { AsViewProps } from './AsView';
+export type { ButtonProps } from './Button';
+export type { ContainerChildProps, ContainerProps, RowProps } from './Container';
+export type { DataListHandle, DataListProps } from './DataList';
+export type { IconProps, IconType } from './Icon';
+export type { IsolatedHtmlViewProps } from './IsolatedHtmlView';
+export type { MoneyTextProps } from './MoneyText';
+export type { SearchBarProps } from './SearchBar';
+export type { SingSelectItem, SingSelectViewProps } from './SingSelectView';
+export type { SwiperProps } from './Swiper';
+export type { TabPageProps, TabsProps } from './Tabs';
+export type { TextInputProps } from './TextInput';
+export type { WebViewProps } from './WebView';
+export { mergeTheHTMLString, parseHostMessage, sandboxFrameProps, withHostShim } from './html';
+export { resetPressGate } from './pressGate';

@@ -1,0 +1,122 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-root-toast';
+
+import { renderScreen } from '../../../jest/renderWithProviders';
+import { resetPressGate } from '../../components/layout';
+import { ApiClient, setCurrentToken } from '../../core/api';
+import { ImBridge } from '../../core/ImBridge';
+
+import { Login } from './Login';
+
+jest.mock('../../root/registry', () => ({
+  registry: { reducers: { user: jest.requireActual('./userSlice').userReducer }, pages: {} },
+}));
+
+const toastShow = Toast.show as jest.Mock;
+const toasts = () => toastShow.mock.calls.map((c) => c[0] as string);
+const loggedIn = {
+  status: 200,
+  statusText: '',
+  headers: {},
+  config: {},
+  data: { success: true, message: '', data: { user: { phone: '13800138000' }, token: { token: 't', 'x-token': 'x' } } },
+};
+
+let post: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetPressGate();
+  toastShow.mockClear();
+  setCurrentToken(null);
+  post = jest.spyOn(ApiClient, 'post').mockResolvedValue(loggedIn as never);
+  jest.spyOn(ImBridge, 'login').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+function open() {
+  return renderScreen(Login, { name: 'Login', below: ['Index'] });
+}
+
+async function fill(phone: string, code: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('请输入您的手机号'), phone);
+  fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), code);
+  fireEvent.press(screen.getByText('登录'));
+  await wait(0);
+}
+
+describe('Login', () => {
+  it.each([
+    ['', '123456', '请输入手机号'],
+    ['   ', '123456', '请输入手机号'],
+    ['', '', '请输入手机号'],
+    ['13800138000', '', '请输入验证码'],
+    ['13800138000', '  ', '请输入验证码'],
+  ])('number %p and code %p: %p and no request', async (phone, code, shown) => {
+    open();
+    await fill(phone, code);
+    expect(toasts()).toEqual([shown]);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('logs in with the trimmed texts and goes back half a second after "登录成功"', async () => {
+    const { store } = open();
+    await fill(' 13800138000 ', ' 123456 ');
+    expect(post).toHaveBeenCalledWith(
+      '/login',
+      { phone: '13800138000', verificationcode: '123456' },
+      { loading: true },
+    );
+    expect(toasts()).toEqual(['登录成功']);
+    expect(store.getState().user.userInfo).toEqual({ phone: '13800138000' });
+    await wait(499);
+    expect(screen.getByPlaceholderText('请输入验证码')).toBeTruthy();
+    await wait(1);
+    expect(screen.getByTestId('route-Index')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('请输入验证码')).toBeNull();
+  });
+
+  it('does not go back a second screen when the member leaves before the half second is up', async () => {
+    renderScreen(Login, { name: 'Login', below: ['Index', 'Me'] });
+    await fill('13800138000', '123456');
+    await wait(400);
+    fireEvent.press(screen.getByText('返回首页'));
+    await wait(1000);
+    expect(screen.getByTestId('route-Me')).toBeTruthy();
+  });
+
+  it('stays with the typed texts when the login is refused', async () => {
+    post.mockRejectedValue({ msg: '验证码错误' });
+    const { store } = open();
+    await fill('13800138000', '000000');
+    await wait(1000);
+    expect(screen.getByDisplayValue('13800138000')).toBeTruthy();
+    expect(screen.getByDisplayValue('000000')).toBeTruthy();
+    expect(store.getState().user.userInfo).toBeNull();
+    // The refusal was shown by the client already; the screen adds nothing.
+    expect(toasts()).toEqual([]);
+  });
+
+  it('"返回首页" goes back without logging in', async () => {
+    const { store } = open();
+    fireEvent.press(screen.getByText('返回首页'));
+    await wait(0);
+    expect(screen.getByTestId('route-Index')).toBeTruthy();
+    expect(post).not.toHaveBeenCalled();
+    expect(store.getState().user.userInfo).toBeNull();
+  });
+
+  it('offers the code button for the number as typed', async () => {
+    open();
+    fireEvent.changeText(screen.getByPlaceholderText('请输入您的手机号'), ' 13800138000');
+    fireEvent.press(screen.getByText('获取验证码'));
+    await wait(0);
+    expect(toasts()).toEqual(['手机号码输入有误']);
+    expect(post).not.toHaveBeenCalled();
+  });
+});

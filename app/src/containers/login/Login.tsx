@@ -1,0 +1,99 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Button, TextInput } from '../../components/layout';
+import type { RootStackParamList } from '../../core/routes';
+import { Utils } from '../../core/Utils';
+import { useAppDispatch } from '../../root/hooks';
+
+import { SendCaptcha } from './SendCaptcha';
+import { login } from './userSlice';
+
+const topPicture = require('./img_top_bg.png') as ImageSourcePropType;
+
+const BACK_AFTER_LOGIN_MS = 500;
+
+type Props = StackScreenProps<RootStackParamList, 'Login'>;
+
+/** Log in with a mobile number and a one-time SMS code. */
+export function Login({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Leaving the screen before the timer fires must not take the member back one screen too many.
+  useEffect(
+    () => () => {
+      if (backTimer.current) clearTimeout(backTimer.current);
+    },
+    [],
+  );
+
+  const _goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const _onLogin = async () => {
+    const p = phone.trim();
+    if (p === '') {
+      Utils.toast.show('请输入手机号');
+      return;
+    }
+    const c = code.trim();
+    if (c === '') {
+      Utils.toast.show('请输入验证码');
+      return;
+    }
+    let ok: boolean;
+    try {
+      ok = await dispatch(login(p, c));
+    } catch {
+      // The reason has been shown; the typed texts stay for another try.
+      return;
+    }
+    if (ok) backTimer.current = setTimeout(_goBack, BACK_AFTER_LOGIN_MS);
+  };
+
+  return (
+    <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
+      <Image source={topPicture} style={{ width, height: 262 }} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <View style={styles.card}>
+        <View style={[styles.row, styles.rowLine]}>
+          <TextInput placeholder="请输入您的手机号" keyboardType="numeric" value={phone} onChangeText={setPhone} />
+          <SendCaptcha phone={phone} />
+        </View>
+        <View style={styles.row}>
+          <TextInput placeholder="请输入验证码" keyboardType="numeric" value={code} onChangeText={setCode} />
+        </View>
+      </View>
+      <Button style={styles.loginButton} onPress={() => void _onLogin()}>
+        <Text style={styles.loginText}>登录</Text>
+      </Button>
+      <Button style={styles.homeButton} onPress={_goBack}>
+        <Text style={styles.homeText}>返回首页</Text>
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#eee' },
+  card: { backgroundColor: '#fff', borderRadius: 6, marginHorizontal: 61, marginTop: 64 },
+  row: { height: 43, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  loginButton: {
+    height: 44,
+    marginTop: 16,
+    marginHorizontal: 61,
+    backgroundColor: '#109bea',
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginText: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  homeButton: { margin: 20, alignItems: 'center' },
+  homeText: { fontSize: 14, color: '#888', textAlign: 'center' },
+});

@@ -1,0 +1,88 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { Button } from '../../components/layout';
+import { Utils } from '../../core/Utils';
+import { useAppDispatch } from '../../root/hooks';
+
+import { sendSms } from './userSlice';
+
+const COUNTDOWN_S = 60;
+const TICK_MS = 1000;
+
+export interface SendCaptchaProps {
+  /** The number as typed, not trimmed: a number with spaces is refused here. */
+  phone: string;
+}
+
+function label(flag: 0 | 1 | 2, time: number): string {
+  if (flag === 1) return `已发送(${time}s)`;
+  return flag === 2 ? '重新发送' : '获取验证码';
+}
+
+/** Requests a login code, then counts down 60 s before another may be requested. */
+export function SendCaptcha({ phone }: SendCaptchaProps) {
+  const dispatch = useAppDispatch();
+  const [time, setTime] = useState(COUNTDOWN_S);
+  const [flag, setFlag] = useState<0 | 1 | 2>(0);
+  // Busy from the start of a send until its countdown ends; refs, so two quick presses see the same value.
+  const busy = useRef(false);
+  const left = useRef(COUNTDOWN_S);
+  const tick = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (tick.current) clearInterval(tick.current);
+      tick.current = null;
+    };
+  }, []);
+
+  const _onTick = () => {
+    if (left.current === 1) {
+      if (tick.current) clearInterval(tick.current);
+      tick.current = null;
+      left.current = COUNTDOWN_S;
+      setFlag(2);
+      setTime(COUNTDOWN_S);
+      busy.current = false;
+      return;
+    }
+    left.current -= 1;
+    setFlag(1);
+    setTime(left.current);
+  };
+
+  const _onSend = async () => {
+    if (busy.current) return;
+    if (phone === '') {
+      Utils.toast.show('手机号不能为空');
+      return;
+    }
+    if (!Utils.formVisible.phoneVisible(phone)) return;
+    busy.current = true;
+    try {
+      await dispatch(sendSms(phone));
+    } catch {
+      // The reason has been shown already; another press may try again at once.
+      busy.current = false;
+      return;
+    }
+    if (!mounted.current) return;
+    Utils.toast.show('发送成功');
+    left.current = COUNTDOWN_S;
+    tick.current = setInterval(_onTick, TICK_MS);
+  };
+
+  return (
+    <Button onPress={() => void _onSend()} testID="send-captcha">
+      <Text style={styles.text}>{label(flag, time)}</Text>
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 12, color: '#109bea' },
+});

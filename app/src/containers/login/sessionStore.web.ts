@@ -1,0 +1,5 @@
+/**
+ * Browsers have no keystore, so the `user` slice, token included, stays in the browser's storage with
+ * the other slices. Backend HTML is shown in sandboxed frames that cannot reach it.
+ */
+export function installSessionStorage(): void {}

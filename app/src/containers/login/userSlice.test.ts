@@ -1,0 +1,220 @@
+import type { AxiosResponse } from 'axios';
+import Toast from 'react-native-root-toast';
+
+import { ApiClient, getCurrentToken, setCurrentToken, type ApiEnvelope, type SessionToken } from '../../core/api';
+import { EventBus, EventNames } from '../../core/EventBus';
+import { ImBridge } from '../../core/ImBridge';
+import { makeStore } from '../../root/store';
+
+import {
+  initialUserState,
+  login,
+  loginFollowUps,
+  logout,
+  refreshUserToken,
+  sendSms,
+  setUser,
+  UserActionTypes,
+  userReducer,
+  type UserState,
+} from './userSlice';
+
+// The other features' slices and screens play no part here.
+jest.mock('../../root/registry', () => ({ registry: { reducers: {}, pages: {} } }));
+
+const toastShow = Toast.show as jest.Mock;
+const member = { phone: '13800138000', name: '王小明', photo: 'seed/u1.png', level: 1 };
+const issued: SessionToken = { token: 'tok-new', 'x-token': 'x-new' };
+const earlier: SessionToken = { token: 'tok-old', 'x-token': 'x-old' };
+
+function envelope<T>(data: T, success = true): AxiosResponse<ApiEnvelope<T>> {
+  return { status: 200, statusText: 'OK', headers: {}, config: {} as never, data: { success, message: '', data } };
+}
+
+function userStore(user: UserState = initialUserState) {
+  return makeStore({ reducers: { user: userReducer }, preloadedState: { user } }).store;
+}
+
+let post: jest.SpyInstance;
+let imLogin: jest.SpyInstance;
+const pushBinds: string[] = [];
+const onBind = () => pushBinds.push('bind');
+
+beforeEach(() => {
+  toastShow.mockClear();
+  setCurrentToken(null);
+  pushBinds.length = 0;
+  loginFollowUps.afterUser.length = 0;
+  loginFollowUps.afterToken.length = 0;
+  post = jest.spyOn(ApiClient, 'post');
+  imLogin = jest.spyOn(ImBridge, 'login').mockImplementation(() => undefined);
+  EventBus.addListener(EventNames.MPushBind, onBind);
+});
+
+afterEach(() => {
+  EventBus.removeListener(EventNames.MPushBind, onBind);
+  jest.restoreAllMocks();
+});
+
+describe('user slice handler', () => {
+  const loggedIn: UserState = { userInfo: { phone: '1' }, token: earlier };
+
+  it.each<[string, UserState, Parameters<typeof userReducer>[1], UserState]>([
+    [
+      'login success takes the member and keeps the token',
+      loggedIn,
+      setUser({ data: { user: member } }),
+      { userInfo: member, token: earlier },
+    ],
+    [
+      'token refresh takes the pair and keeps the member',
+      loggedIn,
+      refreshUserToken({ token: issued }),
+      { userInfo: { phone: '1' }, token: issued },
+    ],
+    ['logout goes back to nobody', loggedIn, { type: UserActionTypes.USER_LOGIN_LOGOUT }, initialUserState],
+    ['another slice’s action changes nothing', loggedIn, { type: 'MALL_DRUGCART_SAVE', payload: {} }, loggedIn],
+    [
+      'a login without a member record changes nothing',
+      loggedIn,
+      { type: UserActionTypes.USER_LOGIN_SUCCESS, payload: { data: {} } },
+      loggedIn,
+    ],
+    [
+      'half a token pair changes nothing',
+      loggedIn,
+      { type: UserActionTypes.USER_REFRESH_TOKEN, payload: { token: { token: 'a' } } },
+      loggedIn,
+    ],
+  ])('%s', (_case, before, action, after) => {
+    expect(userReducer(before, action)).toEqual(after);
+  });
+
+  it('keeps a copy of the member, not the record it was given', () => {
+    const user = { ...member };
+    const state = userReducer(undefined, setUser({ data: { user } }));
+    user.name = 'changed';
+    expect(state.userInfo?.name).toBe('王小明');
+  });
+});
+
+describe('login', () => {
+  it('starts the session in order: toast, headers, member, first load, token, second load, push, IM', async () => {
+    const store = userStore();
+    const steps: string[] = [];
+    toastShow.mockImplementation((text: string) => steps.push(`toast ${text}`));
+    loginFollowUps.afterUser.push(() => {
+      const { user } = store.getState();
+      steps.push(
+        `first load: headers ${getCurrentToken()?.token}, member ${user.userInfo?.phone}, stored ${user.token?.token}`,
+      );
+      return { type: 'ME_ADDRESS_FETCH' };
+    });
+    loginFollowUps.afterToken.push(() => {
+      steps.push(`second load: stored ${store.getState().user.token?.token}`);
+      return { type: 'MALL_ORDER_COUNT' };
+    });
+    EventBus.addListener(EventNames.MPushBind, () => steps.push('MPushBind'));
+    imLogin.mockImplementation((name: string) => steps.push(`im ${name}`));
+    post.mockResolvedValue(envelope({ user: member, token: issued }));
+
+    await expect(store.dispatch(login('13800138000', '123456'))).resolves.toBe(true);
+
+    expect(post).toHaveBeenCalledWith(
+      '/login',
+      { phone: '13800138000', verificationcode: '123456' },
+      { loading: true },
+    );
+    expect(steps).toEqual([
+      'toast 登录成功',
+      'first load: headers tok-new, member 13800138000, stored undefined',
+      'second load: stored tok-new',
+      'MPushBind',
+      'im 13800138000',
+    ]);
+    expect(store.getState().user).toEqual({ userInfo: member, token: issued });
+    expect(getCurrentToken()).toEqual(issued);
+  });
+
+  it('does not wait for the follow-up loads, and one that fails does not fail the login', async () => {
+    const store = userStore();
+    let finishLoad!: () => void;
+    const pending = new Promise<void>((resolve) => (finishLoad = resolve));
+    loginFollowUps.afterUser.push(() => () => pending);
+    loginFollowUps.afterToken.push(() => () => Promise.reject({ message: 'Network Error' }));
+    post.mockResolvedValue(envelope({ user: member, token: issued }));
+    await expect(store.dispatch(login('13800138000', '1'))).resolves.toBe(true);
+    finishLoad();
+  });
+
+  // What the server answered; in every case the session stays as it was.
+  it.each<[string, () => Promise<unknown>, object, string[]]>([
+    ['a refused code', () => Promise.reject({ msg: '验证码错误' }), { msg: '验证码错误' }, []],
+    ['no connection', () => Promise.reject({ message: 'Network Error' }), { message: 'Network Error' }, []],
+    [
+      'a success without a token',
+      () => Promise.resolve(envelope({ user: member })),
+      { message: '服务器返回的数据有误' },
+      ['服务器返回的数据有误'],
+    ],
+    [
+      'a success with half a token pair',
+      () => Promise.resolve(envelope({ user: member, token: { token: 'only' } })),
+      { message: '服务器返回的数据有误' },
+      ['服务器返回的数据有误'],
+    ],
+    [
+      'a success without a member',
+      () => Promise.resolve(envelope({ token: issued })),
+      { message: '服务器返回的数据有误' },
+      ['服务器返回的数据有误'],
+    ],
+    [
+      'a success without data',
+      () => Promise.resolve(envelope(null)),
+      { message: '服务器返回的数据有误' },
+      ['服务器返回的数据有误'],
+    ],
+  ])('after %s changes nothing', async (_case, answer, failure, shown) => {
+    const before: UserState = { userInfo: { phone: '13900000000' }, token: earlier };
+    const store = userStore(before);
+    setCurrentToken(earlier);
+    const loads: string[] = [];
+    loginFollowUps.afterUser.push(() => (loads.push('load'), { type: 'ME_ADDRESS_FETCH' }));
+    post.mockImplementation(answer);
+
+    await expect(store.dispatch(login('13800138000', '000000'))).rejects.toEqual(failure);
+
+    expect(store.getState().user).toEqual(before);
+    expect(getCurrentToken()).toEqual(earlier);
+    expect(toastShow.mock.calls.map((c) => c[0])).toEqual(shown);
+    expect(loads).toEqual([]);
+    expect(pushBinds).toEqual([]);
+    expect(imLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('sendSms and logout', () => {
+  it('asks for a code with the loading indicator and gives the envelope', async () => {
+    post.mockResolvedValue(envelope(null));
+    await expect(userStore().dispatch(sendSms('13800138000'))).resolves.toEqual({
+      success: true,
+      message: '',
+      data: null,
+    });
+    expect(post).toHaveBeenCalledWith('/sms/loginsms', { phone: '13800138000' }, { loading: true });
+  });
+
+  it('fails as the request fails', async () => {
+    post.mockRejectedValue({ msg: '发送太频繁' });
+    await expect(userStore().dispatch(sendSms('13800138000'))).rejects.toEqual({ msg: '发送太频繁' });
+  });
+
+  it('logout empties the slice and drops the session headers', async () => {
+    const store = userStore({ userInfo: member, token: issued });
+    setCurrentToken(issued);
+    await store.dispatch(logout());
+    expect(store.getState().user).toEqual(initialUserState);
+    expect(getCurrentToken()).toBeNull();
+  });
+});

@@ -1,0 +1,162 @@
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+
+import { ApiClient, setCurrentToken, type ApiEnvelope, type ApiFailure, type SessionToken } from '../../core/api';
+import { MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
+import { EventBus, EventNames } from '../../core/EventBus';
+import { ImBridge } from '../../core/ImBridge';
+import { Utils } from '../../core/Utils';
+import type { RootState } from '../../root/store';
+
+/** The member's record as the backend gives it; these are the fields the client reads. */
+export interface User {
+  phone?: string | null;
+  name?: string | null;
+  photo?: string | null;
+  gender?: string | number | null;
+  birthday?: string | null;
+  age?: string | number | null;
+  account?: string | null;
+  idnumber?: string | null;
+  height?: string | number | null;
+  weight?: string | number | null;
+  marriage?: string | number | null;
+  storecode?: string | null;
+  level?: string | number | null;
+  /** "true" for the account of a store. */
+  isStoreAccount?: string | null;
+  [field: string]: unknown;
+}
+
+export interface UserState {
+  /** Null while nobody is logged in. */
+  userInfo: User | null;
+  token: SessionToken | null;
+}
+
+export const initialUserState: UserState = { userInfo: null, token: null };
+
+export const UserActionTypes = {
+  USER_LOGIN_SUCCESS: 'USER_LOGIN_SUCCESS',
+  USER_REFRESH_TOKEN: 'USER_REFRESH_TOKEN',
+  USER_LOGIN_LOGOUT: 'USER_LOGIN_LOGOUT',
+} as const;
+
+export interface SetUserPayload {
+  data: { user: User } & Record<string, unknown>;
+}
+export interface RefreshTokenPayload {
+  token: SessionToken;
+}
+
+export type UserAction =
+  | { type: typeof UserActionTypes.USER_LOGIN_SUCCESS; payload: SetUserPayload }
+  | { type: typeof UserActionTypes.USER_REFRESH_TOKEN; payload: RefreshTokenPayload }
+  | { type: typeof UserActionTypes.USER_LOGIN_LOGOUT };
+
+export function setUser(payload: SetUserPayload): UserAction {
+  return { type: UserActionTypes.USER_LOGIN_SUCCESS, payload };
+}
+
+export function refreshUserToken(payload: RefreshTokenPayload): UserAction {
+  return { type: UserActionTypes.USER_REFRESH_TOKEN, payload };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A whole pair of non-empty texts, or null: half a pair would lock the member out at the next request. */
+export function asSessionToken(value: unknown): SessionToken | null {
+  if (!isRecord(value)) return null;
+  const { token, 'x-token': xToken } = value;
+  if (typeof token !== 'string' || token === '' || typeof xToken !== 'string' || xToken === '') return null;
+  return { token, 'x-token': xToken };
+}
+
+export function userReducer(state: UserState | undefined, action: UnknownAction): UserState {
+  const current = state ?? initialUserState;
+  const a = action as UserAction;
+  switch (a.type) {
+    case UserActionTypes.USER_LOGIN_SUCCESS: {
+      const user = a.payload?.data?.user;
+      return isRecord(user) ? { ...current, userInfo: { ...user } } : current;
+    }
+    case UserActionTypes.USER_REFRESH_TOKEN: {
+      const token = asSessionToken(a.payload?.token);
+      return token ? { ...current, token } : current;
+    }
+    case UserActionTypes.USER_LOGIN_LOGOUT:
+      return initialUserState;
+    default:
+      return current;
+  }
+}
+
+export type AppThunk<R> = ThunkAction<R, RootState, unknown, UnknownAction>;
+
+/** Something login starts without waiting for it: an action or an asynchronous action. */
+export type LoginFollowUp = () => UnknownAction | AppThunk<unknown>;
+
+/**
+ * Loads that start at login with the new session headers, without holding the login up: the member's
+ * addresses once the member is set, the order counts once the token is stored. The personal-data and
+ * mall features add theirs here.
+ */
+export const loginFollowUps: { afterUser: LoginFollowUp[]; afterToken: LoginFollowUp[] } = {
+  afterUser: [],
+  afterToken: [],
+};
+
+function startFollowUps(list: LoginFollowUp[], dispatch: Parameters<AppThunk<unknown>>[0]): void {
+  for (const followUp of list) {
+    // A failed load has shown its toast already; it must not end the login.
+    Promise.resolve(dispatch(followUp() as UnknownAction)).catch(() => undefined);
+  }
+}
+
+/** Asks the backend to send a login code to the number. */
+export function sendSms(phone: string): AppThunk<Promise<ApiEnvelope>> {
+  return async () => {
+    const response = await ApiClient.post('/sms/loginsms', { phone }, { loading: true });
+    return response.data;
+  };
+}
+
+interface LoginData {
+  user?: unknown;
+  token?: unknown;
+}
+
+/** Logs in with the code; on success the session starts everywhere (headers, slice, push, IM). */
+export function login(phone: string, code: string): AppThunk<Promise<true>> {
+  return async (dispatch) => {
+    const response = await ApiClient.post<LoginData>('/login', { phone, verificationcode: code }, { loading: true });
+    const data = response.data.data;
+    const token = asSessionToken(isRecord(data) ? data.token : undefined);
+    const user = isRecord(data) ? data.user : undefined;
+    if (!token || !isRecord(user)) {
+      // A success without a member or a whole token pair cannot start a session; nothing changes.
+      Utils.toast.show(MALFORMED_RESPONSE_TEXT);
+      throw { message: MALFORMED_RESPONSE_TEXT } satisfies ApiFailure;
+    }
+    Utils.toast.show('登录成功');
+    setCurrentToken(token);
+    dispatch(setUser({ data: { ...(data as Record<string, unknown>), user: user as User } }));
+    startFollowUps(loginFollowUps.afterUser, dispatch);
+    dispatch(refreshUserToken({ token }));
+    startFollowUps(loginFollowUps.afterToken, dispatch);
+    EventBus.emit(EventNames.MPushBind);
+    ImBridge.login(phone);
+    return true;
+  };
+}
+
+/** Ends the session in the client: the slice goes back to nobody and requests carry no session headers. */
+export function logout(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: UserActionTypes.USER_LOGIN_LOGOUT });
+    setCurrentToken(null);
+  };
+}
+
+export const selectUserInfo = (state: RootState): User | null => state.user.userInfo;
