@@ -21,8 +21,8 @@ module.exports = {
     {
       displayName: 'sandbox',
       preset: 'jest-expo/ios',
-      testEnvironment: 'node',
-      setupFiles: ['<rootDir>/jest/setup.ts'],
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
+      setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/restoreFetch.ts'],
       testMatch: ['<rootDir>/src/**/*.sandbox.test.ts?(x)'],
       moduleNameMapper: { '^axios$': require.resolve('axios/dist/node/axios.cjs') },
       // The sandbox's own sources (ESM TypeScript) load in-process beside the client code.
