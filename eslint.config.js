@@ -53,4 +53,9 @@ module.exports = defineConfig([
     files: ['sandbox/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', '**/*.config.js', 'app/scripts/**'],
     rules: { 'import/no-unresolved': 'off' },
   },
+  {
+    // Playwright's fixtures call `use`, and the journeys read their addresses from the environment.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'expo/no-dynamic-env-var': 'off' },
+  },
 ]);

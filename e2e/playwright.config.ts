@@ -31,7 +31,7 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     permissions: ['geolocation'],
     // Beside the Forbidden City, a few hundred metres from the seeded store nearest the city centre.
-    geolocation: { latitude: 39.9087, longitude: 116.3975 },
+    geolocation: { latitude: 39.9087, longitude: 116.3975, accuracy: 300 },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },

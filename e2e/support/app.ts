@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /** Addresses the global set-up exported for this run. */
 export const urls = {
@@ -60,13 +60,22 @@ export const test = base.extend<{ app: Page; consoleMessages: string[] }>({
 
 export { expect };
 
+/**
+ * Presses a control the way a member does. All buttons share one 300 ms guard against double
+ * presses, so a press that follows another within that time does nothing; a member is never that quick.
+ */
+export async function tap(target: Locator): Promise<void> {
+  await target.click();
+  await target.page().waitForTimeout(350);
+}
+
 /** Logs in through the login screen with a number of its own; the app is left on the screen that opened Login. */
 export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
-  await page.getByText('获取验证码', { exact: true }).click();
+  await tap(page.getByText('获取验证码', { exact: true }));
   await expect(page.getByText('发送成功')).toBeVisible();
   await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
-  await page.getByText('登录', { exact: true }).click();
+  await tap(page.getByText('登录', { exact: true }));
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByPlaceholder('请输入您的手机号')).toBeHidden();
   return phone;

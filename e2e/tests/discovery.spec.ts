@@ -1,7 +1,13 @@
-import { expect, sandbox, test } from '../support/app';
+import { expect, sandbox, tap, test } from '../support/app';
 
 type Rows<T> = { rows: T[] };
-type Store = { name: string };
+type Store = { name: string; longitude: number | string; latitude: number | string };
+
+/** Stores by distance from the member's position, as indexes into the list the map was given. */
+function nearestFirst(stores: Store[]): number[] {
+  const d = (s: Store) => (Number(s.longitude) - 116.3975) ** 2 + (Number(s.latitude) - 39.9087) ** 2;
+  return stores.map((_, i) => i).sort((a, b) => d(stores[a]!) - d(stores[b]!));
+}
 type Hospital = { id: number; name: string; introduce?: string };
 type Department = { id: number; name: string };
 type Doctor = { id: number; name: string; userCount?: number };
@@ -17,7 +23,7 @@ test.describe('home', () => {
     for (const d of famous.rows.slice(0, 3)) await expect(app.getByText(d.name, { exact: true }).first()).toBeVisible();
     await expect(app.getByText(famous.rows[3]!.name, { exact: true })).toHaveCount(0);
 
-    await app.getByText('更多', { exact: true }).first().click();
+    await tap(app.getByText('更多', { exact: true }).first());
     await expect(app.getByText('名医列表', { exact: true })).toBeVisible();
     await expect(app.getByText(famous.rows[3]!.name, { exact: true }).first()).toBeVisible();
   });
@@ -27,19 +33,26 @@ test.describe('drugstores on the map', () => {
   test('"连锁药店" shows a marker per chain store and an information window on a click', async ({ app }) => {
     const stores = await sandbox<Store[]>('store/chain');
     expect(stores.length).toBeGreaterThan(1);
-    await app.getByText('连锁药店', { exact: true }).click();
+    await tap(app.getByText('连锁药店', { exact: true }));
     await expect(app.getByText('连锁药店', { exact: true }).last()).toBeVisible();
 
     const map = app.frameLocator('iframe').last();
     await expect(map.locator('.amap-marker')).toHaveCount(stores.length);
-    await map.locator('.amap-marker').nth(1).click();
-    await expect(map.locator('.amap-info')).toContainText(stores[1]!.name);
+    // The map centres on the member once located: the nearest stores are the ones in view.
+    const [first, second] = nearestFirst(stores) as [number, number];
+    await tap(map.locator('.amap-marker').nth(first));
+    await expect(map.locator('.amap-info')).toContainText(stores[first]!.name);
     await expect(map.locator('.amap-info')).toContainText('导航');
+    // One information window: a second marker replaces its content.
+    await tap(map.locator('.amap-marker').nth(second));
+    await expect(map.locator('.amap-info')).toHaveCount(1);
+    await expect(map.locator('.amap-info')).toContainText(stores[second]!.name);
+    await expect(map.locator('.amap-info')).not.toContainText(stores[first]!.name);
   });
 
   test('"医保药店" lists the stores that take medical insurance', async ({ app }) => {
     const stores = await sandbox<Store[]>('store/medicare');
-    await app.getByText('医保药店', { exact: true }).click();
+    await tap(app.getByText('医保药店', { exact: true }));
     await expect(app.getByText('医保药店', { exact: true }).last()).toBeVisible();
     await expect(app.frameLocator('iframe').last().locator('.amap-marker')).toHaveCount(stores.length);
   });
@@ -48,7 +61,7 @@ test.describe('drugstores on the map', () => {
 test.describe('hospitals', () => {
   test('"医院介绍" lists the hospitals and opens an introduction', async ({ app }) => {
     const { rows } = await sandbox<Rows<Hospital>>('hospital');
-    await app.getByText('医院介绍', { exact: true }).click();
+    await tap(app.getByText('医院介绍', { exact: true }));
     for (const h of rows) await expect(app.getByText(h.name, { exact: true })).toBeVisible();
 
     const detail = await sandbox<Hospital>(`hospital/${rows[0]!.id}`);
@@ -56,7 +69,7 @@ test.describe('hospitals', () => {
       .replace(/<[^>]+>/g, ' ')
       .trim()
       .split(/\s+/)[0]!;
-    await app.getByText(rows[0]!.name, { exact: true }).click();
+    await tap(app.getByText(rows[0]!.name, { exact: true }));
     await expect(app.getByText('医院介绍', { exact: true }).last()).toBeVisible();
     await expect(app.frameLocator('iframe').last().locator('body')).toContainText(firstWords);
   });
@@ -65,13 +78,13 @@ test.describe('hospitals', () => {
 test.describe('the doctor tab', () => {
   test("lists departments, and a department's doctors show queue lengths that follow the service", async ({ app }) => {
     const departments = await sandbox<Rows<Department>>('department');
-    await app.getByText('医生', { exact: true }).first().click();
+    await tap(app.getByText('医生', { exact: true }).first());
     await expect(app.getByText('找医生', { exact: true })).toBeVisible();
     await expect(app.getByText('选科室 问医生', { exact: true })).toBeVisible();
 
-    // Find a department with ordinary doctors; its name may be split over two lines.
+    // A department with ordinary doctors and a short name (longer names are split over two lines).
     let chosen: { dept: Department; doctor: Doctor } | undefined;
-    for (const dept of departments.rows) {
+    for (const dept of departments.rows.filter((d) => d.name.length <= 4)) {
       const doctors = await sandbox<Rows<Doctor>>(`department/${dept.id}/doctor?isExpert=0&page=1`);
       if (doctors.rows[0]) {
         chosen = { dept, doctor: doctors.rows[0] };
@@ -80,9 +93,10 @@ test.describe('the doctor tab', () => {
     }
     expect(chosen).toBeDefined();
     const { dept, doctor } = chosen!;
-    await app.getByText(dept.name.slice(0, 4), { exact: false }).first().click();
+    await tap(app.getByTestId('treat').getByText(dept.name, { exact: true }).first());
     await expect(app.getByText('普通医师', { exact: true })).toBeVisible();
-    await expect(app.getByText(doctor.name, { exact: true }).first()).toBeVisible();
+    // Screens below keep their content in the page, hidden: look at what is shown.
+    await expect(app.getByText(doctor.name, { exact: true }).filter({ visible: true }).first()).toBeVisible();
 
     await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 7 } });
     // The innermost block holding both the doctor's name and a queue line is that doctor's row.
@@ -92,5 +106,17 @@ test.describe('the doctor tab', () => {
       .filter({ hasText: '当前排队人数' })
       .last();
     await expect(row).toContainText('当前排队人数：7 人', { timeout: 8_000 });
+  });
+});
+
+test.describe('my location', () => {
+  test('the address in the home header opens the location page, which locates the member', async ({ app }) => {
+    const address = await sandbox<string>('mpa?lng=116.3975&lat=39.9087');
+    await tap(app.getByText(address, { exact: true }));
+    await expect(app.getByText('我的定位', { exact: true })).toBeVisible();
+    const page = app.frameLocator('iframe').last();
+    await expect(page.locator('body')).toContainText('定位成功');
+    await expect(page.locator('body')).toContainText('经度：116.3975');
+    await expect(page.locator('body')).toContainText('纬度：39.9087');
   });
 });

@@ -1,58 +1,58 @@
-import { expect, freshPhone, logIn, smsCode, test } from '../support/app';
+import { expect, freshPhone, logIn, smsCode, tap, test } from '../support/app';
 
 test.describe('logging in by SMS code', () => {
   test('a member logs in from the home menu and stays logged in after a reload', async ({ app }) => {
-    await app.getByText('健康档案', { exact: true }).click();
+    await tap(app.getByText('健康档案', { exact: true }));
     await expect(app.getByPlaceholder('请输入您的手机号')).toBeVisible();
     await logIn(app);
     await expect(app.getByText('Curavel', { exact: true })).toBeVisible();
 
     await app.reload();
     await expect(app.getByText('Curavel', { exact: true })).toBeVisible();
-    await app.getByText('健康档案', { exact: true }).click();
+    await tap(app.getByText('健康档案', { exact: true }));
     // Logged in, the menu entry no longer asks for a login.
     await expect(app.getByPlaceholder('请输入您的手机号')).toHaveCount(0);
   });
 
   test('the code button checks the number, then counts down', async ({ app }) => {
-    await app.getByText('健康档案', { exact: true }).click();
+    await tap(app.getByText('健康档案', { exact: true }));
     const send = app.getByText('获取验证码', { exact: true });
-    await send.click();
+    await tap(send);
     await expect(app.getByText('手机号不能为空')).toBeVisible();
 
     await app.getByPlaceholder('请输入您的手机号').fill('12345');
-    await send.click();
+    await tap(send);
     await expect(app.getByText('手机号码输入有误')).toBeVisible();
 
     await app.getByPlaceholder('请输入您的手机号').fill(freshPhone());
-    await send.click();
+    await tap(send);
     await expect(app.getByText('发送成功')).toBeVisible();
     await expect(app.getByText(/^已发送\(5\ds\)$/)).toBeVisible();
   });
 
   test("a wrong code shows the service's reason and keeps what was typed", async ({ app }) => {
-    await app.getByText('健康档案', { exact: true }).click();
+    await tap(app.getByText('健康档案', { exact: true }));
     const phone = freshPhone();
     await app.getByPlaceholder('请输入您的手机号').fill(phone);
-    await app.getByText('获取验证码', { exact: true }).click();
+    await tap(app.getByText('获取验证码', { exact: true }));
     await expect(app.getByText('发送成功')).toBeVisible();
     const code = await smsCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
     await app.getByPlaceholder('请输入验证码').fill(wrong);
-    await app.getByText('登录', { exact: true }).click();
+    await tap(app.getByText('登录', { exact: true }));
     await expect(app.getByText(/验证码/).last()).toBeVisible();
     await expect(app.getByPlaceholder('请输入验证码')).toHaveValue(wrong);
     await expect(app.getByPlaceholder('请输入您的手机号')).toHaveValue(phone);
   });
 
   test('the empty-field checks come in order', async ({ app }) => {
-    await app.getByText('健康档案', { exact: true }).click();
-    await app.getByText('登录', { exact: true }).click();
+    await tap(app.getByText('健康档案', { exact: true }));
+    await tap(app.getByText('登录', { exact: true }));
     await expect(app.getByText('请输入手机号')).toBeVisible();
     await app.getByPlaceholder('请输入您的手机号').fill(freshPhone());
-    await app.getByText('登录', { exact: true }).click();
+    await tap(app.getByText('登录', { exact: true }));
     await expect(app.getByText('请输入验证码', { exact: true })).toBeVisible();
-    await app.getByText('返回首页', { exact: true }).click();
+    await tap(app.getByText('返回首页', { exact: true }));
     await expect(app.getByText('Curavel', { exact: true })).toBeVisible();
   });
 });

@@ -34,6 +34,8 @@ export async function buildApi(ctx: Ctx, opts: { logger: FastifyServerOptions['l
     logger: opts.logger,
     logController: quietRequests(),
     bodyLimit: defaults.limits.jsonBodyBytes,
+    // Closing the sandbox ends every connection, so tests and Ctrl-C never wait on a kept-alive one.
+    forceCloseConnections: true,
   });
 
   await app.register(cors, {

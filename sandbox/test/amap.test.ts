@@ -194,6 +194,9 @@ describe('sandbox map', () => {
       if (status === 'complete') {
         assert.ok(map.getZoom() >= 13, 'zoomed to the accuracy circle');
         assert.equal(map.getCenter().lng, 118.8);
+        // The member's dot is drawn, but it is not one of the page's markers.
+        assert.equal(document.querySelectorAll('.amap-geolocation').length, 1);
+        assert.equal(document.querySelectorAll('.amap-marker').length, 0);
       }
     });
   }

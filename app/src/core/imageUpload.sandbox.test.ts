@@ -23,6 +23,7 @@ describe('uploading a picture', () => {
     const served = await fetch(`${sandbox.imageServer}${result!.filename}`);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toMatch(/^image\/png/);
+    expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(0);
   });
 
   it('gives nothing when no server answers', async () => {

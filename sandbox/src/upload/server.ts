@@ -18,7 +18,13 @@ import { ImageStore, sniffImage } from './images.ts';
  * {filename: its path under the image base}; GET /images/<path> serves seeded and uploaded pictures.
  */
 export async function buildUploadServer(store: ImageStore, clock: Clock, logger: FastifyServerOptions['logger']) {
-  const app = Fastify({ logger, logController: quietRequests(), bodyLimit: defaults.limits.uploadBytes + 64 * 1024 });
+  // Closing ends every connection, also a download a client never finished reading.
+  const app = Fastify({
+    logger,
+    logController: quietRequests(),
+    bodyLimit: defaults.limits.uploadBytes + 64 * 1024,
+    forceCloseConnections: true,
+  });
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
   await app.register(multipart, {
     limits: { fileSize: defaults.limits.uploadBytes, files: 1, fields: 10, parts: 12 },

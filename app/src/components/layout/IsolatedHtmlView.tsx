@@ -12,6 +12,8 @@ export interface IsolatedHtmlViewProps {
   scrollEnabled?: boolean;
   /** Browser only: let links open in a new window. */
   allowPopups?: boolean;
+  /** Let the page ask for the device's position (the map pages locate the member themselves). */
+  allowGeolocation?: boolean;
   testID?: string;
 }
 
@@ -25,7 +27,14 @@ const bridgeScript = `(function () {
 true;`;
 
 /** An HTML page in its own web view; links that leave the page open outside the app. */
-export function IsolatedHtmlView({ html, onMessage, style, scrollEnabled = true, testID }: IsolatedHtmlViewProps) {
+export function IsolatedHtmlView({
+  html,
+  onMessage,
+  style,
+  scrollEnabled = true,
+  allowGeolocation = false,
+  testID,
+}: IsolatedHtmlViewProps) {
   const handleMessage = (event: WebViewMessageEvent) => {
     const data = parseHostMessage(event.nativeEvent.data);
     if (data !== undefined) onMessage?.(data);
@@ -36,6 +45,7 @@ export function IsolatedHtmlView({ html, onMessage, style, scrollEnabled = true,
       source={{ html, baseUrl: '' }}
       originWhitelist={['about:*']}
       javaScriptEnabled
+      geolocationEnabled={allowGeolocation}
       injectedJavaScriptBeforeContentLoaded={bridgeScript}
       scrollEnabled={scrollEnabled}
       onMessage={handleMessage}

@@ -14,6 +14,7 @@ export function IsolatedHtmlView({
   style,
   scrollEnabled = true,
   allowPopups = false,
+  allowGeolocation = false,
   testID,
 }: IsolatedHtmlViewProps) {
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
@@ -37,6 +38,8 @@ export function IsolatedHtmlView({
     ref: setFrame,
     srcDoc: withHostShim(html),
     ...sandboxFrameProps(allowPopups),
+    // The frame's own origin is opaque, so the permission is delegated to it explicitly.
+    allow: allowGeolocation ? 'geolocation' : undefined,
     scrolling: scrollEnabled ? undefined : 'no',
     title: 'content',
     testID,

@@ -20,6 +20,7 @@
     'background-size:40px 40px;font:12px/1.5 sans-serif;color:#333}' +
     '.amap-layer{position:absolute;left:0;top:0;right:0;bottom:0}' +
     '.amap-marker{position:absolute;z-index:10;cursor:pointer}' +
+    '.amap-geolocation{position:absolute;z-index:12}' +
     '.amap-marker-anchor{transform:translate(-50%,-100%)}' +
     '.amap-marker-pin{width:16px;height:16px;margin:0 0 6px;border:2px solid #fff;border-radius:50% 50% 50% 0;' +
     'background:#e8483f;transform:rotate(-45deg);box-shadow:0 1px 3px rgba(0,0,0,.4)}' +
@@ -479,7 +480,9 @@
           content: div('amap-geolocation-marker'),
           offset: new Pixel(0, 0),
         });
+        // The member's own position is not one of the page's markers.
         this._dot._type = 'geolocation';
+        this._dot._el.className = 'amap-geolocation';
       } else {
         this._dot.setPosition(position);
       }

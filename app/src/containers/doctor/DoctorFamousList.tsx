@@ -1,0 +1,39 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DataList } from '../../components/layout';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../root/hooks';
+import { getDoctorFamousList, type Doctor } from '../index/indexSlice';
+import { openDoctor } from '../index/openRoute';
+
+import { DoctorRow } from './DoctorRow';
+
+type Props = StackScreenProps<RootStackParamList, 'DoctorFamousList'>;
+
+/** Every famous doctor, page by page. */
+export function DoctorFamousList({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '名医列表' });
+  }, [navigation]);
+
+  const load = useCallback((p: number) => dispatch(getDoctorFamousList(p)), [dispatch]);
+
+  return (
+    <View style={styles.screen}>
+      <DataList<Doctor>
+        pagination
+        netWork={load}
+        renderItem={({ item }) => <DoctorRow doctor={item} kind="mixed" onPress={openDoctor} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+});

@@ -1,0 +1,78 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DataList, type DataListHandle, type TabPageProps, Tabs } from '../../components/layout';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../root/hooks';
+import { getDoctor, type Doctor } from '../index/indexSlice';
+import { openRoute } from '../index/openRoute';
+
+import { DoctorRow } from './DoctorRow';
+import { QUEUE_REFRESH_MS, refreshQueue } from './refreshQueue';
+
+type Props = StackScreenProps<RootStackParamList, 'DoctorList'>;
+
+/** One page of the tabs; its label is the tab's caption. */
+function Page({ children }: TabPageProps & { children: ReactNode }) {
+  return <View style={styles.page}>{children}</View>;
+}
+
+/** A department's ordinary and expert doctors; the ordinary doctors' queue lengths follow the backend. */
+export function DoctorList({ navigation, route }: Props) {
+  const { name, did } = route.params;
+  const dispatch = useAppDispatch();
+  // Read by the queue timer: 0 ordinary doctors shown, 1 experts.
+  const pageIndexRef = useRef(0);
+  const ordinaryList = useRef<DataListHandle<Doctor>>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: typeof name === 'string' ? name : '' });
+  }, [navigation, name]);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      void refreshQueue({ pageIndex: pageIndexRef.current, getList: () => ordinaryList.current, dispatch });
+    }, QUEUE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [dispatch]);
+
+  const _onChangeIndex = (i: number) => {
+    pageIndexRef.current = i;
+  };
+
+  const loadOrdinary = useCallback((p: number) => dispatch(getDoctor(did, 0, p)), [dispatch, did]);
+  const loadExpert = useCallback((p: number) => dispatch(getDoctor(did, 1, p)), [dispatch, did]);
+
+  return (
+    <View style={styles.screen}>
+      <Tabs index={0} onChangeIndex={_onChangeIndex} headerStyle={GlobalStyle.borderBottom}>
+        <Page key="ordinary" label="普通医师">
+          <DataList<Doctor>
+            ref={ordinaryList}
+            pagination
+            netWork={loadOrdinary}
+            renderItem={({ item }) => (
+              <DoctorRow doctor={item} kind="ordinary" onPress={(d) => openRoute('DoctorDetail', { data: d })} />
+            )}
+          />
+        </Page>
+        <Page key="expert" label="专家医师">
+          <DataList<Doctor>
+            pagination
+            netWork={loadExpert}
+            renderItem={({ item }) => (
+              <DoctorRow doctor={item} kind="expert" onPress={(d) => openRoute('DoctorExpertDetail', { data: d })} />
+            )}
+          />
+        </Page>
+      </Tabs>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  page: { flex: 1 },
+});

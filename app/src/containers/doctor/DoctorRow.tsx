@@ -1,0 +1,78 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Button, MoneyText } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import type { Doctor } from '../index/indexSlice';
+
+/** "ordinary": free consultation with the queue; "expert": the fee per visit; "mixed": either, by `isExpert`. */
+export type DoctorRowKind = 'ordinary' | 'expert' | 'mixed';
+
+interface Props {
+  doctor: Doctor;
+  kind: DoctorRowKind;
+  onPress: (doctor: Doctor) => void;
+}
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+function queueCount(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function DoctorRow({ doctor, kind, onPress }: Props) {
+  const expertFee = kind === 'expert' || (kind === 'mixed' && doctor.isExpert === 1);
+  return (
+    <Button style={styles.row} testID={`doctor-row-${text(doctor.id)}`} onPress={() => onPress(doctor)}>
+      <Image source={{ uri: ImageServer + text(doctor.photo) }} style={styles.photo} />
+      <View style={styles.body}>
+        <Text numberOfLines={1}>
+          <Text style={styles.name}>{text(doctor.name)}</Text>
+          <Text style={styles.small}>
+            {' '}
+            {text(doctor.departmentName)} {text(doctor.title)}
+          </Text>
+        </Text>
+        <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+          擅长：<Text style={styles.grey}>{text(doctor.goodAt)}</Text>
+        </Text>
+        <View style={styles.feeLine}>
+          <Text style={styles.line}>问诊费：</Text>
+          {expertFee ? (
+            <>
+              <MoneyText value={doctor.fee} hump={false} style={styles.fee} />
+              <Text style={styles.line}>/次</Text>
+            </>
+          ) : (
+            <Text style={[styles.line, styles.blue]}>免费</Text>
+          )}
+          {kind === 'ordinary' && (
+            <>
+              <Text style={[styles.line, styles.queue]} testID={`queue-${text(doctor.id)}`}>
+                当前排队人数：<Text style={styles.blue}>{queueCount(doctor.userCount)}</Text> 人
+              </Text>
+              <Text style={[styles.line, styles.state, doctor.isOnline ? styles.blue : styles.grey]}>
+                {doctor.isOnline ? '在线' : '离线'}
+              </Text>
+            </>
+          )}
+        </View>
+      </View>
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 14, marginBottom: 12 },
+  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0' },
+  body: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 17, color: '#333' },
+  small: { fontSize: 12, color: '#666' },
+  line: { marginTop: 6, fontSize: 12, color: '#333' },
+  grey: { color: '#999' },
+  blue: { color: '#039ee9' },
+  feeLine: { flexDirection: 'row', alignItems: 'baseline' },
+  fee: { fontSize: 12 },
+  queue: { marginLeft: 10 },
+  state: { marginLeft: 'auto' },
+});

@@ -1,0 +1,73 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../jest/renderWithProviders';
+import { ApiClient } from '../../core/api';
+
+import { SearchDoctor } from './SearchDoctor';
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
+let get: jest.SpyInstance;
+let rows: unknown[];
+
+beforeEach(() => {
+  rows = [
+    { id: 1, name: '李明', isExpert: 0, fee: 80 },
+    { id: 2, name: '李华', isExpert: 1, fee: '150.5' },
+  ];
+  get = jest.spyOn(ApiClient, 'get').mockImplementation((async () => ok({ rows })) as never);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+function submit(text: string) {
+  const input = screen.getByTestId('search-doctor-input');
+  fireEvent(input, 'submitEditing', { nativeEvent: { text } });
+  fireEvent(input, 'endEditing', { nativeEvent: { text } });
+}
+
+test('the field takes at most 20 characters and focuses on opening', async () => {
+  renderScreen(SearchDoctor, { name: 'SearchDoctor' });
+  await flush();
+  const input = screen.getByTestId('search-doctor-input');
+  expect(input.props.maxLength).toBe(20);
+  expect(input.props.autoFocus).toBe(true);
+  expect(input.props.placeholder).toBe('请输入医生姓名');
+});
+
+test('an empty search sends nothing', async () => {
+  renderScreen(SearchDoctor, { name: 'SearchDoctor' });
+  await flush();
+  submit('');
+  await flush();
+  expect(get).not.toHaveBeenCalled();
+});
+
+test('a search shows the rows: free for ordinary doctors, the fee per visit for experts', async () => {
+  renderScreen(SearchDoctor, { name: 'SearchDoctor' });
+  await flush();
+  submit('李');
+  await flush();
+  // The search key ends the editing too; one request answers both.
+  expect(get.mock.calls).toEqual([['doctor', { params: { name: '李' }, loading: true }]]);
+  expect(screen.getByText('李明')).toBeTruthy();
+  expect(screen.getByText('免费')).toBeTruthy();
+  expect(screen.getByText('/次')).toBeTruthy();
+  expect(screen.getByText('¥150.50')).toBeTruthy();
+});
+
+test('a name without matches shows the empty view', async () => {
+  rows = [];
+  renderScreen(SearchDoctor, { name: 'SearchDoctor' });
+  await flush();
+  submit('无此人');
+  await flush();
+  expect(screen.getByText('暂无数据')).toBeTruthy();
+});
+
+test('"取消" goes back', async () => {
+  renderScreen(SearchDoctor, { name: 'SearchDoctor', below: ['Index'] });
+  await flush();
+  fireEvent.press(screen.getByText('取消'));
+  await flush();
+  expect(screen.queryByTestId('search-doctor-input')).toBeNull();
+});

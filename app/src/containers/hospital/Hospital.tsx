@@ -1,0 +1,89 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect } from 'react';
+import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { Layout } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../root/hooks';
+
+import { fetchHospital, type Hospital as HospitalRecord } from './hospitalSlice';
+
+const placeholder = require('./img_hospital_default.png') as number;
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+type Props = StackScreenProps<RootStackParamList, 'Hospital'>;
+
+function HospitalRow({ hospital, onPress }: { hospital: HospitalRecord; onPress: () => void }) {
+  const thumb = text(hospital.thumbimg);
+  return (
+    <TouchableOpacity style={styles.row} onPress={onPress} accessibilityRole="button">
+      <Image
+        source={thumb ? { uri: ImageServer + thumb } : placeholder}
+        defaultSource={placeholder}
+        resizeMode="contain"
+        style={styles.thumb}
+      />
+      <View style={styles.body}>
+        <Text style={styles.name}>{text(hospital.name)}</Text>
+        <Text style={styles.lvl}>{text(hospital.lvl)}</Text>
+        <View style={styles.addressLine}>
+          <Layout.Icon type="address" />
+          <Text style={styles.address} numberOfLines={1}>
+            {text(hospital.address)}
+          </Text>
+        </View>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+/** The hospitals; the list from the last visit shows until the new one arrives. */
+export function Hospital({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const list = useAppSelector((state) => state.hospital.list);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '医院' });
+  }, [navigation]);
+
+  useEffect(() => {
+    // A failure was shown by the API client; the previous list stays.
+    dispatch(fetchHospital()).catch(() => undefined);
+  }, [dispatch]);
+
+  const rows = Array.isArray(list) ? list : [];
+  return (
+    <FlatList
+      style={styles.list}
+      data={rows}
+      keyExtractor={(item, index) => `${text(item.id)}-${index}`}
+      ItemSeparatorComponent={Separator}
+      renderItem={({ item }) => (
+        <HospitalRow
+          hospital={item}
+          onPress={() => navigation.navigate('HospitalDetail', { title: text(item.name), id: item.id })}
+        />
+      )}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#fff' },
+  gap: { height: 12, backgroundColor: '#f2f2f2' },
+  row: { flexDirection: 'row', padding: GlobalStyle.padding, backgroundColor: '#fff' },
+  thumb: { width: 128, height: 87 },
+  body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
+  name: { fontSize: 15, color: '#333' },
+  lvl: { fontSize: 13, color: '#039ee9' },
+  addressLine: { flexDirection: 'row', alignItems: 'center' },
+  address: { flex: 1, marginLeft: 5, fontSize: 12, color: '#888' },
+});

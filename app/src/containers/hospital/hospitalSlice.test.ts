@@ -1,0 +1,64 @@
+import { configureStore } from '@reduxjs/toolkit';
+
+import { ApiClient } from '../../core/api';
+
+import { fetchHospital, fetchHospitalDetail, type Hospital, hospitalReducer } from './hospitalSlice';
+
+const get = jest.spyOn(ApiClient, 'get');
+afterEach(() => get.mockReset());
+
+const answer = (data: unknown) => ({ data: { success: true, message: '', data } }) as never;
+const hospital = (id: number): Hospital => ({
+  id,
+  name: `医院${id}`,
+  lvl: '三级甲等',
+  address: '中山路',
+  thumbimg: 'h.png',
+});
+
+function setup(list: Hospital[] = [hospital(1)]) {
+  return configureStore({ reducer: { hospital: hospitalReducer }, preloadedState: { hospital: { list } } });
+}
+
+describe('fetchHospital', () => {
+  test.each([
+    ['the rows of the page', { rows: [hospital(2), hospital(3)], total: 2 }, [hospital(2), hospital(3)]],
+    ['an empty page', { rows: [] }, []],
+    ['a list instead of a page', [hospital(2)], []],
+    ['rows that are not records', { rows: [hospital(2), null, 'x'] }, [hospital(2)]],
+  ])('puts %s into the list', async (_case, data, expected) => {
+    const appStore = setup();
+    get.mockResolvedValueOnce(answer(data));
+    await appStore.dispatch(fetchHospital());
+    expect(get).toHaveBeenCalledWith('/hospital', { loading: true });
+    expect(appStore.getState().hospital.list).toEqual(expected);
+  });
+
+  test('a failed request fails the promise and keeps the list', async () => {
+    const appStore = setup();
+    get.mockRejectedValueOnce({ message: 'Network Error' });
+    await expect(appStore.dispatch(fetchHospital())).rejects.toEqual({ message: 'Network Error' });
+    expect(appStore.getState().hospital.list).toEqual([hospital(1)]);
+  });
+});
+
+describe('fetchHospitalDetail', () => {
+  test.each([
+    [12, '/hospital/12'],
+    ['a/../b?x', '/hospital/a%2F..%2Fb%3Fx'],
+  ])('asks for hospital %p at %s and hands back the record', async (id, path) => {
+    const appStore = setup();
+    get.mockResolvedValueOnce(answer({ ...hospital(12), introduce: '<p>介绍</p>' }));
+    await expect(appStore.dispatch(fetchHospitalDetail(id))).resolves.toEqual({
+      ...hospital(12),
+      introduce: '<p>介绍</p>',
+    });
+    expect(get).toHaveBeenCalledWith(path, { loading: true });
+    expect(appStore.getState().hospital.list).toEqual([hospital(1)]);
+  });
+
+  test.each([null, [], 'text'])('an answer without a record (%p) gives null', async (data) => {
+    get.mockResolvedValueOnce(answer(data));
+    await expect(setup().dispatch(fetchHospitalDetail(1))).resolves.toBeNull();
+  });
+});

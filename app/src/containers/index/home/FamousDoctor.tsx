@@ -1,0 +1,67 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../../components/layout';
+import { ImageServer } from '../../../core/api';
+import type { Doctor } from '../indexSlice';
+
+interface Props {
+  data?: readonly Doctor[] | null;
+  onPress: (doctor: Doctor) => void;
+  onMore: () => void;
+}
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** The famous-doctor section: a heading with "更多" and the first three doctors side by side. */
+export function FamousDoctor({ data, onPress, onMore }: Props) {
+  const shown = (Array.isArray(data) ? data : []).slice(0, 3);
+  return (
+    <View style={styles.section} testID="famous-doctor">
+      <View style={styles.heading}>
+        <Text style={styles.title}>名医专栏</Text>
+        <Button onPress={onMore} testID="famous-more">
+          <Text style={styles.more}>更多</Text>
+        </Button>
+      </View>
+      <View style={styles.row}>
+        {shown.map((doctor, i) => (
+          <Button
+            key={text(doctor.id) || i}
+            style={styles.doctor}
+            testID={`famous-doctor-${text(doctor.id)}`}
+            onPress={() => onPress(doctor)}
+          >
+            <Image source={{ uri: ImageServer + text(doctor.photo) }} style={styles.photo} />
+            <Text style={styles.name} numberOfLines={1}>
+              {text(doctor.name)}
+            </Text>
+            <Text style={styles.line} numberOfLines={1}>
+              <Text style={styles.department}>{text(doctor.departmentName)}</Text>
+              <Text style={styles.title2}> {text(doctor.title)}</Text>
+            </Text>
+          </Button>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { backgroundColor: '#fff', marginTop: 10, paddingBottom: 16 },
+  heading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  title: { fontSize: 15, color: '#333', fontWeight: 'bold' },
+  more: { fontSize: 13, color: '#999' },
+  row: { flexDirection: 'row' },
+  doctor: { flex: 1, alignItems: 'center' },
+  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0' },
+  name: { marginTop: 8, fontSize: 14, color: '#333' },
+  line: { marginTop: 4, fontSize: 12 },
+  department: { color: '#039ee9' },
+  title2: { color: '#999' },
+});

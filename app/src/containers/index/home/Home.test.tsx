@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../../jest/renderWithProviders';
+import { resetPressGate } from '../../../components/layout';
+import { ApiClient } from '../../../core/api';
+import { initialIndexState } from '../indexSlice';
+
+import { Home } from './Home';
+import { getCurrentPosition, watchPosition } from './location';
+
+// The carousel lays its pages out only once it has measured itself; here the pages are shown as they are.
+jest.mock('../../../components/layout/Swiper', () => ({
+  Swiper: ({ children }: { children?: unknown }) => children ?? null,
+}));
+jest.mock('./location', () => ({ getCurrentPosition: jest.fn(), watchPosition: jest.fn() }));
+
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
+const doctors = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `医生${i + 1}`, isExpert: i === 1 ? 1 : 0 }));
+
+let answers: Record<string, unknown>;
+let get: jest.SpyInstance;
+const stopWatch = jest.fn();
+
+beforeEach(() => {
+  resetPressGate();
+  stopWatch.mockClear();
+  answers = {
+    mpa: '北京市东城区东华门街道',
+    'store/nearstore': { id: 3 },
+    '/doctor/famous': { rows: doctors(2) },
+    'ad/homebanner': { rows: [] },
+  };
+  get = jest.spyOn(ApiClient, 'get').mockImplementation((async (path: string) => ok(answers[path] ?? null)) as never);
+  (getCurrentPosition as jest.Mock).mockRejectedValue(new Error('location refused'));
+  (watchPosition as jest.Mock).mockReturnValue(stopWatch);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const routes = {
+  Login: null,
+  HealthFileList: null,
+  DoctorFamousList: null,
+  DoctorDetail: null,
+  DoctorExpertDetail: null,
+  DrugDetail: null,
+  Drugstore: null,
+  Hospital: null,
+};
+
+async function openHome(preloadedState?: object) {
+  const view = renderScreen(Home, { name: 'Home', routes, preloadedState });
+  // The opening runs once the opening interactions are over.
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  return view;
+}
+
+function openedRoute(name: string) {
+  const probe = screen.getByTestId(`route-${name}`);
+  return JSON.parse(String(probe.props.children.slice(2).join('')));
+}
+
+describe('opening', () => {
+  test('refused location: the default position is tracked and its address shown in the header', async () => {
+    await openHome();
+    expect(get).toHaveBeenCalledWith('mpa', { params: { lng: 116.40717, lat: 39.90469 } });
+    expect(get).toHaveBeenCalledWith('store/nearstore', { params: { lng: 116.40717, lat: 39.90469 } });
+    expect(screen.getByText('北京市东城区东华门街道')).toBeTruthy();
+    expect(screen.getByText('Curavel')).toBeTruthy();
+  });
+
+  test('before the first address arrives the header shows the icon alone', async () => {
+    (getCurrentPosition as jest.Mock).mockReturnValue(new Promise(() => undefined));
+    await openHome();
+    expect(within(screen.getByTestId('home-address')).queryByText(/./)).toBeNull();
+  });
+
+  test('a failed address request keeps the address shown', async () => {
+    await openHome();
+    get.mockImplementation((async (path: string) => {
+      if (path === 'mpa') throw { msg: '定位服务繁忙' };
+      return ok(answers[path] ?? null);
+    }) as never);
+    const onFix = (watchPosition as jest.Mock).mock.calls[0][0];
+    await act(async () => onFix({ longitude: 118.8, latitude: 32.05 }));
+    expect(screen.getByText('北京市东城区东华门街道')).toBeTruthy();
+  });
+
+  test('closing the screen stops the position watch', async () => {
+    const view = await openHome();
+    view.unmount();
+    expect(stopWatch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('banners', () => {
+  test('with no banners the carousel is empty', async () => {
+    await openHome();
+    expect(screen.queryByTestId('banner-0')).toBeNull();
+  });
+
+  test('a banner with a link opens the drug; one without does nothing', async () => {
+    answers['ad/homebanner'] = {
+      rows: [
+        { filename: 'a.png', linkurl: '' },
+        { filename: 'b.png', linkurl: '88' },
+      ],
+    };
+    await openHome();
+    fireEvent.press(screen.getByTestId('banner-0'));
+    expect(screen.queryByTestId('route-DrugDetail')).toBeNull();
+    resetPressGate();
+    fireEvent.press(screen.getByTestId('banner-1'));
+    expect(openedRoute('DrugDetail')).toEqual({ id: '88' });
+  });
+});
+
+describe('famous doctors', () => {
+  test.each([
+    [2, ['医生1', '医生2']],
+    [5, ['医生1', '医生2', '医生3']],
+  ])('with %i doctors the section shows %p', async (n, names) => {
+    answers['/doctor/famous'] = { rows: doctors(n) };
+    await openHome();
+    for (const name of names) expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.queryByText(`医生${names.length + 1}`)).toBeNull();
+  });
+
+  test('"更多" opens the full list', async () => {
+    await openHome();
+    fireEvent.press(screen.getByText('更多'));
+    expect(screen.getByTestId('route-DoctorFamousList')).toBeTruthy();
+  });
+
+  test('an expert opens the expert detail, any other doctor the doctor detail', async () => {
+    await openHome();
+    fireEvent.press(screen.getByText('医生2'));
+    expect(openedRoute('DoctorExpertDetail').data).toMatchObject({ id: 2, isExpert: 1 });
+  });
+
+  test('before the answer the list restored from the last run is shown', async () => {
+    answers['/doctor/famous'] = undefined;
+    get.mockImplementation((async (path: string) =>
+      path === '/doctor/famous' ? new Promise(() => undefined) : ok(answers[path] ?? null)) as never);
+    await openHome({ index: { ...initialIndexState, doctorFamous: [{ id: 9, name: '旧医生' }] } });
+    expect(screen.getByText('旧医生')).toBeTruthy();
+  });
+});
+
+describe('menu', () => {
+  test.each([
+    [null, 'Login'],
+    [{ phone: '13800000000' }, 'HealthFileList'],
+  ])('"健康档案" with userInfo %p opens %s', async (userInfo, route) => {
+    await openHome({ user: { userInfo, token: null } });
+    fireEvent.press(screen.getByText('健康档案'));
+    expect(screen.getByTestId(`route-${route}`)).toBeTruthy();
+  });
+
+  test.each([
+    ['医保药店', 'yb'],
+    ['连锁药店', 'all'],
+  ])('"%s" opens the drugstores of type %s', async (text, type) => {
+    await openHome();
+    fireEvent.press(screen.getByText(text));
+    expect(openedRoute('Drugstore')).toEqual({ type });
+  });
+
+  test('"医院介绍" opens the hospitals', async () => {
+    await openHome();
+    fireEvent.press(screen.getByText('医院介绍'));
+    expect(screen.getByTestId('route-Hospital')).toBeTruthy();
+  });
+});

@@ -1,0 +1,188 @@
+import { ApiClient } from '../../core/api';
+import { makeStore } from '../../root/store';
+
+import * as index from './indexSlice';
+type Call = [method: 'get' | 'post' | 'put', path: string, ...rest: unknown[]];
+
+const envelope = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+
+let calls: Call[];
+function answer(data: unknown) {
+  calls = [];
+  for (const method of ['get', 'post', 'put'] as const) {
+    jest.spyOn(ApiClient, method).mockImplementation(((...args: unknown[]) => {
+      calls.push([method, ...(args as [string])]);
+      return Promise.resolve(envelope(data));
+    }) as never);
+  }
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('getPosition', () => {
+  test('"init" saves the first position as a copy and asks nothing', async () => {
+    answer(null);
+    const { store } = makeStore();
+    const pos = { longitude: 118.8, latitude: 32.05 };
+    await store.dispatch(index.getPosition('init', pos));
+    pos.longitude = 0;
+    expect(store.getState().index.initialPosition).toEqual({ type: 'init', longitude: 118.8, latitude: 32.05 });
+    expect(store.getState().index.lastPosition).toEqual({ longitude: 0, latitude: 0 });
+    expect(calls).toEqual([]);
+  });
+
+  test('"last" saves the latest position, then the store nearest to it', async () => {
+    answer({ id: 7, name: '鼓楼店' });
+    const { store } = makeStore();
+    await store.dispatch(index.getPosition('last', { longitude: 118.8, latitude: 32.05 }));
+    expect(calls).toEqual([['get', 'store/nearstore', { params: { lng: 118.8, lat: 32.05 } }]]);
+    expect(store.getState().index.lastPosition).toEqual({ type: 'last', longitude: 118.8, latitude: 32.05 });
+    expect(store.getState().index.nearbyStore).toEqual({ id: 7, name: '鼓楼店' });
+  });
+
+  test.each([null, undefined, {}, [], ''])('an empty nearest-store answer (%p) clears the store', async (data) => {
+    answer(data);
+    const { store } = makeStore({
+      preloadedState: { index: { ...index.initialIndexState, nearbyStore: { id: 1 } } },
+    });
+    await store.dispatch(index.getPosition('last', { longitude: 1, latitude: 2 }));
+    expect(store.getState().index.nearbyStore).toBeNull();
+  });
+
+  test('a failed nearest-store request keeps the previous store but saves the new position', async () => {
+    jest.spyOn(ApiClient, 'get').mockRejectedValue({ msg: '服务繁忙' });
+    const { store } = makeStore({
+      preloadedState: { index: { ...index.initialIndexState, nearbyStore: { id: 1 } } },
+    });
+    await expect(store.dispatch(index.getPosition('last', { longitude: 1, latitude: 2 }))).rejects.toEqual({
+      msg: '服务繁忙',
+    });
+    expect(store.getState().index.nearbyStore).toEqual({ id: 1 });
+    expect(store.getState().index.lastPosition).toMatchObject({ longitude: 1, latitude: 2 });
+  });
+});
+
+describe('requests', () => {
+  const state = { index: { ...index.initialIndexState, lastPosition: { longitude: 118.8, latitude: 32.05 } } };
+
+  test.each<[string, () => index.IndexThunk<unknown>, Call]>([
+    ['address', () => index.getAddressByPosition(1.5, 2.5), ['get', 'mpa', { params: { lng: 1.5, lat: 2.5 } }]],
+    ['departments', () => index.getDeprtmant(), ['get', '/department']],
+    ['famous doctors', () => index.getDoctorFamous(), ['get', '/doctor/famous']],
+    ['banners', () => index.getHomebanner(), ['get', 'ad/homebanner']],
+    [
+      'famous list page',
+      () => index.getDoctorFamousList(3),
+      ['get', '/doctor/famous', { params: { page: 3 }, loading: true }],
+    ],
+    [
+      'famous list default page',
+      () => index.getDoctorFamousList(),
+      ['get', '/doctor/famous', { params: { page: 1 }, loading: true }],
+    ],
+    // Flag and page in the path alone, no query fields.
+    [
+      'department doctors',
+      () => index.getDoctor(12, 1, 2),
+      ['get', 'department/12/doctor?isExpert=1&page=2', { loading: true }],
+    ],
+    [
+      'department doctors, page 1',
+      () => index.getDoctor('5', 0),
+      ['get', 'department/5/doctor?isExpert=0&page=1', { loading: true }],
+    ],
+    ['doctor detail', () => index.getDoctorDetail(9), ['get', 'doctor/9']],
+    ['search', () => index.searchDoctor('李'), ['get', 'doctor', { params: { name: '李' }, loading: true }]],
+    ['members ahead', () => index.getUserTreatqueue(9), ['get', 'treatqueue/beforcount', { params: { doctorId: 9 } }]],
+    [
+      'join the queue',
+      () => index.saveTreatqueue({ doctorId: 9, doctorName: '王医生' }),
+      ['post', 'treatqueue', { doctorId: 9, doctorName: '王医生' }, { loading: true }],
+    ],
+    ['keep the place', () => index.updateTreatqueue(9), ['put', 'treatqueue', { doctorId: 9 }]],
+    [
+      'stores near the latest position',
+      () => index.getReservationStoreList(2),
+      ['get', 'store/nearallstore', { params: { lng: 118.8, lat: 32.05, page: 2 }, loading: true }],
+    ],
+    [
+      'reserve',
+      () => index.saveReservation({ doctorId: 9, storeId: 3, treatTime: '2024-05-01 09:30' }),
+      ['post', 'reservation', { doctorId: 9, storeId: 3, treatTime: '2024-05-01 09:30' }, { loading: true }],
+    ],
+    [
+      'a doctor’s reservations',
+      () => index.getReservationUserList(9, 2),
+      ['get', 'reservation/doctor/9', { params: { page: 2 }, loading: true }],
+    ],
+    [
+      'my reservations',
+      () => index.getReservationList(1),
+      ['get', 'reservation', { params: { page: 1 }, loading: true }],
+    ],
+    ['reservation detail', () => index.getReservationDetail(4), ['get', 'reservation/4', { loading: true }]],
+    [
+      'reservation prepay',
+      () => index.treatPrePayOrder(4, { paytype: 'alipay' }),
+      ['post', 'reservation/prepay/4', { paytype: 'alipay' }, { loading: true }],
+    ],
+  ])('%s', async (_name, make, expected) => {
+    answer({ rows: [] });
+    await make()(jest.fn(), () => state);
+    expect(calls).toEqual([expected]);
+  });
+
+  test.each<[index.Id[], string]>([
+    [[7], '7'],
+    [[3, 1, 2], '3,1,2'],
+    [['a', 'b'], 'a,b'],
+  ])('queue counts for %p send doctorId=%p in one request', async (ids, joined) => {
+    answer([{ doctorId: 3, userCount: 2 }]);
+    const counts = await index.getDoctorTreatqueue(ids)(jest.fn(), () => state);
+    expect(calls).toEqual([['get', 'treatqueue/queuecount', { params: { doctorId: joined } }]]);
+    expect(counts).toEqual([{ doctorId: 3, userCount: 2 }]);
+  });
+
+  test('an id cannot reach another path', async () => {
+    answer(null);
+    await index.getDoctorDetail('1/../../user')(jest.fn(), () => state);
+    expect(calls[0]?.[1]).toBe('doctor/1%2F..%2F..%2Fuser');
+  });
+});
+
+describe('lists into the slice', () => {
+  test('departments, famous doctors and banners replace their fields', async () => {
+    const { store } = makeStore();
+    answer({ rows: [{ id: 1, name: '内科' }] });
+    await store.dispatch(index.getDeprtmant());
+    answer({ rows: [{ id: 2, name: '王医生' }] });
+    await store.dispatch(index.getDoctorFamous());
+    answer({ rows: [{ filename: 'b.png', linkurl: '' }] });
+    await store.dispatch(index.getHomebanner());
+    expect(store.getState().index).toMatchObject({
+      department: [{ id: 1, name: '内科' }],
+      doctorFamous: [{ id: 2, name: '王医生' }],
+      banner: [{ filename: 'b.png', linkurl: '' }],
+    });
+  });
+
+  test('a failed department or famous-doctor request keeps the lists and does not reject', async () => {
+    const { store } = makeStore({
+      preloadedState: { index: { ...index.initialIndexState, department: [{ id: 1 }], doctorFamous: [{ id: 2 }] } },
+    });
+    jest.spyOn(ApiClient, 'get').mockRejectedValue({ message: 'Network Error' });
+    await store.dispatch(index.getDeprtmant());
+    await store.dispatch(index.getDoctorFamous());
+    expect(store.getState().index.department).toEqual([{ id: 1 }]);
+    expect(store.getState().index.doctorFamous).toEqual([{ id: 2 }]);
+  });
+
+  test.each([null, { rows: null }, { rows: 'x' }, { rows: [null, 3, { id: 1 }] }])(
+    'malformed rows %p give only the records in them',
+    async (data) => {
+      answer(data);
+      const rows = await index.searchDoctor('李')(jest.fn(), () => ({ index: index.initialIndexState }));
+      expect(rows).toEqual(Array.isArray((data as { rows?: unknown })?.rows) ? [{ id: 1 }] : []);
+    },
+  );
+});

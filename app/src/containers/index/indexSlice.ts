@@ -1,0 +1,324 @@
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+
+import { ApiClient, type ApiEnvelope } from '../../core/api';
+
+/* Records of the home and doctor area. Field names are the backend's JSON keys; records may carry
+   more fields, which are passed on whole (navigation parameters, map pages). */
+
+export type Id = string | number;
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+  type?: 'init' | 'last';
+}
+
+export interface Store {
+  id: Id;
+  name?: string;
+  photo?: string;
+  address?: string;
+  tel?: string;
+  longitude?: number;
+  latitude?: number;
+  islogistics?: number;
+  office_starttime?: string;
+  office_endtime?: string;
+  [field: string]: unknown;
+}
+
+export interface Banner {
+  filename?: string;
+  linkurl?: string;
+  [field: string]: unknown;
+}
+
+export interface Department {
+  id: Id;
+  name?: string;
+  icon?: string;
+  [field: string]: unknown;
+}
+
+export interface Doctor {
+  id: Id;
+  name?: string;
+  photo?: string;
+  title?: string;
+  departmentId?: Id;
+  departmentName?: string;
+  goodAt?: string;
+  intro?: string;
+  isExpert?: number;
+  fee?: number | string;
+  isOnline?: boolean;
+  userCount?: number;
+  account?: string | number;
+  [field: string]: unknown;
+}
+
+export interface ReservationRecord {
+  id: Id;
+  sn?: string;
+  created_at?: string;
+  state?: string;
+  doctorId?: Id;
+  doctorName?: string;
+  doctorTitle?: string;
+  doctorPhoto?: string;
+  doctorIntro?: string;
+  departmentId?: Id;
+  departmentName?: string;
+  treatFee?: number | string;
+  storeId?: Id;
+  storeName?: string;
+  storePhoto?: string;
+  storeAddress?: string;
+  treatTime?: string;
+  feedback?: string;
+  userName?: string;
+  userGender?: string | number;
+  userPhone?: string;
+  userPhoto?: string;
+  [field: string]: unknown;
+}
+
+export interface QueueCount {
+  doctorId: Id;
+  userCount: number;
+}
+
+export interface QueueAhead {
+  beforCount: number;
+}
+
+export interface IndexState {
+  department: Department[];
+  doctorFamous: Doctor[];
+  initialPosition: Position;
+  lastPosition: Position;
+  nearbyStore: Store | null;
+  banner: Banner[];
+}
+
+export const initialIndexState: IndexState = {
+  department: [],
+  doctorFamous: [],
+  initialPosition: { longitude: 0, latitude: 0 },
+  lastPosition: { longitude: 0, latitude: 0 },
+  nearbyStore: null,
+  banner: [],
+};
+
+export const IndexActionTypes = {
+  INDEX_DEPT_FETCH: 'INDEX_DEPT_FETCH',
+  INDEX_DOCTORFAMOUS_FETCH: 'INDEX_DOCTORFAMOUS_FETCH',
+  INDEX_POSITION_SAVE: 'INDEX_POSITION_SAVE',
+  INDEX_NEARBYSTORE_SAVE: 'INDEX_NEARBYSTORE_SAVE',
+  INDEX_BANNER_FETCH: 'INDEX_BANNER_FETCH',
+} as const;
+
+export type IndexAction =
+  | { type: typeof IndexActionTypes.INDEX_DEPT_FETCH; data: Department[] }
+  | { type: typeof IndexActionTypes.INDEX_DOCTORFAMOUS_FETCH; data: Doctor[] }
+  | { type: typeof IndexActionTypes.INDEX_POSITION_SAVE; data: Position }
+  | { type: typeof IndexActionTypes.INDEX_NEARBYSTORE_SAVE; data: Store | null }
+  | { type: typeof IndexActionTypes.INDEX_BANNER_FETCH; data: Banner[] };
+
+const indexTypes = new Set<string>(Object.values(IndexActionTypes));
+
+function isIndexAction(action: UnknownAction): action is UnknownAction & IndexAction {
+  return indexTypes.has(action.type);
+}
+
+export function indexReducer(state: IndexState = initialIndexState, action: UnknownAction): IndexState {
+  if (!isIndexAction(action)) return state;
+  switch (action.type) {
+    case IndexActionTypes.INDEX_DEPT_FETCH:
+      return { ...state, department: action.data };
+    case IndexActionTypes.INDEX_DOCTORFAMOUS_FETCH:
+      return { ...state, doctorFamous: action.data };
+    case IndexActionTypes.INDEX_POSITION_SAVE:
+      return action.data.type === 'init'
+        ? { ...state, initialPosition: action.data }
+        : { ...state, lastPosition: action.data };
+    case IndexActionTypes.INDEX_NEARBYSTORE_SAVE:
+      return { ...state, nearbyStore: action.data };
+    case IndexActionTypes.INDEX_BANNER_FETCH:
+      return { ...state, banner: action.data };
+    default:
+      return state;
+  }
+}
+
+/** An asynchronous action of this slice: it gets the store's dispatch and reader and returns a pending result. */
+export type IndexThunk<R> = (dispatch: Dispatch<UnknownAction>, getState: () => { index: IndexState }) => Promise<R>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The records of a list response; anything malformed in it is left out rather than shown. */
+function rowsOf<T>(envelope: ApiEnvelope<unknown>): T[] {
+  const data = envelope?.data;
+  const rows = isRecord(data) ? data.rows : undefined;
+  return Array.isArray(rows) ? (rows.filter(isRecord) as T[]) : [];
+}
+
+/** A path segment made from a record's id; an id can never reach another path. */
+const seg = (id: Id) => encodeURIComponent(String(id));
+
+/** Saves the position; for "last" it also asks for the store nearest to it. */
+export function getPosition(type: 'init' | 'last' = 'init', position: { longitude: number; latitude: number }) {
+  const thunk: IndexThunk<void> = async (dispatch) => {
+    const data: Position = { type, longitude: position.longitude, latitude: position.latitude };
+    dispatch({ type: IndexActionTypes.INDEX_POSITION_SAVE, data });
+    if (type !== 'last') return;
+    const res = await ApiClient.get('store/nearstore', { params: { lng: data.longitude, lat: data.latitude } });
+    const store = res.data.data;
+    const found = isRecord(store) && Object.keys(store).length > 0 ? (store as Store) : null;
+    dispatch({ type: IndexActionTypes.INDEX_NEARBYSTORE_SAVE, data: found });
+  };
+  return thunk;
+}
+
+/** The address text of a point, or null when the answer holds none. */
+export function getAddressByPosition(lng: number, lat: number): IndexThunk<string | null> {
+  return async () => {
+    const res = await ApiClient.get('mpa', { params: { lng, lat } });
+    const text = res.data.data;
+    return typeof text === 'string' ? text : null;
+  };
+}
+
+/** Loads the departments into the slice; callers do not wait, a failure keeps the previous list. */
+export function getDeprtmant(): IndexThunk<void> {
+  return async (dispatch) => {
+    try {
+      const res = await ApiClient.get('/department');
+      dispatch({ type: IndexActionTypes.INDEX_DEPT_FETCH, data: rowsOf<Department>(res.data) });
+    } catch {
+      // ApiClient has shown the failure; the slice keeps what it had.
+    }
+  };
+}
+
+/** Loads the famous doctors into the slice; callers do not wait, a failure keeps the previous list. */
+export function getDoctorFamous(): IndexThunk<void> {
+  return async (dispatch) => {
+    try {
+      const res = await ApiClient.get('/doctor/famous');
+      dispatch({ type: IndexActionTypes.INDEX_DOCTORFAMOUS_FETCH, data: rowsOf<Doctor>(res.data) });
+    } catch {
+      // ApiClient has shown the failure; the slice keeps what it had.
+    }
+  };
+}
+
+export function getHomebanner(): IndexThunk<void> {
+  return async (dispatch) => {
+    const res = await ApiClient.get('ad/homebanner');
+    dispatch({ type: IndexActionTypes.INDEX_BANNER_FETCH, data: rowsOf<Banner>(res.data) });
+  };
+}
+
+export function getDoctorFamousList(page = 1): IndexThunk<Doctor[]> {
+  return async () => rowsOf<Doctor>((await ApiClient.get('/doctor/famous', { params: { page }, loading: true })).data);
+}
+
+/** A department's doctors; the flag and the page travel in the path, never as query fields. */
+export function getDoctor(departmentId: Id, isExpert: 0 | 1, page = 1): IndexThunk<Doctor[]> {
+  return async () => {
+    const path = `department/${seg(departmentId)}/doctor?isExpert=${isExpert}&page=${page}`;
+    return rowsOf<Doctor>((await ApiClient.get(path, { loading: true })).data);
+  };
+}
+
+export function getDoctorDetail(id: Id): IndexThunk<Doctor | null> {
+  return async () => {
+    const data = (await ApiClient.get(`doctor/${seg(id)}`)).data.data;
+    return isRecord(data) ? (data as Doctor) : null;
+  };
+}
+
+export function searchDoctor(name: string): IndexThunk<Doctor[]> {
+  return async () => rowsOf<Doctor>((await ApiClient.get('doctor', { params: { name }, loading: true })).data);
+}
+
+/** The queue lengths of several doctors in one request. */
+export function getDoctorTreatqueue(ids: Id[]): IndexThunk<QueueCount[]> {
+  return async () => {
+    const res = await ApiClient.get('treatqueue/queuecount', { params: { doctorId: ids.join(',') } });
+    const data = res.data.data;
+    return Array.isArray(data) ? (data.filter(isRecord) as unknown as QueueCount[]) : [];
+  };
+}
+
+export function getUserTreatqueue(doctorId: Id): IndexThunk<QueueAhead | null> {
+  return async () => {
+    const data = (await ApiClient.get('treatqueue/beforcount', { params: { doctorId } })).data.data;
+    return isRecord(data) ? (data as unknown as QueueAhead) : null;
+  };
+}
+
+export function saveTreatqueue(body: { doctorId: Id; doctorName?: string }): IndexThunk<ApiEnvelope> {
+  return async () =>
+    (await ApiClient.post('treatqueue', { doctorId: body.doctorId, doctorName: body.doctorName }, { loading: true }))
+      .data;
+}
+
+export function updateTreatqueue(doctorId: Id): IndexThunk<unknown> {
+  return async () => (await ApiClient.put('treatqueue', { doctorId })).data.data;
+}
+
+/** Stores near the latest position, in the backend's order. */
+export function getReservationStoreList(page = 1): IndexThunk<Store[]> {
+  return async (_dispatch, getState) => {
+    const { longitude, latitude } = getState().index.lastPosition;
+    const res = await ApiClient.get('store/nearallstore', {
+      params: { lng: longitude, lat: latitude, page },
+      loading: true,
+    });
+    return rowsOf<Store>(res.data);
+  };
+}
+
+export interface ReservationBody {
+  doctorId: Id;
+  doctorName?: string;
+  doctorTitle?: string;
+  departmentId?: Id;
+  departmentName?: string;
+  treatFee?: number | string;
+  storeId: Id;
+  storeName?: string;
+  /** "YYYY-MM-DD HH:mm" */
+  treatTime: string;
+}
+
+export function saveReservation(body: ReservationBody): IndexThunk<ApiEnvelope<ReservationRecord>> {
+  return async () => (await ApiClient.post<ReservationRecord>('reservation', body, { loading: true })).data;
+}
+
+export function getReservationUserList(doctorId: Id, page = 1): IndexThunk<ReservationRecord[]> {
+  return async () =>
+    rowsOf<ReservationRecord>(
+      (await ApiClient.get(`reservation/doctor/${seg(doctorId)}`, { params: { page }, loading: true })).data,
+    );
+}
+
+export function getReservationList(page = 1): IndexThunk<ReservationRecord[]> {
+  return async () =>
+    rowsOf<ReservationRecord>((await ApiClient.get('reservation', { params: { page }, loading: true })).data);
+}
+
+export function getReservationDetail(id: Id): IndexThunk<ReservationRecord | null> {
+  return async () => {
+    const data = (await ApiClient.get(`reservation/${seg(id)}`, { loading: true })).data.data;
+    return isRecord(data) ? (data as ReservationRecord) : null;
+  };
+}
+
+export function treatPrePayOrder(id: Id, body: { paytype: string; [field: string]: unknown }): IndexThunk<ApiEnvelope> {
+  return async () => (await ApiClient.post(`reservation/prepay/${seg(id)}`, body, { loading: true })).data;
+}
