@@ -1,3 +1,6 @@
+// First, so that every screen's layout reads the size the app is shown at.
+import './src/core/phoneColumn';
+
 import { AppRegistry, Platform } from 'react-native';
 
 import { AppRoot } from './src/root/AppRoot';
@@ -6,11 +9,7 @@ AppRegistry.registerComponent('userApp', () => AppRoot);
 // Expo's development host opens the component named "main".
 AppRegistry.registerComponent('main', () => AppRoot);
 
-declare global {
-  var __CURAVEL_DESKTOP_FRAME__: boolean | undefined;
-}
-
-if (Platform.OS === 'web' && !globalThis.__CURAVEL_DESKTOP_FRAME__) {
+if (Platform.OS === 'web') {
   // The browser has no host to create the root view, so the entry runs the registration itself.
   AppRegistry.runApplication('userApp', { rootTag: document.getElementById('root') });
 }

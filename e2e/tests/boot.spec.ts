@@ -23,3 +23,20 @@ test.describe('start-up', () => {
     await expect(page.getByText(/apiBaseUrl/)).toBeVisible();
   });
 });
+
+test.describe('on a desktop browser', () => {
+  test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false });
+
+  test('the app shows in a phone-width column and lays itself out for that width', async ({ app }) => {
+    const root = await app.locator('#root').boundingBox();
+    expect(root?.width).toBe(414);
+    await expect(app.getByText('Curavel', { exact: true })).toBeVisible();
+    // The menu's six entries fit in the column, three to a line.
+    const entries = ['医院介绍', '远程医疗', '大药房', '医保药店', '连锁药店', '健康档案'];
+    for (const text of entries) {
+      const box = await app.getByText(text, { exact: true }).boundingBox();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(root!.x + root!.width);
+      expect(box!.x).toBeGreaterThanOrEqual(root!.x);
+    }
+  });
+});
