@@ -8,6 +8,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // On a cold cache the first test of a suite also pays for transforming React Native, and a sandbox
+  // start waits for its seed, all beside the other suites: far longer than the 5 s default.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
