@@ -75,6 +75,40 @@ test.describe('hospitals', () => {
   });
 });
 
+test.describe('pages from the service', () => {
+  test('run isolated: a script in a hospital introduction cannot reach the app, its storage or the session', async ({
+    app,
+  }) => {
+    const { rows } = await sandbox<Rows<Hospital>>('hospital');
+    await tap(app.getByText('医院介绍', { exact: true }));
+    await tap(app.getByText(rows[0]!.name, { exact: true }));
+    await expect(app.frameLocator('iframe').last().locator('body')).not.toBeEmpty();
+    const page = app.frames().filter((f) => f.parentFrame() === app.mainFrame()).pop()!;
+    // What any script in that page would try, run inside the page itself.
+    const attempts = await page.evaluate(() => {
+      const tryRead = (read: () => unknown) => {
+        try {
+          return String(read());
+        } catch {
+          return 'refused';
+        }
+      };
+      return {
+        storage: tryRead(() => window.localStorage.length),
+        parentStorage: tryRead(() => window.parent.localStorage.length),
+        parentDocument: tryRead(() => window.parent.document.title),
+        cookie: tryRead(() => document.cookie),
+      };
+    });
+    expect(attempts).toEqual({
+      storage: 'refused',
+      parentStorage: 'refused',
+      parentDocument: 'refused',
+      cookie: 'refused',
+    });
+  });
+});
+
 test.describe('the doctor tab', () => {
   test("lists departments, and a department's doctors show queue lengths that follow the service", async ({ app }) => {
     const departments = await sandbox<Rows<Department>>('department');

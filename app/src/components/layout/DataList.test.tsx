@@ -86,6 +86,19 @@ describe('DataList in loader mode', () => {
     act(() => ref.current!.setData());
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });
+
+  test('an edit right after setData builds on it, so two edits in one go both stay', async () => {
+    const ref = createRef<DataListHandle<string>>();
+    render(<DataList ref={ref} netWork={async (p) => page(p, 2)} renderItem={renderItem} />);
+    await flush();
+    act(() => {
+      ref.current!.setData([...ref.current!.getData(), 'first edit']);
+      ref.current!.setData([...ref.current!.getData(), 'second edit']);
+    });
+    expect(ref.current!.getData()).toEqual(['item 1-0', 'item 1-1', 'first edit', 'second edit']);
+    expect(screen.getByText('first edit')).toBeTruthy();
+    expect(screen.getByText('second edit')).toBeTruthy();
+  });
 });
 
 describe('DataList in fixed mode', () => {

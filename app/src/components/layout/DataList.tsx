@@ -81,17 +81,19 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
     return () => current.dispose();
   }, []);
 
-  const shown: readonly T[] = loaderMode ? state.data : Array.isArray(fixedData) ? fixedData : [];
+  const fixedShown: readonly T[] = Array.isArray(fixedData) ? fixedData : [];
+  const shown: readonly T[] = loaderMode ? state.data : fixedShown;
 
-  const shownRef = useRef(shown);
+  const view = useRef({ loaderMode, fixedShown });
   useEffect(() => {
-    shownRef.current = shown;
+    view.current = { loaderMode, fixedShown };
   });
   useImperativeHandle(
     ref,
     () => ({
       setData: (items) => pager.current?.setData(items),
-      getData: () => shownRef.current,
+      // Read from the pager itself, so an edit right after setData builds on it rather than on the last render.
+      getData: () => (view.current.loaderMode ? (pager.current?.state.data ?? []) : view.current.fixedShown),
     }),
     [],
   );

@@ -24,11 +24,13 @@ const defaultDot: PaginationDotStyle = {
   opacity: 0.7,
 };
 
+// Fully opaque: the pager would otherwise carry the normal dots' 0.7 over to the active one.
 const defaultActiveDot: PaginationDotStyle = {
   backgroundColor: '#f6f6f6',
   width: 8,
   height: 5,
   borderRadius: 2,
+  opacity: 1,
 };
 
 /** A horizontal pager with page dots; loops unless the caller says otherwise. */

@@ -11,7 +11,9 @@ const defaults = {
 
 /** A one-line field; every property the caller gives replaces the default of the same name, style as a whole. */
 export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput(props, ref) {
-  return <NativeTextInput ref={ref} {...defaults} style={styles.input} {...props} />;
+  // A property passed as undefined is not given, so its default still holds.
+  const given = Object.fromEntries(Object.entries(props).filter(([, value]) => value !== undefined)) as TextInputProps;
+  return <NativeTextInput ref={ref} {...defaults} style={styles.input} {...given} />;
 });
 
 const styles = StyleSheet.create({

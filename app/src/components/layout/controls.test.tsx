@@ -158,6 +158,19 @@ describe('TextInput', () => {
     expect(input).toHaveStyle({ height: 20, fontSize: 16, flex: 1, padding: 0, color: '#333333' });
   });
 
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['style', { style: undefined }, { style: { height: 20, fontSize: 16, flex: 1, padding: 0, color: '#333333' } }],
+    ['maxLength', { maxLength: undefined }, { maxLength: 80 }],
+    ['placeholderTextColor', { placeholderTextColor: undefined }, { placeholderTextColor: '#a0a0a0' }],
+    ['underlineColorAndroid', { underlineColorAndroid: undefined }, { underlineColorAndroid: 'transparent' }],
+  ])('%s passed as undefined keeps its default', (_name, props, expected) => {
+    render(<TextInput placeholder="x" {...props} />);
+    const input = screen.getByPlaceholderText('x');
+    const { style, ...rest } = expected;
+    expect(input.props).toMatchObject(rest);
+    if (style) expect(input).toHaveStyle(style as object);
+  });
+
   test('the caller replaces a default of the same name, and the style as a whole', () => {
     render(<TextInput placeholder="x" maxLength={11} style={{ fontSize: 14 }} />);
     const input = screen.getByPlaceholderText('x');

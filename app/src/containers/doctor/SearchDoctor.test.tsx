@@ -4,11 +4,19 @@ import { renderScreen } from '../../../jest/renderWithProviders';
 import { ApiClient } from '../../core/api';
 
 import { SearchDoctor } from './SearchDoctor';
+
+// The field's end-of-editing event is the platform's own; each case picks the variant it runs.
+let mockPlatform: 'native' | 'web' = 'native';
+jest.mock('./editingEnded', () => {
+  const variants = { native: jest.requireActual('./editingEnded'), web: jest.requireActual('./editingEnded.web') };
+  return { onEditingEnded: (handler: (text: string) => void) => variants[mockPlatform].onEditingEnded(handler) };
+});
 const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 let get: jest.SpyInstance;
 let rows: unknown[];
 
 beforeEach(() => {
+  mockPlatform = 'native';
   rows = [
     { id: 1, name: '李明', isExpert: 0, fee: 80 },
     { id: 2, name: '李华', isExpert: 1, fee: '150.5' },
@@ -53,6 +61,37 @@ test('a search shows the rows: free for ordinary doctors, the fee per visit for 
   expect(screen.getByText('免费')).toBeTruthy();
   expect(screen.getByText('/次')).toBeTruthy();
   expect(screen.getByText('¥150.50')).toBeTruthy();
+});
+
+describe.each([
+  ['native', 'endEditing'],
+  ['web', 'blur'],
+] as const)('on %s, leaving the field (%s)', (platform, event) => {
+  beforeEach(() => {
+    mockPlatform = platform;
+  });
+  const leave = (text: string) =>
+    fireEvent(screen.getByTestId('search-doctor-input'), event, { nativeEvent: { text } });
+
+  test('searches for its text', async () => {
+    renderScreen(SearchDoctor, { name: 'SearchDoctor' });
+    await flush();
+    leave('李');
+    await flush();
+    expect(get.mock.calls).toEqual([['doctor', { params: { name: '李' }, loading: true }]]);
+    expect(screen.getByText('李明')).toBeTruthy();
+  });
+
+  test('right after the search key sends no second request; empty sends none', async () => {
+    renderScreen(SearchDoctor, { name: 'SearchDoctor' });
+    await flush();
+    fireEvent(screen.getByTestId('search-doctor-input'), 'submitEditing', { nativeEvent: { text: '王' } });
+    leave('王');
+    await flush();
+    leave('');
+    await flush();
+    expect(get).toHaveBeenCalledTimes(1);
+  });
 });
 
 test('a name without matches shows the empty view', async () => {

@@ -9,6 +9,7 @@ import { searchDoctor, type Doctor } from '../index/indexSlice';
 import { openDoctor } from '../index/openRoute';
 
 import { DoctorRow } from './DoctorRow';
+import { onEditingEnded } from './editingEnded';
 
 type Props = StackScreenProps<RootStackParamList, 'SearchDoctor'>;
 
@@ -59,7 +60,7 @@ export function SearchDoctor({ navigation }: Props) {
             returnKeyType="search"
             style={styles.input}
             onSubmitEditing={(e) => search.current(e.nativeEvent.text)}
-            onEndEditing={(e) => search.current(e.nativeEvent.text)}
+            {...onEditingEnded((text) => search.current(text))}
           />
         </View>
       ),

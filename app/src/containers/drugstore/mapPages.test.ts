@@ -1,6 +1,6 @@
 import type { Store } from '../index/indexSlice';
 
-import { locationPageHTML, type MapPlatform, type MapSettings, mergeTheHTMLString, navigationLink } from './mapPages';
+import { locationPageHTML, type MapPlatform, type MapSettings, mergeTheHTMLString } from './mapPages';
 
 const settings: MapSettings = {
   amapKey: '0123456789abcdef0123456789abcdef',
@@ -115,7 +115,8 @@ function runPage(html: string, geo: GeoAnswer = { status: 'error' }, withMapServ
 describe('store map page', () => {
   test('head loads the style sheet, the compatibility script, the map API 1.4.3 with the key and the toolbar, in order', () => {
     const html = mergeTheHTMLString([xinjiekou], 'android', settings);
-    const refs = [...html.matchAll(/(?:href|src)="([^"]+)"/g)].map((m) => m[1]);
+    const headHtml = /<head>([\s\S]*)<\/head>/.exec(html)?.[1] ?? '';
+    const refs = [...headHtml.matchAll(/(?:href|src)="([^"]+)"/g)].map((m) => m[1]);
     expect(refs).toEqual([
       'http://maps.test/demo-center.css',
       'http://maps.test/es5.min.js',
@@ -192,24 +193,50 @@ describe('store map page', () => {
     expect(content).not.toMatch(/<(img|b|script)\b/);
   });
 
-  test.each([
-    ['android', 'https://uri.amap.com/marker?callnative=1&position=118.8,32.05', ''],
-    ['ios', `https://maps.apple.com/?daddr=${encodeURIComponent('南京市中山路1号')}`, ''],
-    ['web', 'https://uri.amap.com/marker?callnative=1&position=118.8,32.05', ' target="_blank"'],
-  ] as [MapPlatform, string, string][])('the %s navigation link', (platform, link, target) => {
-    expect(navigationLink(xinjiekou, platform)).toBe(link);
-    const page = runPage(mergeTheHTMLString([xinjiekou], platform, settings));
+  const linkOf = (stores: Store[], platform: MapPlatform) => {
+    const page = runPage(mergeTheHTMLString(stores, platform, settings));
     page.clickMarker(0);
-    const href = /href="([^"]+)"([^>]*)>导航/.exec(page.infoWindows[0]?.content ?? '');
-    expect(href?.[1]?.replace(/&amp;/g, '&')).toBe(link);
-    expect(href?.[2]?.startsWith(target)).toBe(true);
-    if (!target) expect(href?.[2]).toBe('');
-  });
+    return /href="([^"]+)"([^>]*)>导航/.exec(page.infoWindows[0]?.content ?? '');
+  };
 
-  test('an address with link characters cannot add query keys to the Apple Maps link', () => {
-    expect(navigationLink({ id: 1, address: '中山路1号&saddr=x#y' }, 'ios')).toBe(
+  test.each([
+    ['android', 'a store', xinjiekou, 'https://uri.amap.com/marker?callnative=1&position=118.8,32.05', ''],
+    ['ios', 'a store', xinjiekou, `https://maps.apple.com/?daddr=${encodeURIComponent('南京市中山路1号')}`, ''],
+    ['web', 'a store', xinjiekou, 'https://uri.amap.com/marker?callnative=1&position=118.8,32.05', ' target="_blank"'],
+    [
+      'android',
+      'a position given as text',
+      { ...xinjiekou, longitude: '118.8', latitude: '32.05' },
+      'https://uri.amap.com/marker?callnative=1&position=118.8,32.05',
+      '',
+    ],
+    [
+      'ios',
+      'an address with link characters, which cannot add query keys',
+      { id: 1, address: '中山路1号&saddr=x#y', longitude: 118.8, latitude: 32.05 },
       'https://maps.apple.com/?daddr=%E4%B8%AD%E5%B1%B1%E8%B7%AF1%E5%8F%B7%26saddr%3Dx%23y',
-    );
+      '',
+    ],
+  ] as [MapPlatform, string, Store, string, string][])(
+    'the %s navigation link of %s',
+    (platform, _case, store, link, target) => {
+      const href = linkOf([store], platform);
+      expect(href?.[1]?.replace(/&amp;/g, '&')).toBe(link);
+      expect(href?.[2]?.startsWith(target)).toBe(true);
+      if (!target) expect(href?.[2]).toBe('');
+    },
+  );
+
+  test('the page is handed the coordinates and the store records themselves, in list order', () => {
+    const withExtras = { ...hexi, photo: 'store/2.png', office_starttime: '08:30:00' };
+    const html = mergeTheHTMLString([xinjiekou, { id: 3, name: '无坐标店' }, withExtras], 'android', settings);
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    const data = (name: string) => JSON.parse(new RegExp(`var ${name} = (.*);`).exec(script)?.[1] ?? 'null');
+    expect(data('lnglats')).toEqual([
+      [118.8, 32.05],
+      [118.72, 32.0],
+    ]);
+    expect(data('stores')).toEqual([xinjiekou, withExtras]);
   });
 });
 

@@ -33,9 +33,6 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 function degrees(value: unknown, limit: number): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
@@ -48,25 +45,38 @@ export function storeLngLat(store: Store): [number, number] | null {
   return lng === null || lat === null ? null : [lng, lat];
 }
 
-/** The navigation target of a store: the AMap marker URI (Android, browser) or Apple Maps directions (iOS). */
-export function navigationLink(store: Store, platform: MapPlatform): string {
-  if (platform === 'ios') return `${APPLE_MAPS_URL}?daddr=${encodeURIComponent(text(store.address))}`;
-  const [lng, lat] = storeLngLat(store) ?? [0, 0];
-  return `${AMAP_MARKER_URI}?callnative=1&position=${lng},${lat}`;
-}
-
-/** The information block of a store's marker: its name as title, telephone, address and the "导航" button. */
-export function storeInfoHtml(store: Store, platform: MapPlatform): string {
+/**
+ * The page's own builder of a store's information block: its name as title, telephone, address and the "导航"
+ * button. The link form is fixed here, by the platform: the AMap marker URI (Android, browser) or Apple Maps
+ * directions (iOS). Store texts reach the block as text only.
+ */
+function infoScript(platform: MapPlatform): string {
+  const link =
+    platform === 'ios'
+      ? `return ${scriptJson(`${APPLE_MAPS_URL}?daddr=`)} + encodeURIComponent(text(store.address));`
+      : `return ${scriptJson(`${AMAP_MARKER_URI}?callnative=1&position=`)} + lnglat[0] + ',' + lnglat[1];`;
   // In the browser the page is a sandboxed frame: the map service opens in its own tab instead.
   const target = platform === 'web' ? ' target="_blank" rel="noopener noreferrer"' : '';
-  return [
-    '<div class="store-info">',
-    `<div class="store-name">${escapeHtml(text(store.name))}</div>`,
-    `<div>电话：${escapeHtml(text(store.tel))}</div>`,
-    `<div>地址：${escapeHtml(text(store.address))}</div>`,
-    `<div class="store-nav"><a class="store-nav-button" href="${escapeHtml(navigationLink(store, platform))}"${target}>导航</a></div>`,
-    '</div>',
-  ].join('');
+  return `
+  function text(value) {
+    return typeof value === 'string' ? value : typeof value === 'number' && isFinite(value) ? String(value) : '';
+  }
+  function esc(value) {
+    return text(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+      .replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  }
+  function navigationLink(store, lnglat) {
+    ${link}
+  }
+  function storeInfo(store, lnglat) {
+    return '<div class="store-info">' +
+      '<div class="store-name">' + esc(store.name) + '</div>' +
+      '<div>电话：' + esc(store.tel) + '</div>' +
+      '<div>地址：' + esc(store.address) + '</div>' +
+      '<div class="store-nav"><a class="store-nav-button" href="' + esc(navigationLink(store, lnglat)) + '"' +
+      ${scriptJson(target)} + '>导航</a></div>' +
+      '</div>';
+  }`;
 }
 
 function withQuery(url: string, query: string): string {
@@ -145,17 +155,18 @@ function page(headHtml: string, script: string): string {
 }
 
 /**
- * The store map page: one marker per store with a position, one information window that shows the pressed
- * marker's block, the view fitted to all markers, and the location control.
+ * The store map page. It is handed the stores' coordinates, in list order, and the store records themselves, and
+ * makes from them one marker per store, one information window that shows the pressed marker's block, the view
+ * fitted to all markers, and the location control. A store without a usable position is left out of both lists.
  */
 export function mergeTheHTMLString(stores: readonly Store[], platform: MapPlatform, settings: MapSettings): string {
   const placed = stores.flatMap((store) => {
     const position = storeLngLat(store);
-    return position ? [{ position, content: storeInfoHtml(store, platform) }] : [];
+    return position ? [{ position, store }] : [];
   });
   const script = `
   var lnglats = ${scriptJson(placed.map((p) => p.position))};
-  var infos = ${scriptJson(placed.map((p) => p.content))};
+  var stores = ${scriptJson(placed.map((p) => p.store))};${infoScript(platform)}
   var map = new AMap.Map('container', { resizeEnable: true, zoom: 11 });
   var infoWindow = new AMap.InfoWindow({ offset: new AMap.Pixel(0, -30) });
   function markerClick(e) {
@@ -164,7 +175,7 @@ export function mergeTheHTMLString(stores: readonly Store[], platform: MapPlatfo
   }
   for (var i = 0; i < lnglats.length; i++) {
     var marker = new AMap.Marker({ position: lnglats[i], map: map });
-    marker.content = infos[i];
+    marker.content = storeInfo(stores[i], lnglats[i]);
     marker.on('click', markerClick);
   }
   map.setFitView();${locateScript}`;

@@ -87,6 +87,8 @@ describe('HospitalDetail', () => {
     expect(html).toContain('img { max-width: 100%; height: auto; }');
     expect(html).toContain('user-scalable=no');
     expect(html).toMatch(/html, body \{[^}]*overflow-x: hidden/);
+    // A long introduction must still scroll down.
+    expect(html).not.toMatch(/overflow(-y)?\s*:\s*hidden/);
   });
 
   test.each([

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Animated, Button, Dimensions, Platform, Text } from 'react-native';
 
 import { renderScreen } from '../../../jest/renderWithProviders';
+import { navigationRef } from '../../core/navigation';
 
 import { IndexShell } from './IndexShell';
 import { highlightBottom } from './TabBar';
@@ -91,6 +92,15 @@ test('a tab once shown stays alive while others are shown', async () => {
   await slide();
   expect(mounted.mock.calls).toEqual([['Home'], ['Treat']]);
   expect(screen.getByText('Home screen', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test('the back key on another tab leaves the shell rather than returning to the first tab', async () => {
+  renderScreen(Shell, { name: 'Index', below: ['Earlier'] });
+  fireEvent.press(screen.getByTestId('tab-Treat'));
+  await slide();
+  act(() => navigationRef.goBack());
+  expect(screen.getByTestId('route-Earlier')).toBeTruthy();
+  expect(screen.queryByText('Home screen', { includeHiddenElements: true })).toBeNull();
 });
 
 describe('highlight height above the bar bottom', () => {
