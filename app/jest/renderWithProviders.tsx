@@ -40,7 +40,7 @@ interface ScreenOptions extends Options {
   name?: string;
   params?: object;
   /** Other routes on the stack; each shows a probe unless a component is given. */
-  routes?: Record<string, ComponentType<any> | null>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  routes?: Record<string, ComponentType<any> | null>;
   /** Routes to put below the screen first (for screens that go back). */
   below?: string[];
 }
@@ -50,7 +50,6 @@ interface ScreenOptions extends Options {
  * `screen.getByTestId('route-DoctorDetail')` then proves the screen opened that route.
  */
 export function renderScreen(Screen: ComponentType<any>, options: ScreenOptions = {}) {
-  // eslint-disable-line @typescript-eslint/no-explicit-any
   const { name = 'Screen', params, routes = {}, below = [], ...rest } = options;
   const initialState = {
     index: below.length,
@@ -59,7 +58,7 @@ export function renderScreen(Screen: ComponentType<any>, options: ScreenOptions 
   const allRoutes: Record<string, ComponentType<any> | null> = {
     ...Object.fromEntries(below.map((n) => [n, null])),
     ...routes,
-  }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  };
   return renderWithProviders(
     <NavigationContainer ref={navigationRef} initialState={initialState}>
       <Stack.Navigator screenOptions={{ animation: 'none' }}>

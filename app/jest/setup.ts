@@ -1,4 +1,5 @@
 /* Test doubles for native pieces that have no JavaScript body under jest. */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their doubles lazily with require */
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

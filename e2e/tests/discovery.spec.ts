@@ -83,7 +83,10 @@ test.describe('pages from the service', () => {
     await tap(app.getByText('医院介绍', { exact: true }));
     await tap(app.getByText(rows[0]!.name, { exact: true }));
     await expect(app.frameLocator('iframe').last().locator('body')).not.toBeEmpty();
-    const page = app.frames().filter((f) => f.parentFrame() === app.mainFrame()).pop()!;
+    const page = app
+      .frames()
+      .filter((f) => f.parentFrame() === app.mainFrame())
+      .pop()!;
     // What any script in that page would try, run inside the page itself.
     const attempts = await page.evaluate(() => {
       const tryRead = (read: () => unknown) => {

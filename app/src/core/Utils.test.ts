@@ -98,3 +98,65 @@ describe('number and date formats', () => {
     expect(c).not.toBe(a);
   });
 });
+
+describe('native services by platform', () => {
+  const host = () => ({
+    RTModule: {
+      showLoading: jest.fn(),
+      hideLoading: jest.fn(),
+      setIQKeyboard: jest.fn(),
+      RNSendNativeEvent: jest.fn(),
+    },
+    SmoothLoading: { showLoading: jest.fn(), hideLoading: jest.fn() },
+  });
+
+  /** Loads Utils afresh as it would load on the given platform, over stand-ins for the host modules. */
+  function utilsOn(ios: boolean) {
+    const modules = host();
+    let utils!: typeof Utils;
+    jest.isolateModules(() => {
+      jest.doMock('./device', () => ({ isIOS: ios }));
+      jest.doMock('./host/Loading', () => modules);
+      utils = (jest.requireActual('./Utils') as { Utils: typeof Utils }).Utils;
+    });
+    return { utils, ...modules };
+  }
+
+  afterEach(() => {
+    jest.dontMock('./device');
+    jest.dontMock('./host/Loading');
+  });
+
+  it('on Android: loading through SmoothLoading, no keyboard manager, native events without the callback', () => {
+    const { utils, RTModule, SmoothLoading } = utilsOn(false);
+    const callback = jest.fn();
+    utils.loading.show();
+    utils.loading.hide();
+    utils.setIQKeyboard('1');
+    utils.sendNativeEvent('openMap', { id: 1 }, callback);
+    utils.sendNativeEvent('close');
+    expect(utils.isIOS).toBe(false);
+    expect(SmoothLoading.showLoading).toHaveBeenCalledWith('加载中...');
+    expect(SmoothLoading.hideLoading).toHaveBeenCalledTimes(1);
+    expect(RTModule.showLoading).not.toHaveBeenCalled();
+    expect(RTModule.setIQKeyboard).not.toHaveBeenCalled();
+    expect(RTModule.RNSendNativeEvent.mock.calls).toEqual([
+      ['openMap', { id: 1 }],
+      ['close', {}],
+    ]);
+  });
+
+  it('on iOS: loading, keyboard manager and native events with the callback through RTModule', () => {
+    const { utils, RTModule, SmoothLoading } = utilsOn(true);
+    const callback = jest.fn();
+    utils.loading.show('提交中');
+    utils.loading.hide();
+    utils.setIQKeyboard('0');
+    utils.sendNativeEvent('openMap', { id: 1 }, callback);
+    expect(RTModule.showLoading).toHaveBeenCalledWith('提交中');
+    expect(RTModule.hideLoading).toHaveBeenCalledTimes(1);
+    expect(RTModule.setIQKeyboard).toHaveBeenCalledWith('0');
+    expect(RTModule.RNSendNativeEvent).toHaveBeenCalledWith('openMap', { id: 1 }, callback);
+    expect(SmoothLoading.showLoading).not.toHaveBeenCalled();
+  });
+});

@@ -27,8 +27,11 @@ export async function imageUpload(uri: string): Promise<UploadResult | undefined
       body: form,
     });
     const text = await response.text();
-    const parsed = JSON.parse(text) as UploadResult;
-    return parsed && typeof parsed === 'object' ? parsed : undefined;
+    const parsed: unknown = JSON.parse(text);
+    // Callers send `filename` to the backend as the picture's path: an answer without one is no upload.
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+    const { filename } = parsed as { filename?: unknown };
+    return typeof filename === 'string' && filename !== '' ? (parsed as UploadResult) : undefined;
   } catch {
     return undefined;
   }

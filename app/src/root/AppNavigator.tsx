@@ -1,9 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, NavigationContext } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
 import { createBackToExit } from '../core/backToExit';
+import type { RouteEntry } from '../core/FeatureModule';
 import { GlobalStyle } from '../core/GlobalStyle';
 import { getRouteNames, navigationRef } from '../core/navigation';
 import { Utils } from '../core/Utils';
@@ -25,6 +26,52 @@ export function useBackToExit(): (routeCount: number) => boolean {
   return guard;
 }
 
+interface ScreenProps {
+  navigation: { setOptions(options: Record<string, unknown>): void };
+}
+
+/**
+ * Where a route entry fixes the title, the screen may still set its own header options (the dark
+ * header, a save button), but the entry's title is the one shown.
+ */
+function keepEntryTitle(Screen: ComponentType<ScreenProps>, title: unknown): ComponentType<ScreenProps> {
+  function EntryTitled(props: ScreenProps) {
+    const { navigation } = props;
+    const guarded = useMemo(
+      () => ({
+        ...navigation,
+        setOptions: (options: Record<string, unknown>) => {
+          const { headerTitle: _own, ...rest } = options;
+          navigation.setOptions({ ...rest, title });
+        },
+      }),
+      [navigation],
+    );
+    return (
+      <NavigationContext.Provider value={guarded as never}>
+        <Screen {...props} navigation={guarded} />
+      </NavigationContext.Provider>
+    );
+  }
+  EntryTitled.displayName = `EntryTitled(${Screen.displayName ?? Screen.name})`;
+  return EntryTitled;
+}
+
+/** The root stack's screens from the registry, each made once so that no render remounts them. */
+function useStackScreens() {
+  return useMemo(
+    () =>
+      Object.entries(registry.pages).map(([name, entry]) => {
+        const options = entry.navigationOptions as StackNavigationOptions | undefined;
+        const screen = entry.screen as ComponentType<ScreenProps>;
+        const component: RouteEntry['screen'] =
+          options?.title !== undefined ? keepEntryTitle(screen, options.title) : screen;
+        return { name, component, options };
+      }),
+    [],
+  );
+}
+
 export function AppNavigator() {
   const onBack = useBackToExit();
 
@@ -37,7 +84,7 @@ export function AppNavigator() {
     return () => sub.remove();
   }, [onBack]);
 
-  const pages = registry.pages;
+  const screens = useStackScreens();
   return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator
@@ -49,13 +96,8 @@ export function AppNavigator() {
           headerMode: 'screen',
         })}
       >
-        {Object.entries(pages).map(([name, entry]) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={entry.screen}
-            options={entry.navigationOptions as StackNavigationOptions | undefined}
-          />
+        {screens.map(({ name, component, options }) => (
+          <Stack.Screen key={name} name={name} component={component} options={options} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>
