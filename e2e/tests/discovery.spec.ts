@@ -121,7 +121,9 @@ test.describe('the doctor tab', () => {
 
     // A department with ordinary doctors and a short name (longer names are split over two lines).
     let chosen: { dept: Department; doctor: Doctor } | undefined;
-    for (const dept of departments.rows.filter((d) => d.name.length <= 4)) {
+    // From the end of the list: the doctor-detail journey uses the first such department, and the
+    // two must not set the same queue at the same time.
+    for (const dept of departments.rows.filter((d) => d.name.length <= 4).reverse()) {
       const doctors = await sandbox<Rows<Doctor>>(`department/${dept.id}/doctor?isExpert=0&page=1`);
       if (doctors.rows[0]) {
         chosen = { dept, doctor: doctors.rows[0] };

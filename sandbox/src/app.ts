@@ -8,6 +8,9 @@ import { quietRequests } from './log.ts';
 import { accountRoutes } from './routes/account.ts';
 import { hookRoutes, hostRoutes } from './routes/hooks.ts';
 import { indexRoutes } from './routes/index-data.ts';
+import { mallRoutes } from './routes/mall.ts';
+import { meRoutes } from './routes/me.ts';
+import { reservationRoutes } from './routes/reservation.ts';
 import { defaults } from './settings.ts';
 
 const sessionHeaders = ['token', 'x-token'];
@@ -83,6 +86,9 @@ export async function buildApi(ctx: Ctx, opts: { logger: FastifyServerOptions['l
 
   accountRoutes(app, ctx);
   indexRoutes(app, ctx);
+  mallRoutes(app, ctx);
+  meRoutes(app, ctx);
+  reservationRoutes(app, ctx);
   hostRoutes(app, ctx);
   if (opts.hooks) hookRoutes(app, ctx);
   await app.register(amapRoutes);

@@ -1,3 +1,6 @@
+/** A backend record handed on whole (a doctor, a store); the screen that reads it checks its fields. */
+export type RecordParam = { id: string | number; [field: string]: unknown };
+
 /**
  * Every route of the root stack with its parameters. A feature refines its own routes' entries
  * when it builds their screens; `undefined` means the route takes none.
@@ -12,17 +15,17 @@ export type RootStackParamList = {
   SearchDoctor: undefined;
   DoctorList: { name: string; did: string | number };
   DoctorFamousList: undefined;
-  DoctorDetail: { id: string | number };
-  DoctorExpertDetail: { id: string | number };
-  ReservationStoreList: Record<string, unknown> | undefined;
-  ReservationOrder: Record<string, unknown> | undefined;
-  DoctorReservationList: Record<string, unknown> | undefined;
-  DrugType: { title: string; id?: string | number };
-  DrugList: Record<string, unknown> | undefined;
+  DoctorDetail: { data: RecordParam };
+  DoctorExpertDetail: { data: RecordParam };
+  ReservationStoreList: { callback?: (store: RecordParam) => void };
+  ReservationOrder: { doctor: RecordParam; store: RecordParam };
+  DoctorReservationList: { doctorId: string | number; account?: string | number };
+  DrugType: { title: string; data?: { id: string | number; [field: string]: unknown }[] };
+  DrugList: { cid: string | number };
   HotList: undefined;
-  DrugSearch: undefined;
-  DrugDetail: { id: string | number };
-  ShoppingCart: undefined;
+  DrugSearch: { type: 'global' | 'type'; cid?: string | number };
+  DrugDetail: { id: string | number; type?: 1 | 2 };
+  ShoppingCart: { count?: number } | undefined;
   OrderSave: Record<string, unknown> | undefined;
   OrderPay: Record<string, unknown> | undefined;
   OrderUnPay: Record<string, unknown> | undefined;
@@ -39,7 +42,7 @@ export type RootStackParamList = {
   Reservation: Record<string, unknown> | undefined;
   PrescriptionList: undefined;
   Prescription: Record<string, unknown> | undefined;
-  InvitationCode: undefined;
+  InvitationCode: { flag?: number } | undefined;
   Feedback: undefined;
   About: undefined;
   Chat: Record<string, unknown> | undefined;

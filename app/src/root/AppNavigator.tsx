@@ -94,6 +94,9 @@ export function AppNavigator() {
           animation: 'slide_from_right',
           gestureDirection: 'horizontal',
           headerMode: 'screen',
+          // A screen is as tall as the window; in the browser it would otherwise grow with its content
+          // and the page itself would scroll, pushing bottom bars away and stopping lists from paging.
+          cardStyle: { flex: 1 },
         })}
       >
         {screens.map(({ name, component, options }) => (

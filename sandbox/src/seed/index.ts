@@ -1,7 +1,10 @@
 import { dataTables, type Db } from '../db/index.ts';
 
 import { buildSeed, type SeedData } from './data.ts';
+import { drawMallPictures, seedMall, seedMallIfEmpty } from './mall.ts';
+import { seedMe } from './me.ts';
 import { ensurePictures } from './pictures.ts';
+import { seedReservations } from './reservation.ts';
 
 let cached: SeedData | null = null;
 export function seedData(): SeedData {
@@ -73,6 +76,9 @@ export function seed(db: Db, now: number = Date.now()): void {
       const name = s.doctors.find((d) => d.id === q.doctorId)?.name ?? '';
       for (let i = 0; i < q.count; i++) queue.run(q.doctorId, name, now - (q.count - i) * 1000, now);
     }
+    seedReservations(db, now);
+    seedMall(db);
+    seedMe(db, now);
   })();
 }
 
@@ -88,6 +94,7 @@ export function reseed(db: Db, now: number = Date.now()): void {
 /** Seeds a database that has never been seeded. */
 export function seedIfEmpty(db: Db, now: number = Date.now()): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM departments').get() as { n: number };
+  seedMallIfEmpty(db);
   if (row.n > 0) return false;
   seed(db, now);
   return true;
@@ -102,4 +109,5 @@ export function drawSeedPictures(imagesDir: string): void {
     banners: s.banners.map((b) => b.id),
     hospitals: s.hospitals.map((h) => h.id),
   });
+  drawMallPictures(imagesDir);
 }

@@ -11,7 +11,7 @@ export const PICTURES_VERSION = 1;
 type Rgb = readonly [number, number, number];
 
 /** A tiny raster canvas: enough flat shapes and gradients to draw recognisable seed pictures. */
-class Canvas {
+export class Canvas {
   readonly png: PNG;
   constructor(
     readonly width: number,

@@ -18,6 +18,10 @@ export function IsolatedHtmlView({
   testID,
 }: IsolatedHtmlViewProps) {
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
+  // Each page gets a frame of its own: Chromium may keep showing the first document when srcdoc
+  // changes while that document is still loading, so a changed page replaces the element instead.
+  const [generation, setGeneration] = useState({ html, n: 0 });
+  if (generation.html !== html) setGeneration({ html, n: generation.n + 1 });
   const onMessageRef = useRef(onMessage);
   useEffect(() => {
     onMessageRef.current = onMessage;
@@ -35,6 +39,7 @@ export function IsolatedHtmlView({
   }, [frame]);
 
   return unstable_createElement('iframe', {
+    key: generation.n,
     ref: setFrame,
     srcDoc: withHostShim(html),
     ...sandboxFrameProps(allowPopups),

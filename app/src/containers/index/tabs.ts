@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
 import { Treat } from '../doctor/Treat';
+import { Mall } from '../mall/Mall';
+import { Me } from '../me/Me';
 
 import { Home } from './home/Home';
 
@@ -29,5 +31,19 @@ export const tabs: readonly TabEntry[] = [
     text: '医生',
     icon: require('./nav-doctor.png'),
     iconSelected: require('./nav-doctor-hover.png'),
+  },
+  {
+    name: 'Mall',
+    screen: Mall,
+    text: '购药',
+    icon: require('./nav-mall.png'),
+    iconSelected: require('./nav-mall-hover.png'),
+  },
+  {
+    name: 'Me',
+    screen: Me,
+    text: '我的',
+    icon: require('./nav-me.png'),
+    iconSelected: require('./nav-me-hover.png'),
   },
 ];

@@ -1,0 +1,53 @@
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import RootSiblings from 'react-native-root-siblings';
+
+import type { ConfirmText } from './confirm';
+
+export type { ConfirmText } from './confirm';
+
+/**
+ * Browsers have no system dialog with named buttons (react-native-web's Alert does nothing), so the
+ * dialog is drawn above the app with the same title, message and buttons.
+ */
+export function askConfirm({ title, message, no, yes }: ConfirmText): Promise<boolean> {
+  return new Promise((resolve) => {
+    let sibling: RootSiblings | null = null;
+    const close = (answer: boolean) => {
+      sibling?.destroy();
+      sibling = null;
+      resolve(answer);
+    };
+    sibling = new RootSiblings(
+      <View style={styles.backdrop} accessibilityRole="alert">
+        <View style={styles.box}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.message}>{message}</Text>
+          <View style={styles.buttons}>
+            <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={() => close(false)}>
+              <Text style={styles.no}>{no}</Text>
+            </TouchableOpacity>
+            <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={() => close(true)}>
+              <Text style={styles.yes}>{yes}</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </View>,
+    );
+  });
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  box: { width: 270, borderRadius: 10, backgroundColor: '#fff', overflow: 'hidden' },
+  title: { fontSize: 17, color: '#333', textAlign: 'center', marginTop: 18, fontWeight: '600' },
+  message: { fontSize: 14, color: '#555', textAlign: 'center', marginVertical: 12, marginHorizontal: 16 },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  button: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  no: { fontSize: 16, color: '#666' },
+  yes: { fontSize: 16, color: '#039ee9' },
+});

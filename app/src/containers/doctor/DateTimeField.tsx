@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import DateTimePicker, { type DateType } from 'react-native-ui-datepicker';
+
+import { Button } from '../../components/layout';
+import { dayjs } from '../../core/dates';
+
+import { drawingTime, treatTimeText } from './treatTime';
+
+interface Props {
+  /** "YYYY-MM-DD HH:mm", or the empty text while nothing is chosen. */
+  value: string;
+  placeholder: string;
+  onChange: (value: string) => void;
+}
+
+/** A date-and-time choice at the right of a row: the value (or the placeholder), a picker sheet on press. */
+export function DateTimeField({ value, placeholder, onChange }: Props) {
+  // Taken at every drawing, so the sheet never offers a time that has passed while the screen was open.
+  const now = drawingTime();
+  const [open, setOpen] = useState(false);
+  const [draft, setDraft] = useState<DateType>(null);
+
+  const _onOpen = () => {
+    const current = value ? dayjs(value) : null;
+    setDraft(current && current.isValid() ? current.toDate() : new Date(now));
+    setOpen(true);
+  };
+  const _onConfirm = () => {
+    setOpen(false);
+    onChange(treatTimeText(draft, Date.now()));
+  };
+
+  return (
+    <>
+      <Button onPress={_onOpen} testID="treat-time" style={styles.field}>
+        <Text style={value ? styles.value : styles.placeholder}>{value || placeholder}</Text>
+      </Button>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <View style={styles.backdrop}>
+          <View style={styles.sheet}>
+            <DateTimePicker
+              mode="single"
+              timePicker
+              locale="zh-cn"
+              date={draft}
+              minDate={dayjs(now).startOf('day').toDate()}
+              onChange={({ date }: { date: DateType }) => setDraft(date)}
+            />
+            <View style={styles.actions}>
+              <Button onPress={() => setOpen(false)} style={styles.action}>
+                <Text style={styles.cancel}>取消</Text>
+              </Button>
+              <Button onPress={_onConfirm} style={styles.action}>
+                <Text style={styles.confirm}>确定</Text>
+              </Button>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { paddingVertical: 4 },
+  value: { fontSize: 14, color: '#333' },
+  placeholder: { fontSize: 14, color: '#999' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { backgroundColor: '#fff', padding: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  action: { paddingHorizontal: 18, paddingVertical: 10 },
+  cancel: { fontSize: 15, color: '#666' },
+  confirm: { fontSize: 15, color: '#039ee9' },
+});

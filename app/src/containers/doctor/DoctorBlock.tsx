@@ -1,0 +1,46 @@
+import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+
+import { MoneyText } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import type { Doctor } from '../index/indexSlice';
+
+import { text } from './fields';
+
+const expertBackdrop = require('./img_expert_bg.png') as ImageSourcePropType;
+
+/** The expert on the blue backdrop: portrait, name with "（专家）", department and title, fee per visit. */
+export function ExpertBlock({ doctor }: { doctor: Doctor }) {
+  return (
+    <ImageBackground source={expertBackdrop} resizeMode="cover" style={styles.backdrop}>
+      <View style={styles.expert} testID="expert-block">
+        <Image source={{ uri: ImageServer + text(doctor.photo) }} style={styles.photo} />
+        <View style={styles.body}>
+          <Text style={styles.white}>
+            <Text style={styles.name}>{text(doctor.name)}</Text>
+            <Text style={styles.small}>（专家）</Text>
+          </Text>
+          <Text style={[styles.white, styles.line]}>
+            {text(doctor.departmentName)} {text(doctor.title)}
+          </Text>
+          <View style={styles.feeLine}>
+            <MoneyText value={doctor.fee} hump={false} style={[styles.white, styles.fee]} />
+            <Text style={[styles.white, styles.fee]}>/次</Text>
+          </View>
+        </View>
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { height: 151 },
+  expert: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0', borderWidth: 2, borderColor: '#fff' },
+  body: { flex: 1, marginLeft: 16 },
+  white: { color: '#fff' },
+  name: { fontSize: 18 },
+  small: { fontSize: 12 },
+  line: { marginTop: 8, fontSize: 13 },
+  feeLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 8 },
+  fee: { fontSize: 14 },
+});

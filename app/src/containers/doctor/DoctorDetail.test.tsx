@@ -1,0 +1,196 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-root-toast';
+
+import { renderScreen } from '../../../jest/renderWithProviders';
+import { resetPressGate } from '../../components/layout';
+import { ApiClient } from '../../core/api';
+import { goBack, navigate } from '../../core/navigation';
+import type { User } from '../login/userSlice';
+
+import { DoctorDetail } from './DoctorDetail';
+
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0] as string);
+
+const listRecord = {
+  id: 5,
+  name: '王一',
+  departmentName: '内科',
+  title: '主治医师',
+  goodAt: '感冒发热',
+  intro: '从医十年',
+  isExpert: 0,
+  isOnline: true,
+  userCount: 2,
+};
+const member = { phone: '13800138000', name: '张晓雯', gender: '女', birthday: '1990-05-12' };
+
+let detail: Record<string, unknown>;
+let get: jest.SpyInstance;
+let post: jest.SpyInstance;
+
+const detailRequests = () => get.mock.calls.filter(([path]) => path === 'doctor/5');
+const queueLine = () => screen.getByTestId('queue-line');
+
+async function tick(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetPressGate();
+  (Toast.show as jest.Mock).mockClear();
+  detail = { ...listRecord, userCount: 4, account: 'doc1005' };
+  get = jest.spyOn(ApiClient, 'get').mockImplementation((async () => ok(detail)) as never);
+  post = jest.spyOn(ApiClient, 'post').mockResolvedValue(ok({ doctorId: 5, beforCount: 4 }) as never);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function open(userInfo: User | null = member, data: object = listRecord) {
+  const view = renderScreen(DoctorDetail, {
+    name: 'DoctorDetail',
+    params: { data },
+    routes: { Chat: null, Login: null },
+    below: ['Index'],
+    preloadedState: { user: { userInfo, token: null } },
+  });
+  await tick(0);
+  return view;
+}
+
+async function consult() {
+  fireEvent.press(screen.getByText('开始咨询'));
+  await tick(0);
+}
+
+const openedParams = (route: string) => {
+  const probe = screen.getByTestId(`route-${route}`).props.children as string[];
+  return JSON.parse(probe.join('').slice(route.length + 1));
+};
+
+describe('what the member sees', () => {
+  test('the doctor with the queue line, taken from the detail answer', async () => {
+    await open();
+    expect(get).toHaveBeenCalledWith('doctor/5');
+    for (const shown of ['王一', '温馨提示', '擅长', '感冒发热', '医生简介', '从医十年', '开始咨询']) {
+      expect(screen.getByText(shown)).toBeTruthy();
+    }
+    expect(queueLine()).toHaveTextContent('当前在您前有4人在排队等候咨询');
+  });
+
+  test.each([1, 2])('a doctor with isExpert %p shows neither the queue line nor the button', async (isExpert) => {
+    detail = { ...listRecord, isExpert };
+    await open(member, { ...listRecord, isExpert });
+    expect(screen.queryByText('温馨提示')).toBeNull();
+    expect(screen.queryByText('开始咨询')).toBeNull();
+    expect(screen.getByText('医生简介')).toBeTruthy();
+  });
+});
+
+describe('refreshing every 5000 ms', () => {
+  test('starts after the first answer; the line follows the backend', async () => {
+    await open();
+    expect(detailRequests()).toHaveLength(1);
+    await tick(4999);
+    expect(detailRequests()).toHaveLength(1);
+    detail = { ...detail, userCount: 9 };
+    await tick(1);
+    expect(detailRequests()).toHaveLength(2);
+    expect(queueLine()).toHaveTextContent('当前在您前有9人在排队等候咨询');
+    await tick(5000);
+    expect(detailRequests()).toHaveLength(3);
+  });
+
+  test('a failed first answer leaves the list record and starts no timer', async () => {
+    get.mockRejectedValueOnce({ message: 'Network Error' });
+    await open();
+    expect(queueLine()).toHaveTextContent('当前在您前有2人在排队等候咨询');
+    await tick(15000);
+    expect(detailRequests()).toHaveLength(1);
+  });
+
+  test('a failed refresh keeps the previous record and the next pass asks again', async () => {
+    await open();
+    get.mockRejectedValueOnce({ message: 'Network Error' });
+    await tick(5000);
+    expect(queueLine()).toHaveTextContent('当前在您前有4人在排队等候咨询');
+    detail = { ...detail, userCount: 1 };
+    await tick(5000);
+    expect(detailRequests()).toHaveLength(3);
+    expect(queueLine()).toHaveTextContent('当前在您前有1人在排队等候咨询');
+  });
+
+  test('rests while the chat lies above and resumes on return', async () => {
+    await open();
+    act(() => navigate('Chat', {}));
+    await tick(20000);
+    expect(detailRequests()).toHaveLength(1);
+    act(() => goBack());
+    await tick(5000);
+    expect(detailRequests()).toHaveLength(2);
+  });
+
+  test('stops when the screen closes', async () => {
+    await open();
+    act(() => goBack());
+    await tick(20000);
+    expect(detailRequests()).toHaveLength(1);
+  });
+});
+
+describe('"开始咨询"', () => {
+  test.each([
+    ['logged out, doctor offline', null, { isOnline: false }, 'Login', []],
+    [
+      'offline doctor, profile incomplete',
+      { ...member, gender: '', birthday: '' },
+      { isOnline: false },
+      null,
+      ['该医生不在线'],
+    ],
+    ['no gender', { ...member, gender: '' }, {}, null, ['请前往个人中心补充性别和出生年月信息，否则将不能进行咨询']],
+    [
+      'no birthday',
+      { ...member, birthday: '' },
+      {},
+      null,
+      ['请前往个人中心补充性别和出生年月信息，否则将不能进行咨询'],
+    ],
+  ])('%s: nobody is queued', async (_case, userInfo, change, route, shown) => {
+    detail = { ...detail, ...change };
+    await open(userInfo);
+    await consult();
+    expect(post).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(shown);
+    if (route) expect(screen.getByTestId(`route-${route}`)).toBeTruthy();
+    expect(screen.queryByTestId('route-Chat')).toBeNull();
+  });
+
+  test('the online state is that of the latest refresh', async () => {
+    await open();
+    detail = { ...detail, isOnline: false };
+    await tick(5000);
+    await consult();
+    expect(toasts()).toEqual(['该医生不在线']);
+  });
+
+  test('joins the queue and opens the chat with the latest record', async () => {
+    await open();
+    await consult();
+    expect(post).toHaveBeenCalledWith('treatqueue', { doctorId: 5, doctorName: '王一' }, { loading: true });
+    expect(toasts()).toEqual(['排队成功']);
+    expect(openedParams('Chat').data).toMatchObject({ id: 5, account: 'doc1005', userCount: 4, name: '王一' });
+  });
+
+  test('a refused join stays here without the chat', async () => {
+    post.mockRejectedValueOnce({ message: '该医生不存在' });
+    await open();
+    await consult();
+    expect(toasts()).toEqual([]);
+    expect(screen.queryByTestId('route-Chat')).toBeNull();
+    expect(screen.getByText('开始咨询')).toBeTruthy();
+  });
+});

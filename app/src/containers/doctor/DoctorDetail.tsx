@@ -1,0 +1,145 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, ContainerChild } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { isRouteOpen } from '../../core/navigation';
+import type { RootStackParamList } from '../../core/routes';
+import { Utils } from '../../core/Utils';
+import { useAppDispatch, useAppSelector } from '../../root/hooks';
+import { getDoctorDetail, saveTreatqueue, type Doctor } from '../index/indexSlice';
+import { openRoute } from '../index/openRoute';
+import { selectUserInfo } from '../login/userSlice';
+
+import { hasId, isBlank, PROFILE_MISSING, text } from './fields';
+
+type Props = StackScreenProps<RootStackParamList, 'DoctorDetail'>;
+
+export const DETAIL_REFRESH_MS = 5000;
+
+function queueCount(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** An ordinary doctor, kept fresh every 5 s, and the way into the online consultation. */
+export function DoctorDetail({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const userInfo = useAppSelector(selectUserInfo);
+  const param = route.params?.data;
+  const id = hasId<Doctor>(param) ? param.id : undefined;
+  const [doctor, setDoctor] = useState<Doctor | null>(hasId<Doctor>(param) ? param : null);
+  // The consultation starts with the record of the latest refresh, even between renders.
+  const latest = useRef(doctor);
+  useEffect(() => {
+    latest.current = doctor;
+  }, [doctor]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '医生明细' });
+  }, [navigation]);
+
+  useEffect(() => {
+    if (id === undefined) return;
+    let open = true;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const take = (record: Doctor | null) => {
+      if (open && record) setDoctor(record);
+    };
+    const refreshQueue = () => {
+      // The chat above this screen keeps the member's place; this screen rests meanwhile.
+      if (isRouteOpen('Chat')) return;
+      dispatch(getDoctorDetail(id))
+        .then(take)
+        // The previous record stays; the next pass asks again.
+        .catch(() => undefined);
+    };
+    dispatch(getDoctorDetail(id))
+      .then((record) => {
+        if (!open) return;
+        take(record);
+        timer = setInterval(refreshQueue, DETAIL_REFRESH_MS);
+      })
+      // Without a first answer the list's record stays and nothing is refreshed.
+      .catch(() => undefined);
+    return () => {
+      open = false;
+      if (timer) clearInterval(timer);
+    };
+  }, [dispatch, id]);
+
+  const _onConsult = async () => {
+    const current = latest.current;
+    if (!current) return;
+    if (!userInfo) {
+      navigation.navigate('Login');
+      return;
+    }
+    if (current.isOnline !== true) {
+      Utils.toast.show('该医生不在线');
+      return;
+    }
+    if (isBlank(userInfo.gender) || isBlank(userInfo.birthday)) {
+      Utils.toast.show(PROFILE_MISSING);
+      return;
+    }
+    try {
+      await dispatch(saveTreatqueue({ doctorId: current.id, doctorName: current.name }));
+    } catch {
+      // The service's refusal has been shown; the member stays here.
+      return;
+    }
+    Utils.toast.show('排队成功');
+    openRoute('Chat', { data: latest.current ?? current });
+  };
+
+  if (!doctor) {
+    return <View style={styles.screen} />;
+  }
+  const ordinary = doctor.isExpert === 0;
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.scroll}>
+        <View style={styles.head}>
+          <Image source={{ uri: ImageServer + text(doctor.photo) }} style={styles.photo} />
+          <View style={styles.headBody}>
+            <Text style={styles.name}>{text(doctor.name)}</Text>
+            <Text style={styles.small}>
+              {text(doctor.departmentName)} {text(doctor.title)}
+            </Text>
+          </View>
+        </View>
+        {ordinary && (
+          <View style={styles.notice}>
+            <Text style={styles.blue}>温馨提示</Text>
+            <Text style={styles.queue} testID="queue-line">
+              当前在您前有<Text style={styles.blue}>{queueCount(doctor.userCount)}</Text>人在排队等候咨询
+            </Text>
+          </View>
+        )}
+        <ContainerChild title="擅长">
+          <Text style={styles.paragraph}>{text(doctor.goodAt)}</Text>
+        </ContainerChild>
+        <ContainerChild title="医生简介">
+          <Text style={styles.paragraph}>{text(doctor.intro)}</Text>
+        </ContainerChild>
+      </ScrollView>
+      {ordinary && <Button type="primary" text="开始咨询" onPress={() => void _onConsult()} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  scroll: { flex: 1 },
+  head: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 16 },
+  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0' },
+  headBody: { flex: 1, marginLeft: 16 },
+  name: { fontSize: 18, color: '#333' },
+  small: { marginTop: 8, fontSize: 13, color: '#666' },
+  notice: { backgroundColor: '#fff', marginTop: 11, paddingHorizontal: 12, paddingVertical: 14 },
+  blue: { color: '#039ee9' },
+  queue: { marginTop: 8, fontSize: 13, color: '#333' },
+  paragraph: { paddingVertical: 14, fontSize: 13, lineHeight: 20, color: '#666' },
+});

@@ -1,0 +1,180 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-root-toast';
+
+import { renderScreen } from '../../../jest/renderWithProviders';
+import { resetPressGate } from '../../components/layout';
+import { ApiClient } from '../../core/api';
+import { IndexActionTypes, initialIndexState } from '../index/indexSlice';
+import type { User } from '../login/userSlice';
+
+import { DoctorExpertDetail } from './DoctorExpertDetail';
+import { ReservationStoreList } from './ReservationStoreList';
+
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0] as string);
+
+const expert = {
+  id: 30,
+  name: '张专家',
+  departmentName: '心血管内科',
+  departmentId: 11,
+  title: '主任医师',
+  goodAt: '高血压',
+  intro: '从医三十年',
+  isExpert: 1,
+  fee: '260.00',
+  account: 'doc1030',
+};
+const nearby = { id: 1, name: 'Curavel大药房（王府井店）', address: '北京市东城区王府井大街88号' };
+const other = { id: 2, name: 'Curavel大药房（前门店）', address: '北京市东城区前门大街32号', tel: '010-61234567' };
+const member = { phone: '13800138000', gender: '女', birthday: '1990-05-12', isStoreAccount: 'false' };
+
+let userAnswer: () => Promise<unknown>;
+let get: jest.SpyInstance;
+
+beforeEach(() => {
+  resetPressGate();
+  (Toast.show as jest.Mock).mockClear();
+  userAnswer = async () => ok(member);
+  get = jest.spyOn(ApiClient, 'get').mockImplementation((async (path: string) => {
+    if (path === '/user') return userAnswer();
+    if (path === 'store/nearallstore') return ok({ rows: [nearby, other] });
+    throw new Error(`unexpected ${path}`);
+  }) as never);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function open(userInfo: User | null = member, nearbyStore: object | null = nearby) {
+  const view = renderScreen(DoctorExpertDetail, {
+    name: 'DoctorExpertDetail',
+    params: { data: expert },
+    routes: { Login: null, ReservationOrder: null, DoctorReservationList: null, ReservationStoreList },
+    below: ['Index'],
+    preloadedState: {
+      user: { userInfo, token: null },
+      index: { ...initialIndexState, nearbyStore: nearbyStore as never },
+    },
+  });
+  await act(async () => undefined);
+  return view;
+}
+
+async function press(text: string) {
+  resetPressGate();
+  fireEvent.press(screen.getByText(text));
+  await act(async () => undefined);
+}
+
+const opened = (route: string) => {
+  const probe = screen.getByTestId(`route-${route}`).props.children as string[];
+  return JSON.parse(probe.join('').slice(route.length + 1));
+};
+
+test('shows the expert as the list gave it, the nearest store and the notice', async () => {
+  await open();
+  for (const shown of [
+    '张专家',
+    '（专家）',
+    '/次',
+    '坐诊门店',
+    'Curavel大药房（王府井店）',
+    ' 选择门店',
+    '擅长',
+    '高血压',
+    '医生简介',
+    '从医三十年',
+    '温馨提示',
+    '该专家预约时间大约在2~3天内。请合理安排您的时间。',
+    '预约服务',
+  ]) {
+    expect(screen.getByText(shown)).toBeTruthy();
+  }
+  expect(screen.getByTestId('expert-block')).toHaveTextContent('张专家（专家）心血管内科 主任医师¥260.00/次');
+  expect(get.mock.calls.map(([path]) => path)).toEqual(['/user']);
+});
+
+describe('"预约记录" for a store account', () => {
+  test.each([
+    ['"true"', async () => ok({ ...member, isStoreAccount: 'true' }), true],
+    ['"false"', async () => ok(member), false],
+    ['the flag as a boolean', async () => ok({ ...member, isStoreAccount: true }), false],
+    ['no flag', async () => ok({ phone: '13800138000' }), false],
+    ['a failed request', async () => Promise.reject({ message: '请先登录' }), false],
+  ])('record with %s', async (_case, answer, shown) => {
+    userAnswer = answer;
+    await open();
+    expect(screen.queryByText('预约记录') !== null).toBe(shown);
+  });
+
+  test('nobody logged in: no request, no entry', async () => {
+    await open(null);
+    expect(get).not.toHaveBeenCalled();
+    expect(screen.queryByText('预约记录')).toBeNull();
+  });
+
+  test('opens the expert reservations of the store with the doctor id and IM account', async () => {
+    userAnswer = async () => ok({ ...member, isStoreAccount: 'true' });
+    const { store } = await open();
+    expect(store.getState().user.userInfo?.isStoreAccount).toBe('true');
+    await press('预约记录');
+    expect(opened('DoctorReservationList')).toEqual({ doctorId: 30, account: 'doc1030' });
+  });
+});
+
+describe('"预约服务"', () => {
+  test.each([
+    ['logged out', null, nearby, [], 'Login'],
+    [
+      'no gender',
+      { ...member, gender: '' },
+      nearby,
+      ['请前往个人中心补充性别和出生年月信息，否则将不能进行咨询'],
+      null,
+    ],
+    [
+      'no birthday',
+      { ...member, birthday: '' },
+      nearby,
+      ['请前往个人中心补充性别和出生年月信息，否则将不能进行咨询'],
+      null,
+    ],
+    ['no store known yet', member, null, ['请先选择门店'], null],
+  ])('%s', async (_case, userInfo, nearbyStore, shown, route) => {
+    // The record read at opening is the one that counts.
+    userAnswer = async () => ok(userInfo);
+    await open(userInfo, nearbyStore);
+    await press('预约服务');
+    expect(toasts()).toEqual(shown);
+    if (route) expect(screen.getByTestId(`route-${route}`)).toBeTruthy();
+    expect(screen.queryByTestId('route-ReservationOrder')).toBeNull();
+  });
+
+  test('opens the order with the expert and the nearest store', async () => {
+    await open();
+    await press('预约服务');
+    expect(opened('ReservationOrder')).toEqual({ doctor: expert, store: nearby });
+  });
+
+  test('a store chosen in the store list replaces the store and goes into the order', async () => {
+    await open(member, null);
+    expect(screen.getByText('暂无门店，请选择门店')).toBeTruthy();
+    await press(' 选择门店');
+    expect(get).toHaveBeenCalledWith('store/nearallstore', { params: { lng: 0, lat: 0, page: 1 }, loading: true });
+    expect(screen.getByText('电话: 010-61234567')).toBeTruthy();
+    resetPressGate();
+    fireEvent.press(screen.getByTestId('choose-2'));
+    await act(async () => undefined);
+    expect(screen.getByText('Curavel大药房（前门店）')).toBeTruthy();
+    await press('预约服务');
+    expect(opened('ReservationOrder').store).toEqual(other);
+  });
+
+  test('a later nearest store does not move the store on the screen', async () => {
+    const { store } = await open();
+    act(() => {
+      store.dispatch({ type: IndexActionTypes.INDEX_NEARBYSTORE_SAVE, data: other });
+    });
+    expect(screen.getByText('Curavel大药房（王府井店）')).toBeTruthy();
+    expect(screen.queryByText('Curavel大药房（前门店）')).toBeNull();
+  });
+});

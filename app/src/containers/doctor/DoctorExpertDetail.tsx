@@ -1,0 +1,126 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, ContainerChild } from '../../components/layout';
+import type { RootStackParamList } from '../../core/routes';
+import { Utils } from '../../core/Utils';
+import { useAppDispatch, useAppSelector } from '../../root/hooks';
+import type { Doctor, Store } from '../index/indexSlice';
+import { selectUserInfo } from '../login/userSlice';
+
+import { ExpertBlock } from './DoctorBlock';
+import { hasId, isBlank, PROFILE_MISSING, text } from './fields';
+import { getUser } from './memberRecord';
+import { StoreSection } from './StoreSection';
+
+type Props = StackScreenProps<RootStackParamList, 'DoctorExpertDetail'>;
+
+export const CHOOSE_STORE_FIRST = '请先选择门店';
+
+/** An expert, the store of the visit (the nearest one unless the member picks another) and "预约服务". */
+export function DoctorExpertDetail({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const userInfo = useAppSelector(selectUserInfo);
+  const param = route.params?.data;
+  const doctor: Doctor | null = hasId<Doctor>(param) ? param : null;
+  // The nearest store when the screen opens; a later position does not move the member's choice.
+  const nearbyStore = useAppSelector((s) => s.index.nearbyStore);
+  const [store, setStore] = useState<Store | null>(() => (hasId<Store>(nearbyStore) ? nearbyStore : null));
+  const [storeAccount, setStoreAccount] = useState(0);
+  const loggedIn = !!userInfo;
+
+  useEffect(() => {
+    if (!loggedIn) return;
+    let open = true;
+    dispatch(getUser())
+      .then((user) => {
+        if (open) setStoreAccount(user?.isStoreAccount === 'true' ? 1 : 0);
+      })
+      // Without the member's record the header offers no "预约记录".
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+    // Once per opening: the record this asks for changes userInfo itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: '医生明细',
+      headerRight: () =>
+        storeAccount === 1 && doctor ? (
+          <Button
+            style={styles.headerButton}
+            onPress={() =>
+              navigation.navigate('DoctorReservationList', {
+                doctorId: doctor.id,
+                account: typeof doctor.account === 'number' ? doctor.account : text(doctor.account),
+              })
+            }
+          >
+            <Text style={styles.headerText}>预约记录</Text>
+          </Button>
+        ) : null,
+    });
+  }, [navigation, storeAccount, doctor]);
+
+  const _onChooseStore = () => {
+    navigation.navigate('ReservationStoreList', {
+      callback: (chosen) => {
+        if (hasId<Store>(chosen)) setStore(chosen);
+      },
+    });
+  };
+
+  const _onReserve = () => {
+    if (!doctor) return;
+    if (!userInfo) {
+      navigation.navigate('Login');
+      return;
+    }
+    if (isBlank(userInfo.gender) || isBlank(userInfo.birthday)) {
+      Utils.toast.show(PROFILE_MISSING);
+      return;
+    }
+    // The reservation names the store of the visit; there is none until a position or a choice gives one.
+    if (!store) {
+      Utils.toast.show(CHOOSE_STORE_FIRST);
+      return;
+    }
+    navigation.navigate('ReservationOrder', { doctor, store });
+  };
+
+  if (!doctor) return <View style={styles.screen} />;
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.scroll}>
+        <ExpertBlock doctor={doctor} />
+        <StoreSection store={store} onChoose={_onChooseStore} />
+        <ContainerChild title="擅长">
+          <Text style={styles.paragraph}>{text(doctor.goodAt)}</Text>
+        </ContainerChild>
+        <ContainerChild title="医生简介">
+          <Text style={styles.paragraph}>{text(doctor.intro)}</Text>
+        </ContainerChild>
+        <View style={styles.notice}>
+          <Text style={styles.blue}>温馨提示</Text>
+          <Text style={styles.noticeText}>该专家预约时间大约在2~3天内。请合理安排您的时间。</Text>
+        </View>
+      </ScrollView>
+      <Button type="primary" text="预约服务" onPress={_onReserve} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  scroll: { flex: 1 },
+  paragraph: { paddingVertical: 14, fontSize: 13, lineHeight: 20, color: '#666' },
+  notice: { marginTop: 11, paddingHorizontal: 12, paddingVertical: 14, backgroundColor: '#fff' },
+  blue: { color: '#039ee9' },
+  noticeText: { marginTop: 8, fontSize: 13, color: '#333' },
+  headerButton: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
+  headerText: { fontSize: 14, color: '#333' },
+});

@@ -1,0 +1,105 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+
+import { Button, DataList } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { DatePatterns, dayjs } from '../../core/dates';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import { ImBridge } from '../../core/ImBridge';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../root/hooks';
+import { getReservationUserList, type ReservationRecord } from '../index/indexSlice';
+import { selectUserInfo } from '../login/userSlice';
+
+import { text } from './fields';
+import { drawingTime } from './treatTime';
+
+type Props = StackScreenProps<RootStackParamList, 'DoctorReservationList'>;
+
+const callIcon = require('./icon_call.png') as ImageSourcePropType;
+
+/**
+ * Whether the visit's time has come, in whole seconds at the time of drawing. A time that cannot be
+ * read has not come: the store is never offered a call it cannot place in time.
+ */
+export function visitHasCome(treatTime: unknown, now: number): boolean {
+  const at = typeof treatTime === 'string' ? dayjs(treatTime) : null;
+  if (!at || !at.isValid()) return false;
+  return Math.floor(at.valueOf() / 1000) <= Math.floor(now / 1000);
+}
+
+/** For a store's account: one expert's reservations at the store, with the video call once a visit is due. */
+export function DoctorReservationList({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const userInfo = useAppSelector(selectUserInfo);
+  const doctorId = route.params?.doctorId;
+  const account = route.params?.account;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '预约记录' });
+  }, [navigation]);
+
+  const phone = text(userInfo?.phone);
+  const peer = text(account);
+  useEffect(() => {
+    // Once per creation, and not logged out on closing: the call button needs the conversation with the expert.
+    if (phone === '') return;
+    ImBridge.login(phone);
+    ImBridge.initConversation(phone, peer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const load = useCallback(
+    (p: number) =>
+      doctorId === undefined || doctorId === null ? Promise.resolve([]) : dispatch(getReservationUserList(doctorId, p)),
+    [dispatch, doctorId],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <DataList<ReservationRecord>
+        pagination
+        netWork={load}
+        ItemSeparatorComponent={Separator}
+        renderItem={({ item }) => {
+          const time = dayjs(text(item.treatTime));
+          return (
+            <View style={styles.row} testID={`reservation-${text(item.id)}`}>
+              <Image source={{ uri: ImageServer + text(item.userPhoto) }} style={styles.photo} />
+              <View style={styles.body}>
+                <Text style={styles.member} numberOfLines={1}>
+                  {` ${text(item.userName)} ${text(item.userGender)} ${text(item.userPhone)}`}
+                </Text>
+                <Text style={styles.time}>{time.isValid() ? time.format(DatePatterns.minute) : ''}</Text>
+              </View>
+              {visitHasCome(item.treatTime, drawingTime()) ? (
+                <Button onPress={() => ImBridge.video()} testID={`call-${text(item.id)}`} accessibilityLabel="视频通话">
+                  <Image source={callIcon} style={styles.call} />
+                </Button>
+              ) : (
+                <Text style={styles.notYet}>未开始</Text>
+              )}
+            </View>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 14 },
+  photo: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#f0f0f0' },
+  body: { flex: 1, marginLeft: 12 },
+  member: { fontSize: 14, color: '#333' },
+  time: { marginTop: 8, fontSize: 12, color: '#666' },
+  notYet: { fontSize: 13, color: '#039ee9' },
+  call: { width: 30, height: 30 },
+  separator: { height: GlobalStyle.splitWidth, backgroundColor: GlobalStyle.splitColor },
+});

@@ -1,0 +1,179 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-root-toast';
+
+import { renderScreen } from '../../../jest/renderWithProviders';
+import { resetPressGate } from '../../components/layout';
+import { ApiClient } from '../../core/api';
+import { goBack } from '../../core/navigation';
+
+import { ReservationOrder } from './ReservationOrder';
+
+// The calendar sheet is the library's; here it stands as a view whose choice the test makes.
+jest.mock('react-native-ui-datepicker', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: (props: object) => <View testID="date-picker" {...props} /> };
+});
+
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0] as string);
+
+const doctor = {
+  id: 30,
+  name: '张专家',
+  title: '主任医师',
+  departmentId: 11,
+  departmentName: '心血管内科',
+  fee: '260.00',
+  isExpert: 1,
+};
+const store = { id: 1, name: 'Curavel大药房（王府井店）', address: '北京市东城区王府井大街88号' };
+const created = {
+  id: 77,
+  sn: 'T20250106100000000001',
+  treatFee: '300.00',
+  state: 'unpay',
+  created_at: '2025-01-06 10:00:00',
+};
+
+// 2025-01-06 10:00:30 in Beijing (the tests' zone).
+const NOW = Date.UTC(2025, 0, 6, 2, 0, 30);
+
+let post: jest.SpyInstance;
+let payParams: { data: { order: Record<string, unknown> }; type: string; callback: () => void } | null;
+
+function OrderPay({ route }: { route: { params: NonNullable<typeof payParams> } }) {
+  payParams = route.params;
+  return null;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  resetPressGate();
+  (Toast.show as jest.Mock).mockClear();
+  payParams = null;
+  post = jest.spyOn(ApiClient, 'post').mockResolvedValue(ok(created) as never);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function open() {
+  renderScreen(ReservationOrder, {
+    name: 'ReservationOrder',
+    params: { doctor, store },
+    routes: { OrderPay },
+    below: ['DoctorExpertDetail'],
+  });
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+async function press(text: string) {
+  resetPressGate();
+  fireEvent.press(screen.getByText(text));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+async function pick(date: Date) {
+  await press('请选择日期 (必填)');
+  act(() => screen.getByTestId('date-picker').props.onChange({ date }));
+  await press('确定');
+}
+
+test('shows the expert, the store, the time row and the amount', async () => {
+  await open();
+  for (const shown of [
+    '张专家',
+    '坐诊门店',
+    'Curavel大药房（王府井店）',
+    '预约时间',
+    '请选择日期 (必填)',
+    '应付金额：',
+    '提交订单',
+  ]) {
+    expect(screen.getByText(shown)).toBeTruthy();
+  }
+  expect(screen.queryByText(' 选择门店')).toBeNull();
+});
+
+test('submitting without a time says so and sends nothing', async () => {
+  await open();
+  await press('提交订单');
+  expect(toasts()).toEqual(['请选择预约时间']);
+  expect(post).not.toHaveBeenCalled();
+});
+
+describe('the time picker', () => {
+  test('offers no day before today, with 确定 and 取消', async () => {
+    await open();
+    await press('请选择日期 (必填)');
+    const picker = screen.getByTestId('date-picker');
+    expect(picker.props.minDate.valueOf()).toBe(Date.UTC(2025, 0, 5, 16, 0));
+    expect(picker.props.timePicker).toBe(true);
+    expect(screen.getByText('取消')).toBeTruthy();
+    await press('取消');
+    expect(screen.getByText('请选择日期 (必填)')).toBeTruthy();
+  });
+
+  test.each([
+    ['a later time is taken as chosen', new Date(2025, 0, 8, 15, 30), '2025-01-08 15:30'],
+    ['an earlier hour today becomes the next whole minute', new Date(2025, 0, 6, 9, 0), '2025-01-06 10:01'],
+  ])('%s', async (_case, date, shown) => {
+    await open();
+    await pick(date);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+test('submits the reservation and goes to payment with the amount the service set', async () => {
+  await open();
+  await pick(new Date(2025, 0, 8, 15, 30));
+  await press('提交订单');
+  expect(post).toHaveBeenCalledWith(
+    'reservation',
+    {
+      doctorId: 30,
+      doctorName: '张专家',
+      doctorTitle: '主任医师',
+      departmentId: 11,
+      departmentName: '心血管内科',
+      treatFee: '260.00',
+      storeId: 1,
+      storeName: 'Curavel大药房（王府井店）',
+      treatTime: '2025-01-08 15:30',
+    },
+    { loading: true },
+  );
+  expect(toasts()).toEqual(['预约订单提交成功']);
+  expect(payParams?.type).toBe('treat');
+  expect(payParams?.data.order).toEqual({ ...created, realpayMoney: '300.00' });
+
+  // After a confirmed payment the pay screen closes itself, then its callback closes the order.
+  act(() => goBack());
+  act(() => payParams?.callback());
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.queryByText('提交订单')).toBeNull();
+  expect(screen.getByTestId('route-DoctorExpertDetail')).toBeTruthy();
+});
+
+test('a refused reservation keeps the form for another try', async () => {
+  post.mockRejectedValueOnce({ message: '预约时间已过，请重新选择' });
+  await open();
+  await pick(new Date(2025, 0, 8, 15, 30));
+  await press('提交订单');
+  expect(toasts()).toEqual([]);
+  expect(payParams).toBeNull();
+  expect(screen.getByText('2025-01-08 15:30')).toBeTruthy();
+  await press('提交订单');
+  expect(post).toHaveBeenCalledTimes(2);
+  expect(toasts()).toEqual(['预约订单提交成功']);
+});
+
+test('an answer without the new reservation is not taken to payment', async () => {
+  post.mockResolvedValueOnce(ok(null) as never);
+  await open();
+  await pick(new Date(2025, 0, 8, 15, 30));
+  await press('提交订单');
+  expect(toasts()).toEqual(['服务器返回的数据有误']);
+  expect(payParams).toBeNull();
+});

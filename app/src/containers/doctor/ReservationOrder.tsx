@@ -1,0 +1,108 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, MoneyText } from '../../components/layout';
+import { MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
+import type { RootStackParamList } from '../../core/routes';
+import { Utils } from '../../core/Utils';
+import { useAppDispatch } from '../../root/hooks';
+import { saveReservation, type Doctor, type ReservationRecord, type Store } from '../index/indexSlice';
+import { openRoute } from '../index/openRoute';
+
+import { DateTimeField } from './DateTimeField';
+import { ExpertBlock } from './DoctorBlock';
+import { hasId } from './fields';
+import { StoreSection } from './StoreSection';
+
+type Props = StackScreenProps<RootStackParamList, 'ReservationOrder'>;
+
+/** The expert and the store of the visit, the time the member picks, and "提交订单", which goes on to payment. */
+export function ReservationOrder({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const doctor: Doctor | null = hasId<Doctor>(route.params?.doctor) ? route.params.doctor : null;
+  const store: Store | null = hasId<Store>(route.params?.store) ? route.params.store : null;
+  const [treatTime, setTreatTime] = useState('');
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '医生明细' });
+  }, [navigation]);
+
+  const _onSubmit = async () => {
+    if (!doctor || !store) return;
+    if (treatTime.trim() === '') {
+      Utils.toast.show('请选择预约时间');
+      return;
+    }
+    let order: unknown;
+    try {
+      const envelope = await dispatch(
+        saveReservation({
+          doctorId: doctor.id,
+          doctorName: doctor.name,
+          doctorTitle: doctor.title,
+          departmentId: doctor.departmentId,
+          departmentName: doctor.departmentName,
+          treatFee: doctor.fee,
+          storeId: store.id,
+          storeName: store.name,
+          treatTime,
+        }),
+      );
+      order = envelope?.data;
+    } catch {
+      // The service's message has been shown; the form keeps its values for another try.
+      return;
+    }
+    if (!hasId<ReservationRecord>(order)) {
+      Utils.toast.show(MALFORMED_RESPONSE_TEXT);
+      return;
+    }
+    Utils.toast.show('预约订单提交成功');
+    // Payment closes itself first, then this order screen, so the member is back with the expert.
+    openRoute('OrderPay', {
+      data: { order: { ...order, realpayMoney: order.treatFee } },
+      type: 'treat',
+      callback: () => navigation.goBack(),
+    });
+  };
+
+  if (!doctor) return <View style={styles.screen} />;
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.scroll}>
+        <ExpertBlock doctor={doctor} />
+        <StoreSection store={store} />
+        <View style={styles.timeRow}>
+          <Text style={styles.label}>预约时间</Text>
+          <DateTimeField value={treatTime} placeholder="请选择日期 (必填)" onChange={setTreatTime} />
+        </View>
+      </ScrollView>
+      <View style={styles.bar}>
+        <Text style={styles.label}>应付金额：</Text>
+        <MoneyText value={doctor.fee} hump={false} style={styles.amount} />
+        <View style={styles.spacer} />
+        <Button type="primary" text="提交订单" style={styles.submit} onPress={() => void _onSubmit()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  scroll: { flex: 1 },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#fff',
+    marginTop: 11,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+  },
+  label: { fontSize: 14, color: '#333' },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', height: 50, paddingLeft: 12 },
+  amount: { fontSize: 16, color: '#f5a623' },
+  spacer: { flex: 1 },
+  submit: { width: 127, height: 50 },
+});

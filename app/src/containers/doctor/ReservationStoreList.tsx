@@ -1,0 +1,71 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useLayoutEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Button, DataList, Icon } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../root/hooks';
+import { getReservationStoreList, type Store } from '../index/indexSlice';
+
+import { text } from './fields';
+
+type Props = StackScreenProps<RootStackParamList, 'ReservationStoreList'>;
+
+/** The stores near the member, nearest first; "选择" hands one back to the expert's page. */
+export function ReservationStoreList({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const callback = route.params?.callback;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '选择门店' });
+  }, [navigation]);
+
+  const load = useCallback((p: number) => dispatch(getReservationStoreList(p)), [dispatch]);
+
+  const _onChoose = (store: Store) => {
+    if (typeof callback === 'function') callback(store);
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <DataList<Store>
+        pagination
+        netWork={load}
+        renderItem={({ item }) => (
+          <View style={styles.row} testID={`store-row-${text(item.id)}`}>
+            <Image source={{ uri: ImageServer + text(item.photo) }} style={styles.photo} />
+            <View style={styles.body}>
+              <View style={styles.nameLine}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {text(item.name)}
+                </Text>
+                <Button style={styles.choose} onPress={() => _onChoose(item)} testID={`choose-${text(item.id)}`}>
+                  <Text style={styles.chooseText}>选择</Text>
+                  <Icon type="nav_r_f" style={styles.arrow} />
+                </Button>
+              </View>
+              <Text style={styles.line}>地址: {text(item.address)}</Text>
+              <Text style={styles.line}>电话: {text(item.tel)}</Text>
+            </View>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 14, marginBottom: 10 },
+  photo: { width: 85, height: 85, backgroundColor: '#f0f0f0' },
+  body: { flex: 1, marginLeft: 12 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 15, color: '#333' },
+  choose: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingVertical: 4 },
+  chooseText: { fontSize: 13, color: '#039ee9' },
+  arrow: { marginLeft: 4 },
+  line: { marginTop: 8, fontSize: 12, color: '#666' },
+});

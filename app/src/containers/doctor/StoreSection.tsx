@@ -1,0 +1,68 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Button, ContainerChild, Icon } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import type { Store } from '../index/indexSlice';
+
+import { text } from './fields';
+
+interface Props {
+  store: Store | null;
+  /** With it, the section offers " 选择门店" at its top right. */
+  onChoose?: () => void;
+}
+
+export const NO_STORE_TEXT = '暂无门店，请选择门店';
+
+/** "坐诊门店": the store where the visit takes place. */
+export function StoreSection({ store, onChoose }: Props) {
+  return (
+    <View>
+      <ContainerChild title="坐诊门店">
+        {store ? (
+          <View style={styles.store} testID="reservation-store">
+            <Image source={{ uri: ImageServer + text(store.photo) }} style={styles.photo} />
+            <View style={styles.body}>
+              <Text style={styles.name} numberOfLines={1}>
+                {text(store.name)}
+              </Text>
+              <View style={styles.addressLine}>
+                <Icon type="address" />
+                <Text style={styles.address}>地址: {text(store.address)}</Text>
+              </View>
+            </View>
+          </View>
+        ) : (
+          <Text style={styles.none}>{NO_STORE_TEXT}</Text>
+        )}
+      </ContainerChild>
+      {onChoose && (
+        <Button style={styles.choose} onPress={onChoose} testID="choose-store">
+          <Text style={styles.chooseText}> 选择门店</Text>
+          <Icon type="nav_r_f" style={styles.arrow} />
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  store: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  photo: { width: 85, height: 85, backgroundColor: '#f0f0f0' },
+  body: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 15, color: '#333' },
+  addressLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
+  address: { flex: 1, marginLeft: 5, fontSize: 12, color: '#666' },
+  none: { paddingVertical: 20, fontSize: 13, color: '#999' },
+  choose: {
+    position: 'absolute',
+    top: 11,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    paddingTop: 20,
+  },
+  chooseText: { fontSize: 13, color: '#039ee9' },
+  arrow: { marginLeft: 4 },
+});

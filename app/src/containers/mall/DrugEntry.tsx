@@ -1,0 +1,91 @@
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+
+import { Button, Icon, MoneyText } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import { Utils } from '../../core/Utils';
+import { useAppDispatch } from '../../root/hooks';
+import { openRoute } from '../index/openRoute';
+
+import { isOne, text } from './fields';
+import { type Drug, saveDrugCart } from './mallSlice';
+
+const mallCart = require('./icon_mall_cart.png') as ImageSourcePropType;
+
+/** Where the entry stands: the texts and the add button differ a little per screen. */
+export type DrugEntryKind = 'mall' | 'list' | 'hot' | 'search';
+
+export const ADDED_TEXT = '已成功添加到购物车';
+
+/** The one-tap add of the lists: the success toast first, then the add (whose refusal toasts after it). */
+export function useAddToCart() {
+  const dispatch = useAppDispatch();
+  return (drug: Drug) => {
+    Utils.toast.show(ADDED_TEXT);
+    void dispatch(saveDrugCart(drug));
+  };
+}
+
+export function DrugTitle({ drug, marker = true }: { drug: Drug; marker?: boolean }) {
+  const name = marker ? `${text(drug.name)} ${text(drug.spec)}` : text(drug.name);
+  return (
+    <Text style={styles.title} numberOfLines={2}>
+      {marker && isOne(drug.islimit) && <Text style={styles.limit}>[限购] </Text>}
+      {name}
+    </Text>
+  );
+}
+
+/** One drug of a list; tapping it opens the drug, the cart button adds one unit. */
+export function DrugEntry({ drug, kind }: { drug: Drug; kind: DrugEntryKind }) {
+  const add = useAddToCart();
+  const thumb = text(drug.thumbimg);
+  const second = kind === 'hot' ? `国药准字${text(drug.sn)}` : text(drug.permit_no);
+  // The catalogue's thumbnails come from the cache when they can; search results load theirs afresh.
+  const source = thumb
+    ? { uri: ImageServer + thumb, cache: kind === 'search' ? undefined : ('force-cache' as const) }
+    : undefined;
+  return (
+    <Button
+      style={styles.row}
+      testID={`drug-${text(drug.sku_id)}`}
+      onPress={() => openRoute('DrugDetail', { id: drug.sku_id })}
+    >
+      <Image source={source} style={styles.thumb} resizeMode="contain" />
+      <View style={styles.body}>
+        <DrugTitle drug={drug} marker={kind !== 'search'} />
+        <Text style={styles.second} numberOfLines={1}>
+          {second}
+        </Text>
+        <View style={styles.priceRow}>
+          <MoneyText value={drug.price_sell} />
+          {isOne(drug.ispre) ? (
+            <Text style={styles.rx}>处方药</Text>
+          ) : (
+            <Button
+              style={styles.add}
+              accessibilityLabel="加入购物车"
+              testID={`add-${text(drug.sku_id)}`}
+              onPress={() => add(drug)}
+            >
+              {kind === 'mall' ? <Image source={mallCart} style={styles.mallCart} /> : <Icon type="mallcart" />}
+            </Button>
+          )}
+        </View>
+      </View>
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', padding: GlobalStyle.padding, backgroundColor: '#fff', ...GlobalStyle.borderBottom },
+  thumb: { width: 85, height: 85, backgroundColor: '#f6f6f6' },
+  body: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
+  title: { fontSize: 14, color: '#333' },
+  limit: { color: '#039ee9' },
+  second: { fontSize: 12, color: '#999' },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rx: { fontSize: 12, color: '#ff5a5a' },
+  add: { padding: 4 },
+  mallCart: { width: 24, height: 24 },
+});

@@ -1,0 +1,52 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useLayoutEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, DataList, Icon, SearchBar } from '../../components/layout';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../root/hooks';
+import { openRoute } from '../index/openRoute';
+
+import { DrugEntry } from './DrugEntry';
+import { type Drug, getDrugByCategory } from './mallSlice';
+
+type Props = StackScreenProps<RootStackParamList, 'DrugList'>;
+
+/** The drugs of one third-level category, page by page. */
+export function DrugList({ navigation, route }: Props) {
+  const cid = route.params?.cid;
+  const dispatch = useAppDispatch();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  const load = useCallback((page: number) => dispatch(getDrugByCategory(cid, page)), [dispatch, cid]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.titleRow}>
+          <Button style={styles.back} onPress={() => navigation.goBack()}>
+            <Icon type="nav_back_w" />
+            <Text style={styles.backText}>返回</Text>
+          </Button>
+          <Text style={styles.title}>药品清单</Text>
+          <View style={styles.back} />
+        </View>
+        <SearchBar onPress={() => openRoute('DrugSearch', { type: 'type', cid })} />
+      </View>
+      <DataList<Drug> pagination netWork={load} renderItem={({ item }) => <DrugEntry drug={item} kind="list" />} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  header: { backgroundColor: '#039ee9', paddingTop: GlobalStyle.headerBarPaddingTop, paddingBottom: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', height: 44 },
+  back: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
+  backText: { color: '#fff', fontSize: 15, marginLeft: 6 },
+  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17 },
+});

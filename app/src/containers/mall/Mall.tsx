@@ -1,0 +1,132 @@
+import { useEffect } from 'react';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, SearchBar, Swiper } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import { useAppDispatch, useAppSelector } from '../../root/hooks';
+import type { Banner } from '../index/indexSlice';
+import { afterOpening, openRoute } from '../index/openRoute';
+
+import { CartButton } from './CartButton';
+import { DrugEntry } from './DrugEntry';
+import { text } from './fields';
+import { type Category, getCategory, getMallbanner, getMedicineHotList } from './mallSlice';
+
+const headerCart = require('./icon_header_cart.png') as ImageSourcePropType;
+const ignore = () => undefined;
+
+export const MALL_BANNER_HEIGHT = 211;
+
+/** The mall tab: search, banners, the top-level categories and the hot sellers. */
+export function Mall() {
+  const dispatch = useAppDispatch();
+  const banner = useAppSelector((s) => s.mall.banner);
+  const category = useAppSelector((s) => s.mall.category);
+  const medicineHot = useAppSelector((s) => s.mall.medicineHot);
+
+  useEffect(
+    () =>
+      // Loaded once, when the tab is first shown; until the answers arrive the last run's lists show.
+      afterOpening(() => {
+        dispatch(getMallbanner()).catch(ignore);
+        dispatch(getCategory()).catch(ignore);
+        dispatch(getMedicineHotList(false)).catch(ignore);
+      }),
+    [dispatch],
+  );
+
+  const _onBanner = (b: Banner) => {
+    if (typeof b.linkurl === 'string' && b.linkurl !== '') openRoute('DrugDetail', { id: b.linkurl });
+  };
+
+  const banners = Array.isArray(banner) ? banner : [];
+  const categories = Array.isArray(category) ? category : [];
+  const hot = Array.isArray(medicineHot) ? medicineHot : [];
+  return (
+    <View style={styles.screen} testID="mall">
+      <View style={styles.header}>
+        <View style={styles.titleRow}>
+          <View style={styles.side} />
+          <Text style={styles.title}>购药</Text>
+          <View style={[styles.side, styles.right]}>
+            <CartButton icon={headerCart} testID="mall-cart" />
+          </View>
+        </View>
+        <SearchBar style={styles.search} onPress={() => openRoute('DrugSearch', { type: 'global' })} />
+      </View>
+      <ScrollView style={styles.body}>
+        <Swiper testID="mall-banners" style={styles.carousel} height={MALL_BANNER_HEIGHT} loop>
+          {banners.map((b, i) => (
+            <Button key={i} style={styles.slide} testID={`mall-banner-${i}`} onPress={() => _onBanner(b)}>
+              <Image
+                source={{ uri: ImageServer + text(b.filename) }}
+                style={styles.slidePicture}
+                resizeMode="stretch"
+              />
+            </Button>
+          ))}
+        </Swiper>
+        <View style={styles.grid}>
+          {categories.map((c: Category, i) => (
+            <Button
+              key={`${text(c.id)}-${i}`}
+              style={styles.cell}
+              onPress={() =>
+                openRoute('DrugType', { title: text(c.name), data: Array.isArray(c.children) ? c.children : [] })
+              }
+            >
+              <Image
+                source={{ uri: ImageServer + text(c.icon), cache: 'force-cache' }}
+                style={styles.cellIcon}
+                resizeMode="contain"
+              />
+              <Text style={styles.cellText} numberOfLines={1}>
+                {text(c.name)}
+              </Text>
+            </Button>
+          ))}
+        </View>
+        <View style={styles.hotHead}>
+          <Text style={styles.hotTitle}>养生保健热销中</Text>
+          <Button onPress={() => openRoute('HotList')}>
+            <Text style={styles.more}>更多...</Text>
+          </Button>
+        </View>
+        {hot.map((d, i) => (
+          <DrugEntry key={`${text(d.sku_id)}-${i}`} drug={d} kind="mall" />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  header: { backgroundColor: '#039ee9', paddingTop: GlobalStyle.headerBarPaddingTop, paddingBottom: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', height: 44 },
+  side: { width: 60 },
+  right: { alignItems: 'flex-end', paddingRight: 6 },
+  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17 },
+  search: { marginTop: 2 },
+  body: { flex: 1 },
+  carousel: { width: GlobalStyle.deviceWidth },
+  slide: { flex: 1 },
+  slidePicture: { width: '100%', height: '100%' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#fff', paddingVertical: 10 },
+  cell: { width: GlobalStyle.deviceWidth / 4, alignItems: 'center', paddingVertical: 8 },
+  cellIcon: { width: 80, height: 80 },
+  cellText: { fontSize: 13, color: '#333', marginTop: 4 },
+  hotHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 10,
+    paddingHorizontal: GlobalStyle.padding,
+    height: 40,
+    backgroundColor: '#fff',
+    ...GlobalStyle.borderBottom,
+  },
+  hotTitle: { fontSize: 15, color: '#333' },
+  more: { fontSize: 13, color: '#999' },
+});

@@ -1,0 +1,182 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useLayoutEffect, useRef } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+
+import { askConfirm } from '../../components/confirm';
+import { AsView, Button, Icon, MoneyText } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { Utils } from '../../core/Utils';
+import { useAppDispatch, useAppSelector } from '../../root/hooks';
+import { openRoute } from '../index/openRoute';
+
+import { text } from './fields';
+import { type CartGroup, type CartItem, delDrugCart, selectedGroups, uptDrugCart } from './mallSlice';
+
+type Props = StackScreenProps<RootStackParamList, 'ShoppingCart'>;
+
+export const CHOOSE_TEXT = '请选择商品';
+export const ONE_STORE_TEXT = '只能选择一家门店下的药品进行下单';
+
+function CartLine({ group, item }: { group: CartGroup; item: CartItem }) {
+  const dispatch = useAppDispatch();
+  const { drug } = item;
+  const sku = drug.sku_id;
+  const thumb = text(drug.thumbimg);
+  return (
+    <View style={styles.line} testID={`cart-line-${text(group.storeId)}-${text(sku)}`}>
+      <Button
+        style={styles.toggle}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: item.selected }}
+        accessibilityLabel="选择"
+        onPress={() => void dispatch(uptDrugCart('select', group.storeId, sku))}
+      >
+        <Icon type={item.selected ? 'selected' : 'unselect'} />
+      </Button>
+      <Image source={thumb ? { uri: ImageServer + thumb } : undefined} style={styles.thumb} resizeMode="contain" />
+      <View style={styles.lineBody}>
+        <Text style={styles.name} numberOfLines={2}>
+          {`${text(drug.name)} ${text(drug.spec)}`}
+        </Text>
+        <Text style={styles.permit} numberOfLines={1}>
+          {text(drug.permit_no)}
+        </Text>
+        <View style={styles.priceRow}>
+          <MoneyText value={item.price_sell} />
+          <AsView
+            value={item.count}
+            onChange={(count) => void dispatch(uptDrugCart('count', group.storeId, sku, count))}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The cart by store: select lines, change their quantities, delete the selected ones, check out one store. */
+export function ShoppingCart({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const loggedIn = useAppSelector((s) => !!s.user?.userInfo);
+  const cart = useAppSelector((s) => s.mall.cart);
+  const cartSelectedCount = useAppSelector((s) => s.mall.cartSelectedCount);
+  const cartSelectedMoney = useAppSelector((s) => s.mall.cartSelectedMoney);
+  const groups = Array.isArray(cart) ? cart : [];
+  const selectCount = typeof cartSelectedCount === 'number' ? cartSelectedCount : 0;
+
+  const _onDelete = () => {
+    if (selectCount === 0) return;
+    void askConfirm({ title: '提示', message: `确认要删除这${selectCount}中商品吗`, no: '取消', yes: '确定' }).then(
+      (yes) => {
+        if (!yes) return;
+        void dispatch(delDrugCart());
+        Utils.toast.show('删除成功');
+      },
+    );
+  };
+  // The header is rebuilt with the count; it reaches the latest delete through this.
+  const del = useRef(_onDelete);
+  useLayoutEffect(() => {
+    del.current = _onDelete;
+  });
+
+  useLayoutEffect(() => {
+    navigation.setParams({ count: selectCount });
+    navigation.setOptions({
+      ...GlobalStyle.getDarkHeader(navigation),
+      title: '我的购物车',
+      headerRight: () => (
+        <Button style={styles.delete} onPress={() => del.current()}>
+          <Text style={styles.deleteText}>{`删除(${selectCount})`}</Text>
+        </Button>
+      ),
+    });
+  }, [navigation, selectCount]);
+
+  const _onCheckout = () => {
+    if (!loggedIn) {
+      openRoute('Login');
+      return;
+    }
+    if (selectCount === 0) {
+      Utils.toast.show(CHOOSE_TEXT);
+      return;
+    }
+    const chosen = selectedGroups(groups);
+    if (chosen.length > 1) {
+      Utils.toast.show(ONE_STORE_TEXT);
+      return;
+    }
+    const [data] = chosen;
+    // Order placement removes the ordered lines once the order exists; the cart stays as it is here.
+    if (data) openRoute('OrderSave', { type: 'mall', data });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        style={styles.list}
+        data={groups}
+        keyExtractor={(g, i) => `${text(g.storeId)}-${i}`}
+        ItemSeparatorComponent={Gap}
+        renderItem={({ item: group }) => (
+          <View style={styles.block}>
+            <View style={styles.storeRow}>
+              <Icon type="store" />
+              <Text style={styles.storeName}>{text(group.name)}</Text>
+            </View>
+            {group.list.map((item) => (
+              <CartLine key={text(item.drug.sku_id)} group={group} item={item} />
+            ))}
+          </View>
+        )}
+      />
+      <View style={styles.footer}>
+        <View style={styles.total} testID="cart-total">
+          <Text style={styles.totalLabel}>应付总金额：</Text>
+          <MoneyText value={typeof cartSelectedMoney === 'number' ? cartSelectedMoney : 0} />
+        </View>
+        <Button type="primary" style={styles.checkout} text={`去结算(${selectCount})`} onPress={_onCheckout} />
+      </View>
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  list: { flex: 1 },
+  gap: { height: 13 },
+  block: { backgroundColor: '#fff' },
+  storeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    paddingHorizontal: GlobalStyle.padding,
+    ...GlobalStyle.borderBottom,
+  },
+  storeName: { marginLeft: 8, fontSize: 14, color: '#333' },
+  line: { flexDirection: 'row', alignItems: 'center', padding: GlobalStyle.padding, ...GlobalStyle.borderBottom },
+  toggle: { paddingRight: 10, paddingVertical: 20 },
+  thumb: { width: 85, height: 85, backgroundColor: '#f6f6f6' },
+  lineBody: { flex: 1, marginLeft: 10, height: 85, justifyContent: 'space-between' },
+  name: { fontSize: 14, color: '#333' },
+  permit: { fontSize: 12, color: '#999' },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  footer: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    ...GlobalStyle.borderTop,
+  },
+  total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
+  totalLabel: { fontSize: 14, color: '#333' },
+  checkout: { width: 127, height: 44 },
+  delete: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
+  deleteText: { color: '#fff', fontSize: 15 },
+});

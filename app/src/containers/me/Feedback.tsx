@@ -1,0 +1,59 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Button, TextInput } from '../../components/layout';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { Utils } from '../../core/Utils';
+import { useAppDispatch } from '../../root/hooks';
+
+import { saveFeedback } from './meSlice';
+
+type Props = StackScreenProps<RootStackParamList, 'Feedback'>;
+
+/** A free-text suggestion or problem report, sent as typed. */
+export function Feedback({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const [value, setValue] = useState('');
+  const sending = useRef(false);
+
+  const _onSubmit = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      const envelope = await dispatch(saveFeedback(value));
+      if (envelope?.success) {
+        Utils.toast.show('反馈成功');
+        navigation.goBack();
+      }
+    } catch {
+      // The API client has shown the failure; the text stays for another try.
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.box}>
+        <TextInput
+          style={styles.input}
+          multiline
+          textAlignVertical="top"
+          value={value}
+          placeholder="必填，请描述你的建议或问题..."
+          onChangeText={setValue}
+        />
+      </View>
+      <Button type="primary" text="提交" style={styles.submit} onPress={() => void _onSubmit()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  box: { backgroundColor: '#fff', margin: GlobalStyle.padding, padding: 10, borderRadius: 4 },
+  input: { height: 200, fontSize: 15, padding: 0, color: '#333333', textAlignVertical: 'top' },
+  submit: { height: 44, marginHorizontal: GlobalStyle.padding, borderRadius: 4, overflow: 'hidden' },
+});

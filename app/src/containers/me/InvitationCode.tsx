@@ -1,0 +1,98 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, TextInput } from '../../components/layout';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { Utils } from '../../core/Utils';
+import { useAppDispatch, useAppSelector } from '../../root/hooks';
+
+import { uptStorecode } from './meSlice';
+import { text } from './text';
+
+type Props = StackScreenProps<RootStackParamList, 'InvitationCode'>;
+
+/** The member's store invitation code: typed once, then shown read-only. */
+export function InvitationCode({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const stored = useAppSelector((s) => text(s.user.userInfo?.storecode));
+  const [storecode, setStorecode] = useState(stored);
+  const [flag, setFlag] = useState(stored !== '' ? 1 : 0);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    navigation.setParams({ flag: stored !== '' ? 1 : 0 });
+    // Only the code the screen opened with decides the lock; a save sets it below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigation]);
+
+  const _onSave = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const envelope = await dispatch(uptStorecode(storecode));
+      if (envelope?.success) {
+        Utils.toast.show('保存成功');
+        navigation.setParams({ flag: 1 });
+        setFlag(1);
+      }
+    } catch {
+      // The API client has shown the failure; the code stays editable.
+    } finally {
+      saving.current = false;
+    }
+  };
+  // The header's button runs the latest save, with the form as it is now.
+  const saveRef = useRef(_onSave);
+  useLayoutEffect(() => {
+    saveRef.current = _onSave;
+  });
+
+  const headerFlag = route.params?.flag ?? flag;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      ...GlobalStyle.getDarkHeader(navigation),
+      headerRight:
+        headerFlag === 1
+          ? () => null
+          : () => (
+              <Button style={styles.headerButton} onPress={() => void saveRef.current()}>
+                <Text style={styles.headerButtonText}>保存</Text>
+              </Button>
+            ),
+    });
+  }, [navigation, headerFlag]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.row}>
+        <Text style={styles.label}>邀请码</Text>
+        <TextInput
+          style={styles.input}
+          value={storecode}
+          placeholder="请输入邀请码"
+          editable={flag !== 1}
+          onChangeText={setStorecode}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  row: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: GlobalStyle.padding,
+    backgroundColor: '#fff',
+    marginTop: 12,
+    ...GlobalStyle.borderBottom,
+  },
+  label: { fontSize: 15, color: '#333', marginRight: 12 },
+  input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
+  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
+  headerButtonText: { color: '#fff', fontSize: 15 },
+});

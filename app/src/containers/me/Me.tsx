@@ -1,0 +1,206 @@
+import { useEffect, useState } from 'react';
+import { Image, ImageBackground, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, Icon } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import { Utils } from '../../core/Utils';
+import { useAppDispatch, useAppSelector } from '../../root/hooks';
+import { afterOpening, openRoute } from '../index/openRoute';
+import { getOrderCount } from '../mall/mallSlice';
+
+import { ChoiceSheet } from './ChoiceSheet';
+import { uptUserPhoto } from './meSlice';
+import { pickImage } from './pickImage';
+import { text } from './text';
+import { uploadPicture } from './uploadPicture';
+
+const headerBackground = require('./img_me_bg.png') as ImageSourcePropType;
+export const defaultAvatar = require('./img_avatar_default.png') as ImageSourcePropType;
+
+/** The avatar picker's entries; entry 0 cancels. */
+export const PHOTO_OPTIONS = ['取消', '相机', '相册'] as const;
+
+interface Shortcut {
+  text: string;
+  icon: ImageSourcePropType;
+  index: number;
+  badge?: 'unpay' | 'delivered';
+}
+
+const shortcuts: Shortcut[] = [
+  { text: '全部订单', icon: require('./icon_order_all.png'), index: 0 },
+  { text: '待付款', icon: require('./icon_order_unpay.png'), index: 1, badge: 'unpay' },
+  { text: '待收货', icon: require('./icon_order_delivered.png'), index: 2, badge: 'delivered' },
+];
+
+const entries: { text: string; route: string; params?: object }[] = [
+  { text: '收货地址', route: 'AddressList', params: { id: null } },
+  { text: '健康档案', route: 'HealthFileList' },
+  { text: '生活习惯', route: 'LivingHabit' },
+  { text: '预约记录', route: 'ReservationList' },
+  { text: '历史处方单', route: 'PrescriptionList' },
+  { text: '门店邀请码', route: 'InvitationCode' },
+];
+
+/** A counter worth a badge: a positive number, whether it came as a number or as text. */
+function badgeCount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** The personal-center tab: open to everybody, but every way on from it needs a member. */
+export function Me() {
+  const dispatch = useAppDispatch();
+  const userInfo = useAppSelector((s) => s.user.userInfo);
+  const orderCount = useAppSelector((s) => s.mall.orderCount);
+  const [choosingPhoto, setChoosingPhoto] = useState(false);
+
+  // Once, when the tab is first shown: login and logout keep the counters current after that.
+  useEffect(() => afterOpening(() => void dispatch(getOrderCount()).catch(() => undefined)), [dispatch]);
+
+  /** Every way on from this tab: the target for a member, the login screen for anybody else. */
+  const _open = (route: string, params?: object) => {
+    if (userInfo) openRoute(route, params);
+    else openRoute('Login');
+  };
+
+  const _onAvatar = () => {
+    if (!userInfo) openRoute('Login');
+    else setChoosingPhoto(true);
+  };
+
+  const _onPhotoSource = async (index: number) => {
+    setChoosingPhoto(false);
+    if (index !== 1 && index !== 2) return;
+    const uri = await pickImage(index === 1 ? 'camera' : 'album', { quality: 0.2 });
+    if (!uri) return;
+    const filename = await uploadPicture(uri);
+    if (!filename) return;
+    try {
+      const envelope = await dispatch(uptUserPhoto(filename));
+      if (envelope?.success) Utils.toast.show('头像上传成功');
+    } catch {
+      // The API client has shown the failure; the header keeps the old avatar.
+    }
+  };
+
+  const name = text(userInfo?.name);
+  const photo = text(userInfo?.photo);
+
+  return (
+    <ScrollView style={styles.screen} testID="me">
+      <ImageBackground source={headerBackground} style={styles.header} resizeMode="cover">
+        <Text style={styles.title}>我的信息</Text>
+        <Button style={styles.avatarButton} onPress={_onAvatar} testID="me-avatar" accessibilityLabel="头像">
+          <Image
+            testID="me-avatar-image"
+            source={userInfo && photo ? { uri: ImageServer + photo } : defaultAvatar}
+            defaultSource={defaultAvatar as number}
+            style={styles.avatar}
+          />
+        </Button>
+        <View style={styles.bottomRow}>
+          <Button style={styles.side} onPress={() => _open('Setting')}>
+            <Text style={styles.sideText}>设置</Text>
+          </Button>
+          {userInfo && name ? (
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+          ) : (
+            <Button onPress={() => openRoute('Login')}>
+              <Text style={styles.name}>请登录／注册</Text>
+            </Button>
+          )}
+          <Button style={[styles.side, styles.sideRight]} onPress={() => _open('MeDetail')}>
+            <Text style={styles.sideText}>个人详情</Text>
+            <Icon type="nav_r_l" style={styles.sideArrow} />
+          </Button>
+        </View>
+      </ImageBackground>
+
+      <Text style={styles.caption}>我的订单</Text>
+      <View style={styles.shortcuts}>
+        {shortcuts.map((s) => {
+          const count = s.badge && orderCount ? badgeCount(orderCount[s.badge]) : 0;
+          return (
+            <Button key={s.text} style={styles.shortcut} onPress={() => _open('OrderList', { index: s.index })}>
+              <View>
+                <Image source={s.icon} style={styles.shortcutIcon} />
+                {count > 0 ? (
+                  <View style={styles.badge} testID={`badge-${s.badge}`}>
+                    <Text style={styles.badgeText}>{count}</Text>
+                  </View>
+                ) : null}
+              </View>
+              <Text style={styles.shortcutText}>{s.text}</Text>
+            </Button>
+          );
+        })}
+      </View>
+
+      <View style={styles.entries}>
+        {entries.map((e) => (
+          <Button key={e.text} style={styles.entry} onPress={() => _open(e.route, e.params)}>
+            <Text style={styles.entryText}>{e.text}</Text>
+            <Icon type="nav_r_l" />
+          </Button>
+        ))}
+      </View>
+
+      <ChoiceSheet visible={choosingPhoto} title="选择照片" options={PHOTO_OPTIONS} onChoose={_onPhotoSource} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  header: { height: 208, paddingTop: GlobalStyle.headerBarPaddingTop, alignItems: 'center' },
+  title: { color: '#fff', fontSize: 17, marginTop: 13 },
+  avatarButton: { marginTop: 18 },
+  avatar: { width: 82, height: 82, borderRadius: 41, borderWidth: 2, borderColor: 'rgba(255,255,255,0.6)' },
+  bottomRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: GlobalStyle.padding,
+  },
+  side: { width: 80, flexDirection: 'row', alignItems: 'center' },
+  sideRight: { justifyContent: 'flex-end' },
+  sideText: { color: '#fff', fontSize: 13 },
+  sideArrow: { marginLeft: 4, tintColor: '#fff' },
+  name: { color: '#fff', fontSize: 18, maxWidth: GlobalStyle.deviceWidth - 200, textAlign: 'center' },
+  caption: { fontSize: 14, color: '#333', marginHorizontal: GlobalStyle.padding, marginTop: 12, marginBottom: 8 },
+  shortcuts: { flexDirection: 'row', backgroundColor: '#fff', paddingVertical: 14 },
+  shortcut: { flex: 1, alignItems: 'center' },
+  shortcutIcon: { width: 26, height: 26 },
+  shortcutText: { marginTop: 6, fontSize: 13, color: '#333' },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -10,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    backgroundColor: '#ff8800',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 10 },
+  entries: { backgroundColor: '#fff', marginTop: 12 },
+  entry: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: GlobalStyle.padding,
+    ...GlobalStyle.borderTop,
+  },
+  entryText: { fontSize: 15, color: '#333' },
+});

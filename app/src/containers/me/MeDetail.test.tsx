@@ -1,0 +1,182 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-root-toast';
+import DateTimePicker from 'react-native-ui-datepicker';
+
+import { renderScreen } from '../../../jest/renderWithProviders';
+import { resetPressGate } from '../../components/layout';
+import { ApiClient, ImageServer } from '../../core/api';
+import { dayjs } from '../../core/dates';
+import { loadingOverlay } from '../../core/host/loadingOverlay';
+import { Utils } from '../../core/Utils';
+import type { User } from '../login/userSlice';
+
+import { MeDetail } from './MeDetail';
+import { pickImage } from './pickImage';
+
+jest.mock('./pickImage', () => ({ pickImage: jest.fn() }));
+
+const picked = pickImage as jest.Mock;
+const toastShow = Toast.show as jest.Mock;
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+// The record lacks several fields and carries one the editor does not know.
+const member: User = {
+  phone: '13800138000',
+  name: '王小明',
+  photo: 'upload/me.png',
+  level: 3,
+  gender: '女',
+  note: 'x',
+};
+
+let put: jest.SpyInstance;
+let get: jest.SpyInstance;
+
+beforeEach(() => {
+  resetPressGate();
+  toastShow.mockClear();
+  picked.mockReset();
+  put = jest.spyOn(ApiClient, 'put').mockResolvedValue(ok(null) as never);
+  get = jest.spyOn(ApiClient, 'get').mockResolvedValue(ok(member) as never);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  loadingOverlay.hide();
+});
+
+function openDetail(userInfo: User = member) {
+  return renderScreen(MeDetail, { name: 'MeDetail', preloadedState: { user: { userInfo, token: null } } });
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+async function press(target: ReturnType<typeof screen.getByText>) {
+  resetPressGate();
+  fireEvent.press(target);
+  await settle();
+}
+
+const save = () => press(screen.getByText('保存'));
+
+test('saving untouched sends the record as loaded, missing fields as empty text and the stored photo path', async () => {
+  openDetail();
+  expect(screen.getByText('LV3')).toBeTruthy();
+  expect(screen.getByTestId('me-detail-avatar').props.source).toEqual({ uri: `${ImageServer}upload/me.png` });
+
+  await save();
+
+  expect(put).toHaveBeenCalledWith(
+    '/user',
+    {
+      account: '',
+      name: '王小明',
+      phone: '13800138000',
+      idnumber: '',
+      gender: '女',
+      height: '',
+      weight: '',
+      birthday: '',
+      marriage: '',
+      photo: 'upload/me.png',
+      level: 3,
+      note: 'x',
+      flag: 0,
+    },
+    { loading: true },
+  );
+  expect(toastShow).toHaveBeenCalledWith('保存成功', expect.anything());
+  expect(get).toHaveBeenCalledWith('/user');
+  // The screen stays open.
+  expect(screen.getByText('身份证号')).toBeTruthy();
+});
+
+test("edits and sheet choices are sent as typed and chosen; a sheet's cancel changes nothing", async () => {
+  openDetail();
+  fireEvent.changeText(screen.getByPlaceholderText('请输入姓名'), '李雷');
+  fireEvent.changeText(screen.getByPlaceholderText('请输入体重'), '500');
+  fireEvent.changeText(screen.getByPlaceholderText('请输入身高'), '3');
+  await press(screen.getByText('性别'));
+  // The sheet's title, beside the birth date's empty placeholder.
+  expect(screen.getAllByText('请选择')).toHaveLength(2);
+  await press(screen.getByText('男'));
+  await press(screen.getByText('婚姻'));
+  await press(screen.getByText('未婚'));
+  await press(screen.getByText('性别'));
+  await press(screen.getByText('取消'));
+
+  await save();
+
+  expect(put.mock.calls[0][1]).toMatchObject({
+    name: '李雷',
+    weight: '500',
+    height: '3',
+    gender: '男',
+    marriage: '未婚',
+  });
+});
+
+describe('a new avatar', () => {
+  async function pickNew() {
+    picked.mockResolvedValue('file:///new.jpg');
+    openDetail();
+    await press(screen.getByText('头像'));
+    await press(screen.getByText('相册'));
+    expect(picked).toHaveBeenCalledWith('album', { quality: 0.5 });
+    expect(screen.getByTestId('me-detail-avatar').props.source).toEqual({ uri: 'file:///new.jpg' });
+  }
+
+  test('is uploaded on save and its stored path sent with flag 1', async () => {
+    await pickNew();
+    const upload = jest.spyOn(Utils, 'imageUpload').mockResolvedValue({ filename: 'upload/up.jpg' });
+
+    await save();
+
+    expect(upload).toHaveBeenCalledWith('file:///new.jpg');
+    expect(put.mock.calls[0][1]).toMatchObject({ photo: 'upload/up.jpg', flag: 1 });
+  });
+
+  test('whose upload gives nothing sends nothing and leaves no loading indicator', async () => {
+    await pickNew();
+    jest.spyOn(Utils, 'imageUpload').mockResolvedValue(undefined);
+
+    await save();
+
+    expect(put).not.toHaveBeenCalled();
+    expect(loadingOverlay.state.visible).toBe(false);
+    expect(toastShow).not.toHaveBeenCalledWith('保存成功', expect.anything());
+  });
+});
+
+test('a cancelled avatar pick changes nothing', async () => {
+  picked.mockResolvedValue(null);
+  openDetail();
+  await press(screen.getByText('头像'));
+  await press(screen.getByText('相机'));
+  await save();
+  expect(put.mock.calls[0][1]).toMatchObject({ photo: 'upload/me.png', flag: 0 });
+});
+
+test('a member without a photo sees the default avatar', () => {
+  openDetail({ ...member, photo: '' });
+  expect(screen.getByTestId('me-detail-avatar').props.source).not.toHaveProperty('uri');
+});
+
+test('a refused save keeps the edits for another try', async () => {
+  put.mockRejectedValue({ msg: '身份证号格式不正确' });
+  openDetail();
+  fireEvent.changeText(screen.getByPlaceholderText('请输入身份证号'), '123');
+  await save();
+  expect(toastShow).not.toHaveBeenCalledWith('保存成功', expect.anything());
+  expect(get).not.toHaveBeenCalled();
+  expect(screen.getByPlaceholderText('请输入身份证号').props.value).toBe('123');
+});
+
+test('the birth-date picker offers no day after today and sets the chosen day', async () => {
+  openDetail({ ...member, birthday: '1990-05-12' });
+  await press(screen.getByText('1990-05-12'));
+  const calendar = screen.UNSAFE_getByType(DateTimePicker);
+  expect(calendar.props.maxDate).toBe(dayjs().format('YYYY-MM-DD'));
+  act(() => calendar.props.onChange({ date: new Date(1991, 0, 2) }));
+  await press(screen.getByText('确定'));
+  await save();
+  expect(put.mock.calls[0][1]).toMatchObject({ birthday: '1991-01-02' });
+});

@@ -1,0 +1,236 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, Icon, TextInput } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { Utils } from '../../core/Utils';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../root/hooks';
+import type { User } from '../login/userSlice';
+
+import { ChoiceSheet } from './ChoiceSheet';
+import { DateField, today } from './DateField';
+import { defaultAvatar, PHOTO_OPTIONS } from './Me';
+import { getUser, uptUser } from './meSlice';
+import { pickImage } from './pickImage';
+import { text } from './text';
+import { uploadPicture } from './uploadPicture';
+
+type Props = StackScreenProps<RootStackParamList, 'MeDetail'>;
+
+export const GENDER_OPTIONS = ['取消', '男', '女'] as const;
+export const MARRIAGE_OPTIONS = ['取消', '已婚', '未婚'] as const;
+
+/** The editor's state: the record as loaded over empty defaults, the shown avatar, and whether it is new. */
+export type ProfileForm = User & { photo: string; flag: number };
+
+const defaults = {
+  account: '',
+  name: '',
+  phone: '',
+  idnumber: '',
+  gender: '',
+  height: '',
+  weight: '',
+  birthday: '',
+  marriage: '',
+};
+
+export function initialProfile(userInfo: User | null): ProfileForm {
+  return { ...defaults, ...userInfo, photo: ImageServer + text(userInfo?.photo), flag: 0 };
+}
+
+type Sheet = 'photo' | 'gender' | 'marriage' | null;
+
+function Row({ label, children, onPress }: { label: string; children?: ReactNode; onPress?: () => void }) {
+  const body = (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.right}>{children}</View>
+    </>
+  );
+  return onPress ? (
+    <Button style={styles.row} onPress={onPress}>
+      {body}
+    </Button>
+  ) : (
+    <View style={styles.row}>{body}</View>
+  );
+}
+
+/** The member's own data; "保存" sends the whole record back and reloads it. */
+export function MeDetail({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const userInfo = useAppSelector((s) => s.user.userInfo);
+  const [form, setForm] = useState<ProfileForm>(() => initialProfile(userInfo));
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const saving = useRef(false);
+
+  const set = (patch: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...patch }));
+
+  const _onSave = async () => {
+    // A second press while the first save runs would upload and send everything twice.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const body: ProfileForm = { ...form };
+      if (form.flag === 1) {
+        const filename = await uploadPicture(form.photo);
+        if (!filename) return;
+        body.photo = filename;
+      } else {
+        // The stored path, not the address of the shown picture.
+        body.photo = text(store.getState().user.userInfo?.photo);
+      }
+      const envelope = await dispatch(uptUser(body));
+      if (envelope?.success) {
+        Utils.toast.show('保存成功');
+        dispatch(getUser()).catch(() => undefined);
+      }
+    } catch {
+      // The API client has shown the failure; the edits stay for another try.
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  // The header's button runs the latest save, with the form as it is now.
+  const saveRef = useRef(_onSave);
+  useLayoutEffect(() => {
+    saveRef.current = _onSave;
+  });
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      ...GlobalStyle.getDarkHeader(navigation),
+      headerRight: () => (
+        <Button style={styles.headerButton} onPress={() => void saveRef.current()}>
+          <Text style={styles.headerButtonText}>保存</Text>
+        </Button>
+      ),
+    });
+  }, [navigation]);
+
+  const _onChoose = async (index: number) => {
+    const which = sheet;
+    setSheet(null);
+    if (which === 'gender' && (index === 1 || index === 2)) set({ gender: GENDER_OPTIONS[index] });
+    if (which === 'marriage' && (index === 1 || index === 2)) set({ marriage: MARRIAGE_OPTIONS[index] });
+    if (which === 'photo' && (index === 1 || index === 2)) {
+      const uri = await pickImage(index === 1 ? 'camera' : 'album', { quality: 0.5 });
+      if (uri) set({ photo: uri, flag: 1 });
+    }
+  };
+
+  const hasPhoto = form.flag === 1 || text(userInfo?.photo) !== '';
+  const sheetProps =
+    sheet === 'photo'
+      ? { title: '选择照片', options: PHOTO_OPTIONS }
+      : { title: '请选择', options: sheet === 'marriage' ? MARRIAGE_OPTIONS : GENDER_OPTIONS };
+
+  return (
+    <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled" testID="me-detail">
+      <Row label="头像" onPress={() => setSheet('photo')}>
+        <Image
+          testID="me-detail-avatar"
+          source={hasPhoto ? { uri: form.photo } : defaultAvatar}
+          defaultSource={defaultAvatar as number}
+          style={styles.avatar}
+        />
+        <Icon type="nav_r_f" style={styles.arrow} />
+      </Row>
+      <Row label="会员等级">
+        <View style={styles.level}>
+          <Text style={styles.levelText}>LV{text(form.level)}</Text>
+        </View>
+      </Row>
+      <Row label="姓名">
+        <TextInput
+          style={styles.input}
+          value={text(form.name)}
+          placeholder="请输入姓名"
+          onChangeText={(name) => set({ name })}
+        />
+      </Row>
+      <Row label="身份证号">
+        <TextInput
+          style={styles.input}
+          value={text(form.idnumber)}
+          placeholder="请输入身份证号"
+          onChangeText={(idnumber) => set({ idnumber })}
+        />
+      </Row>
+      <Row label="账号">
+        <Text style={styles.value}>{text(form.account)}</Text>
+      </Row>
+      <Row label="手机号">
+        <Text style={styles.value}>{text(form.phone)}</Text>
+      </Row>
+      <Row label="性别" onPress={() => setSheet('gender')}>
+        <Text style={styles.value}>{text(form.gender)}</Text>
+        <Icon type="nav_r_f" style={styles.arrow} />
+      </Row>
+      <Row label="出生日期">
+        <DateField
+          testID="me-detail-birthday"
+          value={text(form.birthday)}
+          placeholder="请选择"
+          maxDate={today()}
+          onChange={(birthday) => set({ birthday })}
+        />
+        <Icon type="nav_r_f" style={styles.arrow} />
+      </Row>
+      <Row label="体重">
+        <TextInput
+          style={styles.input}
+          value={text(form.weight)}
+          placeholder="请输入体重"
+          keyboardType="numeric"
+          onChangeText={(weight) => set({ weight })}
+        />
+        <Text style={styles.unit}>kg</Text>
+      </Row>
+      <Row label="婚姻" onPress={() => setSheet('marriage')}>
+        <Text style={styles.value}>{text(form.marriage)}</Text>
+        <Icon type="nav_r_f" style={styles.arrow} />
+      </Row>
+      <Row label="身高">
+        <TextInput
+          style={styles.input}
+          value={text(form.height)}
+          placeholder="请输入身高"
+          keyboardType="numeric"
+          onChangeText={(height) => set({ height })}
+        />
+        <Text style={styles.unit}>cm</Text>
+      </Row>
+      <ChoiceSheet visible={sheet !== null} {...sheetProps} onChoose={(i) => void _onChoose(i)} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  row: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: GlobalStyle.padding,
+    backgroundColor: '#fff',
+    ...GlobalStyle.borderBottom,
+  },
+  label: { width: 90, fontSize: 15, color: '#333' },
+  right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  avatar: { width: 42, height: 42, borderRadius: 21 },
+  arrow: { marginLeft: 8 },
+  level: { backgroundColor: '#039ee9', borderRadius: 3, paddingHorizontal: 6, paddingVertical: 1 },
+  levelText: { color: '#fff', fontSize: 12 },
+  input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
+  value: { fontSize: 15, color: '#333' },
+  unit: { marginLeft: 4, fontSize: 15, color: '#333' },
+  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
+  headerButtonText: { color: '#fff', fontSize: 15 },
+});

@@ -1,0 +1,244 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { ApiClient, type ApiEnvelope } from '../../core/api';
+import { setUser, type AppThunk, type User } from '../login/userSlice';
+
+export type Id = string | number;
+
+/** A delivery address, with the backend's keys. */
+export interface Address {
+  id: Id;
+  name?: string;
+  phone?: string;
+  provincial?: string;
+  city?: string;
+  county?: string;
+  provincialId?: string;
+  cityId?: string;
+  countyId?: string;
+  /** The province code again; order placement matches it against the freight table. */
+  areaId?: string;
+  detail?: string;
+  /** 1 for the member's default address. */
+  default?: number;
+  longitude?: number | string;
+  latitude?: number | string;
+  [field: string]: unknown;
+}
+
+/** One visit with a photo of its case record; `hospatil` is spelt so on the wire. */
+export interface HealthFileEntry {
+  id: Id;
+  date?: string;
+  hospatil?: string;
+  department?: string;
+  /** Image path under `ImageServer`; the empty text when no photo was chosen. */
+  report?: string;
+  [field: string]: unknown;
+}
+
+export interface Habit {
+  isSmoking?: boolean;
+  isDrink?: boolean;
+  isDiet?: boolean;
+  isSleep?: boolean;
+  remark?: string;
+  [field: string]: unknown;
+}
+
+export interface PrescriptionRecord {
+  id: Id;
+  serialnum?: string;
+  created_at?: string;
+  name?: string;
+  gender?: string;
+  age?: string | number;
+  department?: string;
+  diagResult?: string;
+  enjoin?: string;
+  doctorStatus?: number;
+  doctorName?: string;
+  doctorTime?: string;
+  pharmacistStatus?: number;
+  pharmacistName?: string;
+  pharmacistTime?: string;
+  storeStatus?: number;
+  storeName?: string;
+  storeTime?: string;
+  order?: { id: Id; [field: string]: unknown } | null;
+  [field: string]: unknown;
+}
+
+export interface MedicineLine {
+  medName?: string;
+  specName?: string;
+  dosage?: string;
+  count?: number | string;
+  specId?: Id;
+  medThumbimg?: string;
+  price?: number | string;
+  [field: string]: unknown;
+}
+
+export interface PrescriptionDetail {
+  prescription: PrescriptionRecord;
+  prescriptionMedicine: MedicineLine[];
+  order: unknown;
+}
+
+export interface PrescriptionRow {
+  id: Id;
+  serialnum?: string;
+  doctorName?: string;
+  created_at?: string;
+  [field: string]: unknown;
+}
+
+export type NewAddressBody = Pick<
+  Address,
+  'name' | 'phone' | 'areaId' | 'provincial' | 'city' | 'county' | 'provincialId' | 'cityId' | 'countyId' | 'detail'
+>;
+export type NewHealthBody = Pick<HealthFileEntry, 'date' | 'hospatil' | 'department' | 'report'>;
+/** The whole user record as the profile editor loaded it, with the edits, `photo` as a path and `flag`. */
+export type ProfileBody = User & { flag: number };
+
+export interface MeState {
+  healthFileList: HealthFileEntry[];
+  addressList: Address[];
+}
+
+export const initialMeState: MeState = { healthFileList: [], addressList: [] };
+
+export const MeActionTypes = {
+  ME_HEALTH_FETCH: 'ME_HEALTH_FETCH',
+  ME_ADDRESS_FETCH: 'ME_ADDRESS_FETCH',
+} as const;
+
+export type MeAction =
+  | { type: typeof MeActionTypes.ME_HEALTH_FETCH; data: HealthFileEntry[] }
+  | { type: typeof MeActionTypes.ME_ADDRESS_FETCH; data: Address[] };
+
+/** Only its two fetches change the slice; logout leaves it as it is. */
+export function meReducer(state: MeState = initialMeState, action: UnknownAction): MeState {
+  const a = action as MeAction;
+  switch (a.type) {
+    case MeActionTypes.ME_HEALTH_FETCH:
+      return Array.isArray(a.data) ? { ...state, healthFileList: a.data } : state;
+    case MeActionTypes.ME_ADDRESS_FETCH:
+      return Array.isArray(a.data) ? { ...state, addressList: a.data } : state;
+    default:
+      return state;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The records of a page answer; anything that is not a record is left out rather than shown. */
+function rowsOf<T>(envelope: ApiEnvelope<unknown>): T[] {
+  const data = envelope?.data;
+  const rows = isRecord(data) ? data.rows : undefined;
+  return Array.isArray(rows) ? (rows.filter(isRecord) as T[]) : [];
+}
+
+const idPath = (base: string, id: Id) => `${base}/${encodeURIComponent(String(id))}`;
+
+export function getAddressList(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const res = await ApiClient.get('/useraddress', { loading: true });
+    dispatch({ type: MeActionTypes.ME_ADDRESS_FETCH, data: rowsOf<Address>(res.data) });
+  };
+}
+
+export function saveAddress(body: NewAddressBody): AppThunk<Promise<ApiEnvelope>> {
+  return async () => (await ApiClient.post('/useraddress', body, { loading: true })).data;
+}
+
+export function uptAddress(id: Id, body: Partial<Address>): AppThunk<Promise<ApiEnvelope>> {
+  return async () => (await ApiClient.put(idPath('/useraddress', id), body, { loading: true })).data;
+}
+
+export function delAddress(id: Id): AppThunk<Promise<ApiEnvelope>> {
+  return async () => (await ApiClient.delete(idPath('/useraddress', id), { loading: true })).data;
+}
+
+export function getHealthList(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const res = await ApiClient.get('/usermedicalhistory', { loading: true });
+    dispatch({ type: MeActionTypes.ME_HEALTH_FETCH, data: rowsOf<HealthFileEntry>(res.data) });
+  };
+}
+
+export function saveHealth(body: NewHealthBody): AppThunk<Promise<ApiEnvelope>> {
+  return async () => (await ApiClient.post('/usermedicalhistory', body, { loading: true })).data;
+}
+
+export function delHealth(id: Id): AppThunk<Promise<ApiEnvelope>> {
+  return async () => (await ApiClient.delete(idPath('/usermedicalhistory', id), { loading: true })).data;
+}
+
+/** The member's habit record; an answer without one gives an empty record to fill in. */
+export function getHabit(): AppThunk<Promise<Habit>> {
+  return async () => {
+    const data = (await ApiClient.get('/habit', { loading: true })).data?.data;
+    return isRecord(data) ? (data as Habit) : {};
+  };
+}
+
+export function uptHabit(body: Habit): AppThunk<Promise<ApiEnvelope>> {
+  return async () => (await ApiClient.put('/habit', body, { loading: true })).data;
+}
+
+/** Reloads the member's record into the session; resolves with it. */
+export function getUser(): AppThunk<Promise<User>> {
+  return async (dispatch) => {
+    const data = (await ApiClient.get('/user')).data?.data;
+    // A malformed answer must not log the member out or blank the profile.
+    if (!isRecord(data)) return {};
+    dispatch(setUser({ data: { user: data as User } }));
+    return data as User;
+  };
+}
+
+/** Sends the new avatar's path, then reloads the record without waiting: the new photo shows when that answers. */
+export function uptUserPhoto(photo: string): AppThunk<Promise<ApiEnvelope>> {
+  return async (dispatch) => {
+    const res = await ApiClient.put('/user/photo', { photo }, { loading: true });
+    // The reload's own failure was shown by the API client; the photo update itself succeeded.
+    dispatch(getUser()).catch(() => undefined);
+    return res.data;
+  };
+}
+
+export function uptUser(body: ProfileBody): AppThunk<Promise<ApiEnvelope>> {
+  return async () => (await ApiClient.put('/user', body, { loading: true })).data;
+}
+
+export function uptStorecode(storecode: string): AppThunk<Promise<ApiEnvelope>> {
+  return async () => (await ApiClient.put('/user/storecode', { storecode }, { loading: true })).data;
+}
+
+export function getPrescriptionList(page = 1): AppThunk<Promise<PrescriptionRow[]>> {
+  return async () =>
+    rowsOf<PrescriptionRow>((await ApiClient.get('/prescription', { params: { page }, loading: true })).data);
+}
+
+/** The prescription with its medicine lines; missing parts come as empty ones rather than crash the sheet. */
+export function getPrescriptionDetail(id: Id): AppThunk<Promise<PrescriptionDetail>> {
+  return async () => {
+    const data = (await ApiClient.get(idPath('/prescription', id), { loading: true })).data?.data;
+    const d = isRecord(data) ? data : {};
+    return {
+      prescription: (isRecord(d.prescription) ? d.prescription : { id }) as PrescriptionRecord,
+      prescriptionMedicine: Array.isArray(d.prescriptionMedicine)
+        ? (d.prescriptionMedicine.filter(isRecord) as MedicineLine[])
+        : [],
+      order: d.order ?? null,
+    };
+  };
+}
+
+export function saveFeedback(content: string): AppThunk<Promise<ApiEnvelope>> {
+  return async () => (await ApiClient.post('/feedback', { title: '', content }, { loading: true })).data;
+}

@@ -1,0 +1,31 @@
+import * as ImagePicker from 'expo-image-picker';
+
+export type PhotoSource = 'camera' | 'album';
+
+export interface PickOptions {
+  /** Compression, 0 to 1. */
+  quality: number;
+}
+
+/**
+ * One picture from the camera or the album, as a local URI (a blob: URI in the browser). A cancelled
+ * pick, a refused permission or a picker error all give null: the caller's sequence simply ends.
+ */
+export async function pickImage(source: PhotoSource, { quality }: PickOptions): Promise<string | null> {
+  try {
+    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality, base64: false, exif: false };
+    if (source === 'camera') {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) return null;
+    }
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
+    if (result.canceled) return null;
+    const uri = result.assets?.[0]?.uri;
+    return typeof uri === 'string' && uri !== '' ? uri : null;
+  } catch {
+    return null;
+  }
+}

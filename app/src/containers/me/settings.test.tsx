@@ -1,0 +1,188 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, Linking } from 'react-native';
+import Toast from 'react-native-root-toast';
+
+import { renderScreen } from '../../../jest/renderWithProviders';
+import { resetPressGate } from '../../components/layout';
+import { ApiClient, getCurrentToken, setCurrentToken } from '../../core/api';
+import { config } from '../../core/config';
+import { EventBus, EventNames } from '../../core/EventBus';
+import { ImBridge } from '../../core/ImBridge';
+import { getRouteNames, goBack } from '../../core/navigation';
+import type { User } from '../login/userSlice';
+
+import { About } from './About';
+import { Feedback } from './Feedback';
+import { InvitationCode } from './InvitationCode';
+import { Setting } from './Setting';
+
+// The version name as the build states it.
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '2.4.1' } } }));
+
+const toastShow = Toast.show as jest.Mock;
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+const member: User = { phone: '13800138000', name: '王小明', storecode: '' };
+const pair = { token: 't', 'x-token': 'x' };
+const loggedIn = (userInfo: User = member) => ({ user: { userInfo, token: pair } });
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+async function press(label: string) {
+  resetPressGate();
+  fireEvent.press(screen.getByText(label));
+  await settle();
+}
+
+beforeEach(() => {
+  resetPressGate();
+  toastShow.mockClear();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  setCurrentToken(null);
+});
+
+describe('Setting', () => {
+  const openSetting = () =>
+    renderScreen(Setting, {
+      name: 'Setting',
+      below: ['Index'],
+      routes: { Login: null, About: null, Feedback: null },
+      preloadedState: loggedIn(),
+    });
+
+  test.each([
+    ['关于我们', 'About'],
+    ['意见反馈', 'Feedback'],
+  ])('"%s" opens %s', async (label, route) => {
+    openSetting();
+    await press(label);
+    expect(screen.getByTestId(`route-${route}`)).toBeTruthy();
+  });
+
+  test('the service number is shown and dialled; the version reads "V" and the name with no blank', async () => {
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openSetting();
+    expect(screen.getByText(config.servicePhone)).toBeTruthy();
+    expect(screen.getByText('V2.4.1')).toBeTruthy();
+    await press('客服电话');
+    expect(dial).toHaveBeenCalledWith(`tel:${config.servicePhone}`);
+  });
+
+  function answerDialog(answer: '否' | '是') {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      expect([title, message, buttons?.map((b) => b.text)]).toEqual(['提示', '请确认退出登录', ['否', '是']]);
+      buttons?.find((b) => b.text === answer)?.onPress?.();
+    });
+    return alert;
+  }
+
+  test('"否" changes nothing', async () => {
+    setCurrentToken(pair);
+    const imLogout = jest.spyOn(ImBridge, 'logout').mockImplementation(() => undefined);
+    const unbind = jest.fn();
+    const sub = EventBus.addListener(EventNames.MPushUnBind, unbind);
+    answerDialog('否');
+    const { store } = openSetting();
+
+    await press('退出登录');
+    sub.remove();
+
+    expect(unbind).not.toHaveBeenCalled();
+    expect(imLogout).not.toHaveBeenCalled();
+    expect(store.getState().user.userInfo).toEqual(member);
+    expect(getCurrentToken()).toEqual(pair);
+    expect(getRouteNames()).toEqual(['Index', 'Setting']);
+  });
+
+  test('"是" unbinds push, leaves IM, ends the session in that order, then shows Login above the tabs', async () => {
+    setCurrentToken(pair);
+    const steps: string[] = [];
+    answerDialog('是');
+    const { store } = openSetting();
+    const loggedInNow = () => (store.getState().user.userInfo ? 'member' : 'nobody');
+    const sub = EventBus.addListener(EventNames.MPushUnBind, () => steps.push(`unbind:${loggedInNow()}`));
+    jest.spyOn(ImBridge, 'logout').mockImplementation(() => void steps.push(`im:${loggedInNow()}`));
+
+    await press('退出登录');
+    sub.remove();
+
+    expect(steps).toEqual(['unbind:member', 'im:member']);
+    expect(store.getState().user).toEqual({ userInfo: null, token: null });
+    expect(getCurrentToken()).toBeNull();
+    expect(getRouteNames()).toEqual(['Index', 'Login']);
+    expect(screen.getByTestId('route-Login')).toBeTruthy();
+    act(() => goBack());
+    expect(getRouteNames()).toEqual(['Index']);
+  });
+});
+
+describe('InvitationCode', () => {
+  const openCode = (userInfo: User) =>
+    renderScreen(InvitationCode, { name: 'InvitationCode', preloadedState: loggedIn(userInfo) });
+  const input = () => screen.getByPlaceholderText('请输入邀请码');
+
+  test('a code on the record is shown read-only and without "保存"', async () => {
+    openCode({ ...member, storecode: 'BJ0001' });
+    await settle();
+    expect(input().props.value).toBe('BJ0001');
+    expect(input().props.editable).toBe(false);
+    expect(screen.queryByText('保存')).toBeNull();
+  });
+
+  test('a saved code locks the field and takes "保存" away', async () => {
+    const put = jest.spyOn(ApiClient, 'put').mockResolvedValue(ok(null) as never);
+    openCode(member);
+    await settle();
+    expect(input().props.editable).toBe(true);
+    expect(input().props.maxLength).toBe(80);
+    fireEvent.changeText(input(), ' sh-02 ');
+
+    await press('保存');
+
+    expect(put).toHaveBeenCalledWith('/user/storecode', { storecode: ' sh-02 ' }, { loading: true });
+    expect(toastShow).toHaveBeenCalledWith('保存成功', expect.anything());
+    expect(input().props.editable).toBe(false);
+    expect(screen.queryByText('保存')).toBeNull();
+  });
+
+  test('a refused code stays editable', async () => {
+    jest.spyOn(ApiClient, 'put').mockRejectedValue({ msg: '邀请码不存在' });
+    openCode(member);
+    fireEvent.changeText(input(), 'NOPE');
+    await press('保存');
+    expect(input().props.editable).toBe(true);
+    expect(screen.getByText('保存')).toBeTruthy();
+    expect(toastShow).not.toHaveBeenCalledWith('保存成功', expect.anything());
+  });
+});
+
+describe('Feedback', () => {
+  const openFeedback = () =>
+    renderScreen(Feedback, { name: 'Feedback', below: ['Setting'], preloadedState: loggedIn() });
+
+  test('an empty text is sent as it is; success goes back to the settings', async () => {
+    const post = jest.spyOn(ApiClient, 'post').mockResolvedValue(ok(null) as never);
+    openFeedback();
+    await press('提交');
+    expect(post).toHaveBeenCalledWith('/feedback', { title: '', content: '' }, { loading: true });
+    expect(toastShow).toHaveBeenCalledWith('反馈成功', expect.anything());
+    expect(getRouteNames()).toEqual(['Setting']);
+  });
+
+  test('a failed submission keeps the text on screen', async () => {
+    jest.spyOn(ApiClient, 'post').mockRejectedValue({ message: 'Network Error' });
+    openFeedback();
+    fireEvent.changeText(screen.getByPlaceholderText('必填，请描述你的建议或问题...'), '药品说明看不清');
+    await press('提交');
+    expect(getRouteNames()).toEqual(['Setting', 'Feedback']);
+    expect(screen.getByPlaceholderText('必填，请描述你的建议或问题...').props.value).toBe('药品说明看不清');
+  });
+});
+
+test('About names the product and ends with the rights notice', () => {
+  renderScreen(About, { name: 'About' });
+  expect(screen.getByText('Curavel')).toBeTruthy();
+  expect(screen.getByText('关于我们')).toBeTruthy();
+  expect(screen.getByText(/在线问诊/)).toBeTruthy();
+  expect(screen.getByText('Curavel 版权所有')).toBeTruthy();
+});

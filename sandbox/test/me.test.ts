@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { ageOn } from '../src/routes/me.ts';
+import type { TokenPair } from '../src/services/session.ts';
+
+import { call, login, sandbox, type Sandbox } from './helpers.ts';
+
+type S = Sandbox & { clock: import('../src/clock.ts').ManualClock };
+let s: S;
+let demo: TokenPair;
+let other: TokenPair;
+
+before(async () => {
+  s = await sandbox();
+  demo = (await login(s, '13800138000')).token;
+  other = (await login(s, '13700137000')).token;
+});
+after(() => s.close());
+
+const put = (path: string, token: TokenPair | null, body: unknown) => call(s, path, { method: 'PUT', token, body });
+const me = async (token: TokenPair) => (await call(s, 'user', { token })).body.data;
+
+describe('the profile', () => {
+  test('the demo member starts with a filled-in profile and no store code', async () => {
+    const user = await me(demo);
+    assert.equal(user.account, '13800138000');
+    assert.equal(user.level, 2);
+    assert.equal(user.storecode, '');
+  });
+
+  test('the whole record comes back; only editable fields change, the age follows the birth date', async () => {
+    const before = await me(other);
+    const r = await put('user', other, {
+      ...before,
+      name: ' 李雷 ',
+      idnumber: '110101199001011234',
+      gender: '男',
+      birthday: '1990-01-07',
+      height: 180,
+      weight: '75',
+      marriage: '已婚',
+      photo: '',
+      level: 99,
+      account: 'hijack',
+      phone: '13800138000',
+      storecode: 'X',
+      flag: 0,
+    });
+    assert.equal(r.body.success, true, r.text);
+    const after = await me(other);
+    // The manual clock stands at 2025-01-06: the birthday of that year is a day off still.
+    assert.deepEqual(
+      { ...after },
+      {
+        ...before,
+        name: '李雷',
+        idnumber: '110101199001011234',
+        gender: '男',
+        birthday: '1990-01-07',
+        age: '34',
+        height: '180',
+        weight: '75',
+        marriage: '已婚',
+      },
+    );
+  });
+
+  test('weight and height are kept as typed, with no range', async () => {
+    assert.equal((await put('user', other, { weight: '500', height: '3' })).body.success, true);
+    const user = await me(other);
+    assert.deepEqual([user.weight, user.height], ['500', '3']);
+  });
+
+  for (const [field, value, why] of [
+    ['gender', '未知', 'a sex the app does not offer'],
+    ['marriage', '离异', 'a status the app does not offer'],
+    ['birthday', '1990-02-30', 'a day that does not exist'],
+    ['photo', '../secret.png', 'a picture path outside the image folders'],
+    ['photo', 'http://elsewhere/x.png', 'an outside address as the photo'],
+    ['name', 'x'.repeat(81), 'a name longer than the field'],
+  ] as const) {
+    test(`refuses ${why}`, async () => {
+      const r = await put('user', other, { [field]: value });
+      assert.equal(r.status, 400);
+      assert.equal(r.body.success, false);
+      assert.match(r.body.message, new RegExp(field));
+    });
+  }
+
+  test('refuses a birth date after today', async () => {
+    const r = await put('user', other, { birthday: '2025-01-07' });
+    assert.deepEqual([r.body.success, r.body.message], [false, '出生日期不能晚于今天']);
+  });
+
+  test('ages count whole years', () => {
+    assert.equal(ageOn('1990-01-06', '2025-01-06'), '35');
+    assert.equal(ageOn('1990-01-07', '2025-01-06'), '34');
+    assert.equal(ageOn('2030-01-01', '2025-01-06'), '');
+  });
+});
+
+describe('the avatar', () => {
+  test('sets the photo path of the member of the session only', async () => {
+    const r = await put('user/photo', other, { photo: 'upload/2025/abc.jpg' });
+    assert.equal(r.body.success, true, r.text);
+    assert.equal((await me(other)).photo, 'upload/2025/abc.jpg');
+    assert.notEqual((await me(demo)).photo, 'upload/2025/abc.jpg');
+  });
+
+  test('needs a picture path', async () => {
+    assert.equal((await put('user/photo', other, { photo: '' })).status, 400);
+  });
+});
+
+describe('the store code', () => {
+  test('is set once; a second one is refused', async () => {
+    const first = await put('user/storecode', demo, { storecode: ' SH-02 ' });
+    assert.equal(first.body.success, true, first.text);
+    assert.equal((await me(demo)).storecode, 'SH-02');
+    const again = await put('user/storecode', demo, { storecode: 'BJ-01' });
+    assert.deepEqual([again.body.success, again.body.message], [false, '邀请码已填写，不能修改']);
+    assert.equal((await me(demo)).storecode, 'SH-02');
+  });
+
+  test('an empty code is refused with a message', async () => {
+    const r = await put('user/storecode', other, { storecode: '  ' });
+    assert.deepEqual([r.body.success, r.body.message], [false, '请输入邀请码']);
+  });
+});
+
+describe('feedback', () => {
+  test('is kept for the member who sent it', async () => {
+    const r = await call(s, 'feedback', { token: other, body: { title: '', content: '药品说明看不清' } });
+    assert.equal(r.body.success, true, r.text);
+    const row = s.ctx.db
+      .prepare('SELECT m.phone, f.title, f.content FROM feedback f JOIN members m ON m.id = f.member_id WHERE f.id = ?')
+      .get(r.body.data.id);
+    assert.deepEqual({ ...(row as object) }, { phone: '13700137000', title: '', content: '药品说明看不清' });
+  });
+
+  test('an empty text is refused with a message', async () => {
+    const r = await call(s, 'feedback', { token: other, body: { title: '', content: ' ' } });
+    assert.deepEqual([r.body.success, r.body.message], [false, '请填写反馈内容']);
+  });
+});
+
+describe('addresses', () => {
+  const beijing = {
+    name: '张三',
+    phone: '13800138000',
+    provincial: '北京市',
+    city: '北京市',
+    county: '东城区',
+    provincialId: '110000',
+    cityId: '110000',
+    countyId: '110101',
+    areaId: '110000',
+    detail: '东华门街道1号',
+  };
+  const list = async (token: TokenPair) => (await call(s, 'useraddress', { token })).body.data.rows;
+  let owner: TokenPair;
+  let first: number;
+  let second: number;
+
+  before(async () => {
+    owner = (await login(s, '13600136000')).token;
+  });
+
+  test('the first address is the default; the list gives the default first; the service places it', async () => {
+    const a = await call(s, 'useraddress', { token: owner, body: beijing });
+    assert.equal(a.body.success, true, a.text);
+    first = a.body.data.id;
+    const b = await call(s, 'useraddress', { token: owner, body: { ...beijing, name: '李四', county: '朝阳区' } });
+    second = b.body.data.id;
+    const rows = await list(owner);
+    assert.deepEqual(
+      rows.map((r: { id: number; default: number }) => [r.id, r.default]),
+      [
+        [first, 1],
+        [second, 0],
+      ],
+    );
+    assert.equal(rows[0].areaId, '110000');
+    assert.equal(typeof rows[0].longitude, 'number');
+  });
+
+  test('setting a default moves the mark; unsetting it leaves none', async () => {
+    await put(`useraddress/${second}`, owner, { default: 1 });
+    assert.deepEqual(
+      (await list(owner)).map((r: { id: number; default: number }) => [r.id, r.default]),
+      [
+        [second, 1],
+        [first, 0],
+      ],
+    );
+    await put(`useraddress/${second}`, owner, { default: 0 });
+    assert.deepEqual(
+      (await list(owner)).map((r: { default: number }) => r.default),
+      [0, 0],
+    );
+  });
+
+  test("another member's address does not exist for you", async () => {
+    assert.deepEqual(await list(other), []);
+    const change = await put(`useraddress/${first}`, other, { default: 1 });
+    const removal = await call(s, `useraddress/${first}`, { method: 'DELETE', token: other });
+    assert.deepEqual([change.body.message, removal.body.message], ['该地址不存在', '该地址不存在']);
+    assert.equal((await list(owner)).length, 2);
+  });
+
+  test('an incomplete address is refused', async () => {
+    const r = await call(s, 'useraddress', { token: owner, body: { ...beijing, countyId: '1101' } });
+    assert.deepEqual([r.status, r.body.success], [400, false]);
+  });
+
+  test('a deleted address is gone', async () => {
+    const r = await call(s, `useraddress/${first}`, { method: 'DELETE', token: owner });
+    assert.equal(r.body.success, true, r.text);
+    assert.deepEqual(
+      (await list(owner)).map((a: { id: number }) => a.id),
+      [second],
+    );
+  });
+});
+
+test('every personal call needs a session', async () => {
+  for (const [path, method, body] of [
+    ['user', 'PUT', { name: 'x' }],
+    ['user/photo', 'PUT', { photo: 'upload/a.png' }],
+    ['user/storecode', 'PUT', { storecode: 'A' }],
+    ['feedback', 'POST', { title: '', content: 'x' }],
+    ['useraddress', 'GET', undefined],
+    ['useraddress/1', 'DELETE', undefined],
+  ] as const) {
+    const r = await call(s, path, { method, body });
+    assert.deepEqual([r.body.success, r.body.message], [false, '请先登录'], path);
+  }
+});
