@@ -11,6 +11,7 @@ module.exports = {
   // On a cold cache the first test of a suite also pays for transforming React Native, and a sandbox
   // start waits for its seed, all beside the other suites: far longer than the 5 s default.
   testTimeout: 60_000,
+  globalSetup: '<rootDir>/jest/globalSetup.js',
   projects: [
     {
       displayName: 'app',
