@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { call, sandbox, type Sandbox } from './helpers.ts';
+import { call, login, sandbox, type Sandbox } from './helpers.ts';
 
 let s: Sandbox;
 before(async () => {
@@ -140,5 +140,19 @@ describe('mall banners', () => {
     const before = (await call(s, 'category')).text;
     assert.equal((await call(s, 'sandbox/reset', { body: {} })).body.success, true);
     assert.equal((await call(s, 'category')).text, before);
+  });
+});
+
+describe('order counts', () => {
+  test("a member's three counts, all 0 while nothing takes orders; nobody logged in is refused", async () => {
+    const { token } = await login(s, '13700137001');
+    const r = await call(s, 'order/state/count', { token });
+    assert.deepEqual(r.body, {
+      success: true,
+      message: r.body.message,
+      data: { unpay: 0, undeliver: 0, delivered: 0 },
+    });
+    const anonymous = await call(s, 'order/state/count');
+    assert.deepEqual([anonymous.status, anonymous.body.success, anonymous.body.message], [200, false, '请先登录']);
   });
 });

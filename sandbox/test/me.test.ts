@@ -209,9 +209,37 @@ describe('addresses', () => {
     assert.equal((await list(owner)).length, 2);
   });
 
+  test('an empty region pick and a telephone in any format are kept as sent', async () => {
+    const { city: _c, county: _k, cityId: _ci, countyId: _ki, ...rest } = beijing;
+    const body = { ...rest, provincial: '', provincialId: '310000', areaId: '310000', phone: ' 010-6512 3456转8 ' };
+    const r = await call(s, 'useraddress', { token: owner, body });
+    assert.equal(r.body.success, true, r.text);
+    const { provincial, city, county, provincialId, cityId, countyId, areaId, phone } = r.body.data;
+    assert.deepEqual(
+      { provincial, city, county, provincialId, cityId, countyId, areaId, phone },
+      {
+        provincial: '',
+        city: '',
+        county: '',
+        provincialId: '310000',
+        cityId: '',
+        countyId: '',
+        areaId: '310000',
+        phone: ' 010-6512 3456转8 ',
+      },
+    );
+    await call(s, `useraddress/${r.body.data.id}`, { method: 'DELETE', token: owner });
+  });
+
   test('an incomplete address is refused', async () => {
-    const r = await call(s, 'useraddress', { token: owner, body: { ...beijing, countyId: '1101' } });
-    assert.deepEqual([r.status, r.body.success], [400, false]);
+    for (const body of [
+      { ...beijing, countyId: '1101' },
+      { ...beijing, phone: '   ' },
+      { ...beijing, areaId: '' },
+    ]) {
+      const r = await call(s, 'useraddress', { token: owner, body });
+      assert.deepEqual([r.status, r.body.success], [400, false], JSON.stringify(body));
+    }
   });
 
   test('a deleted address is gone', async () => {

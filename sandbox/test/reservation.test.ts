@@ -73,7 +73,8 @@ describe('reserving', () => {
     ['an ordinary doctor', () => reserve(member, { doctorId: ordinaryId }), '该医生不接受预约'],
     ['an unknown store', () => reserve(member, { storeId: 99999 }), '该门店不存在'],
     ['a day that does not exist', () => reserve(member, { treatTime: '2025-02-30 10:00' }), '预约时间不正确'],
-    ['a time long past', () => reserve(member, { treatTime: '2025-01-06 09:40' }), '预约时间已过，请重新选择'],
+    // Past in every zone: 20 h 20 min before now in service time.
+    ['a time long past', () => reserve(member, { treatTime: '2025-01-05 13:40' }), '预约时间已过，请重新选择'],
   ];
   for (const [name, send, message] of refusals) {
     test(`refused: ${name}`, async () => {
@@ -83,10 +84,17 @@ describe('reserving', () => {
     });
   }
 
-  test('a time chosen a few minutes ago is still taken', async () => {
-    const r = await reserve(member, { treatTime: '2025-01-06 09:55' });
-    assert.equal(r.body.success, true, r.text);
-  });
+  for (const [name, treatTime] of [
+    ['a time chosen a few minutes ago', '2025-01-06 09:55'],
+    // The same moment as a device in UTC shows it (10:00 service time is 02:00 there).
+    ['this moment on a device in UTC', '2025-01-06 02:00'],
+    ['this moment on a device at UTC-12', '2025-01-05 14:00'],
+  ] as const) {
+    test(`${name} is still taken`, async () => {
+      const r = await reserve(member, { treatTime });
+      assert.equal(r.body.success, true, r.text);
+    });
+  }
 
   for (const [field, body] of [
     ['treatTime', { treatTime: '' }],

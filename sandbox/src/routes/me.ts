@@ -69,19 +69,23 @@ const regionCode = z
   .string()
   .trim()
   .regex(/^\d{6}$/);
-const regionName = z.string().trim().min(1).max(40);
+const regionName = z.string().trim().max(40);
+/** A lower level the region picker left out: absent, or empty when the member confirmed no region at all. */
+const lowerCode = z.union([regionCode, z.literal('')]).optional();
 const newAddressBody = z.object({
   name: z.string().trim().min(1).max(FIELD_MAX),
+  // Kept as typed: the app checks only that something was typed, never the format.
   phone: z
     .string()
-    .trim()
-    .regex(/^[0-9+\- ]{3,20}$/),
+    .max(FIELD_MAX)
+    .refine((p) => p.trim() !== ''),
+  // An empty region pick comes as the default province alone, with no name and no lower levels.
   provincial: regionName,
-  city: regionName,
-  county: regionName,
+  city: regionName.optional(),
+  county: regionName.optional(),
   provincialId: regionCode,
-  cityId: regionCode,
-  countyId: regionCode,
+  cityId: lowerCode,
+  countyId: lowerCode,
   areaId: regionCode,
   detail: z.string().trim().min(1).max(FIELD_MAX),
 });
@@ -200,6 +204,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/useraddress', async (request) => {
     const member = requireMember(ctx, request);
     const a = parse(newAddressBody, request.body);
+    const [city, county] = [a.city ?? '', a.county ?? ''];
     const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM member_addresses WHERE member_id = ?').get(member.id) as {
       n: number;
     };
@@ -211,7 +216,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
          WHERE (city = ? OR city = ?) AND (district = ? OR NOT EXISTS
            (SELECT 1 FROM districts WHERE (city = ? OR city = ?) AND district = ?))`,
       )
-      .get(a.city, a.provincial, a.county, a.city, a.provincial, a.county) as {
+      .get(city, a.provincial, county, city, a.provincial, county) as {
       longitude: number | null;
       latitude: number | null;
     };
@@ -226,11 +231,11 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
         a.name,
         a.phone,
         a.provincial,
-        a.city,
-        a.county,
+        city,
+        county,
         a.provincialId,
-        a.cityId,
-        a.countyId,
+        a.cityId ?? '',
+        a.countyId ?? '',
         a.areaId,
         a.detail,
         // A member's first address is the default one.

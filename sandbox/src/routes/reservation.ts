@@ -9,6 +9,12 @@ import { randomHex } from '../services/crypto.ts';
 const SERVICE_OFFSET_MS = 8 * 3600_000;
 /** A time chosen a moment ago may have passed while the member filled in the form. */
 const PAST_GRACE_MS = 10 * 60_000;
+/**
+ * The client sends the time as the member's device shows it, in whatever zone the device is in. Read as
+ * service time it can lie up to 20 h early (a device at UTC-12), so only a time that has passed in every
+ * zone is refused: a member in London booking this afternoon must not be told the time has gone.
+ */
+const ZONE_SPREAD_MS = 20 * 3600_000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -137,7 +143,7 @@ export function reservationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const treatAt = parseTreatTime(body.treatTime);
     if (treatAt === null) throw new BusinessError('预约时间不正确');
     const now = ctx.clock.now();
-    if (treatAt < now - PAST_GRACE_MS) throw new BusinessError('预约时间已过，请重新选择');
+    if (treatAt < now - ZONE_SPREAD_MS - PAST_GRACE_MS) throw new BusinessError('预约时间已过，请重新选择');
     const { lastInsertRowid } = db
       .prepare(
         `INSERT INTO reservations (sn, member_id, doctor_id, store_id, treat_fee, treat_time, treat_at, created_at)

@@ -8,10 +8,10 @@ import { Utils } from '../../core/Utils';
 import { useAppDispatch, useAppSelector } from '../../root/hooks';
 import type { Doctor, Store } from '../index/indexSlice';
 import { selectUserInfo } from '../login/userSlice';
+import { getUser } from '../me/meSlice';
 
 import { ExpertBlock } from './DoctorBlock';
 import { hasId, isBlank, PROFILE_MISSING, text } from './fields';
-import { getUser } from './memberRecord';
 import { StoreSection } from './StoreSection';
 
 type Props = StackScreenProps<RootStackParamList, 'DoctorExpertDetail'>;

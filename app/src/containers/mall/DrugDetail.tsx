@@ -1,15 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AsView, Button, Icon, MoneyText, Swiper, type TabPageProps, Tabs, WebView } from '../../components/layout';
 import { ImageServer } from '../../core/api';
@@ -22,6 +13,7 @@ import { CartButton } from './CartButton';
 import { ADDED_TEXT, DrugTitle } from './DrugEntry';
 import { isOne, text } from './fields';
 import { type Drug, getDrugDetail, saveDrugCartByDetail } from './mallSlice';
+import { type ScrollMetrics, useScrollRest } from './scrollRest';
 
 type Props = StackScreenProps<RootStackParamList, 'DrugDetail'>;
 type View12 = 1 | 2;
@@ -75,8 +67,7 @@ export function DrugDetail({ navigation, route }: Props) {
     navigation.setParams({ type: next });
   };
 
-  const _onScrollRest = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+  const _onScrollRest = ({ contentOffset, layoutMeasurement, contentSize }: ScrollMetrics) => {
     if (type !== 1 || contentOffset.y + layoutMeasurement.height < contentSize.height - 1) return;
     // The member pulls up at the end twice: the first rest only arms the switch.
     if (flag.current === 1) {
@@ -86,6 +77,8 @@ export function DrugDetail({ navigation, route }: Props) {
       flag.current = 1;
     }
   };
+
+  const scrollRest = useScrollRest(_onScrollRest);
 
   const _toDescription = () => {
     flag.current = 0;
@@ -141,15 +134,7 @@ export function DrugDetail({ navigation, route }: Props) {
       </View>
 
       {type === 1 ? (
-        <ScrollView
-          style={styles.body}
-          testID="drug-commodity"
-          onMomentumScrollEnd={_onScrollRest}
-          onScrollEndDrag={(e) => {
-            // Without momentum the drag's end is where the scroll rests.
-            if (!e.nativeEvent.velocity || e.nativeEvent.velocity.y === 0) _onScrollRest(e);
-          }}
-        >
+        <ScrollView style={styles.body} testID="drug-commodity" {...scrollRest}>
           <View style={styles.gallery}>
             {gallery.length > 0 && (
               <Swiper
