@@ -73,6 +73,14 @@ describe('uploads', () => {
     });
   }
 
+  test('exactly 10 MB is taken', async () => {
+    const png = tinyPng();
+    const exact = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 - png.length)]);
+    const r = await upload(exact);
+    assert.equal(r.status, 200);
+    assert.equal(r.body.size, 10 * 1024 * 1024);
+  });
+
   test('more than 10 MB is refused', async () => {
     const big = Buffer.concat([tinyPng(), Buffer.alloc(10 * 1024 * 1024)]);
     const r = await upload(big);

@@ -27,7 +27,8 @@ export async function buildUploadServer(store: ImageStore, clock: Clock, logger:
   });
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
   await app.register(multipart, {
-    limits: { fileSize: defaults.limits.uploadBytes, files: 1, fields: 10, parts: 12 },
+    // One byte over the limit is read, so that a file over it is told apart by its length alone.
+    limits: { fileSize: defaults.limits.uploadBytes + 1, files: 1, fields: 10, parts: 12 },
   });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
@@ -49,6 +50,9 @@ export async function buildUploadServer(store: ImageStore, clock: Clock, logger:
         continue;
       }
       const data = await part.toBuffer();
+      // A cut-off picture is never stored, whether or not the parser flagged it.
+      if (part.file.truncated || data.length > defaults.limits.uploadBytes)
+        return reply.code(413).send(fail('图片不能超过10MB'));
       const ext = sniffImage(data.subarray(0, 16));
       if (!ext) return reply.code(415).send(fail('只能上传 PNG、JPEG、GIF 或 WebP 图片'));
       const month = new Date(clock.now()).toISOString().slice(0, 7).replace('-', '');

@@ -7,8 +7,11 @@ import { SearchDoctor } from './SearchDoctor';
 
 // The field's end-of-editing event is the platform's own; each case picks the variant it runs.
 let mockPlatform: 'native' | 'web' = 'native';
-jest.mock('./editingEnded', () => {
-  const variants = { native: jest.requireActual('./editingEnded'), web: jest.requireActual('./editingEnded.web') };
+jest.mock('../../components/editingEnded', () => {
+  const variants = {
+    native: jest.requireActual('../../components/editingEnded'),
+    web: jest.requireActual('../../components/editingEnded.web'),
+  };
   return { onEditingEnded: (handler: (text: string) => void) => variants[mockPlatform].onEditingEnded(handler) };
 });
 const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });

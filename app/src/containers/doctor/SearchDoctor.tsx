@@ -1,15 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Button, DataList, Icon, TextInput } from '../../components/layout';
+import { DataList } from '../../components/layout';
+import { searchHeaderOptions } from '../../components/searchHeader';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../root/hooks';
 import { searchDoctor, type Doctor } from '../index/indexSlice';
 import { openDoctor } from '../index/openRoute';
 
 import { DoctorRow } from './DoctorRow';
-import { onEditingEnded } from './editingEnded';
 
 type Props = StackScreenProps<RootStackParamList, 'SearchDoctor'>;
 
@@ -45,32 +45,15 @@ export function SearchDoctor({ navigation }: Props) {
 
   useLayoutEffect(() => {
     mounted.current = true;
-    navigation.setOptions({
-      headerLeft: () => null,
-      headerTitleAlign: 'left',
-      headerTitle: () => (
-        <View style={styles.field}>
-          <Icon type="search" />
-          <TextInput
-            testID="search-doctor-input"
-            autoFocus
-            placeholder="请输入医生姓名"
-            maxLength={SEARCH_MAX_LENGTH}
-            clearButtonMode="while-editing"
-            returnKeyType="search"
-            style={styles.input}
-            onSubmitEditing={(e) => search.current(e.nativeEvent.text)}
-            {...onEditingEnded((text) => search.current(text))}
-          />
-        </View>
-      ),
-      headerRight: () => (
-        <Button style={styles.cancel} onPress={() => navigation.goBack()}>
-          <Text style={styles.cancelText}>取消</Text>
-        </Button>
-      ),
-      headerRightContainerStyle: undefined,
-    });
+    navigation.setOptions(
+      searchHeaderOptions({
+        testID: 'search-doctor-input',
+        placeholder: '请输入医生姓名',
+        maxLength: SEARCH_MAX_LENGTH,
+        search,
+        onCancel: () => navigation.goBack(),
+      }),
+    );
     return () => {
       mounted.current = false;
     };
@@ -89,16 +72,4 @@ export function SearchDoctor({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  field: {
-    width: 300,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: '#fff',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-  },
-  input: { flex: 1, height: 30, fontSize: 14, padding: 0, marginLeft: 8, color: '#333' },
-  cancel: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
-  cancelText: { fontSize: 15, color: '#333' },
 });

@@ -148,7 +148,7 @@ test('a failed load keeps the empty record; its add button puts nothing into the
 });
 
 describe('the description view', () => {
-  test('the spec table: number, permit, usage, then every attribute in order', async () => {
+  test('the details table: number, permit, usage, then every attribute in order', async () => {
     await openDetail({
       attr: [
         { attr_name: '剂型', attr_val: '颗粒剂' },

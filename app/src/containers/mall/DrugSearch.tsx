@@ -1,11 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Button, DataList, Icon, TextInput } from '../../components/layout';
+import { DataList } from '../../components/layout';
+import { searchHeaderOptions } from '../../components/searchHeader';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../root/hooks';
-import { onEditingEnded } from '../doctor/editingEnded';
 
 import { DrugEntry } from './DrugEntry';
 import { type Drug, searchDrug } from './mallSlice';
@@ -41,31 +41,16 @@ export function DrugSearch({ navigation, route }: Props) {
 
   useLayoutEffect(() => {
     mounted.current = true;
-    navigation.setOptions({
-      headerLeft: () => null,
-      headerTitleAlign: 'left',
-      headerTitle: () => (
-        <View style={styles.field}>
-          <Icon type="search" />
-          <TextInput
-            testID="search-drug-input"
-            autoFocus
-            placeholder="请输入药品"
-            maxLength={DRUG_SEARCH_MAX_LENGTH}
-            clearButtonMode="while-editing"
-            returnKeyType="search"
-            style={styles.input}
-            onSubmitEditing={(e) => search.current(e.nativeEvent.text)}
-            {...onEditingEnded((value) => search.current(value))}
-          />
-        </View>
-      ),
-      headerRight: () => (
-        <Button style={styles.cancel} onPress={() => navigation.goBack()}>
-          <Text style={styles.cancelText}>取消</Text>
-        </Button>
-      ),
-    });
+    navigation.setOptions(
+      searchHeaderOptions({
+        testID: 'search-drug-input',
+        placeholder: '请输入药品',
+        maxLength: DRUG_SEARCH_MAX_LENGTH,
+        search,
+        onCancel: () => navigation.goBack(),
+        fieldStyle: styles.field,
+      }),
+    );
     return () => {
       mounted.current = false;
     };
@@ -84,18 +69,5 @@ export function DrugSearch({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  field: {
-    width: 280,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: '#fff',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    borderWidth: 1,
-    borderColor: '#eee',
-  },
-  input: { flex: 1, height: 30, fontSize: 14, padding: 0, marginLeft: 8, color: '#333' },
-  cancel: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
-  cancelText: { fontSize: 15, color: '#333' },
+  field: { width: 280, borderWidth: 1, borderColor: '#eee' },
 });

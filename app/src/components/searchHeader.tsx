@@ -1,0 +1,70 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { RefObject } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { onEditingEnded } from './editingEnded';
+import { Button, Icon, TextInput } from './layout';
+
+export interface SearchHeaderProps {
+  testID: string;
+  placeholder: string;
+  maxLength: number;
+  /** The screen's latest search; the header is built once and reaches it through this. */
+  search: RefObject<(text: string) => void>;
+  onCancel: () => void;
+  fieldStyle?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The header of the search screens: no back arrow, a pill-shaped field that searches on the search
+ * key and when editing ends, and "取消" at the right.
+ */
+export function searchHeaderOptions({
+  testID,
+  placeholder,
+  maxLength,
+  search,
+  onCancel,
+  fieldStyle,
+}: SearchHeaderProps): StackNavigationOptions {
+  return {
+    headerLeft: () => null,
+    headerTitleAlign: 'left',
+    headerTitle: () => (
+      <View style={[styles.field, fieldStyle]}>
+        <Icon type="search" />
+        <TextInput
+          testID={testID}
+          autoFocus
+          placeholder={placeholder}
+          maxLength={maxLength}
+          clearButtonMode="while-editing"
+          returnKeyType="search"
+          style={styles.input}
+          onSubmitEditing={(e) => search.current?.(e.nativeEvent.text)}
+          {...onEditingEnded((text) => search.current?.(text))}
+        />
+      </View>
+    ),
+    headerRight: () => (
+      <Button style={styles.cancel} onPress={onCancel}>
+        <Text style={styles.cancelText}>取消</Text>
+      </Button>
+    ),
+  };
+}
+
+const styles = StyleSheet.create({
+  field: {
+    width: 300,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  input: { flex: 1, height: 30, fontSize: 14, padding: 0, marginLeft: 8, color: '#333' },
+  cancel: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
+  cancelText: { fontSize: 15, color: '#333' },
+});
