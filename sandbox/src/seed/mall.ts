@@ -3,27 +3,13 @@ import path from 'node:path';
 
 import type { Db } from '../db/index.ts';
 
-import { Canvas } from './pictures.ts';
+import { accents, Canvas, white, type Rgb } from './pictures.ts';
 import { intBetween, prng, seedOf } from './prng.ts';
 
 /** Bump when the mall drawings change, so that existing picture folders are redrawn. */
-export const MALL_PICTURES_VERSION = 1;
+export const MALL_PICTURES_VERSION = 2;
 
-type Rgb = readonly [number, number, number];
-const white: Rgb = [255, 255, 255];
-const palette: Rgb[] = [
-  [3, 158, 233],
-  [38, 166, 154],
-  [255, 112, 67],
-  [126, 87, 194],
-  [102, 187, 106],
-  [236, 64, 122],
-  [255, 179, 0],
-  [41, 121, 255],
-  [229, 57, 53],
-  [0, 137, 123],
-];
-const colour = (i: number): Rgb => palette[((i % palette.length) + palette.length) % palette.length]!;
+const colour = (i: number): Rgb => accents[((i % accents.length) + accents.length) % accents.length]!;
 
 export interface CategorySeed {
   id: number;

@@ -8,7 +8,7 @@ import { intBetween, pick, prng, seedOf } from './prng.ts';
 /** Bump when the drawings change, so that existing picture folders are redrawn. */
 export const PICTURES_VERSION = 1;
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
 /** A tiny raster canvas: enough flat shapes and gradients to draw recognisable seed pictures. */
 export class Canvas {
@@ -100,7 +100,7 @@ export class Canvas {
   }
 }
 
-const white: Rgb = [255, 255, 255];
+export const white: Rgb = [255, 255, 255];
 const pastels: Rgb[] = [
   [214, 234, 248],
   [232, 245, 233],
@@ -109,7 +109,8 @@ const pastels: Rgb[] = [
   [224, 247, 250],
   [255, 235, 238],
 ];
-const accents: Rgb[] = [
+/** The seed's accent colours; every drawing takes its colours from here. */
+export const accents: Rgb[] = [
   [3, 158, 233],
   [38, 166, 154],
   [255, 112, 67],
