@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
+
+import { useLatest } from '../../core/useLatest';
 
 import { parseHostMessage, sandboxFrameProps, withHostShim } from './html';
 import type { IsolatedHtmlViewProps } from './IsolatedHtmlView';
@@ -22,10 +24,7 @@ export function IsolatedHtmlView({
   // changes while that document is still loading, so a changed page replaces the element instead.
   const [generation, setGeneration] = useState({ html, n: 0 });
   if (generation.html !== html) setGeneration({ html, n: generation.n + 1 });
-  const onMessageRef = useRef(onMessage);
-  useEffect(() => {
-    onMessageRef.current = onMessage;
-  });
+  const onMessageRef = useLatest(onMessage);
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
@@ -36,7 +35,7 @@ export function IsolatedHtmlView({
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
-  }, [frame]);
+  }, [frame, onMessageRef]);
 
   return unstable_createElement('iframe', {
     key: generation.n,

@@ -1,6 +1,6 @@
 import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
-import { MoneyText } from '../../components/layout';
+import { ContainerChild, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import type { Doctor } from '../index/indexSlice';
 
@@ -32,7 +32,22 @@ export function ExpertBlock({ doctor }: { doctor: Doctor }) {
   );
 }
 
+/** What a doctor is good at and who they are: the same two sections on both detail screens. */
+export function DoctorAbout({ doctor }: { doctor: Doctor }) {
+  return (
+    <>
+      <ContainerChild title="擅长">
+        <Text style={styles.paragraph}>{text(doctor.goodAt)}</Text>
+      </ContainerChild>
+      <ContainerChild title="医生简介">
+        <Text style={styles.paragraph}>{text(doctor.intro)}</Text>
+      </ContainerChild>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  paragraph: { paddingVertical: 14, fontSize: 13, lineHeight: 20, color: '#666' },
   backdrop: { height: 151 },
   expert: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0', borderWidth: 2, borderColor: '#fff' },

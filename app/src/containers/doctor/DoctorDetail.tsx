@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, ContainerChild } from '../../components/layout';
+import { Button } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { isRouteOpen } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
@@ -12,6 +12,7 @@ import { getDoctorDetail, saveTreatqueue, type Doctor } from '../index/indexSlic
 import { openRoute } from '../index/openRoute';
 import { selectUserInfo } from '../login/userSlice';
 
+import { DoctorAbout } from './DoctorBlock';
 import { hasId, isBlank, PROFILE_MISSING, text } from './fields';
 
 type Props = StackScreenProps<RootStackParamList, 'DoctorDetail'>;
@@ -118,12 +119,7 @@ export function DoctorDetail({ navigation, route }: Props) {
             </Text>
           </View>
         )}
-        <ContainerChild title="擅长">
-          <Text style={styles.paragraph}>{text(doctor.goodAt)}</Text>
-        </ContainerChild>
-        <ContainerChild title="医生简介">
-          <Text style={styles.paragraph}>{text(doctor.intro)}</Text>
-        </ContainerChild>
+        <DoctorAbout doctor={doctor} />
       </ScrollView>
       {ordinary && <Button type="primary" text="开始咨询" onPress={() => void _onConsult()} />}
     </View>
@@ -141,5 +137,4 @@ const styles = StyleSheet.create({
   notice: { backgroundColor: '#fff', marginTop: 11, paddingHorizontal: 12, paddingVertical: 14 },
   blue: { color: '#039ee9' },
   queue: { marginTop: 8, fontSize: 13, color: '#333' },
-  paragraph: { paddingVertical: 14, fontSize: 13, lineHeight: 20, color: '#666' },
 });

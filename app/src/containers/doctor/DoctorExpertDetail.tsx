@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, ContainerChild } from '../../components/layout';
+import { Button } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
 import { Utils } from '../../core/Utils';
 import { useAppDispatch, useAppSelector } from '../../root/hooks';
@@ -10,7 +10,7 @@ import type { Doctor, Store } from '../index/indexSlice';
 import { selectUserInfo } from '../login/userSlice';
 import { getUser } from '../me/meSlice';
 
-import { ExpertBlock } from './DoctorBlock';
+import { DoctorAbout, ExpertBlock } from './DoctorBlock';
 import { hasId, isBlank, PROFILE_MISSING, text } from './fields';
 import { StoreSection } from './StoreSection';
 
@@ -98,12 +98,7 @@ export function DoctorExpertDetail({ navigation, route }: Props) {
       <ScrollView style={styles.scroll}>
         <ExpertBlock doctor={doctor} />
         <StoreSection store={store} onChoose={_onChooseStore} />
-        <ContainerChild title="擅长">
-          <Text style={styles.paragraph}>{text(doctor.goodAt)}</Text>
-        </ContainerChild>
-        <ContainerChild title="医生简介">
-          <Text style={styles.paragraph}>{text(doctor.intro)}</Text>
-        </ContainerChild>
+        <DoctorAbout doctor={doctor} />
         <View style={styles.notice}>
           <Text style={styles.blue}>温馨提示</Text>
           <Text style={styles.noticeText}>该专家预约时间大约在2~3天内。请合理安排您的时间。</Text>
@@ -117,7 +112,6 @@ export function DoctorExpertDetail({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f6f6f6' },
   scroll: { flex: 1 },
-  paragraph: { paddingVertical: 14, fontSize: 13, lineHeight: 20, color: '#666' },
   notice: { marginTop: 11, paddingHorizontal: 12, paddingVertical: 14, backgroundColor: '#fff' },
   blue: { color: '#039ee9' },
   noticeText: { marginTop: 8, fontSize: 13, color: '#333' },

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { DataList } from '../../components/layout';
 import { searchHeaderOptions } from '../../components/searchHeader';
 import type { RootStackParamList } from '../../core/routes';
+import { useLatest } from '../../core/useLatest';
 import { useAppDispatch } from '../../root/hooks';
 import { searchDoctor, type Doctor } from '../index/indexSlice';
 import { openDoctor } from '../index/openRoute';
@@ -38,10 +39,7 @@ export function SearchDoctor({ navigation }: Props) {
       });
   };
   // The header is built once; it reaches the screen's latest search through this.
-  const search = useRef(_onSearch);
-  useLayoutEffect(() => {
-    search.current = _onSearch;
-  });
+  const search = useLatest(_onSearch);
 
   useLayoutEffect(() => {
     mounted.current = true;
@@ -57,7 +55,7 @@ export function SearchDoctor({ navigation }: Props) {
     return () => {
       mounted.current = false;
     };
-  }, [navigation]);
+  }, [navigation, search]);
 
   return (
     <View style={styles.screen}>

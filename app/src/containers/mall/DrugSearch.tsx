@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { DataList } from '../../components/layout';
 import { searchHeaderOptions } from '../../components/searchHeader';
 import type { RootStackParamList } from '../../core/routes';
+import { useLatest } from '../../core/useLatest';
 import { useAppDispatch } from '../../root/hooks';
 
 import { DrugEntry } from './DrugEntry';
@@ -34,10 +35,7 @@ export function DrugSearch({ navigation, route }: Props) {
       .catch(() => undefined);
   };
   // The header is built once; it reaches the screen's latest search through this.
-  const search = useRef(_onSearch);
-  useLayoutEffect(() => {
-    search.current = _onSearch;
-  });
+  const search = useLatest(_onSearch);
 
   useLayoutEffect(() => {
     mounted.current = true;
@@ -54,7 +52,7 @@ export function DrugSearch({ navigation, route }: Props) {
     return () => {
       mounted.current = false;
     };
-  }, [navigation]);
+  }, [navigation, search]);
 
   return (
     <View style={styles.screen}>

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
@@ -7,6 +7,7 @@ import { AsView, Button, Icon, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { useLatest } from '../../core/useLatest';
 import { Utils } from '../../core/Utils';
 import { useAppDispatch, useAppSelector } from '../../root/hooks';
 import { openRoute } from '../index/openRoute';
@@ -76,10 +77,7 @@ export function ShoppingCart({ navigation }: Props) {
     );
   };
   // The header is rebuilt with the count; it reaches the latest delete through this.
-  const del = useRef(_onDelete);
-  useLayoutEffect(() => {
-    del.current = _onDelete;
-  });
+  const del = useLatest(_onDelete);
 
   useLayoutEffect(() => {
     navigation.setParams({ count: selectCount });
@@ -92,7 +90,7 @@ export function ShoppingCart({ navigation }: Props) {
         </Button>
       ),
     });
-  }, [navigation, selectCount]);
+  }, [navigation, selectCount, del]);
 
   const _onCheckout = () => {
     if (!loggedIn) {

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { useLatest } from '../../core/useLatest';
 import { Utils } from '../../core/Utils';
 import { useAppDispatch, useAppSelector } from '../../root/hooks';
 
@@ -44,10 +45,7 @@ export function InvitationCode({ navigation, route }: Props) {
     }
   };
   // The header's button runs the latest save, with the form as it is now.
-  const saveRef = useRef(_onSave);
-  useLayoutEffect(() => {
-    saveRef.current = _onSave;
-  });
+  const saveRef = useLatest(_onSave);
 
   const headerFlag = route.params?.flag ?? flag;
   useLayoutEffect(() => {
@@ -62,7 +60,7 @@ export function InvitationCode({ navigation, route }: Props) {
               </Button>
             ),
     });
-  }, [navigation, headerFlag]);
+  }, [navigation, headerFlag, saveRef]);
 
   return (
     <View style={styles.screen}>

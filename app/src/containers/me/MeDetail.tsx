@@ -6,6 +6,7 @@ import { Button, Icon, TextInput } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { useLatest } from '../../core/useLatest';
 import { Utils } from '../../core/Utils';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../root/hooks';
 import type { User } from '../login/userSlice';
@@ -98,10 +99,7 @@ export function MeDetail({ navigation }: Props) {
   };
 
   // The header's button runs the latest save, with the form as it is now.
-  const saveRef = useRef(_onSave);
-  useLayoutEffect(() => {
-    saveRef.current = _onSave;
-  });
+  const saveRef = useLatest(_onSave);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -112,7 +110,7 @@ export function MeDetail({ navigation }: Props) {
         </Button>
       ),
     });
-  }, [navigation]);
+  }, [navigation, saveRef]);
 
   const _onChoose = async (index: number) => {
     const which = sheet;
