@@ -1,6 +1,43 @@
+/* global __dirname */
 // Lint for the whole repository: Expo's rules for the client, plain TypeScript rules elsewhere.
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// The floors: an import only points down (root > features > controls > core), type imports too.
+const floorZones = [
+  {
+    target: 'app/src/core',
+    from: ['app/src/components', 'app/src/containers', 'app/src/common', 'app/src/root'],
+    message: 'core imports nothing above it.',
+  },
+  {
+    target: 'app/src/components',
+    from: ['app/src/containers', 'app/src/common', 'app/src/root'],
+    message: 'controls import only core.',
+  },
+  {
+    target: ['app/src/containers', 'app/src/common'],
+    from: 'app/src/root',
+    message: 'A feature never imports the composition root; tests reach it through app/jest/testStore.',
+  },
+];
+
+// A feature reaches another feature only through that feature's index.ts, its public face.
+const features = [
+  ...readdirSync(join(__dirname, 'app/src/containers'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => `app/src/containers/${entry.name}`),
+  'app/src/common/easemob/containers',
+];
+const featureZones = features.map((feature) => ({
+  target: features.filter((other) => other !== feature),
+  from: feature,
+  except: ['./index.ts'],
+  message: `Import ${feature} through its index.ts, not its inner files.`,
+}));
 
 module.exports = defineConfig([
   {
@@ -30,23 +67,30 @@ module.exports = defineConfig([
   {
     files: ['app/src/**/*.{ts,tsx}'],
     rules: {
-      // Screens use the typed hooks of src/root/hooks.ts.
+      // Screens use the typed hooks of src/core/state.ts.
       'no-restricted-imports': [
         'error',
         {
           paths: [
             {
               name: 'react-redux',
-              importNames: ['useDispatch', 'useSelector'],
-              message: 'Use useAppDispatch / useAppSelector from src/root/hooks.',
+              importNames: ['useDispatch', 'useSelector', 'useStore'],
+              message: 'Use useAppDispatch / useAppSelector / useAppStore from src/core/state.',
             },
           ],
         },
       ],
+      'import/no-restricted-paths': ['error', { zones: floorZones }],
     },
   },
   {
-    files: ['app/src/root/hooks.ts'],
+    // Tests may reach into another feature's inner files.
+    files: ['app/src/containers/**/*.{ts,tsx}', 'app/src/common/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...floorZones, ...featureZones] }] },
+  },
+  {
+    files: ['app/src/core/state.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

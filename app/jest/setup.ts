@@ -2,9 +2,35 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their doubles lazily with require */
 import 'react-native-gesture-handler/jestSetup';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// On phones the session pair lives in the keystore only: every write to the plain storage is checked for one,
+// nested JSON texts included (redux-persist stores each field as a text), and a test that writes one fails.
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  const { findSessionPair } = require('./sessionPairCheck');
+  const writes: string[] = ((globalThis as Record<string, unknown>).__sessionPairWrites = []) as string[];
+  const check = (key: string, value: unknown) => {
+    if (findSessionPair(value)) writes.push(key);
+  };
+  // The double's setItem goes through its own multiSet: a write is checked where it enters, once.
+  let inside = 0;
+  const wrap = <A extends unknown[]>(name: string, each: (...args: A) => void) => {
+    const original = mock[name];
+    mock[name] = jest.fn((...args: A) => {
+      if (inside === 0) each(...args);
+      inside++;
+      try {
+        return original(...args);
+      } finally {
+        inside--;
+      }
+    });
+  };
+  wrap('setItem', (key: string, value: string) => check(key, value));
+  wrap('mergeItem', (key: string, value: string) => check(key, value));
+  wrap('multiSet', (pairs: [string, string][]) => pairs.forEach(([k, v]) => check(k, v)));
+  wrap('multiMerge', (pairs: [string, string][]) => pairs.forEach(([k, v]) => check(k, v)));
+  return mock;
+});
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -37,3 +63,5 @@ jest.mock('react-native-webview', () => {
 // Reanimated and its worklets have no native part under jest (the carousel of Layout.Swiper uses them).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The chat view keeps its input above the keyboard with the keyboard controller, a native module.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

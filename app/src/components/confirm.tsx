@@ -21,3 +21,9 @@ export function askConfirm({ title, message, no, yes }: ConfirmText): Promise<bo
     );
   });
 }
+
+/** A system alert with one button, or with the text alone as its title. */
+export function showNotice(title: string, message?: string, button?: string): void {
+  if (message === undefined) Alert.alert(title);
+  else Alert.alert(title, message, [{ text: button ?? '确定' }]);
+}

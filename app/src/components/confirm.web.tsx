@@ -36,6 +36,28 @@ export function askConfirm({ title, message, no, yes }: ConfirmText): Promise<bo
   });
 }
 
+/** The one-button alert, drawn the same way: the title, the message if any, and its button. */
+export function showNotice(title: string, message?: string, button = '确定'): void {
+  let sibling: RootSiblings | null = null;
+  const close = () => {
+    sibling?.destroy();
+    sibling = null;
+  };
+  sibling = new RootSiblings(
+    <View style={styles.backdrop} accessibilityRole="alert">
+      <View style={styles.box}>
+        <Text style={styles.title}>{title}</Text>
+        {message !== undefined && <Text style={styles.message}>{message}</Text>}
+        <View style={styles.buttons}>
+          <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={close}>
+            <Text style={styles.yes}>{button}</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    </View>,
+  );
+}
+
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,

@@ -5,6 +5,8 @@ export const EventNames = {
   RefreshToken: 'RefreshToken',
   MPushBind: 'MPushBind',
   MPushUnBind: 'MPushUnBind',
+  /** The server no longer knows the session the client holds (HTTP 401); the session ends it once. */
+  SessionLapsed: 'SessionLapsed',
   onMessage: 'onMessage',
   onNotification: 'onNotification',
   onNotificationOpened: 'onNotificationOpened',

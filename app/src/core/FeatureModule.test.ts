@@ -36,3 +36,33 @@ describe('FeatureModule', () => {
     expect(m.pages.M?.screen).toBe(memoLike);
   });
 });
+
+describe('FeatureModule wiring', () => {
+  const a = () => ({ type: 'a' });
+  const b = () => ({ type: 'b' });
+  const c = () => ({ type: 'c' });
+  const stepA = () => undefined;
+  const stepB = () => undefined;
+  const listen = () => () => undefined;
+  const tab = (order: number) => ({ order, screen: Screen, text: `t${order}`, icon: 1, iconSelected: 2 });
+
+  it('collects follow-ups, restore steps and listeners in the features’ order, each declaration once', () => {
+    const first = { loginFollowUps: { afterUser: [a] }, restoreSteps: [stepA], listeners: [['E1', listen]] as never };
+    const second = { loginFollowUps: { afterUser: [b], afterToken: [c] }, restoreSteps: [stepB] };
+    const m = new FeatureModule(first, new FeatureModule(second, first));
+    expect(m.loginFollowUps).toEqual({ afterUser: [a, b], afterToken: [c] });
+    expect(m.restoreSteps).toEqual([stepA, stepB]);
+    expect(m.listeners).toEqual([['E1', listen]]);
+  });
+
+  it('lists the tabs by their order, whatever order the features come in', () => {
+    const m = new FeatureModule({ tabItem: { Me: tab(3) } }, { tabItem: { Home: tab(0), Mall: tab(2) } });
+    expect(m.tabs.map((t) => t.name)).toEqual(['Home', 'Mall', 'Me']);
+  });
+
+  it('has nothing to wire when nothing is declared', () => {
+    const m = new FeatureModule({});
+    expect([m.tabs, m.restoreSteps, m.listeners, m.sliceStorages]).toEqual([[], [], [], {}]);
+    expect(m.loginFollowUps).toEqual({ afterUser: [], afterToken: [] });
+  });
+});

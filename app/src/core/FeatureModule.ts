@@ -1,5 +1,12 @@
 import type { ComponentType } from 'react';
+import type { ImageSourcePropType } from 'react-native';
 import type { Reducer } from 'redux';
+
+import type { Listener } from './EventBus';
+import type { PersistedSlice } from './persistedShape';
+import type { SliceStorage } from './persistStorage';
+import type { RestoreStep } from './restore';
+import type { AppStore, FollowUp, LoginFollowUps } from './state';
 
 /** A route entry: the screen and, optionally, header options fixed by the route table. */
 export interface RouteEntry {
@@ -9,15 +16,43 @@ export interface RouteEntry {
 
 export type RouteMap = Record<string, RouteEntry>;
 export type ReducerMap = Record<string, Reducer>;
-export type TabItems = Record<string, unknown>;
 
+/** A tab of the main shell; its key in `tabItem` is its route, which any screen navigates to. */
+export interface TabItem {
+  /** Tabs stand left to right by this number. */
+  order: number;
+  screen: ComponentType<any>;
+  text: string;
+  icon: ImageSourcePropType;
+  iconSelected: ImageSourcePropType;
+}
+export type TabItems = Record<string, TabItem>;
+
+/** Makes an `EventBus` listener for the store the root created; the root keeps it while the app is open. */
+export type ListenerFactory = (store: AppStore) => Listener<never>;
+export type ListenerDeclaration = [event: string, listener: ListenerFactory];
+
+/**
+ * What a feature hands the app. Nothing happens when a feature's module is imported; the root reads
+ * these declarations and does the wiring.
+ */
 export interface FeatureDeclaration {
   page?: RouteMap;
   tabItem?: TabItems;
   reducer?: ReducerMap;
+  /** Loads that start at login (see `LoginFollowUps`). */
+  loginFollowUps?: Partial<LoginFollowUps>;
+  /** Run in order once the stored slices are back, before the navigator shows. */
+  restoreSteps?: RestoreStep[];
+  /** `EventBus` listeners the root subscribes from its first showing until it closes. */
+  listeners?: ListenerDeclaration[];
+  /** Where a slice is saved when it is not the plain key-value storage; made when the store is made. */
+  sliceStorage?: Record<string, () => SliceStorage>;
+  /** The saved shape of each persisted slice: its version, migrations and the fields taken back. */
+  persisted?: Record<string, PersistedSlice>;
 }
 
-type Part = 'page' | 'tabItem' | 'reducer';
+type Part = 'page' | 'tabItem' | 'reducer' | 'sliceStorage' | 'persisted';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
@@ -47,10 +82,21 @@ function deepMerge(target: Record<string, unknown>, source: Record<string, unkno
  * Another FeatureModule may stand in place of a declaration.
  */
 export class FeatureModule {
-  private readonly lists: Record<Part, Record<string, unknown>[]> = { page: [], tabItem: [], reducer: [] };
+  private readonly lists: Record<Part, Record<string, unknown>[]> = {
+    page: [],
+    tabItem: [],
+    reducer: [],
+    sliceStorage: [],
+    persisted: [],
+  };
+  private readonly declarations: FeatureDeclaration[] = [];
 
   constructor(...args: (FeatureDeclaration | FeatureModule)[]) {
-    for (const part of ['page', 'tabItem', 'reducer'] as const) {
+    for (const arg of args) {
+      const own = arg instanceof FeatureModule ? arg.declarations : arg ? [arg] : [];
+      for (const d of own) if (!this.declarations.includes(d)) this.declarations.push(d);
+    }
+    for (const part of ['page', 'tabItem', 'reducer', 'sliceStorage', 'persisted'] as const) {
       const collected: unknown[] = [];
       for (const arg of args) {
         if (arg instanceof FeatureModule) collected.push(arg.lists[part]);
@@ -70,10 +116,41 @@ export class FeatureModule {
   }
 
   get tabItems(): TabItems {
-    return this.merge('tabItem');
+    return this.merge('tabItem') as TabItems;
   }
 
   get reducers(): ReducerMap {
     return this.merge('reducer') as ReducerMap;
+  }
+
+  get sliceStorages(): Record<string, () => SliceStorage> {
+    return this.merge('sliceStorage') as Record<string, () => SliceStorage>;
+  }
+
+  get persisted(): Record<string, PersistedSlice> {
+    // Taken whole per slice: a later feature's shape replaces, never blends into, an earlier one's.
+    return Object.assign({}, ...this.lists.persisted) as Record<string, PersistedSlice>;
+  }
+
+  /** The shell's tabs, left to right. */
+  get tabs(): (TabItem & { name: string })[] {
+    return Object.entries(this.tabItems)
+      .map(([name, item]) => ({ ...item, name }))
+      .sort((a, b) => a.order - b.order);
+  }
+
+  get restoreSteps(): RestoreStep[] {
+    return this.declarations.flatMap((d) => d.restoreSteps ?? []);
+  }
+
+  get listeners(): ListenerDeclaration[] {
+    return this.declarations.flatMap((d) => d.listeners ?? []);
+  }
+
+  /** Every feature's login follow-ups, in the features' order. */
+  get loginFollowUps(): LoginFollowUps {
+    const pick = (key: keyof LoginFollowUps): FollowUp[] =>
+      this.declarations.flatMap((d) => d.loginFollowUps?.[key] ?? []);
+    return { afterUser: pick('afterUser'), afterToken: pick('afterToken') };
   }
 }

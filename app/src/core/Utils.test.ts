@@ -67,6 +67,43 @@ describe('toasts', () => {
       expect.objectContaining({ position, duration: 2000, hideOnPress: true, delay: 0 }),
     );
   });
+
+  describe('one after another', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      show.mockClear();
+    });
+    afterEach(() => jest.useRealTimers());
+    const shown = () => show.mock.calls.map((c) => c[0] as string);
+
+    it('a toast asked for while another shows waits for that one’s time', () => {
+      Utils.toast.show('已成功添加到购物车');
+      Utils.toast.showBottom('获取附近门店失败，请确认应用定位功能开启');
+      Utils.toast.show('第三条');
+      expect(shown()).toEqual(['已成功添加到购物车']);
+      jest.advanceTimersByTime(1999);
+      expect(shown()).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      expect(shown()).toEqual(['已成功添加到购物车', '获取附近门店失败，请确认应用定位功能开启']);
+      jest.advanceTimersByTime(2000);
+      expect(shown()).toHaveLength(3);
+      // With nothing showing, the next comes at once.
+      jest.advanceTimersByTime(2000);
+      Utils.toast.show('好');
+      expect(shown()).toHaveLength(4);
+    });
+
+    it('a toast tapped away lets the next one show at once, and only once', () => {
+      Utils.toast.show('一');
+      Utils.toast.show('二');
+      const { onHidden } = show.mock.calls[0][1] as { onHidden: () => void };
+      onHidden();
+      expect(shown()).toEqual(['一', '二']);
+      jest.advanceTimersByTime(2000);
+      Utils.toast.show('三');
+      expect(shown()).toEqual(['一', '二', '三']);
+    });
+  });
 });
 
 describe('number and date formats', () => {

@@ -20,12 +20,48 @@ const toastOptions = (position: number) => ({
   shadow: false,
 });
 
+/**
+ * Toasts that follow one another are shown one after the other, never drawn over each other: a toast
+ * asked for while another shows waits until that one's time is up (or it was tapped away).
+ */
+const waiting: { text: string; position: number }[] = [];
+let showing = false;
+
+function next(): void {
+  const item = waiting.shift();
+  if (!item) {
+    showing = false;
+    return;
+  }
+  showing = true;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    next();
+  };
+  const timer = setTimeout(finish, Toast.durations.SHORT);
+  Toast.show(item.text, { ...toastOptions(item.position), onHidden: finish });
+}
+
+/** Forgets the toasts waiting and the one showing (tests start each case with none). */
+export function resetToastQueue(): void {
+  waiting.length = 0;
+  showing = false;
+}
+
+function showToast(text: string, position: number): void {
+  waiting.push({ text, position });
+  if (!showing) next();
+}
+
 const toast = {
-  show: (text: string) => Toast.show(text, toastOptions(Toast.positions.CENTER)),
+  show: (text: string) => showToast(text, Toast.positions.CENTER),
   // Long toasts use the short duration too: members found long ones in the way.
-  showLong: (text: string) => Toast.show(text, toastOptions(Toast.positions.CENTER)),
-  showTop: (text: string) => Toast.show(text, toastOptions(Toast.positions.TOP)),
-  showBottom: (text: string) => Toast.show(text, toastOptions(Toast.positions.BOTTOM)),
+  showLong: (text: string) => showToast(text, Toast.positions.CENTER),
+  showTop: (text: string) => showToast(text, Toast.positions.TOP),
+  showBottom: (text: string) => showToast(text, Toast.positions.BOTTOM),
 };
 
 const loading = {

@@ -1,5 +1,8 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
+import { InteractionManager } from 'react-native';
+
+import type { RecordParam, RootStackParamList, RouteName } from './routes';
 
 /** The root stack's container; screens normally use their `navigation` prop, this serves code outside screens. */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -30,4 +33,56 @@ export function resetTo(routes: { name: string; params?: object }[], index = rou
 
 export function push(name: string, params?: object): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
+}
+
+/** Whether the root stack has a route of that name. */
+export function isRouteRegistered(name: string): boolean {
+  if (!navigationRef.isReady()) return false;
+  return (navigationRef.getRootState()?.routeNames ?? []).includes(name);
+}
+
+/** The parameters a route takes: none, optional ones, or required ones. */
+export type RouteArgs<K extends RouteName> = undefined extends RootStackParamList[K]
+  ? [params?: RootStackParamList[K]]
+  : [params: RootStackParamList[K]];
+
+/** Said on the console in development and tests; a released app stays quiet. */
+function complainInDevelopment(message: string): void {
+  if (__DEV__ || process.env.NODE_ENV === 'test') console.error(message);
+}
+
+/**
+ * Opens a stack route. A route with no screen on the stack (a feature still to come) does nothing
+ * in the released app, and is said loudly in development and tests so that it is never missed.
+ */
+export function openRoute<K extends RouteName>(name: K, ...args: RouteArgs<K>): boolean {
+  if (!navigationRef.isReady()) return false;
+  if (!isRouteRegistered(name)) {
+    complainInDevelopment(`openRoute: no screen is registered for the route "${name}"`);
+    return false;
+  }
+  navigate(name, args[0] as object | undefined);
+  return true;
+}
+
+/** An expert is booked at a store, any other doctor is consulted online. */
+export function openDoctor(doctor: RecordParam & { isExpert?: unknown }): boolean {
+  return openRoute(doctor.isExpert === 1 ? 'DoctorExpertDetail' : 'DoctorDetail', { data: doctor });
+}
+
+/** Runs a screen's opening work once its opening animation and touches are over; the result cancels it. */
+export function afterOpening(task: () => void): () => void {
+  const handle = InteractionManager.runAfterInteractions(task);
+  return () => handle.cancel();
+}
+
+/** A route with the parameters it takes, for tables of entries that each open one. */
+export type RouteTarget = {
+  [K in RouteName]: { route: K } & (undefined extends RootStackParamList[K]
+    ? { params?: RootStackParamList[K] }
+    : { params: RootStackParamList[K] });
+}[RouteName];
+
+export function openTarget(target: RouteTarget): boolean {
+  return (openRoute as (name: RouteName, params?: unknown) => boolean)(target.route, target.params);
 }

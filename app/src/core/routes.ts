@@ -26,26 +26,44 @@ export type RootStackParamList = {
   DrugSearch: { type: 'global' | 'type'; cid?: string | number };
   DrugDetail: { id: string | number; type?: 1 | 2 };
   ShoppingCart: { count?: number } | undefined;
-  OrderSave: Record<string, unknown> | undefined;
-  OrderPay: Record<string, unknown> | undefined;
-  OrderUnPay: Record<string, unknown> | undefined;
-  OrderList: Record<string, unknown> | undefined;
-  OrderDetail: Record<string, unknown> | undefined;
+  OrderSave: {
+    type: 'mall' | 'prescription';
+    data: { storeId: string | number; name: string; list: readonly unknown[] };
+    callback?: () => void;
+  };
+  /** "treat" pays a reservation; any other type (a prescription's order too) pays a mall order. */
+  OrderPay: {
+    data: { order: { id?: string | number; sn?: unknown; created_at?: unknown; realpayMoney?: unknown } };
+    type: 'mall' | 'prescription' | 'treat';
+    callback?: () => void;
+  };
+  OrderUnPay: { id: string | number };
+  OrderList: { index?: number } | undefined;
+  OrderDetail: { id: string | number; callback?: () => void };
   Setting: undefined;
   MeDetail: undefined;
-  AddressList: Record<string, unknown> | undefined;
-  Address: Record<string, unknown> | undefined;
-  HealthFileList: undefined;
-  HealthFile: Record<string, unknown> | undefined;
+  AddressList:
+    | {
+        /** The opener's current address id, or "n" for none: picking mode. Null or absent: managing. */
+        id?: string | number | null;
+        /** Picking mode: receives the chosen address. */
+        getAddress?: (address: RecordParam) => void;
+        /** The list's own reload, recorded when it opens for the header's add button. */
+        callback?: () => void;
+      }
+    | undefined;
+  Address: { callback?: () => void } | undefined;
+  HealthFileList: { callback?: () => void } | undefined;
+  HealthFile: { callback?: () => void } | undefined;
   LivingHabit: undefined;
   ReservationList: undefined;
-  Reservation: Record<string, unknown> | undefined;
+  Reservation: { id: string | number };
   PrescriptionList: undefined;
-  Prescription: Record<string, unknown> | undefined;
+  Prescription: { id: string | number };
   InvitationCode: { flag?: number } | undefined;
   Feedback: undefined;
   About: undefined;
-  Chat: Record<string, unknown> | undefined;
+  Chat: { data: RecordParam };
 };
 
 export type RouteName = keyof RootStackParamList;

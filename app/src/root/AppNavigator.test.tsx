@@ -6,6 +6,7 @@ import Toast from 'react-native-root-toast';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GlobalStyle } from '../core/GlobalStyle';
+import { loadingOverlay } from '../core/host/loadingOverlay';
 import { navigate } from '../core/navigation';
 
 import { AppNavigator } from './AppNavigator';
@@ -90,6 +91,29 @@ describe('AppNavigator headers', () => {
     fireEvent.press(screen.getByTestId('header-back'));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId('home')).toBeTruthy();
+  });
+});
+
+describe('the loading overlay', () => {
+  it('goes with the screen the member leaves while its request is on its way', async () => {
+    await start();
+    act(() => navigate('Free'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    act(() => loadingOverlay.show('加载中...'));
+    expect(loadingOverlay.state.visible).toBe(true);
+    fireEvent.press(screen.getByTestId('header-back'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(loadingOverlay.state.visible).toBe(false);
+  });
+
+  it('stays while a screen opens and loads', async () => {
+    await start();
+    act(() => navigate('Free'));
+    act(() => loadingOverlay.show('加载中...'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(loadingOverlay.state.visible).toBe(true);
+    act(() => loadingOverlay.hide());
   });
 });
 

@@ -1,14 +1,24 @@
-import { NavigationContainer, NavigationContext } from '@react-navigation/native';
+import {
+  type LinkingOptions,
+  NavigationContainer,
+  type ParamListBase,
+  NavigationContext,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
+import { ScreenLayer } from '../components/layout';
 import { createBackToExit } from '../core/backToExit';
 import type { RouteEntry } from '../core/FeatureModule';
 import { GlobalStyle } from '../core/GlobalStyle';
+import { loadingOverlay } from '../core/host/loadingOverlay';
 import { getRouteNames, navigationRef } from '../core/navigation';
+import { TabsContext } from '../core/tabs';
 import { Utils } from '../core/Utils';
 
+import { layBrowserExitGuard, listenBrowserExitGuard } from './browserBack';
+import { documentTitle, makeLinking } from './linking';
 import { registry } from './registry';
 
 const Stack = createStackNavigator();
@@ -84,25 +94,61 @@ export function AppNavigator() {
     return () => sub.remove();
   }, [onBack]);
 
+  // Laid before the navigator first writes the browser's history.
+  const [linking] = useState<LinkingOptions<ParamListBase>>(() => {
+    layBrowserExitGuard();
+    return makeLinking();
+  });
+  useEffect(
+    () =>
+      listenBrowserExitGuard({
+        routeCount: () => getRouteNames().length,
+        currentPath: () => {
+          const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+          return state ? linking.getPathFromState!(state as never, linking.config as never) : '/';
+        },
+        onBackAtShell: () => onBack(1),
+      }),
+    [onBack, linking],
+  );
+
+  // A screen closed while its request was on its way: the overlay was its, and goes with it (the late
+  // answer finds the screen gone and changes nothing).
+  const routeCountRef = useRef(0);
+  const onStateChange = (state: { routes: readonly unknown[] } | undefined) => {
+    const count = state?.routes.length ?? 0;
+    if (count < routeCountRef.current) loadingOverlay.hide();
+    routeCountRef.current = count;
+  };
+
   const screens = useStackScreens();
+  const tabs = useMemo(() => registry.tabs ?? [], []);
   return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator
-        initialRouteName="Index"
-        screenOptions={({ navigation }) => ({
-          ...GlobalStyle.getDefaultHeader(navigation),
-          animation: 'slide_from_right',
-          gestureDirection: 'horizontal',
-          headerMode: 'screen',
-          // A screen is as tall as the window; in the browser it would otherwise grow with its content
-          // and the page itself would scroll, pushing bottom bars away and stopping lists from paging.
-          cardStyle: { flex: 1 },
-        })}
+    <TabsContext.Provider value={tabs}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        onStateChange={onStateChange}
+        documentTitle={{ formatter: (options, route) => documentTitle(options, route?.name) }}
       >
-        {screens.map(({ name, component, options }) => (
-          <Stack.Screen key={name} name={name} component={component} options={options} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          initialRouteName="Index"
+          screenLayout={({ navigation, children }) => <ScreenLayer navigation={navigation}>{children}</ScreenLayer>}
+          screenOptions={({ navigation }) => ({
+            ...GlobalStyle.getDefaultHeader(navigation),
+            animation: 'slide_from_right',
+            gestureDirection: 'horizontal',
+            headerMode: 'screen',
+            // A screen is as tall as the window; in the browser it would otherwise grow with its content
+            // and the page itself would scroll, pushing bottom bars away and stopping lists from paging.
+            cardStyle: { flex: 1 },
+          })}
+        >
+          {screens.map(({ name, component, options }) => (
+            <Stack.Screen key={name} name={name} component={component} options={options} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TabsContext.Provider>
   );
 }

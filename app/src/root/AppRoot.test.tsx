@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { EventBus } from '../core/EventBus';
@@ -7,11 +8,19 @@ import { AppRoot } from './AppRoot';
 const calls: string[] = [];
 
 jest.mock('./registry', () => ({
-  registry: { reducers: { prefs: (state = { theme: 'light' }) => state }, pages: {} },
+  registry: {
+    reducers: { prefs: (state = { theme: 'light' }) => state, drawn: (state = { breaks: false }) => state },
+    pages: {},
+    restoreSteps: [() => calls.push('restore step')],
+    listeners: [['RefreshToken', () => (payload: unknown) => calls.push(`listener ${JSON.stringify(payload)}`)]],
+  },
 }));
 jest.mock('./AppNavigator', () => ({
   AppNavigator: () => {
     const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { useSelector } = jest.requireActual<typeof import('react-redux')>('react-redux');
+    // A stored value the screens cannot draw.
+    if (useSelector((s: { drawn: { breaks: boolean } }) => s.drawn.breaks)) throw new Error('cannot draw');
     calls.push('navigator');
     return <T>navigator</T>;
   },
@@ -23,10 +32,6 @@ jest.mock('../core/host/WeChat', () => ({
 }));
 jest.mock('../core/host/MPush', () => ({
   MPush: { getDeviceId: (cb: (id: string) => void) => (calls.push('getDeviceId'), cb('device-1')) },
-}));
-jest.mock('./rootHooks', () => ({
-  restoreSteps: [() => calls.push('restore step')],
-  rootListeners: [['RefreshToken', () => (payload: unknown) => calls.push(`listener ${JSON.stringify(payload)}`)]],
 }));
 
 describe('AppRoot', () => {
@@ -55,5 +60,20 @@ describe('AppRoot', () => {
     view.unmount();
     EventBus.emit('RefreshToken', { token: 'b' });
     expect(calls.filter((c) => c.startsWith('listener'))).toEqual(['listener {"token":"a"}']);
+  });
+
+  it('resets the slices one after another, the session last, until the screens draw again', async () => {
+    await AsyncStorage.setItem('persist:drawn', JSON.stringify({ breaks: 'true' }));
+    await AsyncStorage.setItem('persist:prefs', JSON.stringify({ theme: '"dark"' }));
+    // React reports each caught failure on the console; that is what this case provokes.
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = render(<AppRoot />);
+    await waitFor(() => expect(screen.getByText('navigator')).toBeTruthy());
+    const root = view.UNSAFE_getByType(AppRoot).instance as AppRoot;
+    expect(root.store.getState()).toMatchObject({ drawn: { breaks: false }, prefs: { theme: 'light' } });
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+    view.unmount();
+    await AsyncStorage.clear();
   });
 });

@@ -1,6 +1,5 @@
 import { Component, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -11,12 +10,15 @@ import { MPush } from '../core/host/MPush';
 import { WeChat } from '../core/host/WeChat';
 import { ImBridge } from '../core/ImBridge';
 import { silenceLogging } from '../core/log';
-import { addRestoreStep, runRestoreSteps } from '../core/restore';
+import { runRestoreSteps } from '../core/restore';
 
 import { AppNavigator } from './AppNavigator';
+import { GestureRoot } from './GestureRoot';
 import { LoadingOverlay } from './LoadingOverlay';
-import { restoreSteps, rootListeners } from './rootHooks';
-import { makeStore, type AppStore } from './store';
+import { OfflineBanner } from './OfflineBanner';
+import { registry } from './registry';
+import { ResetBoundary } from './ResetBoundary';
+import { makeStore, resetSlice, type AppStore } from './store';
 import { UpdateCheck } from './UpdateCheck';
 
 interface State {
@@ -41,7 +43,6 @@ export class AppRoot extends Component<object, State> {
   constructor(props: object) {
     super(props);
     this.state = { isLoading: true };
-    restoreSteps.forEach(addRestoreStep);
     const { store } = makeStore({ persist: true, onRestored: this.onRestored });
     this.store = store;
     silenceLogging();
@@ -54,7 +55,7 @@ export class AppRoot extends Component<object, State> {
     MPush.getDeviceId((id) => {
       this.deviceId = id;
     });
-    for (const [event, makeListener] of rootListeners) {
+    for (const [event, makeListener] of registry.listeners) {
       this.subscriptions.push(EventBus.addListener(event, makeListener(this.store)));
     }
     // Push notifications change nothing in the client.
@@ -70,10 +71,19 @@ export class AppRoot extends Component<object, State> {
     this.subscriptions = [];
   }
 
+  /** Cached lists first, the session last. */
+  private readonly resetOrder = Object.keys(registry.reducers).sort(
+    (a, b) => Number(a === 'user') - Number(b === 'user'),
+  );
+
+  private onReset = (slice: string) => {
+    this.store.dispatch(resetSlice(slice));
+  };
+
   private onRestored = () => {
     if (this.restored) return;
     this.restored = true;
-    runRestoreSteps(this.store.getState() as unknown as Record<string, unknown>);
+    runRestoreSteps(registry.restoreSteps, this.store.getState() as unknown as Record<string, unknown>);
     if (this.mounted) this.setState({ isLoading: false });
   };
 
@@ -93,23 +103,25 @@ export class AppRoot extends Component<object, State> {
       );
     }
     return (
-      <GestureHandlerRootView style={styles.flex}>
+      <GestureRoot>
         <SafeAreaProvider>
           <Provider store={this.store}>
             <RootSiblingParent>
               <UpdateCheck />
-              <AppNavigator />
+              <ResetBoundary slices={this.resetOrder} onReset={this.onReset}>
+                <AppNavigator />
+              </ResetBoundary>
               <LoadingOverlay />
+              <OfflineBanner />
             </RootSiblingParent>
           </Provider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   problem: { color: '#c00', fontSize: 14, padding: 24, textAlign: 'center' },
 });

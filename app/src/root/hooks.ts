@@ -1,8 +1,2 @@
-import { useDispatch, useSelector, useStore } from 'react-redux';
-
-import type { AppDispatch, AppStore, RootState } from './store';
-
-/** The typed store hooks every screen uses. */
-export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
-export const useAppSelector = useSelector.withTypes<RootState>();
-export const useAppStore = useStore.withTypes<AppStore>();
+// Screens of branches started before the typed hooks moved to core still import them from here.
+export { useAppDispatch, useAppSelector, useAppStore } from '../core/state';

@@ -1,6 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-import { setSliceStorage, type SliceStorage } from '../core/persistStorage';
+import { finiteNumber, list, MAX_STORED_ENTRIES, recordOrNull, type PersistedSlice } from '../core/persistedShape';
+import type { SliceStorage } from '../core/persistStorage';
 
 import { makeStore, mergeStoredFields } from './store';
 
@@ -49,11 +50,14 @@ async function restoredStore(items: Record<string, string>, broken?: string) {
     setItem: (k, v) => storage.setItem(k, v),
     removeItem: (k) => storage.removeItem(k),
   };
-  setSliceStorage('cart', wrapped);
-  setSliceStorage('prefs', wrapped);
   let restored!: () => void;
   const done = new Promise<void>((r) => (restored = r));
-  const { store } = makeStore({ persist: true, reducers, onRestored: () => restored() });
+  const { store } = makeStore({
+    persist: true,
+    reducers,
+    onRestored: () => restored(),
+    storages: { cart: () => wrapped, prefs: () => wrapped },
+  });
   await done;
   return { store, storage };
 }
@@ -100,5 +104,101 @@ describe('mergeStoredFields', () => {
     [{ a: 2, _persist: { version: -1 } }, { a: 2 }],
   ])('merges %j into the initial state', (inbound, expected) => {
     expect(mergeStoredFields(inbound, { a: 1 }, { a: 1 })).toEqual(expected);
+  });
+});
+
+describe('versions and shapes of saved slices', () => {
+  // Version 1 kept the cart's lines under `items`; version 2 calls them `lines`.
+  const lines = createSlice({
+    name: 'lines',
+    initialState: { lines: [] as { sku: string }[], total: 0, owner: null as Record<string, unknown> | null },
+    reducers: {},
+  });
+  const shape: PersistedSlice = {
+    version: 2,
+    migrations: { 2: ({ items, ...rest }) => ({ ...rest, lines: items }) },
+    fields: { lines: list(), total: finiteNumber, owner: recordOrNull },
+  };
+
+  async function restore(saved: string | undefined, own: PersistedSlice = shape) {
+    const storage = new MemoryStorage();
+    if (saved !== undefined) storage.items.set('persist:lines', saved);
+    let restored!: () => void;
+    const done = new Promise<void>((r) => (restored = r));
+    const { store } = makeStore({
+      persist: true,
+      reducers: { lines: lines.reducer },
+      persisted: { lines: own },
+      storages: { lines: () => storage },
+      onRestored: () => restored(),
+    });
+    await done;
+    type Lines = ReturnType<typeof lines.reducer>;
+    return { state: (store.getState() as unknown as { lines: Lines }).lines, storage };
+  }
+
+  it.each<[string, string, unknown]>([
+    [
+      'a slice saved in the older shape is migrated',
+      stored({ items: [{ sku: 'a' }], _persist: { version: 1 } }),
+      [{ sku: 'a' }],
+    ],
+    [
+      'a slice saved before slices had versions is migrated from the start',
+      stored({ items: [{ sku: 'b' }] }),
+      [{ sku: 'b' }],
+    ],
+    [
+      'the current shape is taken as it is',
+      stored({ lines: [{ sku: 'c' }], _persist: { version: 2 } }),
+      [{ sku: 'c' }],
+    ],
+    [
+      'entries that are not records are dropped',
+      stored({ lines: [null, 3, 'x', [1], { sku: 'd' }], _persist: { version: 2 } }),
+      [{ sku: 'd' }],
+    ],
+    [
+      'a list that is not a list keeps the initial value',
+      stored({ lines: { sku: 'e' }, _persist: { version: 2 } }),
+      [],
+    ],
+    ['a slice saved by a newer release starts afresh', stored({ lines: [{ sku: 'f' }], _persist: { version: 3 } }), []],
+  ])('%s', async (_case, saved, expected) => {
+    const { state } = await restore(saved);
+    expect(state.lines).toEqual(expected);
+  });
+
+  it('a corrupt slice keeps the fields that fit and drops the others', async () => {
+    const { state } = await restore(
+      stored({ lines: [{ sku: 'g' }], total: 'NaN', owner: 5, stray: 1, _persist: { version: 2 } }),
+    );
+    expect(state).toEqual({ lines: [{ sku: 'g' }], total: 0, owner: null, _persist: expect.anything() });
+  });
+
+  it('a migration that cannot read the old shape gives the initial state', async () => {
+    const throwing = {
+      ...shape,
+      migrations: {
+        2: () => {
+          throw new Error('unreadable');
+        },
+      },
+    };
+    const { state } = await restore(stored({ items: [{ sku: 'h' }], _persist: { version: 1 } }), throwing);
+    expect(state.lines).toEqual([]);
+  });
+
+  it(`keeps at most ${MAX_STORED_ENTRIES} of 20,000 stored entries`, async () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => ({ sku: String(i) }));
+    const { state } = await restore(stored({ lines: many, _persist: { version: 2 } }));
+    expect(state.lines).toHaveLength(MAX_STORED_ENTRIES);
+    expect(state.lines[0]).toEqual({ sku: '0' });
+  });
+
+  it('saves the slice with its current version', async () => {
+    const { storage } = await restore(stored({ items: [{ sku: 'i' }], _persist: { version: 1 } }));
+    await settle();
+    expect(JSON.parse(JSON.parse(storage.items.get('persist:lines')!)._persist)).toMatchObject({ version: 2 });
   });
 });

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { combineReducers, configureStore, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 import {
   FLUSH,
@@ -12,46 +13,151 @@ import {
   type Persistor,
 } from 'redux-persist';
 
-import { storageForSlice, type SliceStorage } from '../core/persistStorage';
+import { keepFitting, migrateStored, type PersistedSlice } from '../core/persistedShape';
+import type { SliceStorage } from '../core/persistStorage';
+import { isRecord } from '../core/records';
+import type { RootState, ThunkExtra } from '../core/state';
 
 import { registry, type SliceReducers } from './registry';
 
 type StateOf<R> = R extends (state: infer S, action: never) => unknown ? Exclude<S, undefined> : never;
 
-export type RootState = { [K in keyof SliceReducers]: StateOf<SliceReducers[K]> };
+export type { RootState };
+
+type BuiltState = { [K in keyof SliceReducers]: StateOf<SliceReducers[K]> };
+/** Every slice the registry brings has declared itself in `RootState`, with the state its handler keeps. */
+type Declared<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export const everySliceDeclared: Declared<BuiltState, RootState> = true;
 
 /** Slices that are never saved; navigation state lives only in the navigator. */
 const NOT_PERSISTED = new Set(['nav']);
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * Restoring merges field by field: stored fields win, fields that were never stored keep their
  * initial values. A stored value that is not a record is ignored and the slice keeps its initial value.
  */
 export function mergeStoredFields<S>(inbound: unknown, _original: S, reduced: S): S {
-  if (!isPlainObject(inbound) || !isPlainObject(reduced)) return reduced;
+  if (!isRecord(inbound) || !isRecord(reduced)) return reduced;
   const { _persist: _ignored, ...fields } = inbound;
   return { ...reduced, ...fields } as S;
 }
 
-/** Reads what was stored and never lets a broken storage or an unreadable value stop the start. */
-function safeStorage(storage: SliceStorage): SliceStorage {
+function parseRecord(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The storage a slice is saved through:
+ * - a broken storage or an unreadable value never stops the start;
+ * - a value the storage already holds (read at the start or written since) is not written again, so
+ *   a start-up that restores a slice unchanged writes nothing;
+ * - the fields a slice keeps `apart` go to keys of their own and are read back from them; a slice
+ *   saved before they were apart (all under its own key) is read as it stands and split on its next save.
+ *
+ * It works on what redux-persist stores: one record whose values are each field's JSON.
+ */
+export function sliceStorage(storage: SliceStorage, apart: Record<string, readonly string[]> = {}): SliceStorage {
+  const held = new Map<string, string | null>();
+  const parts = Object.entries(apart);
+  const read = (key: string) =>
+    storage.getItem(key).then(
+      (value) => {
+        held.set(key, value);
+        return value;
+      },
+      () => null,
+    );
+  const write = (key: string, value: string): Promise<void> => {
+    if (held.get(key) === value) return Promise.resolve();
+    held.set(key, value);
+    return storage.setItem(key, value).catch(() => void held.delete(key));
+  };
   return {
-    getItem: (key) => storage.getItem(key).catch(() => null),
-    setItem: (key, value) => storage.setItem(key, value).catch(() => undefined),
-    removeItem: (key) => storage.removeItem(key).catch(() => undefined),
+    async getItem(key) {
+      const own = await read(key);
+      if (parts.length === 0) return own;
+      const fields = parseRecord(own);
+      if (own !== null && !fields) return own;
+      let merged = fields;
+      for (const [part, names] of parts) {
+        const saved = parseRecord(await read(`${key}.${part}`));
+        if (!saved) continue;
+        merged = { ...merged };
+        for (const name of names) if (name in saved) merged[name] = saved[name];
+      }
+      return merged === fields ? own : JSON.stringify(merged);
+    },
+    async setItem(key, value) {
+      const fields = parts.length > 0 ? parseRecord(value) : null;
+      if (!fields) return write(key, value);
+      const rest = { ...fields };
+      const writes: Promise<void>[] = [];
+      for (const [part, names] of parts) {
+        const own: Record<string, unknown> = {};
+        for (const name of names) {
+          if (!(name in rest)) continue;
+          own[name] = rest[name];
+          delete rest[name];
+        }
+        writes.push(write(`${key}.${part}`, JSON.stringify(own)));
+      }
+      writes.push(write(key, JSON.stringify(rest)));
+      await Promise.all(writes);
+    },
+    async removeItem(key) {
+      for (const k of [key, ...parts.map(([part]) => `${key}.${part}`)]) {
+        held.delete(k);
+        await storage.removeItem(k).catch(() => undefined);
+      }
+    },
   };
 }
 
-function persistSlice(name: string, reducer: Reducer): Reducer {
+/** Asks a slice to go back to its initial state (the root's error boundary does, for a slice that breaks the screens). */
+export const RESET_SLICE = 'root/resetSlice';
+export const resetSlice = (name: string) => ({ type: RESET_SLICE, payload: name });
+
+function resettable(name: string, reducer: Reducer): Reducer {
+  return (state, action) =>
+    action.type === RESET_SLICE && (action as { payload?: unknown }).payload === name
+      ? reducer(undefined, { type: `${RESET_SLICE}/${name}` })
+      : reducer(state, action);
+}
+
+type Stored = (Record<string, unknown> & { _persist?: { version?: number } }) | undefined;
+
+/**
+ * Brings what was stored up to the slice's current version and keeps only the fields that fit its
+ * shape. A slice saved by a newer release, or one a migration cannot read, starts from its initial state.
+ */
+export function restoreStored(stored: Stored, shape: PersistedSlice): Stored {
+  if (!isRecord(stored)) return undefined;
+  const { _persist, ...fields } = stored;
+  const from = typeof _persist?.version === 'number' ? _persist.version : -1;
+  if (from > shape.version) return undefined;
+  try {
+    return { ...keepFitting(migrateStored(fields, from, shape), shape), _persist } as Stored;
+  } catch {
+    return undefined;
+  }
+}
+
+function persistSlice(name: string, reducer: Reducer, storage: SliceStorage, shape?: PersistedSlice): Reducer {
   if (NOT_PERSISTED.has(name)) return reducer;
   const persistConfig: PersistConfig<unknown> = {
     key: name,
-    storage: safeStorage(storageForSlice(name)),
+    storage: sliceStorage(storage, shape?.apart),
     stateReconciler: mergeStoredFields,
+    ...(shape && {
+      version: shape.version,
+      migrate: async (stored: unknown) => restoreStored(stored as Stored, shape) as never,
+    }),
     // Without this redux-persist waits on a timer that keeps tests (and nothing else) alive.
     timeout: 0,
   };
@@ -65,19 +171,35 @@ export interface MakeStoreOptions {
   onRestored?: () => void;
   /** The slice handlers; the registry's unless a test brings its own. */
   reducers?: Record<string, Reducer>;
+  /** What asynchronous actions receive beside `dispatch` and `getState`; the features' declarations unless a test brings its own. */
+  extra?: ThunkExtra;
+  /** Where slices are saved when not in the plain key-value storage; the features' declarations unless a test brings its own. */
+  storages?: Record<string, () => SliceStorage>;
+  /** The saved shape of each slice; the features' declarations unless a test brings its own. */
+  persisted?: Record<string, PersistedSlice>;
 }
 
-export function makeStore({ preloadedState, persist = false, onRestored, reducers: own }: MakeStoreOptions = {}) {
+export function makeStore({
+  preloadedState,
+  persist = false,
+  onRestored,
+  reducers: own,
+  extra = { loginFollowUps: registry.loginFollowUps ?? { afterUser: [], afterToken: [] } },
+  storages = registry.sliceStorages ?? {},
+  persisted = registry.persisted ?? {},
+}: MakeStoreOptions = {}) {
   const sliceReducers: Record<string, Reducer> = own ?? registry.reducers;
   const reducers: Record<string, Reducer> = {};
   for (const [name, reducer] of Object.entries(sliceReducers)) {
-    reducers[name] = persist ? persistSlice(name, reducer) : reducer;
+    const own = resettable(name, reducer);
+    reducers[name] = persist ? persistSlice(name, own, storages[name]?.() ?? AsyncStorage, persisted[name]) : own;
   }
   const store = configureStore({
     reducer: combineReducers(reducers) as unknown as Reducer<RootState, UnknownAction>,
     preloadedState: preloadedState as RootState | undefined,
     middleware: (getDefault) =>
       getDefault({
+        thunk: { extraArgument: extra },
         serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
         immutableCheck: false,
       }),

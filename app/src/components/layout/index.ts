@@ -5,6 +5,7 @@ import { DataList } from './DataList';
 import { Icon } from './Icon';
 import { IsolatedHtmlView } from './IsolatedHtmlView';
 import { MoneyText } from './MoneyText';
+import { ScreenLayer } from './ScreenLayer';
 import { SearchBar } from './SearchBar';
 import { SingSelectView } from './SingSelectView';
 import { Swiper } from './Swiper';
@@ -41,6 +42,7 @@ export {
   IsolatedHtmlView,
   MoneyText,
   Row,
+  ScreenLayer,
   SearchBar,
   SingSelectView,
   Swiper,
@@ -62,4 +64,5 @@ export type { TabPageProps, TabsProps } from './Tabs';
 export type { TextInputProps } from './TextInput';
 export type { WebViewProps } from './WebView';
 export { mergeTheHTMLString, parseHostMessage, sandboxFrameProps, withHostShim } from './html';
-export { resetPressGate } from './pressGate';
+export { RequestGate, resetPressGate, useRequestGate } from './pressGate';
+export { calendarDate, calendarStyles } from './calendarStyles';

@@ -2,7 +2,7 @@ import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, Vie
 
 import { ContainerChild, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
-import type { Doctor } from '../index/indexSlice';
+import type { Doctor } from '../index';
 
 import { text } from './fields';
 
@@ -11,7 +11,7 @@ const expertBackdrop = require('./img_expert_bg.png') as ImageSourcePropType;
 /** The expert on the blue backdrop: portrait, name with "（专家）", department and title, fee per visit. */
 export function ExpertBlock({ doctor }: { doctor: Doctor }) {
   return (
-    <ImageBackground source={expertBackdrop} resizeMode="cover" style={styles.backdrop}>
+    <ImageBackground source={expertBackdrop} resizeMode="stretch" style={styles.backdrop} testID="expert-backdrop">
       <View style={styles.expert} testID="expert-block">
         <Image source={{ uri: ImageServer + text(doctor.photo) }} style={styles.photo} />
         <View style={styles.body}>

@@ -32,7 +32,11 @@ const member = { phone: '13800138000', gender: '女', birthday: '1990-05-12', is
 let userAnswer: () => Promise<unknown>;
 let get: jest.SpyInstance;
 
+/** Lets the requests answer and the screens' slide animations play out, inside act. */
+const settle = () => act(() => jest.advanceTimersByTimeAsync(500));
+
 beforeEach(() => {
+  jest.useFakeTimers();
   resetPressGate();
   (Toast.show as jest.Mock).mockClear();
   userAnswer = async () => ok(member);
@@ -42,7 +46,10 @@ beforeEach(() => {
     throw new Error(`unexpected ${path}`);
   }) as never);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function open(userInfo: User | null = member, nearbyStore: object | null = nearby) {
   const view = renderScreen(DoctorExpertDetail, {
@@ -55,14 +62,14 @@ async function open(userInfo: User | null = member, nearbyStore: object | null =
       index: { ...initialIndexState, nearbyStore: nearbyStore as never },
     },
   });
-  await act(async () => undefined);
+  await settle();
   return view;
 }
 
 async function press(text: string) {
   resetPressGate();
   fireEvent.press(screen.getByText(text));
-  await act(async () => undefined);
+  await settle();
 }
 
 const opened = (route: string) => {
@@ -163,7 +170,7 @@ describe('"预约服务"', () => {
     expect(screen.getByText('电话: 010-61234567')).toBeTruthy();
     resetPressGate();
     fireEvent.press(screen.getByTestId('choose-2'));
-    await act(async () => undefined);
+    await settle();
     expect(screen.getByText('Curavel大药房（前门店）')).toBeTruthy();
     await press('预约服务');
     expect(opened('ReservationOrder').store).toEqual(other);

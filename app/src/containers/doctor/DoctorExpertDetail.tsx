@@ -1,14 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch, useAppSelector } from '../../root/hooks';
-import type { Doctor, Store } from '../index/indexSlice';
-import { selectUserInfo } from '../login/userSlice';
-import { getUser } from '../me/meSlice';
+import type { Doctor, Store } from '../index';
+import { getUser, selectUserInfo } from '../login';
 
 import { DoctorAbout, ExpertBlock } from './DoctorBlock';
 import { hasId, isBlank, PROFILE_MISSING, text } from './fields';
@@ -30,21 +30,14 @@ export function DoctorExpertDetail({ navigation, route }: Props) {
   const [storeAccount, setStoreAccount] = useState(0);
   const loggedIn = !!userInfo;
 
-  useEffect(() => {
-    if (!loggedIn) return;
-    let open = true;
-    dispatch(getUser())
-      .then((user) => {
-        if (open) setStoreAccount(user?.isStoreAccount === 'true' ? 1 : 0);
-      })
-      // Without the member's record the header offers no "预约记录".
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-    // Once per opening: the record this asks for changes userInfo itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dispatch]);
+  // Once per opening, for a member logged in then: the record this asks for changes userInfo itself.
+  // Without the member's record the header offers no "预约记录".
+  const [loggedInAtOpening] = useState(loggedIn);
+  useScreenLoad({
+    enabled: loggedInAtOpening,
+    load: () => dispatch(getUser()),
+    onAnswer: (user) => setStoreAccount(user?.isStoreAccount === 'true' ? 1 : 0),
+  });
 
   useLayoutEffect(() => {
     navigation.setOptions({

@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { DataList } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { openDoctor } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../root/hooks';
-import { getDoctorFamousList, type Doctor } from '../index/indexSlice';
-import { openDoctor } from '../index/openRoute';
+import { useAppDispatch } from '../../core/state';
+import { getDoctorFamousList, type Doctor } from '../index';
 
 import { DoctorRow } from './DoctorRow';
 

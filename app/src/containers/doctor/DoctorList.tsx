@@ -1,13 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DataList, type DataListHandle, type TabPageProps, Tabs } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../root/hooks';
-import { getDoctor, type Doctor } from '../index/indexSlice';
-import { openRoute } from '../index/openRoute';
+import { useAppDispatch } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
+import { getDoctor, type Doctor } from '../index';
 
 import { DoctorRow } from './DoctorRow';
 import { QUEUE_REFRESH_MS, refreshQueue } from './refreshQueue';
@@ -31,12 +32,10 @@ export function DoctorList({ navigation, route }: Props) {
     navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: typeof name === 'string' ? name : '' });
   }, [navigation, name]);
 
-  useEffect(() => {
-    const timer = setInterval(() => {
-      void refreshQueue({ pageIndex: pageIndexRef.current, getList: () => ordinaryList.current, dispatch });
-    }, QUEUE_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [dispatch]);
+  useScreenLoad({
+    load: () => refreshQueue({ pageIndex: pageIndexRef.current, getList: () => ordinaryList.current, dispatch }),
+    poll: { everyMs: QUEUE_REFRESH_MS, from: 'open' },
+  });
 
   const _onChangeIndex = (i: number) => {
     pageIndexRef.current = i;

@@ -8,9 +8,9 @@ import { DatePatterns, dayjs } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { ImBridge } from '../../core/ImBridge';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch, useAppSelector } from '../../root/hooks';
-import { getReservationUserList, type ReservationRecord } from '../index/indexSlice';
-import { selectUserInfo } from '../login/userSlice';
+import { useAppDispatch, useAppSelector } from '../../core/state';
+import { getReservationUserList, type ReservationRecord } from '../index';
+import { selectUserInfo } from '../login';
 
 import { text } from './fields';
 import { drawingTime } from './treatTime';

@@ -2,7 +2,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
-import type { Doctor } from '../index/indexSlice';
+import { text } from '../../core/records';
+import type { Doctor } from '../index';
 
 /** "ordinary": free consultation with the queue; "expert": the fee per visit; "mixed": either, by `isExpert`. */
 export type DoctorRowKind = 'ordinary' | 'expert' | 'mixed';
@@ -12,8 +13,6 @@ interface Props {
   kind: DoctorRowKind;
   onPress: (doctor: Doctor) => void;
 }
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 function queueCount(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v);

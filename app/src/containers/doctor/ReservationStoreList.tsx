@@ -6,8 +6,8 @@ import { Button, DataList, Icon } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../root/hooks';
-import { getReservationStoreList, type Store } from '../index/indexSlice';
+import { useAppDispatch } from '../../core/state';
+import { getReservationStoreList, type Store } from '../index';
 
 import { text } from './fields';
 

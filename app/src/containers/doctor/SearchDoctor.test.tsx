@@ -19,6 +19,7 @@ let get: jest.SpyInstance;
 let rows: unknown[];
 
 beforeEach(() => {
+  jest.useFakeTimers();
   mockPlatform = 'native';
   rows = [
     { id: 1, name: '李明', isExpert: 0, fee: 80 },
@@ -26,9 +27,13 @@ beforeEach(() => {
   ];
   get = jest.spyOn(ApiClient, 'get').mockImplementation((async () => ok({ rows })) as never);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+/** Lets the answers arrive and the slide animations play out, inside act. */
+const flush = () => act(() => jest.advanceTimersByTimeAsync(500));
 
 function submit(text: string) {
   const input = screen.getByTestId('search-doctor-input');

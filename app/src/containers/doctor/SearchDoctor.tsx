@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { DataList } from '../../components/layout';
 import { searchHeaderOptions } from '../../components/searchHeader';
+import { openDoctor } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../core/state';
 import { useLatest } from '../../core/useLatest';
-import { useAppDispatch } from '../../root/hooks';
-import { searchDoctor, type Doctor } from '../index/indexSlice';
-import { openDoctor } from '../index/openRoute';
+import { searchDoctor, type Doctor } from '../index';
 
 import { DoctorRow } from './DoctorRow';
 

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button, ContainerChild, Icon } from '../../components/layout';
 import { ImageServer } from '../../core/api';
-import type { Store } from '../index/indexSlice';
+import type { Store } from '../index';
 
 import { text } from './fields';
 

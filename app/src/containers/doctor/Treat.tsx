@@ -1,17 +1,15 @@
-import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button, SearchBar } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
-import { useAppDispatch, useAppSelector } from '../../root/hooks';
-import { FamousDoctor } from '../index/home/FamousDoctor';
-import { getDeprtmant, type Department } from '../index/indexSlice';
-import { afterOpening, openDoctor, openRoute } from '../index/openRoute';
+import { openDoctor, openRoute } from '../../core/navigation';
+import { text } from '../../core/records';
+import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
+import { FamousDoctor, getDeprtmant, type Department } from '../index';
 
 import { departmentNameLines } from './departmentName';
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The doctor tab: search, the departments and the famous doctors the home screen loaded. */
 export function Treat() {
@@ -19,7 +17,7 @@ export function Treat() {
   const departments = useAppSelector((s) => s.index.department);
   const doctorFamous = useAppSelector((s) => s.index.doctorFamous);
 
-  useEffect(() => afterOpening(() => void dispatch(getDeprtmant())), [dispatch]);
+  useScreenLoad({ afterOpening: true, load: () => dispatch(getDeprtmant()) });
 
   const _onDepartment = (d: Department) => openRoute('DoctorList', { name: text(d.name), did: d.id });
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch, useAppSelector } from '../../root/hooks';
+import { useAppDispatch, useAppSelector } from '../../core/state';
 
 import { fetchStoreChain, fetchStoreMedicare } from './drugstoreSlice';
 import { StoreMapView } from './StoreMapView';

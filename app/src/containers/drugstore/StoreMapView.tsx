@@ -3,7 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { Layout } from '../../components/layout';
 import { config } from '../../core/config';
-import type { Store } from '../index/indexSlice';
+import type { Store } from '../index';
 
 import { mergeTheHTMLString, type MapPlatform } from './mapPages';
 

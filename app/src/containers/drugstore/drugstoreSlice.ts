@@ -1,13 +1,20 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient, type ApiEnvelope } from '../../core/api';
-import type { Store } from '../index/indexSlice';
+import { ApiClient } from '../../core/api';
+import { listOf } from '../../core/records';
+import type { Store } from '../index';
 
 export interface DrugstoreState {
   /** Chain stores. */
   chain: Store[];
   /** Stores that accept medical insurance. */
   medicare: Store[];
+}
+
+declare module '../../core/state' {
+  interface RootState {
+    drugstore: DrugstoreState;
+  }
 }
 
 export const initialDrugstoreState: DrugstoreState = { chain: [], medicare: [] };
@@ -44,21 +51,11 @@ export type DrugstoreThunk<R> = (
   getState: () => { drugstore: DrugstoreState },
 ) => Promise<R>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** These answers carry the list as `data` itself; anything that is not a record is left out. */
-function storesOf(envelope: ApiEnvelope<unknown>): Store[] {
-  const data = envelope?.data;
-  return Array.isArray(data) ? (data.filter(isRecord) as Store[]) : [];
-}
-
 /** Loads the chain stores; on failure the slice keeps its list and the caller's promise fails. */
 export function fetchStoreChain(): DrugstoreThunk<void> {
   return async (dispatch) => {
     const res = await ApiClient.get('/store/chain', { loading: true });
-    dispatch({ type: DrugStoreActionTypes.DRUGSTORE_FETCH_ALL, data: storesOf(res.data) });
+    dispatch({ type: DrugStoreActionTypes.DRUGSTORE_FETCH_ALL, data: listOf<Store>(res.data) });
   };
 }
 
@@ -66,6 +63,6 @@ export function fetchStoreChain(): DrugstoreThunk<void> {
 export function fetchStoreMedicare(): DrugstoreThunk<void> {
   return async (dispatch) => {
     const res = await ApiClient.get('/store/medicare', { loading: true });
-    dispatch({ type: DrugStoreActionTypes.DRUGSTORE_FETCH_MEDICARE, data: storesOf(res.data) });
+    dispatch({ type: DrugStoreActionTypes.DRUGSTORE_FETCH_MEDICARE, data: listOf<Store>(res.data) });
   };
 }

@@ -1,14 +1,15 @@
 import type { FeatureDeclaration } from '../../core/FeatureModule';
+import { lazyScreen } from '../../core/lazyScreen';
+import { list } from '../../core/persistedShape';
 
-import { Drugstore } from './Drugstore';
 import { drugstoreReducer } from './drugstoreSlice';
-import { GeolocationWebView } from './GeolocationWebView';
 
 /** The store maps and the member's location page; the screens set their own headers. */
 export const drugstoreFeature = {
   page: {
-    Drugstore: { screen: Drugstore },
-    GeolocationWebView: { screen: GeolocationWebView },
+    Drugstore: { screen: lazyScreen(() => import('./Drugstore').then((m) => m.Drugstore)) },
+    GeolocationWebView: { screen: lazyScreen(() => import('./GeolocationWebView').then((m) => m.GeolocationWebView)) },
   },
   reducer: { drugstore: drugstoreReducer },
+  persisted: { drugstore: { version: 1, fields: { chain: list(), medicare: list() } } },
 } satisfies FeatureDeclaration;

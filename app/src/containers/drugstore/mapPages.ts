@@ -1,5 +1,5 @@
 import type { Settings } from '../../core/config';
-import type { Store } from '../index/indexSlice';
+import type { Store } from '../index';
 
 /** Where the page is shown: the link of a store's information window depends on it. */
 export type MapPlatform = 'android' | 'ios' | 'web';

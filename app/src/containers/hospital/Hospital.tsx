@@ -5,15 +5,13 @@ import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react
 import { Layout } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { text } from '../../core/records';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch, useAppSelector } from '../../root/hooks';
+import { useAppDispatch, useAppSelector } from '../../core/state';
 
 import { fetchHospital, type Hospital as HospitalRecord } from './hospitalSlice';
 
 const placeholder = require('./img_hospital_default.png') as number;
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 type Props = StackScreenProps<RootStackParamList, 'Hospital'>;
 

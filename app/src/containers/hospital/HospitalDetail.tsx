@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Layout } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../root/hooks';
+import { useAppDispatch } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
 
 import { fetchHospitalDetail } from './hospitalSlice';
 import { hospitalIntroPage } from './introPage';
@@ -21,19 +22,13 @@ export function HospitalDetail({ navigation, route }: Props) {
     navigation.setOptions({ title: '医院介绍' });
   }, [navigation]);
 
-  useEffect(() => {
-    if (id === undefined || id === null || id === '') return;
-    let open = true;
-    dispatch(fetchHospitalDetail(id))
-      .then((hospital) => {
-        if (open) setContent(typeof hospital?.introduce === 'string' ? hospital.introduce : '');
-      })
-      // A failure was shown by the API client; the page stays empty.
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [dispatch, id]);
+  // A failure was shown by the API client; the page stays empty.
+  useScreenLoad({
+    enabled: id !== undefined && id !== null && id !== '',
+    restartOn: id,
+    load: () => dispatch(fetchHospitalDetail(id!)),
+    onAnswer: (hospital) => setContent(typeof hospital?.introduce === 'string' ? hospital.introduce : ''),
+  });
 
   const html = useMemo(() => hospitalIntroPage(content), [content]);
   return (

@@ -1,6 +1,7 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient, type ApiEnvelope } from '../../core/api';
+import { ApiClient } from '../../core/api';
+import { isRecord, rowsOf } from '../../core/records';
 
 export type Id = string | number;
 
@@ -17,6 +18,12 @@ export interface Hospital {
 
 export interface HospitalState {
   list: Hospital[];
+}
+
+declare module '../../core/state' {
+  interface RootState {
+    hospital: HospitalState;
+  }
 }
 
 export const initialHospitalState: HospitalState = { list: [] };
@@ -36,17 +43,6 @@ export type HospitalThunk<R> = (
   dispatch: Dispatch<UnknownAction>,
   getState: () => { hospital: HospitalState },
 ) => Promise<R>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The records of a page answer; anything malformed in it is left out rather than shown. */
-function rowsOf(envelope: ApiEnvelope<unknown>): Hospital[] {
-  const data = envelope?.data;
-  const rows = isRecord(data) ? data.rows : undefined;
-  return Array.isArray(rows) ? (rows.filter(isRecord) as Hospital[]) : [];
-}
 
 /** Loads the hospital list; on failure the slice keeps its list and the caller's promise fails. */
 export function fetchHospital(): HospitalThunk<void> {

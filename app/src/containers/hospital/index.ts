@@ -1,14 +1,15 @@
 import type { FeatureDeclaration } from '../../core/FeatureModule';
+import { lazyScreen } from '../../core/lazyScreen';
+import { list } from '../../core/persistedShape';
 
-import { Hospital } from './Hospital';
-import { HospitalDetail } from './HospitalDetail';
 import { hospitalReducer } from './hospitalSlice';
 
 /** The hospital list and a hospital's introduction; the screens set their own headers. */
 export const hospitalFeature = {
   page: {
-    Hospital: { screen: Hospital },
-    HospitalDetail: { screen: HospitalDetail },
+    Hospital: { screen: lazyScreen(() => import('./Hospital').then((m) => m.Hospital)) },
+    HospitalDetail: { screen: lazyScreen(() => import('./HospitalDetail').then((m) => m.HospitalDetail)) },
   },
   reducer: { hospital: hospitalReducer },
+  persisted: { hospital: { version: 1, fields: { list: list() } } },
 } satisfies FeatureDeclaration;

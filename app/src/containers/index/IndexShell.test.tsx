@@ -5,10 +5,10 @@ import { Animated, Button, Dimensions, Platform, Text } from 'react-native';
 
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { navigationRef } from '../../core/navigation';
+import type { TabEntry } from '../../core/tabs';
 
 import { IndexShell } from './IndexShell';
 import { highlightBottom } from './TabBar';
-import type { TabEntry } from './tabs';
 const picture = { uri: 'tab.png' };
 /** Every mount of a tab screen, by name. */
 const mounted = jest.fn();
@@ -92,6 +92,20 @@ test('a tab once shown stays alive while others are shown', async () => {
   await slide();
   expect(mounted.mock.calls).toEqual([['Home'], ['Treat']]);
   expect(screen.getByText('Home screen', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test('a tab kept alive under the shown one is hidden from assistive technology, and shown again when chosen', async () => {
+  renderScreen(Shell, { name: 'Index' });
+  fireEvent.press(screen.getByTestId('tab-Treat'));
+  await slide();
+  expect(screen.getByText('Treat screen')).toBeTruthy();
+  expect(screen.queryByText('Home screen')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Home to Treat' })).toBeNull();
+  expect(screen.getByText('Home screen', { includeHiddenElements: true })).toBeTruthy();
+  fireEvent.press(screen.getByTestId('tab-Home'));
+  await slide();
+  expect(screen.getByText('Home screen')).toBeTruthy();
+  expect(screen.queryByText('Treat screen')).toBeNull();
 });
 
 test('the back key on another tab leaves the shell rather than returning to the first tab', async () => {

@@ -14,8 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ifIphoneX } from '../../core/device';
-
-import type { TabEntry } from './tabs';
+import type { TabEntry } from '../../core/tabs';
 
 const highlightPicture = require('./img_tabbar_bg.png') as ImageSourcePropType;
 
@@ -60,7 +59,7 @@ export function TabBar({ state, navigation, tabs, slotWidth }: Props) {
       >
         <Image source={highlightPicture} style={styles.highlightPicture} resizeMode="contain" />
       </Animated.View>
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="tablist">
         {state.routes.map((route, i) => {
           const tab = tabs.find((t) => t.name === route.name);
           if (!tab) return null;

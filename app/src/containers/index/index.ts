@@ -1,5 +1,7 @@
 import type { FeatureDeclaration } from '../../core/FeatureModule';
+import { list, record, recordOrNull } from '../../core/persistedShape';
 
+import { Home } from './home/Home';
 import { IndexShell } from './IndexShell';
 import { indexReducer } from './indexSlice';
 
@@ -7,4 +9,47 @@ import { indexReducer } from './indexSlice';
 export const indexFeature = {
   page: { Index: { screen: IndexShell, navigationOptions: { headerShown: false } } },
   reducer: { index: indexReducer },
+  persisted: {
+    index: {
+      version: 1,
+      fields: {
+        department: list(),
+        doctorFamous: list(),
+        banner: list(),
+        initialPosition: record,
+        lastPosition: record,
+        nearbyStore: recordOrNull,
+      },
+    },
+  },
+  tabItem: {
+    Home: {
+      order: 0,
+      screen: Home,
+      text: '首页',
+      icon: require('./nav-home.png'),
+      iconSelected: require('./nav-home-hover.png'),
+    },
+  },
 } satisfies FeatureDeclaration;
+
+// The names other features use; they import them from here, never from the files inside.
+export { FamousDoctor } from './home/FamousDoctor';
+export {
+  getDeprtmant,
+  getDoctor,
+  getDoctorDetail,
+  getDoctorFamousList,
+  getDoctorTreatqueue,
+  getReservationDetail,
+  getReservationList,
+  getReservationStoreList,
+  getReservationUserList,
+  getUserTreatqueue,
+  saveReservation,
+  saveTreatqueue,
+  searchDoctor,
+  treatPrePayOrder,
+  updateTreatqueue,
+} from './indexSlice';
+export type { Banner, Department, Doctor, Id, IndexThunk, QueueCount, ReservationRecord, Store } from './indexSlice';

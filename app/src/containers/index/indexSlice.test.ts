@@ -1,5 +1,5 @@
+import { makeStore } from '../../../jest/testStore';
 import { ApiClient } from '../../core/api';
-import { makeStore } from '../../root/store';
 
 import * as index from './indexSlice';
 type Call = [method: 'get' | 'post' | 'put', path: string, ...rest: unknown[]];

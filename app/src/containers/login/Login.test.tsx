@@ -102,6 +102,24 @@ describe('Login', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it.each([
+    ['a quick success: the second press sends nothing', 'ok', 1, ['登录成功']],
+    ['a press while the first is on its way sends nothing', 'slow', 1, ['登录成功']],
+    ['after a refusal the member may try again', 'refused', 2, []],
+  ])('two presses of "登录" 350 ms apart, %s', async (_case, answer, posts, shown) => {
+    if (answer === 'slow') {
+      post.mockImplementation(() => new Promise((r) => setTimeout(() => r(loggedIn), 1000)));
+    }
+    if (answer === 'refused') post.mockRejectedValue({ msg: '验证码错误' });
+    open();
+    await fill('13800138000', '123456');
+    await wait(350);
+    fireEvent.press(screen.getByText('登录'));
+    await wait(1100);
+    expect(post).toHaveBeenCalledTimes(posts);
+    expect(toasts()).toEqual(shown);
+  });
+
   it('"返回首页" goes back without logging in', async () => {
     const { store } = open();
     fireEvent.press(screen.getByText('返回首页'));

@@ -2,10 +2,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Button, TextInput } from '../../components/layout';
+import { Button, TextInput, useRequestGate } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../core/state';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch } from '../../root/hooks';
 
 import { SendCaptcha } from './SendCaptcha';
 import { login } from './userSlice';
@@ -20,9 +20,13 @@ type Props = StackScreenProps<RootStackParamList, 'Login'>;
 export function Login({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
+  // The card keeps its 61 margins where the screen is wide enough, and narrows them down to 16 so the
+  // fields and the code button fit from 320 wide on.
+  const sideMargin = { marginHorizontal: Math.round(Math.min(61, Math.max(16, (width - 300) / 2))) };
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const loginGate = useRequestGate();
 
   // Leaving the screen before the timer fires must not take the member back one screen too many.
   useEffect(
@@ -36,31 +40,32 @@ export function Login({ navigation }: Props) {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const _onLogin = async () => {
+  const _onLogin = async (): Promise<boolean> => {
     const p = phone.trim();
     if (p === '') {
       Utils.toast.show('请输入手机号');
-      return;
+      return false;
     }
     const c = code.trim();
     if (c === '') {
       Utils.toast.show('请输入验证码');
-      return;
+      return false;
     }
     let ok: boolean;
     try {
       ok = await dispatch(login(p, c));
     } catch {
       // The reason has been shown; the typed texts stay for another try.
-      return;
+      return false;
     }
     if (ok) backTimer.current = setTimeout(_goBack, BACK_AFTER_LOGIN_MS);
+    return ok;
   };
 
   return (
     <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
       <Image source={topPicture} style={{ width, height: 262 }} resizeMode="cover" accessibilityIgnoresInvertColors />
-      <View style={styles.card}>
+      <View style={[styles.card, sideMargin]} testID="login-card">
         <View style={[styles.row, styles.rowLine]}>
           <TextInput placeholder="请输入您的手机号" keyboardType="numeric" value={phone} onChangeText={setPhone} />
           <SendCaptcha phone={phone} />
@@ -69,7 +74,7 @@ export function Login({ navigation }: Props) {
           <TextInput placeholder="请输入验证码" keyboardType="numeric" value={code} onChangeText={setCode} />
         </View>
       </View>
-      <Button style={styles.loginButton} onPress={() => void _onLogin()}>
+      <Button style={[styles.loginButton, sideMargin]} onPress={() => void loginGate.run(_onLogin)}>
         <Text style={styles.loginText}>登录</Text>
       </Button>
       <Button style={styles.homeButton} onPress={_goBack}>

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Button } from '../../components/layout';
+import { Button, useRequestGate } from '../../components/layout';
+import { useAppDispatch } from '../../core/state';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch } from '../../root/hooks';
 
 import { sendSms } from './userSlice';
 
@@ -25,8 +25,8 @@ export function SendCaptcha({ phone }: SendCaptchaProps) {
   const dispatch = useAppDispatch();
   const [time, setTime] = useState(COUNTDOWN_S);
   const [flag, setFlag] = useState<0 | 1 | 2>(0);
-  // Busy from the start of a send until its countdown ends; refs, so two quick presses see the same value.
-  const busy = useRef(false);
+  // Closed from the start of a send until its countdown ends, so two quick presses send one code.
+  const gate = useRequestGate();
   const left = useRef(COUNTDOWN_S);
   const tick = useRef<ReturnType<typeof setInterval> | null>(null);
   const mounted = useRef(true);
@@ -47,7 +47,7 @@ export function SendCaptcha({ phone }: SendCaptchaProps) {
       left.current = COUNTDOWN_S;
       setFlag(2);
       setTime(COUNTDOWN_S);
-      busy.current = false;
+      gate.reopen();
       return;
     }
     left.current -= 1;
@@ -55,34 +55,35 @@ export function SendCaptcha({ phone }: SendCaptchaProps) {
     setTime(left.current);
   };
 
-  const _onSend = async () => {
-    if (busy.current) return;
+  const _onSend = async (): Promise<boolean> => {
     if (phone === '') {
       Utils.toast.show('手机号不能为空');
-      return;
+      return false;
     }
-    if (!Utils.formVisible.phoneVisible(phone)) return;
-    busy.current = true;
+    if (!Utils.formVisible.phoneVisible(phone)) return false;
     try {
       await dispatch(sendSms(phone));
     } catch {
       // The reason has been shown already; another press may try again at once.
-      busy.current = false;
-      return;
+      return false;
     }
-    if (!mounted.current) return;
+    if (!mounted.current) return true;
     Utils.toast.show('发送成功');
     left.current = COUNTDOWN_S;
     tick.current = setInterval(_onTick, TICK_MS);
+    return true;
   };
 
   return (
-    <Button onPress={() => void _onSend()} testID="send-captcha">
-      <Text style={styles.text}>{label(flag, time)}</Text>
+    <Button onPress={() => void gate.run(_onSend)} testID="send-captcha" style={styles.button}>
+      <Text style={styles.text} numberOfLines={1}>
+        {label(flag, time)}
+      </Text>
     </Button>
   );
 }
 
 const styles = StyleSheet.create({
+  button: { flexShrink: 0, marginLeft: 8 },
   text: { fontSize: 12, color: '#109bea' },
 });

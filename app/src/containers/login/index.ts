@@ -1,13 +1,32 @@
-import type { FeatureDeclaration } from '../../core/FeatureModule';
+import { EventNames } from '../../core/EventBus';
+import type { FeatureDeclaration, ListenerDeclaration } from '../../core/FeatureModule';
+import { lazyScreen } from '../../core/lazyScreen';
+import { recordOrNull } from '../../core/persistedShape';
 
-import { Login } from './Login';
-import { installSessionStorage } from './sessionStore';
+import { onPushBind, onPushUnbind, onRefreshToken, onSessionLapsed, restoreSessionToken } from './session';
+import { userSliceStorage } from './sessionStore';
 import { userReducer } from './userSlice';
 
-// Set before the store is made: on phones the session pair goes to the keystore.
-installSessionStorage();
-
 export const loginFeature = {
-  page: { Login: { screen: Login, navigationOptions: { headerShown: false } } },
+  page: {
+    Login: {
+      screen: lazyScreen(() => import('./Login').then((m) => m.Login)),
+      navigationOptions: { headerShown: false },
+    },
+  },
   reducer: { user: userReducer },
+  // On phones the session pair goes to the keystore.
+  sliceStorage: { user: userSliceStorage },
+  persisted: { user: { version: 1, fields: { userInfo: recordOrNull, token: recordOrNull } } },
+  restoreSteps: [restoreSessionToken],
+  listeners: [
+    [EventNames.RefreshToken, onRefreshToken],
+    [EventNames.MPushBind, onPushBind],
+    [EventNames.MPushUnBind, onPushUnbind],
+    [EventNames.SessionLapsed, onSessionLapsed],
+  ] as ListenerDeclaration[],
 } satisfies FeatureDeclaration;
+
+// The names other features use; they import them from here, never from the files inside.
+export { getUser, logout, selectUserInfo, sessionMark, setUser, UserActionTypes } from './userSlice';
+export type { User } from './userSlice';

@@ -1,14 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { findSessionPair } from '../../../jest/sessionPairCheck';
+import { makeStore } from '../../../jest/testStore';
 import { getCurrentToken, setCurrentToken, type SessionToken } from '../../core/api';
+import { EventBus, EventNames } from '../../core/EventBus';
 import { MPush } from '../../core/host/MPush';
-import { restoreSteps } from '../../root/rootHooks';
-import { makeStore } from '../../root/store';
+import { ImBridge } from '../../core/ImBridge';
+import * as navigation from '../../core/navigation';
 
-import { onPushBind, onPushUnbind, onRefreshToken, restoreSessionToken } from './session';
-import { installSessionStorage, SESSION_KEY } from './sessionStore';
+import { onPushBind, onPushUnbind, onRefreshToken, onSessionLapsed, restoreSessionToken } from './session';
+import { SESSION_KEY, userSliceStorage } from './sessionStore';
 import { initialUserState, logout, refreshUserToken, setUser, userReducer, type UserState } from './userSlice';
+
+import { loginFeature } from '.';
 
 // The other features' slices and screens play no part here.
 jest.mock('../../root/registry', () => ({ registry: { reducers: {}, pages: {} } }));
@@ -25,13 +30,16 @@ function userStore(user: UserState = initialUserState) {
 async function startUp() {
   let restored!: () => void;
   const done = new Promise<void>((resolve) => (restored = resolve));
-  const made = makeStore({ reducers: { user: userReducer }, persist: true, onRestored: () => restored() });
+  const made = makeStore({
+    reducers: { user: userReducer },
+    persist: true,
+    onRestored: () => restored(),
+    storages: { user: userSliceStorage },
+  });
   await done;
-  restoreSteps.forEach((step) => step(made.store.getState() as unknown as Record<string, unknown>));
+  loginFeature.restoreSteps.forEach((step) => step(made.store.getState() as unknown as Record<string, unknown>));
   return made;
 }
-
-installSessionStorage();
 
 beforeEach(async () => {
   setCurrentToken(null);
@@ -53,7 +61,7 @@ describe('restore step', () => {
   });
 
   it('is the root’s restore step', () => {
-    expect(restoreSteps).toContain(restoreSessionToken);
+    expect(loginFeature.restoreSteps).toContain(restoreSessionToken);
   });
 });
 
@@ -63,6 +71,13 @@ describe('session listeners', () => {
     onRefreshToken(store)(pair);
     expect(store.getState().user).toEqual({ userInfo: member, token: pair });
     expect(getCurrentToken()).toEqual(pair);
+  });
+
+  it('a renewal while nobody is logged in is not taken', () => {
+    const store = userStore(initialUserState);
+    onRefreshToken(store)(pair);
+    expect(store.getState().user).toEqual(initialUserState);
+    expect(getCurrentToken()).toBeNull();
   });
 
   it('a renewal that is not a whole pair changes nothing', () => {
@@ -88,6 +103,64 @@ describe('session listeners', () => {
     const unbind = jest.spyOn(MPush, 'unbindAccount').mockImplementation(() => undefined);
     onPushUnbind()();
     expect(unbind).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  it('ends as a logout does, and Login opens once however many requests were refused', () => {
+    const store = userStore({ userInfo: member, token: pair });
+    setCurrentToken(pair);
+    const unbind = jest.fn();
+    EventBus.addListener(EventNames.MPushUnBind, unbind);
+    const imLogout = jest.spyOn(ImBridge, 'logout').mockImplementation(() => undefined);
+    const open: string[] = [];
+    jest.spyOn(navigation, 'isRouteOpen').mockImplementation((...names) => names.some((n) => open.includes(n)));
+    const navigate = jest.spyOn(navigation, 'navigate').mockImplementation((name) => void open.push(name));
+    try {
+      const listener = onSessionLapsed(store);
+      listener();
+      listener();
+      listener();
+    } finally {
+      EventBus.removeListener(EventNames.MPushUnBind, unbind);
+    }
+    expect(store.getState().user).toEqual(initialUserState);
+    expect(getCurrentToken()).toBeNull();
+    expect([unbind.mock.calls.length, imLogout.mock.calls.length]).toEqual([1, 1]);
+    expect(navigate.mock.calls).toEqual([['Login']]);
+  });
+
+  it('does not open Login over a Login already open', () => {
+    const store = userStore({ userInfo: member, token: pair });
+    jest.spyOn(ImBridge, 'logout').mockImplementation(() => undefined);
+    jest.spyOn(navigation, 'isRouteOpen').mockReturnValue(true);
+    const navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
+    onSessionLapsed(store)();
+    expect(store.getState().user).toEqual(initialUserState);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('is one of the login feature’s listeners', () => {
+    expect(loginFeature.listeners).toContainEqual([EventNames.SessionLapsed, onSessionLapsed]);
+  });
+});
+
+describe('the plain storage never holds a pair', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a pair', pair, true],
+    ['a pair inside a persisted slice text', { token: JSON.stringify(pair), userInfo: '{}' }, true],
+    ['a pair nested deeper', JSON.stringify({ a: [{ b: JSON.stringify({ c: pair }) }] }), true],
+    ['a member without a pair', { userInfo: JSON.stringify(member), token: 'null' }, false],
+    ['a token without its x-token', { token: 'tok-1' }, false],
+    ['plain text', 'tok-1 x-1', false],
+  ])('the storage double finds %s: %s', (_case, value, found) => {
+    expect(findSessionPair(value)).toBe(found);
+  });
+
+  it('a write of a pair to the plain storage is caught', async () => {
+    const writes = (globalThis as unknown as { __sessionPairWrites: string[] }).__sessionPairWrites;
+    await AsyncStorage.setItem('persist:user', JSON.stringify({ token: JSON.stringify(pair) }));
+    expect(writes.splice(0)).toEqual(['persist:user']);
   });
 });
 

@@ -1,9 +1,11 @@
 import { setCurrentToken, type SessionToken } from '../../core/api';
-import type { Listener } from '../../core/EventBus';
+import { EventBus, EventNames, type Listener } from '../../core/EventBus';
 import { MPush } from '../../core/host/MPush';
-import type { AppStore } from '../../root/store';
+import { ImBridge } from '../../core/ImBridge';
+import { isRouteOpen, navigate } from '../../core/navigation';
+import type { AppStore } from '../../core/state';
 
-import { asSessionToken, refreshUserToken, type UserState } from './userSlice';
+import { asSessionToken, logout, refreshUserToken, type UserState } from './userSlice';
 
 /** After a restart the stored pair is the one in use again, before any screen can send a request. */
 export function restoreSessionToken(state: Record<string, unknown>): void {
@@ -12,11 +14,14 @@ export function restoreSessionToken(state: Record<string, unknown>): void {
   if (token) setCurrentToken(token);
 }
 
-/** A renewed pair from the backend: kept in the slice (so it survives a restart) and used from the next request. */
+/**
+ * A renewed pair from the backend: kept in the slice (so it survives a restart) and used from the next
+ * request. Nobody logged in takes none: a pair arriving after logout would bring the old session back.
+ */
 export function onRefreshToken(store: AppStore): Listener<SessionToken> {
   return (payload) => {
     const token = asSessionToken(payload);
-    if (!token) return;
+    if (!token || !store.getState().user.userInfo) return;
     store.dispatch(refreshUserToken({ token }));
     setCurrentToken(token);
   };
@@ -32,4 +37,20 @@ export function onPushBind(store: AppStore): Listener<void> {
 
 export function onPushUnbind(): Listener<void> {
   return () => MPush.unbindAccount(() => undefined);
+}
+
+/**
+ * The server no longer knows the session (a reset database, an expired session): it ends here as a logout
+ * ends it, and Login opens over the screen the member was on, so that what they typed is still there once
+ * they are back. Several refused requests end it once: the first clears the session, the rest find none.
+ */
+export function onSessionLapsed(store: AppStore): Listener<void> {
+  return () => {
+    const { userInfo, token } = store.getState().user;
+    if (!userInfo && !token) return;
+    EventBus.emit(EventNames.MPushUnBind);
+    ImBridge.logout();
+    void store.dispatch(logout());
+    if (!isRouteOpen('Login')) navigate('Login');
+  };
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { setSliceStorage, type SliceStorage } from '../../core/persistStorage';
+import type { SliceStorage } from '../../core/persistStorage';
 
 /** Where the session pair lives on phones: the platform keystore, never the plain key-value storage. */
 export const SESSION_KEY = 'curavel.session';
@@ -59,7 +59,7 @@ export function createSplitStorage(plain: SliceStorage = AsyncStorage): SliceSto
   };
 }
 
-/** Phones keep the session pair in the keystore; called before the store is made. */
-export function installSessionStorage(): void {
-  setSliceStorage('user', createSplitStorage());
+/** Where the `user` slice is saved: on phones with the session pair in the keystore. */
+export function userSliceStorage(): SliceStorage {
+  return createSplitStorage();
 }

@@ -1,13 +1,14 @@
 import { startTestSandbox, type TestSandbox } from '../../../jest/startTestSandbox';
+import { makeStore, type AppStore } from '../../../jest/testStore';
 import { ApiClient, getCurrentToken, setCurrentToken, type SessionToken } from '../../core/api';
 import { EventBus, type Subscription } from '../../core/EventBus';
 import { MPush } from '../../core/host/MPush';
 import { ImBridge } from '../../core/ImBridge';
 import { Utils } from '../../core/Utils';
-import { rootListeners } from '../../root/rootHooks';
-import { makeStore, type AppStore } from '../../root/store';
 
 import { login, logout, sendSms, userReducer } from './userSlice';
+
+import { loginFeature } from '.';
 
 jest.mock('../../root/registry', () => ({ registry: { reducers: {}, pages: {} } }));
 
@@ -33,8 +34,10 @@ beforeEach(async () => {
   imLogin = jest.spyOn(ImBridge, 'login').mockImplementation(() => undefined);
   await ApiClient.post('/sandbox/reset');
   store = makeStore({ reducers: { user: userReducer } }).store;
-  // The root's own listeners, as AppRoot subscribes them.
-  subscriptions = rootListeners.map(([event, makeListener]) => EventBus.addListener(event, makeListener(store)));
+  // The feature's listeners, as AppRoot subscribes them.
+  subscriptions = loginFeature.listeners.map(([event, makeListener]) =>
+    EventBus.addListener(event, makeListener(store)),
+  );
 });
 afterEach(() => {
   subscriptions.forEach((s) => s.remove());
@@ -104,5 +107,45 @@ describe('logging in against the sandbox', () => {
     const echo = await ApiClient.get<{ headers: Record<string, string> }>('sandbox/echo');
     expect(echo.data.data.headers).not.toHaveProperty('token');
     expect(store.getState().user).toEqual({ userInfo: null, token: null });
+  });
+});
+
+describe('a renewal that answers after the session ended', () => {
+  async function loggedIn(phone: string): Promise<SessionToken> {
+    await store.dispatch(sendSms(phone));
+    await store.dispatch(login(phone, await codeFor(phone)));
+    return store.getState().user.token as SessionToken;
+  }
+  const sentHeaders = async () =>
+    (await ApiClient.get<{ headers: Record<string, string> }>('sandbox/echo')).data.data.headers;
+
+  it('is not taken after logout: the device stays logged out and sends no session headers', async () => {
+    const issued = await loggedIn('13800138005');
+    const inFlight = ApiClient.get('sandbox/slow', { params: { ms: 200 } });
+    await store.dispatch(logout());
+    const late = await inFlight;
+    // The sandbox did renew the pair on that answer; the client let it go.
+    expect(late.headers.token).toEqual(expect.any(String));
+    expect(late.headers.token).not.toBe(issued.token);
+    expect(store.getState().user).toEqual({ userInfo: null, token: null });
+    expect(getCurrentToken()).toBeNull();
+    const headers = await sentHeaders();
+    expect(headers).not.toHaveProperty('token');
+    expect(headers).not.toHaveProperty('x-token');
+  });
+
+  it('does not replace the session of the member who logged in next', async () => {
+    await loggedIn('13800138006');
+    const inFlight = ApiClient.get('sandbox/slow', { params: { ms: 400 } });
+    await store.dispatch(logout());
+    await loggedIn('13800138007');
+    await inFlight;
+    expect(store.getState().user.userInfo).toMatchObject({ phone: '13800138007' });
+    expect(getCurrentToken()).toEqual(store.getState().user.token);
+    // The next request carries the pair in use now, that member's own (its answer may renew it again).
+    const inUse = getCurrentToken() as SessionToken;
+    expect(await sentHeaders()).toMatchObject(inUse);
+    const me = await ApiClient.get<{ phone: string }>('/user');
+    expect(me.data.data.phone).toBe('13800138007');
   });
 });

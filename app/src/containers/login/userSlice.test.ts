@@ -1,15 +1,15 @@
 import type { AxiosResponse } from 'axios';
 import Toast from 'react-native-root-toast';
 
+import { makeStore } from '../../../jest/testStore';
 import { ApiClient, getCurrentToken, setCurrentToken, type ApiEnvelope, type SessionToken } from '../../core/api';
 import { EventBus, EventNames } from '../../core/EventBus';
 import { ImBridge } from '../../core/ImBridge';
-import { makeStore } from '../../root/store';
+import type { LoginFollowUps } from '../../core/state';
 
 import {
   initialUserState,
   login,
-  loginFollowUps,
   logout,
   refreshUserToken,
   sendSms,
@@ -31,8 +31,11 @@ function envelope<T>(data: T, success = true): AxiosResponse<ApiEnvelope<T>> {
   return { status: 200, statusText: 'OK', headers: {}, config: {} as never, data: { success, message: '', data } };
 }
 
+/** The follow-ups the store hands to login, as the features would declare them. */
+let loginFollowUps: LoginFollowUps;
+
 function userStore(user: UserState = initialUserState) {
-  return makeStore({ reducers: { user: userReducer }, preloadedState: { user } }).store;
+  return makeStore({ reducers: { user: userReducer }, preloadedState: { user }, extra: { loginFollowUps } }).store;
 }
 
 let post: jest.SpyInstance;
@@ -44,8 +47,7 @@ beforeEach(() => {
   toastShow.mockClear();
   setCurrentToken(null);
   pushBinds.length = 0;
-  loginFollowUps.afterUser.length = 0;
-  loginFollowUps.afterToken.length = 0;
+  loginFollowUps = { afterUser: [], afterToken: [] };
   post = jest.spyOn(ApiClient, 'post');
   imLogin = jest.spyOn(ImBridge, 'login').mockImplementation(() => undefined);
   EventBus.addListener(EventNames.MPushBind, onBind);

@@ -1,11 +1,12 @@
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { ApiClient, setCurrentToken, type ApiEnvelope, type ApiFailure, type SessionToken } from '../../core/api';
 import { MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
 import { EventBus, EventNames } from '../../core/EventBus';
 import { ImBridge } from '../../core/ImBridge';
+import { isRecord } from '../../core/records';
+import type { AppThunk, FollowUp, RootState } from '../../core/state';
 import { Utils } from '../../core/Utils';
-import type { RootState } from '../../root/store';
 
 /** The member's record as the backend gives it; these are the fields the client reads. */
 export interface User {
@@ -31,6 +32,12 @@ export interface UserState {
   /** Null while nobody is logged in. */
   userInfo: User | null;
   token: SessionToken | null;
+}
+
+declare module '../../core/state' {
+  interface RootState {
+    user: UserState;
+  }
 }
 
 export const initialUserState: UserState = { userInfo: null, token: null };
@@ -61,10 +68,6 @@ export function refreshUserToken(payload: RefreshTokenPayload): UserAction {
   return { type: UserActionTypes.USER_REFRESH_TOKEN, payload };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A whole pair of non-empty texts, or null: half a pair would lock the member out at the next request. */
 export function asSessionToken(value: unknown): SessionToken | null {
   if (!isRecord(value)) return null;
@@ -92,22 +95,17 @@ export function userReducer(state: UserState | undefined, action: UnknownAction)
   }
 }
 
-export type AppThunk<R> = ThunkAction<R, RootState, unknown, UnknownAction>;
+export type { AppThunk };
 
 /** Something login starts without waiting for it: an action or an asynchronous action. */
-export type LoginFollowUp = () => UnknownAction | AppThunk<unknown>;
+export type LoginFollowUp = FollowUp;
 
 /**
- * Loads that start at login with the new session headers, without holding the login up: the member's
- * addresses once the member is set, the order counts once the token is stored. The personal-data and
- * mall features add theirs here.
+ * Starts loads with the new session headers, without holding the login up. The features declare them
+ * (the member's addresses once the member is set, the order counts once the token is stored) and the
+ * store hands them to every asynchronous action.
  */
-export const loginFollowUps: { afterUser: LoginFollowUp[]; afterToken: LoginFollowUp[] } = {
-  afterUser: [],
-  afterToken: [],
-};
-
-function startFollowUps(list: LoginFollowUp[], dispatch: Parameters<AppThunk<unknown>>[0]): void {
+function startFollowUps(list: readonly LoginFollowUp[] = [], dispatch: Parameters<AppThunk<unknown>>[0]): void {
   for (const followUp of list) {
     // A failed load has shown its toast already; it must not end the login.
     Promise.resolve(dispatch(followUp() as UnknownAction)).catch(() => undefined);
@@ -129,7 +127,7 @@ interface LoginData {
 
 /** Logs in with the code; on success the session starts everywhere (headers, slice, push, IM). */
 export function login(phone: string, code: string): AppThunk<Promise<true>> {
-  return async (dispatch) => {
+  return async (dispatch, _getState, extra) => {
     const response = await ApiClient.post<LoginData>('/login', { phone, verificationcode: code }, { loading: true });
     const data = response.data.data;
     const token = asSessionToken(isRecord(data) ? data.token : undefined);
@@ -142,20 +140,41 @@ export function login(phone: string, code: string): AppThunk<Promise<true>> {
     Utils.toast.show('登录成功');
     setCurrentToken(token);
     dispatch(setUser({ data: { ...(data as Record<string, unknown>), user: user as User } }));
-    startFollowUps(loginFollowUps.afterUser, dispatch);
+    startFollowUps(extra?.loginFollowUps?.afterUser, dispatch);
     dispatch(refreshUserToken({ token }));
-    startFollowUps(loginFollowUps.afterToken, dispatch);
+    startFollowUps(extra?.loginFollowUps?.afterToken, dispatch);
     EventBus.emit(EventNames.MPushBind);
     ImBridge.login(phone);
     return true;
   };
 }
 
+/**
+ * Counts the sessions this device has ended. A load that started in one session and answers after its
+ * logout must not put that member's data back on the device: it compares the count it started with.
+ */
+let endedSessions = 0;
+export const sessionMark = (): number => endedSessions;
+
 /** Ends the session in the client: the slice goes back to nobody and requests carry no session headers. */
 export function logout(): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    endedSessions += 1;
     dispatch({ type: UserActionTypes.USER_LOGIN_LOGOUT });
     setCurrentToken(null);
+  };
+}
+
+/** Reloads the member's record into the session; resolves with it. */
+export function getUser(): AppThunk<Promise<User>> {
+  return async (dispatch) => {
+    const session = sessionMark();
+    const data = (await ApiClient.get('/user')).data?.data;
+    // A malformed answer must not log the member out or blank the profile; a record that answers after
+    // its member logged out must not log that member back in.
+    if (!isRecord(data) || session !== sessionMark()) return {};
+    dispatch(setUser({ data: { user: data as User } }));
+    return data as User;
   };
 }
 

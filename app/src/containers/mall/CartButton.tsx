@@ -1,8 +1,8 @@
 import { Image, type ImageSourcePropType, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from '../../components/layout';
-import { useAppSelector } from '../../root/hooks';
-import { openRoute } from '../index/openRoute';
+import { openRoute } from '../../core/navigation';
+import { useAppSelector } from '../../core/state';
 
 export interface CartButtonProps {
   icon: ImageSourcePropType;

@@ -6,8 +6,9 @@ import { AsView, Button, Icon, MoneyText, Swiper, type TabPageProps, Tabs, WebVi
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch, useAppSelector } from '../../root/hooks';
 
 import { CartButton } from './CartButton';
 import { ADDED_TEXT, DrugTitle } from './DrugEntry';
@@ -45,22 +46,20 @@ export function DrugDetail({ navigation, route }: Props) {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
 
+  // A failure was shown by the API client; the screen keeps its empty record.
+  useScreenLoad({
+    enabled: id !== undefined && id !== null && id !== '',
+    restartOn: id,
+    load: () => dispatch(getDrugDetail(id!)),
+    onAnswer: (drug) => {
+      if (drug) setData(drug);
+    },
+  });
+
   useEffect(() => {
-    let open = true;
-    if (id !== undefined && id !== null && id !== '') {
-      dispatch(getDrugDetail(id))
-        .then((drug) => {
-          if (open && drug) setData(drug);
-        })
-        // The API client showed the failure; the screen keeps its empty record.
-        .catch(() => undefined);
-    }
     const pending = timers.current;
-    return () => {
-      open = false;
-      pending.forEach(clearTimeout);
-    };
-  }, [dispatch, id]);
+    return () => pending.forEach(clearTimeout);
+  }, [id]);
 
   const _switchView = (next: View12) => {
     setType(next);
@@ -114,7 +113,7 @@ export function DrugDetail({ navigation, route }: Props) {
         <Button style={styles.headerSide} accessibilityLabel="返回" onPress={() => navigation.goBack()}>
           <Icon type="nav_back" />
         </Button>
-        <View style={styles.headerTabs}>
+        <View style={styles.headerTabs} accessibilityRole="tablist">
           {(['商品', '详情'] as const).map((label, i) => {
             const view = (i + 1) as View12;
             return (

@@ -3,9 +3,9 @@ import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-n
 import { Button, Icon, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { openRoute } from '../../core/navigation';
+import { useAppDispatch } from '../../core/state';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch } from '../../root/hooks';
-import { openRoute } from '../index/openRoute';
 
 import { isOne, text } from './fields';
 import { type Drug, saveDrugCart } from './mallSlice';
@@ -45,40 +45,45 @@ export function DrugEntry({ drug, kind }: { drug: Drug; kind: DrugEntryKind }) {
   const source = thumb
     ? { uri: ImageServer + thumb, cache: kind === 'search' ? undefined : ('force-cache' as const) }
     : undefined;
+  const addable = !isOne(drug.ispre);
+  // The add button lies over the entry's corner, beside the entry's own press area rather than inside
+  // it: a control inside a control is reachable by neither touch readers nor keyboards.
   return (
-    <Button
-      style={styles.row}
-      testID={`drug-${text(drug.sku_id)}`}
-      onPress={() => openRoute('DrugDetail', { id: drug.sku_id })}
-    >
-      <Image source={source} style={styles.thumb} resizeMode="contain" />
-      <View style={styles.body}>
-        <DrugTitle drug={drug} marker={kind !== 'search'} />
-        <Text style={styles.second} numberOfLines={1}>
-          {second}
-        </Text>
-        <View style={styles.priceRow}>
-          <MoneyText value={drug.price_sell} />
-          {isOne(drug.ispre) ? (
-            <Text style={styles.rx}>处方药</Text>
-          ) : (
-            <Button
-              style={styles.add}
-              accessibilityLabel="加入购物车"
-              testID={`add-${text(drug.sku_id)}`}
-              onPress={() => add(drug)}
-            >
-              {kind === 'mall' ? <Image source={mallCart} style={styles.mallCart} /> : <Icon type="mallcart" />}
-            </Button>
-          )}
+    <View style={styles.row}>
+      <Button
+        style={styles.main}
+        testID={`drug-${text(drug.sku_id)}`}
+        onPress={() => openRoute('DrugDetail', { id: drug.sku_id })}
+      >
+        <Image source={source} style={styles.thumb} resizeMode="contain" />
+        <View style={styles.body}>
+          <DrugTitle drug={drug} marker={kind !== 'search'} />
+          <Text style={styles.second} numberOfLines={1}>
+            {second}
+          </Text>
+          <View style={styles.priceRow}>
+            <MoneyText value={drug.price_sell} />
+            {addable ? <View style={styles.addSpace} /> : <Text style={styles.rx}>处方药</Text>}
+          </View>
         </View>
-      </View>
-    </Button>
+      </Button>
+      {addable && (
+        <Button
+          style={styles.add}
+          accessibilityLabel="加入购物车"
+          testID={`add-${text(drug.sku_id)}`}
+          onPress={() => add(drug)}
+        >
+          {kind === 'mall' ? <Image source={mallCart} style={styles.mallCart} /> : <Icon type="mallcart" />}
+        </Button>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', padding: GlobalStyle.padding, backgroundColor: '#fff', ...GlobalStyle.borderBottom },
+  row: { backgroundColor: '#fff', ...GlobalStyle.borderBottom },
+  main: { flexDirection: 'row', padding: GlobalStyle.padding },
   thumb: { width: 85, height: 85, backgroundColor: '#f6f6f6' },
   body: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
   title: { fontSize: 14, color: '#333' },
@@ -86,6 +91,7 @@ const styles = StyleSheet.create({
   second: { fontSize: 12, color: '#999' },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rx: { fontSize: 12, color: '#ff5a5a' },
-  add: { padding: 4 },
+  add: { position: 'absolute', right: GlobalStyle.padding, bottom: GlobalStyle.padding - 4, padding: 4 },
+  addSpace: { width: 32, height: 24 },
   mallCart: { width: 24, height: 24 },
 });

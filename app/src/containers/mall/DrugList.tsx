@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, DataList, Icon, SearchBar } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../root/hooks';
-import { openRoute } from '../index/openRoute';
+import { useAppDispatch } from '../../core/state';
 
 import { DrugEntry } from './DrugEntry';
 import { type Drug, getDrugByCategory } from './mallSlice';

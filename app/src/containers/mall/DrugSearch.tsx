@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { DataList } from '../../components/layout';
 import { searchHeaderOptions } from '../../components/searchHeader';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../core/state';
 import { useLatest } from '../../core/useLatest';
-import { useAppDispatch } from '../../root/hooks';
 
 import { DrugEntry } from './DrugEntry';
 import { type Drug, searchDrug } from './mallSlice';

@@ -5,8 +5,8 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
-import { openRoute } from '../index/openRoute';
 
 import { text } from './fields';
 import type { Category } from './mallSlice';

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { DataList } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../root/hooks';
+import { useAppDispatch } from '../../core/state';
 
 import { DrugEntry } from './DrugEntry';
 import { type Drug, getMedicineHotList } from './mallSlice';

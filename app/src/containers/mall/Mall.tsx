@@ -1,12 +1,12 @@
-import { useEffect } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, SearchBar, Swiper } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
-import { useAppDispatch, useAppSelector } from '../../root/hooks';
-import type { Banner } from '../index/indexSlice';
-import { afterOpening, openRoute } from '../index/openRoute';
+import { openRoute } from '../../core/navigation';
+import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
+import type { Banner } from '../index';
 
 import { CartButton } from './CartButton';
 import { DrugEntry } from './DrugEntry';
@@ -14,7 +14,6 @@ import { text } from './fields';
 import { type Category, getCategory, getMallbanner, getMedicineHotList } from './mallSlice';
 
 const headerCart = require('./icon_header_cart.png') as ImageSourcePropType;
-const ignore = () => undefined;
 
 export const MALL_BANNER_HEIGHT = 211;
 
@@ -25,16 +24,11 @@ export function Mall() {
   const category = useAppSelector((s) => s.mall.category);
   const medicineHot = useAppSelector((s) => s.mall.medicineHot);
 
-  useEffect(
-    () =>
-      // Loaded once, when the tab is first shown; until the answers arrive the last run's lists show.
-      afterOpening(() => {
-        dispatch(getMallbanner()).catch(ignore);
-        dispatch(getCategory()).catch(ignore);
-        dispatch(getMedicineHotList(false)).catch(ignore);
-      }),
-    [dispatch],
-  );
+  // Loaded once, when the tab is first shown; until the answers arrive the last run's lists show.
+  useScreenLoad({
+    afterOpening: true,
+    load: () => Promise.all([dispatch(getMallbanner()), dispatch(getCategory()), dispatch(getMedicineHotList(false))]),
+  });
 
   const _onBanner = (b: Banner) => {
     if (typeof b.linkurl === 'string' && b.linkurl !== '') openRoute('DrugDetail', { id: b.linkurl });
@@ -58,7 +52,13 @@ export function Mall() {
       <ScrollView style={styles.body}>
         <Swiper testID="mall-banners" style={styles.carousel} height={MALL_BANNER_HEIGHT} loop>
           {banners.map((b, i) => (
-            <Button key={i} style={styles.slide} testID={`mall-banner-${i}`} onPress={() => _onBanner(b)}>
+            <Button
+              key={i}
+              style={styles.slide}
+              testID={`mall-banner-${i}`}
+              accessibilityLabel={`轮播图${i + 1}`}
+              onPress={() => _onBanner(b)}
+            >
               <Image
                 source={{ uri: ImageServer + text(b.filename) }}
                 style={styles.slidePicture}

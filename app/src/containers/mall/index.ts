@@ -1,26 +1,83 @@
 import type { FeatureDeclaration } from '../../core/FeatureModule';
-import { loginFollowUps } from '../login/userSlice';
+import { lazyScreen } from '../../core/lazyScreen';
+import { finiteNumber, list, record } from '../../core/persistedShape';
+import { isRecord } from '../../core/records';
 
-import { DrugDetail } from './DrugDetail';
-import { DrugList } from './DrugList';
-import { DrugSearch } from './DrugSearch';
-import { DrugType } from './DrugType';
-import { HotList } from './HotList';
-import { getOrderCount, mallReducer } from './mallSlice';
-import { ShoppingCart } from './ShoppingCart';
+import { cartTotals, getOrderCount, mallReducer, type CartGroup } from './mallSlice';
 
-// A login loads the member's order counts with the new session, so the Me tab shows them at once.
-if (!loginFollowUps.afterToken.includes(getOrderCount)) loginFollowUps.afterToken.push(getOrderCount);
+/** A cart group is taken back only with its list of lines; lines that are not records are dropped. */
+function cartGroup(group: Record<string, unknown>): Record<string, unknown> | null {
+  return Array.isArray(group.list) ? { ...group, list: group.list.filter(isRecord) } : null;
+}
 
 /** The pharmacy mall's catalogue, drug detail and cart, with the `mall` slice; the screens set their own headers. */
 export const mallFeature = {
   page: {
-    DrugType: { screen: DrugType },
-    DrugList: { screen: DrugList, navigationOptions: { headerShown: false } },
-    HotList: { screen: HotList },
-    DrugSearch: { screen: DrugSearch },
-    DrugDetail: { screen: DrugDetail, navigationOptions: { headerShown: false } },
-    ShoppingCart: { screen: ShoppingCart },
+    DrugType: { screen: lazyScreen(() => import('./DrugType').then((m) => m.DrugType)) },
+    DrugList: {
+      screen: lazyScreen(() => import('./DrugList').then((m) => m.DrugList)),
+      navigationOptions: { headerShown: false },
+    },
+    HotList: { screen: lazyScreen(() => import('./HotList').then((m) => m.HotList)) },
+    DrugSearch: { screen: lazyScreen(() => import('./DrugSearch').then((m) => m.DrugSearch)) },
+    DrugDetail: {
+      screen: lazyScreen(() => import('./DrugDetail').then((m) => m.DrugDetail)),
+      navigationOptions: { headerShown: false },
+    },
+    ShoppingCart: { screen: lazyScreen(() => import('./ShoppingCart').then((m) => m.ShoppingCart)) },
+    OrderSave: {
+      screen: lazyScreen(() => import('./orders/OrderSave').then((m) => m.OrderSave)),
+      navigationOptions: { title: '填写订单' },
+    },
+    OrderPay: {
+      screen: lazyScreen(() => import('./orders/OrderPay').then((m) => m.OrderPay)),
+      navigationOptions: { title: '支付信息' },
+    },
+    OrderList: {
+      screen: lazyScreen(() => import('./orders/OrderList').then((m) => m.OrderList)),
+      navigationOptions: { title: '我的订单' },
+    },
+    OrderDetail: {
+      screen: lazyScreen(() => import('./orders/OrderDetail').then((m) => m.OrderDetail)),
+      navigationOptions: { title: '订单详情' },
+    },
+    OrderUnPay: {
+      screen: lazyScreen(() => import('./orders/OrderUnPay').then((m) => m.OrderUnPay)),
+      navigationOptions: { title: '待付款' },
+    },
+  },
+  tabItem: {
+    Mall: {
+      order: 2,
+      screen: lazyScreen(() => import('./Mall').then((m) => m.Mall)),
+      text: '购药',
+      icon: require('./nav-mall.png'),
+      iconSelected: require('./nav-mall-hover.png'),
+    },
   },
   reducer: { mall: mallReducer },
+  persisted: {
+    mall: {
+      version: 1,
+      fields: {
+        banner: list(),
+        category: list(),
+        medicineHot: list(),
+        cart: list(cartGroup),
+        orderCount: record,
+        cartCount: finiteNumber,
+        cartSelectedCount: finiteNumber,
+        cartSelectedMoney: finiteNumber,
+      },
+      // The catalogue cache is saved under a key of its own, so a cart change writes only the cart.
+      apart: { catalogue: ['banner', 'category', 'medicineHot'] },
+      // The totals follow the lines that were taken back.
+      derive: (kept) => (Array.isArray(kept.cart) ? { ...kept, ...cartTotals(kept.cart as CartGroup[]) } : kept),
+    },
+  },
+  // A login loads the member's order counts with the new session, so the Me tab shows them at once.
+  loginFollowUps: { afterToken: [getOrderCount] },
 } satisfies FeatureDeclaration;
+
+// The names other features use; they import them from here, never from the files inside.
+export { getOrderCount } from './mallSlice';

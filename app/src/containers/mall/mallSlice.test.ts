@@ -1,6 +1,6 @@
+import { makeStore } from '../../../jest/testStore';
 import { ApiClient } from '../../core/api';
 import { Utils } from '../../core/Utils';
-import { makeStore } from '../../root/store';
 import type { Store } from '../index/indexSlice';
 import { UserActionTypes } from '../login/userSlice';
 

@@ -1,12 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, TextInput } from '../../components/layout';
+import { Button, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../core/state';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch } from '../../root/hooks';
 
 import { saveFeedback } from './meSlice';
 
@@ -16,21 +16,18 @@ type Props = StackScreenProps<RootStackParamList, 'Feedback'>;
 export function Feedback({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const [value, setValue] = useState('');
-  const sending = useRef(false);
+  const sendGate = useRequestGate();
 
-  const _onSubmit = async () => {
-    if (sending.current) return;
-    sending.current = true;
+  const _onSubmit = async (): Promise<boolean> => {
     try {
       const envelope = await dispatch(saveFeedback(value));
-      if (envelope?.success) {
-        Utils.toast.show('反馈成功');
-        navigation.goBack();
-      }
+      if (!envelope?.success) return false;
+      Utils.toast.show('反馈成功');
+      navigation.goBack();
+      return true;
     } catch {
       // The API client has shown the failure; the text stays for another try.
-    } finally {
-      sending.current = false;
+      return false;
     }
   };
 
@@ -46,7 +43,7 @@ export function Feedback({ navigation }: Props) {
           onChangeText={setValue}
         />
       </View>
-      <Button type="primary" text="提交" style={styles.submit} onPress={() => void _onSubmit()} />
+      <Button type="primary" text="提交" style={styles.submit} onPress={() => void sendGate.run(_onSubmit)} />
     </View>
   );
 }

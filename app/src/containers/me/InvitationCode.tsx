@@ -1,15 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, TextInput } from '../../components/layout';
+import { Button, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../core/state';
 import { useLatest } from '../../core/useLatest';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch, useAppSelector } from '../../root/hooks';
 
-import { uptStorecode } from './meSlice';
+import { getUser, uptStorecode } from './meSlice';
 import { text } from './text';
 
 type Props = StackScreenProps<RootStackParamList, 'InvitationCode'>;
@@ -20,7 +20,7 @@ export function InvitationCode({ navigation, route }: Props) {
   const stored = useAppSelector((s) => text(s.user.userInfo?.storecode));
   const [storecode, setStorecode] = useState(stored);
   const [flag, setFlag] = useState(stored !== '' ? 1 : 0);
-  const saving = useRef(false);
+  const saveGate = useRequestGate();
 
   useEffect(() => {
     navigation.setParams({ flag: stored !== '' ? 1 : 0 });
@@ -28,22 +28,22 @@ export function InvitationCode({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigation]);
 
-  const _onSave = async () => {
-    if (saving.current) return;
-    saving.current = true;
+  const send = async (): Promise<boolean> => {
     try {
       const envelope = await dispatch(uptStorecode(storecode));
-      if (envelope?.success) {
-        Utils.toast.show('保存成功');
-        navigation.setParams({ flag: 1 });
-        setFlag(1);
-      }
+      if (!envelope?.success) return false;
+      Utils.toast.show('保存成功');
+      navigation.setParams({ flag: 1 });
+      setFlag(1);
+      // The member record learns the code, so the screen opens read-only next time too.
+      dispatch(getUser()).catch(() => undefined);
+      return true;
     } catch {
       // The API client has shown the failure; the code stays editable.
-    } finally {
-      saving.current = false;
+      return false;
     }
   };
+  const _onSave = () => saveGate.run(send);
   // The header's button runs the latest save, with the form as it is now.
   const saveRef = useLatest(_onSave);
 

@@ -31,12 +31,15 @@ const targets = [
   'InvitationCode',
 ];
 
-function openMe(userInfo: User | null, orderCount = initialMallState.orderCount) {
-  return renderScreen(Me, {
+/** Opens the tab and lets its opening work (the order counters) finish. */
+async function openMe(userInfo: User | null, orderCount = initialMallState.orderCount) {
+  const view = renderScreen(Me, {
     name: 'Me',
     preloadedState: { user: { userInfo, token: null }, mall: { ...initialMallState, orderCount } },
     routes: Object.fromEntries(targets.map((t) => [t, null])),
   });
+  await act(() => jest.advanceTimersByTimeAsync(10));
+  return view;
 }
 
 const routeShown = (name: string) => screen.getByTestId(`route-${name}`).props.children.join('');
@@ -44,12 +47,15 @@ const routeShown = (name: string) => screen.getByTestId(`route-${name}`).props.c
 let get: jest.SpyInstance;
 
 beforeEach(() => {
+  // Opening work and the stack's card animations run only when a test lets time pass, inside act.
+  jest.useFakeTimers();
   resetPressGate();
   toastShow.mockClear();
   picked.mockReset();
   get = jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ unpay: 0, undeliver: 0, delivered: 0 }) as never);
 });
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   loadingOverlay.hide();
 });
@@ -69,8 +75,8 @@ const controls = [
   '门店邀请码',
 ];
 
-test.each(controls)('without a member, "%s" opens Login', (label) => {
-  openMe(null);
+test.each(controls)('without a member, "%s" opens Login', async (label) => {
+  await openMe(null);
   fireEvent.press(label === '头像' ? screen.getByLabelText('头像') : screen.getByText(label));
   expect(routeShown('Login')).toBe('Login:null');
 });
@@ -87,28 +93,28 @@ test.each([
   ['预约记录', 'ReservationList:null'],
   ['历史处方单', 'PrescriptionList:null'],
   ['门店邀请码', 'InvitationCode:null'],
-])('a member\'s "%s" opens %s', (label, shown) => {
-  openMe(member);
+])('a member\'s "%s" opens %s', async (label, shown) => {
+  await openMe(member);
   fireEvent.press(screen.getByText(label));
   expect(routeShown(shown.split(':')[0]!)).toBe(shown);
 });
 
-test('a member without a name sees "请登录／注册", which opens Login', () => {
-  openMe({ ...member, name: '' });
+test('a member without a name sees "请登录／注册", which opens Login', async () => {
+  await openMe({ ...member, name: '' });
   fireEvent.press(screen.getByText('请登录／注册'));
   expect(routeShown('Login')).toBe('Login:null');
 });
 
-test('a member with a name sees it instead of "请登录／注册"', () => {
-  openMe(member);
+test('a member with a name sees it instead of "请登录／注册"', async () => {
+  await openMe(member);
   expect(screen.getByText('王小明')).toBeTruthy();
   expect(screen.queryByText('请登录／注册')).toBeNull();
 });
 
-test('a counter of 0 shows no badge, a counter of 12 shows 12; all orders never has one', () => {
+test('a counter of 0 shows no badge, a counter of 12 shows 12; all orders never has one', async () => {
   const counts = { unpay: 0, undeliver: 0, delivered: '12' as never };
   get.mockResolvedValue(ok(counts) as never);
-  openMe(member, counts);
+  await openMe(member, counts);
   expect(screen.queryByTestId('badge-unpay')).toBeNull();
   expect(screen.getByTestId('badge-delivered')).toHaveTextContent('12');
   expect(screen.queryAllByTestId(/^badge-/)).toHaveLength(1);
@@ -118,8 +124,8 @@ test.each([
   ['no member', null, false],
   ['a member without a photo', { ...member, photo: '' }, false],
   ['a member with a photo', member, true],
-])('the avatar for %s', (_case, userInfo, own) => {
-  openMe(userInfo);
+])('the avatar for %s', async (_case, userInfo, own) => {
+  await openMe(userInfo);
   const source = screen.getByTestId('me-avatar-image').props.source;
   if (own) expect(source).toEqual({ uri: `${ImageServer}upload/me.png` });
   else expect(source).toBe(defaultAvatar);
@@ -127,8 +133,7 @@ test.each([
 
 test('once open, the tab asks for the order counters once and shows them', async () => {
   get.mockResolvedValue(ok({ unpay: 3, undeliver: 0, delivered: 0 }) as never);
-  openMe(member);
-  await act(() => new Promise((r) => setTimeout(r, 10)));
+  await openMe(member);
   expect(get.mock.calls.map((c) => c[0])).toEqual(['order/state/count']);
   expect(screen.getByTestId('badge-unpay')).toHaveTextContent('3');
 });
@@ -139,7 +144,7 @@ describe('changing the avatar', () => {
     expect(screen.getByText('选择照片')).toBeTruthy();
     resetPressGate();
     fireEvent.press(screen.getByText(entry));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await act(() => jest.advanceTimersByTimeAsync(10));
   }
 
   test('an album picture is uploaded and sent; the new photo shows once the reload answers', async () => {
@@ -148,7 +153,7 @@ describe('changing the avatar', () => {
     const put = jest.spyOn(ApiClient, 'put').mockResolvedValue(ok(null) as never);
     get.mockImplementation((async (path: string) =>
       ok(path === '/user' ? { ...member, photo: 'upload/new.jpg' } : {})) as never);
-    openMe(member);
+    await openMe(member);
 
     await choose('相册');
 
@@ -165,7 +170,7 @@ describe('changing the avatar', () => {
     const unsubscribe = loadingOverlay.subscribe((s) => shown.push(s.visible));
     jest.spyOn(Utils, 'imageUpload').mockResolvedValue(undefined);
     const put = jest.spyOn(ApiClient, 'put');
-    openMe(member);
+    await openMe(member);
 
     await choose('相机');
     unsubscribe();
@@ -183,7 +188,7 @@ describe('changing the avatar', () => {
     picked.mockResolvedValue(uri);
     const upload = jest.spyOn(Utils, 'imageUpload');
     const show = jest.spyOn(Utils.loading, 'show');
-    openMe(member);
+    await openMe(member);
 
     await choose(entry);
 

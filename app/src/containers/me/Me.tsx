@@ -1,25 +1,25 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, ImageBackground, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ChoiceSheet } from '../../components/ChoiceSheet';
 import { Button, Icon } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { openRoute, openTarget, type RouteTarget } from '../../core/navigation';
+import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch, useAppSelector } from '../../root/hooks';
-import { afterOpening, openRoute } from '../index/openRoute';
-import { getOrderCount } from '../mall/mallSlice';
+import { getOrderCount } from '../mall';
 
-import { ChoiceSheet } from './ChoiceSheet';
+import { defaultAvatar, PHOTO_OPTIONS } from './avatar';
 import { uptUserPhoto } from './meSlice';
 import { pickImage } from './pickImage';
 import { text } from './text';
 import { uploadPicture } from './uploadPicture';
 
 const headerBackground = require('./img_me_bg.png') as ImageSourcePropType;
-export const defaultAvatar = require('./img_avatar_default.png') as ImageSourcePropType;
 
-/** The avatar picker's entries; entry 0 cancels. */
-export const PHOTO_OPTIONS = ['取消', '相机', '相册'] as const;
+export { defaultAvatar };
 
 interface Shortcut {
   text: string;
@@ -34,7 +34,7 @@ const shortcuts: Shortcut[] = [
   { text: '待收货', icon: require('./icon_order_delivered.png'), index: 2, badge: 'delivered' },
 ];
 
-const entries: { text: string; route: string; params?: object }[] = [
+const entries: ({ text: string } & RouteTarget)[] = [
   { text: '收货地址', route: 'AddressList', params: { id: null } },
   { text: '健康档案', route: 'HealthFileList' },
   { text: '生活习惯', route: 'LivingHabit' },
@@ -57,11 +57,11 @@ export function Me() {
   const [choosingPhoto, setChoosingPhoto] = useState(false);
 
   // Once, when the tab is first shown: login and logout keep the counters current after that.
-  useEffect(() => afterOpening(() => void dispatch(getOrderCount()).catch(() => undefined)), [dispatch]);
+  useScreenLoad({ afterOpening: true, load: () => dispatch(getOrderCount()) });
 
   /** Every way on from this tab: the target for a member, the login screen for anybody else. */
-  const _open = (route: string, params?: object) => {
-    if (userInfo) openRoute(route, params);
+  const _open = (target: RouteTarget) => {
+    if (userInfo) openTarget(target);
     else openRoute('Login');
   };
 
@@ -101,7 +101,7 @@ export function Me() {
           />
         </Button>
         <View style={styles.bottomRow}>
-          <Button style={styles.side} onPress={() => _open('Setting')}>
+          <Button style={styles.side} onPress={() => _open({ route: 'Setting' })}>
             <Text style={styles.sideText}>设置</Text>
           </Button>
           {userInfo && name ? (
@@ -113,7 +113,7 @@ export function Me() {
               <Text style={styles.name}>请登录／注册</Text>
             </Button>
           )}
-          <Button style={[styles.side, styles.sideRight]} onPress={() => _open('MeDetail')}>
+          <Button style={[styles.side, styles.sideRight]} onPress={() => _open({ route: 'MeDetail' })}>
             <Text style={styles.sideText}>个人详情</Text>
             <Icon type="nav_r_l" style={styles.sideArrow} />
           </Button>
@@ -125,7 +125,11 @@ export function Me() {
         {shortcuts.map((s) => {
           const count = s.badge && orderCount ? badgeCount(orderCount[s.badge]) : 0;
           return (
-            <Button key={s.text} style={styles.shortcut} onPress={() => _open('OrderList', { index: s.index })}>
+            <Button
+              key={s.text}
+              style={styles.shortcut}
+              onPress={() => _open({ route: 'OrderList', params: { index: s.index } })}
+            >
               <View>
                 <Image source={s.icon} style={styles.shortcutIcon} />
                 {count > 0 ? (
@@ -142,7 +146,7 @@ export function Me() {
 
       <View style={styles.entries}>
         {entries.map((e) => (
-          <Button key={e.text} style={styles.entry} onPress={() => _open(e.route, e.params)}>
+          <Button key={e.text} style={styles.entry} onPress={() => _open(e)}>
             <Text style={styles.entryText}>{e.text}</Text>
             <Icon type="nav_r_l" />
           </Button>

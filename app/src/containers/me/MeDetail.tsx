@@ -1,19 +1,19 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Icon, TextInput } from '../../components/layout';
+import { ChoiceSheet } from '../../components/ChoiceSheet';
+import { Button, Icon, TextInput, useRequestGate } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/state';
 import { useLatest } from '../../core/useLatest';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../root/hooks';
-import type { User } from '../login/userSlice';
+import type { User } from '../login';
 
-import { ChoiceSheet } from './ChoiceSheet';
+import { defaultAvatar, PHOTO_OPTIONS } from './avatar';
 import { DateField, today } from './DateField';
-import { defaultAvatar, PHOTO_OPTIONS } from './Me';
 import { getUser, uptUser } from './meSlice';
 import { pickImage } from './pickImage';
 import { text } from './text';
@@ -68,35 +68,38 @@ export function MeDetail({ navigation }: Props) {
   const userInfo = useAppSelector((s) => s.user.userInfo);
   const [form, setForm] = useState<ProfileForm>(() => initialProfile(userInfo));
   const [sheet, setSheet] = useState<Sheet>(null);
-  const saving = useRef(false);
+  const saveGate = useRequestGate();
 
-  const set = (patch: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...patch }));
+  const set = (patch: Partial<ProfileForm>) => {
+    // A new edit is a new submit: the member may save again.
+    saveGate.reopen();
+    setForm((f) => ({ ...f, ...patch }));
+  };
 
-  const _onSave = async () => {
-    // A second press while the first save runs would upload and send everything twice.
-    if (saving.current) return;
-    saving.current = true;
+  const send = async (): Promise<boolean> => {
     try {
       const body: ProfileForm = { ...form };
       if (form.flag === 1) {
         const filename = await uploadPicture(form.photo);
-        if (!filename) return;
+        if (!filename) return false;
         body.photo = filename;
       } else {
         // The stored path, not the address of the shown picture.
         body.photo = text(store.getState().user.userInfo?.photo);
       }
       const envelope = await dispatch(uptUser(body));
-      if (envelope?.success) {
-        Utils.toast.show('保存成功');
-        dispatch(getUser()).catch(() => undefined);
-      }
+      if (!envelope?.success) return false;
+      Utils.toast.show('保存成功');
+      dispatch(getUser()).catch(() => undefined);
+      return true;
     } catch {
       // The API client has shown the failure; the edits stay for another try.
-    } finally {
-      saving.current = false;
+      return false;
     }
   };
+
+  // A second press while the first save runs would upload and send everything twice.
+  const _onSave = () => saveGate.run(send);
 
   // The header's button runs the latest save, with the form as it is now.
   const saveRef = useLatest(_onSave);

@@ -9,8 +9,8 @@ import { EventBus, EventNames } from '../../core/EventBus';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { ImBridge } from '../../core/ImBridge';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../root/hooks';
-import { logout } from '../login/userSlice';
+import { useAppDispatch } from '../../core/state';
+import { logout } from '../login';
 
 import { appVersionName } from './appVersion';
 

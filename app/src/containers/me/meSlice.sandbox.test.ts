@@ -1,9 +1,9 @@
 import { startTestSandbox, type TestSandbox } from '../../../jest/startTestSandbox';
+import { makeStore, type AppStore } from '../../../jest/testStore';
 import { ApiClient, setCurrentToken } from '../../core/api';
 import { ImBridge } from '../../core/ImBridge';
 import { Utils } from '../../core/Utils';
-import { makeStore, type AppStore } from '../../root/store';
-import { login, loginFollowUps, userReducer } from '../login/userSlice';
+import { login, userReducer } from '../login/userSlice';
 
 import {
   delAddress,
@@ -45,8 +45,11 @@ beforeEach(async () => {
   jest.spyOn(Utils.loading, 'hide').mockImplementation(() => undefined);
   jest.spyOn(ImBridge, 'login').mockImplementation(() => undefined);
   await ApiClient.post('/sandbox/reset');
-  loginFollowUps.afterUser.splice(0, loginFollowUps.afterUser.length, getAddressList);
-  store = makeStore({ reducers: { user: userReducer, me: meReducer } }).store;
+  // The follow-up the personal-data feature declares.
+  store = makeStore({
+    reducers: { user: userReducer, me: meReducer },
+    extra: { loginFollowUps: { afterUser: [getAddressList], afterToken: [] } },
+  }).store;
 });
 afterEach(() => jest.restoreAllMocks());
 

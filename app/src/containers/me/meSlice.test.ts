@@ -1,6 +1,6 @@
+import { makeStore } from '../../../jest/testStore';
 import { ApiClient } from '../../core/api';
-import { makeStore } from '../../root/store';
-import { UserActionTypes, userReducer } from '../login/userSlice';
+import { logout, UserActionTypes, userReducer } from '../login/userSlice';
 
 import {
   delAddress,
@@ -105,14 +105,33 @@ describe('lists in the slice', () => {
     expect(store.getState().me[field]).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
-  test('a failed load keeps the list; logout keeps both lists', async () => {
+  test('a failed load keeps the list; logout empties both lists', async () => {
     const store = meStore();
     api.get.mockImplementation((async () => ok({ rows: [{ id: 5 }] })) as never);
     await store.dispatch(getAddressList() as never);
+    await store.dispatch(getHealthList() as never);
     api.get.mockImplementation((async () => Promise.reject({ msg: '请先登录' })) as never);
     await expect(store.dispatch(getAddressList() as never)).rejects.toEqual({ msg: '请先登录' });
+    expect(store.getState().me).toEqual({ addressList: [{ id: 5 }], healthFileList: [{ id: 5 }] });
     store.dispatch({ type: UserActionTypes.USER_LOGIN_LOGOUT });
-    expect(store.getState().me.addressList).toEqual([{ id: 5 }]);
+    expect(store.getState().me).toEqual(initialMeState);
+  });
+
+  // A load started by one member that answers after that member logged out.
+  test.each([
+    ['the address list', getAddressList, ok({ rows: [{ id: 5, name: '王小明' }] })],
+    ['the health file', getHealthList, ok({ rows: [{ id: 6, hospatil: '协和' }] })],
+    ['the member record', getUser, ok(member)],
+  ] as const)('%s answering after logout puts nothing back', async (_what, thunk, answer) => {
+    let respond: (value: unknown) => void = () => undefined;
+    api.get.mockImplementation((() => new Promise((r) => (respond = r))) as never);
+    const store = meStore();
+    const pending = store.dispatch(thunk() as never) as Promise<unknown>;
+    await store.dispatch(logout() as never);
+    respond(answer);
+    await pending;
+    expect(store.getState().me).toEqual(initialMeState);
+    expect(store.getState().user.userInfo).toBeNull();
   });
 });
 

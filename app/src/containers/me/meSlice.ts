@@ -1,7 +1,12 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { ApiClient, type ApiEnvelope } from '../../core/api';
-import { setUser, type AppThunk, type User } from '../login/userSlice';
+import { isRecord, rowsOf } from '../../core/records';
+import type { AppThunk } from '../../core/state';
+import { getUser, sessionMark, UserActionTypes, type User } from '../login';
+
+// The member's record is reloaded by the login feature, which keeps it; this feature's screens and tests ask here.
+export { getUser };
 
 export type Id = string | number;
 
@@ -107,6 +112,12 @@ export interface MeState {
   addressList: Address[];
 }
 
+declare module '../../core/state' {
+  interface RootState {
+    me: MeState;
+  }
+}
+
 export const initialMeState: MeState = { healthFileList: [], addressList: [] };
 
 export const MeActionTypes = {
@@ -118,8 +129,12 @@ export type MeAction =
   | { type: typeof MeActionTypes.ME_HEALTH_FETCH; data: HealthFileEntry[] }
   | { type: typeof MeActionTypes.ME_ADDRESS_FETCH; data: Address[] };
 
-/** Only its two fetches change the slice; logout leaves it as it is. */
+/**
+ * Its two fetches fill the slice; logout empties it, so that whoever logs in next on this device never sees
+ * the previous member's addresses or health file, not even before the first reload.
+ */
 export function meReducer(state: MeState = initialMeState, action: UnknownAction): MeState {
+  if (action.type === UserActionTypes.USER_LOGIN_LOGOUT) return initialMeState;
   const a = action as MeAction;
   switch (a.type) {
     case MeActionTypes.ME_HEALTH_FETCH:
@@ -131,22 +146,14 @@ export function meReducer(state: MeState = initialMeState, action: UnknownAction
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The records of a page answer; anything that is not a record is left out rather than shown. */
-function rowsOf<T>(envelope: ApiEnvelope<unknown>): T[] {
-  const data = envelope?.data;
-  const rows = isRecord(data) ? data.rows : undefined;
-  return Array.isArray(rows) ? (rows.filter(isRecord) as T[]) : [];
-}
-
 const idPath = (base: string, id: Id) => `${base}/${encodeURIComponent(String(id))}`;
 
+/** A member's list that answers after that member logged out is dropped, not shown to the next one. */
 export function getAddressList(): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    const session = sessionMark();
     const res = await ApiClient.get('/useraddress', { loading: true });
+    if (session !== sessionMark()) return;
     dispatch({ type: MeActionTypes.ME_ADDRESS_FETCH, data: rowsOf<Address>(res.data) });
   };
 }
@@ -165,7 +172,9 @@ export function delAddress(id: Id): AppThunk<Promise<ApiEnvelope>> {
 
 export function getHealthList(): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    const session = sessionMark();
     const res = await ApiClient.get('/usermedicalhistory', { loading: true });
+    if (session !== sessionMark()) return;
     dispatch({ type: MeActionTypes.ME_HEALTH_FETCH, data: rowsOf<HealthFileEntry>(res.data) });
   };
 }
@@ -188,17 +197,6 @@ export function getHabit(): AppThunk<Promise<Habit>> {
 
 export function uptHabit(body: Habit): AppThunk<Promise<ApiEnvelope>> {
   return async () => (await ApiClient.put('/habit', body, { loading: true })).data;
-}
-
-/** Reloads the member's record into the session; resolves with it. */
-export function getUser(): AppThunk<Promise<User>> {
-  return async (dispatch) => {
-    const data = (await ApiClient.get('/user')).data?.data;
-    // A malformed answer must not log the member out or blank the profile.
-    if (!isRecord(data)) return {};
-    dispatch(setUser({ data: { user: data as User } }));
-    return data as User;
-  };
 }
 
 /** Sends the new avatar's path, then reloads the record without waiting: the new photo shows when that answers. */

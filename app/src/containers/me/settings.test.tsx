@@ -145,6 +145,23 @@ describe('InvitationCode', () => {
     expect(screen.queryByText('保存')).toBeNull();
   });
 
+  test('after a save the member record is reloaded, so the screen opens read-only again', async () => {
+    jest.spyOn(ApiClient, 'put').mockResolvedValue(ok(null) as never);
+    const get = jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ ...member, storecode: 'SH02' }) as never);
+    const { store } = openCode(member);
+    await settle();
+    fireEvent.changeText(input(), 'SH02');
+    await press('保存');
+    await settle();
+    expect(get).toHaveBeenCalledWith('/user');
+    expect(store.getState().user.userInfo?.storecode).toBe('SH02');
+    screen.unmount();
+    openCode(store.getState().user.userInfo!);
+    await settle();
+    expect(input().props.value).toBe('SH02');
+    expect(input().props.editable).toBe(false);
+  });
+
   test('a refused code stays editable', async () => {
     jest.spyOn(ApiClient, 'put').mockRejectedValue({ msg: '邀请码不存在' });
     openCode(member);

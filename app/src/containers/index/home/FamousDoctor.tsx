@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../../components/layout';
 import { ImageServer } from '../../../core/api';
+import { text } from '../../../core/records';
 import type { Doctor } from '../indexSlice';
 
 interface Props {
@@ -9,8 +10,6 @@ interface Props {
   onPress: (doctor: Doctor) => void;
   onMore: () => void;
 }
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The famous-doctor section: a heading with "更多" and the first three doctors side by side. */
 export function FamousDoctor({ data, onPress, onMore }: Props) {
@@ -62,6 +61,7 @@ const styles = StyleSheet.create({
   photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0' },
   name: { marginTop: 8, fontSize: 14, color: '#333' },
   line: { marginTop: 4, fontSize: 12 },
-  department: { color: '#039ee9' },
+  // The brand blue is too light for small text on white; this one reads (WCAG AA).
+  department: { color: '#0a70ad' },
   title2: { color: '#999' },
 });

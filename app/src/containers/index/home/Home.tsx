@@ -5,9 +5,10 @@ import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } f
 import { Button, Swiper } from '../../../components/layout';
 import { ImageServer } from '../../../core/api';
 import { GlobalStyle } from '../../../core/GlobalStyle';
-import { useAppDispatch, useAppSelector } from '../../../root/hooks';
+import { afterOpening, openDoctor, openRoute, openTarget, type RouteTarget } from '../../../core/navigation';
+import { useAppDispatch, useAppSelector } from '../../../core/state';
+import { useScreenLoad } from '../../../core/useScreenLoad';
 import { getAddressByPosition, getDoctorFamous, getHomebanner, type Banner } from '../indexSlice';
-import { afterOpening, openDoctor, openRoute } from '../openRoute';
 
 import { FamousDoctor } from './FamousDoctor';
 import { startPositionTracking } from './positionTracking';
@@ -18,7 +19,7 @@ interface MenuEntry {
   text: string;
   icon: ImageSourcePropType;
   /** A tab of the shell or a route of the stack, with its parameters. */
-  target: { tab: string } | { route: string; params?: object } | 'healthFile';
+  target: { tab: string } | RouteTarget | 'healthFile';
 }
 
 const menu: MenuEntry[] = [
@@ -56,8 +57,6 @@ export function Home({ navigation }: Props) {
           })
           .catch(ignore);
       });
-      void dispatch(getDoctorFamous());
-      dispatch(getHomebanner()).catch(ignore);
     });
     return () => {
       open = false;
@@ -65,6 +64,11 @@ export function Home({ navigation }: Props) {
       stopTracking?.();
     };
   }, [dispatch]);
+  // After the position tracking has started.
+  useScreenLoad({
+    afterOpening: true,
+    load: () => Promise.all([dispatch(getDoctorFamous()), dispatch(getHomebanner())]),
+  });
 
   const _onMenu = (entry: MenuEntry) => {
     const { target } = entry;
@@ -75,7 +79,7 @@ export function Home({ navigation }: Props) {
       // The mall tab joins the shell with the mall; until then the entry does nothing.
       if (navigation.getState()?.routeNames.includes(target.tab)) navigation.navigate(target.tab);
     } else {
-      openRoute(target.route, target.params);
+      openTarget(target);
     }
   };
 
@@ -94,9 +98,16 @@ export function Home({ navigation }: Props) {
         onSnapToItem={setActiveSlide}
         dotStyle={dot}
         activeDotStyle={activeDot}
+        paginationStyle={styles.bannerDots}
       >
         {list.map((banner, i) => (
-          <Button key={i} style={styles.banner} testID={`banner-${i}`} onPress={() => _onBanner(banner)}>
+          <Button
+            key={i}
+            style={styles.banner}
+            testID={`banner-${i}`}
+            accessibilityLabel={`轮播图${i + 1}`}
+            onPress={() => _onBanner(banner)}
+          >
             <Image
               source={{ uri: ImageServer + (typeof banner.filename === 'string' ? banner.filename : '') }}
               style={styles.bannerPicture}
@@ -121,7 +132,7 @@ export function Home({ navigation }: Props) {
         </View>
         <View style={styles.headerPart} />
       </View>
-      <View style={styles.menu}>
+      <View style={styles.menu} testID="home-menu">
         {menu.map((entry) => (
           <Button key={entry.text} style={styles.menuEntry} onPress={() => _onMenu(entry)}>
             <Image source={entry.icon} style={styles.menuIcon} />
@@ -135,6 +146,8 @@ export function Home({ navigation }: Props) {
 }
 
 const BANNER_HEIGHT = 270;
+/** The menu card overlaps the banner's lower edge by this much; the dots sit above it. */
+const MENU_OVERLAP = 20;
 // The shown banner's dot is the short one.
 const dot = { width: 8, height: 5, opacity: 0.7 };
 const activeDot = { width: 5, height: 5, opacity: 1 };
@@ -157,10 +170,11 @@ const styles = StyleSheet.create({
   banner: { flex: 1 },
   bannerPicture: { width: '100%', height: '100%' },
   carousel: { width: GlobalStyle.deviceWidth },
+  bannerDots: { bottom: MENU_OVERLAP + 10 },
   menu: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    marginTop: -20,
+    marginTop: -MENU_OVERLAP,
     marginHorizontal: 6,
     paddingVertical: 8,
     backgroundColor: '#fff',

@@ -1,5 +1,5 @@
+import { makeStore } from '../../../../jest/testStore';
 import { ApiClient } from '../../../core/api';
-import { makeStore } from '../../../root/store';
 
 import { getCurrentPosition, watchPosition, type Coords } from './location';
 import { startPositionTracking } from './positionTracking';

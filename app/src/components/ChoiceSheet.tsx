@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../components/layout';
+import { Button } from './layout';
 
 export interface ChoiceSheetProps {
   visible: boolean;
@@ -15,8 +15,17 @@ export interface ChoiceSheetProps {
 export function ChoiceSheet({ visible, title, options, onChoose }: ChoiceSheetProps) {
   const [cancel, ...entries] = options;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onChoose(0)}>
-      <Pressable style={styles.backdrop} onPress={() => onChoose(0)} testID="choice-sheet-backdrop">
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onChoose(0)} aria-label={title}>
+      <View style={styles.backdrop}>
+        {/* Tapping beside the sheet cancels; the area lies behind the sheet, not around its entries, and
+            is no control of its own for assistive technology (the cancel entry is). */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => onChoose(0)}
+          testID="choice-sheet-backdrop"
+          focusable={false}
+          aria-hidden
+        />
         <View style={styles.sheet}>
           <Text style={styles.title}>{title}</Text>
           {entries.map((entry, i) => (
@@ -28,7 +37,7 @@ export function ChoiceSheet({ visible, title, options, onChoose }: ChoiceSheetPr
             <Text style={styles.cancelText}>{cancel}</Text>
           </Button>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

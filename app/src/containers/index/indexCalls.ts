@@ -1,0 +1,178 @@
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+
+import { ApiClient, type ApiEnvelope } from '../../core/api';
+import { isRecord, rowsOf } from '../../core/records';
+
+import { IndexActionTypes, type IndexState } from './indexState';
+import type {
+  Banner,
+  Department,
+  Doctor,
+  Id,
+  Position,
+  QueueAhead,
+  QueueCount,
+  ReservationRecord,
+  Store,
+} from './indexTypes';
+
+/** An asynchronous action of this slice: it gets the store's dispatch and reader and returns a pending result. */
+export type IndexThunk<R> = (dispatch: Dispatch<UnknownAction>, getState: () => { index: IndexState }) => Promise<R>;
+
+/** A path segment made from a record's id; an id can never reach another path. */
+const seg = (id: Id) => encodeURIComponent(String(id));
+
+/** Saves the position; for "last" it also asks for the store nearest to it. */
+export function getPosition(type: 'init' | 'last' = 'init', position: { longitude: number; latitude: number }) {
+  const thunk: IndexThunk<void> = async (dispatch) => {
+    const data: Position = { type, longitude: position.longitude, latitude: position.latitude };
+    dispatch({ type: IndexActionTypes.INDEX_POSITION_SAVE, data });
+    if (type !== 'last') return;
+    const res = await ApiClient.get('store/nearstore', { params: { lng: data.longitude, lat: data.latitude } });
+    const store = res.data.data;
+    const found = isRecord(store) && Object.keys(store).length > 0 ? (store as Store) : null;
+    dispatch({ type: IndexActionTypes.INDEX_NEARBYSTORE_SAVE, data: found });
+  };
+  return thunk;
+}
+
+/** The address text of a point, or null when the answer holds none. */
+export function getAddressByPosition(lng: number, lat: number): IndexThunk<string | null> {
+  return async () => {
+    const res = await ApiClient.get('mpa', { params: { lng, lat } });
+    const text = res.data.data;
+    return typeof text === 'string' ? text : null;
+  };
+}
+
+/** Loads the departments into the slice; callers do not wait, a failure keeps the previous list. */
+export function getDeprtmant(): IndexThunk<void> {
+  return async (dispatch) => {
+    try {
+      const res = await ApiClient.get('/department');
+      dispatch({ type: IndexActionTypes.INDEX_DEPT_FETCH, data: rowsOf<Department>(res.data) });
+    } catch {
+      // ApiClient has shown the failure; the slice keeps what it had.
+    }
+  };
+}
+
+/** Loads the famous doctors into the slice; callers do not wait, a failure keeps the previous list. */
+export function getDoctorFamous(): IndexThunk<void> {
+  return async (dispatch) => {
+    try {
+      const res = await ApiClient.get('/doctor/famous');
+      dispatch({ type: IndexActionTypes.INDEX_DOCTORFAMOUS_FETCH, data: rowsOf<Doctor>(res.data) });
+    } catch {
+      // ApiClient has shown the failure; the slice keeps what it had.
+    }
+  };
+}
+
+export function getHomebanner(): IndexThunk<void> {
+  return async (dispatch) => {
+    const res = await ApiClient.get('ad/homebanner');
+    dispatch({ type: IndexActionTypes.INDEX_BANNER_FETCH, data: rowsOf<Banner>(res.data) });
+  };
+}
+
+export function getDoctorFamousList(page = 1): IndexThunk<Doctor[]> {
+  return async () => rowsOf<Doctor>((await ApiClient.get('/doctor/famous', { params: { page }, loading: true })).data);
+}
+
+/** A department's doctors; the flag and the page travel in the path, never as query fields. */
+export function getDoctor(departmentId: Id, isExpert: 0 | 1, page = 1): IndexThunk<Doctor[]> {
+  return async () => {
+    const path = `department/${seg(departmentId)}/doctor?isExpert=${isExpert}&page=${page}`;
+    return rowsOf<Doctor>((await ApiClient.get(path, { loading: true })).data);
+  };
+}
+
+export function getDoctorDetail(id: Id): IndexThunk<Doctor | null> {
+  return async () => {
+    const data = (await ApiClient.get(`doctor/${seg(id)}`)).data.data;
+    return isRecord(data) ? (data as Doctor) : null;
+  };
+}
+
+export function searchDoctor(name: string): IndexThunk<Doctor[]> {
+  return async () => rowsOf<Doctor>((await ApiClient.get('doctor', { params: { name }, loading: true })).data);
+}
+
+/** The queue lengths of several doctors in one request. */
+export function getDoctorTreatqueue(ids: Id[]): IndexThunk<QueueCount[]> {
+  return async () => {
+    const res = await ApiClient.get('treatqueue/queuecount', { params: { doctorId: ids.join(',') } });
+    const data = res.data.data;
+    return Array.isArray(data) ? (data.filter(isRecord) as unknown as QueueCount[]) : [];
+  };
+}
+
+export function getUserTreatqueue(doctorId: Id): IndexThunk<QueueAhead | null> {
+  return async () => {
+    const data = (await ApiClient.get('treatqueue/beforcount', { params: { doctorId } })).data.data;
+    return isRecord(data) ? (data as unknown as QueueAhead) : null;
+  };
+}
+
+export function saveTreatqueue(body: { doctorId: Id; doctorName?: string }): IndexThunk<ApiEnvelope> {
+  return async () =>
+    (await ApiClient.post('treatqueue', { doctorId: body.doctorId, doctorName: body.doctorName }, { loading: true }))
+      .data;
+}
+
+export function updateTreatqueue(doctorId: Id): IndexThunk<unknown> {
+  return async () => (await ApiClient.put('treatqueue', { doctorId })).data.data;
+}
+
+/** Stores near the latest position, in the backend's order. */
+export function getReservationStoreList(page = 1): IndexThunk<Store[]> {
+  return async (_dispatch, getState) => {
+    const { longitude, latitude } = getState().index.lastPosition;
+    const res = await ApiClient.get('store/nearallstore', {
+      params: { lng: longitude, lat: latitude, page },
+      loading: true,
+    });
+    return rowsOf<Store>(res.data);
+  };
+}
+
+export interface ReservationBody {
+  doctorId: Id;
+  doctorName?: string;
+  doctorTitle?: string;
+  departmentId?: Id;
+  departmentName?: string;
+  treatFee?: number | string;
+  storeId: Id;
+  storeName?: string;
+  /** "YYYY-MM-DD HH:mm" */
+  treatTime: string;
+}
+
+export function saveReservation(body: ReservationBody): IndexThunk<ApiEnvelope<ReservationRecord>> {
+  return async () => (await ApiClient.post<ReservationRecord>('reservation', body, { loading: true })).data;
+}
+
+export function getReservationUserList(doctorId: Id, page = 1): IndexThunk<ReservationRecord[]> {
+  return async () =>
+    rowsOf<ReservationRecord>(
+      (await ApiClient.get(`reservation/doctor/${seg(doctorId)}`, { params: { page }, loading: true })).data,
+    );
+}
+
+export function getReservationList(page = 1): IndexThunk<ReservationRecord[]> {
+  return async () =>
+    rowsOf<ReservationRecord>((await ApiClient.get('reservation', { params: { page }, loading: true })).data);
+}
+
+export function getReservationDetail(id: Id): IndexThunk<ReservationRecord | null> {
+  return async () => {
+    const data = (await ApiClient.get(`reservation/${seg(id)}`, { loading: true })).data.data;
+    return isRecord(data) ? (data as ReservationRecord) : null;
+  };
+}
+
+export function treatPrePayOrder(id: Id, body: { paytype: string; [field: string]: unknown }): IndexThunk<ApiEnvelope> {
+  return async () => (await ApiClient.post(`reservation/prepay/${seg(id)}`, body, { loading: true })).data;
+}

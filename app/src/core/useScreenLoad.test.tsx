@@ -1,0 +1,100 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderScreen } from '../../jest/renderWithProviders';
+
+import { goBack, navigate } from './navigation';
+import { useScreenLoad, type ScreenLoad } from './useScreenLoad';
+
+/** Answers in the order asked, each when the test settles it. */
+function deferredLoads() {
+  const pending: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
+  const load = jest.fn(() => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })));
+  return { load, pending };
+}
+
+let answers: string[];
+let options: Omit<ScreenLoad<string>, 'onAnswer'>;
+
+function Probe({ route }: { route: { params?: { key?: number } } }) {
+  useScreenLoad({ ...options, restartOn: route.params?.key, onAnswer: (v) => answers.push(v) });
+  return <Text>probe</Text>;
+}
+
+const tick = async (ms: number) => {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  answers = [];
+});
+afterEach(() => jest.useRealTimers());
+
+test('an answer that arrives after the screen closed is dropped', async () => {
+  const { load, pending } = deferredLoads();
+  options = { load };
+  renderScreen(Probe, { name: 'Probe', below: ['Index'] });
+  await tick(0);
+  act(() => goBack());
+  await tick(0);
+  await act(async () => pending[0]!.resolve('late'));
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(answers).toEqual([]);
+});
+
+test('a new key asks again and drops the answer to the former one', async () => {
+  const { load, pending } = deferredLoads();
+  options = { load };
+  renderScreen(Probe, { name: 'Probe', params: { key: 1 } });
+  await tick(0);
+  act(() => navigate('Probe', { key: 2 }));
+  await tick(0);
+  expect(load).toHaveBeenCalledTimes(2);
+  await act(async () => {
+    pending[0]!.resolve('old');
+    pending[1]!.resolve('new');
+  });
+  expect(answers).toEqual(['new']);
+});
+
+describe('polling', () => {
+  it('starts only after a first answer, and not at all after a failed first load', async () => {
+    const { load, pending } = deferredLoads();
+    options = { load, poll: { everyMs: 5000, from: 'firstAnswer' } };
+    renderScreen(Probe, { name: 'Probe' });
+    await tick(0);
+    await tick(10000);
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => pending[0]!.reject(new Error('down')));
+    await tick(15000);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips its passes while another screen covers this one, and stops when the screen closes', async () => {
+    const load = jest.fn(async () => 'fresh');
+    options = { load, poll: { everyMs: 5000, from: 'open' } };
+    renderScreen(Probe, { name: 'Probe', below: ['Index'], routes: { Above: null } });
+    await tick(5000);
+    expect(load).toHaveBeenCalledTimes(1);
+    act(() => navigate('Above'));
+    await tick(15000);
+    expect(load).toHaveBeenCalledTimes(1);
+    act(() => goBack());
+    await tick(5000);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(answers).toEqual(['fresh', 'fresh']);
+    act(() => goBack());
+    await tick(15000);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('nothing is asked while it is not enabled', async () => {
+  const load = jest.fn(async () => 'x');
+  options = { load, enabled: false, poll: { everyMs: 1000, from: 'open' } };
+  renderScreen(Probe, { name: 'Probe' });
+  await tick(5000);
+  expect(load).not.toHaveBeenCalled();
+  expect(screen.getByText('probe')).toBeTruthy();
+});
