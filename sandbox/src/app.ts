@@ -3,13 +3,19 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 
 import { amapRoutes } from './amap/plugin.ts';
 import type { Ctx } from './context.ts';
-import { BusinessError, fail, InputError, type Envelope } from './http/envelope.ts';
+import { BusinessError, fail, InputError, SessionError, type Envelope } from './http/envelope.ts';
+import { hookRefusal, isHookPath, refuseHook } from './http/guard.ts';
+import { clientErrorHandler, frameworkErrors, parseJsonBody } from './http/transport.ts';
 import { quietRequests } from './log.ts';
 import { accountRoutes } from './routes/account.ts';
+import { consultRoutes } from './routes/consult.ts';
+import { healthRoutes } from './routes/health.ts';
 import { hookRoutes, hostRoutes } from './routes/hooks.ts';
 import { indexRoutes } from './routes/index-data.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { meRoutes } from './routes/me.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { reservationHookRoutes } from './routes/reservation-hooks.ts';
 import { reservationRoutes } from './routes/reservation.ts';
 import { defaults } from './settings.ts';
 
@@ -32,17 +38,30 @@ const statusMessages: Record<number, string> = {
   415: '不支持的请求格式，请使用 JSON',
 };
 
-export async function buildApi(ctx: Ctx, opts: { logger: FastifyServerOptions['logger']; hooks: boolean }) {
+export interface ApiOptions {
+  logger: FastifyServerOptions['logger'];
+  hooks: boolean;
+  /** Hooks answer clients beyond this machine too (switched on explicitly for a LAN sandbox). */
+  hooksOpenToLan?: boolean;
+  /** Browser pages allowed to call the API (CORS) and the hooks. */
+  webOrigins: readonly string[];
+}
+
+export async function buildApi(ctx: Ctx, opts: ApiOptions) {
   const app = Fastify({
     logger: opts.logger,
     logController: quietRequests(),
     bodyLimit: defaults.limits.jsonBodyBytes,
     // Closing the sandbox ends every connection, so tests and Ctrl-C never wait on a kept-alive one.
     forceCloseConnections: true,
+    clientErrorHandler,
+    frameworkErrors,
   });
 
+  const webOrigins = [...opts.webOrigins];
   await app.register(cors, {
-    origin: true,
+    // Only the web host's pages may read answers; any other page's request goes out without the CORS grant.
+    origin: (origin, done) => done(null, origin !== undefined && webOrigins.includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['token', 'x-token', 'content-type'],
     exposedHeaders: sessionHeaders,
@@ -50,16 +69,25 @@ export async function buildApi(ctx: Ctx, opts: { logger: FastifyServerOptions['l
 
   // An empty JSON body counts as {}; a broken one is refused with the envelope like any other bad input.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      const error = new InputError('body');
-      error.message = '请求内容不是有效的 JSON';
-      done(error, undefined);
+      done(null, parseJsonBody(typeof body === 'string' ? body : body.toString('utf8')));
+    } catch (error) {
+      done(error as Error, undefined);
     }
   });
+
+  // Every hook, wherever it is registered, is guarded by its path.
+  const guard = { webOrigins, openToLan: opts.hooksOpenToLan ?? false };
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isHookPath(request.url)) return;
+    const refusal = hookRefusal(request.raw, guard);
+    if (refusal) {
+      request.log.warn({ refusal, origin: request.headers.origin }, 'hook refused');
+      return refuseHook(reply);
+    }
+  });
+
+  ctx.faults.install(app);
 
   app.decorateRequest('session', null);
   app.addHook('onRequest', async (request) => {
@@ -77,6 +105,7 @@ export async function buildApi(ctx: Ctx, opts: { logger: FastifyServerOptions['l
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof BusinessError) return reply.code(200).send(fail(error.message));
     if (error instanceof InputError) return reply.code(400).send(fail(error.message));
+    if (error instanceof SessionError) return reply.code(401).send(fail(error.message));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(fail(statusMessages[status] ?? '请求不正确'));
     request.log.error({ err: error }, 'request failed');
@@ -88,9 +117,13 @@ export async function buildApi(ctx: Ctx, opts: { logger: FastifyServerOptions['l
   indexRoutes(app, ctx);
   mallRoutes(app, ctx);
   meRoutes(app, ctx);
+  healthRoutes(app, ctx);
   reservationRoutes(app, ctx);
+  orderRoutes(app, ctx, opts.hooks);
   hostRoutes(app, ctx);
   if (opts.hooks) hookRoutes(app, ctx);
+  consultRoutes(app, ctx, { hooks: opts.hooks });
+  if (opts.hooks) reservationHookRoutes(app, ctx);
   await app.register(amapRoutes);
 
   app.server.on('upgrade', (req, socket, head) => {

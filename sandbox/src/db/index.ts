@@ -60,6 +60,7 @@ export function migrate(db: Db): void {
 
 /** Tables that hold data (everything but the migration log), children before parents. */
 export const dataTables = [
+  'im_calls',
   'im_messages',
   'wechat_registrations',
   'push_bindings',

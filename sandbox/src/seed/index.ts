@@ -1,6 +1,9 @@
 import { dataTables, type Db } from '../db/index.ts';
 
+import { seedCareLoop } from './care-loop.ts';
+import { seedConsult } from './consult.ts';
 import { buildSeed, type SeedData } from './data.ts';
+import { seedFreights } from './freights.ts';
 import { drawMallPictures, seedMall, seedMallIfEmpty } from './mall.ts';
 import { seedMe } from './me.ts';
 import { ensurePictures } from './pictures.ts';
@@ -79,6 +82,8 @@ export function seed(db: Db, now: number = Date.now()): void {
     seedReservations(db, now);
     seedMall(db);
     seedMe(db, now);
+    seedConsult(db, now);
+    seedCareLoop(db, now);
   })();
 }
 
@@ -95,6 +100,7 @@ export function reseed(db: Db, now: number = Date.now()): void {
 export function seedIfEmpty(db: Db, now: number = Date.now()): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM departments').get() as { n: number };
   seedMallIfEmpty(db);
+  seedFreights(db);
   if (row.n > 0) return false;
   seed(db, now);
   return true;

@@ -4,13 +4,13 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/layout';
 import { ImageServer } from '../../core/api';
-import { isRouteOpen } from '../../core/navigation';
+import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch, useAppSelector } from '../../root/hooks';
-import { getDoctorDetail, saveTreatqueue, type Doctor } from '../index/indexSlice';
-import { openRoute } from '../index/openRoute';
-import { selectUserInfo } from '../login/userSlice';
+import { getDoctorDetail, saveTreatqueue, type Doctor } from '../index';
+import { selectUserInfo } from '../login';
 
 import { DoctorAbout } from './DoctorBlock';
 import { hasId, isBlank, PROFILE_MISSING, text } from './fields';
@@ -41,34 +41,17 @@ export function DoctorDetail({ navigation, route }: Props) {
     navigation.setOptions({ title: '医生明细' });
   }, [navigation]);
 
-  useEffect(() => {
-    if (id === undefined) return;
-    let open = true;
-    let timer: ReturnType<typeof setInterval> | undefined;
-    const take = (record: Doctor | null) => {
-      if (open && record) setDoctor(record);
-    };
-    const refreshQueue = () => {
-      // The chat above this screen keeps the member's place; this screen rests meanwhile.
-      if (isRouteOpen('Chat')) return;
-      dispatch(getDoctorDetail(id))
-        .then(take)
-        // The previous record stays; the next pass asks again.
-        .catch(() => undefined);
-    };
-    dispatch(getDoctorDetail(id))
-      .then((record) => {
-        if (!open) return;
-        take(record);
-        timer = setInterval(refreshQueue, DETAIL_REFRESH_MS);
-      })
-      // Without a first answer the list's record stays and nothing is refreshed.
-      .catch(() => undefined);
-    return () => {
-      open = false;
-      if (timer) clearInterval(timer);
-    };
-  }, [dispatch, id]);
+  // Refreshed once the first answer came (without one the list's record stays); the chat above this
+  // screen keeps the member's place, and this screen rests meanwhile. A failed pass keeps the record.
+  useScreenLoad({
+    enabled: id !== undefined,
+    restartOn: id,
+    load: () => dispatch(getDoctorDetail(id!)),
+    onAnswer: (record) => {
+      if (record) setDoctor(record);
+    },
+    poll: { everyMs: DETAIL_REFRESH_MS, from: 'firstAnswer' },
+  });
 
   const _onConsult = async () => {
     const current = latest.current;

@@ -1,4 +1,10 @@
 import type { FeatureDeclaration } from '../../../core/FeatureModule';
 
-/** The consultation chat; it has no slice of its own. */
-export const chatFeature = {} satisfies FeatureDeclaration;
+import { Chat } from './Chat';
+
+/** The consultation chat; it has no slice of its own. Its screen's code loads when a chat opens. */
+export const chatFeature = {
+  page: {
+    Chat: { screen: Chat },
+  },
+} satisfies FeatureDeclaration;

@@ -1,0 +1,83 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Component, lazy, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { HeaderBack } from '../../../core/HeaderBack';
+import type { RootStackParamList } from '../../../core/routes';
+
+import { EarlyEvents } from './earlyEvents';
+import { loadChatScreen } from './loadChatScreen';
+
+type Props = StackScreenProps<RootStackParamList, 'Chat'>;
+
+export const CHAT_LOAD_FAILED = '咨询页面加载失败，请返回后重试';
+
+const nameOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/**
+ * The consultation route: its header is set at once, the screen itself follows when its code has
+ * arrived. Until the chat is there (or if its code cannot be fetched) the back arrow simply goes back.
+ * Swiping back is off: leaving goes through the end dialog.
+ */
+export function Chat({ navigation, route }: Props) {
+  const doctor = route.params?.data;
+  const name = nameOf(doctor?.name);
+  // One load per opening: a chat that could not be fetched is fetched afresh when the member comes again.
+  const [ChatScreen] = useState(() => lazy(loadChatScreen));
+  const [early] = useState(() => new EarlyEvents());
+
+  // The doctor may write before the screen's code is there; the screen takes those messages over.
+  useLayoutEffect(() => early.start(), [early]);
+
+  useLayoutEffect(() => {
+    // The chat replaces the back arrow's action with its end dialog once it is there.
+    navigation.setOptions({
+      title: `医生: ${name}`,
+      gestureEnabled: false,
+      headerLeft: () => <HeaderBack tone="dark" onPress={() => navigation.goBack()} />,
+    });
+  }, [navigation, name]);
+
+  if (!doctor || (typeof doctor.id !== 'string' && typeof doctor.id !== 'number')) {
+    return <View style={styles.fill} />;
+  }
+  return (
+    <LoadFailure>
+      <Suspense fallback={<Loading />}>
+        <ChatScreen navigation={navigation} route={route} early={early} />
+      </Suspense>
+    </LoadFailure>
+  );
+}
+
+function Loading() {
+  return (
+    <View style={styles.centre} testID="chat-loading">
+      <ActivityIndicator color="#039ee9" />
+    </View>
+  );
+}
+
+/** A chat whose code could not be fetched says so instead of taking the app down. */
+class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.failed}>{CHAT_LOAD_FAILED}</Text>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  failed: { fontSize: 14, color: '#999' },
+});

@@ -1,0 +1,420 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, AppState, BackHandler, Text, type AlertButton } from 'react-native';
+
+import { renderScreen } from '../../../../jest/renderWithProviders';
+import { resetPressGate } from '../../../components/layout';
+import { ApiClient, ImageServer } from '../../../core/api';
+import { config } from '../../../core/config';
+import type { Emitter } from '../../../core/EventBus';
+import { EasemobEvents, RN_EASEMOB_EVENT, type EasemobEvent } from '../../../core/host/EasemobModule';
+import { ImBridge } from '../../../core/ImBridge';
+import { navigate } from '../../../core/navigation';
+import { Utils } from '../../../core/Utils';
+
+import ChatScreen from './ChatScreen';
+
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+
+const member = { phone: '13800138000', name: '张晓雯', photo: 'upload/me.png', gender: '女', birthday: '1990-05-12' };
+const doctorRecord = { id: 5, name: '王一', photo: 'seed/doctor-5.png', account: 'doc1005', userCount: 3 };
+const card = { id: 77, name: '张晓雯', date: '2026-03-04 10:20:00', d_name: '王一', d_dept: '内科' };
+
+const events = EasemobEvents as unknown as Emitter;
+let calls: string[];
+let get: jest.SpyInstance;
+let put: jest.SpyInstance;
+let alerts: { title: string; message?: string; buttons?: AlertButton[] }[];
+let backListeners: (() => boolean | null | undefined)[];
+let appStateListeners: ((state: string) => void)[];
+let beforCount: () => Promise<unknown>;
+
+const polls = () => get.mock.calls.filter(([path]) => path === 'treatqueue/beforcount');
+const updates = () => put.mock.calls.filter(([path]) => path === 'treatqueue');
+const sent = () => calls.filter((c) => c.startsWith('send:'));
+
+async function tick(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-03-05T09:07:00+08:00') });
+  resetPressGate();
+  calls = [];
+  alerts = [];
+  backListeners = [];
+  appStateListeners = [];
+  beforCount = async () => ok({ beforCount: 2 });
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args].join(':'));
+  jest.spyOn(Utils, 'setIQKeyboard').mockImplementation(record('keyboard'));
+  jest.spyOn(ImBridge, 'login').mockImplementation(record('login'));
+  jest.spyOn(ImBridge, 'initConversation').mockImplementation(record('conversation'));
+  jest.spyOn(ImBridge, 'send').mockImplementation(record('send'));
+  jest.spyOn(ImBridge, 'call').mockImplementation(record('call'));
+  jest.spyOn(ImBridge, 'video').mockImplementation(record('video'));
+  get = jest.spyOn(ApiClient, 'get').mockImplementation((() => beforCount()) as never);
+  put = jest.spyOn(ApiClient, 'put').mockResolvedValue(ok(null) as never);
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    alerts.push({ title, message, buttons });
+  });
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_name, listener) => {
+    appStateListeners.push(listener as (state: string) => void);
+    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) } as never;
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function DoctorDetailProbe() {
+  return <Text testID="route-DoctorDetail">DoctorDetail</Text>;
+}
+
+/** Listeners since the navigator was set up: the chat's own. */
+let navigatorBackListeners = 0;
+const chatBackListeners = () => backListeners.length - navigatorBackListeners;
+
+/** The hardware back press as the platform delivers it: the latest listener first, until one takes it. */
+function pressBack(): boolean {
+  let consumed = false;
+  act(() => {
+    consumed = [...backListeners].reverse().some((l) => l() === true);
+  });
+  return consumed;
+}
+
+/** The chat opened from the doctor's page, as members reach it. */
+async function open(doctor: object = doctorRecord, userInfo: typeof member = member) {
+  const view = renderScreen(DoctorDetailProbe, {
+    name: 'DoctorDetail',
+    routes: { Chat: ChatScreen, Prescription: null },
+    preloadedState: { user: { userInfo, token: null } },
+  });
+  await tick(0);
+  navigatorBackListeners = backListeners.length;
+  act(() => navigate('Chat', { data: doctor }));
+  await tick(0);
+  // The chat view draws its list once it knows its size.
+  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+  });
+  await tick(0);
+  return view;
+}
+
+async function doctorSays(event: EasemobEvent) {
+  act(() => events.emit(RN_EASEMOB_EVENT, event));
+  await tick(0);
+}
+
+async function type(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('请输入'), text);
+  await tick(0);
+  fireEvent.press(screen.getByText('发送'));
+  await tick(400);
+}
+
+/** Chooses in the call sheet; the sheet's own animation plays out first. */
+async function choose(option: '取消' | '语音通话' | '视频通话') {
+  fireEvent.press(screen.getByTestId('chat-add'));
+  await tick(400);
+  expect(screen.getByText('请选择')).toBeTruthy();
+  fireEvent.press(screen.getByText(option));
+  await tick(400);
+}
+
+function answer(which: '否' | '是') {
+  const dialog = alerts.find((a) => a.message === '请确认是否结束咨询');
+  act(() => dialog?.buttons?.find((b) => b.text === which)?.onPress?.());
+}
+
+describe('opening', () => {
+  test('the keyboard manager goes off, then IM logs in and opens the conversation with the doctor', async () => {
+    await open();
+    expect(calls).toEqual(['keyboard:0', 'login:13800138000', 'conversation:13800138000:doc1005']);
+    expect(screen.getByText('等待医生接诊')).toBeTruthy();
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有3个人在排队');
+  });
+
+  test.each([
+    ['an empty account', ''],
+    ['no account', undefined],
+  ])('a doctor with %s is addressed as "10001"', async (_case, account) => {
+    await open({ ...doctorRecord, account });
+    expect(calls).toContain('conversation:13800138000:10001');
+  });
+
+  test.each([0, undefined])('no queue line when the doctor says %p are waiting', async (userCount) => {
+    await open({ ...doctorRecord, userCount });
+    expect(screen.queryByTestId('chat-queue-line')).toBeNull();
+  });
+
+  test('every sender has an avatar; times read "HH:mm" and the day "YYYY-MM-DD"', async () => {
+    await open();
+    await doctorSays({ msg: '您好，请问哪里不舒服' });
+    await type('头疼');
+    const avatars = screen.UNSAFE_root.findAll(
+      (n) => (n.type as unknown) === 'Image' && typeof n.props.source?.uri === 'string',
+    );
+    const uris = avatars.map((n) => n.props.source.uri as string);
+    expect(uris).toEqual(
+      expect.arrayContaining([config.chatSystemIcon, ImageServer + doctorRecord.photo, ImageServer + member.photo]),
+    );
+    expect(screen.getAllByText('09:07')).toHaveLength(3);
+    expect(screen.getByText('2026-03-05')).toBeTruthy();
+  });
+
+  test('each picture is named for assistive technology by whose it is', async () => {
+    await open();
+    await doctorSays({ msg: '您好，请问哪里不舒服' });
+    await type('头疼');
+    expect(screen.getByLabelText('提示')).toBeTruthy();
+    expect(screen.getByLabelText('王一的头像')).toBeTruthy();
+    expect(screen.getByLabelText('张晓雯的头像')).toBeTruthy();
+  });
+
+  test('a member and a doctor without a picture show the default one', async () => {
+    await open({ ...doctorRecord, photo: '' }, { ...member, photo: '' });
+    await doctorSays({ msg: '您好' });
+    expect(screen.getAllByTestId('default-avatar')).toHaveLength(1);
+    await type('头疼');
+    expect(screen.getAllByTestId('default-avatar')).toHaveLength(2);
+  });
+});
+
+describe('the queue while waiting', () => {
+  test('the poll follows the number ahead and stops for good at 0; the place is kept all along', async () => {
+    await open();
+    await tick(4999);
+    expect(polls()).toHaveLength(0);
+    await tick(1);
+    expect(polls()[0]).toEqual(['treatqueue/beforcount', { params: { doctorId: 5 } }]);
+    expect(updates()[0]).toEqual(['treatqueue', { doctorId: 5 }]);
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有2个人在排队');
+
+    beforCount = async () => ok({ beforCount: 0 });
+    await tick(5000);
+    expect(screen.queryByTestId('chat-queue-line')).toBeNull();
+    await tick(20000);
+    expect(polls()).toHaveLength(2);
+    expect(updates()).toHaveLength(6);
+  });
+
+  test.each([
+    ['a failed poll', () => Promise.reject({ message: 'Network Error' })],
+    ['an answer without a count', async () => ok({ doctorId: 5 })],
+    ['a count that is no number', async () => ok({ beforCount: 'viele' })],
+  ])('%s changes nothing and the poll goes on', async (_case, failing) => {
+    await open();
+    beforCount = failing;
+    await tick(5000);
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有3个人在排队');
+    beforCount = async () => ok({ beforCount: 1 });
+    await tick(5000);
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有1个人在排队');
+  });
+
+  test('a slow answer that arrives after the count reached 0 does not bring the line back', async () => {
+    let late: (v: unknown) => void = () => undefined;
+    beforCount = () => new Promise((resolve) => (late = resolve));
+    await open();
+    await tick(5000);
+    beforCount = async () => ok({ beforCount: 0 });
+    await tick(5000);
+    expect(screen.queryByTestId('chat-queue-line')).toBeNull();
+    late(ok({ beforCount: 4 }));
+    await tick(0);
+    expect(screen.queryByTestId('chat-queue-line')).toBeNull();
+  });
+
+  test('a slow answer overtaken by a newer one does not put back the older number', async () => {
+    let late: (v: unknown) => void = () => undefined;
+    beforCount = () => new Promise((resolve) => (late = resolve));
+    await open();
+    await tick(5000);
+    beforCount = async () => ok({ beforCount: 1 });
+    await tick(5000);
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有1个人在排队');
+    late(ok({ beforCount: 3 }));
+    await tick(0);
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有1个人在排队');
+  });
+
+  test('a change of the app state restarts only the place-keeping timer', async () => {
+    await open();
+    await tick(3000);
+    act(() => appStateListeners.forEach((l) => l('background')));
+    await tick(2000);
+    expect(polls()).toHaveLength(1);
+    expect(updates()).toHaveLength(0);
+    await tick(3000);
+    expect(updates()).toHaveLength(1);
+    expect(polls()).toHaveLength(1);
+  });
+});
+
+describe('the doctor’s messages', () => {
+  test.each([
+    ['a placeholder text', '[处方]'],
+    ['the empty text prescriptions are sent with', ''],
+  ])('a prescription with %s shows as a card that opens the prescription', async (_case, msg) => {
+    await open();
+    await doctorSays({ msg, expand: JSON.stringify(card) });
+    expect(screen.queryByText('[处方]')).toBeNull();
+    for (const line of ['电子处方单', '张晓雯', '（就诊人）', '2026-03-04', '王一（内科）']) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByTestId('prescription-77'));
+    await tick(0);
+    expect(screen.getByTestId('route-Prescription')).toHaveTextContent('Prescription:{"id":77}');
+  });
+
+  test.each([
+    ['text that is not JSON', '处方{'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON text', '"处方"'],
+    ['null', 'null'],
+    ['a record without id', '{"name":"张晓雯"}'],
+  ])('an expand that is %s shows the message text and no card', async (_case, expand) => {
+    await open();
+    await doctorSays({ msg: '处方已开', expand });
+    expect(screen.getByText('处方已开')).toBeTruthy();
+    expect(screen.queryByText('电子处方单')).toBeNull();
+  });
+
+  test.each([
+    ['no text', {}],
+    ['an empty text', { msg: '' }],
+    ['only an expand', { expand: JSON.stringify(card) }],
+  ])('an event with %s is ignored', async (_case, event) => {
+    await open();
+    await doctorSays(event as EasemobEvent);
+    expect(screen.queryByText('电子处方单')).toBeNull();
+    await type('在吗');
+    expect(alerts.map((a) => a.message)).toEqual(['医生未开始接诊']);
+  });
+
+  test('a "#word" is light green and pressing it says so', async () => {
+    await open();
+    await doctorSays({ msg: '请看 #tip_1 这里' });
+    const tag = screen.getByText('#tip_1');
+    expect(tag).toHaveStyle({ color: 'lightgreen' });
+    fireEvent.press(tag);
+    expect(alerts).toEqual([{ title: 'press on #tip_1', message: undefined, buttons: undefined }]);
+  });
+});
+
+describe('writing and calling', () => {
+  const refusals: [string, EasemobEvent | null, string][] = [
+    ['before the doctor has written', null, '医生未开始接诊'],
+    ['after the doctor ended', { msg: '医生结束问诊' }, '医生已经结束问诊'],
+  ];
+
+  test.each(refusals)('%s, sending is refused and nothing is added', async (_case, event, message) => {
+    await open();
+    if (event) await doctorSays(event);
+    await type('你好医生');
+    expect(alerts).toEqual([{ title: '提示', message, buttons: [{ text: '确定' }] }]);
+    expect(screen.queryByText('你好医生')).toBeNull();
+    expect(sent()).toEqual([]);
+  });
+
+  test.each(refusals)('%s, both calls are refused', async (_case, event, message) => {
+    await open();
+    if (event) await doctorSays(event);
+    await choose('语音通话');
+    await choose('视频通话');
+    expect(alerts.map((a) => a.message)).toEqual([message, message]);
+    expect(calls.filter((c) => c === 'call' || c === 'video')).toEqual([]);
+  });
+
+  test('in consultation the message is shown and sent once; the sheet places the call asked for', async () => {
+    await open();
+    await doctorSays({ msg: '您好' });
+    await type('  头疼两天了 ');
+    expect(screen.getByText('头疼两天了')).toBeTruthy();
+    expect(sent()).toEqual(['send:头疼两天了']);
+    // A second press before the field has cleared sends nothing more.
+    fireEvent.press(screen.getByText('发送'));
+    await tick(400);
+    expect(sent()).toEqual(['send:头疼两天了']);
+
+    await choose('取消');
+    await choose('语音通话');
+    await choose('视频通话');
+    expect(calls.filter((c) => c === 'call' || c === 'video')).toEqual(['call', 'video']);
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe('leaving', () => {
+  test('the hardware back opens the end dialog and is consumed; "否" stays', async () => {
+    await open();
+    expect(pressBack()).toBe(true);
+    expect(alerts[0]).toMatchObject({ title: '提示', message: '请确认是否结束咨询' });
+    expect(alerts[0]?.buttons?.map((b) => b.text)).toEqual(['否', '是']);
+    answer('否');
+    await tick(1000);
+    expect(screen.getByText('等待医生接诊')).toBeTruthy();
+    // Back asks again; a press while that dialog is open asks nothing more.
+    pressBack();
+    pressBack();
+    expect(alerts).toHaveLength(2);
+  });
+
+  test('the header’s back arrow opens the end dialog too', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(alerts.map((a) => a.message)).toEqual(['请确认是否结束咨询']);
+    answer('是');
+    await tick(1000);
+    expect(screen.queryByText('等待医生接诊')).toBeNull();
+  });
+
+  test.each([
+    ['after the doctor has written, the doctor is told', true, ['send:患者已退出咨询']],
+    ['while still waiting, the doctor is told nothing', false, []],
+  ])('"是" leaves: %s', async (_case, doctorWrote, told) => {
+    await open();
+    if (doctorWrote) await doctorSays({ msg: '您好' });
+    pressBack();
+    answer('是');
+    await tick(1000);
+    expect(screen.queryByText('等待医生接诊')).toBeNull();
+    expect(sent()).toEqual(told);
+    expect(calls.at(-1 - told.length)).toBe('keyboard:1');
+  });
+
+  test('after closing no timer runs, no listener is left and late events change nothing', async () => {
+    let late: (v: unknown) => void = () => undefined;
+    beforCount = () => new Promise((resolve) => (late = resolve));
+    await open();
+    expect(chatBackListeners()).toBe(1);
+    expect(appStateListeners).toHaveLength(1);
+    expect(events.listenerCount(RN_EASEMOB_EVENT)).toBe(1);
+    await tick(5000);
+
+    pressBack();
+    answer('是');
+    await tick(1000);
+    expect(chatBackListeners()).toBe(0);
+    expect(appStateListeners).toHaveLength(0);
+    expect(events.listenerCount(RN_EASEMOB_EVENT)).toBe(0);
+
+    const asked = { polls: polls().length, updates: updates().length };
+    late(ok({ beforCount: 0 }));
+    act(() => events.emit(RN_EASEMOB_EVENT, { msg: '还在吗' }));
+    await tick(20000);
+    // The libraries' one-off timers have run out by now; a repeating timer would still be waiting.
+    expect(jest.getTimerCount()).toBe(0);
+    expect({ polls: polls().length, updates: updates().length }).toEqual(asked);
+    expect(sent()).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../../components/layout';
+import { DatePatterns, dayjs } from '../../../core/dates';
+import { GlobalStyle } from '../../../core/GlobalStyle';
+
+import type { PrescriptionCardData } from './consultation';
+
+const picture = require('./icon_pre.png') as ImageSourcePropType;
+
+/** A date of the service as "YYYY-MM-DD"; a text that is no date is shown as it came. */
+function dayOf(date: string): string {
+  const d = dayjs(date);
+  return date !== '' && d.isValid() ? d.format(DatePatterns.date) : date;
+}
+
+interface Props {
+  prescription: PrescriptionCardData;
+  onPress: (prescription: PrescriptionCardData) => void;
+}
+
+/** The doctor's electronic prescription in the conversation; pressing it opens the prescription. */
+export function PrescriptionCard({ prescription, onPress }: Props) {
+  return (
+    <Button style={styles.card} onPress={() => onPress(prescription)} testID={`prescription-${prescription.id}`}>
+      <View style={styles.left}>
+        <Image source={picture} style={styles.picture} resizeMode="contain" />
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.title}>电子处方单</Text>
+        <View style={styles.line} />
+        <Text style={styles.patient}>
+          <Text style={styles.dark}>{prescription.name}</Text>
+          <Text style={styles.grey}>（就诊人）</Text>
+        </Text>
+        <Text style={[styles.grey, styles.next]}>{dayOf(prescription.date)}</Text>
+        <Text style={[styles.grey, styles.next]}>
+          {prescription.d_name}（{prescription.d_dept}）
+        </Text>
+      </View>
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: 216, flexDirection: 'row', overflow: 'hidden', borderRadius: 4 },
+  left: { width: 60, backgroundColor: '#039ee9', alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 26, height: 30 },
+  right: {
+    flex: 1,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 11,
+    paddingHorizontal: 20,
+  },
+  title: { fontSize: 14, color: '#555' },
+  line: { alignSelf: 'stretch', height: 1.5, marginTop: 11, backgroundColor: GlobalStyle.splitColor },
+  patient: { fontSize: 12, marginTop: 15 },
+  dark: { fontSize: 12, color: '#555' },
+  grey: { fontSize: 12, color: '#999' },
+  next: { marginTop: 10 },
+});

@@ -1,0 +1,144 @@
+import { createElement } from 'react';
+import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import type { IMessage, User as ChatUser } from 'react-native-gifted-chat';
+
+import { defaultAvatar } from '../../../containers/me';
+import { ImageServer } from '../../../core/api';
+import { config } from '../../../core/config';
+import type { EasemobEvent } from '../../../core/host/EasemobModule';
+
+/* The consultation's rules, apart from the screen: who says what, when the member may write, and how
+   the doctor's events become messages. */
+
+export const QUEUE_TIMER_MS = 5000;
+export const WAITING_TEXT = '等待医生接诊';
+export const ENDED_TEXT = '医生结束问诊';
+export const LEFT_TEXT = '患者已退出咨询';
+/** The peer of a doctor who has no IM account of their own. */
+export const NO_ACCOUNT_PEER = '10001';
+
+/** The prescription a doctor sends, shown as a card. */
+export interface PrescriptionCardData {
+  id: string | number;
+  name: string;
+  date: string;
+  d_name: string;
+  d_dept: string;
+}
+
+export interface ChatMessage extends IMessage {
+  createdAt: Date;
+  prescription?: PrescriptionCardData;
+}
+
+const asText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** The picture of somebody who has none of their own (a new member, a doctor without portrait). */
+export const DEFAULT_AVATAR: ImageSourcePropType = defaultAvatar;
+
+const drawDefaultAvatar = (style: unknown) =>
+  createElement(Image, { source: DEFAULT_AVATAR, style: style as StyleProp<ImageStyle>, testID: 'default-avatar' });
+
+/** A picture path of the service as an address; without a path, the default picture. */
+function avatarOf(photo: unknown): ChatUser['avatar'] {
+  const path = asText(photo);
+  return path === '' ? drawDefaultAvatar : ImageServer + path;
+}
+
+export interface Parties {
+  member: ChatUser;
+  doctor: ChatUser;
+  system: ChatUser;
+  /** Whom the conversation is with. */
+  peer: string;
+}
+
+type Fields = { [field: string]: unknown };
+
+/** The member (from the profile) and the doctor (from the doctor's record) as senders. */
+export function partiesOf(member: Fields | null, doctor: Fields): Parties {
+  const account = asText(doctor.account);
+  const peer = account === '' ? NO_ACCOUNT_PEER : account;
+  return {
+    member: { _id: asText(member?.phone), name: asText(member?.name), avatar: avatarOf(member?.photo) },
+    doctor: { _id: peer, name: asText(doctor.name), avatar: avatarOf(doctor.photo) },
+    system: { _id: 10, name: 'tip', avatar: config.chatSystemIcon },
+    peer,
+  };
+}
+
+export function waitingMessage(system: ChatUser, now = new Date()): ChatMessage {
+  return { _id: 'system-waiting', text: WAITING_TEXT, createdAt: now, user: system };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The prescription in an event's `expand`: a JSON record with an id. Anything else (not JSON, a list, a
+ * bare value, a record without id) is no prescription, and the event shows as ordinary text.
+ */
+export function parsePrescription(expand: string): PrescriptionCardData | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(expand);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  const id = value.id;
+  if (typeof id !== 'string' && typeof id !== 'number') return null;
+  return {
+    id,
+    name: asText(value.name),
+    date: asText(value.date),
+    d_name: asText(value.d_name),
+    d_dept: asText(value.d_dept),
+  };
+}
+
+/** A whole number from 0 to 1,000,000 that no message on screen has yet. */
+export function drawMessageId(taken: readonly ChatMessage[], random: () => number = Math.random): number {
+  const used = new Set(taken.map((m) => m._id));
+  for (;;) {
+    const id = Math.floor(random() * 1_000_001);
+    if (!used.has(id)) return id;
+  }
+}
+
+/**
+ * The doctor's message for an IM event, or null for an event without text. A prescription is sent with an
+ * empty text of its own, so an empty text with a prescription still shows as its card.
+ */
+export function doctorMessage(
+  event: EasemobEvent | null | undefined,
+  doctor: ChatUser,
+  taken: readonly ChatMessage[],
+  now = new Date(),
+): ChatMessage | null {
+  const msg = event?.msg;
+  if (typeof msg !== 'string') return null;
+  const expand = event?.expand;
+  const prescription = typeof expand === 'string' && expand !== '' ? parsePrescription(expand) : null;
+  if (msg === '' && !prescription) return null;
+  const base = { _id: drawMessageId(taken), createdAt: now, user: doctor };
+  return prescription ? { ...base, text: '', prescription } : { ...base, text: msg };
+}
+
+export type Refusal = { title: '提示'; message: '医生已经结束问诊' | '医生未开始接诊' };
+
+/** Whether the member may write or call now; a refusal says why. */
+export function checkStatus(messages: readonly ChatMessage[]): Refusal | null {
+  if (messages.some((m) => m.text === ENDED_TEXT)) return { title: '提示', message: '医生已经结束问诊' };
+  if (messages.length === 1) return { title: '提示', message: '医生未开始接诊' };
+  return null;
+}
+
+/** The number ahead in a poll answer; anything that is not a count is no answer. */
+export function aheadCount(answer: unknown): number | null {
+  if (!isRecord(answer)) return null;
+  const v = answer.beforCount;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}

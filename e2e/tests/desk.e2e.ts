@@ -1,0 +1,104 @@
+import { devices } from '@playwright/test';
+
+import { expect, freshPhone, sandbox, smsCode, test, urls } from '../support/app';
+
+type DeskDoctor = { id: number; name: string; account: string; isOnline: boolean; auto: boolean };
+type Pair = { token: string; 'x-token': string };
+
+/** A member who logs in through the API and queues for the doctor, as the app does before its chat opens. */
+async function queuedMember(doctorId: number): Promise<{ phone: string; token: Pair }> {
+  const phone = freshPhone();
+  await sandbox('sms/loginsms', { body: { phone } });
+  const { token } = await sandbox<{ token: Pair }>('login', {
+    body: { phone, verificationcode: await smsCode(phone) },
+  });
+  const res = await fetch(new URL('treatqueue', urls.api), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: token.token, 'x-token': token['x-token'] },
+    body: JSON.stringify({ doctorId, doctorName: '' }),
+  });
+  expect(((await res.json()) as { success: boolean }).success).toBe(true);
+  return { phone, token };
+}
+
+test.describe('the doctor desk', () => {
+  // The desk is a page for a computer at the doctor's desk.
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['Desktop Chrome'];
+  test.use({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch });
+
+  test('a person at the desk accepts, chats, prescribes and ends; the member’s call shows as incoming', async ({
+    page,
+    context,
+    consoleMessages,
+  }) => {
+    // A doctor no other journey uses: the last online ordinary doctor with an IM account, nobody else waiting.
+    const doctors = await sandbox<{ rows: DeskDoctor[] }>('sandbox/desk/doctors');
+    const doctor = doctors.rows.filter((d) => d.isOnline && d.account && !d.auto).at(-1)!;
+    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
+    const member = await queuedMember(doctor.id);
+
+    await page.goto(new URL(`desk?doctor=${doctor.id}`, urls.api).href);
+    await expect(page.getByText(`已连接（${doctor.account}）`)).toBeVisible();
+    const queueRow = page.locator('#queue li').filter({ hasText: member.phone });
+    await expect(queueRow).toContainText('已等待');
+
+    await page.getByRole('button', { name: '接诊第一位' }).click();
+    await expect(page.getByText(`与 ${member.phone}（${member.phone}）的问诊`)).toBeVisible();
+    await expect(queueRow).toHaveCount(0);
+
+    // The member's app, on the same relay: logged in with its session, acknowledging what it receives.
+    const memberPage = await context.newPage();
+    await memberPage.goto(new URL('sandbox/echo', urls.api).href);
+    const imUrl = `${urls.api.replace(/^http/, 'ws')}im`;
+    await memberPage.evaluate(
+      ({ imUrl, phone, token, peer }) =>
+        new Promise<void>((resolve) => {
+          const w = window as unknown as { got: { msg: string; expand?: string }[]; im: WebSocket };
+          w.got = [];
+          const socket = new WebSocket(imUrl);
+          w.im = socket;
+          socket.onopen = () => socket.send(JSON.stringify({ op: 'login', user: phone, password: '666666', token }));
+          socket.onmessage = (event) => {
+            const frame = JSON.parse(String(event.data));
+            if (frame.op === 'login') {
+              socket.send(JSON.stringify({ op: 'conversation', peer }));
+              resolve();
+            }
+            if (frame.op === 'message') {
+              socket.send(JSON.stringify({ op: 'ack', id: frame.id }));
+              w.got.push({ msg: frame.msg, expand: frame.expand });
+            }
+          };
+        }),
+      { imUrl, phone: member.phone, token: member.token, peer: doctor.account },
+    );
+    const memberGot = () =>
+      memberPage.evaluate(() => (window as unknown as { got: { msg: string; expand?: string }[] }).got);
+    const memberSends = (frame: object) =>
+      memberPage.evaluate((f) => (window as unknown as { im: WebSocket }).im.send(JSON.stringify(f)), frame);
+
+    await memberSends({ op: 'send', text: '医生您好，我咳嗽三天了' });
+    await expect(page.locator('#log')).toContainText('医生您好，我咳嗽三天了');
+
+    await page.getByPlaceholder('请输入').fill('请问有发热吗？');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect.poll(async () => (await memberGot()).map((m) => m.msg)).toContain('请问有发热吗？');
+
+    await memberSends({ op: 'call', kind: 'video' });
+    await expect(page.locator('#calls')).toContainText(`incoming call · ${member.phone} · 视频通话`);
+
+    await page.getByRole('button', { name: '开处方' }).click();
+    await page.getByRole('button', { name: '开具并发送' }).click();
+    await expect(page.locator('#log')).toContainText('【电子处方单】');
+    await expect
+      .poll(async () =>
+        (await memberGot()).filter((m) => m.expand).map((m) => Object.keys(JSON.parse(m.expand!)).sort()),
+      )
+      .toEqual([['d_dept', 'd_name', 'date', 'id', 'name']]);
+
+    await page.getByRole('button', { name: '结束问诊' }).click();
+    await expect.poll(async () => (await memberGot()).map((m) => m.msg)).toContain('医生结束问诊');
+    await expect(page.getByText('当前没有接诊中的患者')).toBeVisible();
+    expect(consoleMessages).toEqual([]);
+  });
+});

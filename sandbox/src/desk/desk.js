@@ -1,0 +1,310 @@
+// The doctor's desk: a client of the sandbox's hooks and of the same IM relay as the member's app.
+// Everything members write is shown as text (textContent), never as markup.
+(function () {
+  'use strict';
+
+  const $ = (id) => document.getElementById(id);
+  const state = {
+    doctorId: null,
+    account: null,
+    current: null, // the member accepted last: { phone, name }
+    socket: null,
+    reconnect: null,
+    poll: null,
+    drugs: [],
+  };
+
+  async function api(path, body) {
+    const response = await fetch(path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const envelope = await response.json().catch(() => ({ success: false, message: '服务器返回格式不正确' }));
+    if (!envelope.success) throw new Error(envelope.message || '操作失败');
+    return envelope.data;
+  }
+
+  function showError(error) {
+    $('error').textContent = error ? String(error.message || error) : '';
+  }
+
+  function el(tag, text, className) {
+    const node = document.createElement(tag);
+    if (text !== undefined) node.textContent = text;
+    if (className) node.className = className;
+    return node;
+  }
+
+  const clock = (ms) => new Date(ms).toLocaleTimeString('zh-CN', { hour12: false });
+  function waited(seconds) {
+    const m = Math.floor(seconds / 60);
+    const s = seconds % 60;
+    return `已等待 ${m}:${String(s).padStart(2, '0')}`;
+  }
+
+  // Connection ---------------------------------------------------------------------------------------------
+
+  function setStatus(text) {
+    $('status').textContent = text;
+  }
+
+  async function connect() {
+    disconnect();
+    const doctorId = state.doctorId;
+    let login;
+    try {
+      login = await api(`/sandbox/doctor/${doctorId}/ticket`, {});
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    if (doctorId !== state.doctorId) return;
+    state.account = login.account;
+    const socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/im`);
+    state.socket = socket;
+    setStatus('连接中…');
+    socket.onopen = () => socket.send(JSON.stringify({ op: 'login', user: login.account, ticket: login.ticket }));
+    socket.onmessage = (event) => {
+      let frame;
+      try {
+        frame = JSON.parse(event.data);
+      } catch {
+        return;
+      }
+      if (frame.op === 'login') setStatus(frame.ok ? `已连接（${login.account}）` : '登录失败');
+      else if (frame.op === 'message') {
+        socket.send(JSON.stringify({ op: 'ack', id: frame.id }));
+        if (state.current && frame.from === state.current.phone) addMessage(frame.from, frame.msg, frame.time);
+      } else if (frame.op === 'call') {
+        addCall({ from: frame.from, kind: frame.kind, time: Date.now(), rang: true }, true);
+      } else if (frame.op === 'error') showError(frame.message);
+    };
+    socket.onclose = () => {
+      if (state.socket !== socket) return;
+      state.socket = null;
+      setStatus('连接已断开，正在重连…');
+      state.reconnect = setTimeout(connect, 2000);
+    };
+  }
+
+  function disconnect() {
+    clearTimeout(state.reconnect);
+    const socket = state.socket;
+    state.socket = null;
+    if (socket) socket.close();
+  }
+
+  // Chat ---------------------------------------------------------------------------------------------------
+
+  function addMessage(from, text, time, expand) {
+    const mine = from === state.account;
+    const box = el('div', undefined, mine ? 'msg mine' : 'msg');
+    let shown = text;
+    if (expand) {
+      try {
+        const card = JSON.parse(expand);
+        shown = `【电子处方单】${card.name}（就诊人） ${card.d_name}（${card.d_dept}） 编号 ${card.id}`;
+      } catch {
+        shown = text;
+      }
+    }
+    box.append(el('span', `${mine ? '我' : state.current ? state.current.name : from} ${clock(time)}`, 'meta'));
+    box.append(document.createTextNode(shown));
+    $('log').append(box);
+    $('log').scrollTop = $('log').scrollHeight;
+  }
+
+  async function loadConversation() {
+    $('log').replaceChildren();
+    if (!state.current || !state.account) return;
+    const data = await api(`/sandbox/im/messages?user=${encodeURIComponent(state.account)}`);
+    const phone = state.current.phone;
+    for (const m of data.rows) {
+      if (m.from === phone || m.to === phone)
+        addMessage(m.from, m.msg, m.createdAt, m.kind === 'expand' ? m.expand : '');
+    }
+  }
+
+  function addCall(call, live) {
+    const kinds = { voice: '语音通话', video: '视频通话' };
+    const item = el('li', undefined, 'call');
+    item.append(el('span', `incoming call · ${call.from} · ${kinds[call.kind] || call.kind}`));
+    item.append(el('span', `${clock(call.time)}${call.rang ? '' : '（未接通）'}`, 'muted'));
+    const list = $('calls');
+    if (list.firstChild && list.firstChild.classList.contains('empty')) list.replaceChildren();
+    list.prepend(item);
+    if (live && state.current && call.from === state.current.phone) {
+      $('log').append(el('div', `incoming call：${kinds[call.kind] || call.kind}`, 'msg system'));
+    }
+  }
+
+  async function loadCalls() {
+    const data = await api(`/sandbox/doctor/${state.doctorId}/messages`);
+    $('calls').replaceChildren(el('li', '暂无来电', 'empty'));
+    for (const call of data.calls) addCall(call, false);
+  }
+
+  // Queue and consultations -----------------------------------------------------------------------------------
+
+  async function refresh() {
+    if (!state.doctorId) return;
+    const doctorId = state.doctorId;
+    let data;
+    try {
+      data = await api(`/sandbox/doctor/${doctorId}/desk`);
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    if (doctorId !== state.doctorId) return;
+    $('auto').checked = data.auto;
+    const queue = $('queue');
+    queue.replaceChildren();
+    if (data.queue.length === 0) queue.append(el('li', '暂无排队患者', 'empty'));
+    for (const entry of data.queue) {
+      const item = el('li');
+      item.append(el('span', entry.phone ? `${entry.name}（${entry.phone}）` : entry.name));
+      item.append(el('span', waited(entry.waitedSeconds), 'muted'));
+      queue.append(item);
+    }
+    $('accept').disabled = !data.queue.some((e) => e.memberId !== null);
+
+    const consulting = $('consulting');
+    consulting.replaceChildren();
+    if (data.consulting.length === 0) consulting.append(el('li', '暂无', 'empty'));
+    for (const c of data.consulting) {
+      const item = el('li');
+      item.append(el('span', `${c.name}（${c.phone}）`));
+      item.append(el('span', `${clock(c.since)} 起`, 'muted'));
+      consulting.append(item);
+    }
+    const last = data.consulting[data.consulting.length - 1] || null;
+    const changed = (last && last.phone) !== (state.current && state.current.phone);
+    state.current = last ? { phone: last.phone, name: last.name } : null;
+    $('chat-title').textContent = state.current
+      ? `与 ${state.current.name}（${state.current.phone}）的问诊`
+      : '当前没有接诊中的患者';
+    for (const id of ['end', 'open-rx']) $(id).disabled = !state.current;
+    if (changed) await loadConversation().catch(showError);
+  }
+
+  async function selectDoctor(id) {
+    state.doctorId = id;
+    state.current = null;
+    state.account = null;
+    $('log').replaceChildren();
+    await connect();
+    await refresh();
+    await loadConversation().catch(showError);
+    await loadCalls().catch(showError);
+  }
+
+  // Prescription form ----------------------------------------------------------------------------------------
+
+  function addLine(line) {
+    const row = el('div', undefined, 'line');
+    const select = document.createElement('select');
+    for (const d of state.drugs) {
+      const option = el('option', `${d.name} ${d.spec}${d.ispre ? '（处方药）' : ''}`);
+      option.value = String(d.specId);
+      select.append(option);
+    }
+    select.value = String(line.specId);
+    const count = document.createElement('input');
+    count.type = 'number';
+    count.min = '1';
+    count.max = '99';
+    count.value = String(line.count);
+    count.style.width = '56px';
+    const dosage = document.createElement('input');
+    dosage.type = 'text';
+    dosage.value = line.dosage;
+    dosage.placeholder = '用法用量';
+    const remove = el('button', '删除');
+    remove.type = 'button';
+    remove.onclick = () => row.remove();
+    row.append(select, count, dosage, remove);
+    $('rx-lines').append(row);
+  }
+
+  function readLines() {
+    return [...$('rx-lines').children].map((row) => {
+      const [select, count, dosage] = row.querySelectorAll('select, input');
+      return { specId: Number(select.value), count: Number(count.value), dosage: dosage.value.trim() };
+    });
+  }
+
+  // Wiring -----------------------------------------------------------------------------------------------------
+
+  $('doctor').onchange = (e) => selectDoctor(Number(e.target.value)).catch(showError);
+  $('auto').onchange = (e) =>
+    api(`/sandbox/doctor/${state.doctorId}/auto`, { on: e.target.checked }).then(refresh).catch(showError);
+  $('accept').onclick = () =>
+    api(`/sandbox/doctor/${state.doctorId}/accept`, {})
+      .then(() => showError(null))
+      .then(refresh)
+      .catch(showError);
+  $('end').onclick = () =>
+    api(`/sandbox/doctor/${state.doctorId}/end`, {})
+      .then(() => {
+        addMessage(state.account, '医生结束问诊', Date.now());
+        return refresh();
+      })
+      .catch(showError);
+  $('compose').onsubmit = (e) => {
+    e.preventDefault();
+    const text = $('text').value.trim();
+    if (!text || !state.current) return;
+    if (!state.socket || state.socket.readyState !== WebSocket.OPEN) return showError('IM 未连接，请稍后再试');
+    state.socket.send(
+      JSON.stringify({ op: 'send', to: state.current.phone, text, code: '8001', kind: 'normal', ext: '' }),
+    );
+    addMessage(state.account, text, Date.now());
+    $('text').value = '';
+  };
+  $('open-rx').onclick = () => {
+    const form = $('rx');
+    form.style.display = form.style.display === 'block' ? 'none' : 'block';
+  };
+  $('rx-add').onclick = () => addLine({ specId: state.drugs[0] ? state.drugs[0].specId : 1, count: 1, dosage: '' });
+  $('rx').onsubmit = (e) => {
+    e.preventDefault();
+    const body = { diagResult: $('rx-diag').value.trim(), enjoin: $('rx-enjoin').value.trim(), medicines: readLines() };
+    if (!body.diagResult || !body.enjoin) return showError('请填写诊断结果和医嘱');
+    if (body.medicines.length === 0 || body.medicines.some((m) => !m.dosage))
+      return showError('请添加药品并填写用法用量');
+    api(`/sandbox/doctor/${state.doctorId}/prescribe`, body)
+      .then(() => {
+        $('rx').style.display = 'none';
+        showError(null);
+        return loadConversation();
+      })
+      .catch(showError);
+  };
+
+  async function start() {
+    try {
+      const [doctors, drugs] = await Promise.all([api('/sandbox/desk/doctors'), api('/sandbox/desk/drugs')]);
+      state.drugs = drugs.rows;
+      addLine({ specId: 4, count: 1, dosage: '口服，一次1粒，一日2次' });
+      addLine({ specId: 9, count: 2, dosage: '口服，一次1粒，一日1次，早餐前服用' });
+      const select = $('doctor');
+      for (const d of doctors.rows) {
+        const option = el('option', `${d.id} ${d.name}（${d.department}）${d.isOnline ? '' : ' 不在线'}`);
+        option.value = String(d.id);
+        select.append(option);
+      }
+      const wanted =
+        Number(new URLSearchParams(location.search).get('doctor')) || (doctors.rows[0] && doctors.rows[0].id);
+      if (!wanted) return;
+      select.value = String(wanted);
+      await selectDoctor(Number(select.value));
+      state.poll = setInterval(refresh, 2000);
+    } catch (error) {
+      showError(error);
+    }
+  }
+
+  start();
+})();

@@ -1,0 +1,63 @@
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import { Prescriptions, type PrescriptionInput } from '../services/prescription.ts';
+
+import { DEMO_MEMBER_PHONE } from './data.ts';
+
+/**
+ * What the scripted doctor and the desk prescribe unless told otherwise: mall drugs in stock, one of them a
+ * prescription drug (布洛芬缓释胶囊 is sku 4, 奥美拉唑肠溶胶囊 sku 9).
+ */
+export const standardPrescription: PrescriptionInput = {
+  diagResult: '急性上呼吸道感染',
+  enjoin: '多饮温水，注意休息，饮食清淡；三天后症状未缓解请及时复诊。',
+  medicines: [
+    { specId: 4, count: 1, dosage: '口服，一次1粒，一日2次' },
+    { specId: 9, count: 2, dosage: '口服，一次1粒，一日1次，早餐前服用' },
+  ],
+};
+
+const DAY = 24 * 3600_000;
+
+/**
+ * The demo member's prescription history: one fully signed three weeks ago, one from two days ago that only
+ * the doctor and the pharmacist have signed, so both kinds of sheet can be shown without a consultation.
+ */
+export function seedConsult(db: Db, now: number): void {
+  const member = db.prepare('SELECT id FROM members WHERE phone = ?').get(DEMO_MEMBER_PHONE) as
+    { id: number } | undefined;
+  if (!member) return;
+  const rows: [number, number, PrescriptionInput, ('pharmacist' | 'store')[]][] = [
+    [
+      1,
+      21 * DAY,
+      {
+        diagResult: '慢性胃炎',
+        enjoin: '规律饮食，少食多餐，忌烟酒及辛辣刺激食物。',
+        medicines: [
+          { specId: 9, count: 1, dosage: '口服，一次1粒，一日1次，早餐前服用' },
+          { specId: 8, count: 1, dosage: '嚼服，一次2片，一日3次，餐后1小时' },
+        ],
+      },
+      ['pharmacist', 'store'],
+    ],
+    [
+      4,
+      2 * DAY,
+      { ...standardPrescription, medicines: [{ specId: 5, count: 1, dosage: '口服，一次1片，必要时服用' }] },
+      ['pharmacist'],
+    ],
+  ];
+  for (const [doctorId, ago, input, signed] of rows) {
+    const at = (ms: number): Clock => ({ now: () => ms });
+    const { id } = new Prescriptions(db, at(now - ago)).issue({ doctorId, memberId: member.id, input });
+    // Signed within the hour; a store that never got to it stays pending with no due time.
+    const signing = new Prescriptions(db, at(now - ago + 40 * 60_000));
+    for (const role of signed) signing.sign(id, role);
+    if (!signed.includes('store')) {
+      db.prepare("UPDATE prescription_signatures SET due_at = NULL WHERE prescription_id = ? AND role = 'store'").run(
+        id,
+      );
+    }
+  }
+}
