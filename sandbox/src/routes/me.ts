@@ -7,14 +7,14 @@ import { userRecord, type MemberRow } from '../services/session.ts';
 
 /** The service keeps its days in China Standard Time, whatever the machine's zone. */
 const SERVICE_OFFSET_MS = 8 * 3600_000;
-const serviceDay = (ms: number) => new Date(ms + SERVICE_OFFSET_MS).toISOString().slice(0, 10);
+export const serviceDay = (ms: number) => new Date(ms + SERVICE_OFFSET_MS).toISOString().slice(0, 10);
 
 /** What the app's one-line fields take at most. */
-const FIELD_MAX = 80;
+export const FIELD_MAX = 80;
 const FEEDBACK_MAX = 500;
 
 /** A picture path the image server hands out: under "seed/" or "upload/", no way out of them. */
-const picturePath = z
+export const picturePath = z
   .string()
   .trim()
   .max(200)
@@ -34,7 +34,7 @@ function choice(...allowed: string[]) {
 }
 
 /** "YYYY-MM-DD" naming a real day. */
-function isRealDay(text: string): boolean {
+export function isRealDay(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return false;
   const [y, mo, d] = m.slice(1).map(Number) as [number, number, number];

@@ -1,0 +1,165 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-root-toast';
+
+import { renderScreen } from '../../../jest/renderWithProviders';
+import { resetPressGate } from '../../components/layout';
+import { ApiClient } from '../../core/api';
+import { loadingOverlay } from '../../core/host/loadingOverlay';
+import { getRouteNames } from '../../core/navigation';
+
+import { Address, REGIONS_FAILED_TEXT } from './Address';
+import { readRegionData } from './regionSource';
+
+// Jest runs no code-splitting import(); the stored tree is read directly instead.
+jest.mock('./regionSource', () => ({
+  readRegionData: jest.fn(async () => jest.requireActual('./regionData.json')),
+}));
+
+const toastShow = Toast.show as jest.Mock;
+const toasts = () => toastShow.mock.calls.map((c) => c[0] as string);
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+async function press(target: ReturnType<typeof screen.getByText>) {
+  resetPressGate();
+  fireEvent.press(target);
+  await settle();
+}
+const tapText = (label: string) => press(screen.getByText(label, { exact: true }));
+
+let post: jest.SpyInstance;
+let callback: jest.Mock;
+
+beforeEach(() => {
+  resetPressGate();
+  toastShow.mockClear();
+  callback = jest.fn();
+  post = jest.spyOn(ApiClient, 'post').mockResolvedValue(ok({ id: 9 }) as never);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  loadingOverlay.hide();
+});
+
+async function openEditor() {
+  renderScreen(Address, { name: 'Address', below: ['AddressList'], params: { callback } });
+  expect(loadingOverlay.state.visible).toBe(true);
+  await settle();
+  expect(loadingOverlay.state.visible).toBe(false);
+}
+
+function type(fields: { name?: string; phone?: string; detail?: string }) {
+  if (fields.name !== undefined) fireEvent.changeText(screen.getByPlaceholderText('请输入收货人'), fields.name);
+  if (fields.phone !== undefined) fireEvent.changeText(screen.getByPlaceholderText('请输入联系方式'), fields.phone);
+  if (fields.detail !== undefined) fireEvent.changeText(screen.getByPlaceholderText('请输入详细地址'), fields.detail);
+}
+
+async function pickRegion(...names: string[]) {
+  await press(screen.getByTestId('address-region'));
+  for (const name of names) await tapText(name);
+  await tapText('确定');
+}
+
+test('a two-level region chosen in the picker is saved with the province as city; typed text goes as typed', async () => {
+  await openEditor();
+  expect(screen.getByText('请选择所在地区')).toBeTruthy();
+  type({ name: ' 张三 ', phone: '010-6512 3456', detail: '东华门街道1号' });
+
+  await pickRegion('北京市', '东城区');
+  expect(screen.getByText('北京市 东城区')).toBeTruthy();
+  expect(screen.queryByTestId('region-veil')).toBeNull();
+  await tapText('保存');
+
+  expect(post).toHaveBeenCalledWith(
+    '/useraddress',
+    {
+      name: ' 张三 ',
+      phone: '010-6512 3456',
+      detail: '东华门街道1号',
+      provincial: '北京市',
+      city: '北京市',
+      county: '东城区',
+      provincialId: '110000',
+      cityId: '110000',
+      countyId: '110101',
+      areaId: '110000',
+    },
+    { loading: true },
+  );
+  expect(toasts()).toEqual(['添加成功']);
+  expect(callback).toHaveBeenCalledTimes(1);
+  expect(getRouteNames()).toEqual(['AddressList']);
+});
+
+test('a three-level choice follows the columns: a new province puts the lower columns on their first entries', async () => {
+  await openEditor();
+  await press(screen.getByTestId('address-region'));
+  await tapText('江苏省');
+  await tapText('苏州市');
+  await tapText('浙江省');
+  await tapText('确定');
+  expect(screen.getByText('浙江省 杭州市 上城区')).toBeTruthy();
+});
+
+test('cancel and the veil close the picker and keep the earlier choice', async () => {
+  await openEditor();
+  await pickRegion('上海市', '黄浦区');
+
+  await press(screen.getByTestId('address-region'));
+  await tapText('天津市');
+  await tapText('取消');
+  expect(screen.getByText('上海市 黄浦区')).toBeTruthy();
+
+  await press(screen.getByTestId('address-region'));
+  expect(screen.getByTestId('region-veil')).toBeTruthy();
+  await press(screen.getByTestId('region-veil'));
+  expect(screen.queryByTestId('region-picker')).toBeNull();
+  expect(screen.getByText('上海市 黄浦区')).toBeTruthy();
+});
+
+test.each<[string, { name?: string; phone?: string; detail?: string }, string[], string]>([
+  ['a consignee of blanks', { name: '  ', phone: '1', detail: 'x' }, ['上海市', '黄浦区'], '请输入收货人'],
+  ['no region chosen', { name: '张三', phone: '1', detail: 'x' }, [], '请选择所在地区'],
+  ['a detail of blanks', { name: '张三', phone: '1', detail: ' ' }, ['上海市', '黄浦区'], '请输入详细地址'],
+])('%s is refused with a toast and nothing is sent', async (_case, fields, region, toast) => {
+  await openEditor();
+  type(fields);
+  if (region.length > 0) await pickRegion(...region);
+  await tapText('保存');
+  expect(toasts()).toEqual([toast]);
+  expect(post).not.toHaveBeenCalled();
+});
+
+test('a refused save keeps the input and the screen, and does not call back', async () => {
+  post.mockRejectedValue({ msg: '最多保存20个收货地址' });
+  await openEditor();
+  type({ name: '张三', phone: '13800138000', detail: '南京东路1号' });
+  await pickRegion('上海市', '黄浦区');
+  await tapText('保存');
+  expect(getRouteNames()).toEqual(['AddressList', 'Address']);
+  expect(callback).not.toHaveBeenCalled();
+  expect(screen.getByPlaceholderText('请输入收货人').props.value).toBe('张三');
+  expect(screen.getByText('上海市 黄浦区')).toBeTruthy();
+});
+
+test('without the region data the editor says so; a choice of nothing is sent as Shanghai with no names', async () => {
+  (readRegionData as jest.Mock).mockRejectedValueOnce(new Error('chunk failed'));
+  await openEditor();
+  expect(toasts()).toEqual([REGIONS_FAILED_TEXT]);
+  type({ name: '张三', phone: '13800138000', detail: '南京东路1号' });
+  await pickRegion();
+  expect(screen.getByText('请选择所在地区')).toBeTruthy();
+  await tapText('保存');
+  expect(post.mock.calls[0]?.[1]).toEqual({
+    name: '张三',
+    phone: '13800138000',
+    detail: '南京东路1号',
+    provincial: '',
+    provincialId: '310000',
+    areaId: '310000',
+    city: undefined,
+    county: undefined,
+    cityId: undefined,
+    countyId: undefined,
+  });
+});

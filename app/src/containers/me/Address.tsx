@@ -1,0 +1,152 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, TextInput } from '../../components/layout';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import { afterOpening } from '../../core/navigation';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../core/state';
+import { Utils } from '../../core/Utils';
+
+import { saveAddress } from './meSlice';
+import { RegionPicker } from './RegionPicker';
+import { addressProblem, loadRegions, newAddressBody, regionChoice, regionLookup, type Region } from './regions';
+
+type Props = StackScreenProps<RootStackParamList, 'Address'>;
+
+export const REGIONS_FAILED_TEXT = '地区数据加载失败，请稍后重试';
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.right}>{children}</View>
+    </View>
+  );
+}
+
+/** A new delivery address: consignee, telephone, region from the picker, and the street. */
+export function Address({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const [selectingAddress, setSelectingAddress] = useState(false);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [detail, setDetail] = useState('');
+  const [areaName, setAreaName] = useState('');
+  const [area, setArea] = useState('');
+  const [tree, setTree] = useState<Region[]>([]);
+  const lookup = useMemo(() => regionLookup(tree), [tree]);
+  const saving = useRef(false);
+
+  // The region tree is read once the screen is in place; the indicator shows until then.
+  useEffect(() => {
+    let open = true;
+    let loading = true;
+    Utils.loading.show();
+    const done = () => {
+      if (loading) Utils.loading.hide();
+      loading = false;
+    };
+    const cancel = afterOpening(() => {
+      loadRegions()
+        .then((regions) => {
+          if (open) setTree(regions);
+        })
+        .catch(() => {
+          if (open) Utils.toast.show(REGIONS_FAILED_TEXT);
+        })
+        .finally(done);
+    });
+    return () => {
+      open = false;
+      cancel();
+      done();
+    };
+  }, []);
+
+  const _openPicker = () => {
+    Keyboard.dismiss();
+    setSelectingAddress(true);
+  };
+
+  const _onConfirm = (names: string[]) => {
+    const choice = regionChoice(names, lookup);
+    setAreaName(choice.areaName);
+    setArea(choice.area);
+    setSelectingAddress(false);
+  };
+
+  const _onSave = async () => {
+    const form = { name, phone, detail, areaName, area };
+    const problem = addressProblem(form);
+    if (problem) {
+      Utils.toast.show(problem);
+      return;
+    }
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const envelope = await dispatch(saveAddress(newAddressBody(form)));
+      if (envelope?.success) {
+        Utils.toast.show('添加成功');
+        route.params?.callback?.();
+        navigation.goBack();
+      }
+    } catch {
+      // The API client has shown the failure; the input stays for another try.
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Row label="收货人">
+          <TextInput style={styles.input} value={name} placeholder="请输入收货人" onChangeText={setName} />
+        </Row>
+        <Row label="联系方式">
+          <TextInput style={styles.input} value={phone} placeholder="请输入联系方式" onChangeText={setPhone} />
+        </Row>
+        <Button style={styles.row} onPress={_openPicker} testID="address-region">
+          <Text style={styles.label}>所在地区</Text>
+          <View style={styles.right}>
+            <Text style={areaName ? styles.value : styles.placeholder} numberOfLines={1}>
+              {areaName || '请选择所在地区'}
+            </Text>
+          </View>
+        </Button>
+        <Row label="详细地址">
+          <TextInput style={styles.input} value={detail} placeholder="请输入详细地址" onChangeText={setDetail} />
+        </Row>
+        <Button type="primary" text="保存" style={styles.save} onPress={() => void _onSave()} />
+      </ScrollView>
+      {selectingAddress ? (
+        <>
+          <Pressable style={styles.veil} onPress={() => setSelectingAddress(false)} testID="region-veil" />
+          <RegionPicker tree={tree} onConfirm={_onConfirm} onCancel={() => setSelectingAddress(false)} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  row: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: GlobalStyle.padding,
+    backgroundColor: '#fff',
+    ...GlobalStyle.borderBottom,
+  },
+  label: { width: 90, fontSize: 15, color: '#333' },
+  right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
+  value: { fontSize: 15, color: '#000' },
+  placeholder: { fontSize: 15, color: '#a0a0a0' },
+  save: { height: 44, marginHorizontal: GlobalStyle.padding, marginTop: 30, borderRadius: 4, overflow: 'hidden' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+});

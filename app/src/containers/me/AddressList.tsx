@@ -1,0 +1,169 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { askConfirm } from '../../components/confirm';
+import { Button, DataList, Icon } from '../../components/layout';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../core/state';
+import { Utils } from '../../core/Utils';
+
+import { delAddress, getAddressList, uptAddress, type Address } from './meSlice';
+import { text } from './text';
+
+type Props = StackScreenProps<RootStackParamList, 'AddressList'>;
+
+/** The id an opener passes: present and not empty means the list is for picking, not for managing. */
+export function selectedIdOf(id: unknown): string | null {
+  if (id === null || id === undefined) return null;
+  const value = String(id);
+  return value === '' ? null : value;
+}
+
+const isDefault = (a: Address) => Number(a.default) === 1;
+
+/**
+ * The member's delivery addresses. From the Me tab it manages them (default mark, delete, add); from
+ * order placement it lets the member pick the one to deliver to.
+ */
+export function AddressList({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const addressList = useAppSelector((s) => s.me.addressList);
+  const selectedId = selectedIdOf(route.params?.id);
+  const picking = selectedId !== null;
+
+  // The API client has shown a failed load; the list keeps its entries.
+  const reload = useCallback(() => void dispatch(getAddressList()).catch(() => undefined), [dispatch]);
+
+  useEffect(() => {
+    navigation.setParams({ callback: reload });
+    reload();
+  }, [navigation, reload]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      ...GlobalStyle.getDarkHeader(navigation),
+      headerRight: () => (
+        <Button
+          style={styles.headerButton}
+          onPress={() => navigation.navigate('Address', { callback: route.params?.callback ?? reload })}
+        >
+          <Text style={styles.headerButtonText}>+ 添加收货人</Text>
+        </Button>
+      ),
+    });
+  }, [navigation, route.params?.callback, reload]);
+
+  const _onPick = (address: Address) => {
+    const hand = route.params?.getAddress;
+    navigation.goBack();
+    hand?.(address);
+  };
+
+  const _onToggleDefault = async (address: Address) => {
+    try {
+      const envelope = await dispatch(uptAddress(address.id, { default: isDefault(address) ? 0 : 1 }));
+      if (envelope?.success) {
+        Utils.toast.show('设置成功');
+        reload();
+      }
+    } catch {
+      // Shown by the API client; the marks stay as they were.
+    }
+  };
+
+  const _onDelete = async (address: Address) => {
+    const yes = await askConfirm({ title: '提示', message: '请确认要删除吗', no: '否', yes: '是' });
+    if (!yes) return;
+    try {
+      const envelope = await dispatch(delAddress(address.id));
+      if (envelope?.success) {
+        Utils.toast.show('删除成功');
+        reload();
+      }
+    } catch {
+      // Shown by the API client; the address stays in the list.
+    }
+  };
+
+  const renderItem = ({ item }: { item: Address }) => {
+    const chosen = picking && String(item.id) === selectedId;
+    const marked = isDefault(item);
+    return (
+      <View style={styles.card} testID={`address-${String(item.id)}`}>
+        <View style={styles.cardBody}>
+          {picking ? (
+            <Button
+              style={styles.mark}
+              onPress={() => _onPick(item)}
+              accessibilityLabel="选择此地址"
+              accessibilityState={{ selected: chosen }}
+            >
+              <Icon type={chosen ? 'selected' : 'unselect'} />
+            </Button>
+          ) : null}
+          <View style={styles.info}>
+            <Text style={styles.person}>{`${text(item.name)}     ${text(item.phone)}`}</Text>
+            <View style={styles.line}>
+              <Icon type="address" style={styles.addressIcon} />
+              <Text style={styles.where}>
+                {`地址: ${text(item.provincial)}${text(item.city)}${text(item.county)}${text(item.detail)}`}
+              </Text>
+            </View>
+          </View>
+        </View>
+        <View style={styles.rule} />
+        {picking ? null : (
+          <View style={styles.actions}>
+            <Button style={styles.toggle} onPress={() => void _onToggleDefault(item)}>
+              <Icon type={marked ? 'selected' : 'unselect'} />
+              <Text style={[styles.toggleText, marked && styles.toggleOn]}>{marked ? '默认地址' : '设为默认'}</Text>
+            </Button>
+            <Button onPress={() => void _onDelete(item)}>
+              <Text style={styles.delete}>删除</Text>
+            </Button>
+          </View>
+        )}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <DataList<Address>
+        data={addressList}
+        pagination={false}
+        refreshEnable={false}
+        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Gap}
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
+  headerButtonText: { color: '#fff', fontSize: 14 },
+  card: { backgroundColor: '#fff', paddingHorizontal: GlobalStyle.padding },
+  cardBody: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  mark: { paddingRight: 12, paddingVertical: 8 },
+  info: { flex: 1 },
+  person: { fontSize: 15, color: '#333' },
+  line: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
+  addressIcon: { marginTop: 2, marginRight: 6 },
+  where: { flex: 1, fontSize: 13, color: '#666', lineHeight: 18 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: GlobalStyle.splitColor },
+  actions: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  toggle: { flexDirection: 'row', alignItems: 'center' },
+  toggleText: { marginLeft: 6, fontSize: 13, color: '#999' },
+  toggleOn: { color: '#039ee9' },
+  delete: { fontSize: 13, color: '#666' },
+  gap: { height: 10 },
+});

@@ -1,0 +1,188 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ChoiceSheet } from '../../components/ChoiceSheet';
+import { Button, TextInput } from '../../components/layout';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useLatest } from '../../core/useLatest';
+import { Utils } from '../../core/Utils';
+
+import { PHOTO_OPTIONS } from './avatar';
+import { DateField, today } from './DateField';
+import { saveHealth, type NewHealthBody } from './meSlice';
+import { pickImage } from './pickImage';
+import { text } from './text';
+import { uploadPicture } from './uploadPicture';
+
+type Props = StackScreenProps<RootStackParamList, 'HealthFile'>;
+
+/** How long "添加成功" stays in view before the screen goes back to the list. */
+export const BACK_AFTER_SAVE_MS = 1000;
+
+/** A case-record photo is scaled down to fit a square of this side before it goes up. */
+export const CASE_PHOTO_SIDE = 400;
+
+const addPicture = require('./icon_add_photo.png') as ImageSourcePropType;
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.right}>{children}</View>
+    </View>
+  );
+}
+
+/** Adds one visit to the health file: its date, hospital, department and a photo of the case record. */
+export function HealthFile({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const name = useAppSelector((s) => text(s.user.userInfo?.name));
+  const [form, setForm] = useState<Required<NewHealthBody>>({ date: '', hospatil: '', department: '', report: '' });
+  const [choosing, setChoosing] = useState(false);
+  const saving = useRef(false);
+  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Going back by hand before the timer fires must not take the list away with it.
+  useEffect(
+    () => () => {
+      if (backTimer.current) clearTimeout(backTimer.current);
+    },
+    [],
+  );
+
+  const set = (patch: Partial<NewHealthBody>) => setForm((f) => ({ ...f, ...patch }));
+
+  const _onSave = async () => {
+    // A second press while the first save runs would upload and add the visit twice.
+    if (saving.current || backTimer.current) return;
+    saving.current = true;
+    try {
+      const body = { ...form };
+      if (form.report) {
+        const filename = await uploadPicture(form.report);
+        if (!filename) return;
+        body.report = filename;
+      }
+      const envelope = await dispatch(saveHealth(body));
+      if (envelope?.success) {
+        Utils.toast.show('添加成功');
+        route.params?.callback?.();
+        backTimer.current = setTimeout(() => navigation.goBack(), BACK_AFTER_SAVE_MS);
+      }
+    } catch {
+      // The API client has shown the failure; what was typed stays for another try.
+    } finally {
+      saving.current = false;
+    }
+  };
+  const saveRef = useLatest(_onSave);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Button style={styles.headerButton} onPress={() => void saveRef.current()}>
+          <Text style={styles.headerButtonText}>添加</Text>
+        </Button>
+      ),
+    });
+  }, [navigation, saveRef]);
+
+  const _onPhotoSource = async (index: number) => {
+    setChoosing(false);
+    if (index !== 1 && index !== 2) return;
+    const uri = await pickImage(index === 1 ? 'camera' : 'album', { quality: 0.5, fit: CASE_PHOTO_SIDE });
+    if (uri) set({ report: uri });
+  };
+
+  return (
+    <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
+      <Row label="就诊者">
+        <Text style={styles.value}>{name}</Text>
+      </Row>
+      <Row label="就诊日期">
+        <DateField
+          testID="health-date"
+          value={form.date}
+          placeholder="请选择日期 (必填)"
+          maxDate={today()}
+          onChange={(date) => set({ date })}
+        />
+      </Row>
+      <Row label="就诊医院">
+        <TextInput
+          testID="health-hospital"
+          style={styles.input}
+          value={form.hospatil}
+          placeholder="请输入（必填）"
+          onChangeText={(hospatil) => set({ hospatil })}
+        />
+      </Row>
+      <Row label="就诊科室">
+        <TextInput
+          testID="health-department"
+          style={styles.input}
+          value={form.department}
+          placeholder="请输入（必填）"
+          onChangeText={(department) => set({ department })}
+        />
+      </Row>
+      <Text style={styles.caption}>上传病例照片 (必填)</Text>
+      <Button
+        style={styles.photoArea}
+        onPress={() => setChoosing(true)}
+        testID="health-photo"
+        // The same words as the empty frame shows: once a photo is chosen, the picture alone says nothing.
+        accessibilityLabel="添加照片"
+      >
+        {form.report ? (
+          <Image testID="health-photo-chosen" source={{ uri: form.report }} resizeMode="contain" style={styles.photo} />
+        ) : (
+          <View style={styles.frame}>
+            <Image source={addPicture} style={styles.addPicture} />
+            <Text style={styles.addText}>添加照片</Text>
+          </View>
+        )}
+      </Button>
+      <ChoiceSheet
+        visible={choosing}
+        title="选择照片"
+        options={PHOTO_OPTIONS}
+        onChoose={(i) => void _onPhotoSource(i)}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  row: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: GlobalStyle.padding,
+    backgroundColor: '#fff',
+    ...GlobalStyle.borderBottom,
+  },
+  label: { width: 90, fontSize: 15, color: '#333' },
+  right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  value: { fontSize: 15, color: '#333' },
+  input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
+  caption: { fontSize: 14, color: '#333', marginHorizontal: GlobalStyle.padding, marginTop: 16, marginBottom: 10 },
+  photoArea: { height: 149, marginHorizontal: GlobalStyle.padding, backgroundColor: '#fff' },
+  photo: { width: '100%', height: '100%' },
+  frame: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderStyle: 'dotted',
+    borderColor: '#c9c9c9',
+  },
+  addPicture: { width: 36, height: 36 },
+  addText: { marginTop: 8, fontSize: 14, color: '#039ee9' },
+  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
+  headerButtonText: { color: '#333', fontSize: 15 },
+});

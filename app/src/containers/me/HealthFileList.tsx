@@ -1,0 +1,181 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+
+import { askConfirm } from '../../components/confirm';
+import { Button, DataList } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { dayjs, DatePatterns } from '../../core/dates';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../core/state';
+import { Utils } from '../../core/Utils';
+
+import { defaultAvatar } from './Me';
+import { delHealth, getHealthList, type HealthFileEntry } from './meSlice';
+import { text } from './text';
+
+type Props = StackScreenProps<RootStackParamList, 'HealthFileList'>;
+
+const cardBackground = require('./img_me_bg.png') as ImageSourcePropType;
+
+/** The age as shown: "--" while the record has none, or 0. */
+export function shownAge(age: unknown): string {
+  const value = text(age).trim();
+  return value === '' || Number(value) === 0 ? '--' : value;
+}
+
+/** A visit date as "YYYY-MM-DD"; a text that is no date is shown as it came. */
+function shownDate(value: unknown): string {
+  const raw = text(value);
+  const day = raw ? dayjs(raw) : null;
+  return day?.isValid() ? day.format(DatePatterns.date) : raw;
+}
+
+/** The member's health file: past visits with their case-record photos, under a card with the member's data. */
+export function HealthFileList({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const entries = useAppSelector((s) => s.me.healthFileList);
+  const userInfo = useAppSelector((s) => s.user.userInfo);
+
+  // The API client has shown a failed load; the list keeps its entries.
+  const reload = useCallback(() => void dispatch(getHealthList()).catch(() => undefined), [dispatch]);
+
+  useEffect(() => {
+    navigation.setParams({ callback: reload });
+    reload();
+  }, [navigation, reload]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      ...GlobalStyle.getDarkHeader(navigation),
+      headerRight: () => (
+        <Button
+          style={styles.headerButton}
+          onPress={() => navigation.navigate('HealthFile', { callback: route.params?.callback ?? reload })}
+        >
+          <Text style={styles.headerButtonText}>+ 添加病例</Text>
+        </Button>
+      ),
+    });
+  }, [navigation, route.params?.callback, reload]);
+
+  const _onDelete = async (entry: HealthFileEntry) => {
+    const yes = await askConfirm({ title: '提示', message: '是否删除病例', no: '否', yes: '是' });
+    if (!yes) return;
+    try {
+      const envelope = await dispatch(delHealth(entry.id));
+      if (envelope?.success) {
+        Utils.toast.show('删除成功');
+        reload();
+      }
+    } catch {
+      // Shown by the API client; the entry stays in the list.
+    }
+  };
+
+  const photo = text(userInfo?.photo);
+  const header = (
+    <View>
+      <ImageBackground source={cardBackground} style={styles.card} resizeMode="cover">
+        <Image
+          source={photo ? { uri: ImageServer + photo } : defaultAvatar}
+          defaultSource={defaultAvatar as number}
+          style={styles.avatar}
+        />
+        <Text style={styles.name} numberOfLines={1}>
+          {text(userInfo?.name)}
+        </Text>
+        <Text style={styles.sexAge}>{`${text(userInfo?.gender)} ${shownAge(userInfo?.age)}岁`}</Text>
+      </ImageBackground>
+      <View style={styles.gap} />
+      <View style={styles.section}>
+        <View style={styles.bar} />
+        <Text style={styles.sectionTitle}>档案</Text>
+      </View>
+    </View>
+  );
+
+  const renderItem = ({ item }: { item: HealthFileEntry }) => {
+    const report = text(item.report);
+    return (
+      <View style={styles.entry} testID={`health-${String(item.id)}`}>
+        {report ? (
+          <Image
+            testID="health-thumbnail"
+            source={{ uri: ImageServer + report }}
+            resizeMode="contain"
+            style={styles.thumbnail}
+          />
+        ) : (
+          <View style={[styles.thumbnail, styles.noPhoto]}>
+            <Text style={styles.noPhotoText}>无照片</Text>
+          </View>
+        )}
+        <View style={styles.lines}>
+          <View style={styles.dateLine}>
+            <Text style={styles.line}>{`日期：${shownDate(item.date)}`}</Text>
+            <Button onPress={() => void _onDelete(item)}>
+              <Text style={styles.delete}>删除</Text>
+            </Button>
+          </View>
+          <Text style={styles.line} numberOfLines={1}>{`医院：${text(item.hospatil)}`}</Text>
+          <Text style={styles.line} numberOfLines={1}>{`科室：${text(item.department)}`}</Text>
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <DataList<HealthFileEntry>
+        data={entries}
+        pagination={false}
+        refreshEnable={false}
+        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+        ListHeaderComponent={header}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return (
+    <View style={styles.separator}>
+      <View style={styles.hairline} />
+    </View>
+  );
+}
+
+const TEXT_COLUMN = 97;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
+  headerButtonText: { color: '#fff', fontSize: 14 },
+  card: { height: 189, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 82, height: 82, borderRadius: 41, borderWidth: 2, borderColor: 'rgba(255,255,255,0.6)' },
+  name: { color: '#fff', fontSize: 18, marginTop: 10, maxWidth: GlobalStyle.deviceWidth - 60 },
+  sexAge: { color: '#fff', fontSize: 13, marginTop: 6 },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    paddingHorizontal: GlobalStyle.padding,
+  },
+  gap: { height: 10, backgroundColor: '#f6f6f6' },
+  bar: { width: 3, height: 14, backgroundColor: '#039ee9', marginRight: 8 },
+  sectionTitle: { fontSize: 15, color: '#333' },
+  entry: { flexDirection: 'row', paddingHorizontal: GlobalStyle.padding, paddingTop: 8 },
+  thumbnail: { width: 73, height: 73, backgroundColor: '#f2f2f2' },
+  noPhoto: { alignItems: 'center', justifyContent: 'center' },
+  noPhotoText: { fontSize: 12, color: '#aaa' },
+  lines: { flex: 1, marginLeft: TEXT_COLUMN - 73 - GlobalStyle.padding, justifyContent: 'space-between' },
+  dateLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  line: { fontSize: 14, color: '#333', flexShrink: 1 },
+  delete: { fontSize: 13, color: '#039ee9' },
+  separator: { height: 40, justifyContent: 'center' },
+  hairline: { marginLeft: TEXT_COLUMN, height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.06)' },
+});

@@ -1,0 +1,117 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { Button, TextInput } from '../../components/layout';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../core/state';
+import { useLatest } from '../../core/useLatest';
+import { Utils } from '../../core/Utils';
+
+import { getHabit, uptHabit, type Habit } from './meSlice';
+import { text } from './text';
+
+type Props = StackScreenProps<RootStackParamList, 'LivingHabit'>;
+
+export const HABIT_DEFAULTS = { isSmoking: false, isDrink: false, isDiet: false, isSleep: false, remark: '' };
+
+const switches: { label: string; field: 'isSmoking' | 'isDrink' | 'isDiet' | 'isSleep' }[] = [
+  { label: '抽烟', field: 'isSmoking' },
+  { label: '饮酒', field: 'isDrink' },
+  { label: '饮食是否规律', field: 'isDiet' },
+  { label: '睡眠是否正常', field: 'isSleep' },
+];
+
+/** Four yes-or-no habits and a remark; the record goes back whole, with any fields the app does not show. */
+export function LivingHabit({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const [habit, setHabit] = useState<Habit>(HABIT_DEFAULTS);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    dispatch(getHabit())
+      .then((loaded) => {
+        if (open) setHabit((h) => ({ ...h, ...loaded }));
+      })
+      // The API client has shown the failure; the defaults stay.
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [dispatch]);
+
+  const _onSave = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const envelope = await dispatch(uptHabit(habit));
+      if (envelope?.success) Utils.toast.show('保存成功');
+    } catch {
+      // The API client has shown the failure; the changes stay for another try.
+    } finally {
+      saving.current = false;
+    }
+  };
+  const saveRef = useLatest(_onSave);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      ...GlobalStyle.getDarkHeader(navigation),
+      headerRight: () => (
+        <Button style={styles.headerButton} onPress={() => void saveRef.current()}>
+          <Text style={styles.headerButtonText}>保存</Text>
+        </Button>
+      ),
+    });
+  }, [navigation, saveRef]);
+
+  return (
+    <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
+      <View style={styles.block}>
+        {switches.map(({ label, field }) => (
+          <View key={field} style={styles.row}>
+            <Text style={styles.label}>{label}</Text>
+            <Switch
+              accessibilityLabel={label}
+              value={habit[field] === true}
+              onValueChange={(on) => setHabit((h) => ({ ...h, [field]: on }))}
+            />
+          </View>
+        ))}
+      </View>
+      <Text style={styles.caption}>备注</Text>
+      <View style={styles.remarkBox}>
+        <TextInput
+          testID="habit-remark"
+          accessibilityLabel="备注"
+          style={styles.remark}
+          multiline
+          textAlignVertical="top"
+          value={text(habit.remark)}
+          onChangeText={(remark) => setHabit((h) => ({ ...h, remark }))}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  block: { backgroundColor: '#fff', marginTop: 12 },
+  row: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: GlobalStyle.padding,
+    ...GlobalStyle.borderBottom,
+  },
+  label: { fontSize: 15, color: '#333' },
+  caption: { fontSize: 14, color: '#333', marginHorizontal: GlobalStyle.padding, marginTop: 16, marginBottom: 10 },
+  remarkBox: { backgroundColor: '#fff', marginHorizontal: GlobalStyle.padding, padding: 10, borderRadius: 4 },
+  remark: { height: 109, fontSize: 15, padding: 0, color: '#333333', textAlignVertical: 'top' },
+  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
+  headerButtonText: { color: '#fff', fontSize: 15 },
+});

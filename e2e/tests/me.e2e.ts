@@ -1,0 +1,98 @@
+import { expectAccessible } from '../support/a11y';
+import { expect, logIn, tap, test } from '../support/app';
+
+test.describe('the personal center', () => {
+  test('a member logs in from the Me tab, renames themself, and logs out from the settings', async ({ app }) => {
+    await tap(app.getByText('我的', { exact: true }));
+    await tap(app.getByText('请登录／注册', { exact: true }));
+    const phone = await logIn(app);
+    // A new member has no name yet, so the header still offers the login.
+    await expect(app.getByText('个人详情', { exact: true })).toBeVisible();
+    await expectAccessible(app);
+
+    await tap(app.getByText('个人详情', { exact: true }));
+    await expect(app.getByText(phone, { exact: true })).toBeVisible();
+    await expectAccessible(app);
+    await app.getByPlaceholder('请输入姓名').fill('林晓');
+    // The first day of this month is never later than today.
+    await tap(app.getByText('请选择', { exact: true }));
+    await tap(app.getByText('1', { exact: true }).first());
+    await tap(app.getByText('确定', { exact: true }));
+    // The month the calendar shows is the browser's, in its own time zone.
+    const birthday = await app.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+    });
+    await expect(app.getByText(birthday, { exact: true })).toBeVisible();
+    await tap(app.getByText('保存', { exact: true }));
+    await expect(app.getByText('保存成功')).toBeVisible();
+
+    await app.reload();
+    // The reload reopens the profile, with the tab shell below it.
+    await expect(app.getByPlaceholder('请输入姓名')).toHaveValue('林晓');
+    await tap(app.getByTestId('header-back').last());
+    await tap(app.getByText('我的', { exact: true }));
+    await expect(app.getByText('林晓', { exact: true })).toBeVisible();
+    await tap(app.getByText('个人详情', { exact: true }));
+    await expect(app.getByPlaceholder('请输入姓名')).toHaveValue('林晓');
+    await expect(app.getByText(birthday, { exact: true })).toBeVisible();
+    await tap(app.getByTestId('header-back').last());
+
+    await tap(app.getByText('设置', { exact: true }));
+    await expect(app.getByText(/^V\S+$/)).toBeVisible();
+    await expectAccessible(app);
+    await tap(app.getByText('退出登录', { exact: true }));
+    await expect(app.getByText('请确认退出登录')).toBeVisible();
+    await tap(app.getByText('是', { exact: true }));
+    await expect(app.getByPlaceholder('请输入您的手机号')).toBeVisible();
+
+    // Back from the login screen is the tab shell, and nobody is logged in there.
+    await tap(app.getByText('返回首页', { exact: true }));
+    await tap(app.getByText('我的', { exact: true }));
+    await expect(app.getByText('请登录／注册', { exact: true })).toBeVisible();
+  });
+});
+
+// A 1×1 PNG, as a picture from the album.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test.describe('the personal center, further', () => {
+  test('a member changes the avatar from the album, records a store code and sends feedback', async ({ app }) => {
+    await tap(app.getByText('我的', { exact: true }));
+    await tap(app.getByText('请登录／注册', { exact: true }));
+    await logIn(app);
+
+    await tap(app.getByLabel('头像'));
+    await expect(app.getByText('选择照片')).toBeVisible();
+    const chooser = app.waitForEvent('filechooser');
+    await tap(app.getByText('相册', { exact: true }));
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await expect(app.getByText('头像上传成功')).toBeVisible();
+    await expect(app.getByTestId('me-avatar-image').locator('img')).toHaveAttribute('src', /\/upload\/.+\.png$/);
+
+    await tap(app.getByText('门店邀请码', { exact: true }));
+    await app.getByPlaceholder('请输入邀请码').fill('SH-02');
+    await tap(app.getByText('保存', { exact: true }));
+    await expect(app.getByText('保存成功')).toBeVisible();
+    await expect(app.getByText('保存', { exact: true })).toHaveCount(0);
+    await expect(app.getByPlaceholder('请输入邀请码')).not.toBeEditable();
+    await expectAccessible(app);
+    await tap(app.getByTestId('header-back').last());
+    // Reopened, the screen shows the saved code read-only.
+    await tap(app.getByRole('button', { name: '门店邀请码' }));
+    await expect(app.getByPlaceholder('请输入邀请码')).toHaveValue('SH-02');
+    await expect(app.getByPlaceholder('请输入邀请码')).not.toBeEditable();
+    await tap(app.getByTestId('header-back').last());
+
+    await tap(app.getByText('设置', { exact: true }));
+    await tap(app.getByText('意见反馈', { exact: true }));
+    await app.getByPlaceholder('必填，请描述你的建议或问题...').fill('希望增加夜间配送');
+    await tap(app.getByText('提交', { exact: true }));
+    await expect(app.getByText('反馈成功')).toBeVisible();
+    await expectAccessible(app);
+    await expect(app.getByText('退出登录', { exact: true })).toBeVisible();
+  });
+});
