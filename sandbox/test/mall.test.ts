@@ -153,6 +153,6 @@ describe('order counts', () => {
       data: { unpay: 0, undeliver: 0, delivered: 0 },
     });
     const anonymous = await call(s, 'order/state/count');
-    assert.deepEqual([anonymous.status, anonymous.body.success, anonymous.body.message], [200, false, '请先登录']);
+    assert.deepEqual([anonymous.status, anonymous.body.success, anonymous.body.message], [401, false, '请先登录']);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { requireMember, type Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
 import { BusinessError, idParams, intText, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
 
 const searchQuery = z.object({
@@ -156,12 +156,6 @@ export function mallRoutes(app: FastifyInstance, ctx: Ctx): void {
       params.push(...ids);
     }
     return ok(pagedDrugs(where, 'sku_id', params, { page: 1, pageSize: q.pageSize }));
-  });
-
-  // The Me tab asks for the member's order counts on every visit; nothing here places orders yet, so all are 0.
-  app.get('/order/state/count', async (request) => {
-    requireMember(ctx, request);
-    return ok({ unpay: 0, undeliver: 0, delivered: 0 });
   });
 
   app.get('/medicine/:id', async (request) => {

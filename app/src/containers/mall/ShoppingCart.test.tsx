@@ -34,6 +34,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** The cart's list draws its rows in batches a moment after a change; let the batch land. */
+const listSettles = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
+
 async function openCart(cart: CartGroup[], loggedIn = true) {
   const view = renderScreen(ShoppingCart, { name: 'ShoppingCart', routes: { Login: null, OrderSave: null } });
   act(() => {
@@ -45,7 +48,7 @@ async function openCart(cart: CartGroup[], loggedIn = true) {
       });
     }
   });
-  await act(async () => undefined);
+  await listSettles();
   return view;
 }
 

@@ -6,11 +6,11 @@ import { askConfirm } from '../../components/confirm';
 import { AsView, Button, Icon, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../core/state';
 import { useLatest } from '../../core/useLatest';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch, useAppSelector } from '../../root/hooks';
-import { openRoute } from '../index/openRoute';
 
 import { text } from './fields';
 import { type CartGroup, type CartItem, delDrugCart, selectedGroups, uptDrugCart } from './mallSlice';
@@ -30,7 +30,8 @@ function CartLine({ group, item }: { group: CartGroup; item: CartItem }) {
       <Button
         style={styles.toggle}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: item.selected }}
+        accessibilityState={{ checked: item.selected === true }}
+        aria-checked={item.selected === true}
         accessibilityLabel="选择"
         onPress={() => void dispatch(uptDrugCart('select', group.storeId, sku))}
       >

@@ -1,17 +1,23 @@
 import { NativeModules } from 'react-native';
 
+import { sandboxCheckout } from './checkoutSheet';
+
 /** The host's Alipay module: takes the order text the backend prepared and resolves with Alipay's result record. */
 export interface AliPayShape {
   pay(orderInfo: string): Promise<Record<string, unknown>>;
 }
 
 /**
- * Without the host's module there is no Alipay on this device. The sandbox checkout that stands in for it
- * is part of the payment screens; until then a payment attempt reports the same failure a device
- * without Alipay would.
+ * Without the host's module the payment runs through the sandbox's checkout sheet. It answers as Alipay
+ * does: "9000" when paid, "6001" when the member left the sheet, "4000" when the payment was refused.
  */
-const ownAliPay: AliPayShape = {
-  pay: () => Promise.reject(new Error('Alipay is not available on this device')),
+export const ownAliPay: AliPayShape = {
+  async pay(orderInfo) {
+    const outcome = await sandboxCheckout('alipay', orderInfo);
+    if (outcome.paid) return { resultStatus: '9000', memo: '', result: '' };
+    if (outcome.refused) return { resultStatus: '4000', memo: outcome.refused, result: '' };
+    return { resultStatus: '6001', memo: '用户中途取消', result: '' };
+  },
 };
 
 export const AliPay: AliPayShape = (NativeModules.AliPay as AliPayShape | undefined) ?? ownAliPay;

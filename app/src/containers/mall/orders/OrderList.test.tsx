@@ -1,0 +1,299 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderScreen } from '../../../../jest/renderWithProviders';
+import { resetPressGate } from '../../../components/layout';
+import { ApiClient } from '../../../core/api';
+import { getRouteNames, navigationRef } from '../../../core/navigation';
+import { Utils } from '../../../core/Utils';
+import { initialMallState, type Order, type OrderEntry } from '../mallSlice';
+
+import { OrderDetail, PICKUP_LINE } from './OrderDetail';
+import { OrderList } from './OrderList';
+import { BLUE, GREY } from './orderRules';
+import { OrderUnPay } from './OrderUnPay';
+
+/** Lets the answers, and the navigator's transitions that follow them, finish inside act. */
+const settle = (ms = 50) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+const entry = (id: number, state: string, change: Partial<Order> = {}): OrderEntry => ({
+  order: {
+    id,
+    sn: `M${id}`,
+    state,
+    lineType: 'online',
+    storeName: '王府井店',
+    consignee: '张晓雯',
+    consigneePhone: '13800138000',
+    consigneeAddr: '北京市北京市东城区',
+    deliverType: 'self',
+    medicineMoney: '28.00',
+    deliverMoney: '0.00',
+    totalMoney: '28.00',
+    realpayMoney: '28.00',
+    created_at: '2025-01-06 10:00:00',
+    ...change,
+  },
+  medicine: [
+    { medicine_name: '感冒灵颗粒', specnames: '10g*9袋', price: '12.50', num: 2, medicine_thumbimg: 'seed/d1.png' },
+    { medicine_name: '对乙酰氨基酚片', specnames: '0.5g*12片', price: '3.00', num: 1, medicine_thumbimg: '' },
+  ],
+});
+
+let toast: jest.SpyInstance;
+let get: jest.SpyInstance;
+let put: jest.SpyInstance;
+let lists: Record<string, OrderEntry[]>;
+let counts: Record<string, number>;
+let details: Record<number, OrderEntry>;
+let opened: Record<string, Record<string, any>>;
+beforeEach(() => {
+  resetPressGate();
+  opened = {};
+  lists = {};
+  details = {};
+  counts = { unpay: 0, undeliver: 0, delivered: 0 };
+  toast = jest.spyOn(Utils.toast, 'show').mockImplementation(() => undefined as never);
+  get = jest.spyOn(ApiClient, 'get').mockImplementation((async (path: string, options?: { params?: any }) => {
+    if (path === 'order') return ok({ rows: lists[options?.params?.state ?? 'all'] ?? [] });
+    if (path === 'order/state/count') return ok(counts);
+    const id = Number(path.split('/')[1]);
+    return ok(details[id] ?? null);
+  }) as never);
+  put = jest.spyOn(ApiClient, 'put').mockImplementation((async () => ok(null)) as never);
+});
+afterEach(async () => {
+  // The lists finish drawing their rows (in batches of 50 ms) before the screen goes.
+  await settle(120);
+  jest.restoreAllMocks();
+});
+
+const capture = (name: string) =>
+  function Captured({ route }: { route: { params?: Record<string, any> } }) {
+    opened[name] = route.params ?? {};
+    return <Text testID={`route-${name}`}>{name}</Text>;
+  };
+const routes = { OrderDetail: capture('OrderDetail'), OrderPay: capture('OrderPay') };
+
+const press = async (el: Parameters<typeof fireEvent.press>[0]) => {
+  resetPressGate();
+  fireEvent.press(el);
+  await settle();
+};
+
+/** The list requests in order: the query of each `order` request. */
+const listQueries = () =>
+  get.mock.calls.filter(([p]) => p === 'order').map(([, o]) => (o as { params: object }).params);
+
+async function openList(index?: number) {
+  const view = renderScreen(OrderList, {
+    name: 'OrderList',
+    below: ['Index'],
+    params: index === undefined ? undefined : { index },
+    preloadedState: { user: { userInfo: { phone: '13800138000' }, token: null }, mall: { ...initialMallState } },
+    routes,
+  });
+  // The list draws its rows in batches of 50 ms.
+  await settle(120);
+  return view;
+}
+
+describe('order list', () => {
+  test('opened on tab 2 it shows "待收货" and asks for delivered orders, then the counts', async () => {
+    lists.delivered = [entry(1, 'delivered')];
+    await openList(2);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityState.selected)).toEqual([false, false, true, false]);
+    expect(listQueries()).toEqual([{ state: 'delivered' }]);
+    expect(get.mock.calls.map(([p]) => p)).toEqual(['order', 'order/state/count']);
+    expect(screen.getByText('确认收货')).toBeTruthy();
+  });
+
+  test('a failed load leaves the list empty and asks for no counts', async () => {
+    const answer = get.getMockImplementation()!;
+    get.mockImplementation(async (path: string, options?: unknown) => {
+      if (path === 'order') throw { message: 'Network Error' };
+      return answer(path, options);
+    });
+    await openList(2);
+    expect(get.mock.calls.map(([p]) => p)).toEqual(['order']);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test('the labels carry the counts above 0 only', async () => {
+    counts = { unpay: 2, undeliver: 5, delivered: 0 };
+    await openList();
+    expect(screen.getByText('待付款 (2)')).toBeTruthy();
+    expect(screen.getByText('待收货', { exact: true })).toBeTruthy();
+    expect(screen.getByText('全部订单')).toBeTruthy();
+    expect(screen.getByText('已关闭')).toBeTruthy();
+  });
+
+  test.each([
+    ['unpay', '待付款', BLUE, '付款'],
+    ['delivered', '待收货', BLUE, '确认收货'],
+    ['unevaluate', '待评价', GREY, null],
+    ['undeliver', '待发货', GREY, null],
+    ['cancel', '主动取消', GREY, null],
+  ])('a card in state %s reads %s in its colour, with its button', async (state, label, colour, button) => {
+    lists.all = [entry(1, state, { lineType: 'offline' })];
+    await openList();
+    const card = within(screen.getByTestId('order-1'));
+    expect(card.getByText(label).props.style).toEqual(expect.arrayContaining([{ color: colour }]));
+    expect(card.getByText('线下订单')).toBeTruthy();
+    expect(card.getByText('感冒灵颗粒 10g*9袋')).toBeTruthy();
+    expect(card.getByText('数量：2')).toBeTruthy();
+    expect(card.getByText('2025-01-06 10:00:00')).toBeTruthy();
+    for (const b of ['付款', '确认收货']) expect(card.queryByText(b)).toEqual(b === button ? expect.anything() : null);
+  });
+
+  test('"确认收货" completes at once, says so and reloads the tab shown with the counts', async () => {
+    lists.delivered = [entry(3, 'delivered')];
+    await openList(2);
+    lists.delivered = [];
+    await press(screen.getByText('确认收货'));
+    expect(put.mock.calls).toEqual([['order/3', { state: 'complete' }, { loading: true }]]);
+    expect(toast.mock.calls).toEqual([['确认收货成功']]);
+    expect(listQueries()).toEqual([{ state: 'delivered' }, { state: 'delivered' }]);
+    expect(get.mock.calls.filter(([p]) => p === 'order/state/count')).toHaveLength(2);
+    expect(screen.queryByTestId('order-3')).toBeNull();
+  });
+
+  test('a refused receipt leaves the list as it was', async () => {
+    lists.delivered = [entry(3, 'delivered')];
+    put.mockRejectedValue({ msg: '只有待收货的订单可以确认收货' });
+    await openList(2);
+    await press(screen.getByText('确认收货'));
+    expect(toast).not.toHaveBeenCalled();
+    expect(listQueries()).toHaveLength(1);
+    expect(screen.getByTestId('order-3')).toBeTruthy();
+  });
+
+  test('"付款" pays the whole entry; a line opens the detail; their callbacks reload the tab shown', async () => {
+    lists.unpay = [entry(4, 'unpay')];
+    await openList(1);
+    await press(screen.getByText('付款'));
+    expect(opened.OrderPay).toMatchObject({ data: lists.unpay[0], type: 'mall' });
+    await act(async () => navigationRef.goBack());
+    await settle();
+    await act(async () => opened.OrderPay!.callback());
+    await settle();
+    await press(screen.getByText('感冒灵颗粒 10g*9袋'));
+    expect(opened.OrderDetail).toMatchObject({ id: 4 });
+    await act(async () => navigationRef.goBack());
+    await settle();
+    await act(async () => opened.OrderDetail!.callback());
+    await settle();
+    expect(listQueries()).toEqual([{ state: 'unpay' }, { state: 'unpay' }, { state: 'unpay' }]);
+  });
+
+  test('tapping a tab loads it, also the tab already shown', async () => {
+    await openList();
+    await press(screen.getByText('已关闭'));
+    await press(screen.getByText('已关闭'));
+    expect(listQueries()).toEqual([{}, { state: 'closed' }, { state: 'closed' }]);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+});
+
+async function openDetail(e: OrderEntry, callback?: () => void) {
+  details[Number(e.order.id)] = e;
+  renderScreen(OrderDetail, {
+    name: 'OrderDetail',
+    below: ['OrderList'],
+    params: { id: e.order.id, callback },
+    routes: { OrderPay: routes.OrderPay },
+  });
+  await settle();
+}
+
+const EXPIRY = '订单失效时间: 2025-01-07 10:00:00，请及时付款    线上订单';
+
+describe('order detail', () => {
+  test('an unpaid order: the expiry line (also offline), no number or time, cancel and pay', async () => {
+    await openDetail(entry(5, 'unpay', { lineType: 'offline' }));
+    expect(screen.getByText(EXPIRY)).toBeTruthy();
+    expect(screen.queryByText(/订单编号/)).toBeNull();
+    expect(screen.queryByText(/下单时间/)).toBeNull();
+    expect(screen.getByText('取消订单')).toBeTruthy();
+    expect(screen.getByText('付款')).toBeTruthy();
+    expect(screen.queryByText(PICKUP_LINE)).toBeNull();
+  });
+
+  test.each([
+    ['complete', '订单已完成', true],
+    ['undeliver', '订单待发货', false],
+  ])('state %s: the banner with number and time; the pickup line only when complete', async (state, title, pickup) => {
+    await openDetail(entry(6, state));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('(线上订单)')).toBeTruthy();
+    expect(screen.getByText('订单编号: M6')).toBeTruthy();
+    expect(screen.getByText('下单时间: 2025-01-06 10:00:00')).toBeTruthy();
+    expect(!!screen.queryByText(PICKUP_LINE)).toBe(pickup);
+    expect(screen.queryByText('取消订单')).toBeNull();
+  });
+
+  test('"取消订单" cancels at once, says so, reloads the opener and closes', async () => {
+    const callback = jest.fn();
+    await openDetail(entry(7, 'unpay'), callback);
+    await press(screen.getByText('取消订单'));
+    expect(put.mock.calls).toEqual([['order/7', { state: 'cancel', cancelReason: '取消订单' }, { loading: true }]]);
+    expect(toast.mock.calls).toEqual([['订单取消成功']]);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(getRouteNames()).toEqual(['OrderList']);
+  });
+
+  test('a refused cancellation keeps the detail open', async () => {
+    put.mockRejectedValue({ msg: '只有待付款的订单可以取消' });
+    const callback = jest.fn();
+    await openDetail(entry(7, 'unpay'), callback);
+    await press(screen.getByText('取消订单'));
+    expect(callback).not.toHaveBeenCalled();
+    expect(getRouteNames()).toEqual(['OrderList', 'OrderDetail']);
+  });
+
+  test('paid from the detail: payment closes, the opener reloads, the detail closes', async () => {
+    const callback = jest.fn();
+    const e = entry(8, 'unpay');
+    await openDetail(e, callback);
+    await press(screen.getByText('付款'));
+    expect(opened.OrderPay).toMatchObject({ data: { order: e.order }, type: 'mall' });
+    expect(Object.keys(opened.OrderPay!.data)).toEqual(['order']);
+    await act(async () => navigationRef.goBack());
+    await settle();
+    await act(async () => opened.OrderPay!.callback());
+    await settle();
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(getRouteNames()).toEqual(['OrderList']);
+  });
+
+  test('a failed load shows nothing', async () => {
+    get.mockRejectedValue({ message: 'Network Error' });
+    renderScreen(OrderDetail, { name: 'OrderDetail', params: { id: 9 } });
+    await settle();
+    expect(screen.getByText('订单详情')).toBeTruthy();
+    expect(screen.queryByText(/订单金额|订单失效|张晓雯/)).toBeNull();
+  });
+});
+
+describe('unpaid order screen', () => {
+  test('the expiry line whatever the state, receiver, goods, delivery and freight; "取消" cancels and closes', async () => {
+    details[10] = entry(10, 'undeliver', { deliverType: 'store', deliverMoney: '0' });
+    renderScreen(OrderUnPay, { name: 'OrderUnPay', below: ['Index'], params: { id: 10 }, routes });
+    await settle();
+    expect(screen.getByText(EXPIRY)).toBeTruthy();
+    expect(screen.getByText('张晓雯')).toBeTruthy();
+    expect(screen.getByText('13800138000')).toBeTruthy();
+    expect(screen.getByText('共2件')).toBeTruthy();
+    // Each line's name and specification stand apart, as in the detail.
+    expect(screen.getByText('感冒灵颗粒')).toBeTruthy();
+    expect(screen.getByText('10g*9袋')).toBeTruthy();
+    expect(screen.getByText('门店配送')).toBeTruthy();
+    await press(screen.getByText('取消'));
+    expect(put).toHaveBeenCalledWith('order/10', { state: 'cancel', cancelReason: '取消订单' }, { loading: true });
+    expect(toast.mock.calls).toEqual([['订单取消成功']]);
+    expect(getRouteNames()).toEqual(['Index']);
+  });
+});

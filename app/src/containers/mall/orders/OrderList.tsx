@@ -1,0 +1,214 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, DataList, Icon, MoneyText, type TabPageProps, Tabs } from '../../../components/layout';
+import { DatePatterns } from '../../../core/dates';
+import { GlobalStyle } from '../../../core/GlobalStyle';
+import { openRoute } from '../../../core/navigation';
+import type { RootStackParamList } from '../../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../../core/state';
+import { Utils } from '../../../core/Utils';
+import { text } from '../fields';
+import { getOrderCount, getOrderList, type OrderEntry, uptOrder } from '../mallSlice';
+
+import { BLUE, formatTime, kindText, stateColour, stateOf, stateText } from './orderRules';
+import { OrderLineRow } from './parts';
+
+type Props = StackScreenProps<RootStackParamList, 'OrderList'>;
+
+const TAB_QUERIES: { state?: string }[] = [{}, { state: 'unpay' }, { state: 'delivered' }, { state: 'closed' }];
+
+/** A count worth showing beside a tab's label. */
+function positive(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+function TabLabel({ label, count }: { label: string; count: number }) {
+  return (
+    <Text>
+      {label}
+      {count > 0 ? <Text style={styles.tabCount}>{` (${count})`}</Text> : null}
+    </Text>
+  );
+}
+
+/** A tab's page; the tab shows its label. */
+function TabPage({ children }: TabPageProps & { children: ReactNode }) {
+  return <View style={styles.page}>{children}</View>;
+}
+
+interface CardProps {
+  entry: OrderEntry;
+  onOpen: () => void;
+  onPay: () => void;
+  onReceive: () => void;
+}
+
+function OrderCard({ entry, onOpen, onPay, onReceive }: CardProps) {
+  const { order } = entry;
+  const lines = Array.isArray(entry.medicine) ? entry.medicine : [];
+  const operation = stateOf(order.state)?.operation;
+  return (
+    <View style={styles.card} testID={`order-${text(order.id)}`}>
+      <View style={styles.cardHeader}>
+        <Icon type="store" />
+        <Text style={styles.storeName} numberOfLines={1}>
+          {text(order.storeName)}
+        </Text>
+        <Text style={styles.kind}>{kindText(order.lineType)}</Text>
+        <View style={styles.divider} />
+        <Text style={[styles.state, { color: stateColour(order.state) }]}>{stateText(order.state)}</Text>
+      </View>
+      {lines.map((line, i) => (
+        <Button key={i} onPress={onOpen}>
+          <OrderLineRow line={line} />
+        </Button>
+      ))}
+      <View style={styles.cardFooter}>
+        <Text style={styles.time}>{formatTime(order.created_at, DatePatterns.second)}</Text>
+        <View style={styles.total}>
+          <Text style={styles.totalLabel}>总价：</Text>
+          <MoneyText value={order.totalMoney} />
+        </View>
+        {operation === 'pay' ? (
+          <Button style={styles.operation} onPress={onPay}>
+            <Text style={styles.operationText}>付款</Text>
+          </Button>
+        ) : null}
+        {operation === 'receive' ? (
+          <Button style={styles.operation} onPress={onReceive}>
+            <Text style={styles.operationText}>确认收货</Text>
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The member's orders by state, in four tabs. */
+export function OrderList({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const orderCount = useAppSelector((s) => s.mall.orderCount);
+  const [initialTab] = useState(() => {
+    const i = Number(route.params?.index);
+    return Number.isInteger(i) && i >= 0 && i < TAB_QUERIES.length ? i : 0;
+  });
+  const [list, setList] = useState<OrderEntry[]>([]);
+  const tab = useRef(initialTab);
+  const loadNo = useRef(0);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '我的订单' });
+  }, [navigation]);
+
+  const load = useCallback(
+    (index: number): Promise<void> => {
+      tab.current = index;
+      // Only the latest load shows, so a slow answer for a tab left behind never replaces the tab shown.
+      const no = ++loadNo.current;
+      // The counts follow a list that has loaded; after a failed load (reported by the API client) nothing
+      // more is asked and the list stays empty.
+      return dispatch(getOrderList(TAB_QUERIES[index]))
+        .then((rows) => {
+          if (no === loadNo.current) setList(rows);
+          return dispatch(getOrderCount());
+        })
+        .catch(() => undefined);
+    },
+    [dispatch],
+  );
+  /** Shows a tab afresh: empty at once, then what the service answers. */
+  const show = useCallback(
+    (index: number) => {
+      setList([]);
+      void load(index);
+    },
+    [load],
+  );
+  const reload = useCallback(() => show(tab.current), [show]);
+
+  // The list starts empty, so the first load only fills it.
+  useEffect(() => {
+    void load(initialTab);
+  }, [load, initialTab]);
+
+  const _onReceive = async (entry: OrderEntry) => {
+    try {
+      await dispatch(uptOrder(entry.order.id, 'complete'));
+    } catch {
+      return; // reported by the API client; the list stays as it is
+    }
+    Utils.toast.show('确认收货成功');
+    reload();
+  };
+
+  const page = (
+    <DataList<OrderEntry>
+      pagination={false}
+      refreshEnable={false}
+      data={list}
+      keyExtractor={(e, i) => `${text(e.order?.id)}-${i}`}
+      renderItem={({ item }) => (
+        <OrderCard
+          entry={item}
+          onOpen={() => openRoute('OrderDetail', { id: item.order.id, callback: reload })}
+          onPay={() => openRoute('OrderPay', { data: item, type: 'mall', callback: reload })}
+          onReceive={() => void _onReceive(item)}
+        />
+      )}
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Tabs index={initialTab} onChangeIndex={show}>
+        <TabPage key="all" label="全部订单">
+          {page}
+        </TabPage>
+        <TabPage key="unpay" label={<TabLabel label="待付款" count={positive(orderCount?.unpay)} />}>
+          {page}
+        </TabPage>
+        <TabPage key="delivered" label={<TabLabel label="待收货" count={positive(orderCount?.delivered)} />}>
+          {page}
+        </TabPage>
+        <TabPage key="closed" label="已关闭">
+          {page}
+        </TabPage>
+      </Tabs>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  page: { flex: 1 },
+  tabCount: { color: BLUE },
+  card: { marginTop: 10, backgroundColor: '#fff' },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', height: 40, paddingHorizontal: GlobalStyle.padding },
+  storeName: { flex: 1, marginLeft: 8, fontSize: 14, color: '#333' },
+  kind: { fontSize: 13, color: '#666' },
+  divider: { width: 1, height: 12, backgroundColor: '#ddd', marginHorizontal: 8 },
+  state: { fontSize: 13 },
+  cardFooter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: GlobalStyle.padding,
+    ...GlobalStyle.borderTop,
+  },
+  time: { flex: 1, fontSize: 12, color: '#999' },
+  total: { flexDirection: 'row', alignItems: 'center' },
+  totalLabel: { fontSize: 13, color: '#333' },
+  operation: {
+    marginLeft: 10,
+    paddingHorizontal: 12,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: BLUE,
+    justifyContent: 'center',
+  },
+  operationText: { fontSize: 13, color: BLUE },
+});

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../../jest/renderWithProviders';
+import { resetPressGate } from '../../../components/layout';
+import { ApiClient } from '../../../core/api';
+import { AliPay } from '../../../core/host/AliPay';
+import { WeChat } from '../../../core/host/WeChat';
+import { getRouteNames } from '../../../core/navigation';
+import { Utils } from '../../../core/Utils';
+
+import { OrderPay } from './OrderPay';
+
+/** Lets the answers, and the navigator's transitions that follow them, finish inside act. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+const order = { id: 42, sn: 'M20250106100000123456', created_at: '2025-01-06 10:00:00', realpayMoney: '28.00' };
+const aliParams = 'out_trade_no=abc';
+const wxParams = { prepayId: 'abc' };
+
+let toast: jest.SpyInstance;
+let post: jest.SpyInstance;
+let get: jest.SpyInstance;
+let aliPay: jest.SpyInstance;
+let wxPay: jest.SpyInstance;
+/** What the check request answers: the order entry's or the reservation's record. */
+let checked: unknown;
+beforeEach(() => {
+  resetPressGate();
+  checked = { order: { ...order, state: 'undeliver' }, medicine: [] };
+  toast = jest.spyOn(Utils.toast, 'show').mockImplementation(() => undefined as never);
+  post = jest
+    .spyOn(ApiClient, 'post')
+    .mockImplementation((async (_path: string, body: { paytype: string }) =>
+      ok(body.paytype === 'alipay' ? aliParams : wxParams)) as never);
+  get = jest.spyOn(ApiClient, 'get').mockImplementation((async () => ok(checked)) as never);
+  aliPay = jest.spyOn(AliPay, 'pay').mockResolvedValue({ resultStatus: '9000' });
+  wxPay = jest.spyOn(WeChat, 'pay').mockResolvedValue({ errCode: 0 });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function openPay(type: 'mall' | 'treat' = 'mall', callback?: () => void) {
+  return renderScreen(OrderPay, {
+    name: 'OrderPay',
+    below: ['OrderSave'],
+    params: { data: { order }, type, callback },
+  });
+}
+
+const press = async (label: string) => {
+  resetPressGate();
+  fireEvent.press(screen.getByText(label));
+  await settle();
+};
+
+test('the order rows, and Alipay chosen when the screen opens', async () => {
+  openPay();
+  await settle();
+  expect(screen.getByText('订单信息')).toBeTruthy();
+  expect(screen.getByText('2025-01-06')).toBeTruthy();
+  expect(screen.getByText('M20250106100000123456')).toBeTruthy();
+  expect(screen.getByText('¥28.00')).toBeTruthy();
+  const rows = screen.getAllByRole('radio');
+  expect(rows.map((r) => r.props.accessibilityState.selected)).toEqual([true, false]);
+  await press('微信支付');
+  expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityState.selected)).toEqual([false, true]);
+});
+
+describe('paying: only the check request decides', () => {
+  test.each([
+    ['a mall order now awaiting delivery', 'mall', '支付宝支付', { order: { state: 'undeliver' } }, true],
+    ['a mall order in any other state', 'mall', '微信支付', { order: { state: 'delivered' } }, false],
+    ['a mall order still unpaid', 'mall', '支付宝支付', { order: { state: 'unpay' } }, false],
+    ['a reservation in any state but unpaid', 'treat', '支付宝支付', { state: 'processing' }, true],
+    ['a reservation still unpaid', 'treat', '微信支付', { state: 'unpay' }, false],
+    ['a reservation answer without a state', 'treat', '支付宝支付', { id: 42 }, false],
+  ] as const)('%s', async (_name, type, method, answer, paid) => {
+    checked = answer;
+    let stackAtCallback: string[] = [];
+    const callback = jest.fn(() => {
+      stackAtCallback = getRouteNames();
+    });
+    openPay(type, callback);
+    await settle();
+    if (method === '微信支付') await press(method);
+    await press('确认支付');
+
+    const paytype = method === '微信支付' ? 'weixin' : 'alipay';
+    const prepare = type === 'treat' ? 'reservation/prepay/42' : 'order/prepay/42';
+    expect(post.mock.calls).toEqual([[prepare, { paytype }, { loading: true }]]);
+    if (paytype === 'alipay') expect(aliPay.mock.calls).toEqual([[aliParams]]);
+    else expect(wxPay.mock.calls).toEqual([[wxParams]]);
+    expect(get.mock.calls).toEqual([[type === 'treat' ? 'reservation/42' : 'order/42', { loading: true }]]);
+
+    if (paid) {
+      expect(toast.mock.calls).toEqual([['订单支付成功']]);
+      // The screen has closed before the callback runs.
+      expect(stackAtCallback).toEqual(['OrderSave']);
+      expect(callback).toHaveBeenCalledTimes(1);
+    } else {
+      expect(toast.mock.calls).toEqual([['订单支付失败，请稍后重试']]);
+      expect(callback).not.toHaveBeenCalled();
+      expect(getRouteNames()).toEqual(['OrderSave', 'OrderPay']);
+    }
+  });
+});
+
+describe('a failing step stops there and the member stays', () => {
+  test.each([
+    [
+      'a refusal of the prepare request, shown only by the API client',
+      'prepare',
+      { msg: '该订单不是待付款状态，无法支付' },
+      [],
+    ],
+    ['a prepare request without connection', 'prepare', { message: 'Network Error' }, ['Network Error']],
+    ['the provider call', 'pay', new Error('支付已取消'), ['支付已取消']],
+    ['a failed check request', 'check', { message: 'timeout of 12000ms exceeded' }, ['timeout of 12000ms exceeded']],
+  ] as const)('%s', async (_name, step, failure, toasts) => {
+    if (step === 'prepare') post.mockRejectedValue(failure);
+    if (step === 'pay') aliPay.mockRejectedValue(failure);
+    if (step === 'check') get.mockRejectedValue(failure);
+    const callback = jest.fn();
+    openPay('mall', callback);
+    await settle();
+    await press('确认支付');
+    expect(toast.mock.calls).toEqual(toasts.map((t) => [t]));
+    expect(aliPay).toHaveBeenCalledTimes(step === 'prepare' ? 0 : 1);
+    expect(get).toHaveBeenCalledTimes(step === 'check' ? 1 : 0);
+    expect(callback).not.toHaveBeenCalled();
+    expect(getRouteNames()).toEqual(['OrderSave', 'OrderPay']);
+  });
+
+  test('after a failure the next press starts again with a new prepare request', async () => {
+    post.mockRejectedValueOnce({ message: 'Network Error' });
+    openPay();
+    await settle();
+    await press('确认支付');
+    await press('确认支付');
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(toast.mock.calls).toEqual([['Network Error'], ['订单支付成功']]);
+  });
+});
+
+test('a second press while the payment is on its way does nothing', async () => {
+  let finish: (value: unknown) => void = () => undefined;
+  aliPay.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+  openPay();
+  await settle();
+  await press('确认支付');
+  await press('确认支付');
+  expect(post).toHaveBeenCalledTimes(1);
+  await act(async () => finish({ resultStatus: '9000' }));
+  expect(get).toHaveBeenCalledTimes(1);
+  expect(toast.mock.calls).toEqual([['订单支付成功']]);
+});

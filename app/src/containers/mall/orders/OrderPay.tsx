@@ -1,0 +1,150 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+
+import { Button, Icon, MoneyText } from '../../../components/layout';
+import { DatePatterns } from '../../../core/dates';
+import { GlobalStyle } from '../../../core/GlobalStyle';
+import { AliPay } from '../../../core/host/AliPay';
+import { WeChat } from '../../../core/host/WeChat';
+import type { RootStackParamList } from '../../../core/routes';
+import { useAppDispatch } from '../../../core/state';
+import { Utils } from '../../../core/Utils';
+import { getReservationDetail, treatPrePayOrder } from '../../index';
+import { text } from '../fields';
+import { getOrderDetail, prePayOrder } from '../mallSlice';
+
+import { formatTime } from './orderRules';
+
+type Props = StackScreenProps<RootStackParamList, 'OrderPay'>;
+
+export const PAID_TEXT = '订单支付成功';
+export const UNPAID_TEXT = '订单支付失败，请稍后重试';
+
+const methods: { label: string; logo: ImageSourcePropType; paytype: 'alipay' | 'weixin' }[] = [
+  { label: '支付宝支付', logo: require('./icon_alipay.png'), paytype: 'alipay' },
+  { label: '微信支付', logo: require('./icon_wechat.png'), paytype: 'weixin' },
+];
+
+/** The text a failed step carries for the member: a transport failure's or the provider's `message`. */
+function messageOf(failure: unknown): string {
+  if (!failure || typeof failure !== 'object') return '';
+  const m = (failure as { message?: unknown }).message;
+  return typeof m === 'string' ? m : '';
+}
+
+/** Pays a mall order or an expert reservation; only the service's answer afterwards counts as paid. */
+export function OrderPay({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const { data, type, callback } = route.params;
+  const order = data?.order;
+  const [method, setMethod] = useState(0);
+  const paying = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '支付信息' });
+  }, [navigation]);
+
+  /** Whether the service now has the order or reservation as paid. */
+  const isPaid = async (id: string | number): Promise<boolean> => {
+    if (type === 'treat') {
+      const record = await dispatch(getReservationDetail(id));
+      // A record without a state says nothing about the payment.
+      return typeof record?.state === 'string' && record.state !== '' && record.state !== 'unpay';
+    }
+    const entry = await dispatch(getOrderDetail(id));
+    return entry?.order?.state === 'undeliver';
+  };
+
+  const _onPay = async () => {
+    // A press while a payment is on its way does nothing.
+    const id = order?.id;
+    if (paying.current || id === undefined) return;
+    paying.current = true;
+    try {
+      const { paytype } = methods[method]!;
+      const envelope =
+        type === 'treat' ? await dispatch(treatPrePayOrder(id, { paytype })) : await dispatch(prePayOrder(id, paytype));
+      if (paytype === 'alipay') await AliPay.pay(envelope.data as string);
+      else await WeChat.pay(envelope.data as Record<string, unknown>);
+      if (await isPaid(id)) {
+        Utils.toast.show(PAID_TEXT);
+        navigation.goBack();
+        callback?.();
+      } else {
+        Utils.toast.show(UNPAID_TEXT);
+      }
+    } catch (failure) {
+      const message = messageOf(failure);
+      if (message) Utils.toast.show(message);
+    } finally {
+      paying.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.heading}>订单信息</Text>
+      <View style={styles.block}>
+        <View style={styles.row}>
+          <Text style={styles.label}>订单日期:</Text>
+          <Text style={styles.value}>{formatTime(order?.created_at, DatePatterns.date)}</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>订单编号:</Text>
+          <Text style={styles.value}>{text(order?.sn)}</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>订单金额:</Text>
+          <MoneyText value={order?.realpayMoney as number | string | undefined} />
+        </View>
+      </View>
+
+      <Text style={styles.heading}>选择支付方式</Text>
+      <View style={styles.block} accessibilityRole="radiogroup">
+        {methods.map((m, i) => (
+          <Button
+            key={m.paytype}
+            style={styles.method}
+            onPress={() => setMethod(i)}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: i === method, checked: i === method }}
+            aria-checked={i === method}
+          >
+            <Image source={m.logo} style={styles.logo} />
+            <Text style={styles.methodLabel}>{m.label}</Text>
+            <Icon type={i === method ? 'selected' : 'unselect'} />
+          </Button>
+        ))}
+      </View>
+
+      <Button type="primary" style={styles.pay} text="确认支付" onPress={() => void _onPay()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  heading: { fontSize: 13, color: '#999', paddingHorizontal: GlobalStyle.padding, paddingTop: 16, paddingBottom: 8 },
+  block: { backgroundColor: '#fff' },
+  row: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: GlobalStyle.padding,
+    ...GlobalStyle.borderBottom,
+  },
+  label: { width: 80, fontSize: 14, color: '#666' },
+  value: { fontSize: 14, color: '#333' },
+  method: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: GlobalStyle.padding,
+    ...GlobalStyle.borderBottom,
+  },
+  logo: { width: 28, height: 28 },
+  methodLabel: { flex: 1, marginLeft: 12, fontSize: 15, color: '#333' },
+  // The button's picture is larger than the bar; the bar keeps its height.
+  pay: { height: 44, marginHorizontal: GlobalStyle.padding, marginTop: 30, overflow: 'hidden' },
+});

@@ -1,0 +1,343 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderScreen } from '../../../../jest/renderWithProviders';
+import { resetPressGate } from '../../../components/layout';
+import { ApiClient } from '../../../core/api';
+import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
+import { getRouteNames, navigationRef } from '../../../core/navigation';
+import { Utils } from '../../../core/Utils';
+import type { Store } from '../../index/indexSlice';
+import { initialMallState, saveCart, type CartGroup, type CheckoutGroup } from '../mallSlice';
+
+import type { OrderAddress } from './orderRules';
+import { OrderSave } from './OrderSave';
+
+const store: Store = {
+  id: 1,
+  name: '王府井店',
+  latitude: 39.91,
+  longitude: 116.41,
+  islogistics: 1,
+  office_starttime: '08:30:00',
+  office_endtime: '21:00:00',
+};
+const beijing: OrderAddress = {
+  id: 5,
+  name: '张晓雯',
+  phone: '13800138000',
+  areaId: '110000',
+  provincial: '北京市',
+  city: '北京市',
+  county: '东城区',
+  latitude: 39.92,
+  longitude: 116.42,
+};
+const shanghai: OrderAddress = {
+  id: 6,
+  name: '李雷',
+  phone: '13900139000',
+  areaId: '310000',
+  provincial: '上海市',
+  city: '上海市',
+  county: '黄浦区',
+};
+const line = (sku: number, count: number, price: number | string, selected = true) => ({
+  selected,
+  drug: { sku_id: sku, name: `药${sku}`, spec: '10片', thumbimg: `seed/d${sku}.png`, price_sell: price },
+  count,
+  price_sell: price,
+});
+/** Two lines, 2 × 12.5 and 1 × 3: the goods cost 28. */
+const group = (change: Partial<CheckoutGroup> = {}): CheckoutGroup => ({
+  storeId: 1,
+  name: '王府井店',
+  store,
+  list: [line(1, 2, '12.5'), line(2, 1, 3)],
+  ...change,
+});
+const freights = [
+  { provinceCode: '110000', costs: '10' },
+  { provinceCode: '310000', costs: 15 },
+];
+
+/** Lets the answers, and the navigator's transitions that follow them, finish inside act. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+const created = { order: { id: 77, sn: 'M1', state: 'unpay', realpayMoney: '28.00' }, medicine: [] };
+
+let toast: jest.SpyInstance;
+let post: jest.SpyInstance;
+let opened: Record<string, Record<string, any>>;
+beforeEach(() => {
+  resetPressGate();
+  opened = {};
+  toast = jest.spyOn(Utils.toast, 'show').mockImplementation(() => undefined as never);
+  jest.spyOn(ApiClient, 'get').mockImplementation((async (path: string) => {
+    if (path === 'freights') return ok(freights);
+    throw new Error(`unexpected GET ${path}`);
+  }) as never);
+  post = jest.spyOn(ApiClient, 'post').mockImplementation((async () => ok(created)) as never);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** A route the screen opens, keeping its parameters (callbacks included) for the test. */
+const capture = (name: string) =>
+  function Captured({ route }: { route: { params?: Record<string, any> } }) {
+    opened[name] = route.params ?? {};
+    return <Text testID={`route-${name}`}>{name}</Text>;
+  };
+
+interface Open {
+  data?: CheckoutGroup;
+  type?: 'mall' | 'prescription';
+  callback?: () => void;
+  addresses?: OrderAddress[];
+  cart?: CartGroup[];
+}
+
+async function openSave({ data = group(), type = 'mall', callback, addresses = [beijing], cart = [] }: Open = {}) {
+  const view = renderScreen(OrderSave, {
+    name: 'OrderSave',
+    below: ['ShoppingCart'],
+    params: { type, data, callback },
+    preloadedState: { me: { healthFileList: [], addressList: addresses as never }, mall: { ...initialMallState } },
+    routes: { AddressList: capture('AddressList'), OrderPay: capture('OrderPay'), OrderList: capture('OrderList') },
+  });
+  act(() => {
+    view.store.dispatch(saveCart(cart));
+  });
+  await settle();
+  return view;
+}
+
+const press = async (el: Parameters<typeof fireEvent.press>[0]) => {
+  resetPressGate();
+  fireEvent.press(el);
+  await settle();
+};
+
+async function chooseMethod(label: string) {
+  await press(screen.getByTestId('order-method'));
+  await press(screen.getByText(label));
+}
+
+/** The freight, the subtotal and the amount to pay, as shown. */
+const amounts = () =>
+  ['order-freight', 'order-subtotal', 'order-total'].map((id) => {
+    const money = within(screen.getByTestId(id)).getByText(/^¥/);
+    return within(screen.getByTestId(id)).getByText(/^¥/) === money ? textOf(money) : '';
+  });
+const textOf = (el: { props: { children?: unknown } }): string =>
+  [el.props.children]
+    .flat()
+    .map((c) => (typeof c === 'string' ? c : c && typeof c === 'object' ? textOf(c as never) : ''))
+    .join('');
+
+describe('the delivery sheet', () => {
+  test.each([
+    ['a store with logistics and hours', store, ['取消', '物流', '门店配送(营业时间08:30-21:00)', '自提']],
+    [
+      'a store without logistics',
+      { ...store, islogistics: 0 },
+      ['取消', '物流(不支持)', '门店配送(营业时间08:30-21:00)', '自提'],
+    ],
+    [
+      'a store whose flag is the text "0"',
+      { ...store, islogistics: '0' },
+      ['取消', '物流(不支持)', '门店配送(营业时间08:30-21:00)', '自提'],
+    ],
+    // A store record without the flag says nothing against logistics.
+    [
+      'a store without a logistics flag',
+      { ...store, islogistics: null },
+      ['取消', '物流', '门店配送(营业时间08:30-21:00)', '自提'],
+    ],
+    [
+      'a store without hours',
+      { ...store, office_starttime: undefined, office_endtime: '' },
+      ['取消', '物流', '门店配送', '自提'],
+    ],
+  ])('%s', async (_name, theStore, labels) => {
+    await openSave({ data: group({ store: theStore as Store }) });
+    await press(screen.getByTestId('order-method'));
+    // The sheet's title, and the row's text while nothing is chosen.
+    expect(screen.getAllByText('请选择')).toHaveLength(2);
+    for (const label of labels.slice(1)) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText(/undefined/)).toBeNull();
+  });
+});
+
+describe('amounts', () => {
+  test('the goods sum 28; logistics to a province with a row of 10 adds 10; "自提" takes it off again', async () => {
+    await openSave();
+    expect(screen.getByText('共2件')).toBeTruthy();
+    expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
+    await chooseMethod('物流');
+    expect(amounts()).toEqual(['¥10.00', '¥38.00', '¥38.00']);
+    await chooseMethod('自提');
+    expect(within(screen.getByTestId('order-method')).getByText('自提')).toBeTruthy();
+    expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
+  });
+
+  test("store delivery, then another address: that province's freight applies and the method stays", async () => {
+    await openSave();
+    await chooseMethod('门店配送(营业时间08:30-21:00)');
+    await press(screen.getByTestId('order-address'));
+    expect(opened.AddressList!.id).toBe(5);
+    // The picker goes back and hands over the chosen address.
+    await act(async () => navigationRef.goBack());
+    await settle();
+    await act(async () => opened.AddressList!.getAddress(shanghai));
+    await settle();
+    expect(screen.getByText('李雷')).toBeTruthy();
+    expect(screen.getByText('13900139000')).toBeTruthy();
+    expect(screen.getByText('地址：上海市上海市黄浦区')).toBeTruthy();
+    expect(amounts()).toEqual(['¥15.00', '¥43.00', '¥43.00']);
+    expect(within(screen.getByTestId('order-method')).getByText('门店配送(营业时间08:30-21:00)')).toBeTruthy();
+  });
+
+  test('logistics to a province without a freight row costs nothing', async () => {
+    await openSave({ addresses: [{ ...beijing, areaId: '650000' }] });
+    await chooseMethod('物流');
+    expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
+  });
+});
+
+describe('submitting', () => {
+  test.each([
+    ['no address', { addresses: [] }, [], '请选择收货地址'],
+    ['no delivery method', {}, [], '请选择配送方式'],
+    [
+      'logistics at a store without it',
+      { data: group({ store: { ...store, islogistics: 0 } }) },
+      ['物流(不支持)'],
+      '当前门店不支持物流配送',
+    ],
+  ] as [string, Open, string[], string][])('%s: a toast, nothing sent', async (_name, open, methods, message) => {
+    await openSave(open);
+    for (const m of methods) await chooseMethod(m);
+    await press(screen.getByText('提交订单'));
+    expect(toast.mock.calls).toEqual([[message]]);
+    expect(post).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('route-OrderPay')).toBeNull();
+  });
+
+  test('logistics at a store without a logistics flag is sent', async () => {
+    await openSave({ data: group({ store: { ...store, islogistics: null } as unknown as Store }) });
+    await chooseMethod('物流');
+    await press(screen.getByText('提交订单'));
+    expect(post.mock.calls[0][1]).toMatchObject({ deliverType: 'logistics' });
+    expect(toast.mock.calls).toEqual([['提交订单成功']]);
+  });
+
+  test('without an address the row offers to add one and the picker is asked for selection with "n"', async () => {
+    await openSave({ addresses: [] });
+    expect(screen.getByText('添加收获地址')).toBeTruthy();
+    await press(screen.getByTestId('order-address'));
+    expect(opened.AddressList!.id).toBe('n');
+    expect(typeof opened.AddressList!.getAddress).toBe('function');
+  });
+
+  test('a cart order: the request without prices, the ordered lines leave the cart, then payment', async () => {
+    const cart: CartGroup[] = [
+      { storeId: 1, name: '王府井店', store, list: [line(1, 2, '12.5'), line(9, 1, 4, false), line(2, 1, 3)] },
+      { storeId: 2, name: '前门店', store: { id: 2 }, list: [line(3, 1, 1, false)] },
+    ];
+    const view = await openSave({ cart });
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    expect(post.mock.calls).toEqual([
+      [
+        'order',
+        {
+          storeID: 1,
+          storeName: '王府井店',
+          storeLat: 39.91,
+          storeLng: 116.41,
+          deliverType: 'self',
+          consigneeArea: '110000',
+          consignee: '张晓雯',
+          consigneeAddr: '北京市北京市东城区',
+          consigneePhone: '13800138000',
+          consigneeLat: 39.92,
+          consigneeLng: 116.42,
+          medicines: [
+            { sku_id: 1, num: 2 },
+            { sku_id: 2, num: 1 },
+          ],
+        },
+        { loading: true },
+      ],
+    ]);
+    expect(toast.mock.calls).toEqual([['提交订单成功']]);
+    expect(view.store.getState().mall.cart.map((g) => [g.storeId, g.list.map((l) => l.drug.sku_id)])).toEqual([
+      [1, [9]],
+      [2, [3]],
+    ]);
+    expect(opened.OrderPay).toMatchObject({ data: created, type: 'mall' });
+  });
+
+  test('a prescription order names its prescription, has no coordinates without them, and leaves the cart', async () => {
+    const cart: CartGroup[] = [{ storeId: 1, name: '王府井店', store, list: [line(1, 1, 1), line(4, 1, 1, false)] }];
+    const view = await openSave({
+      type: 'prescription',
+      data: group({ prescriptionID: 31, list: [line(12, 1, '32.50')] }),
+      addresses: [shanghai],
+      cart,
+    });
+    await chooseMethod('门店配送(营业时间08:30-21:00)');
+    await press(screen.getByText('提交订单'));
+    const body = post.mock.calls[0][1];
+    expect(body).toMatchObject({ prescriptionID: 31, deliverType: 'store', medicines: [{ sku_id: 12, num: 1 }] });
+    expect(Object.keys(body)).not.toEqual(expect.arrayContaining(['consigneeLat']));
+    expect('consigneeLng' in body).toBe(false);
+    expect(view.store.getState().mall.cart).toEqual(cart);
+  });
+
+  test('an answer without the order is named as malformed; the cart stays and nothing is paid', async () => {
+    post.mockImplementation(async () => ok({ medicine: [] }));
+    const cart: CartGroup[] = [{ storeId: 1, name: '王府井店', store, list: [line(1, 2, '12.5')] }];
+    const view = await openSave({ cart });
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    expect(toast.mock.calls).toEqual([[MALFORMED_RESPONSE_TEXT]]);
+    expect(view.store.getState().mall.cart).toEqual(cart);
+    expect(screen.queryByTestId('route-OrderPay')).toBeNull();
+  });
+
+  test('a failed order leaves the cart and the screen as they were', async () => {
+    post.mockImplementation(async () => {
+      throw { msg: '该药品不存在' };
+    });
+    const cart: CartGroup[] = [{ storeId: 1, name: '王府井店', store, list: [line(1, 2, '12.5')] }];
+    const view = await openSave({ cart });
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    expect(toast).not.toHaveBeenCalled();
+    expect(view.store.getState().mall.cart).toEqual(cart);
+    expect(screen.queryByTestId('route-OrderPay')).toBeNull();
+  });
+
+  test.each([
+    ['a cart order', 'mall', 0],
+    ['a prescription order', 'prescription', 1],
+  ] as const)(
+    'after payment of %s: its callback as due, then the order list on its first tab',
+    async (_n, type, calls) => {
+      const callback = jest.fn();
+      await openSave({ type, callback });
+      await chooseMethod('自提');
+      await press(screen.getByText('提交订单'));
+      // The payment screen closes itself before it calls back.
+      await act(async () => navigationRef.goBack());
+      await settle();
+      await act(async () => opened.OrderPay!.callback());
+      await settle();
+      expect(callback).toHaveBeenCalledTimes(calls);
+      expect(opened.OrderList).toEqual({ index: 0 });
+      expect(getRouteNames()).toEqual(['ShoppingCart', 'OrderList']);
+    },
+  );
+});

@@ -1,0 +1,262 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ChoiceSheet } from '../../../components/ChoiceSheet';
+import { Button, Icon, MoneyText } from '../../../components/layout';
+import { ImageServer } from '../../../core/api';
+import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
+import { GlobalStyle } from '../../../core/GlobalStyle';
+import { openRoute } from '../../../core/navigation';
+import type { RootStackParamList } from '../../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../../core/state';
+import { Utils } from '../../../core/Utils';
+import { text } from '../fields';
+import { type CheckoutGroup, createOrder, delDrugCart, type Freight, getFreights, type OrderEntry } from '../mallSlice';
+
+import {
+  BLUE,
+  DELIVER_TYPES,
+  deliveryOptions,
+  fen,
+  freightFor,
+  goodsSum,
+  noLogistics,
+  type OrderAddress,
+  orderRequest,
+} from './orderRules';
+
+type Props = StackScreenProps<RootStackParamList, 'OrderSave'>;
+
+export const NO_ADDRESS_TEXT = '请选择收货地址';
+export const NO_METHOD_TEXT = '请选择配送方式';
+export const NO_LOGISTICS_TEXT = '当前门店不支持物流配送';
+
+/** Turns the lines of one store into an order: address, delivery method, freight, then payment. */
+export function OrderSave({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const { type, callback } = route.params;
+  const data = route.params.data as unknown as CheckoutGroup;
+  const firstAddress = useAppSelector((s) => {
+    const list = s.me?.addressList;
+    return Array.isArray(list) && list.length > 0 ? (list[0] as OrderAddress) : null;
+  });
+
+  // The goods' sum, the delivery options and the first address are taken once, when the screen opens.
+  const [sum] = useState(() => goodsSum(data));
+  const [options] = useState(() => deliveryOptions(data?.store));
+  const [address, setAddress] = useState<OrderAddress | null>(firstAddress);
+  const [method, setMethod] = useState(0);
+  const [freight, setFreight] = useState(0);
+  const [choosing, setChoosing] = useState(false);
+  const freights = useRef<Freight[]>([]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '填写订单' });
+  }, [navigation]);
+
+  useEffect(() => {
+    dispatch(getFreights()).then(
+      (table) => {
+        freights.current = table;
+      },
+      () => undefined, // reported by the API client; every freight is 0 then
+    );
+  }, [dispatch]);
+
+  const list = Array.isArray(data?.list) ? data.list : [];
+  const store = data?.store;
+
+  /** The picker hands back the chosen address: its province's freight applies whatever the method. */
+  const getAddress = (picked: OrderAddress) => {
+    setAddress(picked);
+    setFreight(freightFor(freights.current, picked));
+  };
+
+  const _onAddress = () => {
+    openRoute('AddressList', { id: address ? address.id : 'n', getAddress });
+  };
+
+  const _onChooseMethod = (index: number) => {
+    setChoosing(false);
+    if (index < 1 || index > 3) return;
+    setMethod(index);
+    setFreight(index === 1 ? freightFor(freights.current, address) : 0);
+  };
+
+  /** After a confirmed payment (the payment screen has closed itself): on to the member's orders. */
+  const _onPaid = () => {
+    if (type === 'prescription' && callback) callback();
+    navigation.goBack();
+    openRoute('OrderList', { index: 0 });
+  };
+
+  const _onSave = async () => {
+    if (!address) {
+      Utils.toast.show(NO_ADDRESS_TEXT);
+      return;
+    }
+    const deliverType = DELIVER_TYPES[method];
+    if (!deliverType) {
+      Utils.toast.show(NO_METHOD_TEXT);
+      return;
+    }
+    if (method === 1 && noLogistics(store)) {
+      Utils.toast.show(NO_LOGISTICS_TEXT);
+      return;
+    }
+    let envelope;
+    try {
+      envelope = await dispatch(createOrder(orderRequest(data, deliverType, address)));
+    } catch {
+      return; // reported by the API client; the cart and the choices stay
+    }
+    if (!envelope?.success) return;
+    const created = envelope.data as OrderEntry | undefined;
+    if (!created?.order || typeof created.order !== 'object' || created.order.id === undefined) {
+      // Without the order's id there is nothing to pay; the cart stays as it was.
+      Utils.toast.show(MALFORMED_RESPONSE_TEXT);
+      return;
+    }
+    Utils.toast.show('提交订单成功');
+    if (type === 'mall') void dispatch(delDrugCart());
+    openRoute('OrderPay', { data: created, type: 'mall', callback: _onPaid });
+  };
+
+  const total = fen(sum + freight);
+  const where = address ? `${text(address.provincial)}${text(address.city)}${text(address.county)}` : '';
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.scroll}>
+        <Button style={styles.addressRow} onPress={_onAddress} testID="order-address">
+          {address ? (
+            <View style={styles.addressBody}>
+              <View style={styles.person}>
+                <Text style={styles.consignee}>{text(address.name)}</Text>
+                <Text style={[styles.consignee, styles.phone]}>{text(address.phone)}</Text>
+              </View>
+              <View style={styles.addressLine}>
+                <Icon type="address" />
+                <Text style={styles.addressText} numberOfLines={1}>{`地址：${where}`}</Text>
+              </View>
+            </View>
+          ) : (
+            <Text style={styles.addAddress}>添加收获地址</Text>
+          )}
+          <Icon type="nav_r_l" />
+        </Button>
+
+        <View style={styles.block}>
+          <View style={styles.storeRow}>
+            <Icon type="store" />
+            <Text style={styles.storeName}>{text(data?.name)}</Text>
+            <Text style={styles.lineCount}>{`共${list.length}件`}</Text>
+          </View>
+          {list.map((line, i) => {
+            const thumb = text(line.drug?.thumbimg);
+            return (
+              <View key={`${text(line.drug?.sku_id)}-${i}`} style={[styles.line, i > 0 && styles.lineSeparator]}>
+                <Image source={thumb ? { uri: ImageServer + thumb } : undefined} style={styles.thumb} />
+                <View style={styles.lineBody}>
+                  <Text style={styles.name} numberOfLines={2}>
+                    {`${text(line.drug?.name)} ${text(line.drug?.spec)}`}
+                  </Text>
+                  <View style={styles.lineBottom}>
+                    <Text style={styles.price}>{text(line.drug?.price_sell)}</Text>
+                    <Text style={styles.count}>{`数量：${text(line.count)}`}</Text>
+                  </View>
+                </View>
+              </View>
+            );
+          })}
+        </View>
+
+        <View style={styles.block}>
+          <Button style={styles.row} onPress={() => setChoosing(true)} testID="order-method">
+            <Text style={styles.label}>配送方式</Text>
+            <View style={styles.rowRight}>
+              <Text style={styles.value}>{method > 0 ? options[method] : '请选择'}</Text>
+              <Icon type="nav_r_l" />
+            </View>
+          </Button>
+          <View style={[styles.row, styles.lineSeparator]} testID="order-freight">
+            <Text style={styles.label}>运费</Text>
+            <MoneyText value={freight} hump={false} />
+          </View>
+          <View style={[styles.subtotal, styles.lineSeparator]} testID="order-subtotal">
+            <Text style={styles.label}>小计：</Text>
+            <MoneyText value={total} />
+          </View>
+        </View>
+      </ScrollView>
+
+      <View style={styles.footer}>
+        <View style={styles.total} testID="order-total">
+          <Text style={styles.label}>应付金额：</Text>
+          <MoneyText value={total} />
+        </View>
+        <Button type="primary" style={styles.submit} text="提交订单" onPress={() => void _onSave()} />
+      </View>
+
+      <ChoiceSheet visible={choosing} title="请选择" options={options} onChoose={_onChooseMethod} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  scroll: { flex: 1 },
+  addressRow: {
+    height: 86,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: GlobalStyle.padding,
+    backgroundColor: '#fff',
+  },
+  addressBody: { flex: 1 },
+  person: { flexDirection: 'row' },
+  consignee: { fontSize: 15, color: '#333' },
+  phone: { marginLeft: 12 },
+  addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  addressText: { flex: 1, marginLeft: 6, fontSize: 13, color: '#666' },
+  addAddress: { flex: 1, fontSize: 15, color: BLUE },
+  block: { marginTop: 10, backgroundColor: '#fff' },
+  storeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    paddingHorizontal: GlobalStyle.padding,
+    ...GlobalStyle.borderBottom,
+  },
+  storeName: { flex: 1, marginLeft: 8, fontSize: 14, color: '#333' },
+  lineCount: { fontSize: 13, color: '#999' },
+  line: { flexDirection: 'row', padding: GlobalStyle.padding },
+  lineSeparator: { ...GlobalStyle.borderTop },
+  thumb: { width: 73, height: 73, backgroundColor: '#f6f6f6' },
+  lineBody: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
+  name: { fontSize: 14, color: '#333' },
+  lineBottom: { flexDirection: 'row', justifyContent: 'space-between' },
+  price: { fontSize: 14, color: '#ff8800' },
+  count: { fontSize: 13, color: '#666' },
+  row: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: GlobalStyle.padding,
+  },
+  rowRight: { flexDirection: 'row', alignItems: 'center' },
+  label: { fontSize: 14, color: '#333' },
+  value: { fontSize: 14, color: '#666', marginRight: 6 },
+  subtotal: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: GlobalStyle.padding,
+  },
+  footer: { height: 44, flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', ...GlobalStyle.borderTop },
+  total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
+  submit: { width: 127, height: 44 },
+});

@@ -1,0 +1,124 @@
+import { dayjs, DatePatterns } from '../../../core/dates';
+import { toAmount } from '../../../core/numbers';
+import type { Id, Store } from '../../index';
+import { text } from '../fields';
+import type { CheckoutGroup, Freight } from '../mallSlice';
+
+/** A delivery address as order placement reads it. */
+export interface OrderAddress {
+  id: Id;
+  name?: string;
+  phone?: string;
+  areaId?: string | number;
+  provincial?: string;
+  city?: string;
+  county?: string;
+  latitude?: number | string | null;
+  longitude?: number | string | null;
+  [field: string]: unknown;
+}
+
+export const BLUE = '#039ee9';
+export const GREY = '#999';
+
+type ListOperation = 'pay' | 'receive';
+
+/** How each order state shows, and what the member can do with it in the list. */
+export const ORDER_STATES: Record<string, { text: string; operation?: ListOperation }> = {
+  unpay: { text: '待付款', operation: 'pay' },
+  undeliver: { text: '待发货' },
+  delivered: { text: '待收货', operation: 'receive' },
+  unevaluate: { text: '待评价' },
+  complete: { text: '已完成' },
+  cancel: { text: '主动取消' },
+  closed: { text: '被动关闭' },
+  reject: { text: '拒收' },
+  return: { text: '退货' },
+};
+
+export const stateOf = (state: unknown) => ORDER_STATES[text(state)];
+export const stateText = (state: unknown) => stateOf(state)?.text ?? '';
+/** The states with an operation in the list show their text in blue, the others in grey. */
+export const stateColour = (state: unknown) => (stateOf(state)?.operation ? BLUE : GREY);
+
+export const kindText = (lineType: unknown) => (lineType === 'online' ? '线上订单' : '线下订单');
+
+/** A backend date-time in one of the screens' patterns; a text that is not a date shows as nothing. */
+export function formatTime(value: unknown, pattern: string): string {
+  const t = text(value);
+  if (!t) return '';
+  const d = dayjs(t);
+  return d.isValid() ? d.format(pattern) : '';
+}
+
+/** An unpaid order lapses one day after it was placed; the line reads the same for every kind of order. */
+export function expiryLine(createdAt: unknown): string {
+  const t = text(createdAt);
+  const d = t ? dayjs(t) : null;
+  const until = d && d.isValid() ? d.add(1, 'day').format(DatePatterns.second) : '';
+  return `订单失效时间: ${until}，请及时付款    线上订单`;
+}
+
+export const deliverTypeText: Record<string, string> = { logistics: '物流配送', store: '门店配送', self: '自提' };
+
+/** Delivery methods by their index in the sheet; 0 is the sheet's cancel entry. */
+export const DELIVER_TYPES = [null, 'logistics', 'store', 'self'] as const;
+
+const hhmm = (value: unknown) => text(value).slice(0, 5);
+
+/** Whether the store says it offers no logistics: its flag is 0, as a number or as text; a missing flag says nothing. */
+export const noLogistics = (store: Store | null | undefined): boolean => text(store?.islogistics).trim() === '0';
+
+/** The delivery sheet's entries for a store, the cancel entry first. */
+export function deliveryOptions(store: Store | null | undefined): string[] {
+  const logistics = noLogistics(store) ? '物流(不支持)' : '物流';
+  const start = hhmm(store?.office_starttime);
+  const end = hhmm(store?.office_endtime);
+  // A store without known hours offers store delivery without the hours.
+  const byStore = start && end ? `门店配送(营业时间${start}-${end})` : '门店配送';
+  return ['取消', logistics, byStore, '自提'];
+}
+
+/** The freight to an address's province; 0 when the table has no row for it or there is no address. */
+export function freightFor(table: readonly Freight[], address: OrderAddress | null | undefined): number {
+  if (!address) return 0;
+  const area = text(address.areaId);
+  const row = table.find((f) => area !== '' && text(f.provinceCode) === area);
+  return row ? toAmount(row.costs) || 0 : 0;
+}
+
+/** Rounded to the fen, so sums of prices compare and show as the member reckons them. */
+export const fen = (yuan: number) => Math.round(yuan * 100) / 100;
+
+/** What the goods cost: count × price over every line. */
+export function goodsSum(group: CheckoutGroup | null | undefined): number {
+  const list = Array.isArray(group?.list) ? group.list : [];
+  return fen(list.reduce((sum, line) => sum + (Number(line.count) || 0) * (toAmount(line.drug?.price_sell) || 0), 0));
+}
+
+const hasCoordinate = (v: unknown) => v !== null && v !== undefined && v !== '';
+
+/** The order request: what to deliver, where and how. Prices are the service's to work out. */
+export function orderRequest(
+  group: CheckoutGroup,
+  deliverType: 'logistics' | 'store' | 'self',
+  address: OrderAddress,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  if (group.prescriptionID !== undefined && group.prescriptionID !== null) body.prescriptionID = group.prescriptionID;
+  Object.assign(body, {
+    storeID: group.storeId,
+    storeName: group.name,
+    storeLat: group.store?.latitude,
+    storeLng: group.store?.longitude,
+    deliverType,
+    consigneeArea: address.areaId,
+    consignee: address.name,
+    consigneeAddr: `${text(address.provincial)}${text(address.city)}${text(address.county)}`,
+    consigneePhone: address.phone,
+  });
+  if (hasCoordinate(address.latitude)) body.consigneeLat = address.latitude;
+  if (hasCoordinate(address.longitude)) body.consigneeLng = address.longitude;
+  body.medicines = group.list.map((line) => ({ sku_id: line.drug.sku_id, num: line.count }));
+  return body;
+}

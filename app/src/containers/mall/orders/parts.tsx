@@ -1,0 +1,74 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { ImageServer } from '../../../core/api';
+import { GlobalStyle } from '../../../core/GlobalStyle';
+import { text } from '../fields';
+import type { OrderLine } from '../mallSlice';
+
+import { BLUE, expiryLine } from './orderRules';
+
+/** One drug of an order: picture, name and specification, unit price and units. */
+export function OrderLineRow({ line, specApart = false }: { line: OrderLine; specApart?: boolean }) {
+  const thumb = text(line.medicine_thumbimg);
+  return (
+    <View style={styles.line}>
+      <Image source={thumb ? { uri: ImageServer + thumb } : undefined} style={styles.thumb} />
+      <View style={styles.body}>
+        {specApart ? (
+          <View>
+            <Text style={styles.name} numberOfLines={1}>
+              {text(line.medicine_name)}
+            </Text>
+            <Text style={styles.spec} numberOfLines={1}>
+              {text(line.specnames)}
+            </Text>
+          </View>
+        ) : (
+          <Text style={styles.name} numberOfLines={2}>
+            {`${text(line.medicine_name)} ${text(line.specnames)}`}
+          </Text>
+        )}
+        <View style={styles.bottom}>
+          <Text style={styles.price}>{text(line.price)}</Text>
+          <Text style={styles.num}>{`数量：${text(line.num)}`}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The blue bar of an unpaid order with the time it lapses. */
+export function ExpiryBar({ createdAt }: { createdAt: unknown }) {
+  return (
+    <View style={styles.expiry}>
+      <Text style={styles.expiryText}>{expiryLine(createdAt)}</Text>
+    </View>
+  );
+}
+
+export const orderStyles = StyleSheet.create({
+  block: { marginTop: 10, backgroundColor: '#fff' },
+  padded: { paddingHorizontal: GlobalStyle.padding, paddingVertical: 12 },
+  strong: { fontSize: 15, color: '#333' },
+  grey: { fontSize: 13, color: '#999' },
+  iconLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  iconText: { flex: 1, marginLeft: 6, fontSize: 13, color: '#666' },
+  bar: { height: 48, flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', ...GlobalStyle.borderTop },
+  barButton: { height: 48, paddingHorizontal: 22, alignItems: 'center', justifyContent: 'center' },
+  barButtonText: { fontSize: 15, color: '#333' },
+  barPay: { height: 48, width: 110, backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
+  barPayText: { fontSize: 15, color: '#fff' },
+});
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', padding: GlobalStyle.padding, ...GlobalStyle.borderTop },
+  thumb: { width: 73, height: 73, backgroundColor: '#f6f6f6' },
+  body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
+  name: { fontSize: 14, color: '#333' },
+  spec: { fontSize: 12, color: '#999', marginTop: 4 },
+  bottom: { flexDirection: 'row', justifyContent: 'space-between' },
+  price: { fontSize: 14, color: '#ff8800' },
+  num: { fontSize: 13, color: '#666' },
+  expiry: { backgroundColor: BLUE, paddingHorizontal: GlobalStyle.padding, paddingVertical: 12 },
+  expiryText: { color: '#fff', fontSize: 13 },
+});

@@ -1,0 +1,227 @@
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from '../support/a11y';
+import { expect, logIn, sandbox, tap, test, urls } from '../support/app';
+
+type Rows<T> = { rows: T[] };
+type Drug = { sku_id: number; name: string; spec: string; price_sell: number | string };
+type Session = { token: string; 'x-token': string };
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** The session pair the app sends with its next request, read off that request. */
+function nextSession(page: Page): Promise<Session> {
+  return new Promise((resolve) => {
+    const seen = (request: import('@playwright/test').Request) => {
+      const headers = request.headers();
+      if (!request.url().startsWith(urls.api) || !headers.token || !headers['x-token']) return;
+      page.off('request', seen);
+      resolve({ token: headers.token, 'x-token': headers['x-token'] });
+    };
+    page.on('request', seen);
+  });
+}
+
+/** Calls the service as the member whose session this is. */
+async function asMember<T>(session: Session, path: string, method: string, body: unknown): Promise<T> {
+  const res = await fetch(new URL(path, urls.api), {
+    method,
+    headers: { 'content-type': 'application/json', ...session },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { success: boolean; message: string; data: T };
+  if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
+  return envelope.data;
+}
+
+/** Logs a fresh member in from the Me tab and hands back their session. */
+async function freshMember(page: Page): Promise<Session> {
+  await tap(page.getByText('我的', { exact: true }));
+  await tap(page.getByText('请登录／注册', { exact: true }));
+  const session = nextSession(page);
+  await logIn(page);
+  return session;
+}
+
+/** The ids of the order cards on screen. */
+const orderIds = (page: Page) =>
+  page
+    .locator('[data-testid^="order-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '').filter((t) => /^order-\d+$/.test(t)))
+    .then((ids) => ids.map((t) => Number(t.slice('order-'.length))));
+
+/** Confirms in the sandbox's checkout sheet, which shows the amount and the method first. */
+async function payInSheet(page: Page, amount: string, method: string) {
+  const sheet = page.getByTestId('checkout-sheet');
+  await expect(sheet.getByText('沙箱支付', { exact: true })).toBeVisible();
+  await expect(sheet.getByText(`¥${amount}`, { exact: true })).toBeVisible();
+  await expect(sheet.getByText(method, { exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await tap(sheet.getByText('确认支付', { exact: true }));
+  await expect(page.getByText('订单支付成功')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+}
+
+test.describe('buying', () => {
+  test('from the cart to a paid order, shipped and received', async ({ app }) => {
+    test.setTimeout(120_000);
+    const { rows } = await sandbox<Rows<{ linkurl: string }>>('ad/homebanner');
+    const index = rows.findIndex((b) => b.linkurl !== '');
+    const drug = await sandbox<Drug>(`medicine/${rows[index]!.linkurl}`);
+    const price = Number(drug.price_sell);
+    const freights = await sandbox<{ provinceCode: string; costs: number | string }[]>('freights');
+    const freight = Number(freights.find((f) => f.provinceCode === '310000')!.costs);
+
+    // A new member, with one delivery address in Shanghai made after the login.
+    const session = await freshMember(app);
+    const shanghai = await asMember<{ id: number }>(session, 'useraddress', 'POST', {
+      name: '李雷',
+      phone: '13900001111',
+      areaId: '310000',
+      provincial: '上海市',
+      city: '上海市',
+      county: '黄浦区',
+      provincialId: '310000',
+      cityId: '310000',
+      countyId: '310101',
+      detail: '南京东路1号',
+    });
+    await tap(app.getByText('首页', { exact: true }).first());
+    await tap(app.getByTestId(`banner-${index}`).first());
+    await tap(shown(app, '加入购物车'));
+    await expect(app.getByText('已成功添加到购物车', { exact: true })).toBeVisible();
+    await tap(app.getByTestId('detail-cart'));
+    await tap(shown(app, '去结算(1)'));
+
+    await expect(shown(app, '填写订单')).toBeVisible();
+    await expect(shown(app, '共1件')).toBeVisible();
+    await expect(app.getByTestId('order-total')).toContainText(`¥${price.toFixed(2)}`);
+    await expectAccessible(app);
+    // No address was known at the login: submitting asks for one, and the picker hands it over.
+    await tap(shown(app, '提交订单'));
+    await expect(app.getByText('请选择收货地址')).toBeVisible();
+    await tap(app.getByTestId('order-address'));
+    await expect(shown(app, '地址管理')).toBeVisible();
+    await expectAccessible(app);
+    await tap(app.getByTestId(`address-${shanghai.id}`).getByLabel('选择此地址'));
+    await expect(app.getByTestId('order-address').getByText('李雷', { exact: true })).toBeVisible();
+    await expect(app.getByTestId('order-address').getByText('13900001111', { exact: true })).toBeVisible();
+    // The picked address's province sets the freight; logistics keeps it, self pickup drops it.
+    await expect(app.getByTestId('order-freight')).toContainText(`¥${freight.toFixed(2)}`);
+    await tap(app.getByTestId('order-method'));
+    await expectAccessible(app);
+    await tap(shown(app, '物流'));
+    await expect(app.getByTestId('order-freight')).toContainText(`¥${freight.toFixed(2)}`);
+    await expect(app.getByTestId('order-total')).toContainText(`¥${(price + freight).toFixed(2)}`);
+    await tap(app.getByTestId('order-method'));
+    await tap(shown(app, '自提'));
+    await expect(app.getByTestId('order-freight')).toContainText('¥0.00');
+    await expect(app.getByTestId('order-total')).toContainText(`¥${price.toFixed(2)}`);
+    await tap(shown(app, '提交订单'));
+    await expect(app.getByText('提交订单成功')).toBeVisible();
+
+    await expect(shown(app, '支付信息')).toBeVisible();
+    await expect(shown(app, '支付宝支付')).toBeVisible();
+    await expectAccessible(app);
+    await tap(shown(app, '确认支付'));
+    await payInSheet(app, price.toFixed(2), '支付宝支付');
+
+    await expect(shown(app, '我的订单')).toBeVisible();
+    await expect(shown(app, '待发货')).toBeVisible();
+    const [id] = await orderIds(app);
+    await expectAccessible(app);
+    expect(id).toBeGreaterThan(0);
+
+    await sandbox(`sandbox/order/${id}/ship`, { body: {} });
+    await tap(app.getByRole('tab', { name: /^待收货/ }));
+    await expect(app.getByTestId(`order-${id}`)).toBeVisible();
+    await tap(app.getByTestId(`order-${id}`).getByText('确认收货', { exact: true }));
+    await expect(app.getByText('确认收货成功')).toBeVisible();
+    await expect(app.getByTestId(`order-${id}`)).toHaveCount(0);
+    await tap(app.getByRole('tab', { name: '全部订单' }));
+    await expect(app.getByTestId(`order-${id}`).getByText('已完成', { exact: true })).toBeVisible();
+    await expectAccessible(app);
+  });
+
+  test('an unpaid order is cancelled from its detail', async ({ app }) => {
+    const session = await freshMember(app);
+    const placed = await asMember<{ order: { id: number } }>(session, 'order', 'POST', {
+      storeID: 1,
+      deliverType: 'self',
+      consigneeArea: '110000',
+      consignee: '林晓',
+      consigneeAddr: '北京市北京市东城区',
+      consigneePhone: '13900000000',
+      medicines: [{ sku_id: 1, num: 1 }],
+    });
+    const id = placed.order.id;
+    const drug = await sandbox<Drug>('medicine/1');
+
+    await tap(app.getByText('待付款', { exact: true }));
+    await expect(shown(app, '我的订单')).toBeVisible();
+    const card = app.getByTestId(`order-${id}`);
+    await expect(card.getByText('待付款', { exact: true })).toBeVisible();
+    await expectAccessible(app);
+    await tap(card.getByText(`${drug.name} ${drug.spec}`, { exact: true }));
+    await expect(shown(app, '订单详情')).toBeVisible();
+    await expect(app.getByText(/^订单失效时间: /).filter({ visible: true })).toBeVisible();
+    await expectAccessible(app);
+    await tap(shown(app, '取消订单'));
+    await expect(app.getByText('订单取消成功')).toBeVisible();
+    await expect(shown(app, '我的订单')).toBeVisible();
+    await expect(app.getByTestId(`order-${id}`)).toHaveCount(0);
+    await tap(app.getByRole('tab', { name: '已关闭' }));
+    await expect(app.getByTestId(`order-${id}`).getByText('主动取消', { exact: true })).toBeVisible();
+    await expectAccessible(app);
+  });
+
+  test('an expert reservation is paid through the same sheet', async ({ app }) => {
+    test.setTimeout(90_000);
+    const session = await freshMember(app);
+    // Reserving needs a gender and a birthday in the profile.
+    await asMember(session, 'user', 'PUT', { gender: '女', birthday: '1990-05-12' });
+    const departments = await sandbox<Rows<{ id: number; name: string }>>('department');
+    let found: { dept: { id: number; name: string }; doctor: { id: number; fee: number | string } } | null = null;
+    for (const dept of departments.rows.filter((d) => d.name.length <= 4)) {
+      const doctors = await sandbox<Rows<{ id: number; fee: number | string }>>(
+        `department/${dept.id}/doctor?isExpert=1&page=1`,
+      );
+      if (doctors.rows[0]) {
+        found = { dept, doctor: doctors.rows[0] };
+        break;
+      }
+    }
+    const { dept, doctor } = found!;
+    const fee = Number(doctor.fee).toFixed(2);
+
+    await tap(app.getByText('医生', { exact: true }).first());
+    await tap(app.getByTestId(`department-${dept.id}`).filter({ visible: true }).first());
+    await tap(shown(app, '专家医师'));
+    await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }).first());
+    await tap(shown(app, '预约服务'));
+    await tap(shown(app, '请选择日期 (必填)'));
+    await expectAccessible(app);
+    await tap(shown(app, '确定'));
+    await tap(shown(app, '提交订单'));
+    await expect(app.getByText('预约订单提交成功')).toBeVisible();
+
+    await expect(shown(app, '支付信息')).toBeVisible();
+    // Leaving the sheet pays nothing, and the member stays to try again.
+    await tap(shown(app, '确认支付'));
+    await expect(app.getByTestId('checkout-sheet').getByText('支付宝支付', { exact: true })).toBeVisible();
+    await tap(app.getByTestId('checkout-sheet').getByText('取消', { exact: true }));
+    await expect(app.getByText('订单支付失败，请稍后重试')).toBeVisible();
+    await expect(shown(app, '支付信息')).toBeVisible();
+    await tap(shown(app, '微信支付'));
+    await tap(shown(app, '确认支付'));
+    await payInSheet(app, fee, '微信支付');
+    // Payment and the order screen have both closed: the member is back with the expert.
+    await expect(shown(app, '预约服务')).toBeVisible();
+    await expect(app.getByText('支付信息', { exact: true }).filter({ visible: true })).toHaveCount(0);
+    await expectAccessible(app);
+
+    const mine = await fetch(new URL('reservation?page=1', urls.api), { headers: { ...session } });
+    const { data } = (await mine.json()) as { data: Rows<{ state: string }> };
+    expect(data.rows[0]!.state).toBe('processing');
+  });
+});

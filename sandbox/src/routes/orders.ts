@@ -1,0 +1,454 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { requireMember, type Ctx } from '../context.ts';
+import type { Db } from '../db/index.ts';
+import { BusinessError, idParams, idValue, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
+import { randomHex } from '../services/crypto.ts';
+
+import { serviceTimeText } from './reservation.ts';
+
+export const ORDER_STATES = [
+  'unpay',
+  'undeliver',
+  'delivered',
+  'unevaluate',
+  'complete',
+  'cancel',
+  'closed',
+  'reject',
+  'return',
+] as const;
+
+/** What the "已关闭" tab asks for: orders the member cancelled and orders the service closed. */
+const CLOSED_STATES = ['cancel', 'closed'];
+
+/** The only changes a member makes to an order; every other move is the service's own. */
+const MEMBER_MOVES: Record<string, string> = { cancel: 'unpay', complete: 'delivered' };
+
+/** The app's order list has no paging: without `pageSize` one answer holds the member's latest 50 orders. */
+const listQuery = pagingQuery.extend({
+  state: z.enum(ORDER_STATES).optional(),
+  pageSize: pagingQuery.shape.pageSize.removeDefault().default('50'),
+});
+
+const text = (max: number) => z.string().max(max);
+const coordinate = z.union([
+  z.number(),
+  z
+    .string()
+    .trim()
+    .regex(/^-?\d+(\.\d+)?$/)
+    .transform(Number),
+]);
+
+// The client sends the store's name and position and no prices; the service reads store, drugs and freight
+// from its own records, so nothing a member puts in the body changes what an order costs.
+const createBody = z.object({
+  prescriptionID: idValue.optional(),
+  storeID: idValue,
+  storeName: text(200).optional(),
+  storeLat: z.unknown().optional(),
+  storeLng: z.unknown().optional(),
+  deliverType: z.enum(['logistics', 'store', 'self']),
+  consigneeArea: z.union([z.string().trim(), z.number().transform(String)]).pipe(z.string().regex(/^\d{6}$/)),
+  consignee: z.string().trim().min(1).max(50),
+  consigneeAddr: text(200).default(''),
+  consigneePhone: z.string().trim().min(1).max(32),
+  consigneeLat: coordinate.optional(),
+  consigneeLng: coordinate.optional(),
+  medicines: z
+    .array(
+      z.object({
+        sku_id: idValue,
+        num: z.union([z.number(), z.string().regex(/^\d+$/).transform(Number)]).pipe(z.number().int().min(1).max(999)),
+      }),
+    )
+    .min(1)
+    .max(100),
+});
+
+const changeBody = z.object({
+  state: z.enum(['cancel', 'complete']),
+  cancelReason: text(200).optional(),
+});
+
+const prepayBody = z.object({ paytype: z.enum(['alipay', 'weixin']) });
+const payParams = z.object({ payNo: z.string().regex(/^[0-9a-f]{32}$/) });
+
+interface OrderRow {
+  id: number;
+  sn: string;
+  member_id: number;
+  store_id: number;
+  prescription_id: number | null;
+  state: string;
+  line_type: string;
+  deliver_type: string;
+  consignee: string;
+  consignee_phone: string;
+  consignee_addr: string;
+  consignee_area: string;
+  medicine_money: string;
+  deliver_money: string;
+  total_money: string;
+  realpay_money: string;
+  cancel_reason: string;
+  created_at: number;
+  store_name: string;
+}
+
+interface LineRow {
+  sku_id: number;
+  medicine_name: string;
+  medicine_thumbimg: string;
+  specnames: string;
+  price: string;
+  num: number;
+}
+
+interface PaymentRow {
+  id: number;
+  pay_no: string;
+  member_id: number;
+  kind: 'order' | 'reservation';
+  target_id: number;
+  paytype: 'alipay' | 'weixin';
+  amount: string;
+  state: 'pending' | 'paid' | 'void';
+}
+
+/** Yuan text or number to whole fen; anything that is not an amount counts as nothing. */
+export function toFen(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  return Number.isFinite(n) && n >= 0 ? Math.round(n * 100) : 0;
+}
+
+export const fenText = (fen: number) => (fen / 100).toFixed(2);
+
+const orderSelect = `SELECT o.*, s.name AS store_name FROM orders o JOIN stores s ON s.id = o.store_id`;
+
+function orderRecord(r: OrderRow) {
+  return {
+    id: r.id,
+    sn: r.sn,
+    state: r.state,
+    lineType: r.line_type,
+    storeId: r.store_id,
+    storeName: r.store_name,
+    prescriptionID: r.prescription_id,
+    consignee: r.consignee,
+    consigneePhone: r.consignee_phone,
+    consigneeAddr: r.consignee_addr,
+    consigneeArea: r.consignee_area,
+    deliverType: r.deliver_type,
+    medicineMoney: r.medicine_money,
+    deliverMoney: r.deliver_money,
+    totalMoney: r.total_money,
+    realpayMoney: r.realpay_money,
+    cancelReason: r.cancel_reason,
+    created_at: serviceTimeText(r.created_at),
+  };
+}
+
+function newSn(prefix: string, now: number): string {
+  return `${prefix}${serviceTimeText(now).replace(/\D/g, '')}${parseInt(randomHex(3), 16).toString().padStart(8, '0').slice(-6)}`;
+}
+
+/** Whether a table exists (another part of the service may not have made it yet). */
+function hasTable(db: Db, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
+/** What the payment providers' SDKs take, made for a payment of the sandbox: each carries the payment id. */
+function providerParams(payment: PaymentRow, subject: string): unknown {
+  if (payment.paytype === 'alipay') {
+    const biz = JSON.stringify({ out_trade_no: payment.pay_no, total_amount: payment.amount, subject });
+    return [
+      'app_id=sandbox',
+      'method=alipay.trade.app.pay',
+      'charset=utf-8',
+      `biz_content=${encodeURIComponent(biz)}`,
+      `out_trade_no=${payment.pay_no}`,
+      'sign_type=RSA2',
+      'sign=sandbox',
+    ].join('&');
+  }
+  return {
+    appId: 'sandbox',
+    partnerId: 'sandbox',
+    prepayId: payment.pay_no,
+    nonceStr: randomHex(8),
+    timeStamp: String(Math.floor(Date.now() / 1000)),
+    package: 'Sign=WXPay',
+    sign: 'sandbox',
+  };
+}
+
+/**
+ * Orders of the mall, the freight table, and the payments of orders and reservations. `hooks` adds the
+ * shipping hook for tests and demos.
+ */
+export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void {
+  const { db } = ctx;
+
+  const orderById = (id: number) => db.prepare(`${orderSelect} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+  const linesOf = (orderId: number) =>
+    db
+      .prepare(
+        'SELECT sku_id, medicine_name, medicine_thumbimg, specnames, price, num FROM order_lines WHERE order_id = ? ORDER BY id',
+      )
+      .all(orderId) as LineRow[];
+  const entry = (r: OrderRow) => ({ order: orderRecord(r), medicine: linesOf(r.id) });
+
+  /** The member's own order; another member's does not exist for this one. */
+  const ownOrder = (memberId: number, id: number) => {
+    const row = orderById(id);
+    if (!row || row.member_id !== memberId) throw new BusinessError('该订单不存在');
+    return row;
+  };
+
+  app.get('/freights', async () =>
+    ok(db.prepare('SELECT provinceCode, costs FROM freights ORDER BY provinceCode').all()),
+  );
+
+  app.get('/order/state/count', async (request) => {
+    const member = requireMember(ctx, request);
+    const rows = db
+      .prepare('SELECT state, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY state')
+      .all(member.id) as { state: string; n: number }[];
+    const n = (state: string) => rows.find((r) => r.state === state)?.n ?? 0;
+    return ok({ unpay: n('unpay'), undeliver: n('undeliver'), delivered: n('delivered') });
+  });
+
+  app.get('/order', async (request) => {
+    const member = requireMember(ctx, request);
+    const q = parse(listQuery, request.query);
+    const states = q.state === undefined ? [] : q.state === 'closed' ? CLOSED_STATES : [q.state];
+    const where = `o.member_id = ?${states.length ? ` AND o.state IN (${states.map(() => '?').join(',')})` : ''}`;
+    const { limit, offset } = paging(q);
+    const rows = db
+      .prepare(`${orderSelect} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .all(member.id, ...states, limit, offset) as OrderRow[];
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(member.id, ...states) as { n: number }
+    ).n;
+    return ok({ rows: rows.map(entry), total });
+  });
+
+  app.get('/order/:id', async (request) => {
+    const member = requireMember(ctx, request);
+    const { id } = parse(idParams, request.params);
+    return ok(entry(ownOrder(member.id, id)));
+  });
+
+  app.post('/order', async (request) => {
+    const member = requireMember(ctx, request);
+    const body = parse(createBody, request.body);
+    const store = db.prepare('SELECT id, islogistics FROM stores WHERE id = ?').get(body.storeID) as
+      { id: number; islogistics: number } | undefined;
+    if (!store) throw new BusinessError('该门店不存在');
+    if (body.deliverType === 'logistics' && store.islogistics === 0) throw new BusinessError('当前门店不支持物流配送');
+
+    if (body.prescriptionID !== undefined && hasTable(db, 'prescriptions')) {
+      // An order may name only a prescription of the member's own.
+      const columns = (db.prepare('PRAGMA table_info(prescriptions)').all() as { name: string }[]).map((c) => c.name);
+      const owner = columns.includes('member_id') ? 'member_id' : null;
+      const found = owner
+        ? db.prepare(`SELECT 1 FROM prescriptions WHERE id = ? AND ${owner} = ?`).get(body.prescriptionID, member.id)
+        : db.prepare('SELECT 1 FROM prescriptions WHERE id = ?').get(body.prescriptionID);
+      if (!found) throw new BusinessError('该处方不存在');
+    }
+
+    const drugOf = db.prepare(
+      'SELECT sku_id, name, spec, thumbimg, price_sell, ispre FROM mall_drugs WHERE sku_id = ?',
+    );
+    const lines = body.medicines.map((m) => {
+      const drug = drugOf.get(m.sku_id) as
+        { sku_id: number; name: string; spec: string; thumbimg: string; price_sell: string; ispre: number } | undefined;
+      if (!drug) throw new BusinessError('该药品不存在');
+      if (drug.ispre === 1 && body.prescriptionID === undefined) throw new BusinessError('处方药，不能直接购买');
+      return { drug, num: m.num, fen: toFen(drug.price_sell) * m.num };
+    });
+
+    const medicineFen = lines.reduce((sum, l) => sum + l.fen, 0);
+    let deliverFen = 0;
+    if (body.deliverType === 'logistics') {
+      const row = db.prepare('SELECT costs FROM freights WHERE provinceCode = ?').get(body.consigneeArea) as
+        { costs: unknown } | undefined;
+      deliverFen = row ? toFen(row.costs) : 0;
+    }
+    const totalFen = medicineFen + deliverFen;
+    const now = ctx.clock.now();
+
+    const id = db.transaction(() => {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO orders (sn, member_id, store_id, prescription_id, deliver_type, consignee, consignee_phone,
+             consignee_addr, consignee_area, consignee_lat, consignee_lng, medicine_money, deliver_money, total_money,
+             realpay_money, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          newSn('M', now),
+          member.id,
+          store.id,
+          body.prescriptionID ?? null,
+          body.deliverType,
+          body.consignee,
+          body.consigneePhone,
+          body.consigneeAddr,
+          body.consigneeArea,
+          body.consigneeLat ?? null,
+          body.consigneeLng ?? null,
+          fenText(medicineFen),
+          fenText(deliverFen),
+          fenText(totalFen),
+          fenText(totalFen),
+          now,
+          now,
+        );
+      const orderId = Number(lastInsertRowid);
+      const line = db.prepare(
+        `INSERT INTO order_lines (order_id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (const l of lines) {
+        line.run(
+          orderId,
+          l.drug.sku_id,
+          l.drug.name,
+          l.drug.thumbimg,
+          l.drug.spec,
+          fenText(toFen(l.drug.price_sell)),
+          l.num,
+        );
+      }
+      return orderId;
+    })();
+    return ok(entry(orderById(id)!), '提交订单成功');
+  });
+
+  app.put('/order/:id', async (request) => {
+    const member = requireMember(ctx, request);
+    const { id } = parse(idParams, request.params);
+    const body = parse(changeBody, request.body);
+    const row = ownOrder(member.id, id);
+    if (row.state !== MEMBER_MOVES[body.state]) {
+      throw new BusinessError(body.state === 'cancel' ? '只有待付款的订单可以取消' : '只有待收货的订单可以确认收货');
+    }
+    const now = ctx.clock.now();
+    db.transaction(() => {
+      db.prepare('UPDATE orders SET state = ?, cancel_reason = ?, updated_at = ? WHERE id = ?').run(
+        body.state,
+        body.state === 'cancel' ? (body.cancelReason ?? '') : row.cancel_reason,
+        now,
+        id,
+      );
+      // A payment still waiting for a cancelled order can no longer go through.
+      if (body.state === 'cancel') {
+        db.prepare(
+          "UPDATE payments SET state = 'void' WHERE kind = 'order' AND target_id = ? AND state = 'pending'",
+        ).run(id);
+      }
+    })();
+    return ok(entry(orderById(id)!));
+  });
+
+  /** The waiting payment of an order or reservation, made on the first prepare and reused after that. */
+  const preparePayment = (
+    memberId: number,
+    kind: PaymentRow['kind'],
+    targetId: number,
+    paytype: PaymentRow['paytype'],
+    amount: string,
+  ): PaymentRow => {
+    const find = () =>
+      db
+        .prepare("SELECT * FROM payments WHERE kind = ? AND target_id = ? AND state = 'pending'")
+        .get(kind, targetId) as PaymentRow | undefined;
+    const waiting = find();
+    if (waiting) {
+      db.prepare('UPDATE payments SET paytype = ?, amount = ? WHERE id = ?').run(paytype, amount, waiting.id);
+    } else {
+      db.prepare(
+        `INSERT INTO payments (pay_no, member_id, kind, target_id, paytype, amount, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(randomHex(16), memberId, kind, targetId, paytype, amount, ctx.clock.now());
+    }
+    return find()!;
+  };
+
+  app.post('/order/prepay/:id', async (request) => {
+    const member = requireMember(ctx, request);
+    const { id } = parse(idParams, request.params);
+    const { paytype } = parse(prepayBody, request.body);
+    const row = ownOrder(member.id, id);
+    if (row.state !== 'unpay') throw new BusinessError('该订单不是待付款状态，无法支付');
+    const payment = preparePayment(member.id, 'order', id, paytype, row.realpay_money);
+    return ok(providerParams(payment, `${row.store_name}订单${row.sn}`));
+  });
+
+  app.post('/reservation/prepay/:id', async (request) => {
+    const member = requireMember(ctx, request);
+    const { id } = parse(idParams, request.params);
+    const { paytype } = parse(prepayBody, request.body);
+    const row = db.prepare('SELECT id, sn, member_id, state, treat_fee FROM reservations WHERE id = ?').get(id) as
+      { id: number; sn: string; member_id: number; state: string; treat_fee: unknown } | undefined;
+    if (!row || row.member_id !== member.id) throw new BusinessError('该预约不存在');
+    if (row.state !== 'unpay') throw new BusinessError('该预约不是待付款状态，无法支付');
+    const payment = preparePayment(member.id, 'reservation', id, paytype, fenText(toFen(row.treat_fee)));
+    return ok(providerParams(payment, `专家预约${row.sn}`));
+  });
+
+  // The payment providers' side, which the app's checkout sheet speaks to when the phone has no provider app.
+  // The payment id is random and known only to the member's own client, like a provider's trade number.
+
+  const paymentByNo = (payNo: string) =>
+    db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined;
+
+  app.get('/sandbox/pay/:payNo', async (request) => {
+    const { payNo } = parse(payParams, request.params);
+    const payment = paymentByNo(payNo);
+    if (!payment) throw new BusinessError('该支付不存在');
+    return ok({ payNo, kind: payment.kind, paytype: payment.paytype, amount: payment.amount, state: payment.state });
+  });
+
+  app.post('/sandbox/pay/:payNo/confirm', async (request) => {
+    const { payNo } = parse(payParams, request.params);
+    const now = ctx.clock.now();
+    const done = db.transaction(() => {
+      const payment = paymentByNo(payNo);
+      if (!payment) throw new BusinessError('该支付不存在');
+      if (payment.state === 'paid') throw new BusinessError('该支付已完成');
+      if (payment.state !== 'pending') throw new BusinessError('该支付已失效');
+      const table = payment.kind === 'order' ? 'orders' : 'reservations';
+      const next = payment.kind === 'order' ? 'undeliver' : 'processing';
+      const moved = db
+        .prepare(`UPDATE ${table} SET state = ? WHERE id = ? AND member_id = ? AND state = 'unpay'`)
+        .run(next, payment.target_id, payment.member_id);
+      if (moved.changes === 0) {
+        db.prepare("UPDATE payments SET state = 'void' WHERE id = ?").run(payment.id);
+        return false;
+      }
+      if (payment.kind === 'order')
+        db.prepare('UPDATE orders SET paid_at = ?, updated_at = ? WHERE id = ?').run(now, now, payment.target_id);
+      db.prepare("UPDATE payments SET state = 'paid', paid_at = ? WHERE id = ?").run(now, payment.id);
+      return true;
+    })();
+    if (!done) throw new BusinessError('订单状态已变更，无法支付');
+    return ok({ payNo, state: 'paid' });
+  });
+
+  if (!hooks) return;
+
+  // Test and demo hook: the store ships a paid order.
+  app.post('/sandbox/order/:id/ship', async (request) => {
+    const { id } = parse(idParams, request.params);
+    const moved = db
+      .prepare("UPDATE orders SET state = 'delivered', updated_at = ? WHERE id = ? AND state = 'undeliver'")
+      .run(ctx.clock.now(), id);
+    if (moved.changes === 0) throw new BusinessError(orderById(id) ? '只有待发货的订单可以发货' : '该订单不存在');
+    return ok(entry(orderById(id)!));
+  });
+}
