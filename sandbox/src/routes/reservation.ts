@@ -128,6 +128,12 @@ function newSn(now: number): string {
   return `T${serviceTimeText(now).replace(/\D/g, '')}${parseInt(randomHex(3), 16).toString().padStart(8, '0').slice(-6)}`;
 }
 
+/** One reservation as the member's records serve it, or undefined when there is none with that id. */
+export function reservationById(db: Ctx['db'], id: number) {
+  const row = db.prepare(`${reservationSelect} WHERE r.id = ?`).get(id) as ReservationRow | undefined;
+  return row && reservationRecord(row);
+}
+
 export function reservationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const byId = (id: number) => db.prepare(`${reservationSelect} WHERE r.id = ?`).get(id) as ReservationRow | undefined;

@@ -177,3 +177,20 @@ test('an answer without the new reservation is not taken to payment', async () =
   expect(toasts()).toEqual(['服务器返回的数据有误']);
   expect(payParams).toBeNull();
 });
+
+test('a second press while the reservation is on its way books nothing more', async () => {
+  let answer: (value: unknown) => void = () => undefined;
+  post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  await open();
+  await pick(new Date(2025, 0, 8, 15, 30));
+  await press('提交订单');
+  // Well past the buttons' shared debounce, so only the screen itself can hold the second press back.
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  await press('提交订单');
+  expect(post).toHaveBeenCalledTimes(1);
+
+  await act(async () => answer(ok(created)));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(toasts()).toEqual(['预约订单提交成功']);
+  expect(payParams?.data.order).toEqual({ ...created, realpayMoney: '300.00' });
+});

@@ -1,14 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, MoneyText } from '../../components/layout';
 import { MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
+import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../core/state';
 import { Utils } from '../../core/Utils';
-import { useAppDispatch } from '../../root/hooks';
-import { saveReservation, type Doctor, type ReservationRecord, type Store } from '../index/indexSlice';
-import { openRoute } from '../index/openRoute';
+import { saveReservation, type Doctor, type ReservationRecord, type Store } from '../index';
 
 import { DateTimeField } from './DateTimeField';
 import { ExpertBlock } from './DoctorBlock';
@@ -23,6 +23,8 @@ export function ReservationOrder({ navigation, route }: Props) {
   const doctor: Doctor | null = hasId<Doctor>(route.params?.doctor) ? route.params.doctor : null;
   const store: Store | null = hasId<Store>(route.params?.store) ? route.params.store : null;
   const [treatTime, setTreatTime] = useState('');
+  // Set while a reservation is on its way: a second press then would book the same visit twice.
+  const submitting = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '医生明细' });
@@ -34,6 +36,8 @@ export function ReservationOrder({ navigation, route }: Props) {
       Utils.toast.show('请选择预约时间');
       return;
     }
+    if (submitting.current) return;
+    submitting.current = true;
     let order: unknown;
     try {
       const envelope = await dispatch(
@@ -53,6 +57,8 @@ export function ReservationOrder({ navigation, route }: Props) {
     } catch {
       // The service's message has been shown; the form keeps its values for another try.
       return;
+    } finally {
+      submitting.current = false;
     }
     if (!hasId<ReservationRecord>(order)) {
       Utils.toast.show(MALFORMED_RESPONSE_TEXT);
@@ -102,7 +108,8 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 14, color: '#333' },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', height: 50, paddingLeft: 12 },
-  amount: { fontSize: 16, color: '#f5a623' },
+  // A darker orange than the light one first drawn: the fee reads on white (WCAG AA).
+  amount: { fontSize: 16, color: '#a85d00' },
   spacer: { flex: 1 },
   submit: { width: 127, height: 50 },
 });

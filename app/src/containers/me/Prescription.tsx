@@ -1,0 +1,251 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ImageBackground, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, ContainerChild } from '../../components/layout';
+import { DatePatterns } from '../../core/dates';
+import { openRoute } from '../../core/navigation';
+import { hasId } from '../../core/records';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch, useAppSelector } from '../../core/state';
+import { Utils } from '../../core/Utils';
+import type { Id, Store } from '../index';
+
+import { localTime } from './localTime';
+import { getPrescriptionDetail, type MedicineLine, type PrescriptionRecord } from './meSlice';
+import { text } from './text';
+
+type Props = StackScreenProps<RootStackParamList, 'Prescription'>;
+
+const titleBackground = require('./img_prescription_bg.png') as ImageSourcePropType;
+
+export const NOT_LOADED_TEXT = '处方单尚未加载完成，请稍候';
+export const NO_LINES_TEXT = '该处方单没有可购买的药品';
+export const NO_STORE_TEXT = '暂未找到附近门店，请稍后再试';
+
+/** A prescription's lines bought at one store: what order placement takes from the sheet. */
+export interface PrescriptionCheckoutGroup {
+  prescriptionID: Id;
+  name: string;
+  storeId: Id;
+  store: Store;
+  list: {
+    count: number;
+    drug: { sku_id: Id | undefined; name: string; thumbimg: string; price_sell: number | string; spec: string };
+  }[];
+}
+
+/** A quantity as a number: numeric text counts, anything else is none. */
+function quantity(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The group "去购药" hands on: every line of the sheet, in its order, at the given store. */
+export function checkoutGroup(prescriptionId: Id, lines: MedicineLine[], store: Store): PrescriptionCheckoutGroup {
+  return {
+    prescriptionID: prescriptionId,
+    name: text(store.name),
+    storeId: store.id,
+    store,
+    list: lines.map((line) => ({
+      count: quantity(line.count),
+      drug: {
+        sku_id: typeof line.specId === 'string' || typeof line.specId === 'number' ? line.specId : undefined,
+        name: text(line.medName),
+        thumbimg: text(line.medThumbimg),
+        price_sell: typeof line.price === 'number' ? line.price : text(line.price),
+        spec: text(line.specName),
+      },
+    })),
+  };
+}
+
+/** Signed when the status is 1 (as a number or as the text the service may send). */
+const signed = (status: unknown) => status === 1 || status === '1';
+
+/** The red seal of one signer: name over the day of signing. */
+function SignatureStamp({ name, time }: { name: unknown; time: unknown }) {
+  return (
+    <View style={styles.stamp} testID="signature-stamp">
+      <Text style={styles.stampName}>{text(name)}</Text>
+      <Text style={styles.stampDate}>{localTime(time, DatePatterns.date)}</Text>
+    </View>
+  );
+}
+
+function SignatureBlock({ prescription: p }: { prescription: PrescriptionRecord }) {
+  const lines: [string, unknown, unknown, unknown][] = [
+    ['医师签字:', p.doctorStatus, p.doctorName, p.doctorTime],
+    ['药剂师签字:', p.pharmacistStatus, p.pharmacistName, p.pharmacistTime],
+    ['门店签字:', p.storeStatus, p.storeName, p.storeTime],
+  ];
+  return (
+    <View style={styles.signatures}>
+      {lines.map(([label, status, name, time]) => (
+        <View key={label} style={styles.signatureLine} testID={`signature-${label}`}>
+          <Text style={styles.signatureLabel}>{label}</Text>
+          {signed(status) ? <SignatureStamp name={name} time={time} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Cell({ label, value, style }: { label: string; value: unknown; style?: object }) {
+  return (
+    <View style={[styles.cell, style]}>
+      <Text style={styles.cellLabel}>{label}</Text>
+      <Text style={styles.cellValue}>{text(value)}</Text>
+    </View>
+  );
+}
+
+/** The prescription sheet: what the doctor prescribed, who signed it, and buying it or seeing its order. */
+export function Prescription({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const id = route.params?.id;
+  const nearbyStore = useAppSelector((s) => s.index.nearbyStore);
+  const [prescription, setPrescription] = useState<PrescriptionRecord | null>(null);
+  const [prescriptionMedicine, setPrescriptionMedicine] = useState<MedicineLine[]>([]);
+  const [order, setOrder] = useState<{ id: Id } | null>(null);
+  const open = useRef(true);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '处方单明细' });
+  }, [navigation]);
+
+  const _reload = useCallback(() => {
+    if (id === undefined || id === null) return;
+    dispatch(getPrescriptionDetail(id)).then(
+      (detail) => {
+        if (!open.current) return;
+        setPrescription(detail.prescription);
+        setPrescriptionMedicine(detail.prescriptionMedicine);
+        // The prescription's own order decides; the order the answer carries beside it does not.
+        setOrder(hasId<{ id: Id }>(detail.prescription.order) ? detail.prescription.order : null);
+      },
+      // The API client has said why; the sheet keeps what it showed.
+      () => undefined,
+    );
+  }, [dispatch, id]);
+
+  useEffect(() => {
+    open.current = true;
+    _reload();
+    return () => {
+      open.current = false;
+    };
+  }, [_reload]);
+
+  const _onBuy = () => {
+    if (!prescription) return Utils.toast.show(NOT_LOADED_TEXT);
+    if (prescriptionMedicine.length === 0) return Utils.toast.show(NO_LINES_TEXT);
+    if (!hasId<Store>(nearbyStore)) return Utils.toast.show(NO_STORE_TEXT);
+    openRoute('OrderSave', {
+      type: 'prescription',
+      data: checkoutGroup(prescription.id ?? id, prescriptionMedicine, nearbyStore),
+      callback: _reload,
+    });
+  };
+
+  const _onOrder = () => {
+    if (order) openRoute('OrderDetail', { id: order.id, callback: _reload });
+  };
+
+  const p: Partial<PrescriptionRecord> = prescription ?? {};
+  return (
+    <View style={styles.screen}>
+      {/* Reachable by keyboard, so the arrows scroll the sheet too. */}
+      <ScrollView style={styles.scroll} focusable>
+        <ImageBackground source={titleBackground} resizeMode="cover" style={styles.band}>
+          <Text style={styles.bandTitle}>电子处方笺</Text>
+          <Text style={styles.bandLine}>编号: {text(p.serialnum)}</Text>
+          <Text style={styles.bandLine}>日期: {localTime(p.created_at, DatePatterns.second)}</Text>
+        </ImageBackground>
+
+        <View style={styles.patient}>
+          <View style={styles.patientRow}>
+            <Cell label="姓名：" value={p.name} />
+            <View style={styles.rule} />
+            <Cell label="性别：" value={p.gender} />
+            <View style={styles.rule} />
+            <Cell label="年龄：" value={p.age} />
+          </View>
+          <View style={styles.patientRow}>
+            <Cell label="科室：" value={p.department} />
+          </View>
+        </View>
+
+        <ContainerChild title="诊断结果">
+          <Text style={styles.paragraph}>{text(p.diagResult)}</Text>
+        </ContainerChild>
+
+        <ContainerChild title={['处方信息', ' Rp']}>
+          {prescriptionMedicine.map((line, index) => (
+            <Fragment key={index}>
+              {index > 0 ? <View style={styles.lineRule} testID="medicine-rule" /> : null}
+              <View style={styles.medicine} testID="medicine-line">
+                <Text style={styles.medicineName}>{`${text(line.medName)} ${text(line.specName)} `}</Text>
+                <View style={styles.medicineUse}>
+                  <Text style={styles.dosage}>{`用法用量:\n${text(line.dosage)}`}</Text>
+                  <Text style={styles.count}>x{text(line.count)}</Text>
+                </View>
+              </View>
+            </Fragment>
+          ))}
+        </ContainerChild>
+
+        <ContainerChild title="医嘱">
+          <Text style={styles.paragraph}>{text(p.enjoin)}</Text>
+        </ContainerChild>
+
+        <ContainerChild title="补充说明">
+          <SignatureBlock prescription={p as PrescriptionRecord} />
+        </ContainerChild>
+        <View style={styles.strip} />
+      </ScrollView>
+      {order ? (
+        <Button type="primary" text="查看订单" onPress={_onOrder} />
+      ) : (
+        <Button type="primary" text="去购药" onPress={_onBuy} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  scroll: { flex: 1 },
+  band: { height: 110, justifyContent: 'center', paddingHorizontal: 20 },
+  bandTitle: { color: '#fff', fontSize: 20, marginBottom: 8 },
+  bandLine: { color: '#fff', fontSize: 13, marginTop: 4 },
+  patient: { backgroundColor: '#fff', paddingHorizontal: 12, paddingVertical: 6 },
+  patientRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  cell: { flexDirection: 'row', alignItems: 'baseline', flex: 1 },
+  cellLabel: { fontSize: 12, color: '#999' },
+  cellValue: { fontSize: 15, color: '#333' },
+  rule: { width: 1.5, height: 12, backgroundColor: '#e8e8e8', marginHorizontal: 8 },
+  paragraph: { paddingVertical: 14, fontSize: 13, lineHeight: 20, color: '#666' },
+  medicine: { paddingVertical: 12 },
+  medicineName: { fontSize: 15, color: '#333' },
+  medicineUse: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', marginTop: 8 },
+  dosage: { flex: 1, fontSize: 12, lineHeight: 18, color: '#999' },
+  count: { fontSize: 14, color: '#333' },
+  lineRule: { height: StyleSheet.hairlineWidth, backgroundColor: '#e8e8e8' },
+  signatures: { paddingVertical: 8 },
+  signatureLine: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  signatureLabel: { width: 90, fontSize: 14, color: '#333' },
+  stamp: {
+    minWidth: 73,
+    borderWidth: 1.5,
+    borderColor: '#ed1c24',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    alignItems: 'center',
+  },
+  stampName: { fontSize: 14, color: '#ed1c24' },
+  stampDate: { fontSize: 11, color: '#ed1c24' },
+  strip: { height: 20 },
+});

@@ -1,0 +1,74 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useLayoutEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, DataList, Icon } from '../../components/layout';
+import { DatePatterns } from '../../core/dates';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../core/state';
+
+import { localTime } from './localTime';
+import { getPrescriptionList, type PrescriptionRow } from './meSlice';
+import { text } from './text';
+
+type Props = StackScreenProps<RootStackParamList, 'PrescriptionList'>;
+
+/** The member's prescriptions, newest as the service orders them; "详情" opens the sheet. */
+export function PrescriptionList({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '历史处方单' });
+  }, [navigation]);
+
+  const load = useCallback((page: number) => dispatch(getPrescriptionList(page)), [dispatch]);
+
+  return (
+    <View style={styles.screen}>
+      <DataList<PrescriptionRow>
+        pagination
+        netWork={load}
+        testID="prescription-list"
+        ItemSeparatorComponent={Gap}
+        renderItem={({ item }) => (
+          <View style={styles.card} testID={`prescription-${text(item.id)}`}>
+            <View style={styles.body}>
+              <View style={styles.firstLine}>
+                <Text style={styles.line} numberOfLines={1}>
+                  编号: {text(item.serialnum)}
+                </Text>
+                <View style={styles.rule} />
+                <Text style={styles.line} numberOfLines={1}>
+                  医师: {text(item.doctorName)}
+                </Text>
+              </View>
+              <Text style={styles.time}>时间: {localTime(item.created_at, DatePatterns.second)}</Text>
+            </View>
+            <Button style={styles.link} onPress={() => navigation.navigate('Prescription', { id: item.id })}>
+              <Text style={styles.linkText}>详情</Text>
+              <Icon type="nav_r_l" />
+            </Button>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 14 },
+  body: { flex: 1 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  line: { flexShrink: 1, fontSize: 14, color: '#333' },
+  rule: { width: 1, height: 12, backgroundColor: '#e8e8e8', marginHorizontal: 8 },
+  time: { marginTop: 8, fontSize: 12, color: '#999' },
+  link: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 8 },
+  linkText: { fontSize: 13, color: '#039ee9', marginRight: 4 },
+  gap: { height: 10, backgroundColor: '#f6f6f6' },
+});

@@ -1,0 +1,162 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, ContainerChild, Icon, MoneyText } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { DatePatterns } from '../../core/dates';
+import { openRoute } from '../../core/navigation';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../core/state';
+import { ExpertBlock } from '../doctor';
+import { getReservationDetail, type ReservationRecord } from '../index';
+
+import { localTime } from './localTime';
+import { stateLook } from './reservationStates';
+import { text } from './text';
+
+type Props = StackScreenProps<RootStackParamList, 'Reservation'>;
+
+const visitDone = require('./icon_visit_done.png') as ImageSourcePropType;
+
+/** One reservation: its state, the expert, the time and the store; an unpaid one is paid from here. */
+export function Reservation({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const id = route.params?.id;
+  const [data, setData] = useState<Partial<ReservationRecord>>({});
+  const open = useRef(true);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '预约明细' });
+  }, [navigation]);
+
+  const _reload = useCallback(() => {
+    if (id === undefined || id === null) return;
+    dispatch(getReservationDetail(id)).then(
+      (record) => {
+        if (open.current && record) setData(record);
+      },
+      // The API client has said why; the screen keeps what it showed.
+      () => undefined,
+    );
+  }, [dispatch, id]);
+
+  useEffect(() => {
+    open.current = true;
+    _reload();
+    return () => {
+      open.current = false;
+    };
+  }, [_reload]);
+
+  const _onPay = () => {
+    openRoute('OrderPay', {
+      type: 'treat',
+      data: { order: { ...data, realpayMoney: data.treatFee } },
+      // Paid: the pay bar goes once the reservation is read again.
+      callback: _reload,
+    });
+  };
+
+  const look = stateLook(data.state);
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.scroll}>
+        {look ? (
+          <View style={[styles.banner, { backgroundColor: look.banner.background }]} testID="reservation-banner">
+            <Text style={[styles.bannerText, { color: look.banner.color }]}>{look.text}</Text>
+          </View>
+        ) : null}
+        {data.state === 'fail' ? (
+          <ContainerChild title="备注">
+            <Text style={styles.paragraph}>{text(data.feedback)}</Text>
+          </ContainerChild>
+        ) : null}
+        <ExpertBlock
+          doctor={{
+            id: text(data.doctorId),
+            photo: text(data.doctorPhoto),
+            name: text(data.doctorName),
+            departmentName: text(data.departmentName),
+            title: text(data.doctorTitle),
+            fee: text(data.treatFee),
+          }}
+        />
+        <View style={styles.timeRow}>
+          <Text style={styles.label}>预约时间</Text>
+          <Text style={styles.value}>{localTime(data.treatTime, DatePatterns.minute)}</Text>
+        </View>
+        <ContainerChild title="坐诊门店">
+          <View style={styles.store}>
+            <Image
+              source={{ uri: ImageServer + text(data.storePhoto) }}
+              resizeMode="contain"
+              style={styles.storePhoto}
+            />
+            <View style={styles.storeBody}>
+              <Text style={styles.storeName} numberOfLines={1}>
+                {text(data.storeName)}
+              </Text>
+              <View style={styles.addressLine}>
+                <Icon type="address" />
+                <Text style={styles.address}>地址: {text(data.storeAddress)}</Text>
+              </View>
+            </View>
+          </View>
+        </ContainerChild>
+        <ContainerChild title="医生简介">
+          <Text style={styles.paragraph}>{text(data.doctorIntro)}</Text>
+        </ContainerChild>
+      </ScrollView>
+      {data.state === 'unpay' ? (
+        <View style={styles.bar} testID="reservation-bar">
+          <Text style={styles.label}>应付金额：</Text>
+          <MoneyText value={text(data.treatFee)} hump={false} />
+          <View style={styles.spacer} />
+          <Button type="primary" text="去支付" style={styles.barButton} onPress={_onPay} />
+        </View>
+      ) : data.state === 'finished' ? (
+        <View style={styles.bar} testID="reservation-bar">
+          <Image source={visitDone} style={styles.doneIcon} />
+          <Text style={styles.label}>问诊已完成</Text>
+          <View style={styles.spacer} />
+          <Button
+            type="primary"
+            text="查看处方单"
+            style={styles.barButton}
+            onPress={() => navigation.navigate('PrescriptionList')}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  scroll: { flex: 1 },
+  banner: { height: 37, alignItems: 'center', justifyContent: 'center' },
+  bannerText: { fontSize: 14 },
+  paragraph: { paddingVertical: 14, fontSize: 13, lineHeight: 20, color: '#666' },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#fff',
+    marginTop: 11,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+  },
+  label: { fontSize: 14, color: '#333' },
+  value: { fontSize: 14, color: '#666' },
+  store: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  storePhoto: { width: 85, height: 85, backgroundColor: '#f0f0f0' },
+  storeBody: { flex: 1, marginLeft: 12 },
+  storeName: { fontSize: 15, color: '#333' },
+  addressLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
+  address: { flex: 1, marginLeft: 5, fontSize: 12, color: '#666' },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', height: 44, paddingLeft: 12 },
+  doneIcon: { width: 22, height: 22, marginRight: 8 },
+  spacer: { flex: 1 },
+  barButton: { width: 127, height: 44 },
+});

@@ -1,0 +1,85 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useLayoutEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Button, DataList, MoneyText } from '../../components/layout';
+import { ImageServer } from '../../core/api';
+import { GlobalStyle } from '../../core/GlobalStyle';
+import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../core/state';
+import { getReservationList, type ReservationRecord } from '../index';
+
+import { stateLook } from './reservationStates';
+import { text } from './text';
+
+type Props = StackScreenProps<RootStackParamList, 'ReservationList'>;
+
+/** The member's expert reservations with their state; a card opens the reservation. */
+export function ReservationList({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '预约记录' });
+  }, [navigation]);
+
+  const load = useCallback((page: number) => dispatch(getReservationList(page)), [dispatch]);
+
+  return (
+    <View style={styles.screen}>
+      <DataList<ReservationRecord>
+        pagination
+        netWork={load}
+        testID="reservation-list"
+        ItemSeparatorComponent={Gap}
+        renderItem={({ item }) => {
+          const look = stateLook(item.state);
+          return (
+            <Button
+              style={styles.card}
+              testID={`reservation-${text(item.id)}`}
+              onPress={() => navigation.navigate('Reservation', { id: item.id })}
+            >
+              <Image source={{ uri: ImageServer + text(item.doctorPhoto) }} resizeMode="contain" style={styles.photo} />
+              <View style={styles.body}>
+                <View style={styles.firstLine}>
+                  <Text style={styles.doctor} numberOfLines={1}>
+                    <Text style={styles.name}>{text(item.doctorName)}</Text>
+                    <Text style={styles.small}>{` ${text(item.departmentName)} ${text(item.doctorTitle)}`}</Text>
+                  </Text>
+                  {look ? <Text style={[styles.state, { color: look.color }]}>{look.text}</Text> : null}
+                </View>
+                <Text style={styles.store} numberOfLines={1}>
+                  {text(item.storeName)}
+                </Text>
+                <View style={styles.feeLine}>
+                  <MoneyText value={text(item.treatFee)} />
+                  <Text style={styles.perVisit}>/次</Text>
+                </View>
+              </View>
+            </Button>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 14 },
+  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0' },
+  body: { flex: 1, marginLeft: 14 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  doctor: { flex: 1, color: '#333' },
+  name: { fontSize: 17 },
+  small: { fontSize: 12, color: '#666' },
+  state: { marginLeft: 8, fontSize: 13 },
+  store: { marginTop: 10, fontSize: 13, color: '#666' },
+  feeLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 8 },
+  perVisit: { fontSize: 13, color: '#ff8800' },
+  gap: { height: 12, backgroundColor: '#f6f6f6' },
+});

@@ -1,0 +1,208 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderScreen } from '../../../jest/renderWithProviders';
+import { resetPressGate } from '../../components/layout';
+import { ApiClient } from '../../core/api';
+import { goBack } from '../../core/navigation';
+
+import { Reservation } from './Reservation';
+import { ReservationList } from './ReservationList';
+
+const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
+
+const record = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  sn: 'T20250106100000000007',
+  created_at: '2025-01-06 10:00:00',
+  state: 'unpay',
+  doctorId: 12,
+  doctorName: '田立新',
+  doctorTitle: '主任医师',
+  doctorPhoto: 'seed/doctor/12.png',
+  doctorIntro: '从事内科临床工作三十年。',
+  departmentName: '内科',
+  treatFee: '350.00',
+  storeName: 'Curavel大药房（王府井店）',
+  storePhoto: 'seed/store/1.png',
+  storeAddress: '北京市东城区王府井大街88号',
+  treatTime: '2025-01-08 15:30',
+  feedback: '专家临时停诊，费用将原路退回',
+  ...over,
+});
+
+let get: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.UTC(2025, 0, 6, 2, 0, 0) });
+  resetPressGate();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function settle() {
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+// state, list text and colour, detail banner (text colour on background), remark, bottom bar
+const states: [string, string | null, string | null, [string, string] | null, boolean, string | null][] = [
+  ['unpay', '待支付', '#039ee9', ['#fff', '#13a0ea'], false, '去支付'],
+  ['processing', '预约中...', '#039ee9', ['#fff', '#13a0ea'], false, null],
+  ['successed', '预约成功', '#bbcb34', ['#fff', '#bbcb34'], false, null],
+  ['failed', '预约失败', '#ff5353', ['#fff', '#ff5353'], false, null],
+  ['finished', '已完成', '#999999', ['#999999', '#e8e8e8'], false, '查看处方单'],
+  ['fail', null, null, null, true, null],
+  ['cancelled', null, null, null, false, null],
+];
+const allTexts = ['待支付', '预约中...', '预约成功', '预约失败', '已完成'];
+
+describe('the reservation list', () => {
+  function openList(pages: Record<number, unknown[]>) {
+    get = jest
+      .spyOn(ApiClient, 'get')
+      .mockImplementation(async (_url, config) => ok({ rows: pages[Number(config?.params?.page)] ?? [] }) as never);
+    return renderScreen(ReservationList, { name: 'ReservationList', routes: { Reservation: null } });
+  }
+
+  test.each(states)('a "%s" reservation shows %s', async (state, shown, colour) => {
+    openList({ 1: [record({ state })] });
+    await settle();
+    const card = screen.getByTestId('reservation-7');
+    expect(card).toHaveTextContent(/田立新 内科 主任医师/);
+    expect(card).toHaveTextContent(/Curavel大药房（王府井店）/);
+    expect(card).toHaveTextContent(/¥350\.00\/次/);
+    if (shown) expect(colourOf(shown)).toBe(colour);
+    for (const other of allTexts.filter((t) => t !== shown)) expect(screen.queryByText(other)).toBeNull();
+  });
+
+  test('scrolling on asks for the next pages, never for page 1 again', async () => {
+    const full = (from: number) => Array.from({ length: 10 }, (_, i) => record({ id: from + i }));
+    openList({ 1: full(100), 2: full(200), 3: [record({ id: 300 })] });
+    await settle();
+    // The member scrolls; only then does the list's end ask for more.
+    fireEvent(screen.getByTestId('reservation-list'), 'scrollBeginDrag', {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 390, height: 1000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    for (let i = 0; i < 3; i++) {
+      fireEvent(screen.getByTestId('reservation-list'), 'endReached');
+      await settle();
+    }
+    expect(get.mock.calls.map((c) => [c[0], c[1].params.page])).toEqual([
+      ['reservation', 1],
+      ['reservation', 2],
+      ['reservation', 3],
+    ]);
+    // The short third page ends the list: 21 rows, each asked for once.
+    expect(screen.getByTestId('reservation-list').props.data).toHaveLength(21);
+    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+  });
+
+  test('a card opens its reservation', async () => {
+    openList({ 1: [record({ id: 42 })] });
+    await settle();
+    fireEvent.press(screen.getByTestId('reservation-42'));
+    expect(screen.getByTestId('route-Reservation')).toHaveTextContent('Reservation:{"id":42}');
+  });
+});
+
+describe('a reservation', () => {
+  let payParams: { type: string; data: { order: Record<string, unknown> }; callback: () => void } | null;
+  function OrderPay({ route }: { route: { params: NonNullable<typeof payParams> } }) {
+    payParams = route.params;
+    return null;
+  }
+
+  async function openDetail(...answers: Record<string, unknown>[]) {
+    payParams = null;
+    get = jest.spyOn(ApiClient, 'get');
+    for (const a of answers) get.mockResolvedValueOnce(ok(a) as never);
+    renderScreen(Reservation, {
+      name: 'Reservation',
+      params: { id: 7 },
+      routes: { OrderPay, PrescriptionList: null },
+      below: ['ReservationList'],
+    });
+    await settle();
+  }
+
+  test.each(states)('"%s" shows its banner, remark and bar', async (state, shown, _colour, banner, remark, bar) => {
+    await openDetail(record({ state }));
+    expect(get).toHaveBeenCalledWith('reservation/7', { loading: true });
+    if (banner && shown) {
+      const band = screen.getByTestId('reservation-banner');
+      expect(band).toHaveTextContent(shown);
+      expect(StyleSheet.flatten(band.props.style).backgroundColor).toBe(banner[1]);
+      expect(colourOf(shown)).toBe(banner[0]);
+    } else {
+      expect(screen.queryByTestId('reservation-banner')).toBeNull();
+    }
+    expect(screen.queryByText('备注') !== null).toBe(remark);
+    expect(screen.queryByText('专家临时停诊，费用将原路退回') !== null).toBe(remark);
+    if (bar) expect(screen.getByText(bar)).toBeTruthy();
+    else expect(screen.queryByTestId('reservation-bar')).toBeNull();
+  });
+
+  test('shows the expert, the time to the minute in local time, the store and the introduction', async () => {
+    // 07:30 UTC is 15:30 in the tests' zone.
+    await openDetail(record({ treatTime: '2025-01-08T07:30:00Z' }));
+    for (const shown of [
+      '田立新',
+      '（专家）',
+      '内科 主任医师',
+      '预约时间',
+      '2025-01-08 15:30',
+      '坐诊门店',
+      '医生简介',
+    ]) {
+      expect(screen.getByText(shown)).toBeTruthy();
+    }
+    expect(screen.getByText('地址: 北京市东城区王府井大街88号')).toBeTruthy();
+    expect(screen.getByText('从事内科临床工作三十年。')).toBeTruthy();
+    // The card is 151 high on its background picture, stretched to the card rather than cut.
+    const card = screen.getByTestId('expert-backdrop');
+    expect(StyleSheet.flatten(card.props.style).height).toBe(151);
+    expect(card.findAll((n) => n.props.resizeMode !== undefined).map((n) => n.props.resizeMode)).toContain('stretch');
+    expect(card.findAll((n) => n.props.resizeMode === 'cover')).toHaveLength(0);
+  });
+
+  test('an unpaid one is paid with its fee, and reads itself again once paid', async () => {
+    await openDetail(record({ state: 'unpay', treatFee: 150 }), record({ state: 'processing', treatFee: 150 }));
+    expect(screen.getByTestId('reservation-bar')).toHaveTextContent('应付金额：¥150.00去支付');
+    fireEvent.press(screen.getByText('去支付'));
+    await settle();
+    expect(payParams?.type).toBe('treat');
+    expect(payParams?.data.order).toEqual({ ...record({ state: 'unpay', treatFee: 150 }), realpayMoney: 150 });
+
+    // The payment screen closes itself before it calls back.
+    act(() => goBack());
+    act(() => payParams?.callback());
+    await settle();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('reservation-banner')).toHaveTextContent('预约中...');
+    expect(screen.queryByTestId('reservation-bar')).toBeNull();
+  });
+
+  test('a finished one opens the prescription history', async () => {
+    await openDetail(record({ state: 'finished' }));
+    fireEvent.press(screen.getByText('查看处方单'));
+    await settle();
+    expect(screen.getByTestId('route-PrescriptionList')).toBeTruthy();
+  });
+
+  test('a failed load leaves the detail empty, without banner or bar', async () => {
+    get = jest.spyOn(ApiClient, 'get').mockRejectedValue({ message: 'Network Error' });
+    renderScreen(Reservation, { name: 'Reservation', params: { id: 7 } });
+    await settle();
+    expect(screen.queryByTestId('reservation-banner')).toBeNull();
+    expect(screen.queryByTestId('reservation-bar')).toBeNull();
+    expect(screen.queryByText('田立新')).toBeNull();
+  });
+});
