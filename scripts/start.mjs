@@ -1,7 +1,7 @@
 // npm start: the client's web build, the sandbox and the web host, with the sandbox's settings.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +14,17 @@ const uploadPort = Number(process.env.UPLOAD_PORT ?? 3102);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const host = process.env.SANDBOX_HOST ?? '127.0.0.1';
 
+/** The web host's own origins, the only pages the sandbox serves: loopback, and this machine's addresses on a LAN bind. */
+function webOrigins() {
+  if (process.env.SANDBOX_WEB_ORIGINS) return process.env.SANDBOX_WEB_ORIGINS;
+  const names = new Set(['127.0.0.1', 'localhost']);
+  if (host === '0.0.0.0') {
+    for (const list of Object.values(networkInterfaces()))
+      for (const a of list ?? []) if (a.family === 'IPv4') names.add(a.address);
+  } else names.add(host);
+  return [...names].map((n) => `http://${n}:${webPort}`).join(',');
+}
+
 buildWeb();
 
 const work = mkdtempSync(join(tmpdir(), 'curavel-'));
@@ -21,7 +32,13 @@ const readyFile = join(work, 'ready.json');
 const sandbox = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(repo, 'sandbox'),
   stdio: 'inherit',
-  env: { ...process.env, API_PORT: String(apiPort), UPLOAD_PORT: String(uploadPort), SANDBOX_READY_FILE: readyFile },
+  env: {
+    ...process.env,
+    API_PORT: String(apiPort),
+    UPLOAD_PORT: String(uploadPort),
+    SANDBOX_READY_FILE: readyFile,
+    SANDBOX_WEB_ORIGINS: webOrigins(),
+  },
 });
 
 let web = null;
@@ -48,4 +65,11 @@ while (!existsSync(readyFile)) {
 JSON.parse(readFileSync(readyFile, 'utf8'));
 web = await startWebHost({ port: webPort, host, distDir, apiPort, uploadPort });
 console.log(`\nCuravel is running: ${web.url}`);
-console.log(`SMS login codes appear above and at http://127.0.0.1:${apiPort}/sandbox/sms/outbox?phone=<number>\n`);
+const hooksOn = process.env.SANDBOX_HOOKS
+  ? process.env.SANDBOX_HOOKS !== '0'
+  : ['127.0.0.1', 'localhost', '::1'].includes(host);
+console.log(
+  hooksOn
+    ? `SMS login codes appear above and at http://127.0.0.1:${apiPort}/sandbox/sms/outbox?phone=<number>\n`
+    : 'SMS login codes appear above (the test hooks are off beyond loopback; SANDBOX_HOOKS=1 switches them on)\n',
+);

@@ -2,6 +2,7 @@
 // so one build serves any ports and hosts.
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
@@ -20,10 +21,32 @@ const TYPES = {
 
 const MARK = '<!-- curavel:config -->';
 
-/** Settings the page gets: `settings` as given, or worked out per request from the host the browser used. */
-function settingsFor(req, { settings, apiPort, uploadPort }) {
+/** The names this machine answers to: loopback, its own addresses, and any named in CURAVEL_WEB_HOSTS. */
+export function knownHosts(env = process.env) {
+  const hosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) hosts.add(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+  }
+  for (const h of (env.CURAVEL_WEB_HOSTS ?? '').split(',')) if (h.trim()) hosts.add(h.trim().toLowerCase());
+  return hosts;
+}
+
+/** The host name the browser used, when it is one of ours; anything else gets the default. */
+function hostOf(req, hosts, fallback) {
+  const raw = (req.headers.host ?? '').toLowerCase();
+  const name = raw.startsWith('[') ? raw.replace(/(\]):\d+$/, '$1') : raw.replace(/:\d+$/, '');
+  return hosts.has(name) ? name : fallback;
+}
+
+/**
+ * Settings the page gets: `settings` as given (or the function's answer), or worked out per request from the
+ * host the browser used, so that a phone on the LAN reaches the sandbox at this machine's address. That host
+ * is taken only from an allow-list: a forged Host header never points the app at another server.
+ */
+function settingsFor(req, { settings, apiPort, uploadPort, hosts, fallbackHost }) {
+  if (typeof settings === 'function') return settings();
   if (settings) return settings;
-  const host = (req.headers.host ?? '127.0.0.1').replace(/:\d+$/, '');
+  const host = hostOf(req, hosts, fallbackHost);
   const api = `http://${host}:${apiPort}/`;
   const upload = `http://${host}:${uploadPort}`;
   return {
@@ -40,6 +63,48 @@ function settingsFor(req, { settings, apiPort, uploadPort }) {
   };
 }
 
+function originOf(url) {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page's Content-Security-Policy: scripts from the app itself, connections only to the configured
+ * services (the IM relay's ws: included), pictures from the image server. The map and HTML pages run in
+ * sandboxed srcdoc frames, which inherit this policy: their inline scripts and the map scripts from the
+ * sandbox need 'unsafe-inline' and the API origin; those frames still have an opaque origin of their own.
+ */
+export function contentSecurityPolicy(s) {
+  const list = (...urls) => [...new Set(urls.map((u) => (u ? originOf(u) : null)).filter(Boolean))].join(' ');
+  const services = list(s.apiBaseUrl, s.uploadUrl, s.imageServer, s.imUrl);
+  const scripts = list(s.apiBaseUrl, s.amapScriptUrl, s.amapCompatScriptUrl, s.amapToolbarScriptUrl);
+  const styles = list(s.amapStyleUrl);
+  const images = list(s.imageServer, s.chatSystemIcon, s.apiBaseUrl);
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'unsafe-inline' ${scripts}`,
+    `style-src 'self' 'unsafe-inline' ${styles}`,
+    `img-src 'self' data: blob: ${images}`,
+    `connect-src 'self' blob: data: ${services}`,
+    "font-src 'self' data:",
+    "frame-src 'self' blob: data:",
+    "worker-src 'self' blob:",
+    "media-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
 function inject(html, settings) {
   // "<" is escaped so that no setting can close the script element.
   const json = JSON.stringify(settings).replace(/</g, '\\u003c');
@@ -47,7 +112,8 @@ function inject(html, settings) {
 }
 
 /**
- * @param {{ port?: number, host?: string, distDir: string, settings?: object, apiPort?: number, uploadPort?: number }} options
+ * @param {{ port?: number, host?: string, distDir: string, settings?: object | (() => object), apiPort?: number,
+ *   uploadPort?: number, hosts?: Set<string> }} options
  * @returns {Promise<{ url: string, close(): Promise<void> }>}
  */
 export async function startWebHost({
@@ -57,18 +123,32 @@ export async function startWebHost({
   settings,
   apiPort = 3001,
   uploadPort = 3102,
+  hosts = knownHosts(),
 }) {
+  const fallbackHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const root = resolve(distDir);
   const indexHtml = await readFile(join(root, 'index.html'), 'utf8');
   if (!indexHtml.includes(MARK)) throw new Error(`${root}/index.html has no settings mark; rebuild the web app`);
 
+  const refuse = (res, status, text) =>
+    res.writeHead(status, { ...COMMON_HEADERS, 'content-type': 'text/plain; charset=utf-8' }).end(text);
+
   const server = createServer(async (req, res) => {
+    let path;
     try {
-      const url = new URL(req.url ?? '/', 'http://x');
-      const path = normalize(decodeURIComponent(url.pathname));
+      path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    } catch {
+      refuse(res, 400, 'Bad request path');
+      return;
+    }
+    if (path.includes('\0')) {
+      refuse(res, 400, 'Bad request path');
+      return;
+    }
+    try {
       const file = resolve(root, `.${path}`);
       if (file !== root && !file.startsWith(root + sep)) {
-        res.writeHead(404).end();
+        refuse(res, 404, 'Not found');
         return;
       }
       const info = await stat(file).catch(() => null);
@@ -76,6 +156,7 @@ export async function startWebHost({
         const body = await readFile(file);
         const immutable = path.startsWith('/_expo/') || path.startsWith('/assets/');
         res.writeHead(200, {
+          ...COMMON_HEADERS,
           'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
           'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         });
@@ -83,10 +164,16 @@ export async function startWebHost({
         return;
       }
       // Every other path is the app itself.
-      res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
-      res.end(inject(indexHtml, settingsFor(req, { settings, apiPort, uploadPort })));
+      const pageSettings = settingsFor(req, { settings, apiPort, uploadPort, hosts, fallbackHost });
+      res.writeHead(200, {
+        ...COMMON_HEADERS,
+        'content-type': TYPES['.html'],
+        'cache-control': 'no-store',
+        'content-security-policy': contentSecurityPolicy(pageSettings),
+      });
+      res.end(inject(indexHtml, pageSettings));
     } catch {
-      res.writeHead(500).end();
+      refuse(res, 500, 'Internal error');
     }
   });
   await new Promise((ok, fail) => {

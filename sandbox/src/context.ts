@@ -2,8 +2,10 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Clock } from './clock.ts';
 import type { Db } from './db/index.ts';
-import { BusinessError } from './http/envelope.ts';
+import { SessionError } from './http/envelope.ts';
+import type { FaultSwitches } from './http/faults.ts';
 import type { ImRelay } from './im/relay.ts';
+import type { Consultations } from './services/consult.ts';
 import type { TreatQueue } from './services/queue.ts';
 import type { MemberRow, Session, Sessions, Sms } from './services/session.ts';
 
@@ -15,6 +17,10 @@ export interface Ctx {
   sms: Sms;
   queue: TreatQueue;
   im: ImRelay;
+  /** The doctor's side of consultations, the scripted doctor and the prescriptions. */
+  consult: Consultations;
+  /** Fault switches the reliability tests set through the hooks. */
+  faults: FaultSwitches;
   /** Base URL of pictures, ending with "/"; known once the upload server listens. */
   imageServer(): string;
   /** Reseeds the database and forgets every code and connection. */
@@ -30,6 +36,6 @@ declare module 'fastify' {
 /** The member of the request's session, or the refusal every member route gives. */
 export function requireMember(ctx: Ctx, request: FastifyRequest): MemberRow {
   const member = request.session ? ctx.sessions.member(request.session) : null;
-  if (!member) throw new BusinessError('请先登录');
+  if (!member) throw new SessionError();
   return member;
 }

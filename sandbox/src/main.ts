@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startSandbox } from './server.ts';
-import { defaults, settingsFromEnv } from './settings.ts';
+import { defaults, hookPolicy, settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv(process.env);
 
@@ -15,8 +15,17 @@ const sandbox = await startSandbox({
   logLevel: settings.logLevel,
   tokenRenewSeconds: settings.tokenRenewSeconds,
   imPassword: settings.imPassword,
+  imDoctorPassword: settings.imDoctorPassword,
+  imSystemPassword: settings.imSystemPassword,
+  autoDoctors: settings.autoDoctors,
   hooks: settings.hooks,
+  webOrigins: settings.webOrigins,
+  sessionIdleSeconds: settings.sessionIdleSeconds,
+  sessionMaxSeconds: settings.sessionMaxSeconds,
+  smsPerClientPerHour: settings.sms.perClientPerHour,
+  smsPerHour: settings.sms.overallPerHour,
 });
+const hooksOn = hookPolicy(settings.host, settings.hooks).enabled;
 
 const urls = {
   apiUrl: sandbox.apiUrl,
@@ -30,8 +39,9 @@ console.log(`Curavel sandbox
   images   ${urls.imageServer}
   IM       ${urls.imUrl}
   database ${settings.db}
-  hooks    ${settings.hooks ? 'on' : 'off'}
-SMS codes are printed here as "[sms] <phone> → <code>"${settings.hooks ? ` and kept at ${urls.apiUrl}sandbox/sms/outbox?phone=<phone>` : ''}.
+  hooks    ${hooksOn ? 'on' : 'off (beyond loopback; SANDBOX_HOOKS=1 switches them on)'}
+  web      ${settings.webOrigins.join(', ')}${hooksOn ? `\n  desk     ${urls.apiUrl}desk (local use only)` : ''}
+SMS codes are printed here as "[sms] <phone> → <code>"${hooksOn ? ` and kept at ${urls.apiUrl}sandbox/sms/outbox?phone=<phone>` : ''}.
 Demo member: 13800138000 (profile complete); store account: 13900139000; IM password ${settings.imPassword === defaults.imPassword ? 'is the default' : 'from SANDBOX_IM_PASSWORD'}.`);
 
 if (settings.readyFile) {

@@ -7,12 +7,14 @@ import { buildApi } from './app.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { Ctx } from './context.ts';
 import { openDatabase } from './db/index.ts';
+import { FaultSwitches } from './http/faults.ts';
 import { ImRelay } from './im/relay.ts';
 import { loggerOptions, logRequests } from './log.ts';
 import { drawSeedPictures, reseed, seedIfEmpty } from './seed/index.ts';
+import { Consultations } from './services/consult.ts';
 import { TreatQueue } from './services/queue.ts';
 import { Sessions, Sms, type OutboxEntry } from './services/session.ts';
-import { defaults, resolveDbPath, sandboxRoot } from './settings.ts';
+import { defaults, hookPolicy, resolveDbPath, sandboxRoot } from './settings.ts';
 import { ImageStore } from './upload/images.ts';
 import { buildUploadServer } from './upload/server.ts';
 
@@ -26,8 +28,31 @@ export interface SandboxOptions {
   logLevel?: string;
   tokenRenewSeconds?: number;
   imPassword?: string;
-  /** Test and demo hooks under /sandbox/ (on unless false). */
+  /** IM passwords of the doctors' accounts and of the system account (unset: desk tickets only). */
+  imDoctorPassword?: string;
+  imSystemPassword?: string;
+  /** How often the relay pings its connections. */
+  imPingMs?: number;
+  /** Doctors answered by the scripted doctor from the start, and its pace. */
+  autoDoctors?: number[] | 'all';
+  autoAcceptMs?: number;
+  autoReplyMs?: number;
+  /**
+   * Test and demo hooks under /sandbox/. Unset, they are on while the sandbox binds to loopback and off
+   * beyond it; set to true, they are on and answer clients on the LAN too.
+   */
   hooks?: boolean;
+  /** Browser pages allowed to call the sandbox; by default the local web host's. */
+  webOrigins?: readonly string[];
+  /** Session lifetimes in seconds: unused, and since login. */
+  sessionIdleSeconds?: number;
+  sessionMaxSeconds?: number;
+  /** Caps on the codes sent within an hour, per client address and overall. */
+  smsPerClientPerHour?: number;
+  smsPerHour?: number;
+  /** Caps on uploads: per client address within a minute, and the disk the uploads may take. */
+  uploadsPerClientPerMinute?: number;
+  uploadQuotaBytes?: number;
   /** Where the seed draws its pictures (shared between runs: drawing takes a moment). */
   imagesDir?: string;
   /** Where uploads go; an in-memory sandbox uses a folder of its own that goes away with it. */
@@ -83,31 +108,65 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
   seedIfEmpty(db, clock.now());
 
   let imageServer = '';
-  const sms = new Sms(db, clock, onSms);
-  const im = new ImRelay(db, clock, opts.imPassword ?? defaults.imPassword, defaults.imSystemAccount);
+  const sms = new Sms(db, clock, onSms, {
+    perClientPerHour: opts.smsPerClientPerHour,
+    overallPerHour: opts.smsPerHour,
+  });
+  const sessions = new Sessions(db, clock, {
+    renewSeconds: opts.tokenRenewSeconds ?? defaults.tokenRenewSeconds,
+    idleSeconds: opts.sessionIdleSeconds,
+    maxSeconds: opts.sessionMaxSeconds,
+  });
+  const im = new ImRelay(db, clock, {
+    memberPassword: opts.imPassword ?? defaults.imPassword,
+    doctorPassword: opts.imDoctorPassword,
+    systemPassword: opts.imSystemPassword,
+    systemAccount: defaults.imSystemAccount,
+    sessionMember: (pair) => sessions.resolve(pair.token, pair['x-token'])?.memberId ?? null,
+    pingMs: opts.imPingMs,
+  });
+  const queue = new TreatQueue(db, clock);
+  const consult = new Consultations(db, clock, queue, im, {
+    systemAccount: defaults.imSystemAccount,
+    autoDoctors: opts.autoDoctors,
+    autoAcceptMs: opts.autoAcceptMs,
+    autoReplyMs: opts.autoReplyMs,
+  });
+  // Lapsed queue entries are skipped by every read; this only keeps the table small.
+  const purge = setInterval(() => queue.purge(), defaults.queue.entryTtlSeconds * 2000);
+  purge.unref();
   const ctx: Ctx = {
     db,
     clock,
-    sessions: new Sessions(db, clock, opts.tokenRenewSeconds ?? defaults.tokenRenewSeconds),
+    sessions,
     sms,
-    queue: new TreatQueue(db, clock),
+    queue,
     im,
+    consult,
+    faults: new FaultSwitches(),
     imageServer: () => imageServer,
     reset() {
+      ctx.faults.clear();
       im.disconnectAll();
       sms.clear();
       reseed(db, clock.now());
+      consult.reset();
     },
   };
 
+  const hooks = hookPolicy(host, opts.hooks);
+  const webOrigins = opts.webOrigins ?? defaults.webOrigins;
   const api = await buildApi(ctx, {
     logger: loggerOptions(logger, 'api', logLevel),
-    hooks: opts.hooks ?? true,
+    hooks: hooks.enabled,
+    hooksOpenToLan: hooks.openToLan,
+    webOrigins,
   });
   const upload = await buildUploadServer(
     new ImageStore(path.join(imagesDir, 'seed'), uploadsDir),
     clock,
     loggerOptions(logger, 'upload', logLevel),
+    { webOrigins, perClientPerMinute: opts.uploadsPerClientPerMinute, quotaBytes: opts.uploadQuotaBytes },
   );
   if (logger) {
     logRequests(api);
@@ -115,6 +174,8 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
   }
 
   const closeAll = async () => {
+    clearInterval(purge);
+    consult.close();
     await im.close();
     await Promise.allSettled([api.close(), upload.close()]);
     db.close();

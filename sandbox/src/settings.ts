@@ -18,14 +18,45 @@ export const defaults = {
   tokenRenewSeconds: 1800,
   /** How long a replaced token pair keeps working, so that overlapping requests never fail. */
   tokenGraceSeconds: 60,
+  /** A session unused this long ends (a phone app's month), and every session ends this long after its login. */
+  sessionIdleSeconds: 30 * 24 * 3600,
+  sessionMaxSeconds: 180 * 24 * 3600,
+  /** Browser pages allowed to call the sandbox: the local web host. */
+  webOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'],
   /** The IM password shared by every member; a deployment sets its own. */
   imPassword: '666666',
   /** The IM account that members talk to when a doctor has none. */
   imSystemAccount: '10001',
+  im: {
+    /** A connection that has not answered the previous ping by the next one is dropped. */
+    pingSeconds: 30,
+    /** How long a desk's one-time IM ticket is good for. */
+    ticketSeconds: 60,
+  },
+  consult: {
+    /** The scripted doctor takes the next in line this often. */
+    autoAcceptMs: 3000,
+    /** ...and answers a message this long after it arrived. */
+    autoReplyMs: 1000,
+    /** The pharmacist and the store sign a prescription by themselves this long after it was issued. */
+    pharmacistSignSeconds: 60,
+    storeSignSeconds: 120,
+  },
   sms: {
     resendSeconds: 60,
     validSeconds: 300,
     maxWrongTries: 5,
+    /** Wrong codes for one number within an hour, counted across resends, after which the number is locked. */
+    lockWrongPerHour: 10,
+    /** Codes sent within an hour to one client address, and to everybody together. */
+    perClientPerHour: 60,
+    overallPerHour: 1000,
+  },
+  uploads: {
+    /** Uploads one client address may make within a minute. */
+    perClientPerMinute: 30,
+    /** The most that members' uploads may take on disk together. */
+    quotaBytes: 2 * 1024 * 1024 * 1024,
   },
   queue: {
     /** A member's queue entry lapses when it has not been refreshed for this long. */
@@ -60,8 +91,73 @@ export interface SandboxSettings {
   imPassword: string;
   logLevel: string;
   readyFile: string | undefined;
-  /** Test and demo hooks under /sandbox/ (SANDBOX_HOOKS=0 turns them off). */
-  hooks: boolean;
+  /**
+   * Test and demo hooks under /sandbox/: SANDBOX_HOOKS=0 turns them off, =1 on; unset, they are on only
+   * while the sandbox binds to loopback.
+   */
+  hooks: boolean | undefined;
+  webOrigins: string[];
+  sessionIdleSeconds: number;
+  sessionMaxSeconds: number;
+  sms: { perClientPerHour: number; overallPerHour: number };
+  /** IM passwords of the doctors' accounts and of the system account; unset, only the desk's tickets log them in. */
+  imDoctorPassword: string | undefined;
+  imSystemPassword: string | undefined;
+  /** Doctors answered by the scripted doctor from the start: ids, or "all". */
+  autoDoctors: number[] | 'all';
+}
+
+function seconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number, got "${value}"`);
+  return n;
+}
+
+function switchValue(name: string, value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value === '1' || value === 'true' || value === 'on') return true;
+  if (value === '0' || value === 'false' || value === 'off') return false;
+  throw new Error(`${name} must be 1 or 0, got "${value}"`);
+}
+
+/** "http://a:1, http://b:2" → the origins, each checked to be a plain http(s) origin. */
+export function originList(name: string, value: string | undefined, fallback: readonly string[]): string[] {
+  if (value === undefined || value.trim() === '') return [...fallback];
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '')
+    .map((v) => {
+      let url: URL;
+      try {
+        url = new URL(v);
+      } catch {
+        throw new Error(`${name}: "${v}" is not an origin`);
+      }
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== v.replace(/\/$/, '')) {
+        throw new Error(`${name}: "${v}" is not an origin like http://127.0.0.1:8081`);
+      }
+      return url.origin;
+    });
+}
+
+/** Loopback addresses and names: what "this machine only" means for the hooks. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h) || /^::ffff:127\./.test(h);
+}
+
+/** "1,4,7" or "all"; empty means none. */
+export function parseAutoDoctors(value: string | undefined): number[] | 'all' {
+  const text = (value ?? '').trim();
+  if (text === '') return [];
+  if (text === 'all') return 'all';
+  const ids = text.split(',').map((v) => Number(v.trim()));
+  if (ids.some((n) => !Number.isInteger(n) || n < 1)) {
+    throw new Error(`SANDBOX_AUTO_DOCTORS must be doctor ids separated by commas, or "all", got "${value}"`);
+  }
+  return ids;
 }
 
 function port(name: string, value: string | undefined, fallback: number): number {
@@ -94,6 +190,30 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SandboxSettings {
     imPassword,
     logLevel: env.SANDBOX_LOG_LEVEL || defaults.logLevel,
     readyFile: env.SANDBOX_READY_FILE || undefined,
-    hooks: env.SANDBOX_HOOKS !== '0' && env.SANDBOX_HOOKS !== 'false',
+    hooks: switchValue('SANDBOX_HOOKS', env.SANDBOX_HOOKS),
+    webOrigins: originList('SANDBOX_WEB_ORIGINS', env.SANDBOX_WEB_ORIGINS, defaults.webOrigins),
+    sessionIdleSeconds: seconds('SANDBOX_SESSION_IDLE_S', env.SANDBOX_SESSION_IDLE_S, defaults.sessionIdleSeconds),
+    sessionMaxSeconds: seconds('SANDBOX_SESSION_MAX_S', env.SANDBOX_SESSION_MAX_S, defaults.sessionMaxSeconds),
+    sms: {
+      perClientPerHour: seconds(
+        'SANDBOX_SMS_PER_CLIENT_HOUR',
+        env.SANDBOX_SMS_PER_CLIENT_HOUR,
+        defaults.sms.perClientPerHour,
+      ),
+      overallPerHour: seconds('SANDBOX_SMS_PER_HOUR', env.SANDBOX_SMS_PER_HOUR, defaults.sms.overallPerHour),
+    },
+    imDoctorPassword: env.SANDBOX_IM_DOCTOR_PASSWORD || undefined,
+    imSystemPassword: env.SANDBOX_IM_SYSTEM_PASSWORD || undefined,
+    autoDoctors: parseAutoDoctors(env.SANDBOX_AUTO_DOCTORS),
   };
+}
+
+/**
+ * Whether the hooks are on and whom they answer. Unset, they are on for a loopback sandbox and off for one
+ * reachable from the LAN; switched on explicitly there, they answer the LAN too.
+ */
+export function hookPolicy(host: string, hooks: boolean | undefined): { enabled: boolean; openToLan: boolean } {
+  const loopback = isLoopbackHost(host);
+  const enabled = hooks ?? loopback;
+  return { enabled, openToLan: enabled && hooks === true && !loopback };
 }

@@ -1,8 +1,13 @@
+import WebSocket from 'ws';
+
 import { ManualClock } from '../src/clock.ts';
 import { startSandboxWithContext, type SandboxOptions } from '../src/server.ts';
 import type { TokenPair } from '../src/services/session.ts';
 
 export type Sandbox = Awaited<ReturnType<typeof startSandboxWithContext>>;
+
+/** A sandbox as `sandbox()` starts it, with the clock the test steps. */
+export type ClockedSandbox = Sandbox & { clock: ManualClock };
 
 export interface Answer {
   status: number;
@@ -13,7 +18,7 @@ export interface Answer {
 }
 
 /** A sandbox of its own on free ports with an in-memory database; the caller closes it. */
-export async function sandbox(opts: SandboxOptions = {}): Promise<Sandbox & { clock: ManualClock }> {
+export async function sandbox(opts: SandboxOptions = {}): Promise<ClockedSandbox> {
   const clock = opts.clock instanceof ManualClock ? opts.clock : new ManualClock();
   const s = await startSandboxWithContext({ apiPort: 0, uploadPort: 0, db: ':memory:', clock, ...opts });
   return Object.assign(s, { clock });
@@ -61,4 +66,42 @@ export async function login(
   const done = await call(s, 'login', { body: { phone, verificationcode: outbox.body.data.code } });
   if (!done.body?.success) throw new Error(`login failed: ${done.text}`);
   return done.body.data;
+}
+
+export type Frame = Record<string, unknown>;
+
+/** A relay client that collects what it receives; `autoAck` answers each message as the app's client does. */
+export async function imClient(target: { imUrl: string }, opts: { autoAck?: boolean; autoPong?: boolean } = {}) {
+  const socket = new WebSocket(target.imUrl, { autoPong: opts.autoPong ?? true });
+  const frames: Frame[] = [];
+  const waiters: [(f: Frame) => boolean, (f: Frame) => void][] = [];
+  socket.on('message', (data) => {
+    const frame = JSON.parse(data.toString()) as Frame;
+    if (opts.autoAck && frame.op === 'message') socket.send(JSON.stringify({ op: 'ack', id: frame.id }));
+    frames.push(frame);
+    for (const w of [...waiters]) {
+      if (w[0](frame)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w[1](frame);
+      }
+    }
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const next = (match: (f: Frame) => boolean, ms = 2000) => {
+    const seen = frames.find(match);
+    if (seen) {
+      frames.splice(frames.indexOf(seen), 1);
+      return Promise.resolve(seen);
+    }
+    return new Promise<Frame>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no such frame')), ms);
+      waiters.push([match, (f) => (clearTimeout(timer), frames.splice(frames.indexOf(f), 1), resolve(f))]);
+    });
+  };
+  const send = (frame: Frame) => socket.send(JSON.stringify(frame));
+  const loginAs = async (user: string, extra: Frame = {}) => {
+    send({ op: 'login', user, ...extra });
+    return next((f) => f.op === 'login');
+  };
+  return { socket, frames, next, send, loginAs, close: () => socket.close() };
 }

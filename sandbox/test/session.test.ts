@@ -133,7 +133,9 @@ describe('session renewal', () => {
     const [a, b] = await Promise.all([call(s, 'user', { token: old }), call(s, 'department', { token: old })]);
     assert.equal(a.body.success && b.body.success, true);
     const renewed = [a, b].filter((r) => r.headers.get('token'));
-    assert.equal(renewed.length, 1, 'one of the overlapping requests renews');
+    assert.ok(renewed.length >= 1, 'an overlapping request renews');
+    const pairs = new Set(renewed.map((r) => `${r.headers.get('token')} ${r.headers.get('x-token')}`));
+    assert.equal(pairs.size, 1, 'overlapping requests are handed one and the same new pair');
     const fresh = { token: renewed[0]!.headers.get('token')!, 'x-token': renewed[0]!.headers.get('x-token')! };
     assert.notEqual(fresh.token, old.token);
 

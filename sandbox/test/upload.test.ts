@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
@@ -137,4 +140,87 @@ describe('the image server', () => {
       assert.ok(status === 404 || status === 400, `status ${status}`);
     });
   }
+});
+
+/** Sends a request as written, headers and body, and gives back the status and the body text. */
+function rawRequest(port: number, head: string, body: Buffer): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(Buffer.concat([Buffer.from(head), body])));
+    let data = '';
+    socket.on('data', (chunk) => (data += chunk.toString()));
+    socket.on('end', () =>
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(data)?.[1] ?? 0), body: data.split('\r\n\r\n')[1] ?? '' }),
+    );
+    socket.on('error', reject);
+  });
+}
+
+describe('upload limits', () => {
+  test('a body cut off before its closing boundary is refused with the envelope; the server goes on', async () => {
+    const cut = Buffer.concat([
+      Buffer.from('--XX\r\nContent-Disposition: form-data; name="fileimg"; filename="a.png"\r\n'),
+      Buffer.from('Content-Type: image/png\r\n\r\n'),
+      tinyPng(),
+    ]);
+    const r = await rawRequest(
+      Number(new URL(s.uploadUrl).port),
+      `POST /upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=XX\r\n` +
+        `Content-Length: ${cut.length}\r\nConnection: close\r\n\r\n`,
+      cut,
+    );
+    assert.equal(r.status, 400);
+    assert.deepEqual(JSON.parse(r.body), { success: false, message: '上传未完成，请重试', data: null });
+    assert.equal((await upload(tinyPng())).status, 200, 'the server goes on');
+  });
+
+  test('pictures are served with nosniff', async () => {
+    const r = await fetch(`${s.imageServer}seed/doctor-1.png`);
+    assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+  });
+
+  test('a client is held to its uploads per minute; a minute later it may upload again', async () => {
+    const t = await sandbox({ uploadsPerClientPerMinute: 3 });
+    try {
+      const send = async () => {
+        const form = new FormData();
+        form.append('fileimg', new Blob([new Uint8Array(tinyPng())]), 'a.png');
+        const res = await fetch(`${t.uploadUrl}/upload`, { method: 'POST', body: form });
+        return [res.status, ((await res.json()) as { success: boolean }).success] as const;
+      };
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push(await send());
+      assert.deepEqual(statuses, [
+        [200, true],
+        [200, true],
+        [200, true],
+        [429, false],
+      ]);
+      t.clock.advance(60_000);
+      assert.deepEqual(await send(), [200, true]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('the uploads never take more disk than their quota; a refused upload leaves no file', async () => {
+    const png = tinyPng();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'curavel-quota-'));
+    const t = await sandbox({ uploadQuotaBytes: png.length * 2 + 10, uploadsDir: dir });
+    try {
+      const send = async (bytes: Buffer) => {
+        const form = new FormData();
+        form.append('fileimg', new Blob([new Uint8Array(bytes)]), 'a.png');
+        return (await fetch(`${t.uploadUrl}/upload`, { method: 'POST', body: form })).status;
+      };
+      assert.deepEqual([await send(png), await send(png), await send(png)], [200, 200, 507]);
+      const kept = fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+      assert.deepEqual(
+        kept.map((e) => /^[0-9a-f]{32}\.png$/.test(e.name)),
+        [true, true],
+      );
+    } finally {
+      await t.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

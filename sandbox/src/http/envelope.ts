@@ -24,6 +24,18 @@ export class BusinessError extends Error {
   }
 }
 
+/**
+ * A member-scoped request without a session the server knows (none sent, expired, or gone with a reset):
+ * HTTP 401 with the envelope, so that the client can tell it apart from a refusal and end its stale session.
+ */
+export class SessionError extends Error {
+  readonly statusCode = 401;
+  constructor(message = '请先登录') {
+    super(message);
+    this.name = 'SessionError';
+  }
+}
+
 /** Malformed input: answered with HTTP 400 and the same envelope, with a message that names the field. */
 export class InputError extends Error {
   readonly statusCode = 400;

@@ -6,7 +6,7 @@ import { z } from 'zod';
 
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { sameText } from '../services/crypto.ts';
+import { randomHex, sameText } from '../services/crypto.ts';
 import { defaults } from '../settings.ts';
 
 /** What a member's event carries: the text, and for an extension message the record's JSON text. */
@@ -31,13 +31,31 @@ export interface ImMessageRow {
   delivered_at: number | null;
 }
 
+export interface ImCallRow {
+  id: number;
+  from_user: string;
+  to_user: string;
+  kind: 'voice' | 'video';
+  rang: number;
+  created_at: number;
+}
+
 /** An extension message still needs a text: the member's side ignores events without one. */
 export const EXPAND_PLACEHOLDER = '[处方]';
 
 const text = z.string().max(defaults.limits.imTextChars);
 const account = z.string().trim().min(1).max(64);
+const secret = z.string().max(128);
 const frames = z.discriminatedUnion('op', [
-  z.object({ op: z.literal('login'), user: account, password: z.string().max(64) }),
+  z.object({
+    op: z.literal('login'),
+    user: account,
+    password: secret.default(''),
+    // A member's API session, the pair the requests carry in their headers.
+    token: z.object({ token: secret, 'x-token': secret }).optional(),
+    // A desk's one-time ticket for a doctor's account.
+    ticket: secret.optional(),
+  }),
   z.object({ op: z.literal('logout') }),
   z.object({ op: z.literal('conversation'), peer: account }),
   z.object({
@@ -49,6 +67,7 @@ const frames = z.discriminatedUnion('op', [
     ext: text.default(''),
   }),
   z.object({ op: z.literal('call'), to: account.optional(), kind: z.enum(['voice', 'video']).default('voice') }),
+  z.object({ op: z.literal('ack'), id: z.number().int().min(1) }),
 ]);
 
 export interface SendInput {
@@ -60,107 +79,281 @@ export interface SendInput {
   ext?: string;
 }
 
+export type ImRole = 'member' | 'doctor' | 'system';
+
+export interface ImRelayOptions {
+  /** The password every member's client sends. */
+  memberPassword: string;
+  /** Doctors' and the system account's own passwords; without one, that kind of account logs in by ticket only. */
+  doctorPassword?: string;
+  systemPassword?: string;
+  systemAccount: string;
+  /** The member id of a live API session pair, or null. */
+  sessionMember(pair: { token: string; 'x-token': string }): number | null;
+  pingMs?: number;
+}
+
 interface Connection {
-  socket: WebSocket;
   user: string | null;
+  role: ImRole | null;
   peer: string | null;
+  /** Messages handed to this connection and not yet acknowledged, so that each goes out once per connection. */
+  sent: Set<number>;
+  push(frame: Record<string, unknown>): void;
+}
+
+interface SocketConnection extends Connection {
+  socket: WebSocket;
+  alive: boolean;
+}
+
+/** A client inside the sandbox (the scripted doctor): it acknowledges what it is handed at once. */
+export interface LocalClient {
+  close(): void;
 }
 
 /**
- * The IM relay: members log in by phone with the shared IM password, doctors by their IM account. Messages are
- * stored first and delivered to every open connection of the recipient; a recipient who is away gets them, in
- * order, at the next login.
+ * The IM relay. Members log in by phone with the shared IM password and a live API session of that very
+ * member; doctors by their IM account and the system account by its own, each with its own password or a
+ * desk's one-time ticket. Messages are stored first and handed to every open connection of the recipient;
+ * they count as delivered once a receiving client acknowledges them, and whatever was not acknowledged goes
+ * out again, in order, at the next login. A ping drops connections that stopped answering.
  */
 export class ImRelay {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: defaults.limits.imFrameBytes });
   private readonly online = new Map<string, Set<Connection>>();
+  /** Every open socket, logged in or not, for the ping. */
+  private readonly sockets = new Set<SocketConnection>();
+  private readonly tickets = new Map<string, { user: string; expires: number }>();
+  private readonly storedListeners = new Set<(row: ImMessageRow) => void>();
+  private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly sql;
+  /** A fault switch: until then (clock time), new connections are turned away. */
+  private refusedUntil = 0;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly password: string,
-    private readonly systemAccount: string,
+    private readonly options: ImRelayOptions,
   ) {
+    this.sql = {
+      member: db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?'),
+      doctor: db.prepare<[string], { id: number }>("SELECT id FROM doctors WHERE account = ? AND account <> ''"),
+      insert: db.prepare(
+        'INSERT INTO im_messages (from_user, to_user, kind, code, msg, expand, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      byId: db.prepare<[number | bigint], ImMessageRow>('SELECT * FROM im_messages WHERE id = ?'),
+      pending: db.prepare<[string], ImMessageRow>(
+        'SELECT * FROM im_messages WHERE to_user = ? AND delivered_at IS NULL ORDER BY id',
+      ),
+      ack: db.prepare('UPDATE im_messages SET delivered_at = ? WHERE id = ? AND to_user = ? AND delivered_at IS NULL'),
+      messages: db.prepare<[string, string], ImMessageRow>(
+        'SELECT * FROM im_messages WHERE to_user = ? OR from_user = ? ORDER BY id',
+      ),
+      received: db.prepare<[string], ImMessageRow>('SELECT * FROM im_messages WHERE to_user = ? ORDER BY id'),
+      call: db.prepare('INSERT INTO im_calls (from_user, to_user, kind, rang, created_at) VALUES (?, ?, ?, ?, ?)'),
+      calls: db.prepare<[string], ImCallRow>('SELECT * FROM im_calls WHERE to_user = ? ORDER BY id'),
+    };
     this.wss.on('connection', (socket) => this.attach(socket));
+    this.pinger = setInterval(() => this.ping(), options.pingMs ?? defaults.im.pingSeconds * 1000);
+    this.pinger.unref();
   }
 
   /** Takes over an HTTP upgrade for the relay's path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.refusing()) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
   }
 
+  /** What kind of account a name is, or null for nobody. */
+  roleOf(user: string): ImRole | null {
+    if (user === this.options.systemAccount) return 'system';
+    if (this.sql.member.get(user)) return 'member';
+    if (this.sql.doctor.get(user)) return 'doctor';
+    return null;
+  }
+
   isKnown(user: string): boolean {
-    if (user === this.systemAccount) return true;
-    const member = this.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(user);
-    if (member) return true;
-    return Boolean(this.db.prepare("SELECT 1 FROM doctors WHERE account = ? AND account <> ''").get(user));
+    return this.roleOf(user) !== null;
   }
 
   isOnline(user: string): boolean {
     return (this.online.get(user)?.size ?? 0) > 0;
   }
 
-  /** Stores a message and hands it to the recipient if connected. */
+  /** A one-time login for a doctor's or the system account, for the desk page. */
+  issueTicket(user: string): string {
+    const now = this.clock.now();
+    for (const [key, t] of this.tickets) if (t.expires <= now) this.tickets.delete(key);
+    const ticket = randomHex(24);
+    this.tickets.set(ticket, { user, expires: now + defaults.im.ticketSeconds * 1000 });
+    return ticket;
+  }
+
+  /** Called with every message the relay stores, whoever sent it. */
+  onStored(listener: (row: ImMessageRow) => void): () => void {
+    this.storedListeners.add(listener);
+    return () => this.storedListeners.delete(listener);
+  }
+
+  /** Logs a client inside the sandbox in; it gets each new message to the user and acknowledges it at once. */
+  attachLocal(user: string, receive: (delivery: ImDelivery) => void): LocalClient {
+    const conn: Connection = {
+      user: null,
+      role: null,
+      peer: null,
+      sent: new Set(),
+      push: (frame) => {
+        if (frame.op !== 'message') return;
+        const delivery = frame as unknown as ImDelivery;
+        conn.sent.delete(delivery.id);
+        this.acknowledge(user, delivery.id);
+        receive(delivery);
+      },
+    };
+    this.enter(conn, user, this.roleOf(user) ?? 'doctor');
+    return { close: () => this.leave(conn) };
+  }
+
+  /** Stores a message and hands it to the recipient's open connections. */
   send(input: SendInput): ImMessageRow {
     const kind = input.kind ?? 'normal';
     const msg = kind === 'expand' ? input.text || EXPAND_PLACEHOLDER : input.text;
     const expand = kind === 'expand' ? (input.ext ?? '') : '';
-    const now = this.clock.now();
-    const info = this.db
-      .prepare(
-        `INSERT INTO im_messages (from_user, to_user, kind, code, msg, expand, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(input.from, input.to, kind, input.code ?? '8001', msg, expand, now);
-    this.deliverPending(input.to);
-    return this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(info.lastInsertRowid) as ImMessageRow;
+    const info = this.sql.insert.run(input.from, input.to, kind, input.code ?? '8001', msg, expand, this.clock.now());
+    const row = this.sql.byId.get(info.lastInsertRowid)!;
+    for (const listener of this.storedListeners) listener(row);
+    for (const conn of this.online.get(input.to) ?? []) this.hand(conn, row);
+    return row;
   }
 
   /** Messages to or from a user, oldest first. */
   messages(user: string): ImMessageRow[] {
-    return this.db
-      .prepare('SELECT * FROM im_messages WHERE to_user = ? OR from_user = ? ORDER BY id')
-      .all(user, user) as ImMessageRow[];
+    return this.sql.messages.all(user, user);
+  }
+
+  /** Messages that were sent to a user, oldest first. */
+  received(user: string): ImMessageRow[] {
+    return this.sql.received.all(user);
+  }
+
+  /** Calls made to a user, oldest first. */
+  calls(user: string): ImCallRow[] {
+    return this.sql.calls.all(user);
   }
 
   close(): Promise<void> {
+    clearInterval(this.pinger);
+    this.sockets.clear();
     for (const conn of this.wss.clients) conn.terminate();
     this.online.clear();
     return new Promise((resolve) => this.wss.close(() => resolve()));
   }
 
-  /** Drops every connection, as a reset of the service would. */
-  disconnectAll(): void {
-    for (const conn of this.wss.clients) conn.close(1012, 'reset');
-    this.online.clear();
+  /**
+   * A fault switch: cuts members' connections at once, as a lost network would (no closing handshake), every
+   * member's or only one phone's. What is sent to them meanwhile waits for their next login. Returns how many.
+   */
+  dropMembers(phone?: string): number {
+    let dropped = 0;
+    for (const c of [...this.sockets]) {
+      if (c.role !== 'member' || (phone !== undefined && c.user !== phone)) continue;
+      this.sockets.delete(c);
+      this.leave(c);
+      c.socket.terminate();
+      dropped += 1;
+    }
+    return dropped;
   }
 
-  private deliverPending(user: string): void {
-    const conns = this.online.get(user);
-    if (!conns || conns.size === 0) return;
-    const pending = this.db
-      .prepare('SELECT * FROM im_messages WHERE to_user = ? AND delivered_at IS NULL ORDER BY id')
-      .all(user) as ImMessageRow[];
-    const mark = this.db.prepare('UPDATE im_messages SET delivered_at = ? WHERE id = ?');
-    for (const row of pending) {
-      const frame: ImDelivery = { op: 'message', id: row.id, from: row.from_user, msg: row.msg, time: row.created_at };
-      if (row.kind === 'expand') frame.expand = row.expand;
-      const data = JSON.stringify(frame);
-      for (const c of conns) c.socket.send(data);
-      mark.run(this.clock.now(), row.id);
+  /** A fault switch: new connections are refused for that long from now (0 lets them in again). */
+  refuseFor(ms: number): void {
+    this.refusedUntil = ms > 0 ? this.clock.now() + ms : 0;
+  }
+
+  /** Until when new connections are refused (clock time), or null. */
+  refusingUntil(): number | null {
+    return this.refusing() ? this.refusedUntil : null;
+  }
+
+  private refusing(): boolean {
+    return this.refusedUntil > this.clock.now();
+  }
+
+  /** Drops every connection, as a reset of the service would. */
+  disconnectAll(): void {
+    this.refusedUntil = 0;
+    for (const conn of this.wss.clients) conn.close(1012, 'reset');
+    for (const set of this.online.values()) for (const conn of set) conn.user = null;
+    this.online.clear();
+    this.tickets.clear();
+  }
+
+  private hand(conn: Connection, row: ImMessageRow): void {
+    if (conn.sent.has(row.id)) return;
+    conn.sent.add(row.id);
+    const frame: ImDelivery = { op: 'message', id: row.id, from: row.from_user, msg: row.msg, time: row.created_at };
+    if (row.kind === 'expand') frame.expand = row.expand;
+    conn.push(frame as unknown as Record<string, unknown>);
+  }
+
+  private acknowledge(user: string, id: number): void {
+    this.sql.ack.run(this.clock.now(), id, user);
+  }
+
+  private ping(): void {
+    for (const c of this.sockets) {
+      if (!c.alive) {
+        this.sockets.delete(c);
+        this.leave(c);
+        c.socket.terminate();
+        continue;
+      }
+      c.alive = false;
+      c.socket.ping();
     }
   }
 
   private attach(socket: WebSocket): void {
-    const conn: Connection = { socket, user: null, peer: null };
+    const conn: SocketConnection = {
+      socket,
+      alive: true,
+      user: null,
+      role: null,
+      peer: null,
+      sent: new Set(),
+      push: (frame) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
+    };
+    socket.on('pong', () => (conn.alive = true));
     socket.on('message', (data, isBinary) => {
+      conn.alive = true;
       try {
         this.handle(conn, isBinary ? '' : data.toString());
       } catch {
-        this.reply(conn, { op: 'error', message: '服务暂时不可用' });
+        conn.push({ op: 'error', message: '服务暂时不可用' });
       }
     });
-    socket.on('close', () => this.leave(conn));
-    socket.on('error', () => this.leave(conn));
+    this.sockets.add(conn);
+    const gone = () => {
+      this.sockets.delete(conn);
+      this.leave(conn);
+    };
+    socket.on('close', gone);
+    socket.on('error', gone);
+  }
+
+  private enter(conn: Connection, user: string, role: ImRole): void {
+    conn.user = user;
+    conn.role = role;
+    conn.sent = new Set();
+    let set = this.online.get(user);
+    if (!set) this.online.set(user, (set = new Set()));
+    set.add(conn);
   }
 
   private leave(conn: Connection): void {
@@ -169,10 +362,35 @@ export class ImRelay {
     set?.delete(conn);
     if (set && set.size === 0) this.online.delete(conn.user);
     conn.user = null;
+    conn.role = null;
   }
 
-  private reply(conn: Connection, frame: Record<string, unknown>): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame));
+  /** The role the login proves, or null when it proves nothing. */
+  private authenticate(frame: Extract<z.output<typeof frames>, { op: 'login' }>): ImRole | null {
+    const role = this.roleOf(frame.user);
+    if (!role) return null;
+    if (role === 'member') {
+      if (!sameText(frame.password, this.options.memberPassword) || !frame.token) return null;
+      const memberId = this.options.sessionMember(frame.token);
+      return memberId !== null && memberId === this.sql.member.get(frame.user)?.id ? role : null;
+    }
+    if (frame.ticket !== undefined) {
+      const ticket = this.tickets.get(frame.ticket);
+      if (!ticket || ticket.user !== frame.user || ticket.expires <= this.clock.now()) return null;
+      this.tickets.delete(frame.ticket);
+      return role;
+    }
+    const password = role === 'doctor' ? this.options.doctorPassword : this.options.systemPassword;
+    return password !== undefined && password !== '' && sameText(frame.password, password) ? role : null;
+  }
+
+  /** Members talk to doctors and the system account, in text; only those two may send prescription cards. */
+  private refusal(from: ImRole, to: string, kind: 'normal' | 'expand'): string | null {
+    const target = this.roleOf(to);
+    if (!target) return '对方账号不存在';
+    if (from === 'member' && target === 'member') return '不能向该账号发送消息';
+    if (from === 'member' && kind === 'expand') return '不能发送该类消息';
+    return null;
   }
 
   private handle(conn: Connection, raw: string): void {
@@ -180,49 +398,51 @@ export class ImRelay {
     try {
       json = JSON.parse(raw);
     } catch {
-      this.reply(conn, { op: 'error', message: '消息格式不正确' });
+      conn.push({ op: 'error', message: '消息格式不正确' });
       return;
     }
     const parsed = frames.safeParse(json);
     if (!parsed.success) {
       const field = parsed.error.issues[0]?.path.join('.') || 'op';
-      this.reply(conn, { op: 'error', message: `消息格式不正确：${field}` });
+      conn.push({ op: 'error', message: `消息格式不正确：${field}` });
       return;
     }
     const frame = parsed.data;
     switch (frame.op) {
       case 'login': {
         this.leave(conn);
-        if (!sameText(frame.password, this.password) || !this.isKnown(frame.user)) {
-          this.reply(conn, { op: 'login', ok: false, message: '账号或密码错误' });
+        const role = this.authenticate(frame);
+        if (!role) {
+          conn.push({ op: 'login', ok: false, message: '账号或密码错误' });
           return;
         }
-        conn.user = frame.user;
-        let set = this.online.get(frame.user);
-        if (!set) this.online.set(frame.user, (set = new Set()));
-        set.add(conn);
-        this.reply(conn, { op: 'login', ok: true, message: '' });
-        this.deliverPending(frame.user);
+        this.enter(conn, frame.user, role);
+        conn.push({ op: 'login', ok: true, message: '' });
+        for (const row of this.sql.pending.all(frame.user)) this.hand(conn, row);
         return;
       }
       case 'logout':
         this.leave(conn);
         conn.peer = null;
-        this.reply(conn, { op: 'logout', ok: true });
+        conn.push({ op: 'logout', ok: true });
+        return;
+      case 'ack':
+        conn.sent.delete(frame.id);
+        if (conn.user) this.acknowledge(conn.user, frame.id);
         return;
       case 'conversation':
-        if (!conn.user) return this.reply(conn, { op: 'error', message: '请先登录' });
-        if (!this.isKnown(frame.peer)) return this.reply(conn, { op: 'error', message: '对方账号不存在' });
+        if (!conn.user) return conn.push({ op: 'error', message: '请先登录' });
+        if (!this.isKnown(frame.peer)) return conn.push({ op: 'error', message: '对方账号不存在' });
         conn.peer = frame.peer;
-        this.reply(conn, { op: 'conversation', ok: true, peer: frame.peer });
+        conn.push({ op: 'conversation', ok: true, peer: frame.peer });
         return;
       case 'send': {
-        if (!conn.user) return this.reply(conn, { op: 'error', message: '请先登录' });
+        if (!conn.user || !conn.role) return conn.push({ op: 'error', message: '请先登录' });
         const to = frame.to ?? conn.peer;
-        if (!to) return this.reply(conn, { op: 'error', message: '请先选择会话' });
-        if (!this.isKnown(to)) return this.reply(conn, { op: 'error', message: '对方账号不存在' });
-        if (frame.kind === 'normal' && frame.text === '')
-          return this.reply(conn, { op: 'error', message: '消息不能为空' });
+        if (!to) return conn.push({ op: 'error', message: '请先选择会话' });
+        const refused = this.refusal(conn.role, to, frame.kind);
+        if (refused) return conn.push({ op: 'error', message: refused });
+        if (frame.kind === 'normal' && frame.text === '') return conn.push({ op: 'error', message: '消息不能为空' });
         const row = this.send({
           from: conn.user,
           to,
@@ -231,18 +451,22 @@ export class ImRelay {
           kind: frame.kind,
           ext: frame.ext,
         });
-        this.reply(conn, { op: 'sent', id: row.id, to });
+        conn.push({ op: 'sent', id: row.id, to });
         return;
       }
       case 'call': {
-        if (!conn.user) return this.reply(conn, { op: 'error', message: '请先登录' });
+        if (!conn.user || !conn.role) return conn.push({ op: 'error', message: '请先登录' });
         const to = frame.to ?? conn.peer;
-        if (!to) return this.reply(conn, { op: 'error', message: '请先选择会话' });
+        if (!to) return conn.push({ op: 'error', message: '请先选择会话' });
+        const refused = this.refusal(conn.role, to, 'normal');
+        if (refused) return conn.push({ op: 'error', message: refused });
         const peers = this.online.get(to);
-        if (!peers || peers.size === 0) return this.reply(conn, { op: 'error', message: '对方不在线，请稍后再试' });
-        const data = JSON.stringify({ op: 'call', from: conn.user, kind: frame.kind });
-        for (const c of peers) c.socket.send(data);
-        this.reply(conn, { op: 'calling', to, kind: frame.kind });
+        const rang = (peers?.size ?? 0) > 0;
+        const info = this.sql.call.run(conn.user, to, frame.kind, rang ? 1 : 0, this.clock.now());
+        if (!rang) return conn.push({ op: 'error', message: '对方不在线，请稍后再试' });
+        for (const c of peers!)
+          c.push({ op: 'call', id: Number(info.lastInsertRowid), from: conn.user, kind: frame.kind });
+        conn.push({ op: 'calling', to, kind: frame.kind });
         return;
       }
     }

@@ -11,7 +11,7 @@ const loginBody = z.object({ phone: z.string().trim().max(32), verificationcode:
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sms/loginsms', async (request) => {
     const { phone } = parse(phoneBody, request.body);
-    ctx.sms.send(phone);
+    ctx.sms.send(phone, request.ip);
     return ok(null, '验证码已发送');
   });
 

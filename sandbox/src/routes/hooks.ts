@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import type { Ctx } from '../context.ts';
 import { BusinessError, fail, idParams, idValue, intText, ok, parse } from '../http/envelope.ts';
+import { faultSchema, imFaultSchema } from '../http/faults.ts';
 import { randomHex } from '../services/crypto.ts';
 import { defaults } from '../settings.ts';
 
@@ -54,6 +55,15 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '已重置');
   });
 
+  // What a reset does to one member's sessions, without disturbing anyone else: the server forgets them.
+  app.post('/sandbox/session/forget', async (request) => {
+    const { phone } = parse(z.object({ phone: z.string().trim().min(1).max(32) }), request.body);
+    const gone = db
+      .prepare('DELETE FROM sessions WHERE member_id IN (SELECT id FROM members WHERE phone = ?)')
+      .run(phone);
+    return ok({ phone, sessions: gone.changes });
+  });
+
   app.get('/sandbox/sms/outbox', async (request) => {
     const { phone } = parse(z.object({ phone: z.string().trim().min(1).max(32) }), request.query);
     const entry = ctx.sms.latest(phone);
@@ -95,7 +105,8 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!ctx.im.isKnown(body.from)) throw new BusinessError(`发送方账号不存在：${body.from}`);
     if (!ctx.im.isKnown(body.to)) throw new BusinessError(`接收方账号不存在：${body.to}`);
     const row = ctx.im.send(body);
-    return ok({ id: row.id, delivered: row.delivered_at !== null });
+    // Delivered means acknowledged by the recipient's client, which happens after this answer.
+    return ok({ id: row.id, online: ctx.im.isOnline(body.to) });
   });
 
   app.get('/sandbox/im/messages', async (request) => {
@@ -113,6 +124,28 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx): void {
     }));
     return ok({ rows, online: ctx.im.isOnline(user) });
   });
+
+  // Fault switches: `{ route?, client?, delayMs?, failRate?, failStatus?, malformed?, drop? }`; one per route and client.
+  app.post('/sandbox/faults', async (request) => {
+    const fault = parse(faultSchema, request.body);
+    ctx.faults.set(fault);
+    return ok({ faults: ctx.faults.list() });
+  });
+  // The IM relay's switch: `{ drop?: "now", phone?, refuseSeconds? }`.
+  app.post('/sandbox/faults/im', async (request) => {
+    const fault = parse(imFaultSchema, request.body);
+    const dropped = fault.drop === 'now' ? ctx.im.dropMembers(fault.phone) : 0;
+    if (fault.refuseSeconds !== undefined) ctx.im.refuseFor(fault.refuseSeconds * 1000);
+    const until = ctx.im.refusingUntil();
+    return ok({ dropped, refusingUntil: until === null ? null : new Date(until).toISOString() });
+  });
+  app.post('/sandbox/faults/clear', async (request) => {
+    const { client } = parse(z.object({ client: z.string().trim().min(1).max(200).optional() }), request.body);
+    ctx.faults.clear(client);
+    if (client === undefined) ctx.im.refuseFor(0);
+    return ok({ faults: ctx.faults.list() });
+  });
+  app.get('/sandbox/faults', async () => ok({ faults: ctx.faults.list() }));
 
   const echo = async (request: { method: string; url: string; headers: unknown; query: unknown; body: unknown }) =>
     ok({

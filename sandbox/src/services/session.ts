@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { BusinessError } from '../http/envelope.ts';
@@ -32,8 +34,12 @@ export interface MemberRow {
 interface SessionRow {
   id: number;
   member_id: number;
+  token_hash: string;
   created_at: number;
   retired_at: number | null;
+  started_at: number | null;
+  last_seen_at: number | null;
+  successor_id: number | null;
 }
 
 export interface Session {
@@ -41,6 +47,17 @@ export interface Session {
   memberId: number;
   createdAt: number;
   retired: boolean;
+  /** The pair the request presented; kept only for the request's life, to work out its successor. */
+  pair: TokenPair;
+}
+
+export interface SessionLimits {
+  /** A session older than this gets a fresh pair on its next successful answer. */
+  renewSeconds: number;
+  /** A replaced pair keeps working this long once its successor is in use. */
+  graceSeconds?: number;
+  idleSeconds?: number;
+  maxSeconds?: number;
 }
 
 /** The member's record as the client reads it. */
@@ -69,31 +86,95 @@ export function checkMobile(phone: string): boolean {
   return /^1[3-8]\d{9}$/.test(phone);
 }
 
+/** How often a session's last use is written down; finer steps would cost a write per request. */
+const SEEN_STEP_MS = 60_000;
+
 export class Sessions {
+  private readonly renewMs: number;
+  private readonly graceMs: number;
+  private readonly idleMs: number;
+  private readonly maxMs: number;
+  private readonly key: string;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly renewSeconds: number,
-  ) {}
+    limits: SessionLimits,
+  ) {
+    this.renewMs = limits.renewSeconds * 1000;
+    this.graceMs = (limits.graceSeconds ?? defaults.tokenGraceSeconds) * 1000;
+    this.idleMs = (limits.idleSeconds ?? defaults.sessionIdleSeconds) * 1000;
+    this.maxMs = (limits.maxSeconds ?? defaults.sessionMaxSeconds) * 1000;
+    db.prepare("INSERT INTO sandbox_secrets (name, value) VALUES ('renewal', ?) ON CONFLICT(name) DO NOTHING").run(
+      randomHex(32),
+    );
+    this.key = (
+      db.prepare("SELECT value FROM sandbox_secrets WHERE name = 'renewal'").get() as { value: string }
+    ).value;
+  }
 
   /** Starts a session; only the hashes of the pair are kept. */
   open(memberId: number): TokenPair {
     const pair: TokenPair = { token: randomHex(32), 'x-token': randomHex(32) };
-    this.db
-      .prepare('INSERT INTO sessions (member_id, token_hash, xtoken_hash, created_at) VALUES (?, ?, ?, ?)')
-      .run(memberId, sha256(pair.token), sha256(pair['x-token']), this.clock.now());
+    const now = this.clock.now();
+    this.insert(memberId, pair, now, now);
     return pair;
   }
 
-  /** The session of a pair, when both halves match and the pair is current or within its grace period. */
+  private insert(memberId: number, pair: TokenPair, now: number, startedAt: number): number {
+    return Number(
+      this.db
+        .prepare(
+          `INSERT INTO sessions (member_id, token_hash, xtoken_hash, created_at, started_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(memberId, sha256(pair.token), sha256(pair['x-token']), now, startedAt).lastInsertRowid,
+    );
+  }
+
+  /**
+   * The pair that replaces a given one. It follows from the old pair and the sandbox's own key, so a client
+   * whose answer with the new pair was lost is handed the same new pair again, never a second one, and nothing
+   * but hashes is stored.
+   */
+  private successorOf(pair: TokenPair): TokenPair {
+    const mac = (label: string) =>
+      crypto.createHmac('sha256', this.key).update(`${label}\n${pair.token}\n${pair['x-token']}`).digest('hex');
+    return { token: mac('token'), 'x-token': mac('x-token') };
+  }
+
+  /**
+   * The session of a pair, when both halves match, the session is within its idle and absolute lifetimes, and
+   * the pair is current, or replaced but its successor is unused yet or came into use less than the grace ago.
+   */
   resolve(token: string | undefined, xToken: string | undefined): Session | null {
     if (!token || !xToken) return null;
     const row = this.db
-      .prepare('SELECT id, member_id, created_at, retired_at FROM sessions WHERE token_hash = ? AND xtoken_hash = ?')
+      .prepare('SELECT * FROM sessions WHERE token_hash = ? AND xtoken_hash = ?')
       .get(sha256(token), sha256(xToken)) as SessionRow | undefined;
     if (!row) return null;
-    if (row.retired_at !== null && this.clock.now() - row.retired_at >= defaults.tokenGraceSeconds * 1000) return null;
-    return { id: row.id, memberId: row.member_id, createdAt: row.created_at, retired: row.retired_at !== null };
+    const now = this.clock.now();
+    if (now - (row.started_at ?? row.created_at) >= this.maxMs) return null;
+    if (now - (row.last_seen_at ?? row.created_at) >= this.idleMs) return null;
+    if (row.retired_at !== null) {
+      const next = row.successor_id === null ? undefined : this.row(row.successor_id);
+      // The old pair stays good while the member may not have the new one yet: the answer carrying it can be lost.
+      if (!next || (next.last_seen_at !== null && now - row.retired_at >= this.graceMs)) return null;
+    }
+    if (row.last_seen_at === null || now - row.last_seen_at >= SEEN_STEP_MS) {
+      this.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
+    }
+    return {
+      id: row.id,
+      memberId: row.member_id,
+      createdAt: row.created_at,
+      retired: row.retired_at !== null,
+      pair: { token, 'x-token': xToken },
+    };
+  }
+
+  private row(id: number): SessionRow | undefined {
+    return this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
   }
 
   member(session: Session): MemberRow | null {
@@ -103,25 +184,42 @@ export class Sessions {
   }
 
   /**
-   * A fresh pair when the session is due for renewal. The old pair is retired, not deleted, so requests already
-   * on their way with it still succeed; only the first of several overlapping requests renews.
+   * A fresh pair when the session is due for renewal, and the same pair again to a replaced pair that is still
+   * honoured. The old pair is retired, not deleted, so requests already on their way with it still succeed;
+   * of several overlapping requests, the first renews.
    */
   renewIfDue(session: Session): TokenPair | null {
-    if (session.retired) return null;
+    const next = this.successorOf(session.pair);
+    if (session.retired) {
+      const successor = this.row(this.row(session.id)?.successor_id ?? -1);
+      return successor && successor.token_hash === sha256(next.token) ? next : null;
+    }
     const now = this.clock.now();
-    if (now - session.createdAt < this.renewSeconds * 1000) return null;
-    const retired = this.db
-      .prepare('UPDATE sessions SET retired_at = ? WHERE id = ? AND retired_at IS NULL')
-      .run(now, session.id);
-    if (retired.changes !== 1) return null;
-    this.pruneRetired(now);
-    return this.open(session.memberId);
+    if (now - session.createdAt < this.renewMs) return null;
+    const current = this.row(session.id);
+    if (!current) return null;
+    return this.db.transaction(() => {
+      const retired = this.db
+        .prepare('UPDATE sessions SET retired_at = ? WHERE id = ? AND retired_at IS NULL')
+        .run(now, session.id);
+      if (retired.changes !== 1) return null;
+      const id = this.insert(session.memberId, next, now, current.started_at ?? current.created_at);
+      this.db.prepare('UPDATE sessions SET successor_id = ? WHERE id = ?').run(id, session.id);
+      this.prune(now);
+      return next;
+    })();
   }
 
-  private pruneRetired(now: number): void {
+  /** Drops sessions that can no longer be used: replaced and past grace, idle, or past their lifetime. */
+  private prune(now: number): void {
     this.db
-      .prepare('DELETE FROM sessions WHERE retired_at IS NOT NULL AND retired_at < ?')
-      .run(now - defaults.tokenGraceSeconds * 1000);
+      .prepare(
+        `DELETE FROM sessions WHERE
+           (retired_at IS NOT NULL AND retired_at < ?
+             AND EXISTS (SELECT 1 FROM sessions n WHERE n.id = sessions.successor_id AND n.last_seen_at IS NOT NULL))
+           OR COALESCE(last_seen_at, created_at) < ? OR COALESCE(started_at, created_at) < ?`,
+      )
+      .run(now - this.graceMs, now - this.idleMs, now - this.maxMs);
   }
 }
 
@@ -140,33 +238,70 @@ export interface OutboxEntry {
   sentAt: number;
 }
 
-/** Login codes: one per phone per minute, valid five minutes, void after five wrong tries. */
+export interface SmsLimits {
+  perClientPerHour?: number;
+  overallPerHour?: number;
+  lockWrongPerHour?: number;
+}
+
+const HOUR_MS = 3600_000;
+
+/**
+ * Login codes: one per phone per minute, valid five minutes, void after five wrong tries. Wrong codes also
+ * count per number over the hour, across resends, and lock the number; codes sent are capped per client and
+ * overall, so that nobody can guess a code by asking for new ones or run up the sending bill.
+ */
 export class Sms {
   /** The clear codes, for the console and the test outbox only; the table holds hashes. */
   private readonly outbox = new Map<string, OutboxEntry>();
+  private readonly limits: Required<SmsLimits>;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly deliver: (entry: OutboxEntry) => void,
-  ) {}
+    limits: SmsLimits = {},
+  ) {
+    this.limits = {
+      perClientPerHour: limits.perClientPerHour ?? defaults.sms.perClientPerHour,
+      overallPerHour: limits.overallPerHour ?? defaults.sms.overallPerHour,
+      lockWrongPerHour: limits.lockWrongPerHour ?? defaults.sms.lockWrongPerHour,
+    };
+  }
 
-  send(phone: string): void {
+  private locked(phone: string, now: number): boolean {
+    const { n } = this.db
+      .prepare('SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone = ? AND at > ?')
+      .get(phone, now - HOUR_MS) as { n: number };
+    return n >= this.limits.lockWrongPerHour;
+  }
+
+  send(phone: string, client = 'local'): void {
     if (!checkMobile(phone)) throw new BusinessError('手机号码输入有误');
     const now = this.clock.now();
     const last = this.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
       { sent_at: number } | undefined;
     const waitMs = last ? last.sent_at + defaults.sms.resendSeconds * 1000 - now : 0;
     if (waitMs > 0) throw new BusinessError(`发送太频繁，请${Math.ceil(waitMs / 1000)}秒后再试`);
+    if (this.locked(phone, now)) throw new BusinessError('验证码错误次数过多，请1小时后再试');
+    this.db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - HOUR_MS);
+    const count = (sql: string, ...args: unknown[]) => (this.db.prepare(sql).get(...args) as { n: number }).n;
+    if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ?', client) >= this.limits.perClientPerHour)
+      throw new BusinessError('获取验证码太频繁，请稍后再试');
+    if (count('SELECT COUNT(*) AS n FROM sms_sends') >= this.limits.overallPerHour)
+      throw new BusinessError('短信服务繁忙，请稍后再试');
     const code = smsCode();
     const salt = randomHex(8);
-    this.db
-      .prepare(
-        `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries, used) VALUES (?, ?, ?, ?, 0, 0)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
-      )
-      .run(phone, `${salt}:${sha256(salt + code)}`, now, now + defaults.sms.validSeconds * 1000);
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries, used) VALUES (?, ?, ?, ?, 0, 0)
+           ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+             expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
+        )
+        .run(phone, `${salt}:${sha256(salt + code)}`, now, now + defaults.sms.validSeconds * 1000);
+      this.db.prepare('INSERT INTO sms_sends (phone, client, at) VALUES (?, ?, ?)').run(phone, client, now);
+    })();
     const entry = { phone, code, sentAt: now };
     this.outbox.set(phone, entry);
     this.deliver(entry);
@@ -176,12 +311,17 @@ export class Sms {
   verify(phone: string, code: string): void {
     const row = this.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
     if (!row || row.used) throw new BusinessError('请先获取验证码');
-    if (this.clock.now() >= row.expires_at) throw new BusinessError('验证码已过期，请重新获取');
+    const now = this.clock.now();
+    if (now >= row.expires_at) throw new BusinessError('验证码已过期，请重新获取');
+    if (this.locked(phone, now)) throw new BusinessError('验证码错误次数过多，请1小时后再试');
     if (row.wrong_tries >= defaults.sms.maxWrongTries) throw new BusinessError('验证码已失效，请重新获取');
     const [salt = '', hash = ''] = row.code_hash.split(':');
     if (!sameText(sha256(salt + code), hash)) {
       const tries = row.wrong_tries + 1;
       this.db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone);
+      this.db.prepare('DELETE FROM sms_wrong_tries WHERE at <= ?').run(now - HOUR_MS);
+      this.db.prepare('INSERT INTO sms_wrong_tries (phone, at) VALUES (?, ?)').run(phone, now);
+      if (this.locked(phone, now)) throw new BusinessError('验证码错误次数过多，请1小时后再试');
       throw new BusinessError(tries >= defaults.sms.maxWrongTries ? '验证码已失效，请重新获取' : '验证码错误');
     }
     this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone);
@@ -193,5 +333,6 @@ export class Sms {
 
   clear(): void {
     this.outbox.clear();
+    this.db.exec('DELETE FROM sms_sends; DELETE FROM sms_wrong_tries;');
   }
 }

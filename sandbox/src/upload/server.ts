@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -7,6 +8,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 
 import type { Clock } from '../clock.ts';
 import { fail } from '../http/envelope.ts';
+import { clientErrorHandler, frameworkErrors } from '../http/transport.ts';
 import { quietRequests } from '../log.ts';
 import { randomHex } from '../services/crypto.ts';
 import { defaults } from '../settings.ts';
@@ -17,15 +19,52 @@ import { ImageStore, sniffImage } from './images.ts';
  * The upload and image server. POST /upload takes one picture in the part "fileimg" and answers
  * {filename: its path under the image base}; GET /images/<path> serves seeded and uploaded pictures.
  */
-export async function buildUploadServer(store: ImageStore, clock: Clock, logger: FastifyServerOptions['logger']) {
+export interface UploadLimits {
+  /** Browser pages allowed to upload (CORS). */
+  webOrigins?: readonly string[];
+  perClientPerMinute?: number;
+  quotaBytes?: number;
+}
+
+/** Bytes the files under a folder take. */
+function folderBytes(dir: string): number {
+  let total = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) total += fs.statSync(path.join(entry.parentPath, entry.name)).size;
+  }
+  return total;
+}
+
+export async function buildUploadServer(
+  store: ImageStore,
+  clock: Clock,
+  logger: FastifyServerOptions['logger'],
+  limits: UploadLimits = {},
+) {
+  const webOrigins = [...(limits.webOrigins ?? defaults.webOrigins)];
+  const perMinute = limits.perClientPerMinute ?? defaults.uploads.perClientPerMinute;
+  const quota = limits.quotaBytes ?? defaults.uploads.quotaBytes;
+  let used = folderBytes(store.uploadDir);
+  const recent = new Map<string, number[]>();
+
   // Closing ends every connection, also a download a client never finished reading.
   const app = Fastify({
     logger,
     logController: quietRequests(),
     bodyLimit: defaults.limits.uploadBytes + 64 * 1024,
     forceCloseConnections: true,
+    clientErrorHandler,
+    frameworkErrors,
   });
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && webOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+  });
+  // A picture is only ever a picture: no browser may take one for a page or a script.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
   await app.register(multipart, {
     // One byte over the limit is read, so that a file over it is told apart by its length alone.
     limits: { fileSize: defaults.limits.uploadBytes + 1, files: 1, fields: 10, parts: 12 },
@@ -37,33 +76,95 @@ export async function buildUploadServer(store: ImageStore, clock: Clock, logger:
       return reply.code(400).send(fail('请以 multipart/form-data 上传图片'));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(fail('上传请求不正确'));
+    // A body that ends before its closing boundary (a dropped upload) is the client's fault, not ours.
+    if (/unexpected end|terminated early|premature close|aborted/i.test(String((error as Error).message)))
+      return reply.code(400).send(fail('上传未完成，请重试'));
     request.log.error({ err: error }, 'upload failed');
     return reply.code(500).send(fail('服务器内部错误'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('文件不存在')));
 
   app.post('/upload', async (request, reply) => {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'fileimg') {
-        part.file.resume();
-        continue;
+    const now = clock.now();
+    const mine = (recent.get(request.ip) ?? []).filter((t) => now - t < 60_000);
+    if (mine.length >= perMinute) return reply.code(429).send(fail('上传太频繁，请稍后再试'));
+    mine.push(now);
+    recent.set(request.ip, mine);
+    if (recent.size > 10_000)
+      for (const [ip, times] of recent) if (times.every((t) => now - t >= 60_000)) recent.delete(ip);
+
+    const month = new Date(now).toISOString().slice(0, 7).replace('-', '');
+    const dir = path.join(store.uploadDir, month);
+    let outcome: Outcome | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'fileimg' || outcome) {
+          part.file.resume();
+          continue;
+        }
+        outcome = await keep(part.file, dir);
       }
-      const data = await part.toBuffer();
-      // A cut-off picture is never stored, whether or not the parser flagged it.
-      if (part.file.truncated || data.length > defaults.limits.uploadBytes)
-        return reply.code(413).send(fail('图片不能超过10MB'));
-      const ext = sniffImage(data.subarray(0, 16));
-      if (!ext) return reply.code(415).send(fail('只能上传 PNG、JPEG、GIF 或 WebP 图片'));
-      const month = new Date(clock.now()).toISOString().slice(0, 7).replace('-', '');
-      const name = `${randomHex(16)}.${ext}`;
-      const dir = path.join(store.uploadDir, month);
-      await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx' });
-      return { success: true, message: '', filename: `upload/${month}/${name}`, size: data.length };
+    } catch (error) {
+      // A body cut off after the picture: nothing of it is kept.
+      if (outcome?.file) await fs.promises.rm(outcome.file, { force: true });
+      throw error;
     }
-    return reply.code(400).send(fail('缺少图片：fileimg'));
+    if (!outcome) return reply.code(400).send(fail('缺少图片：fileimg'));
+    if (outcome.refusal) return reply.code(outcome.refusal[0]).send(fail(outcome.refusal[1]));
+    const name = `${randomHex(16)}.${outcome.ext}`;
+    await fs.promises.rename(outcome.file, path.join(dir, name));
+    used += outcome.size;
+    return { success: true, message: '', filename: `upload/${month}/${name}`, size: outcome.size };
   });
+
+  type Outcome =
+    | { refusal: [number, string]; file?: undefined; ext?: undefined; size?: undefined }
+    | { refusal?: undefined; file: string; ext: string; size: number };
+
+  /**
+   * Streams a picture to a hidden file beside its final place as it arrives, counting its length against the
+   * size limit and the quota and keeping its head for the sniffing. A refused or cut-off picture is removed.
+   */
+  async function keep(file: NodeJS.ReadableStream & { truncated?: boolean }, dir: string): Promise<Outcome> {
+    const partial = path.join(dir, `.${randomHex(16)}.part`);
+    let size = 0;
+    let head = Buffer.alloc(0);
+    let refusal: [number, string] | null = used >= quota ? [507, '上传空间已满，请稍后再试'] : null;
+    let out: fs.WriteStream | null = null;
+    try {
+      for await (const chunk of file as AsyncIterable<Buffer>) {
+        if (refusal) continue;
+        size += chunk.length;
+        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+        if (size > defaults.limits.uploadBytes) refusal = [413, '图片不能超过10MB'];
+        else if (used + size > quota) refusal = [507, '上传空间已满，请稍后再试'];
+        if (refusal) continue;
+        if (!out) {
+          await fs.promises.mkdir(dir, { recursive: true });
+          out = fs.createWriteStream(partial, { flags: 'wx' });
+        }
+        if (!out.write(chunk)) await once(out, 'drain');
+      }
+      if (out) {
+        out.end();
+        await once(out, 'finish');
+      }
+    } catch (error) {
+      out?.destroy();
+      await fs.promises.rm(partial, { force: true });
+      throw error;
+    }
+    // A cut-off picture is never stored, whether or not the parser flagged it.
+    if (!refusal && file.truncated) refusal = [413, '图片不能超过10MB'];
+    const ext = refusal ? null : sniffImage(head);
+    if (!refusal && !ext) refusal = [415, '只能上传 PNG、JPEG、GIF 或 WebP 图片'];
+    if (refusal || !ext) {
+      await fs.promises.rm(partial, { force: true });
+      return { refusal: refusal ?? [415, '只能上传 PNG、JPEG、GIF 或 WebP 图片'] };
+    }
+    return { file: partial, ext, size };
+  }
 
   app.get('/images/*', async (request, reply) => {
     const raw = (request.params as { '*': string })['*'];

@@ -1,16 +1,23 @@
 import WebSocket from 'ws';
 
 import { startTestSandbox, type TestSandbox } from '../../../jest/startTestSandbox';
+import { setCurrentToken } from '../api/currentToken';
+import type { SessionToken } from '../api/types';
 import { config } from '../config';
 
 import type { EasemobEvent } from './EasemobModule';
 import { SandboxIm } from './sandboxIm';
 
 let sandbox: TestSandbox;
+let session: SessionToken;
 beforeAll(async () => {
   sandbox = await startTestSandbox();
+  await hook('sms/loginsms', { phone: MEMBER });
+  const { code } = (await hook(`sandbox/sms/outbox?phone=${MEMBER}`)).data as { code: string };
+  session = ((await hook('login', { phone: MEMBER, verificationcode: code })).data as { token: SessionToken }).token;
 });
 afterAll(() => sandbox.close());
+afterEach(() => setCurrentToken(null));
 
 const MEMBER = '13800138000';
 const DOCTOR = 'doc1001';
@@ -35,16 +42,25 @@ async function eventually<T>(read: () => Promise<T> | T, ok: (v: T) => boolean):
 
 function client() {
   const events: EasemobEvent[] = [];
+  const sockets: WebSocket[] = [];
   const im = new SandboxIm(
     (e) => events.push(e),
-    (url) => new WebSocket(url) as never,
+    (url) => {
+      const socket = new WebSocket(url);
+      sockets.push(socket);
+      return socket as never;
+    },
     sandbox.imUrl,
   );
-  return { im, events };
+  return { im, events, sockets };
 }
+
+const online = async (user: string) =>
+  ((await hook(`sandbox/im/messages?user=${user}`)).data as { online: boolean }).online;
 
 describe('chatting through the sandbox relay', () => {
   it("a member's message reaches the doctor, and the doctor's answers come back as host events", async () => {
+    setCurrentToken(session);
     const { im, events } = client();
     im.Login(MEMBER, config.imPassword);
     im.InitConversation(MEMBER, DOCTOR);
@@ -75,12 +91,52 @@ describe('chatting through the sandbox relay', () => {
     im.Logout();
   });
 
-  it('a wrong IM password gets no messages', async () => {
+  it.each([
+    ['a wrong IM password', () => setCurrentToken(session), '000000'],
+    ['no session (someone who only knows the phone)', () => setCurrentToken(null), config.imPassword],
+  ])('%s gets no messages', async (_case, arrange, password) => {
+    arrange();
     const { im, events } = client();
-    im.Login(MEMBER, '000000');
+    im.Login(MEMBER, password);
     await hook('sandbox/im/send', { from: DOCTOR, to: MEMBER, text: '不应送达' });
     await new Promise((r) => setTimeout(r, 300));
     expect(events).toEqual([]);
+    im.Logout();
+  });
+
+  it('a message sent while the connection is down reaches the doctor once after the reconnect', async () => {
+    setCurrentToken(session);
+    const { im, events, sockets } = client();
+    im.Login(MEMBER, config.imPassword);
+    im.InitConversation(MEMBER, DOCTOR);
+    expect(await eventually(() => online(MEMBER), Boolean)).toBe(true);
+
+    // Cut off, and kept off for a moment, so that the message is written while there is no connection.
+    const cut = await hook('sandbox/faults/im', { drop: 'now', refuseSeconds: 1 });
+    expect(cut).toMatchObject({ success: true, data: { dropped: 1 } });
+    await eventually(
+      () => sockets[0]!.readyState,
+      (state) => state === WebSocket.CLOSED,
+    );
+    im.Send('断线时写的', '8001', 'normal', '');
+
+    const received = async () =>
+      (
+        (await hook(`sandbox/im/messages?user=${DOCTOR}`)).data as { rows: { from: string; msg: string }[] }
+      ).rows.filter((r) => r.from === MEMBER && r.msg === '断线时写的');
+    expect(await eventually(received, (rows) => rows.length > 0)).toHaveLength(1);
+    expect(await online(MEMBER)).toBe(true);
+    expect(sockets.length).toBeGreaterThan(1);
+
+    // The doctor's answer comes over the new connection, and the message is not sent a second time.
+    await hook('sandbox/im/send', { from: DOCTOR, to: MEMBER, text: '收到，请继续' });
+    await eventually(
+      () => events,
+      (e) => e.some((x) => x.msg === '收到，请继续'),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await received()).toHaveLength(1);
+    expect(events.filter((x) => x.msg === '收到，请继续')).toHaveLength(1);
     im.Logout();
   });
 });

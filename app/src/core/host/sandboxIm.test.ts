@@ -1,3 +1,5 @@
+import { setCurrentToken } from '../api/currentToken';
+
 import { SandboxIm } from './sandboxIm';
 
 class FakeSocket {
@@ -40,7 +42,59 @@ function setup() {
 
 describe('the sandbox IM client', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    setCurrentToken(null);
+  });
+
+  it("presents the member's current session at every login, the renewed pair after a reconnect", () => {
+    const { im, sockets } = setup();
+    setCurrentToken({ token: 't1', 'x-token': 'x1' });
+    im.Login('13800138000', 'pw');
+    sockets[0]!.open();
+    expect(sockets[0]!.sent[0]).toEqual({
+      op: 'login',
+      user: '13800138000',
+      password: 'pw',
+      token: { token: 't1', 'x-token': 'x1' },
+    });
+    setCurrentToken({ token: 't2', 'x-token': 'x2' });
+    sockets[0]!.drop();
+    jest.advanceTimersByTime(5_000);
+    sockets[1]!.open();
+    expect(sockets[1]!.sent[0]?.token).toEqual({ token: 't2', 'x-token': 'x2' });
+  });
+
+  it('acknowledges each message and passes one sent again after a lost acknowledgement on only once', () => {
+    const { im, sockets, events } = setup();
+    im.Login('13800138000', 'pw');
+    sockets[0]!.open();
+    const frame = JSON.stringify({ op: 'message', id: 41, from: 'doc1', msg: '请描述症状' });
+    sockets[0]!.onmessage?.({ data: frame });
+    sockets[0]!.onmessage?.({ data: frame });
+    sockets[0]!.onmessage?.({ data: JSON.stringify({ op: 'message', id: 42, from: 'doc1', msg: '好的' }) });
+    expect(events).toEqual([{ msg: '请描述症状' }, { msg: '好的' }]);
+    expect(sockets[0]!.sent.filter((f) => f.op === 'ack')).toEqual([
+      { op: 'ack', id: 41 },
+      { op: 'ack', id: 41 },
+      { op: 'ack', id: 42 },
+    ]);
+  });
+
+  it('passes on only what the account of the open conversation sends, acknowledging everything', () => {
+    const { im, sockets, events } = setup();
+    im.Login('13800138000', 'pw');
+    im.InitConversation('13800138000', 'doc2');
+    sockets[0]!.open();
+    // Waiting since the member left a chat with another doctor without closing it.
+    sockets[0]!.onmessage?.({ data: JSON.stringify({ op: 'message', id: 7, from: 'doc1', msg: '医生结束问诊' }) });
+    sockets[0]!.onmessage?.({ data: JSON.stringify({ op: 'message', id: 8, from: 'doc2', msg: '您好' }) });
+    expect(events).toEqual([{ msg: '您好' }]);
+    expect(sockets[0]!.sent.filter((f) => f.op === 'ack')).toEqual([
+      { op: 'ack', id: 7 },
+      { op: 'ack', id: 8 },
+    ]);
+  });
 
   it('sends what was asked before the socket opened, after logging in', () => {
     const { im, sockets } = setup();

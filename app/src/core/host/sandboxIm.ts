@@ -1,3 +1,4 @@
+import { getCurrentToken } from '../api/currentToken';
 import { config } from '../config';
 
 import type { EasemobEvent, EasemobModuleShape } from './EasemobModule';
@@ -16,11 +17,14 @@ interface SocketLike {
 
 const OPEN = 1;
 const RECONNECT_MS = [500, 1000, 2000, 5000];
+/** Ids of messages already passed on, so a message the relay sends again after a lost acknowledgement shows once. */
+const SEEN_IDS = 500;
 
 /**
  * Our IM module for hosts without one: a WebSocket client of the sandbox's relay.
  * It keeps the session across dropped connections: on reconnect it logs in again and reopens the
- * conversation, and frames sent while offline go out once the socket is back.
+ * conversation, and frames sent while offline go out once the socket is back. Each login also presents
+ * the member's current API session, which the relay checks; each message received is acknowledged.
  */
 export class SandboxIm implements EasemobModuleShape {
   private socket: SocketLike | null = null;
@@ -28,6 +32,7 @@ export class SandboxIm implements EasemobModuleShape {
   private peer: string | null = null;
   private pending: Frame[] = [];
   private attempts = 0;
+  private readonly seen: number[] = [];
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -43,7 +48,7 @@ export class SandboxIm implements EasemobModuleShape {
   Login(name: string, password: string): void {
     this.credentials = { user: name, password };
     if (this.socket && this.socket.readyState === OPEN) {
-      this.sendNow({ op: 'login', ...this.credentials });
+      this.sendLogin();
       if (this.peer) this.sendNow({ op: 'conversation', peer: this.peer });
     } else {
       this.connect();
@@ -86,6 +91,12 @@ export class SandboxIm implements EasemobModuleShape {
     }
   }
 
+  /** The session is read afresh at every login, so a reconnect after a renewal presents the new pair. */
+  private sendLogin() {
+    const token = getCurrentToken();
+    this.sendNow({ op: 'login', ...this.credentials, ...(token ? { token } : {}) });
+  }
+
   private sendNow(frame: Frame) {
     this.socket?.send(JSON.stringify(frame));
   }
@@ -106,7 +117,7 @@ export class SandboxIm implements EasemobModuleShape {
     socket.onopen = () => {
       this.attempts = 0;
       if (!this.credentials) return;
-      this.sendNow({ op: 'login', ...this.credentials });
+      this.sendLogin();
       // A conversation queued while offline is sent with the rest; otherwise reopen the last one.
       if (this.peer && !this.pending.some((f) => f.op === 'conversation')) {
         this.sendNow({ op: 'conversation', peer: this.peer });
@@ -142,6 +153,15 @@ export class SandboxIm implements EasemobModuleShape {
       return;
     }
     if (!frame || frame.op !== 'message') return;
+    if (typeof frame.id === 'number') {
+      this.sendNow({ op: 'ack', id: frame.id });
+      if (this.seen.includes(frame.id)) return;
+      this.seen.push(frame.id);
+      if (this.seen.length > SEEN_IDS) this.seen.shift();
+    }
+    // Only the conversation opened last is on screen: what another account sent (a doctor of an earlier
+    // chat whose messages waited for this login) is not part of it.
+    if (this.peer !== null && typeof frame.from === 'string' && frame.from !== this.peer) return;
     const event: EasemobEvent = { msg: typeof frame.msg === 'string' ? frame.msg : '' };
     if (typeof frame.expand === 'string' && frame.expand !== '') event.expand = frame.expand;
     this.deliver(event);

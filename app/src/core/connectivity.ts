@@ -1,0 +1,7 @@
+/**
+ * Phones: without a network module of the host's, the app does not watch the connection and counts itself
+ * online; a call without a connection still fails quietly, as everywhere.
+ */
+export function useOnline(): boolean {
+  return true;
+}
