@@ -14,8 +14,12 @@ function chromiumPath(): string {
   }
 }
 
+/** The journeys also run at the other widths; layout.e2e.ts sets its widths itself. */
+const SMOKE = ['**/boot.e2e.ts', '**/login.e2e.ts', '**/browser-back.e2e.ts', '**/mall.e2e.ts', '**/me.e2e.ts'];
+
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './support/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -36,4 +40,17 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },
   },
+  // Every journey at the common phone width; a smoke set at the narrow and the wide end, to keep the run short.
+  // E2E_ALL_WIDTHS=1 runs every journey at those widths too (one width at a time: `--project=phone-360`).
+  projects: [
+    { name: 'phone-390', use: { viewport: { width: 390, height: 844 } } },
+    ...[
+      { name: 'phone-360', viewport: { width: 360, height: 780 } },
+      { name: 'phone-414', viewport: { width: 414, height: 896 } },
+    ].map(({ name, viewport }) => ({
+      name,
+      use: { viewport },
+      testMatch: process.env.E2E_ALL_WIDTHS === '1' ? '**/*.e2e.ts' : SMOKE,
+    })),
+  ],
 });

@@ -26,6 +26,17 @@ async function waitForFile(file: string, child: { exitCode: number | null }, ms:
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   buildWeb();
+  // The web host listens first, so that the sandbox can be told its origin, the only page it serves.
+  let settings: Record<string, string> | null = null;
+  const web = await startWebHost({
+    port: 0,
+    host: '127.0.0.1',
+    distDir,
+    settings: () => {
+      if (!settings) throw new Error('The sandbox is not ready yet');
+      return settings;
+    },
+  });
   const work = mkdtempSync(join(tmpdir(), 'curavel-e2e-'));
   const readyFile = join(work, 'ready.json');
   const sandbox = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -38,27 +49,26 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SANDBOX_HOST: '127.0.0.1',
       SANDBOX_DB: ':memory:',
       SANDBOX_READY_FILE: readyFile,
+      SANDBOX_WEB_ORIGINS: new URL(web.url).origin,
+      // The journeys all log in from this one machine within the hour.
+      SANDBOX_SMS_PER_CLIENT_HOUR: '100000',
+      SANDBOX_SMS_PER_HOUR: '100000',
     },
   });
   await waitForFile(readyFile, sandbox, 60_000);
   const urls = JSON.parse(readFileSync(readyFile, 'utf8')) as SandboxUrls;
   const api = urls.apiUrl;
-  const web = await startWebHost({
-    port: 0,
-    host: '127.0.0.1',
-    distDir,
-    settings: {
-      apiBaseUrl: api,
-      imageServer: urls.imageServer,
-      uploadUrl: urls.uploadUrl,
-      imUrl: urls.imUrl,
-      amapScriptUrl: `${api}amap/maps`,
-      amapCompatScriptUrl: `${api}amap/es5.min.js`,
-      amapToolbarScriptUrl: `${api}amap/addToolbar.js`,
-      amapStyleUrl: `${api}amap/demo-center.css`,
-      chatSystemIcon: `${urls.imageServer}seed/system-icon.png`,
-    },
-  });
+  settings = {
+    apiBaseUrl: api,
+    imageServer: urls.imageServer,
+    uploadUrl: urls.uploadUrl,
+    imUrl: urls.imUrl,
+    amapScriptUrl: `${api}amap/maps`,
+    amapCompatScriptUrl: `${api}amap/es5.min.js`,
+    amapToolbarScriptUrl: `${api}amap/addToolbar.js`,
+    amapStyleUrl: `${api}amap/demo-center.css`,
+    chatSystemIcon: `${urls.imageServer}seed/system-icon.png`,
+  };
   process.env.CURAVEL_WEB_URL = web.url;
   process.env.CURAVEL_API_URL = api;
   process.env.CURAVEL_UPLOAD_URL = urls.uploadUrl;

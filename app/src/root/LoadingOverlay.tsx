@@ -2,8 +2,12 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { loadingOverlay } from '../core/host/loadingOverlay';
+import { headerBarHeight } from '../core/layoutConstants';
 
-/** Our loading indicator for hosts without one: a dimmed card over everything, blocking touches. */
+/**
+ * Our loading indicator for hosts without one: a dimmed card over the screen, blocking its touches. The
+ * header's row stays free, so the member can always leave a screen that is loading.
+ */
 export function LoadingOverlay() {
   const [state, setState] = useState(loadingOverlay.state);
   useEffect(() => loadingOverlay.subscribe(setState), []);
@@ -19,7 +23,13 @@ export function LoadingOverlay() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    top: headerBarHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
   card: {
     minWidth: 110,
     padding: 16,

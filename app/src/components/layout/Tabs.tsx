@@ -30,7 +30,7 @@ export function Tabs({ children, index = 0, onChangeIndex, containerStyle, heade
 
   return (
     <View style={[styles.container, containerStyle]}>
-      <View style={[styles.header, headerStyle]}>
+      <View style={[styles.header, headerStyle]} accessibilityRole="tablist">
         {pages.map((page, i) => (
           <Button
             key={page.key ?? i}

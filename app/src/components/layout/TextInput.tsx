@@ -17,5 +17,6 @@ export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function Te
 });
 
 const styles = StyleSheet.create({
-  input: { height: 20, fontSize: 16, flex: 1, padding: 0, color: '#333333' },
+  // No least width: beside a button in a row, the field gives way (a browser field would not).
+  input: { height: 20, fontSize: 16, flex: 1, minWidth: 0, padding: 0, color: '#333333' },
 });

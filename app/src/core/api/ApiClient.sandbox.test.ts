@@ -114,11 +114,29 @@ describe('ApiClient against the sandbox', () => {
     expect(renewals).toEqual([]);
   });
 
+  it('a session the sandbox does not know: 401 with its message, announced as lapsed once', async () => {
+    const lapses: unknown[] = [];
+    const onLapse = () => {
+      lapses.push('lapsed');
+      setCurrentToken(null);
+    };
+    EventBus.addListener(EventNames.SessionLapsed, onLapse);
+    try {
+      setCurrentToken({ token: 'unknown', 'x-token': 'unknown' });
+      const failures = await Promise.all([outcome(ApiClient.get('user')), outcome(ApiClient.get('useraddress'))]);
+      expect(failures).toStrictEqual([{ message: '请先登录' }, { message: '请先登录' }]);
+      expect(lapses).toEqual(['lapsed']);
+      expect(toasts()).toEqual(['请先登录']);
+    } finally {
+      EventBus.removeListener(EventNames.SessionLapsed, onLapse);
+    }
+  });
+
   it('fails with the time-out text when the server is too slow', async () => {
     mockTimeoutMs = 300;
     const failure = await outcome(ApiClient.get('sandbox/slow', { params: { ms: 600 } }));
-    expect(failure).toStrictEqual({ message: 'timeout of 300ms exceeded' });
-    expect(toasts()).toEqual(['timeout of 300ms exceeded']);
+    expect(failure).toStrictEqual({ message: '网络请求超时，请稍后重试' });
+    expect(toasts()).toEqual(['网络请求超时，请稍后重试']);
   });
 
   it('fails with "Network Error" and no toast when nothing listens', async () => {

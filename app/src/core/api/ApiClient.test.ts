@@ -127,14 +127,14 @@ describe('ApiClient outcomes', () => {
     [
       'time-out',
       failWith('timeout of 12000ms exceeded', AxiosError.ECONNABORTED),
-      { message: 'timeout of 12000ms exceeded' },
-      'timeout of 12000ms exceeded',
+      { message: '网络请求超时，请稍后重试' },
+      '网络请求超时，请稍后重试',
     ],
     [
       'time-out reported as such',
       failWith('timeout of 12000ms exceeded', AxiosError.ETIMEDOUT),
-      { message: 'timeout of 12000ms exceeded' },
-      'timeout of 12000ms exceeded',
+      { message: '网络请求超时，请稍后重试' },
+      '网络请求超时，请稍后重试',
     ],
     [
       '2xx with an HTML page',
@@ -211,6 +211,56 @@ describe('ApiClient session headers', () => {
     mockAdapter.mockImplementation(answer(status, { success, message: '不行', data: null }, headers));
     await ApiClient.get('me').catch(() => undefined);
     expect(renewals).toEqual(expected);
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  const lapses: unknown[] = [];
+  const onLapse = () => {
+    lapses.push('lapsed');
+    // As the session's listener does: the pair is gone from the moment the session ends.
+    setCurrentToken(null);
+  };
+  const refused = answer(401, { success: false, message: '请先登录', data: null });
+  beforeEach(() => {
+    lapses.length = 0;
+    EventBus.addListener(EventNames.SessionLapsed, onLapse);
+  });
+  afterEach(() => EventBus.removeListener(EventNames.SessionLapsed, onLapse));
+
+  // [case, pair held when the requests go out, requests at once, lapses announced, toasts]
+  it.each<[string, boolean, number, number, string[]]>([
+    ['one refused request', true, 1, 1, ['请先登录']],
+    ['four refused requests in parallel', true, 4, 1, ['请先登录']],
+    ['a refusal while nobody is logged in', false, 2, 0, ['请先登录', '请先登录']],
+  ])('%s', async (_case, held, count, announced, shown) => {
+    if (held) setCurrentToken({ token: 'stale', 'x-token': 'stale-x' });
+    // Toasts asked for at once are queued one after another: count what was asked for.
+    const asked = jest.spyOn(Utils.toast, 'show');
+    // All leave before any answer comes back, as the loads of a screen do.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    mockAdapter.mockImplementation(async (config) => {
+      await gate;
+      return refused(config);
+    });
+    const calls = Array.from({ length: count }, (_, i) => ApiClient.get(`load/${i}`).catch((f: unknown) => f));
+    release();
+    const failures = await Promise.all(calls);
+    expect(failures).toEqual(Array(count).fill({ message: '请先登录' }));
+    expect(lapses).toHaveLength(announced);
+    expect(asked.mock.calls.map((c) => c[0])).toEqual(shown);
+    asked.mockRestore();
+  });
+
+  it('a 401 to a pair already replaced by a renewal ends nothing', async () => {
+    setCurrentToken({ token: 'old', 'x-token': 'old-x' });
+    mockAdapter.mockImplementation(async (config) => {
+      setCurrentToken({ token: 'new', 'x-token': 'new-x' });
+      return refused(config);
+    });
+    await ApiClient.get('me').catch(() => undefined);
+    expect(lapses).toEqual([]);
   });
 });
 

@@ -13,6 +13,8 @@ export const REQUEST_TIMEOUT_MS = 12000;
 export const MALFORMED_RESPONSE_TEXT = '服务器返回的数据有误';
 export const NETWORK_ERROR_TEXT = 'Network Error';
 export const UNKNOWN_ERROR_TEXT = '未知错误';
+/** Shown when no answer came within the time-out (the HTTP library's own text is English). */
+export const TIMEOUT_TEXT = '网络请求超时，请稍后重试';
 
 /** The base of every picture URL; the backend's relative paths are appended as they are. */
 export const ImageServer: string = config.imageServer;
@@ -35,24 +37,48 @@ function header(response: AxiosResponse, name: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** Whether the pair a request went out with is still the one in use (a request without one has no session to end). */
+function stillCurrent(sent: SessionToken | null, now: SessionToken | null): boolean {
+  if (!sent) return true;
+  return !!now && sent.token === now.token && sent['x-token'] === now['x-token'];
+}
+
 function isTimeout(error: AxiosError): boolean {
   return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
 }
 
-/** Works out the failure for a request that got no 2xx answer; toasts it unless no server answered. */
-function transportFailure(error: unknown): ApiFailure {
+function samePair(a: SessionToken | null, b: SessionToken | null): boolean {
+  return !!a && !!b && a.token === b.token && a['x-token'] === b['x-token'];
+}
+
+/**
+ * Works out the failure for a request that got no 2xx answer; toasts it unless no server answered. A 401 to a
+ * request that carried the session still in use means the server has forgotten it: that is announced once,
+ * and the answers to requests sent with the same, already ended, session show nothing more.
+ */
+function transportFailure(error: unknown, sent: SessionToken | null): ApiFailure {
   const e = error as AxiosError<unknown>;
   if (!e?.response && !isTimeout(e)) {
     return { message: NETWORK_ERROR_TEXT };
   }
+  const lapsed = e.response?.status === 401 && sent !== null;
+  const current = getCurrentToken();
+  if (lapsed && !samePair(sent, current)) {
+    return { message: messageOf(e) };
+  }
+  const text = messageOf(e);
+  Utils.toast.show(text);
+  if (lapsed) EventBus.emit(EventNames.SessionLapsed);
+  return { message: text };
+}
+
+function messageOf(e: AxiosError<unknown>): string {
   const body = e.response?.data;
   const bodyMessage =
     body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
       ? (body as { message: string }).message
       : '';
-  const text = bodyMessage || e.message || UNKNOWN_ERROR_TEXT;
-  Utils.toast.show(text);
-  return { message: text };
+  return bodyMessage || (isTimeout(e) ? TIMEOUT_TEXT : e.message) || UNKNOWN_ERROR_TEXT;
 }
 
 async function request<T>(
@@ -81,7 +107,7 @@ async function request<T>(
   } catch (error) {
     Utils.loading.hide();
     LOG(error);
-    throw transportFailure(error);
+    throw transportFailure(error, token);
   }
 
   Utils.loading.hide();
@@ -93,8 +119,10 @@ async function request<T>(
   if (envelope.success) {
     const renewed = header(response, 'token');
     const renewedX = header(response, 'x-token');
-    // Half a pair would lock the member out at the next request, so only a whole pair is taken.
-    if (renewed && renewedX) {
+    // Half a pair would lock the member out at the next request, so only a whole pair is taken. A renewal
+    // belongs to the session that sent the request: once that session has ended (a logout, another
+    // member's login) while the request was on its way, it is dropped.
+    if (renewed && renewedX && stillCurrent(token, getCurrentToken())) {
       const pair: SessionToken = { token: renewed, 'x-token': renewedX };
       EventBus.emit(EventNames.RefreshToken, pair);
     }

@@ -1,9 +1,11 @@
+import { expectAccessible } from '../support/a11y';
 import { expect, test } from '../support/app';
 
 test.describe('start-up', () => {
   test('the app opens on the home tab and writes nothing to the console', async ({ app, consoleMessages }) => {
     await expect(app.getByText('Curavel', { exact: true })).toBeVisible();
     for (const tab of ['首页', '医生']) await expect(app.getByText(tab, { exact: true }).first()).toBeVisible();
+    await expectAccessible(app);
     // Let the opening requests settle before judging the console.
     await app.waitForLoadState('networkidle');
     // The browser's own notices about resources are not the app's output.

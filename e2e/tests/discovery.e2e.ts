@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/a11y';
 import { expect, sandbox, tap, test } from '../support/app';
 
 type Rows<T> = { rows: T[] };
@@ -21,11 +22,13 @@ test.describe('home', () => {
     const famous = await sandbox<Rows<Doctor>>('doctor/famous');
     expect(famous.rows.length).toBeGreaterThan(3);
     for (const d of famous.rows.slice(0, 3)) await expect(app.getByText(d.name, { exact: true }).first()).toBeVisible();
+    await expectAccessible(app);
     await expect(app.getByText(famous.rows[3]!.name, { exact: true })).toHaveCount(0);
 
     await tap(app.getByText('更多', { exact: true }).first());
     await expect(app.getByText('名医列表', { exact: true })).toBeVisible();
     await expect(app.getByText(famous.rows[3]!.name, { exact: true }).first()).toBeVisible();
+    await expectAccessible(app);
   });
 });
 
@@ -54,6 +57,7 @@ test.describe('drugstores on the map', () => {
     const stores = await sandbox<Store[]>('store/medicare');
     await tap(app.getByText('医保药店', { exact: true }));
     await expect(app.getByText('医保药店', { exact: true }).last()).toBeVisible();
+    await expectAccessible(app);
     await expect(app.frameLocator('iframe').last().locator('.amap-marker')).toHaveCount(stores.length);
   });
 });
@@ -63,6 +67,7 @@ test.describe('hospitals', () => {
     const { rows } = await sandbox<Rows<Hospital>>('hospital');
     await tap(app.getByText('医院介绍', { exact: true }));
     for (const h of rows) await expect(app.getByText(h.name, { exact: true })).toBeVisible();
+    await expectAccessible(app);
 
     const detail = await sandbox<Hospital>(`hospital/${rows[0]!.id}`);
     const firstWords = (detail.introduce ?? '')
@@ -71,6 +76,7 @@ test.describe('hospitals', () => {
       .split(/\s+/)[0]!;
     await tap(app.getByText(rows[0]!.name, { exact: true }));
     await expect(app.getByText('医院介绍', { exact: true }).last()).toBeVisible();
+    await expectAccessible(app);
     await expect(app.frameLocator('iframe').last().locator('body')).toContainText(firstWords);
   });
 });
@@ -118,6 +124,7 @@ test.describe('the doctor tab', () => {
     await tap(app.getByText('医生', { exact: true }).first());
     await expect(app.getByText('找医生', { exact: true })).toBeVisible();
     await expect(app.getByText('选科室 问医生', { exact: true })).toBeVisible();
+    await expectAccessible(app);
 
     // A department with ordinary doctors and a short name (longer names are split over two lines).
     let chosen: { dept: Department; doctor: Doctor } | undefined;
@@ -136,6 +143,7 @@ test.describe('the doctor tab', () => {
     await expect(app.getByText('普通医师', { exact: true })).toBeVisible();
     // Screens below keep their content in the page, hidden: look at what is shown.
     await expect(app.getByText(doctor.name, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+    await expectAccessible(app);
 
     await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 7 } });
     // The innermost block holding both the doctor's name and a queue line is that doctor's row.

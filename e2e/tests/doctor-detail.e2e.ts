@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/a11y';
 import { expect, logIn, sandbox, tap, test } from '../support/app';
 
 type Rows<T> = { rows: T[] };
@@ -32,6 +33,7 @@ test.describe('a doctor from the doctor tab', () => {
     await expect(shown(app, '医生明细')).toBeVisible();
     for (const text of ['温馨提示', '擅长', '医生简介', '开始咨询']) await expect(shown(app, text)).toBeVisible();
     await expect(shown(app, doctor.goodAt)).toBeVisible();
+    await expectAccessible(app);
 
     await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 6 } });
     const line = app.getByText(/^当前在您前有/).filter({ visible: true });
@@ -66,10 +68,12 @@ test.describe('a doctor from the doctor tab', () => {
       await expect(shown(app, text)).toBeVisible();
     }
     await expect(shown(app, nearest.name)).toBeVisible();
+    await expectAccessible(app);
 
     await tap(shown(app, '选择门店'));
     await expect(shown(app, '选择门店')).toBeVisible();
     await expect(shown(app, next.name)).toBeVisible();
+    await expectAccessible(app);
     await tap(app.getByTestId(`choose-${next.id}`).filter({ visible: true }));
     await expect(shown(app, '预约服务')).toBeVisible();
     await expect(shown(app, next.name)).toBeVisible();
@@ -80,6 +84,7 @@ test.describe('a doctor from the doctor tab', () => {
     await logIn(app, '13900139000');
     await tap(shown(app, '预约服务'));
     await expect(shown(app, '预约时间')).toBeVisible();
+    await expectAccessible(app);
     await expect(shown(app, next.name)).toBeVisible();
     await tap(shown(app, '提交订单'));
     await expect(app.getByText('请选择预约时间')).toBeVisible();

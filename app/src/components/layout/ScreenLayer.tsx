@@ -1,0 +1,48 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'isFocused' | 'addListener'>;
+  children: ReactNode;
+}
+
+/**
+ * Wraps each screen of a navigator. A screen that is not the one shown (a tab kept alive under the
+ * visible one, a screen under the top of the stack) is hidden from assistive technology and, in the
+ * browser, made inert: its controls take no focus and no pointer, so nothing reaches it by accident.
+ */
+export function ScreenLayer({ navigation, children }: Props) {
+  const [focused, setFocused] = useState(() => navigation.isFocused());
+  const box = useRef<View>(null);
+
+  useEffect(() => {
+    const onFocus = navigation.addListener('focus', () => setFocused(true));
+    const onBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      onFocus();
+      onBlur();
+    };
+  }, [navigation]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = box.current as unknown as { toggleAttribute?: (name: string, on: boolean) => void } | null;
+    node?.toggleAttribute?.('inert', !focused);
+  }, [focused]);
+
+  return (
+    <View
+      ref={box}
+      style={styles.fill}
+      aria-hidden={focused ? undefined : true}
+      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!focused}
+      testID={focused ? undefined : 'hidden-screen'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,90 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+
+/**
+ * Colours the product's design fixes (the greys of secondary texts, the placeholders, the brand blues,
+ * the price orange). Some fall below WCAG AA contrast on white; they are kept as designed, and a node whose
+ * text or background is one of them is reported in the journey's output instead of failing it. Every
+ * other colour must meet AA.
+ */
+export const FIXED_COLOURS = [
+  '#999999',
+  '#555555',
+  '#777777',
+  '#888888',
+  '#979797',
+  '#a0a0a0',
+  '#109bea',
+  '#039ee9',
+  '#0084ff',
+  '#ff8800',
+  '#ff5353',
+  '#03a3e5',
+  // The reservation banners: white on the blue of a pending and the green of a confirmed reservation.
+  '#13a0ea',
+  '#bbcb34',
+  // The region picker's cancel and confirm.
+  '#7faaff',
+];
+
+interface Found {
+  id: string;
+  impact: string;
+  nodes: string[];
+}
+
+function fixedColourNode(node: { any: { data?: unknown }[] }): boolean {
+  return node.any.some((check) => {
+    const data = check.data as { fgColor?: string; bgColor?: string } | undefined;
+    return [data?.fgColor, data?.bgColor].some((c) => c !== undefined && FIXED_COLOURS.includes(c.toLowerCase()));
+  });
+}
+
+/**
+ * Runs axe on the screen as it is and fails on any serious or critical violation, except the contrast of
+ * the fixed colours above, which is listed in the test's output.
+ */
+export async function expectAccessible(page: Page, screen = page.url()): Promise<void> {
+  let { failing, fixed } = await judge(page);
+  // A toast fading in or out is measured at part of its opacity: a contrast finding alone is checked
+  // again once the toasts of the moment have gone.
+  if (failing.length > 0 && failing.every((f) => f.id === 'color-contrast')) {
+    await page.waitForTimeout(2600);
+    ({ failing, fixed } = await judge(page));
+  }
+  // A screen leaving the stack is hidden at once but stays mounted while its card slides away: a finding
+  // only of focusable nodes under a hidden layer is checked again once the transition is over.
+  if (failing.length > 0 && failing.every((f) => f.id === 'aria-hidden-focus')) {
+    await page.waitForTimeout(1000);
+    ({ failing, fixed } = await judge(page));
+  }
+  if (fixed.length > 0) {
+    const note = `${screen}: ${fixed.length} node(s) in the fixed colours below AA contrast`;
+    test.info().annotations.push({ type: 'fixed-colour contrast', description: note });
+    console.log(note);
+  }
+  expect(failing, `axe on ${screen}`).toEqual([]);
+}
+
+async function judge(page: Page): Promise<{ failing: Found[]; fixed: string[] }> {
+  // Pages from outside the app (the backend's HTML, the maps) run in isolated frames and are not judged here.
+  const results = await new AxeBuilder({ page }).options({ iframes: false }).exclude('iframe').analyze();
+  const failing: Found[] = [];
+  const fixed: string[] = [];
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    let nodes = v.nodes;
+    if (v.id === 'color-contrast') {
+      for (const n of nodes.filter(fixedColourNode)) fixed.push(`${n.target.join(' ')}: ${n.failureSummary ?? ''}`);
+      nodes = nodes.filter((n) => !fixedColourNode(n));
+    }
+    if (nodes.length > 0) {
+      failing.push({
+        id: v.id,
+        impact: v.impact,
+        nodes: nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+      });
+    }
+  }
+  return { failing, fixed };
+}
