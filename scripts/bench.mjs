@@ -1,5 +1,6 @@
 // npm run bench: the web app's size and start-up against a blank Expo app, as ratios measured in one
 // run on this machine (absolute times differ between machines; the ratios are what to compare).
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -10,10 +11,11 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import { measureLive } from './bench-live.mjs';
 import { buildWeb, distDir } from './build-web.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
 
 function buildBlank() {
   const out = join(tmpdir(), `curavel-blank-${process.pid}`);
@@ -69,15 +71,48 @@ function chromiumPath() {
   }).stdout.trim();
 }
 
-/** Milliseconds from navigation to the first screen's text, in a fresh page each time. */
-async function startUp(browser, url, text) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
+/** Records, inside the page, the time of the first frame that shows `text` (navigation start = 0). */
+function watchFirstText(text) {
+  const seen = () => document.body && document.body.textContent.includes(text);
+  const done = () => requestAnimationFrame(() => (window.__firstTextAt = performance.now()));
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    done();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * One cold start in a fresh page: milliseconds from navigation start to the first frame with the first
+ * screen's text, timed in the page, and the scripts the page asked for until then.
+ */
+async function startUp(browser, url, text, cpuSlowdown = 1) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  await page.addInitScript(watchFirstText, text);
+  const scriptsSeen = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scriptsSeen.push({ at: Date.now(), response: r });
+  });
+  const startedAt = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
-  const ms = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => window.__firstTextAt !== undefined, null, { timeout: 120_000 });
+  const ms = await page.evaluate(() => window.__firstTextAt);
+  const before = scriptsSeen.filter((s) => s.at - startedAt <= ms + 50);
+  let raw = 0;
+  let gzip = 0;
+  for (const { response } of before) {
+    const body = await response.body().catch(() => Buffer.alloc(0));
+    raw += body.length;
+    gzip += gzipSync(body).length;
+  }
   await context.close();
-  return ms;
+  return { ms, raw, gzip };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -93,15 +128,33 @@ const ours = await serve(distDir, appHtml);
 const blank = await serve(blankDir);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 
-const times = { ours: [], blank: [] };
+// A text only Home draws (the page's own markup names the product too).
+const HOME_TEXT = '医院介绍';
+const BLANK_TEXT = 'Open up App.js to start working on your app!';
+const times = { ours: [], blank: [], oursSlow: [], blankSlow: [] };
+let loaded = { ours: null, blank: null };
+let live = null;
+const ROUNDS = 20;
 try {
   // Warm both once, then alternate so that machine noise falls on both alike.
-  await startUp(browser, blank.url, 'Open up App.js to start working on your app!');
-  await startUp(browser, ours.url, 'Curavel');
+  await startUp(browser, blank.url, BLANK_TEXT);
+  await startUp(browser, ours.url, HOME_TEXT);
   for (let i = 0; i < runs; i++) {
-    times.blank.push(await startUp(browser, blank.url, 'Open up App.js to start working on your app!'));
-    times.ours.push(await startUp(browser, ours.url, 'Curavel'));
+    const b = await startUp(browser, blank.url, BLANK_TEXT);
+    const o = await startUp(browser, ours.url, HOME_TEXT);
+    times.blank.push(b.ms);
+    times.ours.push(o.ms);
+    loaded = { ours: o, blank: b };
   }
+  for (let i = 0; i < Math.max(3, Math.floor(runs / 3)); i++) {
+    times.blankSlow.push((await startUp(browser, blank.url, BLANK_TEXT, 4)).ms);
+    times.oursSlow.push((await startUp(browser, ours.url, HOME_TEXT, 4)).ms);
+  }
+  // With the sandbox behind the app, after the timed starts so as not to disturb them.
+  live = await measureLive(browser, { distDir, repo, rounds: ROUNDS }).catch((e) => {
+    const error = String(e?.message ?? e).split('\n')[0];
+    return { cart: { error }, left: { error } };
+  });
 } finally {
   await browser.close();
   await ours.close();
@@ -110,14 +163,74 @@ try {
 
 const size = { ours: sizes(distDir), blank: sizes(blankDir) };
 rmSync(blankDir, { recursive: true, force: true });
-const result = {
-  bundleRawRatio: +(size.ours.raw / size.blank.raw).toFixed(2),
-  bundleGzipRatio: +(size.ours.gzip / size.blank.gzip).toFixed(2),
-  startUpRatio: +(median(times.ours) / median(times.blank)).toFixed(2),
-  detail: {
-    bundleBytes: size,
-    startUpMedianMs: { ours: Math.round(median(times.ours)), blank: Math.round(median(times.blank)) },
-    runs,
-  },
-};
-console.log(JSON.stringify(result, null, 2));
+
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+const ms = (n) => `${Math.round(n)} ms`;
+const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+const m = (xs) => median(xs);
+/** "met", or by how much the figure is over its limit. */
+const against = (value, limit, show) => (value <= limit ? 'met' : `missed by ${show(value - limit)}`);
+const overRatio = (a, b, limit) => against(a / b, limit, (d) => `${d.toFixed(2)}x`);
+const rows = [
+  ['JS before Home (raw)', kb(loaded.ours.raw), kb(loaded.blank.raw), ratio(loaded.ours.raw, loaded.blank.raw), ''],
+  [
+    'JS before Home (gzip)',
+    kb(loaded.ours.gzip),
+    kb(loaded.blank.gzip),
+    ratio(loaded.ours.gzip, loaded.blank.gzip),
+    `at most 3.5x: ${overRatio(loaded.ours.gzip, loaded.blank.gzip, 3.5)}`,
+  ],
+  [
+    'whole app JS (gzip)',
+    kb(size.ours.gzip),
+    kb(size.blank.gzip),
+    ratio(size.ours.gzip, size.blank.gzip),
+    `at most 900 KB: ${against(size.ours.gzip, 900 * 1024, kb)}`,
+  ],
+  [
+    'cold start to Home, median',
+    ms(m(times.ours)),
+    ms(m(times.blank)),
+    ratio(m(times.ours), m(times.blank)),
+    `at most 2.5x: ${overRatio(m(times.ours), m(times.blank), 2.5)}`,
+  ],
+  [
+    'cold start, CPU 4x slower',
+    ms(m(times.oursSlow)),
+    ms(m(times.blankSlow)),
+    ratio(m(times.oursSlow), m(times.blankSlow)),
+    '',
+  ],
+  ['rows mounted, 1,000-row DataList', 'see the DataList windowing test', '-', '-', 'at most 3 screens'],
+  [
+    'storage bytes of one cart change',
+    live.cart.error ? `not measured: ${live.cart.error}` : `${live.cart.bytes} B to ${live.cart.keys.join(', ')}`,
+    '-',
+    '-',
+    'only the cart’s key',
+  ],
+  [
+    `timers/listeners/sockets left, ${ROUNDS} rounds`,
+    live.left.error
+      ? `not measured: ${live.left.error}`
+      : ['timers', 'listeners', 'sockets'].map((k) => live.left.after[k] - live.left.before[k]).join(' / '),
+    '-',
+    '-',
+    '0 / 0 / 0',
+  ],
+];
+const head = ['measure', 'Curavel', 'blank Expo app', 'ratio', 'goal'];
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+console.log(line(head));
+console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+for (const r of rows) console.log(line(r));
+console.log(`\n${runs} interleaved cold starts per app (median); the bench measures, it never fails on a number.`);
+if (!live.left.error) {
+  const { before, after } = live.left;
+  console.log(
+    `Left after opening and closing DoctorList, DoctorDetail and Chat: what was live after one round ` +
+      `(${before.timers} timers, ${before.listeners} listeners on targets still in the page, ${before.sockets} sockets) ` +
+      `taken from what was live after ${ROUNDS} more (${after.timers}, ${after.listeners}, ${after.sockets}).`,
+  );
+}

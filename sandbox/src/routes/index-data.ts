@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -40,6 +41,13 @@ function contains(text: string): string {
 
 export function indexRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  // Statements are compiled once; the few whose text varies are kept by their text.
+  const statements = new Map<string, Statement<unknown[]>>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = db.prepare<unknown[]>(sql)));
+    return statement;
+  };
 
   const doctorsWithCounts = (rows: DoctorRow[]) => {
     const counts = ctx.queue.lengths(rows.map((r) => r.id));
@@ -47,37 +55,39 @@ export function indexRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
   const pagedDoctors = (where: string, order: string, params: unknown[], q: { page: number; pageSize: number }) => {
     const { limit, offset } = paging(q);
-    const rows = db
-      .prepare(`${doctorSelect} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...params, limit, offset) as DoctorRow[];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM doctors d WHERE ${where}`).get(...params) as { n: number }).n;
+    const rows = prepared(`${doctorSelect} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+      ...params,
+      limit,
+      offset,
+    ) as DoctorRow[];
+    const total = (prepared(`SELECT COUNT(*) AS n FROM doctors d WHERE ${where}`).get(...params) as { n: number }).n;
     const page: Paged<ReturnType<typeof doctorRecord>> = { rows: doctorsWithCounts(rows), total };
     return page;
   };
-  const doctorById = (id: number) => db.prepare(`${doctorSelect} WHERE d.id = ?`).get(id) as DoctorRow | undefined;
+  const doctorById = (id: number) => prepared(`${doctorSelect} WHERE d.id = ?`).get(id) as DoctorRow | undefined;
 
   // Stores ------------------------------------------------------------------------------------------------
   const byDistance = `SELECT *, distance_m(?, ?, latitude, longitude) AS distance FROM stores ORDER BY distance, id`;
 
   app.get('/store/nearstore', async (request) => {
     const { lng, lat } = parse(lngLatQuery, request.query);
-    const row = db.prepare(`${byDistance} LIMIT 1`).get(lat, lng) as StoreRow | undefined;
+    const row = prepared(`${byDistance} LIMIT 1`).get(lat, lng) as StoreRow | undefined;
     return ok(row ? storeRecord(row) : null);
   });
 
   app.get('/store/nearallstore', async (request) => {
     const q = parse(lngLatQuery.merge(pagingQuery), request.query);
     const { limit, offset } = paging(q);
-    const rows = db.prepare(`${byDistance} LIMIT ? OFFSET ?`).all(q.lat, q.lng, limit, offset) as StoreRow[];
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n;
+    const rows = prepared(`${byDistance} LIMIT ? OFFSET ?`).all(q.lat, q.lng, limit, offset) as StoreRow[];
+    const total = (prepared('SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n;
     return ok({ rows: rows.map(storeRecord), total });
   });
 
   app.get('/store/chain', async () =>
-    ok((db.prepare('SELECT * FROM stores WHERE is_chain = 1 ORDER BY id').all() as StoreRow[]).map(storeRecord)),
+    ok((prepared('SELECT * FROM stores WHERE is_chain = 1 ORDER BY id').all() as StoreRow[]).map(storeRecord)),
   );
   app.get('/store/medicare', async () =>
-    ok((db.prepare('SELECT * FROM stores WHERE is_medicare = 1 ORDER BY id').all() as StoreRow[]).map(storeRecord)),
+    ok((prepared('SELECT * FROM stores WHERE is_medicare = 1 ORDER BY id').all() as StoreRow[]).map(storeRecord)),
   );
 
   app.get('/mpa', async (request) => {
@@ -95,11 +105,11 @@ export function indexRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Home ---------------------------------------------------------------------------------------------------
   app.get('/ad/homebanner', async () =>
-    ok({ rows: db.prepare('SELECT id, filename, linkurl FROM banners ORDER BY sort, id').all() }),
+    ok({ rows: prepared('SELECT id, filename, linkurl FROM banners ORDER BY sort, id').all() }),
   );
 
   app.get('/department', async () =>
-    ok({ rows: db.prepare('SELECT id, name, icon FROM departments ORDER BY sort, id').all() }),
+    ok({ rows: prepared('SELECT id, name, icon FROM departments ORDER BY sort, id').all() }),
   );
 
   // Doctors ------------------------------------------------------------------------------------------------
@@ -107,9 +117,9 @@ export function indexRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = parse(famousQuery, request.query);
     if (q.page === undefined) {
       // Without a page the home screen gets the whole (short) list.
-      const rows = db
-        .prepare(`${doctorSelect} WHERE d.famous_rank IS NOT NULL ORDER BY d.famous_rank`)
-        .all() as DoctorRow[];
+      const rows = prepared(
+        `${doctorSelect} WHERE d.famous_rank IS NOT NULL ORDER BY d.famous_rank`,
+      ).all() as DoctorRow[];
       return ok({ rows: doctorsWithCounts(rows), total: rows.length });
     }
     return ok(pagedDoctors('d.famous_rank IS NOT NULL', 'd.famous_rank', [], { page: q.page, pageSize: q.pageSize }));
@@ -138,11 +148,12 @@ export function indexRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Consultation queue ----------------------------------------------------------------------------------------
   app.get('/treatqueue/queuecount', async (request) => {
     const { doctorId } = parse(idsQuery, request.query);
-    const marks = doctorId.map(() => '?').join(',');
     const known = new Set(
-      (db.prepare(`SELECT id FROM doctors WHERE id IN (${marks})`).all(...doctorId) as { id: number }[]).map(
-        (r) => r.id,
-      ),
+      (
+        prepared('SELECT id FROM doctors WHERE id IN (SELECT value FROM json_each(?))').all(
+          JSON.stringify(doctorId),
+        ) as { id: number }[]
+      ).map((r) => r.id),
     );
     const ids = doctorId.filter((id) => known.has(id));
     const counts = ctx.queue.lengths(ids);
@@ -175,12 +186,12 @@ export function indexRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Hospitals ---------------------------------------------------------------------------------------------------
   app.get('/hospital', async () =>
-    ok({ rows: db.prepare('SELECT id, name, thumbimg, lvl, address FROM hospitals ORDER BY id').all() }),
+    ok({ rows: prepared('SELECT id, name, thumbimg, lvl, address FROM hospitals ORDER BY id').all() }),
   );
 
   app.get('/hospital/:id', async (request) => {
     const { id } = parse(idParams, request.params);
-    const row = db.prepare('SELECT * FROM hospitals WHERE id = ?').get(id) as { introduce: string } | undefined;
+    const row = prepared('SELECT * FROM hospitals WHERE id = ?').get(id) as { introduce: string } | undefined;
     if (!row) throw new BusinessError('该医院不存在');
     return ok({ ...row, introduce: row.introduce.split('{{IMAGE_SERVER}}').join(ctx.imageServer()) });
   });

@@ -1,11 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { DataList, type DataListHandle } from './DataList';
 
 const page = (p: number, n: number) => Array.from({ length: n }, (_, i) => `item ${p}-${i}`);
 const renderItem = ({ item }: { item: string }) => <Text>{item}</Text>;
+
+/** A scroll event at offset y of a list 800 high whose content is `content` high. */
+const scrollAt = (y: number, content = 1000) => ({
+  nativeEvent: {
+    contentOffset: { x: 0, y },
+    contentSize: { width: 390, height: content },
+    layoutMeasurement: { width: 390, height: 800 },
+  },
+});
 
 async function flush() {
   await act(async () => {
@@ -31,6 +40,7 @@ describe('DataList in loader mode', () => {
     expect(screen.queryByText('加载中...')).toBeNull();
     expect(screen.queryByText('没有更多数据了')).toBeNull();
 
+    fireEvent(screen.getByTestId('list'), 'scrollBeginDrag', scrollAt(0));
     fireEvent(screen.getByTestId('list'), 'endReached');
     expect(netWork).toHaveBeenLastCalledWith(2);
     expect(screen.getByText('加载中...')).toBeTruthy();
@@ -41,6 +51,23 @@ describe('DataList in loader mode', () => {
 
     fireEvent(screen.getByTestId('list'), 'endReached');
     expect(netWork).toHaveBeenCalledTimes(2);
+  });
+
+  test('a list that reaches its end as it opens asks for page 2 only once the member scrolls near the end', async () => {
+    const netWork = jest.fn(async (p: number) => page(p, 10));
+    render(<DataList testID="list" pagination netWork={netWork} renderItem={renderItem} />);
+    await flush();
+    const list = screen.getByTestId('list');
+    // A first page shorter than the screen: the list itself signals its end straight away.
+    fireEvent(list, 'endReached');
+    expect(netWork.mock.calls).toEqual([[1]]);
+    // A scroll that leaves more than a tenth of the screen below asks for nothing.
+    fireEvent(list, 'scroll', scrollAt(100));
+    expect(netWork.mock.calls).toEqual([[1]]);
+    fireEvent(list, 'scroll', scrollAt(130));
+    expect(netWork.mock.calls).toEqual([[1], [2]]);
+    await flush();
+    expect(screen.getByText('item 2-0')).toBeTruthy();
   });
 
   test('pull to refresh asks for page 1 again and shows its answer', async () => {
@@ -98,6 +125,58 @@ describe('DataList in loader mode', () => {
     expect(ref.current!.getData()).toEqual(['item 1-0', 'item 1-1', 'first edit', 'second edit']);
     expect(screen.getByText('first edit')).toBeTruthy();
     expect(screen.getByText('second edit')).toBeTruthy();
+  });
+});
+
+describe('DataList windowing', () => {
+  const rows = Array.from({ length: 1000 }, (_, i) => `row ${i}`);
+  const ROW = 50;
+  const SCREEN = Dimensions.get('window').height;
+
+  test.each([
+    ['as it opens', 0],
+    ['scrolled into the middle', 500 * ROW],
+  ])('a list of 1,000 fixed-height rows keeps at most three screens mounted %s', async (_case, offset) => {
+    jest.useFakeTimers();
+    try {
+      render(<DataList testID="list" refreshEnable={false} data={rows} rowHeight={ROW} renderItem={renderItem} />);
+      const list = screen.getByTestId('list');
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: SCREEN } } });
+      fireEvent(list, 'contentSizeChange', 390, rows.length * ROW);
+      // The list fills its window a batch at a time, each after the last one's update: give it many.
+      for (let i = 0; i < 20; i += 1) {
+        fireEvent(list, 'scroll', {
+          nativeEvent: {
+            contentOffset: { x: 0, y: offset },
+            contentSize: { width: 390, height: rows.length * ROW },
+            layoutMeasurement: { width: 390, height: SCREEN },
+          },
+        });
+        await act(() => jest.advanceTimersByTimeAsync(200));
+      }
+      const mounted = screen.queryAllByText(/^row \d+$/);
+      expect(mounted.length).toBeGreaterThan(0);
+      // Three screens, plus the rows cut by a screen's edge.
+      expect(mounted.length).toBeLessThanOrEqual(Math.ceil((3 * SCREEN) / ROW) + 2);
+      // The rows on screen are among them.
+      expect(screen.getByText(`row ${offset / ROW + 1}`)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a row is drawn again only when its own item changes, while the renderItem stays', () => {
+    const drawn: string[] = [];
+    const draw = ({ item }: { item: string }) => {
+      drawn.push(item);
+      return <Text>{item}</Text>;
+    };
+    const { rerender } = render(<DataList refreshEnable={false} data={['a', 'b']} renderItem={draw} />);
+    drawn.length = 0;
+    rerender(<DataList refreshEnable={false} data={['a', 'b', 'c']} renderItem={draw} />);
+    expect(drawn).toEqual(['c']);
+    rerender(<DataList refreshEnable={false} data={['a', 'b', 'c']} renderItem={(info) => draw(info)} />);
+    expect(drawn).toEqual(['c', 'a', 'b', 'c']);
   });
 });
 

@@ -1,8 +1,12 @@
 import {
   type ComponentType,
+  createElement,
   forwardRef,
+  isValidElement,
+  memo,
   type ReactElement,
   type Ref,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useRef,
@@ -10,16 +14,23 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  Dimensions,
   FlatList,
   type FlatListProps,
   type ImageSourcePropType,
   Image,
+  type ListRenderItem,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
 import { footerFor, initialPagerState, type PageLoader, Pager, type PagerState } from './pager';
+import { usePullToRefresh } from './PullToRefresh';
 
 const emptyPicture = require('./img_emptylist.png') as ImageSourcePropType;
 
@@ -32,7 +43,39 @@ export interface DataListProps<T> extends Omit<FlatListProps<T>, 'data'> {
   emptyView?: ReactElement | ComponentType | null;
   /** The items in fixed mode (ignored in loader mode). */
   data?: readonly T[] | null;
+  /** The height of every row, where all rows are equally high: the list then lays rows out without measuring. */
+  rowHeight?: number;
 }
+
+/** Part of the visible length left below the last row when the next page is asked for. */
+const END_THRESHOLD = 0.1;
+/**
+ * Rows are kept for half a screen above and below the visible one. The list also keeps its first screen
+ * mounted (for a quick return to the top), so at most three screens of rows exist at any time.
+ */
+const WINDOW_SIZE = 2;
+/** The row height assumed to fill the first screen when the caller does not give one. */
+const ESTIMATED_ROW_HEIGHT = 60;
+
+/** Whether the member's scroll has brought the end within the threshold of the visible length. */
+export function nearEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
+  const visible = layoutMeasurement.height;
+  if (!(visible > 0)) return false;
+  return contentSize.height - (contentOffset.y + visible) <= visible * END_THRESHOLD;
+}
+
+interface RowProps<T> {
+  info: ListRenderItemInfo<T>;
+  render: ListRenderItem<T>;
+}
+
+/** One row, drawn again only when its item, its place or the screen's renderItem changes. */
+const Row = memo(
+  function Row<T>({ info, render }: RowProps<T>) {
+    return render(info);
+  },
+  (a, b) => a.render === b.render && a.info.item === b.info.item && a.info.index === b.info.index,
+) as <T>(props: RowProps<T>) => ReactElement | null;
 
 export interface DataListHandle<T> {
   /** Replaces the shown items; without items the list becomes empty. */
@@ -59,6 +102,11 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
     emptyView,
     data: fixedData,
     ListFooterComponent,
+    ListHeaderComponent,
+    rowHeight,
+    renderItem,
+    onScroll,
+    onScrollBeginDrag,
     ...listProps
   } = props;
   const loaderMode = pagination || refreshEnable;
@@ -98,6 +146,39 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
     [],
   );
 
+  // The list asks for the next page only once the member has scrolled: a list whose first page does not
+  // fill the screen "reaches its end" as it opens, and must not load page 2 for nobody.
+  const memberScrolled = useRef(false);
+  const loadMore = useCallback(() => {
+    if (memberScrolled.current) pager.current?.onLoadMore();
+  }, []);
+  const handleScrollBeginDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    memberScrolled.current = true;
+    onScrollBeginDrag?.(event);
+  };
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (event.nativeEvent.contentOffset.y > 0) memberScrolled.current = true;
+    // The list's own end signal is sent once per content length, possibly before the member scrolled.
+    if (pagination && memberScrolled.current && nearEnd(event.nativeEvent)) pager.current?.onLoadMore();
+    onScroll?.(event);
+  };
+  const refresh = useCallback(() => pager.current?.onRefresh(), []);
+
+  // As stable as the screen's own renderItem: a screen that keeps its renderItem gets rows drawn once.
+  const rowRenderer = useCallback<ListRenderItem<T>>(
+    (info) => (renderItem ? <Row<T> info={info} render={renderItem} /> : null),
+    [renderItem],
+  );
+  const getItemLayout = useCallback(
+    (_items: ArrayLike<T> | null | undefined, index: number) => ({
+      length: rowHeight ?? 0,
+      offset: (rowHeight ?? 0) * index,
+      index,
+    }),
+    [rowHeight],
+  );
+  const screenRows = Math.ceil(Dimensions.get('window').height / (rowHeight ?? ESTIMATED_ROW_HEIGHT));
+
   let footer: FlatListProps<T>['ListFooterComponent'] = ListFooterComponent;
   if (pagination) {
     const kind = footerFor(state, shown.length, pageSize);
@@ -114,17 +195,49 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
     }
   }
 
+  const refreshable = loaderMode && refreshEnable;
+  const { native, indicator, listRef } = usePullToRefresh({
+    enabled: refreshable,
+    refreshing: state.refreshing,
+    onRefresh: refresh,
+  });
+  let header: FlatListProps<T>['ListHeaderComponent'] = ListHeaderComponent;
+  if (indicator) {
+    const own = isValidElement(ListHeaderComponent)
+      ? ListHeaderComponent
+      : ListHeaderComponent
+        ? createElement(ListHeaderComponent as ComponentType)
+        : null;
+    header = (
+      <>
+        {indicator}
+        {own}
+      </>
+    );
+  }
   return (
     <FlatList<T>
       keyExtractor={(_item, index) => String(index)}
+      initialNumToRender={screenRows}
+      maxToRenderPerBatch={screenRows}
+      updateCellsBatchingPeriod={50}
+      windowSize={WINDOW_SIZE}
+      removeClippedSubviews={Platform.OS === 'android'}
+      getItemLayout={rowHeight !== undefined ? getItemLayout : undefined}
       {...listProps}
+      ref={listRef as never}
+      renderItem={rowRenderer}
       data={shown}
+      ListHeaderComponent={header}
       ListEmptyComponent={emptyView ?? StandardEmptyView}
       ListFooterComponent={footer}
-      refreshing={loaderMode && refreshEnable ? state.refreshing : undefined}
-      onRefresh={loaderMode && refreshEnable ? () => pager.current?.onRefresh() : undefined}
-      onEndReached={pagination ? () => pager.current?.onLoadMore() : undefined}
-      onEndReachedThreshold={pagination ? 0.1 : undefined}
+      refreshing={refreshable && native ? state.refreshing : undefined}
+      onRefresh={refreshable && native ? refresh : undefined}
+      onScroll={handleScroll}
+      onScrollBeginDrag={handleScrollBeginDrag}
+      scrollEventThrottle={listProps.scrollEventThrottle ?? 50}
+      onEndReached={pagination ? loadMore : undefined}
+      onEndReachedThreshold={pagination ? END_THRESHOLD : undefined}
     />
   );
 }

@@ -14,6 +14,8 @@ export type SwiperProps = PagerProps<CarouselProps<ReactNode>> & {
   height?: number;
   dotStyle?: PaginationDotStyle;
   activeDotStyle?: PaginationDotStyle;
+  /** The place of the dot row, over the default (centred, 10 above the bottom edge). */
+  paginationStyle?: StyleProp<ViewStyle>;
 };
 
 const defaultDot: PaginationDotStyle = {
@@ -34,7 +36,16 @@ const defaultActiveDot: PaginationDotStyle = {
 };
 
 /** A horizontal pager with page dots; loops unless the caller says otherwise. */
-export function Swiper({ children, style, height, dotStyle, activeDotStyle, loop = true, ...pagerProps }: SwiperProps) {
+export function Swiper({
+  children,
+  style,
+  height,
+  dotStyle,
+  activeDotStyle,
+  paginationStyle,
+  loop = true,
+  ...pagerProps
+}: SwiperProps) {
   const progress = useSharedValue(0);
   const pages = Children.toArray(children);
 
@@ -50,7 +61,7 @@ export function Swiper({ children, style, height, dotStyle, activeDotStyle, loop
           renderItem={({ index }) => <View style={styles.page}>{pages[index]}</View>}
         />
       )}
-      <View pointerEvents="none" style={styles.dots}>
+      <View pointerEvents="none" style={[styles.dots, paginationStyle]}>
         <Pagination
           count={pages.length}
           progress={progress}

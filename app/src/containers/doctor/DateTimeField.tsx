@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import DateTimePicker, { type DateType } from 'react-native-ui-datepicker';
 
-import { Button } from '../../components/layout';
+import { Button, calendarDate, calendarStyles } from '../../components/layout';
 import { dayjs } from '../../core/dates';
 
 import { drawingTime, treatTimeText } from './treatTime';
@@ -36,15 +36,22 @@ export function DateTimeField({ value, placeholder, onChange }: Props) {
       <Button onPress={_onOpen} testID="treat-time" style={styles.field}>
         <Text style={value ? styles.value : styles.placeholder}>{value || placeholder}</Text>
       </Button>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label="选择时间"
+      >
         <View style={styles.backdrop}>
           <View style={styles.sheet}>
             <DateTimePicker
               mode="single"
               timePicker
               locale="zh-cn"
-              date={draft}
+              date={calendarDate(draft, true)}
               minDate={dayjs(now).startOf('day').toDate()}
+              styles={calendarStyles}
               onChange={({ date }: { date: DateType }) => setDraft(date)}
             />
             <View style={styles.actions}>

@@ -1,7 +1,10 @@
 import { isRouteOpen } from '../../core/navigation';
-import { getDoctorTreatqueue, type Doctor, type IndexThunk, type QueueCount } from '../index/indexSlice';
+import { getDoctorTreatqueue, type Doctor, type IndexThunk, type QueueCount } from '../index';
 
 export const QUEUE_REFRESH_MS = 5000;
+
+/** The server answers for at most this many doctors per question. */
+export const QUEUE_IDS_PER_REQUEST = 100;
 
 interface RowsHandle {
   getData(): readonly Doctor[];
@@ -31,10 +34,12 @@ export function mergeQueueCounts(
   asked: readonly Doctor['id'][] = rows.map((r) => r.id),
 ): Doctor[] {
   const askedIds = new Set(asked.map(String));
+  // One lookup per row instead of a scan of the answer: a list of a thousand doctors stays cheap.
+  const byDoctor = new Map(counts.map((c) => [String(c.doctorId), c.userCount] as const));
   return rows.map((row) => {
-    if (!askedIds.has(String(row.id))) return row;
-    const match = counts.find((c) => String(c.doctorId) === String(row.id));
-    return { ...row, userCount: match ? count(match.userCount) : 0 };
+    const id = String(row.id);
+    if (!askedIds.has(id)) return row;
+    return { ...row, userCount: byDoctor.has(id) ? count(byDoctor.get(id)) : 0 };
   });
 }
 
@@ -49,14 +54,19 @@ export async function refreshQueue({ pageIndex, getList, dispatch }: Pass): Prom
   const rows = list?.getData() ?? [];
   if (!list || rows.length === 0) return;
   const ids = rows.map((r) => r.id);
-  let counts: QueueCount[];
-  try {
-    counts = await dispatch(getDoctorTreatqueue(ids));
-  } catch {
-    // The rows keep their counts; the next pass asks again.
-    return;
+  const answered: Doctor['id'][] = [];
+  const counts: QueueCount[] = [];
+  for (let start = 0; start < ids.length; start += QUEUE_IDS_PER_REQUEST) {
+    const chunk = ids.slice(start, start + QUEUE_IDS_PER_REQUEST);
+    try {
+      counts.push(...(await dispatch(getDoctorTreatqueue(chunk))));
+      answered.push(...chunk);
+    } catch {
+      // These rows keep their counts; the next pass asks again.
+    }
+    // The member may have switched pages meanwhile; that list is gone and its successor loads its own rows.
+    if (getList() !== list) return;
   }
-  // The member may have switched pages meanwhile; that list is gone and its successor loads its own rows.
-  if (getList() !== list) return;
-  list.setData(mergeQueueCounts(list.getData(), counts, ids));
+  if (answered.length === 0) return;
+  list.setData(mergeQueueCounts(list.getData(), counts, answered));
 }

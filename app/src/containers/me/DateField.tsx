@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import DateTimePicker, { type DateType } from 'react-native-ui-datepicker';
 
-import { Button } from '../../components/layout';
+import { Button, calendarDate, calendarStyles } from '../../components/layout';
 import { dayjs, DatePatterns } from '../../core/dates';
 
 export interface DateFieldProps {
@@ -42,7 +42,13 @@ export function DateField({ value, placeholder, maxDate, onChange, testID }: Dat
       <Button onPress={_open} testID={testID} style={styles.field}>
         <Text style={value ? styles.value : styles.placeholder}>{value || placeholder}</Text>
       </Button>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label="选择日期"
+      >
         <View style={styles.backdrop}>
           <View style={styles.sheet}>
             <View style={styles.bar}>
@@ -56,7 +62,8 @@ export function DateField({ value, placeholder, maxDate, onChange, testID }: Dat
             <DateTimePicker
               mode="single"
               locale="zh-cn"
-              date={picked ?? undefined}
+              date={calendarDate(picked)}
+              styles={calendarStyles}
               maxDate={maxDate}
               onChange={({ date }) => setPicked(date)}
             />

@@ -1,0 +1,175 @@
+import { Children, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import type { SwiperProps } from './Swiper';
+
+const DEFAULT_AUTOPLAY_MS = 3000;
+/** A scroll that has been still this long has settled on a page. */
+const SETTLE_MS = 120;
+
+export const defaultDot = { backgroundColor: '#f6f6f6', width: 5, height: 5, borderRadius: 4, opacity: 0.7 };
+export const defaultActiveDot = { backgroundColor: '#f6f6f6', width: 8, height: 5, borderRadius: 2, opacity: 1 };
+
+type WebSwiperProps = SwiperProps & {
+  autoPlay?: boolean;
+  autoplay?: boolean;
+  autoPlayInterval?: number;
+  onSnapToItem?: (index: number) => void;
+  testID?: string;
+};
+
+/** Marks a copy page inert: not focusable, not read, not pressable. */
+function inert(node: unknown) {
+  (node as { setAttribute?: (name: string, value: string) => void } | null)?.setAttribute?.('inert', '');
+}
+
+/**
+ * The browser's pager: a paging scroll view (the browser's scroll snapping), so no gesture or animation
+ * library loads with it. Looping puts a copy of the last page before the first and of the first after the
+ * last; settling on a copy jumps to the page it copies, so the member swipes on without an end.
+ */
+export function Swiper({
+  children,
+  style,
+  height,
+  dotStyle,
+  activeDotStyle,
+  paginationStyle,
+  loop = true,
+  autoPlay,
+  autoplay,
+  autoPlayInterval = DEFAULT_AUTOPLAY_MS,
+  onSnapToItem,
+  testID,
+}: WebSwiperProps) {
+  const pages = Children.toArray(children);
+  const count = pages.length;
+  const looping = loop && count > 1;
+  const first = looping ? 1 : 0;
+  const slots: { page: ReactNode; copy: boolean }[] = looping
+    ? [
+        { page: pages[count - 1], copy: true },
+        ...pages.map((page) => ({ page, copy: false })),
+        { page: pages[0], copy: true },
+      ]
+    : pages.map((page) => ({ page, copy: false }));
+
+  const [width, setWidth] = useState(0);
+  const [active, setActive] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const slot = useRef(first);
+  const shown = useRef(0);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef({ onSnapToItem, count, looping, first, width });
+  useEffect(() => {
+    latest.current = { onSnapToItem, count, looping, first, width };
+  });
+
+  const jumpTo = (target: number, animated: boolean) => {
+    slot.current = target;
+    const view = scroller.current;
+    if (typeof view?.scrollTo === 'function') view.scrollTo({ x: target * latest.current.width, animated });
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w === latest.current.width) return;
+    latest.current.width = w;
+    setWidth(w);
+    jumpTo(slot.current, false);
+  };
+
+  const settle = (x: number) => {
+    const { width: w, count: n, looping: loops, first: offset } = latest.current;
+    if (!(w > 0) || n === 0) return;
+    let at = Math.round(x / w);
+    if (loops && at === 0) at = n;
+    else if (loops && at === n + 1) at = 1;
+    if (at !== Math.round(x / w)) jumpTo(at, false);
+    slot.current = at;
+    const index = Math.min(n - 1, Math.max(0, at - offset));
+    if (index === shown.current) return;
+    shown.current = index;
+    setActive(index);
+    latest.current.onSnapToItem?.(index);
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => settle(x), SETTLE_MS);
+  };
+
+  const playing = (autoPlay ?? autoplay ?? false) && count > 1;
+  useEffect(() => {
+    if (!playing) return;
+    const timer = setInterval(() => {
+      const { count: n, looping: loops } = latest.current;
+      const next = slot.current + 1;
+      jumpTo(loops ? next : next % n, true);
+    }, autoPlayInterval);
+    return () => clearInterval(timer);
+  }, [playing, autoPlayInterval]);
+
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
+
+  return (
+    <View style={[styles.frame, height !== undefined && { height }, style]} testID={testID} onLayout={onLayout}>
+      {count > 0 && (
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          // Reachable by keyboard, so the arrows page through it too.
+          focusable
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          style={styles.pager}
+        >
+          {slots.map(({ page, copy }, i) => (
+            <View
+              key={i}
+              ref={copy ? inert : undefined}
+              aria-hidden={copy || undefined}
+              style={[styles.page, { width: width || undefined }]}
+            >
+              {page}
+            </View>
+          ))}
+        </ScrollView>
+      )}
+      <View pointerEvents="none" style={[styles.dots, paginationStyle]}>
+        <View style={styles.dotRow}>
+          {pages.map((_page, i) => (
+            <View
+              key={i}
+              testID={i === active ? 'swiper-dot-active' : 'swiper-dot'}
+              style={i === active ? { ...defaultActiveDot, ...activeDotStyle } : { ...defaultDot, ...dotStyle }}
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  pager: { flex: 1 },
+  page: { height: '100%' },
+  dots: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center' },
+  dotRow: { flexDirection: 'row', gap: 6 },
+});
