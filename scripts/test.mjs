@@ -1,5 +1,6 @@
-// npm test: type-check, lint, the unit and integration tests of app and sandbox, then the browser
-// journeys. Every step runs even when an earlier one fails, so one run shows everything that is wrong;
+// npm test: type-check, lint, the unit and integration tests of app and sandbox, the phone bundles
+// (Android and iOS, exported offline so that a web-only API or a missing native file fails here),
+// then the browser journeys. Every step runs even when an earlier one fails, so one run shows everything that is wrong;
 // the last line sums the tests of all runners.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -42,8 +43,11 @@ const steps = [
   {
     name: 'lint',
     run() {
-      const ok = run('npm', ['run', 'lint']).ok;
-      return { passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok };
+      // The lint over the tree, then the cases that prove it refuses an upward import.
+      const lint = run('npm', ['run', 'lint']).ok;
+      const floors = run('node', ['--test', 'scripts/floors.test.mjs']).ok;
+      const ok = lint && floors;
+      return { passed: Number(lint) + Number(floors), failed: Number(!lint) + Number(!floors), ok };
     },
   },
   {
@@ -68,6 +72,16 @@ const steps = [
       return { passed: Number(pass[1]), failed: Number(fail[1]) + (ok || Number(fail[1]) > 0 ? 0 : 1), ok };
     },
   },
+  ...['android', 'ios'].map((platform) => ({
+    name: platform,
+    run() {
+      const out = join(work, `export-${platform}`);
+      const { ok } = run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+        cwd: join(repo, 'app'),
+      });
+      return { passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok };
+    },
+  })),
   {
     name: 'e2e',
     run() {
