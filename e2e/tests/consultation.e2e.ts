@@ -2,52 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
 import { expect, logIn, sandbox, tap, test } from '../support/app';
-
-type Rows<T> = { rows: T[] };
-type Department = { id: number; name: string };
-type Doctor = { id: number; name: string; isOnline?: boolean; account?: string };
-type DoctorMessage = { from: string; msg: string };
-
-/**
- * An online ordinary doctor with an IM account, on the first page of a department with a short name (one
- * line on the tab), whose queue no other journey sets: not the doctor-detail journey's (the first online
- * doctor of the first such department), not the doctor-tab journey's (the first doctor of the last such
- * department) and not the desk journey's (the last online doctor with an account).
- */
-async function consultingDoctor(): Promise<{ dept: Department; doctor: Doctor }> {
-  const departments = (await sandbox<Rows<Department>>('department')).rows.filter((d) => d.name.length <= 4);
-  const lists: { dept: Department; doctors: Doctor[] }[] = [];
-  for (const dept of departments) {
-    lists.push({ dept, doctors: (await sandbox<Rows<Doctor>>(`department/${dept.id}/doctor?isExpert=0&page=1`)).rows });
-  }
-  const desk = (await sandbox<Rows<Doctor & { auto: boolean }>>('sandbox/desk/doctors')).rows;
-  const taken = new Set([
-    lists.flatMap((l) => l.doctors).find((d) => d.isOnline)?.id,
-    [...lists].reverse().find((l) => l.doctors[0])?.doctors[0]?.id,
-    desk.filter((d) => d.isOnline && d.account && !d.auto).at(-1)?.id,
-  ]);
-  for (const { dept, doctors } of lists) {
-    const doctor = doctors.find((d) => d.isOnline && d.account && !taken.has(d.id));
-    if (doctor) return { dept, doctor };
-  }
-  throw new Error('no online doctor with an IM account that no other journey uses');
-}
+import { completeProfile, consultingDoctor, type DoctorMessage, type Rows } from '../support/consult';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-/** Gender and birthday in the profile editor: without them nobody may consult. */
-async function completeProfile(page: Page) {
-  await tap(shown(page, '个人详情'));
-  await tap(shown(page, '性别'));
-  await tap(shown(page, '女'));
-  await tap(shown(page, '请选择'));
-  // The first day of this month is never later than today.
-  await tap(page.getByText('1', { exact: true }).first());
-  await tap(shown(page, '确定'));
-  await tap(shown(page, '保存'));
-  await expect(page.getByText('保存成功')).toBeVisible();
-  await tap(page.getByTestId('header-back').filter({ visible: true }).last());
-}
 
 async function send(page: Page, text: string) {
   await page.getByPlaceholder('请输入').filter({ visible: true }).fill(text);
@@ -60,7 +17,7 @@ test.describe('an online consultation', () => {
     app,
   }) => {
     test.setTimeout(120_000);
-    const { dept, doctor } = await consultingDoctor();
+    const { dept, doctor } = await consultingDoctor(0);
     // One patient ahead, and nobody to take them until the doctor is switched to the script.
     await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
     await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 1 } });

@@ -1,58 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, logIn, sandbox, tap, test } from '../support/app';
-
-type Rows<T> = { rows: T[] };
-type Department = { id: number; name: string };
-type Doctor = { id: number; name: string; isOnline?: boolean; account?: string };
-type DoctorMessage = { from: string; msg: string };
-
-/**
- * An online ordinary doctor with an IM account, on the first page of a department with a short name, whose
- * queue no other journey uses: the consultation journey takes the first such doctor that the doctor-detail,
- * doctor-tab and desk journeys leave; this one takes the next, and never the care loop's surgeon.
- */
-async function ourDoctor(): Promise<{ dept: Department; doctor: Doctor }> {
-  const departments = (await sandbox<Rows<Department>>('department')).rows.filter((d) => d.name.length <= 4);
-  const lists: { dept: Department; doctors: Doctor[] }[] = [];
-  for (const dept of departments) {
-    lists.push({ dept, doctors: (await sandbox<Rows<Doctor>>(`department/${dept.id}/doctor?isExpert=0&page=1`)).rows });
-  }
-  const desk = (await sandbox<Rows<Doctor & { auto: boolean }>>('sandbox/desk/doctors')).rows;
-  const surgery = (await sandbox<Rows<Department>>('department')).rows.find((d) => d.name === '外科');
-  const surgeon = surgery
-    ? (await sandbox<Rows<Doctor>>(`department/${surgery.id}/doctor?isExpert=0&page=1`)).rows.find(
-        (d) => d.isOnline && d.account,
-      )?.id
-    : undefined;
-  const taken = new Set([
-    lists.flatMap((l) => l.doctors).find((d) => d.isOnline)?.id,
-    [...lists].reverse().find((l) => l.doctors[0])?.doctors[0]?.id,
-    desk.filter((d) => d.isOnline && d.account && !d.auto).at(-1)?.id,
-    surgeon,
-  ]);
-  const candidates = lists.flatMap(({ dept, doctors }) =>
-    doctors.filter((d) => d.isOnline && d.account && !taken.has(d.id)).map((doctor) => ({ dept, doctor })),
-  );
-  // The first candidate is the consultation journey's.
-  const ours = candidates.find((c, i) => i > 0 && c.doctor.id !== surgeon);
-  if (!ours) throw new Error('no online doctor with an IM account that no other journey uses');
-  return ours;
-}
+import { completeProfile, consultingDoctor, type DoctorMessage, type Rows } from '../support/consult';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-
-async function completeProfile(page: Page) {
-  await tap(shown(page, '个人详情').first());
-  await tap(shown(page, '性别').first());
-  await tap(shown(page, '女').first());
-  await tap(shown(page, '请选择').first());
-  await tap(page.getByText('1', { exact: true }).first());
-  await tap(shown(page, '确定').first());
-  await tap(shown(page, '保存').first());
-  await expect(page.getByText('保存成功')).toBeVisible();
-  await tap(page.getByTestId('header-back').filter({ visible: true }).last());
-}
 
 async function send(page: Page, text: string) {
   await page.getByPlaceholder('请输入').filter({ visible: true }).fill(text);
@@ -66,7 +17,7 @@ test.describe('a consultation through a dropped IM connection', () => {
     consoleMessages,
   }) => {
     test.setTimeout(120_000);
-    const { dept, doctor } = await ourDoctor();
+    const { dept, doctor } = await consultingDoctor(1);
     await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
     await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: true } });
     try {
