@@ -65,4 +65,4 @@ export type { TextInputProps } from './TextInput';
 export type { WebViewProps } from './WebView';
 export { mergeTheHTMLString, parseHostMessage, sandboxFrameProps, withHostShim } from './html';
 export { RequestGate, resetPressGate, useRequestGate } from './pressGate';
-export { calendarDate, calendarStyles } from './calendarStyles';
+export { CalendarSheet } from './CalendarSheet';

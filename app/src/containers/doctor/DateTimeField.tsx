@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import DateTimePicker, { type DateType } from 'react-native-ui-datepicker';
+import type { DateType } from 'react-native-ui-datepicker';
 
-import { Button, calendarDate, calendarStyles } from '../../components/layout';
+import { Button, CalendarSheet } from '../../components/layout';
 import { dayjs } from '../../core/dates';
 
 import { drawingTime, treatTimeText } from './treatTime';
@@ -45,15 +45,7 @@ export function DateTimeField({ value, placeholder, onChange }: Props) {
       >
         <View style={styles.backdrop}>
           <View style={styles.sheet}>
-            <DateTimePicker
-              mode="single"
-              timePicker
-              locale="zh-cn"
-              date={calendarDate(draft, true)}
-              minDate={dayjs(now).startOf('day').toDate()}
-              styles={calendarStyles}
-              onChange={({ date }: { date: DateType }) => setDraft(date)}
-            />
+            <CalendarSheet timePicker date={draft} minDate={dayjs(now).startOf('day').toDate()} onChange={setDraft} />
             <View style={styles.actions}>
               <Button onPress={() => setOpen(false)} style={styles.action}>
                 <Text style={styles.cancel}>取消</Text>

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import DateTimePicker, { type DateType } from 'react-native-ui-datepicker';
+import type { DateType } from 'react-native-ui-datepicker';
 
-import { Button, calendarDate, calendarStyles } from '../../components/layout';
+import { Button, CalendarSheet } from '../../components/layout';
 import { dayjs, DatePatterns } from '../../core/dates';
 
 export interface DateFieldProps {
@@ -59,14 +59,7 @@ export function DateField({ value, placeholder, maxDate, onChange, testID }: Dat
                 <Text style={styles.confirm}>确定</Text>
               </Button>
             </View>
-            <DateTimePicker
-              mode="single"
-              locale="zh-cn"
-              date={calendarDate(picked)}
-              styles={calendarStyles}
-              maxDate={maxDate}
-              onChange={({ date }) => setPicked(date)}
-            />
+            <CalendarSheet date={picked} maxDate={maxDate} onChange={setPicked} />
           </View>
         </View>
       </Modal>

@@ -1,0 +1,26 @@
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { CalendarProps } from './Calendar';
+import { loadCalendar } from './calendarSource';
+
+// The picker and its date library are as large as the rest of the first screen together: they load with
+// the first sheet that opens, in a bundle of their own, never with the screens that merely offer a date.
+const Calendar = lazy(loadCalendar);
+
+/** The calendar of every date and time choice, with a spinner while its code arrives. */
+export function CalendarSheet(props: CalendarProps) {
+  return (
+    <Suspense
+      fallback={
+        <View style={styles.loading}>
+          <ActivityIndicator color="#039ee9" />
+        </View>
+      }
+    >
+      <Calendar {...props} />
+    </Suspense>
+  );
+}
+
+const styles = StyleSheet.create({ loading: { height: 300, alignItems: 'center', justifyContent: 'center' } });
