@@ -1,8 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Component, lazy, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { HeaderBack } from '../../../core/HeaderBack';
+import { CodeLoadBoundary, loadingCode } from '../../../core/lazyScreen';
 import type { RootStackParamList } from '../../../core/routes';
 
 import { EarlyEvents } from './earlyEvents';
@@ -23,7 +24,7 @@ export function Chat({ navigation, route }: Props) {
   const doctor = route.params?.data;
   const name = nameOf(doctor?.name);
   // One load per opening: a chat that could not be fetched is fetched afresh when the member comes again.
-  const [ChatScreen] = useState(() => lazy(loadChatScreen));
+  const [ChatScreen] = useState(() => lazy(loadingCode(loadChatScreen)));
   const [early] = useState(() => new EarlyEvents());
 
   // The doctor may write before the screen's code is there; the screen takes those messages over.
@@ -42,11 +43,11 @@ export function Chat({ navigation, route }: Props) {
     return <View style={styles.fill} />;
   }
   return (
-    <LoadFailure>
+    <CodeLoadBoundary failedText={CHAT_LOAD_FAILED}>
       <Suspense fallback={<Loading />}>
         <ChatScreen navigation={navigation} route={route} early={early} />
       </Suspense>
-    </LoadFailure>
+    </CodeLoadBoundary>
   );
 }
 
@@ -58,26 +59,7 @@ function Loading() {
   );
 }
 
-/** A chat whose code could not be fetched says so instead of taking the app down. */
-class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.failed}>{CHAT_LOAD_FAILED}</Text>
-      </View>
-    );
-  }
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#fff' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  failed: { fontSize: 14, color: '#999' },
 });
