@@ -72,3 +72,21 @@ describe('the browser pager', () => {
     expect(screen.getAllByText(/^第.张$/, { includeHiddenElements: true }).map((t) => t.props.children)).toEqual(texts);
   });
 });
+
+test('pages that arrive after the pager is drawn start on the first page, not on the copy before it', () => {
+  const { rerender } = render(<Swiper testID="pager" height={270} />);
+  fireEvent(screen.getByTestId('pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: W, height: 270 } } });
+  const moves: number[] = [];
+  const scrollToSpy = jest
+    .spyOn(ScrollView.prototype as unknown as { scrollTo: (o: { x: number }) => void }, 'scrollTo')
+    .mockImplementation((o) => void moves.push(o.x));
+  rerender(
+    <Swiper testID="pager" height={270}>
+      <Text>第一张</Text>
+      <Text>第二张</Text>
+    </Swiper>,
+  );
+  expect(moves.at(-1)).toBe(W);
+  expect(activeDot()).toBe(0);
+  scrollToSpy.mockRestore();
+});

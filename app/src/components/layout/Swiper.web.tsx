@@ -9,13 +9,11 @@ import {
 } from 'react-native';
 
 import type { SwiperProps } from './Swiper';
+import { defaultActiveDot, defaultDot } from './swiperDots';
 
 const DEFAULT_AUTOPLAY_MS = 3000;
 /** A scroll that has been still this long has settled on a page. */
 const SETTLE_MS = 120;
-
-export const defaultDot = { backgroundColor: '#f6f6f6', width: 5, height: 5, borderRadius: 4, opacity: 0.7 };
-export const defaultActiveDot = { backgroundColor: '#f6f6f6', width: 8, height: 5, borderRadius: 2, opacity: 1 };
 
 type WebSwiperProps = SwiperProps & {
   autoPlay?: boolean;
@@ -106,6 +104,18 @@ export function Swiper({
     if (settleTimer.current) clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(() => settle(x), SETTLE_MS);
   };
+
+  // Pages that arrive, or change in number, after the pager is drawn (the banners of a first start)
+  // start again on the first page, never on the copy in front of it.
+  const [drawnCount, setDrawnCount] = useState(count);
+  if (drawnCount !== count) {
+    setDrawnCount(count);
+    setActive(0);
+  }
+  useEffect(() => {
+    shown.current = 0;
+    jumpTo(first, false);
+  }, [count, first]);
 
   const playing = (autoPlay ?? autoplay ?? false) && count > 1;
   useEffect(() => {
