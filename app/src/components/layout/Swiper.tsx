@@ -3,6 +3,8 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, type CarouselProps, Pagination, type PaginationDotStyle } from 'react-native-reanimated-carousel';
 
+import { defaultActiveDot, defaultDot } from './swiperDots';
+
 // The pager's own properties stay a union (a layout or an item animation), so omit member by member.
 type PagerProps<T> = T extends unknown ? Omit<T, 'data' | 'renderItem' | 'progress' | 'style'> : never;
 
@@ -16,23 +18,6 @@ export type SwiperProps = PagerProps<CarouselProps<ReactNode>> & {
   activeDotStyle?: PaginationDotStyle;
   /** The place of the dot row, over the default (centred, 10 above the bottom edge). */
   paginationStyle?: StyleProp<ViewStyle>;
-};
-
-const defaultDot: PaginationDotStyle = {
-  backgroundColor: '#f6f6f6',
-  width: 5,
-  height: 5,
-  borderRadius: 4,
-  opacity: 0.7,
-};
-
-// Fully opaque: the pager would otherwise carry the normal dots' 0.7 over to the active one.
-const defaultActiveDot: PaginationDotStyle = {
-  backgroundColor: '#f6f6f6',
-  width: 8,
-  height: 5,
-  borderRadius: 2,
-  opacity: 1,
 };
 
 /** A horizontal pager with page dots; loops unless the caller says otherwise. */
