@@ -47,10 +47,6 @@ function isTimeout(error: AxiosError): boolean {
   return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
 }
 
-function samePair(a: SessionToken | null, b: SessionToken | null): boolean {
-  return !!a && !!b && a.token === b.token && a['x-token'] === b['x-token'];
-}
-
 /**
  * Works out the failure for a request that got no 2xx answer; toasts it unless no server answered. A 401 to a
  * request that carried the session still in use means the server has forgotten it: that is announced once,
@@ -62,11 +58,8 @@ function transportFailure(error: unknown, sent: SessionToken | null): ApiFailure
     return { message: NETWORK_ERROR_TEXT };
   }
   const lapsed = e.response?.status === 401 && sent !== null;
-  const current = getCurrentToken();
-  if (lapsed && !samePair(sent, current)) {
-    return { message: messageOf(e) };
-  }
   const text = messageOf(e);
+  if (lapsed && !stillCurrent(sent, getCurrentToken())) return { message: text };
   Utils.toast.show(text);
   if (lapsed) EventBus.emit(EventNames.SessionLapsed);
   return { message: text };
