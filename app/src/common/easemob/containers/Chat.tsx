@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { HeaderBack } from '../../../core/HeaderBack';
 import { CodeLoadBoundary, loadingCode } from '../../../core/lazyScreen';
+import { hasId, text } from '../../../core/records';
 import type { RootStackParamList } from '../../../core/routes';
 
 import { EarlyEvents } from './earlyEvents';
@@ -13,8 +14,6 @@ type Props = StackScreenProps<RootStackParamList, 'Chat'>;
 
 export const CHAT_LOAD_FAILED = '咨询页面加载失败，请返回后重试';
 
-const nameOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 /**
  * The consultation route: its header is set at once, the screen itself follows when its code has
  * arrived. Until the chat is there (or if its code cannot be fetched) the back arrow simply goes back.
@@ -22,7 +21,7 @@ const nameOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ?
  */
 export function Chat({ navigation, route }: Props) {
   const doctor = route.params?.data;
-  const name = nameOf(doctor?.name);
+  const name = text(doctor?.name);
   // One load per opening: a chat that could not be fetched is fetched afresh when the member comes again.
   const [ChatScreen] = useState(() => lazy(loadingCode(loadChatScreen)));
   const [early] = useState(() => new EarlyEvents());
@@ -39,7 +38,7 @@ export function Chat({ navigation, route }: Props) {
     });
   }, [navigation, name]);
 
-  if (!doctor || (typeof doctor.id !== 'string' && typeof doctor.id !== 'number')) {
+  if (!hasId(doctor)) {
     return <View style={styles.fill} />;
   }
   return (

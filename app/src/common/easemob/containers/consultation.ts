@@ -6,6 +6,7 @@ import { defaultAvatar } from '../../../containers/me';
 import { ImageServer } from '../../../core/api';
 import { config } from '../../../core/config';
 import type { EasemobEvent } from '../../../core/host/EasemobModule';
+import { hasId, isRecord, text } from '../../../core/records';
 
 /* The consultation's rules, apart from the screen: who says what, when the member may write, and how
    the doctor's events become messages. */
@@ -31,8 +32,6 @@ export interface ChatMessage extends IMessage {
   prescription?: PrescriptionCardData;
 }
 
-const asText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 /** The picture of somebody who has none of their own (a new member, a doctor without portrait). */
 export const DEFAULT_AVATAR: ImageSourcePropType = defaultAvatar;
 
@@ -41,7 +40,7 @@ const drawDefaultAvatar = (style: unknown) =>
 
 /** A picture path of the service as an address; without a path, the default picture. */
 function avatarOf(photo: unknown): ChatUser['avatar'] {
-  const path = asText(photo);
+  const path = text(photo);
   return path === '' ? drawDefaultAvatar : ImageServer + path;
 }
 
@@ -57,11 +56,11 @@ type Fields = { [field: string]: unknown };
 
 /** The member (from the profile) and the doctor (from the doctor's record) as senders. */
 export function partiesOf(member: Fields | null, doctor: Fields): Parties {
-  const account = asText(doctor.account);
+  const account = text(doctor.account);
   const peer = account === '' ? NO_ACCOUNT_PEER : account;
   return {
-    member: { _id: asText(member?.phone), name: asText(member?.name), avatar: avatarOf(member?.photo) },
-    doctor: { _id: peer, name: asText(doctor.name), avatar: avatarOf(doctor.photo) },
+    member: { _id: text(member?.phone), name: text(member?.name), avatar: avatarOf(member?.photo) },
+    doctor: { _id: peer, name: text(doctor.name), avatar: avatarOf(doctor.photo) },
     system: { _id: 10, name: 'tip', avatar: config.chatSystemIcon },
     peer,
   };
@@ -69,10 +68,6 @@ export function partiesOf(member: Fields | null, doctor: Fields): Parties {
 
 export function waitingMessage(system: ChatUser, now = new Date()): ChatMessage {
   return { _id: 'system-waiting', text: WAITING_TEXT, createdAt: now, user: system };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -86,15 +81,13 @@ export function parsePrescription(expand: string): PrescriptionCardData | null {
   } catch {
     return null;
   }
-  if (!isRecord(value)) return null;
-  const id = value.id;
-  if (typeof id !== 'string' && typeof id !== 'number') return null;
+  if (!hasId<{ id: string | number; [field: string]: unknown }>(value)) return null;
   return {
-    id,
-    name: asText(value.name),
-    date: asText(value.date),
-    d_name: asText(value.d_name),
-    d_dept: asText(value.d_dept),
+    id: value.id,
+    name: text(value.name),
+    date: text(value.date),
+    d_name: text(value.d_name),
+    d_dept: text(value.d_dept),
   };
 }
 
