@@ -28,5 +28,5 @@ export const loginFeature = {
 } satisfies FeatureDeclaration;
 
 // The names other features use; they import them from here, never from the files inside.
-export { getUser, logout, selectUserInfo, sessionMark, setUser, UserActionTypes } from './userSlice';
+export { endSession, getUser, logout, selectUserInfo, sessionMark, setUser, UserActionTypes } from './userSlice';
 export type { User } from './userSlice';

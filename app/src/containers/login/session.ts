@@ -1,11 +1,10 @@
 import { setCurrentToken, type SessionToken } from '../../core/api';
-import { EventBus, EventNames, type Listener } from '../../core/EventBus';
+import type { Listener } from '../../core/EventBus';
 import { MPush } from '../../core/host/MPush';
-import { ImBridge } from '../../core/ImBridge';
 import { isRouteOpen, navigate } from '../../core/navigation';
 import type { AppStore } from '../../core/state';
 
-import { asSessionToken, logout, refreshUserToken, type UserState } from './userSlice';
+import { asSessionToken, endSession, refreshUserToken, type UserState } from './userSlice';
 
 /** After a restart the stored pair is the one in use again, before any screen can send a request. */
 export function restoreSessionToken(state: Record<string, unknown>): void {
@@ -48,9 +47,7 @@ export function onSessionLapsed(store: AppStore): Listener<void> {
   return () => {
     const { userInfo, token } = store.getState().user;
     if (!userInfo && !token) return;
-    EventBus.emit(EventNames.MPushUnBind);
-    ImBridge.logout();
-    void store.dispatch(logout());
+    void store.dispatch(endSession());
     if (!isRouteOpen('Login')) navigate('Login');
   };
 }

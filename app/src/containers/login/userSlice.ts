@@ -165,6 +165,18 @@ export function logout(): AppThunk<Promise<void>> {
   };
 }
 
+/**
+ * Ends the member's session everywhere: push and IM let go of the member first, while the session still
+ * names them, then the session ends as `logout` ends it.
+ */
+export function endSession(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    EventBus.emit(EventNames.MPushUnBind);
+    ImBridge.logout();
+    await dispatch(logout());
+  };
+}
+
 /** Reloads the member's record into the session; resolves with it. */
 export function getUser(): AppThunk<Promise<User>> {
   return async (dispatch) => {

@@ -5,12 +5,10 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { askConfirm } from '../../components/confirm';
 import { Button } from '../../components/layout';
 import { config } from '../../core/config';
-import { EventBus, EventNames } from '../../core/EventBus';
 import { GlobalStyle } from '../../core/GlobalStyle';
-import { ImBridge } from '../../core/ImBridge';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
-import { logout } from '../login';
+import { endSession } from '../login';
 
 import { appVersionName } from './appVersion';
 
@@ -27,10 +25,7 @@ export function Setting({ navigation }: Props) {
   const _onLogout = async () => {
     const yes = await askConfirm({ title: '提示', message: '请确认退出登录', no: '否', yes: '是' });
     if (!yes) return;
-    // Push and IM let go of the member first, while the session still names them.
-    EventBus.emit(EventNames.MPushUnBind);
-    ImBridge.logout();
-    await dispatch(logout());
+    await dispatch(endSession());
     navigation.reset({ index: 1, routes: [{ name: 'Index' }, { name: 'Login' }] });
   };
 
