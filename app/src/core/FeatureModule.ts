@@ -82,13 +82,6 @@ function deepMerge(target: Record<string, unknown>, source: Record<string, unkno
  * Another FeatureModule may stand in place of a declaration.
  */
 export class FeatureModule {
-  private readonly lists: Record<Part, Record<string, unknown>[]> = {
-    page: [],
-    tabItem: [],
-    reducer: [],
-    sliceStorage: [],
-    persisted: [],
-  };
   private readonly declarations: FeatureDeclaration[] = [];
 
   constructor(...args: (FeatureDeclaration | FeatureModule)[]) {
@@ -96,19 +89,16 @@ export class FeatureModule {
       const own = arg instanceof FeatureModule ? arg.declarations : arg ? [arg] : [];
       for (const d of own) if (!this.declarations.includes(d)) this.declarations.push(d);
     }
-    for (const part of ['page', 'tabItem', 'reducer', 'sliceStorage', 'persisted'] as const) {
-      const collected: unknown[] = [];
-      for (const arg of args) {
-        if (arg instanceof FeatureModule) collected.push(arg.lists[part]);
-        else if (arg && arg[part] !== undefined) collected.push(arg[part]);
-      }
-      const flat = collected.flat(1) as Record<string, unknown>[];
-      this.lists[part] = flat.filter((item, i) => item != null && flat.indexOf(item) === i);
-    }
+  }
+
+  /** One part of every declaration, in the features' order; a part given as a list counts as its items. */
+  private partsOf(part: Part): Record<string, unknown>[] {
+    const flat = this.declarations.map((d) => d[part]).flat(1) as (Record<string, unknown> | null | undefined)[];
+    return flat.filter((item, i): item is Record<string, unknown> => item != null && flat.indexOf(item) === i);
   }
 
   private merge(part: Part): Record<string, unknown> {
-    return this.lists[part].reduce<Record<string, unknown>>((acc, item) => deepMerge(acc, item), {});
+    return this.partsOf(part).reduce<Record<string, unknown>>((acc, item) => deepMerge(acc, item), {});
   }
 
   get pages(): RouteMap {
@@ -129,7 +119,7 @@ export class FeatureModule {
 
   get persisted(): Record<string, PersistedSlice> {
     // Taken whole per slice: a later feature's shape replaces, never blends into, an earlier one's.
-    return Object.assign({}, ...this.lists.persisted) as Record<string, PersistedSlice>;
+    return Object.assign({}, ...this.partsOf('persisted')) as Record<string, PersistedSlice>;
   }
 
   /** The shell's tabs, left to right. */
