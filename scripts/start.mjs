@@ -73,11 +73,5 @@ while (!existsSync(readyFile)) {
 JSON.parse(readFileSync(readyFile, 'utf8'));
 web = await startWebHost({ port: webPort, host, distDir, apiPort, uploadPort });
 console.log(`\nCuravel is running: ${web.url}`);
-const hooksOn = process.env.SANDBOX_HOOKS
-  ? process.env.SANDBOX_HOOKS !== '0'
-  : ['127.0.0.1', 'localhost', '::1'].includes(host);
-console.log(
-  hooksOn
-    ? `SMS login codes appear above and at http://127.0.0.1:${apiPort}/sandbox/sms/outbox?phone=<number>\n`
-    : 'SMS login codes appear above (the test hooks are off beyond loopback; SANDBOX_HOOKS=1 switches them on)\n',
-);
+// The sandbox's own lines above say whether its test hooks are on and where it keeps the codes.
+console.log('SMS login codes appear above.\n');
