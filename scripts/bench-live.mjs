@@ -1,12 +1,7 @@
 // The bench's measures that need the sandbox behind the app: what one cart change writes to storage, and
 // the timers, listeners and sockets that opening and closing the doctor screens and the chat leave behind.
 // Everything is counted inside the page by an init script; the driver only presses and reads the counts.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { startWebHost } from './web-host.mjs';
+import { startStack } from './web-host.mjs';
 
 /** Runs in the page before the app: counts live timers, listeners and sockets, and logs storage writes. */
 function countInPage() {
@@ -96,49 +91,9 @@ function countInPage() {
   };
 }
 
-async function startSandbox(distDir, repo) {
-  let settings = null;
-  const web = await startWebHost({
-    port: 0,
-    host: '127.0.0.1',
-    distDir,
-    settings: () => {
-      if (!settings) throw new Error('The sandbox is not ready yet');
-      return settings;
-    },
-  });
-  const work = mkdtempSync(join(tmpdir(), 'curavel-bench-'));
-  const readyFile = join(work, 'ready.json');
-  const sandbox = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(repo, 'sandbox'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      API_PORT: '0',
-      UPLOAD_PORT: '0',
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_DB: ':memory:',
-      SANDBOX_READY_FILE: readyFile,
-      SANDBOX_WEB_ORIGINS: new URL(web.url).origin,
-    },
-  });
-  const deadline = Date.now() + 60_000;
-  while (!existsSync(readyFile)) {
-    if (sandbox.exitCode !== null || Date.now() > deadline) throw new Error('The sandbox did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const urls = JSON.parse(readFileSync(readyFile, 'utf8'));
-  settings = {
-    apiBaseUrl: urls.apiUrl,
-    imageServer: urls.imageServer,
-    uploadUrl: urls.uploadUrl,
-    imUrl: urls.imUrl,
-    amapScriptUrl: `${urls.apiUrl}amap/maps`,
-    amapCompatScriptUrl: `${urls.apiUrl}amap/es5.min.js`,
-    amapToolbarScriptUrl: `${urls.apiUrl}amap/addToolbar.js`,
-    amapStyleUrl: `${urls.apiUrl}amap/demo-center.css`,
-    chatSystemIcon: `${urls.imageServer}seed/system-icon.png`,
-  };
+/** The sandbox behind the app, and a caller of its API that answers the envelope's data. */
+async function startSandbox(distDir) {
+  const { web, urls, close } = await startStack({ distDir });
   const api = async (path, body) => {
     const res = await fetch(new URL(path, urls.apiUrl), {
       method: body === undefined ? 'GET' : 'POST',
@@ -149,15 +104,7 @@ async function startSandbox(distDir, repo) {
     if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
     return envelope.data;
   };
-  return {
-    web: web.url,
-    api,
-    close: async () => {
-      await web.close();
-      sandbox.kill('SIGTERM');
-      rmSync(work, { recursive: true, force: true });
-    },
-  };
+  return { web, api, close };
 }
 
 const shown = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
@@ -256,8 +203,8 @@ async function openAndClose(page, { web, api }, rounds) {
   return { before, after };
 }
 
-export async function measureLive(browser, { distDir, repo, rounds = 20 }) {
-  const sandbox = await startSandbox(distDir, repo);
+export async function measureLive(browser, { distDir, rounds = 20 }) {
+  const sandbox = await startSandbox(distDir);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',

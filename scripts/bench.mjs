@@ -151,7 +151,7 @@ try {
     times.oursSlow.push((await startUp(browser, ours.url, HOME_TEXT, 4)).ms);
   }
   // With the sandbox behind the app, after the timed starts so as not to disturb them.
-  live = await measureLive(browser, { distDir, repo, rounds: ROUNDS }).catch((e) => {
+  live = await measureLive(browser, { distDir, rounds: ROUNDS }).catch((e) => {
     const error = String(e?.message ?? e).split('\n')[0];
     return { cart: { error }, left: { error } };
   });

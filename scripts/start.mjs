@@ -1,12 +1,12 @@
 // npm start: the client's web build, the sandbox and the web host, with the sandbox's settings.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb, distDir } from './build-web.mjs';
-import { startWebHost } from './web-host.mjs';
+import { knownHosts, startWebHost } from './web-host.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const apiPort = Number(process.env.API_PORT ?? 3001);
@@ -14,15 +14,23 @@ const uploadPort = Number(process.env.UPLOAD_PORT ?? 3102);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const host = process.env.SANDBOX_HOST ?? '127.0.0.1';
 
-/** The web host's own origins, the only pages the sandbox serves: loopback, and this machine's addresses on a LAN bind. */
+/**
+ * The origins of every page the web host serves as its own (the names it accepts, and the one it listens
+ * on), the only pages the sandbox serves.
+ */
 function webOrigins() {
   if (process.env.SANDBOX_WEB_ORIGINS) return process.env.SANDBOX_WEB_ORIGINS;
-  const names = new Set(['127.0.0.1', 'localhost']);
-  if (host === '0.0.0.0') {
-    for (const list of Object.values(networkInterfaces()))
-      for (const a of list ?? []) if (a.family === 'IPv4') names.add(a.address);
-  } else names.add(host);
-  return [...names].map((n) => `http://${n}:${webPort}`).join(',');
+  const names = knownHosts();
+  if (host !== '0.0.0.0' && host !== '::') names.add(host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+  const origins = new Set();
+  for (const name of names) {
+    try {
+      origins.add(new URL(`http://${name}:${webPort}`).origin);
+    } catch {
+      console.error(`"${name}" is not a host name; the sandbox will not serve pages opened under it.`);
+    }
+  }
+  return [...origins].join(',');
 }
 
 buildWeb();
@@ -65,11 +73,5 @@ while (!existsSync(readyFile)) {
 JSON.parse(readFileSync(readyFile, 'utf8'));
 web = await startWebHost({ port: webPort, host, distDir, apiPort, uploadPort });
 console.log(`\nCuravel is running: ${web.url}`);
-const hooksOn = process.env.SANDBOX_HOOKS
-  ? process.env.SANDBOX_HOOKS !== '0'
-  : ['127.0.0.1', 'localhost', '::1'].includes(host);
-console.log(
-  hooksOn
-    ? `SMS login codes appear above and at http://127.0.0.1:${apiPort}/sandbox/sms/outbox?phone=<number>\n`
-    : 'SMS login codes appear above (the test hooks are off beyond loopback; SANDBOX_HOOKS=1 switches them on)\n',
-);
+// The sandbox's own lines above say whether its test hooks are on and where it keeps the codes.
+console.log('SMS login codes appear above.\n');

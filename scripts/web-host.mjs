@@ -1,9 +1,14 @@
 // Serves the client's web build and writes the deployment's settings into the page at run time,
 // so one build serves any ports and hosts.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { networkInterfaces } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -38,6 +43,26 @@ function hostOf(req, hosts, fallback) {
   return hosts.has(name) ? name : fallback;
 }
 
+/** @typedef {{ apiUrl: string, uploadUrl: string, imageServer: string, imUrl: string }} SandboxUrls */
+
+/**
+ * The settings a page gets for a sandbox at `urls`, the addresses its ready file names.
+ * @param {SandboxUrls} urls
+ */
+export function pageSettings({ apiUrl, uploadUrl, imageServer, imUrl }) {
+  return {
+    apiBaseUrl: apiUrl,
+    imageServer,
+    uploadUrl,
+    imUrl,
+    amapScriptUrl: `${apiUrl}amap/maps`,
+    amapCompatScriptUrl: `${apiUrl}amap/es5.min.js`,
+    amapToolbarScriptUrl: `${apiUrl}amap/addToolbar.js`,
+    amapStyleUrl: `${apiUrl}amap/demo-center.css`,
+    chatSystemIcon: `${imageServer}seed/system-icon.png`,
+  };
+}
+
 /**
  * Settings the page gets: `settings` as given (or the function's answer), or worked out per request from the
  * host the browser used, so that a phone on the LAN reaches the sandbox at this machine's address. That host
@@ -47,18 +72,14 @@ function settingsFor(req, { settings, apiPort, uploadPort, hosts, fallbackHost }
   if (typeof settings === 'function') return settings();
   if (settings) return settings;
   const host = hostOf(req, hosts, fallbackHost);
-  const api = `http://${host}:${apiPort}/`;
   const upload = `http://${host}:${uploadPort}`;
   return {
-    apiBaseUrl: api,
-    imageServer: `${upload}/images/`,
-    uploadUrl: upload,
-    imUrl: `ws://${host}:${apiPort}/im`,
-    amapScriptUrl: `${api}amap/maps`,
-    amapCompatScriptUrl: `${api}amap/es5.min.js`,
-    amapToolbarScriptUrl: `${api}amap/addToolbar.js`,
-    amapStyleUrl: `${api}amap/demo-center.css`,
-    chatSystemIcon: `${upload}/images/seed/system-icon.png`,
+    ...pageSettings({
+      apiUrl: `http://${host}:${apiPort}/`,
+      uploadUrl: upload,
+      imageServer: `${upload}/images/`,
+      imUrl: `ws://${host}:${apiPort}/im`,
+    }),
     ...(process.env.CURAVEL_SETTINGS ? JSON.parse(process.env.CURAVEL_SETTINGS) : {}),
   };
 }
@@ -185,4 +206,78 @@ export async function startWebHost({
     url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}/`,
     close: () => new Promise((ok) => server.close(() => ok())),
   };
+}
+
+/**
+ * A web host on a free port in front of a sandbox on free ports with an in-memory database, as the journeys and
+ * the bench run them. The web host listens first, so that the sandbox can be told its origin, the only page it
+ * serves. `env` is added to the sandbox's environment. When the sandbox exits or is not ready within `readyMs`,
+ * what was started is stopped and its files removed before the error is thrown, so the caller's process can end.
+ * @param {{ distDir: string, env?: Record<string, string>, readyMs?: number }} options
+ * @returns {Promise<{ web: string, urls: SandboxUrls, close(): Promise<void> }>}
+ */
+export async function startStack({ distDir, env = {}, readyMs = 60_000 }) {
+  /** @type {ReturnType<typeof pageSettings> | null} */
+  let settings = null;
+  const web = await startWebHost({
+    port: 0,
+    host: '127.0.0.1',
+    distDir,
+    settings: () => {
+      if (!settings) throw new Error('The sandbox is not ready yet');
+      return settings;
+    },
+  });
+  let work = null;
+  let sandbox = null;
+  let exited = Promise.resolve();
+  let gone = true;
+  const close = async () => {
+    await web.close();
+    if (!gone) {
+      sandbox.kill('SIGTERM');
+      const stuck = setTimeout(() => sandbox.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(stuck);
+    }
+    if (work) rmSync(work, { recursive: true, force: true });
+  };
+  try {
+    work = mkdtempSync(join(tmpdir(), 'curavel-stack-'));
+    const readyFile = join(work, 'ready.json');
+    sandbox = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(repo, 'sandbox'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        API_PORT: '0',
+        UPLOAD_PORT: '0',
+        SANDBOX_HOST: '127.0.0.1',
+        SANDBOX_DB: ':memory:',
+        SANDBOX_READY_FILE: readyFile,
+        SANDBOX_WEB_ORIGINS: new URL(web.url).origin,
+        ...env,
+      },
+    });
+    gone = false;
+    exited = new Promise((ok) => {
+      sandbox.once('exit', ok);
+      sandbox.once('error', ok);
+    }).then(() => {
+      gone = true;
+    });
+    const deadline = Date.now() + readyMs;
+    while (!existsSync(readyFile)) {
+      if (gone) throw new Error(`The sandbox exited (${sandbox.exitCode ?? sandbox.signalCode}) before it was ready`);
+      if (Date.now() > deadline) throw new Error(`The sandbox was not ready within ${readyMs} ms`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    /** @type {SandboxUrls} */
+    const urls = JSON.parse(readFileSync(readyFile, 'utf8'));
+    settings = pageSettings(urls);
+    return { web: web.url, urls, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
 }
