@@ -43,9 +43,10 @@ const steps = [
   {
     name: 'lint',
     run() {
-      // The lint over the tree, then the cases that prove it refuses an upward import.
+      // The lint over the tree, then the scripts' own cases: the lint refuses an upward import, and the
+      // journeys' stack stops cleanly when the sandbox does not start.
       const lint = run('npm', ['run', 'lint']).ok;
-      const floors = run('node', ['--test', 'scripts/floors.test.mjs']).ok;
+      const floors = run('node', ['--test', 'scripts/floors.test.mjs', 'scripts/web-host.test.mjs']).ok;
       const ok = lint && floors;
       return { passed: Number(lint) + Number(floors), failed: Number(!lint) + Number(!floors), ok };
     },
