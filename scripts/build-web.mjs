@@ -29,6 +29,8 @@ export function sourceHash() {
     join(app, 'babel.config.js'),
     join(app, 'package.json'),
     join(repo, 'package-lock.json'),
+    // How the bundle is made belongs to what it is made of.
+    fileURLToPath(import.meta.url),
   ];
   for (const f of inputs) {
     if (!existsSync(f)) continue;
@@ -52,7 +54,15 @@ export function buildWeb({ force = false } = {}) {
   const result = spawnSync(cmd, args, {
     cwd: app,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      // Drops the exports nobody imports (most of react-native-web's, for one) from the production
+      // bundle: about 19 KB gzip less before Home. The phone bundles are exported without it.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   if (result.status !== 0) throw new Error('The web build failed');
   writeFileSync(stampFile, hash);
