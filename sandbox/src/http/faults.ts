@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { isHookPath } from './guard.ts';
+import { isHookRequest } from './guard.ts';
 
 /** Bodies that break the contract in one way each. */
 export const malformedKinds = ['notjson', 'noenvelope', 'wrongdata', 'nullrows', 'hugetext'] as const;
@@ -101,7 +101,7 @@ export class FaultSwitches {
   }
 
   private match(request: FastifyRequest): Fault | undefined {
-    if (this.faults.length === 0 || isHookPath(request.url)) return undefined;
+    if (this.faults.length === 0 || isHookRequest(request)) return undefined;
     const path = request.url.split('?')[0] ?? '';
     const pattern = request.routeOptions.url ?? '';
     const agent = request.headers['user-agent'] ?? '';

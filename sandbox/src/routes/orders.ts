@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { requireMember, type Ctx } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { BusinessError, idParams, idValue, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
+import { standIn } from '../http/guard.ts';
 import { randomHex } from '../services/crypto.ts';
 
 import { serviceTimeText } from './reservation.ts';
@@ -407,14 +408,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
   const paymentByNo = (payNo: string) =>
     db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined;
 
-  app.get('/sandbox/pay/:payNo', async (request) => {
+  app.get('/sandbox/pay/:payNo', standIn, async (request) => {
     const { payNo } = parse(payParams, request.params);
     const payment = paymentByNo(payNo);
     if (!payment) throw new BusinessError('该支付不存在');
     return ok({ payNo, kind: payment.kind, paytype: payment.paytype, amount: payment.amount, state: payment.state });
   });
 
-  app.post('/sandbox/pay/:payNo/confirm', async (request) => {
+  app.post('/sandbox/pay/:payNo/confirm', standIn, async (request) => {
     const { payNo } = parse(payParams, request.params);
     const now = ctx.clock.now();
     const done = db.transaction(() => {
