@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { requireMember, type Ctx } from '../context.ts';
-import type { Db } from '../db/index.ts';
 import { BusinessError, idParams, idValue, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
 import { standIn } from '../http/guard.ts';
 import { randomHex } from '../services/crypto.ts';
@@ -156,11 +155,6 @@ function newSn(prefix: string, now: number): string {
   return `${prefix}${serviceTimeText(now).replace(/\D/g, '')}${parseInt(randomHex(3), 16).toString().padStart(8, '0').slice(-6)}`;
 }
 
-/** Whether a table exists (another part of the service may not have made it yet). */
-function hasTable(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
 /** What the payment providers' SDKs take, made for a payment of the sandbox: each carries the payment id. */
 function providerParams(payment: PaymentRow, subject: string): unknown {
   if (payment.paytype === 'alipay') {
@@ -201,6 +195,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
       )
       .all(orderId) as LineRow[];
   const entry = (r: OrderRow) => ({ order: orderRecord(r), medicine: linesOf(r.id) });
+  const ownPrescription = db.prepare('SELECT 1 FROM prescriptions WHERE id = ? AND member_id = ?');
 
   /** The member's own order; another member's does not exist for this one. */
   const ownOrder = (memberId: number, id: number) => {
@@ -251,14 +246,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
     if (!store) throw new BusinessError('该门店不存在');
     if (body.deliverType === 'logistics' && store.islogistics === 0) throw new BusinessError('当前门店不支持物流配送');
 
-    if (body.prescriptionID !== undefined && hasTable(db, 'prescriptions')) {
-      // An order may name only a prescription of the member's own.
-      const columns = (db.prepare('PRAGMA table_info(prescriptions)').all() as { name: string }[]).map((c) => c.name);
-      const owner = columns.includes('member_id') ? 'member_id' : null;
-      const found = owner
-        ? db.prepare(`SELECT 1 FROM prescriptions WHERE id = ? AND ${owner} = ?`).get(body.prescriptionID, member.id)
-        : db.prepare('SELECT 1 FROM prescriptions WHERE id = ?').get(body.prescriptionID);
-      if (!found) throw new BusinessError('该处方不存在');
+    // An order may name only a prescription of the member's own.
+    if (body.prescriptionID !== undefined && !ownPrescription.get(body.prescriptionID, member.id)) {
+      throw new BusinessError('该处方不存在');
     }
 
     const drugOf = db.prepare(

@@ -1,5 +1,3 @@
-import type { Statement } from 'better-sqlite3';
-
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { BusinessError } from '../http/envelope.ts';
@@ -77,7 +75,6 @@ const MAX_COUNT = 99;
  */
 export class Prescriptions {
   private readonly sql;
-  private orderLookup: Statement<[number, number]> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -135,7 +132,9 @@ export class Prescriptions {
          FROM prescription_medicines m JOIN mall_drugs g ON g.sku_id = m.sku_id
          WHERE m.prescription_id = ? ORDER BY m.sort`,
       ),
-      ordersTable: db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'"),
+      latestOrder: db.prepare<[number, number], Record<string, unknown>>(
+        'SELECT * FROM orders WHERE prescription_id = ? AND member_id = ? ORDER BY id DESC LIMIT 1',
+      ),
     };
   }
 
@@ -281,20 +280,9 @@ export class Prescriptions {
     };
   }
 
-  /**
-   * The member's latest order bought for the prescription, once the mall keeps orders with a prescription id;
-   * null before that and while there is none.
-   */
+  /** The member's latest order bought for the prescription, or null while there is none. */
   private order(prescriptionId: number, memberId: number): Record<string, unknown> | null {
-    if (!this.orderLookup) {
-      if (!this.sql.ordersTable.get()) return null;
-      const columns = new Set((this.db.pragma('table_info(orders)') as { name: string }[]).map((c) => c.name));
-      if (!columns.has('prescription_id')) return null;
-      this.orderLookup = columns.has('member_id')
-        ? this.db.prepare('SELECT * FROM orders WHERE prescription_id = ? AND member_id = ? ORDER BY id DESC LIMIT 1')
-        : this.db.prepare('SELECT * FROM orders WHERE prescription_id = ? AND ? IS NOT NULL ORDER BY id DESC LIMIT 1');
-    }
-    const row = this.orderLookup.get(prescriptionId, memberId) as Record<string, unknown> | undefined;
+    const row = this.sql.latestOrder.get(prescriptionId, memberId);
     if (!row) return null;
     const { member_id: _member, ...order } = row;
     return order;
