@@ -6,7 +6,7 @@ import { BusinessError, idParams, idValue, ok, paging, pagingQuery, parse } from
 import { standIn } from '../http/guard.ts';
 import { randomHex } from '../services/crypto.ts';
 
-import { serviceTimeText } from './reservation.ts';
+import { newSn, serviceTimeText } from './reservation.ts';
 
 export const ORDER_STATES = [
   'unpay',
@@ -149,10 +149,6 @@ function orderRecord(r: OrderRow) {
     cancelReason: r.cancel_reason,
     created_at: serviceTimeText(r.created_at),
   };
-}
-
-function newSn(prefix: string, now: number): string {
-  return `${prefix}${serviceTimeText(now).replace(/\D/g, '')}${parseInt(randomHex(3), 16).toString().padStart(8, '0').slice(-6)}`;
 }
 
 /** What the payment providers' SDKs take, made for a payment of the sandbox: each carries the payment id. */
