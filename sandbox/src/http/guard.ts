@@ -22,6 +22,12 @@ export function isHookRequest(request: Pick<FastifyRequest, 'url' | 'routeOption
   return (path === '/sandbox' || path.startsWith('/sandbox/')) && request.routeOptions.config.standIn !== true;
 }
 
+/** The CORS origin check: only the listed pages get the grant; any other page's request goes out without it. */
+export function allowOrigins(list: readonly string[]) {
+  return (origin: string | undefined, done: (error: Error | null, allow: boolean) => void) =>
+    done(null, origin !== undefined && list.includes(origin));
+}
+
 export interface GuardOptions {
   /** Browser pages allowed to call the sandbox (the web host's origins). */
   webOrigins: readonly string[];

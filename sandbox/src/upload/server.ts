@@ -8,6 +8,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 
 import type { Clock } from '../clock.ts';
 import { fail } from '../http/envelope.ts';
+import { allowOrigins } from '../http/guard.ts';
 import { clientErrorHandler, frameworkErrors } from '../http/transport.ts';
 import { quietRequests } from '../log.ts';
 import { randomHex } from '../services/crypto.ts';
@@ -57,7 +58,7 @@ export async function buildUploadServer(
     frameworkErrors,
   });
   await app.register(cors, {
-    origin: (origin, done) => done(null, origin !== undefined && webOrigins.includes(origin)),
+    origin: allowOrigins(webOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
   });
   // A picture is only ever a picture: no browser may take one for a page or a script.
