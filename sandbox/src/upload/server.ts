@@ -16,10 +16,6 @@ import { defaults } from '../settings.ts';
 
 import { ImageStore, sniffImage } from './images.ts';
 
-/**
- * The upload and image server. POST /upload takes one picture in the part "fileimg" and answers
- * {filename: its path under the image base}; GET /images/<path> serves seeded and uploaded pictures.
- */
 export interface UploadLimits {
   /** Browser pages allowed to upload (CORS). */
   webOrigins?: readonly string[];
@@ -36,6 +32,10 @@ function folderBytes(dir: string): number {
   return total;
 }
 
+/**
+ * The upload and image server. POST /upload takes one picture in the part "fileimg" and answers
+ * {filename: its path under the image base}; GET /images/<path> serves seeded and uploaded pictures.
+ */
 export async function buildUploadServer(
   store: ImageStore,
   clock: Clock,
