@@ -65,8 +65,9 @@ interface MedicineRow {
   thumbimg: string;
 }
 
-const MAX_LINES = 20;
-const MAX_COUNT = 99;
+/** The most drugs one prescription holds, and the most of one drug it prescribes. */
+export const PRESCRIPTION_MAX_LINES = 20;
+export const PRESCRIPTION_MAX_COUNT = 99;
 
 /**
  * Electronic prescriptions. The doctor signs on issue; the pharmacist and the store sign through `sign`, or
@@ -149,10 +150,12 @@ export class Prescriptions {
     const member = this.sql.member.get(args.memberId);
     if (!member) throw new BusinessError('该患者不存在');
     if (input.medicines.length === 0) throw new BusinessError('处方至少要有一种药品');
-    if (input.medicines.length > MAX_LINES) throw new BusinessError(`一张处方最多${MAX_LINES}种药品`);
+    if (input.medicines.length > PRESCRIPTION_MAX_LINES) {
+      throw new BusinessError(`一张处方最多${PRESCRIPTION_MAX_LINES}种药品`);
+    }
     const drugs = input.medicines.map((m) => {
-      if (!Number.isInteger(m.count) || m.count < 1 || m.count > MAX_COUNT) {
-        throw new BusinessError(`药品数量应在1到${MAX_COUNT}之间`);
+      if (!Number.isInteger(m.count) || m.count < 1 || m.count > PRESCRIPTION_MAX_COUNT) {
+        throw new BusinessError(`药品数量应在1到${PRESCRIPTION_MAX_COUNT}之间`);
       }
       const drug = this.sql.drug.get(m.specId);
       if (!drug) throw new BusinessError(`该药品不存在：${m.specId}`);
