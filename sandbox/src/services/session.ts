@@ -189,15 +189,17 @@ export class Sessions {
    * of several overlapping requests, the first renews.
    */
   renewIfDue(session: Session): TokenPair | null {
-    const next = this.successorOf(session.pair);
     if (session.retired) {
       const successor = this.row(this.row(session.id)?.successor_id ?? -1);
-      return successor && successor.token_hash === sha256(next.token) ? next : null;
+      if (!successor) return null;
+      const next = this.successorOf(session.pair);
+      return successor.token_hash === sha256(next.token) ? next : null;
     }
     const now = this.clock.now();
     if (now - session.createdAt < this.renewMs) return null;
     const current = this.row(session.id);
     if (!current) return null;
+    const next = this.successorOf(session.pair);
     return this.db.transaction(() => {
       const retired = this.db
         .prepare('UPDATE sessions SET retired_at = ? WHERE id = ? AND retired_at IS NULL')
