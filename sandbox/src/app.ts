@@ -4,7 +4,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { amapRoutes } from './amap/plugin.ts';
 import type { Ctx } from './context.ts';
 import { BusinessError, fail, InputError, SessionError, type Envelope } from './http/envelope.ts';
-import { hookRefusal, isHookPath, refuseHook } from './http/guard.ts';
+import { allowOrigins, hookRefusal, isHookRequest, refuseHook } from './http/guard.ts';
 import { clientErrorHandler, frameworkErrors, parseJsonBody } from './http/transport.ts';
 import { quietRequests } from './log.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -61,7 +61,7 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
   const webOrigins = [...opts.webOrigins];
   await app.register(cors, {
     // Only the web host's pages may read answers; any other page's request goes out without the CORS grant.
-    origin: (origin, done) => done(null, origin !== undefined && webOrigins.includes(origin)),
+    origin: allowOrigins(webOrigins),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['token', 'x-token', 'content-type'],
     exposedHeaders: sessionHeaders,
@@ -76,10 +76,10 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
     }
   });
 
-  // Every hook, wherever it is registered, is guarded by its path.
+  // Every hook, wherever it is registered, is guarded by its path; only routes marked as stand-ins are not.
   const guard = { webOrigins, openToLan: opts.hooksOpenToLan ?? false };
   app.addHook('onRequest', async (request, reply) => {
-    if (!isHookPath(request.url)) return;
+    if (!isHookRequest(request)) return;
     const refusal = hookRefusal(request.raw, guard);
     if (refusal) {
       request.log.warn({ refusal, origin: request.headers.origin }, 'hook refused');

@@ -175,18 +175,13 @@ export function resolveDbPath(value: string | undefined): string {
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): SandboxSettings {
-  const renew = env.SANDBOX_TOKEN_RENEW_S;
-  const renewSeconds = renew === undefined || renew === '' ? defaults.tokenRenewSeconds : Number(renew);
-  if (!Number.isFinite(renewSeconds) || renewSeconds < 0) {
-    throw new Error(`SANDBOX_TOKEN_RENEW_S must be a number of seconds, got "${renew}"`);
-  }
   const imPassword = env.SANDBOX_IM_PASSWORD || defaults.imPassword;
   return {
     apiPort: port('API_PORT', env.API_PORT, defaults.apiPort),
     uploadPort: port('UPLOAD_PORT', env.UPLOAD_PORT, defaults.uploadPort),
     host: env.SANDBOX_HOST || defaults.host,
     db: resolveDbPath(env.SANDBOX_DB),
-    tokenRenewSeconds: renewSeconds,
+    tokenRenewSeconds: seconds('SANDBOX_TOKEN_RENEW_S', env.SANDBOX_TOKEN_RENEW_S, defaults.tokenRenewSeconds),
     imPassword,
     logLevel: env.SANDBOX_LOG_LEVEL || defaults.logLevel,
     readyFile: env.SANDBOX_READY_FILE || undefined,

@@ -65,6 +65,21 @@ describe('fault switches', () => {
     await assert.rejects(get(), { name: 'TimeoutError' });
   });
 
+  test('a request still held back when the sandbox closes leaves no timer keeping the process alive', async () => {
+    const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    const t = await sandbox();
+    const before = timers();
+    await call(t, 'sandbox/faults', { body: { route: '/department', delayMs: 60_000 } });
+    const held = fetch(new URL('department', t.apiUrl)).then(
+      () => 'answered',
+      () => 'cut off',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await t.close();
+    assert.equal(await held, 'cut off');
+    assert.equal(timers(), before);
+  });
+
   test('nonsense switches are refused', async () => {
     for (const fault of [{ failRate: 2 }, { malformed: 'evil' }, { delayMs: -1 }, { failStatus: 200 }]) {
       assert.equal((await call(s, 'sandbox/faults', { body: fault })).status, 400, JSON.stringify(fault));

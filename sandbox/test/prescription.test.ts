@@ -152,27 +152,25 @@ describe('one prescription sheet', () => {
     });
   }
 
-  test("the member's order for the prescription, once the mall keeps orders with one", async () => {
+  test("the member's order for the prescription", async () => {
     const q = await sandbox();
     try {
       const { db } = q.ctx;
-      // The mall's own orders table, where there is one, is moved aside for a minimal one with the same keys.
-      if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()) {
-        db.pragma('foreign_keys = OFF');
-        db.exec('ALTER TABLE orders RENAME TO orders_of_the_mall');
-      }
       const token = (await login(q, '13800138000')).token;
       const me = memberId(q, '13800138000');
       const { id } = q.ctx.consult.prescriptions.issue({ doctorId: 1, memberId: me, input: standard });
-      assert.equal((await sheet(q, id, token)).data.prescription.order, null, 'no orders table yet');
+      assert.equal((await sheet(q, id, token)).data.prescription.order, null, 'no order yet');
 
-      db.exec(`CREATE TABLE orders (id INTEGER PRIMARY KEY AUTOINCREMENT, member_id INTEGER NOT NULL,
-        prescription_id INTEGER, sn TEXT NOT NULL DEFAULT '')`);
       const insert = (member: number, prescription: number | null, sn: string) =>
         Number(
           db
-            .prepare('INSERT INTO orders (member_id, prescription_id, sn) VALUES (?, ?, ?)')
-            .run(member, prescription, sn).lastInsertRowid,
+            .prepare(
+              `INSERT INTO orders (sn, member_id, store_id, prescription_id, deliver_type, consignee, consignee_phone,
+                 consignee_addr, consignee_area, medicine_money, deliver_money, total_money, realpay_money,
+                 created_at, updated_at)
+               VALUES (?, ?, 1, ?, 'self', '张晓雯', '13800138000', '', '110000', '1.00', '0.00', '1.00', '1.00', 0, 0)`,
+            )
+            .run(sn, member, prescription).lastInsertRowid,
         );
       const other = (await login(q, '13100131102')) && memberId(q, '13100131102');
       insert(other, id, 'foreign');

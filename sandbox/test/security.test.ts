@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
+import { buildApi } from '../src/app.ts';
 import type { ManualClock } from '../src/clock.ts';
 import { hookRefusal } from '../src/http/guard.ts';
 import { hookPolicy, originList, settingsFromEnv } from '../src/settings.ts';
@@ -80,6 +81,52 @@ describe('test hooks answer this machine and the web host only', () => {
       headers: { origin: web },
     });
     assert.equal(r.body.success, true);
+  });
+
+  test('with hooks off, a phone on the LAN still reaches the stand-ins and pays, but no hook', async () => {
+    // The API as a LAN bind builds it: hooks off, open to this machine only; the phone calls from the LAN.
+    const lan = await buildApi(s.ctx, { logger: false, hooks: false, webOrigins: [web] });
+    after(() => lan.close());
+    const fromPhone = (method: 'GET' | 'POST', path: string, payload?: object) =>
+      lan.inject({
+        method,
+        url: `/${path}`,
+        payload,
+        remoteAddress: '192.168.1.20',
+        headers: { host: '192.168.1.5:3001' },
+      });
+
+    const { token } = await login(s, '13100131002');
+    const placed = await call(s, 'order', {
+      token,
+      body: {
+        storeID: 1,
+        deliverType: 'self',
+        consigneeArea: '110000',
+        consignee: '张晓雯',
+        consigneePhone: '13100131002',
+        medicines: [{ sku_id: 2, num: 1 }],
+      },
+    });
+    const orderId = placed.body.data.order.id as number;
+    const params = (await call(s, `order/prepay/${orderId}`, { token, body: { paytype: 'alipay' } })).body.data;
+    const payNo = new URLSearchParams(params as string).get('out_trade_no')!;
+
+    // [method, path, body, answered]
+    const cases: ['GET' | 'POST', string, object | undefined, boolean][] = [
+      ['GET', `sandbox/pay/${payNo}`, undefined, true],
+      ['POST', `sandbox/pay/${payNo}/confirm`, {}, true],
+      ['POST', 'sandbox/push/bind', { account: '13100131002', deviceId: 'phone-lan' }, true],
+      ['POST', 'sandbox/reset', {}, false],
+      ['GET', 'sandbox/sms/outbox?phone=13100131002', undefined, false],
+    ];
+    for (const [method, path, body, answered] of cases) {
+      const r = await fromPhone(method, path, body);
+      if (answered) assert.deepEqual([r.statusCode, r.json().success], [200, true], `${path}: ${r.body}`);
+      else assert.equal(r.statusCode, 403, path);
+    }
+    const paid = await call(s, `order/${orderId}`, { token });
+    assert.equal(paid.body.data.order.state, 'undeliver');
   });
 
   // [client address, LAN switched on, refused]

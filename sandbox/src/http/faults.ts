@@ -1,7 +1,9 @@
+import type { Socket } from 'node:net';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { isHookPath } from './guard.ts';
+import { isHookRequest } from './guard.ts';
 
 /** Bodies that break the contract in one way each. */
 export const malformedKinds = ['notjson', 'noenvelope', 'wrongdata', 'nullrows', 'hugetext'] as const;
@@ -82,6 +84,23 @@ export function spoil(kind: (typeof malformedKinds)[number], payload: string): s
 }
 
 /**
+ * Waits `ms`, or less when the connection closes first (the client gave up, or the server is closing and
+ * ends every connection). The timer never keeps the process alive by itself.
+ */
+function holdBack(ms: number, socket: Socket): Promise<void> {
+  return new Promise((resolve) => {
+    if (socket.destroyed) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      socket.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms).unref();
+    socket.once('close', done);
+  });
+}
+
+/**
  * Fault switches for reliability tests: per route or for every route, for every client or one, they delay,
  * fail with a gateway's HTML page, spoil the body or drop the connection. The hooks themselves are never hit.
  */
@@ -101,7 +120,7 @@ export class FaultSwitches {
   }
 
   private match(request: FastifyRequest): Fault | undefined {
-    if (this.faults.length === 0 || isHookPath(request.url)) return undefined;
+    if (this.faults.length === 0 || isHookRequest(request)) return undefined;
     const path = request.url.split('?')[0] ?? '';
     const pattern = request.routeOptions.url ?? '';
     const agent = request.headers['user-agent'] ?? '';
@@ -123,7 +142,11 @@ export class FaultSwitches {
       if (request.method === 'OPTIONS') return;
       const fault = this.match(request);
       if (!fault) return;
-      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.delayMs) {
+        await holdBack(fault.delayMs, request.raw.socket);
+        // Nobody is left to answer, and a closing sandbox must not run the handler on a closed database.
+        if (request.raw.socket.destroyed) return reply.hijack();
+      }
       if (fault.drop) {
         request.raw.socket.destroy();
         return reply.hijack();

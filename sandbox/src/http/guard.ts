@@ -1,17 +1,31 @@
 import net from 'node:net';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 import { isLoopbackHost } from '../settings.ts';
 
 import { fail } from './envelope.ts';
 
-/** Paths under /sandbox/ that are the host modules' stand-ins the client itself calls, not test hooks. */
-const hostStandIns = new Set(['/sandbox/push/bind', '/sandbox/push/unbind', '/sandbox/wechat/register']);
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route is a host module's stand-in under /sandbox/ that the client itself calls, not a test hook. */
+    standIn?: boolean;
+  }
+}
 
-export function isHookPath(url: string): boolean {
-  const path = url.split('?')[0] ?? '';
-  return (path === '/sandbox' || path.startsWith('/sandbox/')) && !hostStandIns.has(path);
+/** Route options that mark a host module's stand-in: always on, answering whoever the API answers. */
+export const standIn: RouteShorthandOptions = { config: { standIn: true } };
+
+/** Whether a request is for a test hook: anything under /sandbox/ but the routes marked as stand-ins. */
+export function isHookRequest(request: Pick<FastifyRequest, 'url' | 'routeOptions'>): boolean {
+  const path = request.url.split('?')[0] ?? '';
+  return (path === '/sandbox' || path.startsWith('/sandbox/')) && request.routeOptions.config.standIn !== true;
+}
+
+/** The CORS origin check: only the listed pages get the grant; any other page's request goes out without it. */
+export function allowOrigins(list: readonly string[]) {
+  return (origin: string | undefined, done: (error: Error | null, allow: boolean) => void) =>
+    done(null, origin !== undefined && list.includes(origin));
 }
 
 export interface GuardOptions {

@@ -7,6 +7,7 @@ import { z } from 'zod';
 
 import { requireMember, type Ctx } from '../context.ts';
 import { BusinessError, idParams, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
+import { PRESCRIPTION_MAX_COUNT, PRESCRIPTION_MAX_LINES } from '../services/prescription.ts';
 import { defaults } from '../settings.ts';
 
 const deskDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'desk');
@@ -20,12 +21,12 @@ const prescribeBody = z
       .array(
         z.object({
           specId: z.number().int().min(1),
-          count: z.number().int().min(1).max(99),
+          count: z.number().int().min(1).max(PRESCRIPTION_MAX_COUNT),
           dosage: z.string().trim().min(1).max(200),
         }),
       )
       .min(1)
-      .max(20)
+      .max(PRESCRIPTION_MAX_LINES)
       .optional(),
   })
   .strict();

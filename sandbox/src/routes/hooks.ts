@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { Ctx } from '../context.ts';
 import { BusinessError, fail, idParams, idValue, intText, ok, parse } from '../http/envelope.ts';
 import { faultSchema, imFaultSchema } from '../http/faults.ts';
+import { standIn } from '../http/guard.ts';
 import { randomHex } from '../services/crypto.ts';
 import { defaults } from '../settings.ts';
 
@@ -13,7 +14,7 @@ const account = z.string().trim().min(1).max(64);
 export function hostRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post('/sandbox/push/bind', async (request) => {
+  app.post('/sandbox/push/bind', standIn, async (request) => {
     const { account: who, deviceId } = parse(z.object({ account, deviceId: account }), request.body);
     db.prepare(
       `INSERT INTO push_bindings (device_id, account, bound_at) VALUES (?, ?, ?)
@@ -22,13 +23,13 @@ export function hostRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ deviceId, account: who });
   });
 
-  app.post('/sandbox/push/unbind', async (request) => {
+  app.post('/sandbox/push/unbind', standIn, async (request) => {
     const { deviceId } = parse(z.object({ deviceId: account }), request.body);
     db.prepare('DELETE FROM push_bindings WHERE device_id = ?').run(deviceId);
     return ok({ deviceId });
   });
 
-  app.post('/sandbox/wechat/register', async (request) => {
+  app.post('/sandbox/wechat/register', standIn, async (request) => {
     const { appId } = parse(z.object({ appId: z.string().trim().min(1).max(64) }), request.body);
     db.prepare('INSERT INTO wechat_registrations (app_id, registered_at) VALUES (?, ?)').run(appId, ctx.clock.now());
     return ok({ appId });

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { requireMember, type Ctx } from '../context.ts';
-import type { Db } from '../db/index.ts';
 import { BusinessError, idParams, idValue, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
+import { standIn } from '../http/guard.ts';
 import { randomHex } from '../services/crypto.ts';
 
-import { serviceTimeText } from './reservation.ts';
+import { newSn, serviceTimeText } from './reservation.ts';
 
 export const ORDER_STATES = [
   'unpay',
@@ -151,15 +151,6 @@ function orderRecord(r: OrderRow) {
   };
 }
 
-function newSn(prefix: string, now: number): string {
-  return `${prefix}${serviceTimeText(now).replace(/\D/g, '')}${parseInt(randomHex(3), 16).toString().padStart(8, '0').slice(-6)}`;
-}
-
-/** Whether a table exists (another part of the service may not have made it yet). */
-function hasTable(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
 /** What the payment providers' SDKs take, made for a payment of the sandbox: each carries the payment id. */
 function providerParams(payment: PaymentRow, subject: string): unknown {
   if (payment.paytype === 'alipay') {
@@ -200,6 +191,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
       )
       .all(orderId) as LineRow[];
   const entry = (r: OrderRow) => ({ order: orderRecord(r), medicine: linesOf(r.id) });
+  const ownPrescription = db.prepare('SELECT 1 FROM prescriptions WHERE id = ? AND member_id = ?');
 
   /** The member's own order; another member's does not exist for this one. */
   const ownOrder = (memberId: number, id: number) => {
@@ -250,14 +242,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
     if (!store) throw new BusinessError('该门店不存在');
     if (body.deliverType === 'logistics' && store.islogistics === 0) throw new BusinessError('当前门店不支持物流配送');
 
-    if (body.prescriptionID !== undefined && hasTable(db, 'prescriptions')) {
-      // An order may name only a prescription of the member's own.
-      const columns = (db.prepare('PRAGMA table_info(prescriptions)').all() as { name: string }[]).map((c) => c.name);
-      const owner = columns.includes('member_id') ? 'member_id' : null;
-      const found = owner
-        ? db.prepare(`SELECT 1 FROM prescriptions WHERE id = ? AND ${owner} = ?`).get(body.prescriptionID, member.id)
-        : db.prepare('SELECT 1 FROM prescriptions WHERE id = ?').get(body.prescriptionID);
-      if (!found) throw new BusinessError('该处方不存在');
+    // An order may name only a prescription of the member's own.
+    if (body.prescriptionID !== undefined && !ownPrescription.get(body.prescriptionID, member.id)) {
+      throw new BusinessError('该处方不存在');
     }
 
     const drugOf = db.prepare(
@@ -407,14 +394,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
   const paymentByNo = (payNo: string) =>
     db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined;
 
-  app.get('/sandbox/pay/:payNo', async (request) => {
+  app.get('/sandbox/pay/:payNo', standIn, async (request) => {
     const { payNo } = parse(payParams, request.params);
     const payment = paymentByNo(payNo);
     if (!payment) throw new BusinessError('该支付不存在');
     return ok({ payNo, kind: payment.kind, paytype: payment.paytype, amount: payment.amount, state: payment.state });
   });
 
-  app.post('/sandbox/pay/:payNo/confirm', async (request) => {
+  app.post('/sandbox/pay/:payNo/confirm', standIn, async (request) => {
     const { payNo } = parse(payParams, request.params);
     const now = ctx.clock.now();
     const done = db.transaction(() => {

@@ -123,20 +123,24 @@ function reservationRecord(r: ReservationRow) {
   };
 }
 
-/** An order number: the creation time in service time and a random tail. */
-function newSn(now: number): string {
-  return `T${serviceTimeText(now).replace(/\D/g, '')}${parseInt(randomHex(3), 16).toString().padStart(8, '0').slice(-6)}`;
+/** An order number: the prefix, the creation time in service time and a random tail. */
+export function newSn(prefix: string, now: number): string {
+  return `${prefix}${serviceTimeText(now).replace(/\D/g, '')}${parseInt(randomHex(3), 16).toString().padStart(8, '0').slice(-6)}`;
+}
+
+/** One reservation's row, with its doctor, store and member, or undefined when there is none with that id. */
+function reservationRow(db: Ctx['db'], id: number) {
+  return db.prepare(`${reservationSelect} WHERE r.id = ?`).get(id) as ReservationRow | undefined;
 }
 
 /** One reservation as the member's records serve it, or undefined when there is none with that id. */
 export function reservationById(db: Ctx['db'], id: number) {
-  const row = db.prepare(`${reservationSelect} WHERE r.id = ?`).get(id) as ReservationRow | undefined;
+  const row = reservationRow(db, id);
   return row && reservationRecord(row);
 }
 
 export function reservationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const byId = (id: number) => db.prepare(`${reservationSelect} WHERE r.id = ?`).get(id) as ReservationRow | undefined;
 
   app.post('/reservation', async (request) => {
     const member = requireMember(ctx, request);
@@ -155,8 +159,8 @@ export function reservationRoutes(app: FastifyInstance, ctx: Ctx): void {
         `INSERT INTO reservations (sn, member_id, doctor_id, store_id, treat_fee, treat_time, treat_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(newSn(now), member.id, doctor.id, body.storeId, doctor.fee, body.treatTime, treatAt, now);
-    return ok(reservationRecord(byId(Number(lastInsertRowid))!));
+      .run(newSn('T', now), member.id, doctor.id, body.storeId, doctor.fee, body.treatTime, treatAt, now);
+    return ok(reservationById(db, Number(lastInsertRowid))!);
   });
 
   // A store's account sees the paid reservations of one expert at its own store, to call the expert by video.
@@ -197,7 +201,7 @@ export function reservationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/reservation/:id', async (request) => {
     const member = requireMember(ctx, request);
     const { id } = parse(idParams, request.params);
-    const row = byId(id);
+    const row = reservationRow(db, id);
     // Another member's reservation does not exist for this one.
     if (!row || row.member_id !== member.id) throw new BusinessError('该预约不存在');
     return ok(reservationRecord(row));

@@ -1,5 +1,3 @@
-import type { Statement } from 'better-sqlite3';
-
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { BusinessError } from '../http/envelope.ts';
@@ -67,8 +65,9 @@ interface MedicineRow {
   thumbimg: string;
 }
 
-const MAX_LINES = 20;
-const MAX_COUNT = 99;
+/** The most drugs one prescription holds, and the most of one drug it prescribes. */
+export const PRESCRIPTION_MAX_LINES = 20;
+export const PRESCRIPTION_MAX_COUNT = 99;
 
 /**
  * Electronic prescriptions. The doctor signs on issue; the pharmacist and the store sign through `sign`, or
@@ -77,7 +76,6 @@ const MAX_COUNT = 99;
  */
 export class Prescriptions {
   private readonly sql;
-  private orderLookup: Statement<[number, number]> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -135,7 +133,9 @@ export class Prescriptions {
          FROM prescription_medicines m JOIN mall_drugs g ON g.sku_id = m.sku_id
          WHERE m.prescription_id = ? ORDER BY m.sort`,
       ),
-      ordersTable: db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'"),
+      latestOrder: db.prepare<[number, number], Record<string, unknown>>(
+        'SELECT * FROM orders WHERE prescription_id = ? AND member_id = ? ORDER BY id DESC LIMIT 1',
+      ),
     };
   }
 
@@ -150,10 +150,12 @@ export class Prescriptions {
     const member = this.sql.member.get(args.memberId);
     if (!member) throw new BusinessError('该患者不存在');
     if (input.medicines.length === 0) throw new BusinessError('处方至少要有一种药品');
-    if (input.medicines.length > MAX_LINES) throw new BusinessError(`一张处方最多${MAX_LINES}种药品`);
+    if (input.medicines.length > PRESCRIPTION_MAX_LINES) {
+      throw new BusinessError(`一张处方最多${PRESCRIPTION_MAX_LINES}种药品`);
+    }
     const drugs = input.medicines.map((m) => {
-      if (!Number.isInteger(m.count) || m.count < 1 || m.count > MAX_COUNT) {
-        throw new BusinessError(`药品数量应在1到${MAX_COUNT}之间`);
+      if (!Number.isInteger(m.count) || m.count < 1 || m.count > PRESCRIPTION_MAX_COUNT) {
+        throw new BusinessError(`药品数量应在1到${PRESCRIPTION_MAX_COUNT}之间`);
       }
       const drug = this.sql.drug.get(m.specId);
       if (!drug) throw new BusinessError(`该药品不存在：${m.specId}`);
@@ -281,20 +283,9 @@ export class Prescriptions {
     };
   }
 
-  /**
-   * The member's latest order bought for the prescription, once the mall keeps orders with a prescription id;
-   * null before that and while there is none.
-   */
+  /** The member's latest order bought for the prescription, or null while there is none. */
   private order(prescriptionId: number, memberId: number): Record<string, unknown> | null {
-    if (!this.orderLookup) {
-      if (!this.sql.ordersTable.get()) return null;
-      const columns = new Set((this.db.pragma('table_info(orders)') as { name: string }[]).map((c) => c.name));
-      if (!columns.has('prescription_id')) return null;
-      this.orderLookup = columns.has('member_id')
-        ? this.db.prepare('SELECT * FROM orders WHERE prescription_id = ? AND member_id = ? ORDER BY id DESC LIMIT 1')
-        : this.db.prepare('SELECT * FROM orders WHERE prescription_id = ? AND ? IS NOT NULL ORDER BY id DESC LIMIT 1');
-    }
-    const row = this.orderLookup.get(prescriptionId, memberId) as Record<string, unknown> | undefined;
+    const row = this.sql.latestOrder.get(prescriptionId, memberId);
     if (!row) return null;
     const { member_id: _member, ...order } = row;
     return order;

@@ -95,6 +95,7 @@ export class Sessions {
   private readonly idleMs: number;
   private readonly maxMs: number;
   private readonly key: string;
+  private readonly sql;
 
   constructor(
     private readonly db: Db,
@@ -111,6 +112,13 @@ export class Sessions {
     this.key = (
       db.prepare("SELECT value FROM sandbox_secrets WHERE name = 'renewal'").get() as { value: string }
     ).value;
+    this.sql = {
+      byPair: db.prepare<[string, string], SessionRow>(
+        'SELECT * FROM sessions WHERE token_hash = ? AND xtoken_hash = ?',
+      ),
+      byId: db.prepare<[number], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
+      seen: db.prepare<[number, number]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
+    };
   }
 
   /** Starts a session; only the hashes of the pair are kept. */
@@ -149,9 +157,7 @@ export class Sessions {
    */
   resolve(token: string | undefined, xToken: string | undefined): Session | null {
     if (!token || !xToken) return null;
-    const row = this.db
-      .prepare('SELECT * FROM sessions WHERE token_hash = ? AND xtoken_hash = ?')
-      .get(sha256(token), sha256(xToken)) as SessionRow | undefined;
+    const row = this.sql.byPair.get(sha256(token), sha256(xToken));
     if (!row) return null;
     const now = this.clock.now();
     if (now - (row.started_at ?? row.created_at) >= this.maxMs) return null;
@@ -162,7 +168,7 @@ export class Sessions {
       if (!next || (next.last_seen_at !== null && now - row.retired_at >= this.graceMs)) return null;
     }
     if (row.last_seen_at === null || now - row.last_seen_at >= SEEN_STEP_MS) {
-      this.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
+      this.sql.seen.run(now, row.id);
     }
     return {
       id: row.id,
@@ -174,7 +180,7 @@ export class Sessions {
   }
 
   private row(id: number): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+    return this.sql.byId.get(id);
   }
 
   member(session: Session): MemberRow | null {
@@ -189,15 +195,17 @@ export class Sessions {
    * of several overlapping requests, the first renews.
    */
   renewIfDue(session: Session): TokenPair | null {
-    const next = this.successorOf(session.pair);
     if (session.retired) {
       const successor = this.row(this.row(session.id)?.successor_id ?? -1);
-      return successor && successor.token_hash === sha256(next.token) ? next : null;
+      if (!successor) return null;
+      const next = this.successorOf(session.pair);
+      return successor.token_hash === sha256(next.token) ? next : null;
     }
     const now = this.clock.now();
     if (now - session.createdAt < this.renewMs) return null;
     const current = this.row(session.id);
     if (!current) return null;
+    const next = this.successorOf(session.pair);
     return this.db.transaction(() => {
       const retired = this.db
         .prepare('UPDATE sessions SET retired_at = ? WHERE id = ? AND retired_at IS NULL')

@@ -8,6 +8,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 
 import type { Clock } from '../clock.ts';
 import { fail } from '../http/envelope.ts';
+import { allowOrigins } from '../http/guard.ts';
 import { clientErrorHandler, frameworkErrors } from '../http/transport.ts';
 import { quietRequests } from '../log.ts';
 import { randomHex } from '../services/crypto.ts';
@@ -15,10 +16,6 @@ import { defaults } from '../settings.ts';
 
 import { ImageStore, sniffImage } from './images.ts';
 
-/**
- * The upload and image server. POST /upload takes one picture in the part "fileimg" and answers
- * {filename: its path under the image base}; GET /images/<path> serves seeded and uploaded pictures.
- */
 export interface UploadLimits {
   /** Browser pages allowed to upload (CORS). */
   webOrigins?: readonly string[];
@@ -35,6 +32,10 @@ function folderBytes(dir: string): number {
   return total;
 }
 
+/**
+ * The upload and image server. POST /upload takes one picture in the part "fileimg" and answers
+ * {filename: its path under the image base}; GET /images/<path> serves seeded and uploaded pictures.
+ */
 export async function buildUploadServer(
   store: ImageStore,
   clock: Clock,
@@ -57,7 +58,7 @@ export async function buildUploadServer(
     frameworkErrors,
   });
   await app.register(cors, {
-    origin: (origin, done) => done(null, origin !== undefined && webOrigins.includes(origin)),
+    origin: allowOrigins(webOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
   });
   // A picture is only ever a picture: no browser may take one for a page or a script.

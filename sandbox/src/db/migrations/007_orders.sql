@@ -1,14 +1,5 @@
 -- Mall orders, their lines and the payments of orders and reservations.
 
--- The freight of logistics delivery to a province, in yuan; `provinceCode` is an address's `areaId`.
--- Another migration may have made and filled this table already: then it stays as it is, and these rows,
--- which carry the same costs as that one's, are only added where missing.
-CREATE TABLE IF NOT EXISTS freights (
-  provinceCode TEXT PRIMARY KEY,
-  costs        REAL NOT NULL
-);
-INSERT OR IGNORE INTO freights (provinceCode, costs) VALUES ('110000', 6), ('120000', 6), ('310000', 10), ('440000', 12);
-
 -- Amounts are kept as text with two decimals ("28.00"), worked out by the service from its own prices.
 -- prescription_id names the electronic prescription an order was placed from; NULL for a cart order.
 CREATE TABLE orders (
