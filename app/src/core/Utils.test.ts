@@ -93,6 +93,14 @@ describe('toasts', () => {
       expect(shown()).toHaveLength(4);
     });
 
+    it('the same toast asked for again while one like it waits is shown once, not once per asking', () => {
+      Utils.toast.show('网络请求超时，请稍后重试');
+      for (let i = 0; i < 5; i++) Utils.toast.show('请先登录');
+      Utils.toast.show('网络请求超时，请稍后重试');
+      jest.advanceTimersByTime(20_000);
+      expect(shown()).toEqual(['网络请求超时，请稍后重试', '请先登录', '网络请求超时，请稍后重试']);
+    });
+
     it('a toast tapped away lets the next one show at once, and only once', () => {
       Utils.toast.show('一');
       Utils.toast.show('二');

@@ -52,6 +52,9 @@ export function resetToastQueue(): void {
 }
 
 function showToast(text: string, position: number): void {
+  // A screen that keeps polling a failing service asks for the same toast again and again: one of each
+  // waiting is enough, or the queue would run behind for minutes.
+  if (waiting.some((w) => w.text === text && w.position === position)) return;
   waiting.push({ text, position });
   if (!showing) next();
 }
