@@ -11,12 +11,30 @@ const GUARD = 'curavelExitGuard';
 export function layBrowserExitGuard(): void {
   if (typeof window === 'undefined' || !window.history) return;
   const { history, location } = window;
-  if (!sessionStorage.getItem(GUARD)) {
+  if (!guardLaid()) {
     const url = location.pathname + location.search + location.hash;
     history.replaceState({ [GUARD]: true }, '', '/');
     history.pushState(null, '', url);
     // A reload keeps the tab's entries: the guard is laid once per tab.
+    markGuardLaid();
+  }
+}
+
+// A browser that refuses the page its storage throws on any use of it: the app starts all the same (it
+// then lays the guard again at a reload, one entry more in the tab's history).
+function guardLaid(): boolean {
+  try {
+    return !!sessionStorage.getItem(GUARD);
+  } catch {
+    return false;
+  }
+}
+
+function markGuardLaid(): void {
+  try {
     sessionStorage.setItem(GUARD, '1');
+  } catch {
+    // See guardLaid.
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { ApiClient, type ApiEnvelope } from '../../core/api';
-import { isRecord, rowsOf } from '../../core/records';
+import { isRecord, listOf, rowsOf } from '../../core/records';
 
 import { IndexActionTypes, type IndexState } from './indexState';
 import type {
@@ -103,8 +103,7 @@ export function searchDoctor(name: string): IndexThunk<Doctor[]> {
 export function getDoctorTreatqueue(ids: Id[]): IndexThunk<QueueCount[]> {
   return async () => {
     const res = await ApiClient.get('treatqueue/queuecount', { params: { doctorId: ids.join(',') } });
-    const data = res.data.data;
-    return Array.isArray(data) ? (data.filter(isRecord) as unknown as QueueCount[]) : [];
+    return listOf<QueueCount>(res.data);
   };
 }
 
