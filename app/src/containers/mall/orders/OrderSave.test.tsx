@@ -320,6 +320,30 @@ describe('submitting', () => {
     expect(screen.queryByTestId('route-OrderPay')).toBeNull();
   });
 
+  test('two presses while the order is being created create one order', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openSave();
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    await press(screen.getByText('提交订单'));
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => answer(ok(created)));
+    await settle();
+    expect(toast.mock.calls).toEqual([['提交订单成功']]);
+    expect(opened.OrderPay).toMatchObject({ data: created });
+  });
+
+  test('a failed order can be sent again', async () => {
+    post.mockRejectedValueOnce({ msg: '该药品不存在' });
+    await openSave();
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    await press(screen.getByText('提交订单'));
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(opened.OrderPay).toMatchObject({ data: created });
+  });
+
   test.each([
     ['a cart order', 'mall', 0],
     ['a prescription order', 'prescription', 1],

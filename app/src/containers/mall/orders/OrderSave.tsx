@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
-import { Button, Icon, MoneyText } from '../../../components/layout';
+import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
 import { ImageServer } from '../../../core/api';
 import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
 import { GlobalStyle } from '../../../core/GlobalStyle';
@@ -50,6 +50,8 @@ export function OrderSave({ navigation, route }: Props) {
   const [freight, setFreight] = useState(0);
   const [choosing, setChoosing] = useState(false);
   const freights = useRef<Freight[]>([]);
+  // One order per submit: presses wait for the answer, and after the payment screen opened, for a return.
+  const saveGate = useRequestGate();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '填写订单' });
@@ -91,37 +93,40 @@ export function OrderSave({ navigation, route }: Props) {
     openRoute('OrderList', { index: 0 });
   };
 
-  const _onSave = async () => {
+  /** True once the order exists and its payment screen is open. */
+  const send = async (): Promise<boolean> => {
     if (!address) {
       Utils.toast.show(NO_ADDRESS_TEXT);
-      return;
+      return false;
     }
     const deliverType = DELIVER_TYPES[method];
     if (!deliverType) {
       Utils.toast.show(NO_METHOD_TEXT);
-      return;
+      return false;
     }
     if (method === 1 && noLogistics(store)) {
       Utils.toast.show(NO_LOGISTICS_TEXT);
-      return;
+      return false;
     }
     let envelope;
     try {
       envelope = await dispatch(createOrder(orderRequest(data, deliverType, address)));
     } catch {
-      return; // reported by the API client; the cart and the choices stay
+      return false; // reported by the API client; the cart and the choices stay
     }
-    if (!envelope?.success) return;
+    if (!envelope?.success) return false;
     const created = envelope.data as OrderEntry | undefined;
     if (!created?.order || typeof created.order !== 'object' || created.order.id === undefined) {
       // Without the order's id there is nothing to pay; the cart stays as it was.
       Utils.toast.show(MALFORMED_RESPONSE_TEXT);
-      return;
+      return false;
     }
     Utils.toast.show('提交订单成功');
     if (type === 'mall') void dispatch(delDrugCart());
     openRoute('OrderPay', { data: created, type: 'mall', callback: _onPaid });
+    return true;
   };
+  const _onSave = () => saveGate.run(send);
 
   const total = fen(sum + freight);
   const where = address ? `${text(address.provincial)}${text(address.city)}${text(address.county)}` : '';
