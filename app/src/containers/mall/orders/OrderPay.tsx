@@ -60,7 +60,7 @@ export function OrderPay({ navigation, route }: Props) {
       return typeof record?.state === 'string' && record.state !== '' && record.state !== 'unpay';
     }
     const entry = await dispatch(getOrderDetail(id));
-    return entry?.order?.state === 'undeliver';
+    return entry?.order.state === 'undeliver';
   };
 
   /** True once the service has the payment. */

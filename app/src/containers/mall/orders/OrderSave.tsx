@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
-import { type CheckoutGroup, createOrder, delDrugCart, type Freight, getFreights, type OrderEntry } from '../mallSlice';
+import { type CheckoutGroup, createOrder, delDrugCart, type Freight, getFreights } from '../mallSlice';
 
 import {
   BLUE,
@@ -115,8 +115,8 @@ export function OrderSave({ navigation, route }: Props) {
       return false; // reported by the API client; the cart and the choices stay
     }
     if (!envelope?.success) return false;
-    const created = envelope.data as OrderEntry | undefined;
-    if (!created?.order || typeof created.order !== 'object' || created.order.id === undefined) {
+    const created = envelope.data;
+    if (!created || created.order.id === undefined) {
       // Without the order's id there is nothing to pay; the cart stays as it was.
       Utils.toast.show(MALFORMED_RESPONSE_TEXT);
       return false;
