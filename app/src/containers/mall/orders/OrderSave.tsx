@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
@@ -47,9 +47,10 @@ export function OrderSave({ navigation, route }: Props) {
   const [options] = useState(() => deliveryOptions(data?.store));
   const [address, setAddress] = useState<OrderAddress | null>(firstAddress);
   const [method, setMethod] = useState(0);
-  const [freight, setFreight] = useState(0);
+  // Whether the address's freight is charged: after an address is picked, or while logistics is chosen.
+  const [charged, setCharged] = useState(false);
   const [choosing, setChoosing] = useState(false);
-  const freights = useRef<Freight[]>([]);
+  const [freights, setFreights] = useState<readonly Freight[]>([]);
   // One order per submit: presses wait for the answer, and after the payment screen opened, for a return.
   const saveGate = useRequestGate();
 
@@ -59,9 +60,7 @@ export function OrderSave({ navigation, route }: Props) {
 
   useEffect(() => {
     dispatch(getFreights()).then(
-      (table) => {
-        freights.current = table;
-      },
+      (table) => setFreights(table),
       () => undefined, // reported by the API client; every freight is 0 then
     );
   }, [dispatch]);
@@ -72,7 +71,7 @@ export function OrderSave({ navigation, route }: Props) {
   /** The picker hands back the chosen address: its province's freight applies whatever the method. */
   const getAddress = (picked: OrderAddress) => {
     setAddress(picked);
-    setFreight(freightFor(freights.current, picked));
+    setCharged(true);
   };
 
   const _onAddress = () => {
@@ -83,7 +82,7 @@ export function OrderSave({ navigation, route }: Props) {
     setChoosing(false);
     if (index < 1 || index > 3) return;
     setMethod(index);
-    setFreight(index === 1 ? freightFor(freights.current, address) : 0);
+    setCharged(index === 1);
   };
 
   /** After a confirmed payment (the payment screen has closed itself): on to the member's orders. */
@@ -128,6 +127,8 @@ export function OrderSave({ navigation, route }: Props) {
   };
   const _onSave = () => saveGate.run(send);
 
+  // Follows the table too, which may answer after the member has chosen.
+  const freight = charged ? freightFor(freights, address) : 0;
   const total = fen(sum + freight);
   const where = address ? `${text(address.provincial)}${text(address.city)}${text(address.county)}` : '';
 
