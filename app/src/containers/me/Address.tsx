@@ -1,8 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, TextInput } from '../../components/layout';
+import { Button, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { afterOpening } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
@@ -37,7 +37,8 @@ export function Address({ navigation, route }: Props) {
   const [area, setArea] = useState('');
   const [tree, setTree] = useState<Region[]>([]);
   const lookup = useMemo(() => regionLookup(tree), [tree]);
-  const saving = useRef(false);
+  // One address per save: presses wait for the answer, and after a save the screen goes back.
+  const saveGate = useRequestGate();
 
   // The region tree is read once the screen is in place; the indicator shows until then.
   useEffect(() => {
@@ -77,28 +78,26 @@ export function Address({ navigation, route }: Props) {
     setSelectingAddress(false);
   };
 
-  const _onSave = async () => {
+  const send = async (): Promise<boolean> => {
     const form = { name, phone, detail, areaName, area };
     const problem = addressProblem(form);
     if (problem) {
       Utils.toast.show(problem);
-      return;
+      return false;
     }
-    if (saving.current) return;
-    saving.current = true;
     try {
       const envelope = await dispatch(saveAddress(newAddressBody(form)));
-      if (envelope?.success) {
-        Utils.toast.show('添加成功');
-        route.params?.callback?.();
-        navigation.goBack();
-      }
+      if (!envelope?.success) return false;
+      Utils.toast.show('添加成功');
+      route.params?.callback?.();
+      navigation.goBack();
+      return true;
     } catch {
       // The API client has shown the failure; the input stays for another try.
-    } finally {
-      saving.current = false;
+      return false;
     }
   };
+  const _onSave = () => saveGate.run(send);
 
   return (
     <View style={styles.screen}>

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../components/ChoiceSheet';
-import { Button, TextInput } from '../../components/layout';
+import { Button, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
@@ -42,7 +42,9 @@ export function HealthFile({ navigation, route }: Props) {
   const name = useAppSelector((s) => text(s.user.userInfo?.name));
   const [form, setForm] = useState<Required<NewHealthBody>>({ date: '', hospatil: '', department: '', report: '' });
   const [choosing, setChoosing] = useState(false);
-  const saving = useRef(false);
+  // A second press while the first save runs would upload and add the visit twice; after a save the gate
+  // stays closed until the screen has gone back.
+  const saveGate = useRequestGate();
   const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Going back by hand before the timer fires must not take the list away with it.
@@ -55,29 +57,26 @@ export function HealthFile({ navigation, route }: Props) {
 
   const set = (patch: Partial<NewHealthBody>) => setForm((f) => ({ ...f, ...patch }));
 
-  const _onSave = async () => {
-    // A second press while the first save runs would upload and add the visit twice.
-    if (saving.current || backTimer.current) return;
-    saving.current = true;
+  const send = async (): Promise<boolean> => {
     try {
       const body = { ...form };
       if (form.report) {
         const filename = await uploadPicture(form.report);
-        if (!filename) return;
+        if (!filename) return false;
         body.report = filename;
       }
       const envelope = await dispatch(saveHealth(body));
-      if (envelope?.success) {
-        Utils.toast.show('添加成功');
-        route.params?.callback?.();
-        backTimer.current = setTimeout(() => navigation.goBack(), BACK_AFTER_SAVE_MS);
-      }
+      if (!envelope?.success) return false;
+      Utils.toast.show('添加成功');
+      route.params?.callback?.();
+      backTimer.current = setTimeout(() => navigation.goBack(), BACK_AFTER_SAVE_MS);
+      return true;
     } catch {
       // The API client has shown the failure; what was typed stays for another try.
-    } finally {
-      saving.current = false;
+      return false;
     }
   };
+  const _onSave = () => saveGate.run(send);
   const saveRef = useLatest(_onSave);
 
   useLayoutEffect(() => {
