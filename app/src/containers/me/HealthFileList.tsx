@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { Utils } from '../../core/Utils';
 
-import { defaultAvatar } from './Me';
+import { defaultAvatar } from './avatar';
 import { delHealth, getHealthList, type HealthFileEntry } from './meSlice';
 import { text } from './text';
 
