@@ -1,10 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
-import { ImageServer } from '../../../core/api';
 import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
@@ -25,6 +24,7 @@ import {
   type OrderAddress,
   orderRequest,
 } from './orderRules';
+import { OrderLineRow } from './parts';
 
 type Props = StackScreenProps<RootStackParamList, 'OrderSave'>;
 
@@ -159,23 +159,18 @@ export function OrderSave({ navigation, route }: Props) {
             <Text style={styles.storeName}>{text(data?.name)}</Text>
             <Text style={styles.lineCount}>{`共${list.length}件`}</Text>
           </View>
-          {list.map((line, i) => {
-            const thumb = text(line.drug?.thumbimg);
-            return (
-              <View key={`${text(line.drug?.sku_id)}-${i}`} style={[styles.line, i > 0 && styles.lineSeparator]}>
-                <Image source={thumb ? { uri: ImageServer + thumb } : undefined} style={styles.thumb} />
-                <View style={styles.lineBody}>
-                  <Text style={styles.name} numberOfLines={2}>
-                    {`${text(line.drug?.name)} ${text(line.drug?.spec)}`}
-                  </Text>
-                  <View style={styles.lineBottom}>
-                    <Text style={styles.price}>{text(line.drug?.price_sell)}</Text>
-                    <Text style={styles.count}>{`数量：${text(line.count)}`}</Text>
-                  </View>
-                </View>
-              </View>
-            );
-          })}
+          {list.map((line, i) => (
+            <OrderLineRow
+              key={`${text(line.drug?.sku_id)}-${i}`}
+              line={{
+                medicine_thumbimg: line.drug?.thumbimg,
+                medicine_name: line.drug?.name,
+                specnames: line.drug?.spec,
+                price: line.drug?.price_sell,
+                num: line.count,
+              }}
+            />
+          ))}
         </View>
 
         <View style={styles.block}>
@@ -228,23 +223,11 @@ const styles = StyleSheet.create({
   addressText: { flex: 1, marginLeft: 6, fontSize: 13, color: '#666' },
   addAddress: { flex: 1, fontSize: 15, color: BLUE },
   block: { marginTop: 10, backgroundColor: '#fff' },
-  storeRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 40,
-    paddingHorizontal: GlobalStyle.padding,
-    ...GlobalStyle.borderBottom,
-  },
+  // Each line row draws the border above it, the first one's under this row included.
+  storeRow: { flexDirection: 'row', alignItems: 'center', height: 40, paddingHorizontal: GlobalStyle.padding },
   storeName: { flex: 1, marginLeft: 8, fontSize: 14, color: '#333' },
   lineCount: { fontSize: 13, color: '#999' },
-  line: { flexDirection: 'row', padding: GlobalStyle.padding },
   lineSeparator: { ...GlobalStyle.borderTop },
-  thumb: { width: 73, height: 73, backgroundColor: '#f6f6f6' },
-  lineBody: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
-  name: { fontSize: 14, color: '#333' },
-  lineBottom: { flexDirection: 'row', justifyContent: 'space-between' },
-  price: { fontSize: 14, color: '#ff8800' },
-  count: { fontSize: 13, color: '#666' },
   row: {
     height: 48,
     flexDirection: 'row',
