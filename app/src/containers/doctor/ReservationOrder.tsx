@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
 import { Utils } from '../../core/Utils';
 import { saveReservation, type Doctor, type ReservationRecord, type Store } from '../index';
+import { reservationPayment } from '../mall';
 
 import { DateTimeField } from './DateTimeField';
 import { ExpertBlock } from './DoctorBlock';
@@ -64,7 +65,7 @@ export function ReservationOrder({ navigation, route }: Props) {
     Utils.toast.show('预约订单提交成功');
     // Payment closes itself first, then this order screen, so the member is back with the expert.
     openRoute('OrderPay', {
-      data: { order: { ...order, realpayMoney: order.treatFee } },
+      data: reservationPayment(order),
       type: 'treat',
       callback: () => navigation.goBack(),
     });
