@@ -48,12 +48,10 @@ export type RootStackParamList = {
         id?: string | number | null;
         /** Picking mode: receives the chosen address. */
         getAddress?: (address: RecordParam) => void;
-        /** The list's own reload, recorded when it opens for the header's add button. */
-        callback?: () => void;
       }
     | undefined;
   Address: { callback?: () => void } | undefined;
-  HealthFileList: { callback?: () => void } | undefined;
+  HealthFileList: undefined;
   HealthFile: { callback?: () => void } | undefined;
   LivingHabit: undefined;
   ReservationList: undefined;

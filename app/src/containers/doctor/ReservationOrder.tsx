@@ -1,14 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, MoneyText } from '../../components/layout';
+import { Button, MoneyText, useRequestGate } from '../../components/layout';
 import { MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
 import { Utils } from '../../core/Utils';
 import { saveReservation, type Doctor, type ReservationRecord, type Store } from '../index';
+import { reservationPayment } from '../mall';
 
 import { DateTimeField } from './DateTimeField';
 import { ExpertBlock } from './DoctorBlock';
@@ -23,21 +24,20 @@ export function ReservationOrder({ navigation, route }: Props) {
   const doctor: Doctor | null = hasId<Doctor>(route.params?.doctor) ? route.params.doctor : null;
   const store: Store | null = hasId<Store>(route.params?.store) ? route.params.store : null;
   const [treatTime, setTreatTime] = useState('');
-  // Set while a reservation is on its way: a second press then would book the same visit twice.
-  const submitting = useRef(false);
+  // Closed while a reservation is on its way: a second press then would book the same visit twice.
+  const submitGate = useRequestGate();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '医生明细' });
   }, [navigation]);
 
-  const _onSubmit = async () => {
-    if (!doctor || !store) return;
+  /** True once the reservation exists and its payment screen is open. */
+  const send = async (): Promise<boolean> => {
+    if (!doctor || !store) return false;
     if (treatTime.trim() === '') {
       Utils.toast.show('请选择预约时间');
-      return;
+      return false;
     }
-    if (submitting.current) return;
-    submitting.current = true;
     let order: unknown;
     try {
       const envelope = await dispatch(
@@ -56,22 +56,22 @@ export function ReservationOrder({ navigation, route }: Props) {
       order = envelope?.data;
     } catch {
       // The service's message has been shown; the form keeps its values for another try.
-      return;
-    } finally {
-      submitting.current = false;
+      return false;
     }
     if (!hasId<ReservationRecord>(order)) {
       Utils.toast.show(MALFORMED_RESPONSE_TEXT);
-      return;
+      return false;
     }
     Utils.toast.show('预约订单提交成功');
     // Payment closes itself first, then this order screen, so the member is back with the expert.
     openRoute('OrderPay', {
-      data: { order: { ...order, realpayMoney: order.treatFee } },
+      data: reservationPayment(order),
       type: 'treat',
       callback: () => navigation.goBack(),
     });
+    return true;
   };
+  const _onSubmit = () => submitGate.run(send);
 
   if (!doctor) return <View style={styles.screen} />;
   return (

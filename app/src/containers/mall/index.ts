@@ -81,3 +81,5 @@ export const mallFeature = {
 
 // The names other features use; they import them from here, never from the files inside.
 export { getOrderCount } from './mallSlice';
+export { isOne } from './fields';
+export { reservationPayment } from './orders/payment';

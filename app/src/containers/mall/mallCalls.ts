@@ -7,7 +7,7 @@ import type { Banner, Id, Store } from '../index';
 
 import { addToCart, changeCartLine, removeSelected, type CartAdd, type CartChange } from './mallCart';
 import { MallActionTypes, saveCart, type MallState } from './mallState';
-import type { Category, Drug, Freight, OrderCount, OrderEntry } from './mallTypes';
+import type { Category, Drug, Freight, Order, OrderCount, OrderEntry, OrderLine } from './mallTypes';
 
 interface MallReadable {
   mall: MallState;
@@ -63,15 +63,22 @@ export function searchDrug(query: { keywords: string; cid?: Id }): MallThunk<Dru
     rowsOf<Drug>((await ApiClient.get('/medicine/search', { params: { ...query, pageSize: 30 }, loading: true })).data);
 }
 
+/** An order answer as the screens read it: null without an order record; of its lines only the records. */
+export function orderEntryOf(value: unknown): OrderEntry | null {
+  if (!isRecord(value) || !isRecord(value.order)) return null;
+  const lines = Array.isArray(value.medicine) ? value.medicine.filter(isRecord) : [];
+  return { ...value, order: value.order as unknown as Order, medicine: lines as OrderLine[] };
+}
+
 export function getOrderList(query: { state?: string } = {}): MallThunk<OrderEntry[]> {
-  return async () => rowsOf<OrderEntry>((await ApiClient.get('order', { params: query, loading: true })).data);
+  return async () =>
+    rowsOf<unknown>((await ApiClient.get('order', { params: query, loading: true })).data)
+      .map(orderEntryOf)
+      .filter((entry): entry is OrderEntry => entry !== null);
 }
 
 export function getOrderDetail(id: Id): MallThunk<OrderEntry | null> {
-  return async () => {
-    const data = (await ApiClient.get(`order/${seg(id)}`, { loading: true })).data?.data;
-    return isRecord(data) ? (data as unknown as OrderEntry) : null;
-  };
+  return async () => orderEntryOf((await ApiClient.get(`order/${seg(id)}`, { loading: true })).data?.data);
 }
 
 /** The member's order counts; nobody logged in, nothing asked. */
@@ -84,8 +91,12 @@ export function getOrderCount(): MallThunk<void> {
   };
 }
 
-export function createOrder(body: Record<string, unknown>): MallThunk<ApiEnvelope<OrderEntry>> {
-  return async () => (await ApiClient.post<OrderEntry>('order', body, { loading: true })).data;
+/** The service's envelope, its `data` the created order's entry, or null when it holds none. */
+export function createOrder(body: Record<string, unknown>): MallThunk<ApiEnvelope<OrderEntry | null>> {
+  return async () => {
+    const envelope = (await ApiClient.post('order', body, { loading: true })).data;
+    return { ...envelope, data: orderEntryOf(envelope.data) };
+  };
 }
 
 export function uptOrder(id: Id, change: 'cancel' | 'complete'): MallThunk<ApiEnvelope> {

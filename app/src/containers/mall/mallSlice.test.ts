@@ -7,10 +7,13 @@ import { UserActionTypes } from '../login/userSlice';
 import {
   type CartGroup,
   cartTotals,
+  createOrder,
   delDrugCart,
   type Drug,
   getMedicineHotList,
   getOrderCount,
+  getOrderDetail,
+  getOrderList,
   initialMallState,
   mallReducer,
   MallActionTypes,
@@ -312,6 +315,37 @@ describe('catalogue and order counts', () => {
     store.dispatch({ type: MallActionTypes.MALL_MEDICINEHOT_FETCH, payload: { data: [drug(9)] } });
     await expect(store.dispatch(getMedicineHotList(true, 1) as never)).rejects.toEqual({ message: 'Network Error' });
     expect(store.getState().mall.medicineHot.map((d) => d.sku_id)).toEqual([9]);
+  });
+});
+
+describe('order answers keep an entry only with an order record, and only its line records', () => {
+  const order = { id: 7, state: 'unpay' };
+  const line = { medicine_name: '感冒灵颗粒', num: 1 };
+  const cases: [string, unknown, unknown][] = [
+    ['a whole entry', { order, medicine: [line] }, { order, medicine: [line] }],
+    ['lines that are not records', { order, medicine: [line, null, 'x', [line]] }, { order, medicine: [line] }],
+    ['no lines', { order }, { order, medicine: [] }],
+    ['lines that are no list', { order, medicine: 'x' }, { order, medicine: [] }],
+    ['an empty record', {}, null],
+    ['an order that is no record', { order: 'M7', medicine: [line] }, null],
+    ['an order that is a list', { order: [order], medicine: [] }, null],
+    ['no record at all', 'x', null],
+  ];
+
+  test.each(cases)('getOrderList: %s', async (_n, row, kept) => {
+    jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ rows: [row] }) as never);
+    const got = await storeWith().dispatch(getOrderList() as never);
+    expect(got).toEqual(kept === null ? [] : [kept]);
+  });
+
+  test.each(cases)('getOrderDetail: %s', async (_n, data, kept) => {
+    jest.spyOn(ApiClient, 'get').mockResolvedValue(ok(data) as never);
+    expect(await storeWith().dispatch(getOrderDetail(7) as never)).toEqual(kept);
+  });
+
+  test.each(cases)('createOrder: %s', async (_n, data, kept) => {
+    jest.spyOn(ApiClient, 'post').mockResolvedValue(ok(data) as never);
+    expect(await storeWith().dispatch(createOrder({}) as never)).toEqual({ success: true, data: kept });
   });
 });
 

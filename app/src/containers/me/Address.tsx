@@ -1,14 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, TextInput } from '../../components/layout';
+import { Button, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { afterOpening } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
 import { Utils } from '../../core/Utils';
 
+import { FormRow } from './FormRow';
 import { saveAddress } from './meSlice';
 import { RegionPicker } from './RegionPicker';
 import { addressProblem, loadRegions, newAddressBody, regionChoice, regionLookup, type Region } from './regions';
@@ -16,15 +17,6 @@ import { addressProblem, loadRegions, newAddressBody, regionChoice, regionLookup
 type Props = StackScreenProps<RootStackParamList, 'Address'>;
 
 export const REGIONS_FAILED_TEXT = '地区数据加载失败，请稍后重试';
-
-function Row({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.right}>{children}</View>
-    </View>
-  );
-}
 
 /** A new delivery address: consignee, telephone, region from the picker, and the street. */
 export function Address({ navigation, route }: Props) {
@@ -37,7 +29,8 @@ export function Address({ navigation, route }: Props) {
   const [area, setArea] = useState('');
   const [tree, setTree] = useState<Region[]>([]);
   const lookup = useMemo(() => regionLookup(tree), [tree]);
-  const saving = useRef(false);
+  // One address per save: presses wait for the answer, and after a save the screen goes back.
+  const saveGate = useRequestGate();
 
   // The region tree is read once the screen is in place; the indicator shows until then.
   useEffect(() => {
@@ -77,49 +70,44 @@ export function Address({ navigation, route }: Props) {
     setSelectingAddress(false);
   };
 
-  const _onSave = async () => {
+  const send = async (): Promise<boolean> => {
     const form = { name, phone, detail, areaName, area };
     const problem = addressProblem(form);
     if (problem) {
       Utils.toast.show(problem);
-      return;
+      return false;
     }
-    if (saving.current) return;
-    saving.current = true;
     try {
       const envelope = await dispatch(saveAddress(newAddressBody(form)));
-      if (envelope?.success) {
-        Utils.toast.show('添加成功');
-        route.params?.callback?.();
-        navigation.goBack();
-      }
+      if (!envelope?.success) return false;
+      Utils.toast.show('添加成功');
+      route.params?.callback?.();
+      navigation.goBack();
+      return true;
     } catch {
       // The API client has shown the failure; the input stays for another try.
-    } finally {
-      saving.current = false;
+      return false;
     }
   };
+  const _onSave = () => saveGate.run(send);
 
   return (
     <View style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <Row label="收货人">
+        <FormRow label="收货人">
           <TextInput style={styles.input} value={name} placeholder="请输入收货人" onChangeText={setName} />
-        </Row>
-        <Row label="联系方式">
+        </FormRow>
+        <FormRow label="联系方式">
           <TextInput style={styles.input} value={phone} placeholder="请输入联系方式" onChangeText={setPhone} />
-        </Row>
-        <Button style={styles.row} onPress={_openPicker} testID="address-region">
-          <Text style={styles.label}>所在地区</Text>
-          <View style={styles.right}>
-            <Text style={areaName ? styles.value : styles.placeholder} numberOfLines={1}>
-              {areaName || '请选择所在地区'}
-            </Text>
-          </View>
-        </Button>
-        <Row label="详细地址">
+        </FormRow>
+        <FormRow label="所在地区" onPress={_openPicker} testID="address-region">
+          <Text style={areaName ? styles.value : styles.placeholder} numberOfLines={1}>
+            {areaName || '请选择所在地区'}
+          </Text>
+        </FormRow>
+        <FormRow label="详细地址">
           <TextInput style={styles.input} value={detail} placeholder="请输入详细地址" onChangeText={setDetail} />
-        </Row>
+        </FormRow>
         <Button type="primary" text="保存" style={styles.save} onPress={() => void _onSave()} />
       </ScrollView>
       {selectingAddress ? (
@@ -134,16 +122,6 @@ export function Address({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  row: {
-    height: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: GlobalStyle.padding,
-    backgroundColor: '#fff',
-    ...GlobalStyle.borderBottom,
-  },
-  label: { width: 90, fontSize: 15, color: '#333' },
-  right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
   value: { fontSize: 15, color: '#000' },
   placeholder: { fontSize: 15, color: '#a0a0a0' },

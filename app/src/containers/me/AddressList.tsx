@@ -37,23 +37,19 @@ export function AddressList({ navigation, route }: Props) {
   const reload = useCallback(() => void dispatch(getAddressList()).catch(() => undefined), [dispatch]);
 
   useEffect(() => {
-    navigation.setParams({ callback: reload });
     reload();
-  }, [navigation, reload]);
+  }, [reload]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
       ...GlobalStyle.getDarkHeader(navigation),
       headerRight: () => (
-        <Button
-          style={styles.headerButton}
-          onPress={() => navigation.navigate('Address', { callback: route.params?.callback ?? reload })}
-        >
+        <Button style={styles.headerButton} onPress={() => navigation.navigate('Address', { callback: reload })}>
           <Text style={styles.headerButtonText}>+ 添加收货人</Text>
         </Button>
       ),
     });
-  }, [navigation, route.params?.callback, reload]);
+  }, [navigation, reload]);
 
   const _onPick = (address: Address) => {
     const hand = route.params?.getAddress;

@@ -1,9 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../components/ChoiceSheet';
-import { Button, TextInput } from '../../components/layout';
+import { Button, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
@@ -12,6 +12,7 @@ import { Utils } from '../../core/Utils';
 
 import { PHOTO_OPTIONS } from './avatar';
 import { DateField, today } from './DateField';
+import { FormRow } from './FormRow';
 import { saveHealth, type NewHealthBody } from './meSlice';
 import { pickImage } from './pickImage';
 import { text } from './text';
@@ -27,22 +28,15 @@ export const CASE_PHOTO_SIDE = 400;
 
 const addPicture = require('./icon_add_photo.png') as ImageSourcePropType;
 
-function Row({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.right}>{children}</View>
-    </View>
-  );
-}
-
 /** Adds one visit to the health file: its date, hospital, department and a photo of the case record. */
 export function HealthFile({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => text(s.user.userInfo?.name));
   const [form, setForm] = useState<Required<NewHealthBody>>({ date: '', hospatil: '', department: '', report: '' });
   const [choosing, setChoosing] = useState(false);
-  const saving = useRef(false);
+  // A second press while the first save runs would upload and add the visit twice; after a save the gate
+  // stays closed until the screen has gone back.
+  const saveGate = useRequestGate();
   const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Going back by hand before the timer fires must not take the list away with it.
@@ -55,29 +49,26 @@ export function HealthFile({ navigation, route }: Props) {
 
   const set = (patch: Partial<NewHealthBody>) => setForm((f) => ({ ...f, ...patch }));
 
-  const _onSave = async () => {
-    // A second press while the first save runs would upload and add the visit twice.
-    if (saving.current || backTimer.current) return;
-    saving.current = true;
+  const send = async (): Promise<boolean> => {
     try {
       const body = { ...form };
       if (form.report) {
         const filename = await uploadPicture(form.report);
-        if (!filename) return;
+        if (!filename) return false;
         body.report = filename;
       }
       const envelope = await dispatch(saveHealth(body));
-      if (envelope?.success) {
-        Utils.toast.show('添加成功');
-        route.params?.callback?.();
-        backTimer.current = setTimeout(() => navigation.goBack(), BACK_AFTER_SAVE_MS);
-      }
+      if (!envelope?.success) return false;
+      Utils.toast.show('添加成功');
+      route.params?.callback?.();
+      backTimer.current = setTimeout(() => navigation.goBack(), BACK_AFTER_SAVE_MS);
+      return true;
     } catch {
       // The API client has shown the failure; what was typed stays for another try.
-    } finally {
-      saving.current = false;
+      return false;
     }
   };
+  const _onSave = () => saveGate.run(send);
   const saveRef = useLatest(_onSave);
 
   useLayoutEffect(() => {
@@ -99,10 +90,10 @@ export function HealthFile({ navigation, route }: Props) {
 
   return (
     <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
-      <Row label="就诊者">
+      <FormRow label="就诊者">
         <Text style={styles.value}>{name}</Text>
-      </Row>
-      <Row label="就诊日期">
+      </FormRow>
+      <FormRow label="就诊日期">
         <DateField
           testID="health-date"
           value={form.date}
@@ -110,8 +101,8 @@ export function HealthFile({ navigation, route }: Props) {
           maxDate={today()}
           onChange={(date) => set({ date })}
         />
-      </Row>
-      <Row label="就诊医院">
+      </FormRow>
+      <FormRow label="就诊医院">
         <TextInput
           testID="health-hospital"
           style={styles.input}
@@ -119,8 +110,8 @@ export function HealthFile({ navigation, route }: Props) {
           placeholder="请输入（必填）"
           onChangeText={(hospatil) => set({ hospatil })}
         />
-      </Row>
-      <Row label="就诊科室">
+      </FormRow>
+      <FormRow label="就诊科室">
         <TextInput
           testID="health-department"
           style={styles.input}
@@ -128,7 +119,7 @@ export function HealthFile({ navigation, route }: Props) {
           placeholder="请输入（必填）"
           onChangeText={(department) => set({ department })}
         />
-      </Row>
+      </FormRow>
       <Text style={styles.caption}>上传病例照片 (必填)</Text>
       <Button
         style={styles.photoArea}
@@ -158,16 +149,6 @@ export function HealthFile({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  row: {
-    height: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: GlobalStyle.padding,
-    backgroundColor: '#fff',
-    ...GlobalStyle.borderBottom,
-  },
-  label: { width: 90, fontSize: 15, color: '#333' },
-  right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   value: { fontSize: 15, color: '#333' },
   input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
   caption: { fontSize: 14, color: '#333', marginHorizontal: GlobalStyle.padding, marginTop: 16, marginBottom: 10 },

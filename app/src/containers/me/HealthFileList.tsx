@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { Utils } from '../../core/Utils';
 
-import { defaultAvatar } from './Me';
+import { defaultAvatar } from './avatar';
 import { delHealth, getHealthList, type HealthFileEntry } from './meSlice';
 import { text } from './text';
 
@@ -33,7 +33,7 @@ function shownDate(value: unknown): string {
 }
 
 /** The member's health file: past visits with their case-record photos, under a card with the member's data. */
-export function HealthFileList({ navigation, route }: Props) {
+export function HealthFileList({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const entries = useAppSelector((s) => s.me.healthFileList);
   const userInfo = useAppSelector((s) => s.user.userInfo);
@@ -42,23 +42,19 @@ export function HealthFileList({ navigation, route }: Props) {
   const reload = useCallback(() => void dispatch(getHealthList()).catch(() => undefined), [dispatch]);
 
   useEffect(() => {
-    navigation.setParams({ callback: reload });
     reload();
-  }, [navigation, reload]);
+  }, [reload]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
       ...GlobalStyle.getDarkHeader(navigation),
       headerRight: () => (
-        <Button
-          style={styles.headerButton}
-          onPress={() => navigation.navigate('HealthFile', { callback: route.params?.callback ?? reload })}
-        >
+        <Button style={styles.headerButton} onPress={() => navigation.navigate('HealthFile', { callback: reload })}>
           <Text style={styles.headerButtonText}>+ 添加病例</Text>
         </Button>
       ),
     });
-  }, [navigation, route.params?.callback, reload]);
+  }, [navigation, reload]);
 
   const _onDelete = async (entry: HealthFileEntry) => {
     const yes = await askConfirm({ title: '提示', message: '是否删除病例', no: '否', yes: '是' });

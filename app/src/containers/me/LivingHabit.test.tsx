@@ -74,3 +74,20 @@ test('a refused save keeps the changes and shows no success', async () => {
   expect(screen.getByTestId('habit-remark').props.value).toBe('熬夜');
   expect(toastShow).not.toHaveBeenCalledWith('保存成功', expect.anything());
 });
+
+test('one save per edit: presses during the save and after it send nothing until the next edit', async () => {
+  jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({}) as never);
+  let answer: (value: unknown) => void = () => undefined;
+  put.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  openHabits();
+  await settle();
+  await save();
+  await save();
+  expect(put).toHaveBeenCalledTimes(1);
+  await act(async () => answer(ok(null)));
+  await save();
+  expect(put).toHaveBeenCalledTimes(1);
+  fireEvent.changeText(screen.getByTestId('habit-remark'), '早睡');
+  await save();
+  expect(sent().map((b) => b.remark)).toEqual(['', '早睡']);
+});

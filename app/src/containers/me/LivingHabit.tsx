@@ -1,8 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Button, TextInput } from '../../components/layout';
+import { Button, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
@@ -27,7 +27,12 @@ const switches: { label: string; field: 'isSmoking' | 'isDrink' | 'isDiet' | 'is
 export function LivingHabit({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const [habit, setHabit] = useState<Habit>(HABIT_DEFAULTS);
-  const saving = useRef(false);
+  // One save per edit: presses wait for the answer and, after a save, for a new edit.
+  const saveGate = useRequestGate();
+  const edit = (patch: Partial<Habit>) => {
+    saveGate.reopen();
+    setHabit((h) => ({ ...h, ...patch }));
+  };
 
   useEffect(() => {
     let open = true;
@@ -42,18 +47,18 @@ export function LivingHabit({ navigation }: Props) {
     };
   }, [dispatch]);
 
-  const _onSave = async () => {
-    if (saving.current) return;
-    saving.current = true;
+  const send = async (): Promise<boolean> => {
     try {
       const envelope = await dispatch(uptHabit(habit));
-      if (envelope?.success) Utils.toast.show('保存成功');
+      if (!envelope?.success) return false;
+      Utils.toast.show('保存成功');
+      return true;
     } catch {
       // The API client has shown the failure; the changes stay for another try.
-    } finally {
-      saving.current = false;
+      return false;
     }
   };
+  const _onSave = () => saveGate.run(send);
   const saveRef = useLatest(_onSave);
 
   useLayoutEffect(() => {
@@ -76,7 +81,7 @@ export function LivingHabit({ navigation }: Props) {
             <Switch
               accessibilityLabel={label}
               value={habit[field] === true}
-              onValueChange={(on) => setHabit((h) => ({ ...h, [field]: on }))}
+              onValueChange={(on) => edit({ [field]: on })}
             />
           </View>
         ))}
@@ -90,7 +95,7 @@ export function LivingHabit({ navigation }: Props) {
           multiline
           textAlignVertical="top"
           value={text(habit.remark)}
-          onChangeText={(remark) => setHabit((h) => ({ ...h, remark }))}
+          onChangeText={(remark) => edit({ remark })}
         />
       </View>
     </ScrollView>

@@ -9,7 +9,8 @@ import { Utils } from '../../core/Utils';
 import type { User } from '../login/userSlice';
 import { initialMallState } from '../mall/mallSlice';
 
-import { defaultAvatar, Me } from './Me';
+import { defaultAvatar } from './avatar';
+import { Me } from './Me';
 import { pickImage } from './pickImage';
 
 jest.mock('./pickImage', () => ({ pickImage: jest.fn() }));

@@ -19,8 +19,6 @@ import { uploadPicture } from './uploadPicture';
 
 const headerBackground = require('./img_me_bg.png') as ImageSourcePropType;
 
-export { defaultAvatar };
-
 interface Shortcut {
   text: string;
   icon: ImageSourcePropType;

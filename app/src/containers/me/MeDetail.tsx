@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../components/ChoiceSheet';
@@ -14,6 +14,7 @@ import type { User } from '../login';
 
 import { defaultAvatar, PHOTO_OPTIONS } from './avatar';
 import { DateField, today } from './DateField';
+import { FormRow } from './FormRow';
 import { getUser, uptUser } from './meSlice';
 import { pickImage } from './pickImage';
 import { text } from './text';
@@ -44,22 +45,6 @@ export function initialProfile(userInfo: User | null): ProfileForm {
 }
 
 type Sheet = 'photo' | 'gender' | 'marriage' | null;
-
-function Row({ label, children, onPress }: { label: string; children?: ReactNode; onPress?: () => void }) {
-  const body = (
-    <>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.right}>{children}</View>
-    </>
-  );
-  return onPress ? (
-    <Button style={styles.row} onPress={onPress}>
-      {body}
-    </Button>
-  ) : (
-    <View style={styles.row}>{body}</View>
-  );
-}
 
 /** The member's own data; "保存" sends the whole record back and reloads it. */
 export function MeDetail({ navigation }: Props) {
@@ -134,7 +119,7 @@ export function MeDetail({ navigation }: Props) {
 
   return (
     <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled" testID="me-detail">
-      <Row label="头像" onPress={() => setSheet('photo')}>
+      <FormRow label="头像" onPress={() => setSheet('photo')}>
         <Image
           testID="me-detail-avatar"
           source={hasPhoto ? { uri: form.photo } : defaultAvatar}
@@ -142,39 +127,39 @@ export function MeDetail({ navigation }: Props) {
           style={styles.avatar}
         />
         <Icon type="nav_r_f" style={styles.arrow} />
-      </Row>
-      <Row label="会员等级">
+      </FormRow>
+      <FormRow label="会员等级">
         <View style={styles.level}>
           <Text style={styles.levelText}>LV{text(form.level)}</Text>
         </View>
-      </Row>
-      <Row label="姓名">
+      </FormRow>
+      <FormRow label="姓名">
         <TextInput
           style={styles.input}
           value={text(form.name)}
           placeholder="请输入姓名"
           onChangeText={(name) => set({ name })}
         />
-      </Row>
-      <Row label="身份证号">
+      </FormRow>
+      <FormRow label="身份证号">
         <TextInput
           style={styles.input}
           value={text(form.idnumber)}
           placeholder="请输入身份证号"
           onChangeText={(idnumber) => set({ idnumber })}
         />
-      </Row>
-      <Row label="账号">
+      </FormRow>
+      <FormRow label="账号">
         <Text style={styles.value}>{text(form.account)}</Text>
-      </Row>
-      <Row label="手机号">
+      </FormRow>
+      <FormRow label="手机号">
         <Text style={styles.value}>{text(form.phone)}</Text>
-      </Row>
-      <Row label="性别" onPress={() => setSheet('gender')}>
+      </FormRow>
+      <FormRow label="性别" onPress={() => setSheet('gender')}>
         <Text style={styles.value}>{text(form.gender)}</Text>
         <Icon type="nav_r_f" style={styles.arrow} />
-      </Row>
-      <Row label="出生日期">
+      </FormRow>
+      <FormRow label="出生日期">
         <DateField
           testID="me-detail-birthday"
           value={text(form.birthday)}
@@ -183,8 +168,8 @@ export function MeDetail({ navigation }: Props) {
           onChange={(birthday) => set({ birthday })}
         />
         <Icon type="nav_r_f" style={styles.arrow} />
-      </Row>
-      <Row label="体重">
+      </FormRow>
+      <FormRow label="体重">
         <TextInput
           style={styles.input}
           value={text(form.weight)}
@@ -193,12 +178,12 @@ export function MeDetail({ navigation }: Props) {
           onChangeText={(weight) => set({ weight })}
         />
         <Text style={styles.unit}>kg</Text>
-      </Row>
-      <Row label="婚姻" onPress={() => setSheet('marriage')}>
+      </FormRow>
+      <FormRow label="婚姻" onPress={() => setSheet('marriage')}>
         <Text style={styles.value}>{text(form.marriage)}</Text>
         <Icon type="nav_r_f" style={styles.arrow} />
-      </Row>
-      <Row label="身高">
+      </FormRow>
+      <FormRow label="身高">
         <TextInput
           style={styles.input}
           value={text(form.height)}
@@ -207,7 +192,7 @@ export function MeDetail({ navigation }: Props) {
           onChangeText={(height) => set({ height })}
         />
         <Text style={styles.unit}>cm</Text>
-      </Row>
+      </FormRow>
       <ChoiceSheet visible={sheet !== null} {...sheetProps} onChoose={(i) => void _onChoose(i)} />
     </ScrollView>
   );
@@ -215,16 +200,6 @@ export function MeDetail({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  row: {
-    height: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: GlobalStyle.padding,
-    backgroundColor: '#fff',
-    ...GlobalStyle.borderBottom,
-  },
-  label: { width: 90, fontSize: 15, color: '#333' },
-  right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   avatar: { width: 42, height: 42, borderRadius: 21 },
   arrow: { marginLeft: 8 },
   level: { backgroundColor: '#039ee9', borderRadius: 3, paddingHorizontal: 6, paddingVertical: 1 },

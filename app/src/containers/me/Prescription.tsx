@@ -5,11 +5,13 @@ import { ImageBackground, type ImageSourcePropType, ScrollView, StyleSheet, Text
 import { Button, ContainerChild } from '../../components/layout';
 import { DatePatterns } from '../../core/dates';
 import { openRoute } from '../../core/navigation';
+import { toAmount } from '../../core/numbers';
 import { hasId } from '../../core/records';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { Utils } from '../../core/Utils';
 import type { Id, Store } from '../index';
+import { isOne } from '../mall';
 
 import { localTime } from './localTime';
 import { getPrescriptionDetail, type MedicineLine, type PrescriptionRecord } from './meSlice';
@@ -37,7 +39,7 @@ export interface PrescriptionCheckoutGroup {
 
 /** A quantity as a number: numeric text counts, anything else is none. */
 function quantity(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n = toAmount(value);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -61,9 +63,6 @@ export function checkoutGroup(prescriptionId: Id, lines: MedicineLine[], store: 
   };
 }
 
-/** Signed when the status is 1 (as a number or as the text the service may send). */
-const signed = (status: unknown) => status === 1 || status === '1';
-
 /** The red seal of one signer: name over the day of signing. */
 function SignatureStamp({ name, time }: { name: unknown; time: unknown }) {
   return (
@@ -85,7 +84,7 @@ function SignatureBlock({ prescription: p }: { prescription: PrescriptionRecord 
       {lines.map(([label, status, name, time]) => (
         <View key={label} style={styles.signatureLine} testID={`signature-${label}`}>
           <Text style={styles.signatureLabel}>{label}</Text>
-          {signed(status) ? <SignatureStamp name={name} time={time} /> : null}
+          {isOne(status) ? <SignatureStamp name={name} time={time} /> : null}
         </View>
       ))}
     </View>

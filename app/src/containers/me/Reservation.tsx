@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
 import { ExpertBlock } from '../doctor';
 import { getReservationDetail, type ReservationRecord } from '../index';
+import { reservationPayment } from '../mall';
 
 import { localTime } from './localTime';
 import { stateLook } from './reservationStates';
@@ -52,7 +53,7 @@ export function Reservation({ navigation, route }: Props) {
   const _onPay = () => {
     openRoute('OrderPay', {
       type: 'treat',
-      data: { order: { ...data, realpayMoney: data.treatFee } },
+      data: reservationPayment(data),
       // Paid: the pay bar goes once the reservation is read again.
       callback: _reload,
     });

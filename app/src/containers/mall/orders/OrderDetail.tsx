@@ -39,8 +39,7 @@ export function OrderDetail({ navigation, route }: Props) {
   };
 
   if (!entry) return <View style={styles.screen} />;
-  const { order } = entry;
-  const lines = Array.isArray(entry.medicine) ? entry.medicine : [];
+  const { order, medicine: lines } = entry;
   const unpaid = order.state === 'unpay';
 
   const _onCancel = async () => {

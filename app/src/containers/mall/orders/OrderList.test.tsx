@@ -122,6 +122,21 @@ describe('order list', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  test('malformed rows are left out and the others show', async () => {
+    const good = entry(3, 'unpay');
+    lists.all = [
+      {},
+      { order: 'M1', medicine: [] },
+      { order: null },
+      { ...entry(4, 'delivered'), medicine: 'none' },
+      { ...good, medicine: [good.medicine[0], null, 'junk'] },
+    ] as never;
+    await openList();
+    expect(screen.getByTestId('order-4')).toBeTruthy();
+    expect(within(screen.getByTestId('order-3')).getAllByText(/^数量/)).toHaveLength(1);
+    expect(screen.getAllByText('王府井店')).toHaveLength(2);
+  });
+
   test('the labels carry the counts above 0 only', async () => {
     counts = { unpay: 2, undeliver: 5, delivered: 0 };
     await openList();

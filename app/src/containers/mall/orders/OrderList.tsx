@@ -47,8 +47,7 @@ interface CardProps {
 }
 
 function OrderCard({ entry, onOpen, onPay, onReceive }: CardProps) {
-  const { order } = entry;
-  const lines = Array.isArray(entry.medicine) ? entry.medicine : [];
+  const { order, medicine: lines } = entry;
   const operation = stateOf(order.state)?.operation;
   return (
     <View style={styles.card} testID={`order-${text(order.id)}`}>

@@ -1,14 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
+import { MALFORMED_RESPONSE_TEXT, TIMEOUT_TEXT } from '../../../core/api/ApiClient';
 import { AliPay } from '../../../core/host/AliPay';
 import { WeChat } from '../../../core/host/WeChat';
 import { getRouteNames } from '../../../core/navigation';
 import { Utils } from '../../../core/Utils';
 
 import { OrderPay } from './OrderPay';
+
+// The network under the API client, for the tests that let the real client answer; the others stub the client.
+const mockAdapter = jest.fn<Promise<AxiosResponse>, [InternalAxiosRequestConfig]>();
+jest.mock('axios', () => {
+  const actual = jest.requireActual('axios');
+  return {
+    ...actual,
+    create: (cfg: object) => actual.create({ ...cfg, adapter: (c: InternalAxiosRequestConfig) => mockAdapter(c) }),
+  };
+});
 
 /** Lets the answers, and the navigator's transitions that follow them, finish inside act. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
@@ -115,7 +127,8 @@ describe('a failing step stops there and the member stays', () => {
     ],
     ['a prepare request without connection', 'prepare', { message: 'Network Error' }, ['Network Error']],
     ['the provider call', 'pay', new Error('支付已取消'), ['支付已取消']],
-    ['a failed check request', 'check', { message: 'timeout of 12000ms exceeded' }, ['timeout of 12000ms exceeded']],
+    // The API client has toasted a failed request that reached a server or timed out.
+    ['a failed check request, shown only by the API client', 'check', { message: TIMEOUT_TEXT }, []],
   ] as const)('%s', async (_name, step, failure, toasts) => {
     if (step === 'prepare') post.mockRejectedValue(failure);
     if (step === 'pay') aliPay.mockRejectedValue(failure);
@@ -129,6 +142,43 @@ describe('a failing step stops there and the member stays', () => {
     expect(get).toHaveBeenCalledTimes(step === 'check' ? 1 : 0);
     expect(callback).not.toHaveBeenCalled();
     expect(getRouteNames()).toEqual(['OrderSave', 'OrderPay']);
+  });
+
+  describe('over the API client, its failure text shows once', () => {
+    const answer = (status: number, body: string) => async (config: InternalAxiosRequestConfig) => {
+      const response = { status, statusText: '', headers: {}, config, data: body, request: {} } as AxiosResponse;
+      if (status < 300) return response;
+      throw new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, {}, response);
+    };
+    const timedOut = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+      throw new AxiosError('timeout of 12000ms exceeded', 'ECONNABORTED', config, {});
+    };
+    const noServer = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+      throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
+    };
+    const prepared = answer(200, JSON.stringify({ success: true, message: '', data: aliParams }));
+
+    test.each([
+      ['a prepare request that timed out', 'prepare', timedOut, TIMEOUT_TEXT],
+      ['a prepare request no server answered', 'prepare', noServer, 'Network Error'],
+      ['a check request answered 500', 'check', answer(500, JSON.stringify({ message: '服务繁忙' })), '服务繁忙'],
+      ['a check request answered with a page', 'check', answer(200, '<html></html>'), MALFORMED_RESPONSE_TEXT],
+    ] as const)('%s', async (_name, step, failing, shown) => {
+      post.mockRestore();
+      get.mockRestore();
+      jest.spyOn(Utils.loading, 'show').mockImplementation(() => undefined);
+      jest.spyOn(Utils.loading, 'hide').mockImplementation(() => undefined);
+      mockAdapter.mockReset();
+      mockAdapter.mockImplementation((config) =>
+        (step === 'prepare' || config.method === 'get' ? failing : prepared)(config),
+      );
+      openPay();
+      await settle();
+      await press('确认支付');
+      expect(mockAdapter).toHaveBeenCalledTimes(step === 'prepare' ? 1 : 2);
+      expect(toast.mock.calls).toEqual([[shown]]);
+      expect(getRouteNames()).toEqual(['OrderSave', 'OrderPay']);
+    });
   });
 
   test('after a failure the next press starts again with a new prepare request', async () => {

@@ -1,8 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Icon, MoneyText } from '../../../components/layout';
+import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
+import { isApiFailure } from '../../../core/api';
+import { NETWORK_ERROR_TEXT } from '../../../core/api/ApiClient';
 import { DatePatterns } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { AliPay } from '../../../core/host/AliPay';
@@ -26,8 +28,12 @@ const methods: { label: string; logo: ImageSourcePropType; paytype: 'alipay' | '
   { label: '微信支付', logo: require('./icon_wechat.png'), paytype: 'weixin' },
 ];
 
-/** The text a failed step carries for the member: a transport failure's or the provider's `message`. */
+/**
+ * The text of a failed step the member has not seen yet. The API client toasts its failures itself, all but
+ * "no server answered"; the payment provider's errors are shown here.
+ */
 function messageOf(failure: unknown): string {
+  if (isApiFailure(failure)) return failure.message === NETWORK_ERROR_TEXT ? NETWORK_ERROR_TEXT : '';
   if (!failure || typeof failure !== 'object') return '';
   const m = (failure as { message?: unknown }).message;
   return typeof m === 'string' ? m : '';
@@ -39,7 +45,8 @@ export function OrderPay({ navigation, route }: Props) {
   const { data, type, callback } = route.params;
   const order = data?.order;
   const [method, setMethod] = useState(0);
-  const paying = useRef(false);
+  // A press while a payment is on its way does nothing; once paid, the screen closes.
+  const payGate = useRequestGate();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '支付信息' });
@@ -53,14 +60,13 @@ export function OrderPay({ navigation, route }: Props) {
       return typeof record?.state === 'string' && record.state !== '' && record.state !== 'unpay';
     }
     const entry = await dispatch(getOrderDetail(id));
-    return entry?.order?.state === 'undeliver';
+    return entry?.order.state === 'undeliver';
   };
 
-  const _onPay = async () => {
-    // A press while a payment is on its way does nothing.
+  /** True once the service has the payment. */
+  const pay = async (): Promise<boolean> => {
     const id = order?.id;
-    if (paying.current || id === undefined) return;
-    paying.current = true;
+    if (id === undefined) return false;
     try {
       const { paytype } = methods[method]!;
       const envelope =
@@ -71,16 +77,16 @@ export function OrderPay({ navigation, route }: Props) {
         Utils.toast.show(PAID_TEXT);
         navigation.goBack();
         callback?.();
-      } else {
-        Utils.toast.show(UNPAID_TEXT);
+        return true;
       }
+      Utils.toast.show(UNPAID_TEXT);
     } catch (failure) {
       const message = messageOf(failure);
       if (message) Utils.toast.show(message);
-    } finally {
-      paying.current = false;
     }
+    return false;
   };
+  const _onPay = () => payGate.run(pay);
 
   return (
     <View style={styles.screen}>

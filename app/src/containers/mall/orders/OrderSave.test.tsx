@@ -198,6 +198,30 @@ describe('amounts', () => {
     expect(within(screen.getByTestId('order-method')).getByText('门店配送(营业时间08:30-21:00)')).toBeTruthy();
   });
 
+  test.each([
+    ['logistics', async () => chooseMethod('物流'), ['¥10.00', '¥38.00', '¥38.00']],
+    [
+      'an address',
+      async () => {
+        await press(screen.getByTestId('order-address'));
+        await act(async () => navigationRef.goBack());
+        await settle();
+        await act(async () => opened.AddressList!.getAddress(shanghai));
+        await settle();
+      },
+      ['¥15.00', '¥43.00', '¥43.00'],
+    ],
+  ] as const)('%s chosen before the freights have loaded: the freight follows them', async (_n, choose, shown) => {
+    let answer: (value: unknown) => void = () => undefined;
+    jest.spyOn(ApiClient, 'get').mockImplementation((() => new Promise((resolve) => (answer = resolve))) as never);
+    await openSave();
+    await choose();
+    expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
+    await act(async () => answer(ok(freights)));
+    await settle();
+    expect(amounts()).toEqual(shown);
+  });
+
   test('logistics to a province without a freight row costs nothing', async () => {
     await openSave({ addresses: [{ ...beijing, areaId: '650000' }] });
     await chooseMethod('物流');
@@ -318,6 +342,30 @@ describe('submitting', () => {
     expect(toast).not.toHaveBeenCalled();
     expect(view.store.getState().mall.cart).toEqual(cart);
     expect(screen.queryByTestId('route-OrderPay')).toBeNull();
+  });
+
+  test('two presses while the order is being created create one order', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openSave();
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    await press(screen.getByText('提交订单'));
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => answer(ok(created)));
+    await settle();
+    expect(toast.mock.calls).toEqual([['提交订单成功']]);
+    expect(opened.OrderPay).toMatchObject({ data: created });
+  });
+
+  test('a failed order can be sent again', async () => {
+    post.mockRejectedValueOnce({ msg: '该药品不存在' });
+    await openSave();
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    await press(screen.getByText('提交订单'));
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(opened.OrderPay).toMatchObject({ data: created });
   });
 
   test.each([

@@ -1,10 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
-import { Button, Icon, MoneyText } from '../../../components/layout';
-import { ImageServer } from '../../../core/api';
+import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
 import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
@@ -12,7 +11,7 @@ import type { RootStackParamList } from '../../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
-import { type CheckoutGroup, createOrder, delDrugCart, type Freight, getFreights, type OrderEntry } from '../mallSlice';
+import { type CheckoutGroup, createOrder, delDrugCart, type Freight, getFreights } from '../mallSlice';
 
 import {
   BLUE,
@@ -25,6 +24,7 @@ import {
   type OrderAddress,
   orderRequest,
 } from './orderRules';
+import { OrderLineRow } from './parts';
 
 type Props = StackScreenProps<RootStackParamList, 'OrderSave'>;
 
@@ -47,9 +47,12 @@ export function OrderSave({ navigation, route }: Props) {
   const [options] = useState(() => deliveryOptions(data?.store));
   const [address, setAddress] = useState<OrderAddress | null>(firstAddress);
   const [method, setMethod] = useState(0);
-  const [freight, setFreight] = useState(0);
+  // Whether the address's freight is charged: after an address is picked, or while logistics is chosen.
+  const [charged, setCharged] = useState(false);
   const [choosing, setChoosing] = useState(false);
-  const freights = useRef<Freight[]>([]);
+  const [freights, setFreights] = useState<readonly Freight[]>([]);
+  // One order per submit: presses wait for the answer, and after the payment screen opened, for a return.
+  const saveGate = useRequestGate();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '填写订单' });
@@ -57,9 +60,7 @@ export function OrderSave({ navigation, route }: Props) {
 
   useEffect(() => {
     dispatch(getFreights()).then(
-      (table) => {
-        freights.current = table;
-      },
+      (table) => setFreights(table),
       () => undefined, // reported by the API client; every freight is 0 then
     );
   }, [dispatch]);
@@ -70,7 +71,7 @@ export function OrderSave({ navigation, route }: Props) {
   /** The picker hands back the chosen address: its province's freight applies whatever the method. */
   const getAddress = (picked: OrderAddress) => {
     setAddress(picked);
-    setFreight(freightFor(freights.current, picked));
+    setCharged(true);
   };
 
   const _onAddress = () => {
@@ -81,7 +82,7 @@ export function OrderSave({ navigation, route }: Props) {
     setChoosing(false);
     if (index < 1 || index > 3) return;
     setMethod(index);
-    setFreight(index === 1 ? freightFor(freights.current, address) : 0);
+    setCharged(index === 1);
   };
 
   /** After a confirmed payment (the payment screen has closed itself): on to the member's orders. */
@@ -91,38 +92,43 @@ export function OrderSave({ navigation, route }: Props) {
     openRoute('OrderList', { index: 0 });
   };
 
-  const _onSave = async () => {
+  /** True once the order exists and its payment screen is open. */
+  const send = async (): Promise<boolean> => {
     if (!address) {
       Utils.toast.show(NO_ADDRESS_TEXT);
-      return;
+      return false;
     }
     const deliverType = DELIVER_TYPES[method];
     if (!deliverType) {
       Utils.toast.show(NO_METHOD_TEXT);
-      return;
+      return false;
     }
     if (method === 1 && noLogistics(store)) {
       Utils.toast.show(NO_LOGISTICS_TEXT);
-      return;
+      return false;
     }
     let envelope;
     try {
       envelope = await dispatch(createOrder(orderRequest(data, deliverType, address)));
     } catch {
-      return; // reported by the API client; the cart and the choices stay
+      return false; // reported by the API client; the cart and the choices stay
     }
-    if (!envelope?.success) return;
-    const created = envelope.data as OrderEntry | undefined;
-    if (!created?.order || typeof created.order !== 'object' || created.order.id === undefined) {
+    if (!envelope?.success) return false;
+    const created = envelope.data;
+    if (!created || created.order.id === undefined) {
       // Without the order's id there is nothing to pay; the cart stays as it was.
       Utils.toast.show(MALFORMED_RESPONSE_TEXT);
-      return;
+      return false;
     }
     Utils.toast.show('提交订单成功');
     if (type === 'mall') void dispatch(delDrugCart());
     openRoute('OrderPay', { data: created, type: 'mall', callback: _onPaid });
+    return true;
   };
+  const _onSave = () => saveGate.run(send);
 
+  // Follows the table too, which may answer after the member has chosen.
+  const freight = charged ? freightFor(freights, address) : 0;
   const total = fen(sum + freight);
   const where = address ? `${text(address.provincial)}${text(address.city)}${text(address.county)}` : '';
 
@@ -153,23 +159,18 @@ export function OrderSave({ navigation, route }: Props) {
             <Text style={styles.storeName}>{text(data?.name)}</Text>
             <Text style={styles.lineCount}>{`共${list.length}件`}</Text>
           </View>
-          {list.map((line, i) => {
-            const thumb = text(line.drug?.thumbimg);
-            return (
-              <View key={`${text(line.drug?.sku_id)}-${i}`} style={[styles.line, i > 0 && styles.lineSeparator]}>
-                <Image source={thumb ? { uri: ImageServer + thumb } : undefined} style={styles.thumb} />
-                <View style={styles.lineBody}>
-                  <Text style={styles.name} numberOfLines={2}>
-                    {`${text(line.drug?.name)} ${text(line.drug?.spec)}`}
-                  </Text>
-                  <View style={styles.lineBottom}>
-                    <Text style={styles.price}>{text(line.drug?.price_sell)}</Text>
-                    <Text style={styles.count}>{`数量：${text(line.count)}`}</Text>
-                  </View>
-                </View>
-              </View>
-            );
-          })}
+          {list.map((line, i) => (
+            <OrderLineRow
+              key={`${text(line.drug?.sku_id)}-${i}`}
+              line={{
+                medicine_thumbimg: line.drug?.thumbimg,
+                medicine_name: line.drug?.name,
+                specnames: line.drug?.spec,
+                price: line.drug?.price_sell,
+                num: line.count,
+              }}
+            />
+          ))}
         </View>
 
         <View style={styles.block}>
@@ -222,23 +223,11 @@ const styles = StyleSheet.create({
   addressText: { flex: 1, marginLeft: 6, fontSize: 13, color: '#666' },
   addAddress: { flex: 1, fontSize: 15, color: BLUE },
   block: { marginTop: 10, backgroundColor: '#fff' },
-  storeRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 40,
-    paddingHorizontal: GlobalStyle.padding,
-    ...GlobalStyle.borderBottom,
-  },
+  // Each line row draws the border above it, the first one's under this row included.
+  storeRow: { flexDirection: 'row', alignItems: 'center', height: 40, paddingHorizontal: GlobalStyle.padding },
   storeName: { flex: 1, marginLeft: 8, fontSize: 14, color: '#333' },
   lineCount: { fontSize: 13, color: '#999' },
-  line: { flexDirection: 'row', padding: GlobalStyle.padding },
   lineSeparator: { ...GlobalStyle.borderTop },
-  thumb: { width: 73, height: 73, backgroundColor: '#f6f6f6' },
-  lineBody: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
-  name: { fontSize: 14, color: '#333' },
-  lineBottom: { flexDirection: 'row', justifyContent: 'space-between' },
-  price: { fontSize: 14, color: '#ff8800' },
-  count: { fontSize: 13, color: '#666' },
   row: {
     height: 48,
     flexDirection: 'row',

@@ -13,7 +13,7 @@ export function useOrder(id: Id | undefined): OrderEntry | null {
     let live = true;
     dispatch(getOrderDetail(id)).then(
       (loaded) => {
-        if (live && loaded && loaded.order && typeof loaded.order === 'object') setEntry(loaded);
+        if (live && loaded) setEntry(loaded);
       },
       () => undefined, // reported by the API client; the screen shows nothing
     );
