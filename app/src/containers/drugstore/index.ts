@@ -7,8 +7,8 @@ import { drugstoreReducer } from './drugstoreSlice';
 /** The store maps and the member's location page; the screens set their own headers. */
 export const drugstoreFeature = {
   page: {
-    Drugstore: { screen: lazyScreen(() => import('./Drugstore').then((m) => m.Drugstore)) },
-    GeolocationWebView: { screen: lazyScreen(() => import('./GeolocationWebView').then((m) => m.GeolocationWebView)) },
+    Drugstore: { screen: lazyScreen(() => import('./screens').then((m) => m.Drugstore)) },
+    GeolocationWebView: { screen: lazyScreen(() => import('./screens').then((m) => m.GeolocationWebView)) },
   },
   reducer: { drugstore: drugstoreReducer },
   persisted: { drugstore: { version: 1, fields: { chain: list(), medicare: list() } } },

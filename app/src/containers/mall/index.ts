@@ -13,43 +13,43 @@ function cartGroup(group: Record<string, unknown>): Record<string, unknown> | nu
 /** The pharmacy mall's catalogue, drug detail and cart, with the `mall` slice; the screens set their own headers. */
 export const mallFeature = {
   page: {
-    DrugType: { screen: lazyScreen(() => import('./DrugType').then((m) => m.DrugType)) },
+    DrugType: { screen: lazyScreen(() => import('./screens').then((m) => m.DrugType)) },
     DrugList: {
-      screen: lazyScreen(() => import('./DrugList').then((m) => m.DrugList)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.DrugList)),
       navigationOptions: { headerShown: false },
     },
-    HotList: { screen: lazyScreen(() => import('./HotList').then((m) => m.HotList)) },
-    DrugSearch: { screen: lazyScreen(() => import('./DrugSearch').then((m) => m.DrugSearch)) },
+    HotList: { screen: lazyScreen(() => import('./screens').then((m) => m.HotList)) },
+    DrugSearch: { screen: lazyScreen(() => import('./screens').then((m) => m.DrugSearch)) },
     DrugDetail: {
-      screen: lazyScreen(() => import('./DrugDetail').then((m) => m.DrugDetail)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.DrugDetail)),
       navigationOptions: { headerShown: false },
     },
-    ShoppingCart: { screen: lazyScreen(() => import('./ShoppingCart').then((m) => m.ShoppingCart)) },
+    ShoppingCart: { screen: lazyScreen(() => import('./screens').then((m) => m.ShoppingCart)) },
     OrderSave: {
-      screen: lazyScreen(() => import('./orders/OrderSave').then((m) => m.OrderSave)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.OrderSave)),
       navigationOptions: { title: '填写订单' },
     },
     OrderPay: {
-      screen: lazyScreen(() => import('./orders/OrderPay').then((m) => m.OrderPay)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.OrderPay)),
       navigationOptions: { title: '支付信息' },
     },
     OrderList: {
-      screen: lazyScreen(() => import('./orders/OrderList').then((m) => m.OrderList)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.OrderList)),
       navigationOptions: { title: '我的订单' },
     },
     OrderDetail: {
-      screen: lazyScreen(() => import('./orders/OrderDetail').then((m) => m.OrderDetail)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.OrderDetail)),
       navigationOptions: { title: '订单详情' },
     },
     OrderUnPay: {
-      screen: lazyScreen(() => import('./orders/OrderUnPay').then((m) => m.OrderUnPay)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.OrderUnPay)),
       navigationOptions: { title: '待付款' },
     },
   },
   tabItem: {
     Mall: {
       order: 2,
-      screen: lazyScreen(() => import('./Mall').then((m) => m.Mall)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.Mall)),
       text: '购药',
       icon: require('./nav-mall.png'),
       iconSelected: require('./nav-mall-hover.png'),

@@ -8,66 +8,66 @@ import { getAddressList, meReducer } from './meSlice';
 export const meFeature = {
   page: {
     Setting: {
-      screen: lazyScreen(() => import('./Setting').then((m) => m.Setting)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.Setting)),
       navigationOptions: { title: '设置' },
     },
     MeDetail: {
-      screen: lazyScreen(() => import('./MeDetail').then((m) => m.MeDetail)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.MeDetail)),
       navigationOptions: { title: '我的信息' },
     },
     InvitationCode: {
-      screen: lazyScreen(() => import('./InvitationCode').then((m) => m.InvitationCode)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.InvitationCode)),
       navigationOptions: { title: '门店邀请码' },
     },
     Feedback: {
-      screen: lazyScreen(() => import('./Feedback').then((m) => m.Feedback)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.Feedback)),
       navigationOptions: { title: '意见反馈' },
     },
     About: {
-      screen: lazyScreen(() => import('./About').then((m) => m.About)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.About)),
       navigationOptions: { title: '关于我们' },
     },
     ReservationList: {
-      screen: lazyScreen(() => import('./ReservationList').then((m) => m.ReservationList)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.ReservationList)),
       navigationOptions: { title: '预约记录' },
     },
     Reservation: {
-      screen: lazyScreen(() => import('./Reservation').then((m) => m.Reservation)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.Reservation)),
       navigationOptions: { title: '预约明细' },
     },
     PrescriptionList: {
-      screen: lazyScreen(() => import('./PrescriptionList').then((m) => m.PrescriptionList)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.PrescriptionList)),
       navigationOptions: { title: '历史处方单' },
     },
     Prescription: {
-      screen: lazyScreen(() => import('./Prescription').then((m) => m.Prescription)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.Prescription)),
       navigationOptions: { title: '处方单明细' },
     },
     AddressList: {
-      screen: lazyScreen(() => import('./AddressList').then((m) => m.AddressList)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.AddressList)),
       navigationOptions: { title: '地址管理' },
     },
     Address: {
-      screen: lazyScreen(() => import('./Address').then((m) => m.Address)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.Address)),
       navigationOptions: { title: '新建收货人' },
     },
     HealthFileList: {
-      screen: lazyScreen(() => import('./HealthFileList').then((m) => m.HealthFileList)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.HealthFileList)),
       navigationOptions: { title: '健康档案' },
     },
     HealthFile: {
-      screen: lazyScreen(() => import('./HealthFile').then((m) => m.HealthFile)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.HealthFile)),
       navigationOptions: { title: '添加病例' },
     },
     LivingHabit: {
-      screen: lazyScreen(() => import('./LivingHabit').then((m) => m.LivingHabit)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.LivingHabit)),
       navigationOptions: { title: '生活习惯' },
     },
   },
   tabItem: {
     Me: {
       order: 3,
-      screen: lazyScreen(() => import('./Me').then((m) => m.Me)),
+      screen: lazyScreen(() => import('./screens').then((m) => m.Me)),
       text: '我的',
       icon: require('./nav-me.png'),
       iconSelected: require('./nav-me-hover.png'),
