@@ -165,6 +165,22 @@ describe('DataList windowing', () => {
     }
   });
 
+  test.each([
+    ['rows of the estimated 60 px', undefined, 60],
+    ['rows as tall as their estimate', 125, 125],
+  ])('as it opens, it mounts one screen of %s, not more', (_case, estimatedRowHeight, tall) => {
+    render(
+      <DataList
+        testID="list"
+        refreshEnable={false}
+        data={rows}
+        estimatedRowHeight={estimatedRowHeight}
+        renderItem={renderItem}
+      />,
+    );
+    expect(screen.queryAllByText(/^row \d+$/)).toHaveLength(Math.ceil(SCREEN / tall));
+  });
+
   test('a row is drawn again only when its own item changes, while the renderItem stays', () => {
     const drawn: string[] = [];
     const draw = ({ item }: { item: string }) => {

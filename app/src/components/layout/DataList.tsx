@@ -45,6 +45,11 @@ export interface DataListProps<T> extends Omit<FlatListProps<T>, 'data'> {
   data?: readonly T[] | null;
   /** The height of every row, where all rows are equally high: the list then lays rows out without measuring. */
   rowHeight?: number;
+  /**
+   * The usual height of a row where rows differ a little: the list mounts one screen of such rows to begin
+   * with (and keeps them), instead of one screen of 60-px rows.
+   */
+  estimatedRowHeight?: number;
 }
 
 /** Part of the visible length left below the last row when the next page is asked for. */
@@ -104,6 +109,7 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
     ListFooterComponent,
     ListHeaderComponent,
     rowHeight,
+    estimatedRowHeight,
     renderItem,
     onScroll,
     onScrollBeginDrag,
@@ -177,7 +183,9 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
     }),
     [rowHeight],
   );
-  const screenRows = Math.ceil(Dimensions.get('window').height / (rowHeight ?? ESTIMATED_ROW_HEIGHT));
+  const screenRows = Math.ceil(
+    Dimensions.get('window').height / (rowHeight ?? estimatedRowHeight ?? ESTIMATED_ROW_HEIGHT),
+  );
 
   let footer: FlatListProps<T>['ListFooterComponent'] = ListFooterComponent;
   if (pagination) {

@@ -10,7 +10,7 @@ import { useAppDispatch } from '../../core/state';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { getDoctor, type Doctor } from '../index';
 
-import { DoctorRow } from './DoctorRow';
+import { DOCTOR_ROW_HEIGHT, DoctorRow } from './DoctorRow';
 import { QUEUE_REFRESH_MS, refreshQueue } from './refreshQueue';
 
 type Props = StackScreenProps<RootStackParamList, 'DoctorList'>;
@@ -19,6 +19,14 @@ type Props = StackScreenProps<RootStackParamList, 'DoctorList'>;
 function Page({ children }: TabPageProps & { children: ReactNode }) {
   return <View style={styles.page}>{children}</View>;
 }
+
+// One renderer and one press handler for all rows, so that a row redraws only when its doctor changes.
+const openOrdinary = (d: Doctor) => openRoute('DoctorDetail', { data: d });
+const openExpert = (d: Doctor) => openRoute('DoctorExpertDetail', { data: d });
+const renderOrdinary = ({ item }: { item: Doctor }) => (
+  <DoctorRow doctor={item} kind="ordinary" onPress={openOrdinary} />
+);
+const renderExpert = ({ item }: { item: Doctor }) => <DoctorRow doctor={item} kind="expert" onPress={openExpert} />;
 
 /** A department's ordinary and expert doctors; the ordinary doctors' queue lengths follow the backend. */
 export function DoctorList({ navigation, route }: Props) {
@@ -52,18 +60,16 @@ export function DoctorList({ navigation, route }: Props) {
             ref={ordinaryList}
             pagination
             netWork={loadOrdinary}
-            renderItem={({ item }) => (
-              <DoctorRow doctor={item} kind="ordinary" onPress={(d) => openRoute('DoctorDetail', { data: d })} />
-            )}
+            estimatedRowHeight={DOCTOR_ROW_HEIGHT}
+            renderItem={renderOrdinary}
           />
         </Page>
         <Page key="expert" label="专家医师">
           <DataList<Doctor>
             pagination
             netWork={loadExpert}
-            renderItem={({ item }) => (
-              <DoctorRow doctor={item} kind="expert" onPress={(d) => openRoute('DoctorExpertDetail', { data: d })} />
-            )}
+            estimatedRowHeight={DOCTOR_ROW_HEIGHT}
+            renderItem={renderExpert}
           />
         </Page>
       </Tabs>

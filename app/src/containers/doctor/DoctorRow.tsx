@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button, MoneyText } from '../../components/layout';
@@ -19,7 +20,10 @@ function queueCount(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function DoctorRow({ doctor, kind, onPress }: Props) {
+/** A row's height with its picture and the gap below it (most rows; a long line may add one). */
+export const DOCTOR_ROW_HEIGHT = 14 + 85 + 14 + 12;
+
+export const DoctorRow = memo(function DoctorRow({ doctor, kind, onPress }: Props) {
   const expertFee = kind === 'expert' || (kind === 'mixed' && doctor.isExpert === 1);
   return (
     <Button style={styles.row} testID={`doctor-row-${text(doctor.id)}`} onPress={() => onPress(doctor)}>
@@ -59,7 +63,7 @@ export function DoctorRow({ doctor, kind, onPress }: Props) {
       </View>
     </Button>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 14, marginBottom: 12 },
