@@ -1,6 +1,7 @@
-// The bench's measures that need the sandbox behind the app: what one cart change writes to storage, and
-// the timers, listeners and sockets that opening and closing the doctor screens and the chat leave behind.
-// Everything is counted inside the page by an init script; the driver only presses and reads the counts.
+// The bench's measures that need the sandbox behind the app: what one cart change writes to storage, the
+// timers, listeners and sockets that opening and closing the doctor screens and the chat leave behind, and
+// how a department's doctor list of a thousand rows scrolls. Everything is counted and timed inside the page;
+// the driver only presses and reads the figures.
 import { startStack } from './web-host.mjs';
 
 /** Runs in the page before the app: counts live timers, listeners and sockets, and logs storage writes. */
@@ -203,32 +204,166 @@ async function openAndClose(page, { web, api }, rounds) {
   return { before, after };
 }
 
+/**
+ * Runs in the page: finds the doctor list that holds the row of `rowId` (its nearest scrollable ancestor), and
+ * from then on keeps the largest number of doctor rows present in it, counted after every change to its rows.
+ */
+function watchDoctorList(rowId) {
+  const ROWS = '[data-testid^="doctor-row-"]';
+  const row = document.querySelector(`[data-testid="doctor-row-${rowId}"]`);
+  let node = row?.parentElement ?? null;
+  const scrolls = (el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY);
+  while (node && !scrolls(node)) node = node.parentElement;
+  if (!node) throw new Error('the doctor list has no scrollable element');
+  const present = () => node.querySelectorAll(ROWS).length;
+  const [first, second] = node.querySelectorAll(ROWS);
+  const pitch = second.getBoundingClientRect().top - first.getBoundingClientRect().top;
+  let most = present();
+  new MutationObserver(() => {
+    most = Math.max(most, present());
+  }).observe(node, { childList: true, subtree: true });
+
+  const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+  const has = (id) => node.querySelector(`[data-testid="doctor-row-${id}"]`) !== null;
+  const atEnd = () => node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+  /**
+   * Moves the list `step` pixels every frame (upwards when negative) until `done()`, and gives the time
+   * from each frame to the next.
+   */
+  const glide = async (step, done, limitMs) => {
+    const deltas = [];
+    const started = performance.now();
+    let last = await frame();
+    while (!done()) {
+      if (performance.now() - started > limitMs) throw new Error(`the list did not get there within ${limitMs} ms`);
+      node.scrollTop += step;
+      const now = await frame();
+      deltas.push(now - last);
+      last = now;
+    }
+    return { deltas, ms: performance.now() - started };
+  };
+  const longTasks = () => {
+    const entries = [];
+    const observer = new PerformanceObserver((list) => entries.push(...list.getEntries()));
+    observer.observe({ type: 'longtask' });
+    return () => {
+      entries.push(...observer.takeRecords());
+      observer.disconnect();
+      return entries.map((e) => Math.round(e.duration));
+    };
+  };
+
+  window.__doctorList = {
+    most: () => most,
+    pitch,
+    /** Down to the end while the pages load, until the list shows the row of `lastId` and says it has no more. */
+    toEnd: async (step, lastId, limitMs) => {
+      const tasks = longTasks();
+      const run = await glide(
+        step,
+        () => atEnd() && has(lastId) && node.textContent.includes('没有更多数据了'),
+        limitMs,
+      );
+      return { ...run, longTasks: tasks() };
+    },
+    /** The whole loaded list top to bottom and back. */
+    roundTrip: async (step, limitMs) => {
+      node.scrollTop = 0;
+      await frame();
+      const tasks = longTasks();
+      const down = await glide(step, atEnd, limitMs);
+      const up = await glide(-step, () => node.scrollTop <= 0, limitMs);
+      return { ms: down.ms + up.ms, longTasks: tasks() };
+    },
+  };
+}
+
+const LIST_LENGTH = 1000;
+const PAGE_SIZE = 10;
+
+/**
+ * A department's DoctorList with LIST_LENGTH ordinary doctors: the rows it keeps in the page, the frames while
+ * it is scrolled to its end and its pages load, and the long tasks of a scroll through the loaded list and back.
+ */
+async function longDoctorList(page, { web, api }) {
+  const [dept] = (await api('department')).rows;
+  const path = `department/${dept.id}/doctor?isExpert=0`;
+  const { total, rows } = await api(`${path}&page=1`);
+  if (total < LIST_LENGTH) await api(`sandbox/department/${dept.id}/doctors`, { count: LIST_LENGTH - total });
+  const [last] = (await api(`${path}&page=${LIST_LENGTH}&pageSize=1`)).rows;
+
+  await openApp(page, new URL(`doctor-list?name=${encodeURIComponent(dept.name)}&did=${dept.id}`, web).href);
+  await visible(page.getByTestId(`doctor-row-${rows[0].id}`).filter({ visible: true }).first());
+  await page.waitForTimeout(1000);
+  await page.evaluate(watchDoctorList, rows[0].id);
+  // About 6,000 px a second while the pages load, twice that through the loaded list.
+  const loading = await page.evaluate((id) => window.__doctorList.toEnd(100, id, 90_000), last.id);
+  const loaded = await page.evaluate(() => window.__doctorList.roundTrip(200, 60_000));
+  const { most, pitch } = await page.evaluate(() => ({
+    most: window.__doctorList.most(),
+    pitch: window.__doctorList.pitch,
+  }));
+  const sorted = [...loading.deltas].sort((a, b) => a - b);
+  const screenRows = page.viewportSize().height / pitch;
+  return {
+    department: dept.name,
+    rows: LIST_LENGTH,
+    pages: LIST_LENGTH / PAGE_SIZE,
+    most,
+    screenRows,
+    screens: most / screenRows,
+    frames: sorted.length,
+    p95: sorted[Math.ceil(sorted.length * 0.95) - 1],
+    worstFrame: sorted.at(-1),
+    loadingMs: loading.ms,
+    loadingLongTasks: loading.longTasks,
+    loadedMs: loaded.ms,
+    longTasks: loaded.longTasks,
+  };
+}
+
+const CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  permissions: ['geolocation'],
+  geolocation: { latitude: 39.9087, longitude: 116.3975, accuracy: 300 },
+};
+
 export async function measureLive(browser, { distDir, rounds = 20 }) {
   const sandbox = await startSandbox(distDir);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 39.9087, longitude: 116.3975, accuracy: 300 },
-  });
-  await context.addInitScript(countInPage);
+  const measure = async (context, run) => {
+    const page = await context.newPage();
+    try {
+      return await run(page);
+    } catch (e) {
+      return { error: e.message.split('\n')[0] };
+    } finally {
+      await page.close();
+    }
+  };
   try {
-    const measure = async (run) => {
-      const page = await context.newPage();
-      try {
-        return await run(page);
-      } catch (e) {
-        return { error: e.message.split('\n')[0] };
-      } finally {
-        await page.close();
-      }
-    };
-    const cart = await measure((page) => cartChange(page, sandbox));
-    const left = await measure((page) => openAndClose(page, sandbox, rounds));
-    return { cart, left };
+    const context = await browser.newContext(CONTEXT);
+    await context.addInitScript(countInPage);
+    let cart;
+    let left;
+    try {
+      cart = await measure(context, (page) => cartChange(page, sandbox));
+      left = await measure(context, (page) => openAndClose(page, sandbox, rounds));
+    } finally {
+      await context.close();
+    }
+    // Last, as the department it lengthens is one the rounds above open; in a page of its own without the
+    // counting wrappers, whose work would fall into the frames it times.
+    const plain = await browser.newContext(CONTEXT);
+    try {
+      const list = await measure(plain, (page) => longDoctorList(page, sandbox));
+      return { cart, left, list };
+    } finally {
+      await plain.close();
+    }
   } finally {
-    await context.close();
     await sandbox.close();
   }
 }

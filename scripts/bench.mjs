@@ -153,7 +153,7 @@ try {
   // With the sandbox behind the app, after the timed starts so as not to disturb them.
   live = await measureLive(browser, { distDir, rounds: ROUNDS }).catch((e) => {
     const error = String(e?.message ?? e).split('\n')[0];
-    return { cart: { error }, left: { error } };
+    return { cart: { error }, left: { error }, list: { error } };
   });
 } finally {
   await browser.close();
@@ -171,6 +171,8 @@ const m = (xs) => median(xs);
 /** "met", or by how much the figure is over its limit. */
 const against = (value, limit, show) => (value <= limit ? 'met' : `missed by ${show(value - limit)}`);
 const overRatio = (a, b, limit) => against(a / b, limit, (d) => `${d.toFixed(2)}x`);
+const list = live.list;
+const LIST = `${(list.rows ?? 1000).toLocaleString('en')}-row`;
 const rows = [
   ['JS before Home (raw)', kb(loaded.ours.raw), kb(loaded.blank.raw), ratio(loaded.ours.raw, loaded.blank.raw), ''],
   [
@@ -201,7 +203,29 @@ const rows = [
     ratio(m(times.oursSlow), m(times.blankSlow)),
     '',
   ],
-  ['rows mounted, 1,000-row DataList', 'see the DataList windowing test', '-', '-', 'at most 3 screens'],
+  [
+    `rows mounted, ${LIST} DoctorList`,
+    list.error
+      ? `not measured: ${list.error}`
+      : `${list.most} rows = ${list.screens.toFixed(1)} screens of ${list.screenRows.toFixed(1)} rows`,
+    '-',
+    '-',
+    `at most 3 screens${list.error ? '' : `: ${against(list.screens, 3, (d) => `${d.toFixed(1)} screens`)}`}`,
+  ],
+  [
+    `frames while pages 2..${list.pages ?? 100} load, p95`,
+    list.error ? `not measured: ${list.error}` : `${list.p95.toFixed(1)} ms`,
+    '-',
+    '-',
+    `under 50 ms${list.error ? '' : `: ${list.p95 < 50 ? 'met' : `missed by ${(list.p95 - 50).toFixed(1)} ms`}`}`,
+  ],
+  [
+    'long tasks once loaded',
+    list.error ? `not measured: ${list.error}` : `${list.longTasks.length}`,
+    '-',
+    '-',
+    `none${list.error ? '' : `: ${list.longTasks.length === 0 ? 'met' : `missed by ${list.longTasks.length}`}`}`,
+  ],
   [
     'storage bytes of one cart change',
     live.cart.error ? `not measured: ${live.cart.error}` : `${live.cart.bytes} B to ${live.cart.keys.join(', ')}`,
@@ -232,5 +256,15 @@ if (!live.left.error) {
     `Left after opening and closing DoctorList, DoctorDetail and Chat: what was live after one round ` +
       `(${before.timers} timers, ${before.listeners} listeners on targets still in the page, ${before.sockets} sockets) ` +
       `taken from what was live after ${ROUNDS} more (${after.timers}, ${after.listeners}, ${after.sockets}).`,
+  );
+}
+if (!list.error) {
+  const durations = (xs) => (xs.length === 0 ? 'none' : xs.map(ms).join(', '));
+  console.log(
+    `${LIST} DoctorList of ${list.department}, ${list.pages} pages of 10: rows counted in the list after every ` +
+      `change to them; a screen is the 844-px viewport, ${list.screenRows.toFixed(1)} rows. Scrolled 100 px a frame ` +
+      `to its end while the pages loaded (${list.frames} frames in ${(list.loadingMs / 1000).toFixed(1)} s, the ` +
+      `slowest ${ms(list.worstFrame)}; long tasks: ${durations(list.loadingLongTasks)}), then 200 px a frame top to ` +
+      `bottom and back (${(list.loadedMs / 1000).toFixed(1)} s; long tasks: ${durations(list.longTasks)}).`,
   );
 }

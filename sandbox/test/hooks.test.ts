@@ -89,6 +89,63 @@ describe('host stand-ins and demo hooks', () => {
     assert.equal((await call(s, 'sandbox/doctor/99999/online', { body: { online: true } })).body.success, false);
   });
 
+  test('a department gets as many more ordinary online doctors as asked, listed page by page', async () => {
+    type Row = { id: number; name: string; isOnline: boolean; isExpert: number; departmentId: number };
+    const page = async (n: number) =>
+      (await call(s, `department/2/doctor?isExpert=0&page=${n}`)).body.data as { rows: Row[]; total: number };
+    const seeded = (await page(1)).rows.length;
+    const r = await call(s, 'sandbox/department/2/doctors', { body: { count: 25 } });
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.body, {
+      success: true,
+      message: '',
+      data: { departmentId: 2, added: 25, ordinary: seeded + 25 },
+    });
+    const pages: Row[][] = [];
+    for (let n = 1; n <= 10; n++) {
+      const { rows, total } = await page(n);
+      assert.equal(total, seeded + 25);
+      if (rows.length === 0) break;
+      pages.push(rows);
+    }
+    const rows = pages.flat();
+    assert.deepEqual(
+      pages.map((p) => p.length),
+      [10, 10, (seeded + 25) % 10 || 10],
+    );
+    assert.equal(new Set(rows.map((d) => d.id)).size, seeded + 25);
+    const added = rows.slice(seeded);
+    assert.deepEqual(
+      added.map((d) => d.name),
+      Array.from({ length: 25 }, (_, i) => `测试医生${String(i + 1).padStart(4, '0')}`),
+    );
+    assert.ok(added.every((d) => d.isOnline === true && d.isExpert === 0 && d.departmentId === 2));
+    // Added ones are ordinary: the department's experts are as many as before.
+    assert.equal((await call(s, 'department/2/doctor?isExpert=1&page=1')).body.data.total, 4 - seeded);
+  });
+
+  const refused: [string, unknown][] = [
+    ['no count', {}],
+    ['a count of 0', { count: 0 }],
+    ['more than 2000', { count: 2001 }],
+    ['a fraction', { count: 1.5 }],
+    ['a count as text', { count: '10' }],
+  ];
+  for (const [what, body] of refused) {
+    test(`adding doctors with ${what} is refused`, async () => {
+      const r = await call(s, 'sandbox/department/2/doctors', { body });
+      assert.equal(r.status, 400);
+      assert.equal(r.body.success, false);
+      assert.match(r.body.message, /count/);
+    });
+  }
+
+  test('adding doctors to a department that does not exist is refused', async () => {
+    const r = await call(s, 'sandbox/department/99999/doctors', { body: { count: 1 } });
+    assert.equal(r.body.success, false);
+    assert.equal(r.body.message, '该科室不存在');
+  });
+
   test('a queue of a chosen length stands ahead of members', async () => {
     const { token } = await login(s, '13200132000');
     await call(s, 'treatqueue', { body: { doctorId: 4, doctorName: 'x' }, token });

@@ -80,6 +80,35 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ id, isOnline: online });
   });
 
+  // A department as long as a test needs: `count` more ordinary online doctors, drawn like its own ones.
+  app.post('/sandbox/department/:id/doctors', async (request) => {
+    const { id } = parse(idParams, request.params);
+    const { count } = parse(z.object({ count: z.number().int().min(1).max(2000) }), request.body);
+    if (!db.prepare('SELECT 1 FROM departments WHERE id = ?').get(id)) throw new BusinessError('该科室不存在');
+    type Template = { photo: string; title: string; good_at: string };
+    const templates = db
+      .prepare('SELECT photo, title, good_at FROM doctors WHERE department_id = ? AND is_expert = 0 ORDER BY id')
+      .all(id) as Template[];
+    const insert = db.prepare(`INSERT INTO doctors
+      (id, name, photo, title, department_id, good_at, intro, is_expert, fee, is_online, famous_rank, account)
+      VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 1, NULL, ?)`);
+    const countOf = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+    const ordinary = db.transaction(() => {
+      let next = countOf('SELECT COALESCE(MAX(id), 0) AS n FROM doctors') + 1;
+      // Numbered on from the ones added before, in any department, so that names stay unique.
+      let number = countOf("SELECT COUNT(*) AS n FROM doctors WHERE name LIKE '测试医生%'");
+      for (let k = 0; k < count; k++, next++) {
+        number += 1;
+        const name = `测试医生${String(number).padStart(4, '0')}`;
+        const t = templates[k % templates.length] ?? { photo: 'seed/doctor-1.png', title: '主治医师', good_at: '' };
+        const intro = `${name}，${t.title}，擅长${t.good_at}等疾病的诊断与治疗。`;
+        insert.run(next, name, t.photo, t.title, id, t.good_at, intro, `doc${1000 + next}`);
+      }
+      return countOf('SELECT COUNT(*) AS n FROM doctors WHERE department_id = ? AND is_expert = 0', id);
+    })();
+    return ok({ departmentId: id, added: count, ordinary });
+  });
+
   app.post('/sandbox/queue', async (request) => {
     const { doctorId, count } = parse(
       z.object({ doctorId: idValue, count: z.number().int().min(0).max(500) }),
