@@ -1,4 +1,9 @@
-import { RequestGate } from './pressGate';
+import { NavigationContext } from '@react-navigation/native';
+import { act, renderHook } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+
+import { RequestGate, useRequestGate } from './pressGate';
+
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -41,7 +46,7 @@ describe('RequestGate', () => {
     expect(gate.open).toBe(true);
   });
 
-  test('leaving the screen opens a gate that succeeded, but not one still sending', async () => {
+  test('coming back to the screen opens a gate that succeeded, but not one still sending', async () => {
     const gate = new RequestGate();
     await gate.run(async () => true);
     gate.reopen();
@@ -53,5 +58,38 @@ describe('RequestGate', () => {
     answer.resolve(true);
     await pending;
     expect(gate.open).toBe(false);
+  });
+});
+
+describe('useRequestGate', () => {
+  /** A screen's navigation object whose focus and blur events the test sends. */
+  function screenNavigation() {
+    const listeners: Record<string, Array<() => void>> = {};
+    const navigation = {
+      addListener: (event: string, listener: () => void) => {
+        (listeners[event] ??= []).push(listener);
+        return () => {
+          listeners[event] = listeners[event].filter((l) => l !== listener);
+        };
+      },
+    };
+    const emit = (event: 'focus' | 'blur') => act(() => (listeners[event] ?? []).forEach((l) => l()));
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(NavigationContext.Provider, { value: navigation as never }, children);
+    return { emit, wrapper };
+  }
+
+  test('a screen that is leaving keeps a succeeded gate closed; coming back opens it', async () => {
+    const { emit, wrapper } = screenNavigation();
+    const { result } = renderHook(() => useRequestGate(), { wrapper });
+    await act(() => result.current.run(async () => true));
+    // Popped: the screen blurs and slides out with its controls still on the page.
+    emit('blur');
+    const send = jest.fn(async () => true);
+    await act(() => result.current.run(send));
+    expect(send).not.toHaveBeenCalled();
+    emit('focus');
+    await act(() => result.current.run(send));
+    expect(send).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,8 +20,10 @@ export function resetPressGate(): void {
 
 /**
  * One request per press, one result per submit. A control that sends a request runs it through its own
- * gate: presses are ignored while the request is on its way and, once it has succeeded, until the screen
- * has been left (blurred or closed). A failed or refused request opens the gate again at once.
+ * gate: presses are ignored while the request is on its way and, once it has succeeded, until the member
+ * comes back to the screen (it takes the focus again). A screen that is leaving keeps its gate closed:
+ * while it slides out its controls are still on the page and a press there must not send again. A failed
+ * or refused request opens the gate again at once.
  */
 export class RequestGate {
   private phase: 'open' | 'sending' | 'done' = 'open';
@@ -46,16 +48,16 @@ export class RequestGate {
     }
   }
 
-  /** The screen has been left: a control that succeeded may send again when the member comes back. */
+  /** The member is back on the screen: a control that succeeded may send again. */
   reopen(): void {
     if (this.phase === 'done') this.phase = 'open';
   }
 }
 
-/** The gate of one control, reopened whenever its screen loses the focus. */
+/** The gate of one control, reopened whenever its screen takes the focus again. */
 export function useRequestGate(): RequestGate {
   const [gate] = useState(() => new RequestGate());
   const navigation = useContext(NavigationContext);
-  useEffect(() => navigation?.addListener('blur', () => gate.reopen()), [navigation, gate]);
+  useEffect(() => navigation?.addListener('focus', () => gate.reopen()), [navigation, gate]);
   return gate;
 }
