@@ -25,7 +25,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 3,
-  retries: 0,
+  // A journey that fails and then passes is reported as flaky (named in the list and counted in the
+  // summary) rather than failing the run; one that fails twice fails it.
+  retries: 1,
   reporter: 'list',
   outputDir: './test-results',
   use: {

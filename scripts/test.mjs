@@ -95,7 +95,7 @@ const steps = [
       if (!report?.stats) return { passed: 0, failed: 1, ok: false };
       const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
       const errors = report.errors?.length ?? 0;
-      return { passed: expected + flaky, failed: unexpected + (errors && !unexpected ? 1 : 0), ok };
+      return { passed: expected + flaky, flaky, failed: unexpected + (errors && !unexpected ? 1 : 0), ok };
     },
   },
 ];
@@ -109,7 +109,10 @@ for (const step of steps) {
 rmSync(work, { recursive: true, force: true });
 
 console.log('\n=== summary ===');
-for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+for (const r of results) {
+  const flaky = r.flaky ? ` (${r.flaky} flaky: passed on the second try)` : '';
+  console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed${flaky}`);
+}
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);
