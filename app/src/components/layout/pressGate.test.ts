@@ -4,7 +4,6 @@ import { createElement, type ReactNode } from 'react';
 
 import { RequestGate, useRequestGate } from './pressGate';
 
-
 function deferred<T>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
@@ -64,12 +63,12 @@ describe('RequestGate', () => {
 describe('useRequestGate', () => {
   /** A screen's navigation object whose focus and blur events the test sends. */
   function screenNavigation() {
-    const listeners: Record<string, Array<() => void>> = {};
+    const listeners: Record<string, (() => void)[]> = {};
     const navigation = {
       addListener: (event: string, listener: () => void) => {
         (listeners[event] ??= []).push(listener);
         return () => {
-          listeners[event] = listeners[event].filter((l) => l !== listener);
+          listeners[event] = (listeners[event] ?? []).filter((l) => l !== listener);
         };
       },
     };
