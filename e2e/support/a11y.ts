@@ -27,6 +27,9 @@ export const FIXED_COLOURS = [
   '#7faaff',
 ];
 
+/** The findings a toast or a screen transition can cause for a moment. */
+const MOMENTARY_KINDS = ['color-contrast', 'aria-hidden-focus'];
+
 interface Found {
   id: string;
   impact: string;
@@ -46,16 +49,14 @@ function fixedColourNode(node: { any: { data?: unknown }[] }): boolean {
  */
 export async function expectAccessible(page: Page, screen = page.url()): Promise<void> {
   let { failing, fixed } = await judge(page);
-  // A toast fading in or out is measured at part of its opacity: a contrast finding alone is checked
-  // again once the toasts of the moment have gone.
-  if (failing.length > 0 && failing.every((f) => f.id === 'color-contrast')) {
-    await page.waitForTimeout(2600);
-    ({ failing, fixed } = await judge(page));
-  }
-  // A screen leaving the stack is hidden at once but stays mounted while its card slides away: a finding
-  // only of focusable nodes under a hidden layer is checked again once the transition is over.
-  if (failing.length > 0 && failing.every((f) => f.id === 'aria-hidden-focus')) {
-    await page.waitForTimeout(1000);
+  // Two findings belong to a moment rather than to the screen: a toast fading in or out is measured at
+  // part of its opacity (and toasts shown in a row follow one another), and a screen leaving the stack
+  // is hidden at once but stays mounted, focusable nodes and all, while its card slides away. A finding
+  // of only these kinds is checked again until the moment has passed (a slow machine stretches the
+  // animations); one that stays fails.
+  const until = Date.now() + 8000;
+  while (failing.length > 0 && failing.every((f) => MOMENTARY_KINDS.includes(f.id)) && Date.now() < until) {
+    await page.waitForTimeout(700);
     ({ failing, fixed } = await judge(page));
   }
   if (fixed.length > 0) {
