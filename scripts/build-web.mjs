@@ -27,6 +27,7 @@ export function sourceHash() {
     join(app, 'index.ts'),
     join(app, 'app.json'),
     join(app, 'babel.config.js'),
+    join(app, 'metro.config.js'),
     join(app, 'package.json'),
     join(repo, 'package-lock.json'),
     // How the bundle is made belongs to what it is made of.

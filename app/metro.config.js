@@ -1,0 +1,28 @@
+// Expo's Metro defaults, with one redirect for the browser build (see src/root/webShims).
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const webShims = {
+  // A namespace import of react-native inside the stack navigator; the shim imports the one export it uses.
+  '@react-navigation/stack/lib/module/views/InteractionManager.js': path.join(
+    __dirname,
+    'src/root/webShims/stackInteractionManager.ts',
+  ),
+};
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = resolveRequest
+    ? resolveRequest(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile') {
+    const key = Object.keys(webShims).find((k) => resolved.filePath.endsWith(path.join('node_modules', k)));
+    if (key) return { type: 'sourceFile', filePath: webShims[key] };
+  }
+  return resolved;
+};
+
+module.exports = config;
