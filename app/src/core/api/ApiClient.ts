@@ -1,4 +1,4 @@
-import { create, type AxiosError, type AxiosResponse, type Method } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, Method } from 'axios';
 
 import { config } from '../config';
 import { EventBus, EventNames } from '../EventBus';
@@ -6,6 +6,7 @@ import { LOG } from '../log';
 import { Utils } from '../Utils';
 
 import { getCurrentToken } from './currentToken';
+import { loadHttpLibrary } from './httpLibrary';
 import type { ApiEnvelope, ApiFailure, RequestOptions, SessionToken } from './types';
 
 export const REQUEST_TIMEOUT_MS = 12000;
@@ -24,7 +25,20 @@ export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-const http = create({ timeout: REQUEST_TIMEOUT_MS });
+let http: Promise<AxiosInstance> | null = null;
+
+/** The one HTTP client, made with the first request (the library may load only then). */
+function httpClient(): Promise<AxiosInstance> {
+  // A library that could not be fetched (no connection at the first request) is asked for again next time.
+  http ??= loadHttpLibrary().then(
+    ({ create }) => create({ timeout: REQUEST_TIMEOUT_MS }),
+    (error: unknown) => {
+      http = null;
+      throw error;
+    },
+  );
+  return http;
+}
 
 function isEnvelope(body: unknown): body is ApiEnvelope {
   return (
@@ -90,7 +104,8 @@ async function request<T>(
 
   let response: AxiosResponse<unknown>;
   try {
-    response = await http.request({
+    const client = await httpClient();
+    response = await client.request({
       method,
       url: joinUrl(config.apiBaseUrl, path),
       params: options.params,
