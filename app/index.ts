@@ -1,6 +1,9 @@
 // First, so that every screen's layout reads the size the app is shown at.
 import './src/core/phoneColumn';
 
+// Expo's own start-up, as registerRootComponent would load it: among others it installs the loader that
+// fetches a screen's code on demand in the browser.
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import { AppRoot } from './src/root/AppRoot';
