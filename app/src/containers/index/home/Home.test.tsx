@@ -5,7 +5,7 @@ import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
 import { initialIndexState } from '../indexSlice';
 
-import { Home } from './Home';
+import { ADDRESS_PENDING_LABEL, Home } from './Home';
 import { getCurrentPosition, watchPosition } from './location';
 
 // The carousel lays its pages out only once it has measured itself; here the pages are shown as they are.
@@ -66,6 +66,7 @@ describe('opening', () => {
     expect(get).toHaveBeenCalledWith('mpa', { params: { lng: 116.40717, lat: 39.90469 } });
     expect(get).toHaveBeenCalledWith('store/nearstore', { params: { lng: 116.40717, lat: 39.90469 } });
     expect(screen.getByText('北京市东城区东华门街道')).toBeTruthy();
+    expect(screen.getByTestId('home-address').props.accessibilityLabel).toBe('北京市东城区东华门街道');
     expect(screen.getByText('Curavel')).toBeTruthy();
   });
 
@@ -73,6 +74,7 @@ describe('opening', () => {
     (getCurrentPosition as jest.Mock).mockReturnValue(new Promise(() => undefined));
     await openHome();
     expect(within(screen.getByTestId('home-address')).queryByText(/./)).toBeNull();
+    expect(screen.getByTestId('home-address').props.accessibilityLabel).toBe(ADDRESS_PENDING_LABEL);
   });
 
   test('a failed address request keeps the address shown', async () => {

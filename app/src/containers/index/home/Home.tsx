@@ -31,6 +31,9 @@ const menu: MenuEntry[] = [
   { text: '健康档案', icon: require('./icon_jkda.png'), target: 'healthFile' },
 ];
 
+/** What assistive technology calls the address button while no address is known yet. */
+export const ADDRESS_PENDING_LABEL = '当前位置';
+
 const ignore = () => undefined;
 
 interface Props {
@@ -118,7 +121,13 @@ export function Home({ navigation }: Props) {
       </Swiper>
       <View style={styles.header}>
         <View style={styles.headerPart}>
-          <Button style={styles.addressButton} testID="home-address" onPress={() => openRoute('GeolocationWebView')}>
+          <Button
+            style={styles.addressButton}
+            testID="home-address"
+            // Before the first address arrives the button shows its icon alone; it is still named.
+            accessibilityLabel={address !== '' ? address : ADDRESS_PENDING_LABEL}
+            onPress={() => openRoute('GeolocationWebView')}
+          >
             <Image source={locationIcon} style={styles.locationIcon} />
             {address !== '' && (
               <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
