@@ -117,6 +117,40 @@ async function startUp(browser, url, text, cpuSlowdown = 1) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/**
+ * The first layout of 40 lines of Chinese and of 40 lines of English text in a fresh page, medians in ms:
+ * Home's texts are Chinese and the blank app's English, and a machine without a Chinese font pays a font
+ * fallback on the first layout of Chinese text that phones and members' browsers do not.
+ */
+async function firstLayout(browser, rounds = 5) {
+  const one = async (text) => {
+    const page = await browser.newPage();
+    await page.setContent('<div id="r"></div>');
+    const took = await page.evaluate((t) => {
+      const root = document.getElementById('r');
+      for (let i = 0; i < 40; i++) root.appendChild(document.createElement('div')).textContent = `${t}${i}`;
+      const start = performance.now();
+      root.getBoundingClientRect();
+      return performance.now() - start;
+    }, text);
+    await page.close();
+    return took;
+  };
+  const chinese = [];
+  const english = [];
+  for (let i = 0; i < rounds; i++) {
+    chinese.push(await one('医院介绍远程医疗'));
+    english.push(await one('Hospital intro'));
+  }
+  return { chinese: median(chinese), english: median(english) };
+}
+
+/** Whether fontconfig knows a font with Chinese glyphs (null where fc-list is missing). */
+function chineseFont() {
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim().length > 0 : null;
+}
+
 buildWeb();
 const blankDir = buildBlank();
 // The app without a backend still shows its first screen; the settings point at nothing that answers.
@@ -134,6 +168,7 @@ const BLANK_TEXT = 'Open up App.js to start working on your app!';
 const times = { ours: [], blank: [], oursSlow: [], blankSlow: [] };
 let loaded = { ours: null, blank: null };
 let live = null;
+let layout = null;
 const ROUNDS = 20;
 try {
   // Warm both once, then alternate so that machine noise falls on both alike.
@@ -150,6 +185,7 @@ try {
     times.blankSlow.push((await startUp(browser, blank.url, BLANK_TEXT, 4)).ms);
     times.oursSlow.push((await startUp(browser, ours.url, HOME_TEXT, 4)).ms);
   }
+  layout = await firstLayout(browser);
   // With the sandbox behind the app, after the timed starts so as not to disturb them.
   live = await measureLive(browser, { distDir, rounds: ROUNDS }).catch((e) => {
     const error = String(e?.message ?? e).split('\n')[0];
@@ -204,6 +240,13 @@ const rows = [
     '',
   ],
   [
+    'first layout, 40 lines of Chinese / English text',
+    ms(layout.chinese),
+    ms(layout.english),
+    ratio(layout.chinese, layout.english),
+    'the machine’s fonts, not the app',
+  ],
+  [
     `rows mounted, ${LIST} DoctorList`,
     list.error
       ? `not measured: ${list.error}`
@@ -250,6 +293,22 @@ console.log(line(head));
 console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
 for (const r of rows) console.log(line(r));
 console.log(`\n${runs} interleaved cold starts per app (median); the bench measures, it never fails on a number.`);
+const font = chineseFont();
+console.log(
+  `Home's texts are Chinese, the blank app's English. This machine ${
+    font === null ? 'has no fc-list to say whether it has' : font ? 'has' : 'has no'
+  } font with Chinese glyphs; the first layout of Chinese text here took ${ms(layout.chinese - layout.english)} ` +
+    `longer than of English, and the cold start to Home includes that once (phones and members' browsers ` +
+    `carry Chinese fonts).`,
+);
+const over = m(times.ours) - 2.5 * m(times.blank);
+if (over > 0) {
+  console.log(
+    `Cold start: ${ms(over)} over its limit, of which about ${ms(Math.min(over, Math.max(0, layout.chinese - layout.english)))} ` +
+      `is that font fallback; the rest is the navigation, state and styling libraries the blank app does not run ` +
+      `(docs/ARCHITECTURE.md, "What the first screen costs").`,
+  );
+}
 if (!live.left.error) {
   const { before, after } = live.left;
   console.log(
