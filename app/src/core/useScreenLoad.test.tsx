@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderScreen } from '../../jest/renderWithProviders';
@@ -97,4 +97,62 @@ test('nothing is asked while it is not enabled', async () => {
   await tick(5000);
   expect(load).not.toHaveBeenCalled();
   expect(screen.getByText('probe')).toBeTruthy();
+});
+
+describe('reload', () => {
+  function Reloading() {
+    const reload = useScreenLoad({ ...options, onAnswer: (v) => answers.push(v) });
+    return <Text onPress={reload}>reload</Text>;
+  }
+  const reload = () => fireEvent.press(screen.getByText('reload'));
+
+  test('asks again while the screen is open and takes the answer', async () => {
+    const { load, pending } = deferredLoads();
+    options = { load };
+    renderScreen(Reloading, { name: 'Probe' });
+    await tick(0);
+    await act(async () => pending[0]!.resolve('first'));
+    act(() => reload());
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1]!.resolve('again'));
+    expect(answers).toEqual(['first', 'again']);
+  });
+
+  test('drops an answer still on its way when the screen closes', async () => {
+    const { load, pending } = deferredLoads();
+    options = { load };
+    renderScreen(Reloading, { name: 'Probe', below: ['Index'] });
+    await tick(0);
+    act(() => reload());
+    act(() => goBack());
+    await tick(0);
+    await act(async () => pending[1]!.resolve('late'));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(answers).toEqual([]);
+  });
+
+  test('a reload handed to another screen asks nothing once this one has closed', async () => {
+    const { load, pending } = deferredLoads();
+    options = { load };
+    renderScreen(Reloading, { name: 'Probe', below: ['Index'] });
+    await tick(0);
+    await act(async () => pending[0]!.resolve('first'));
+    const held = screen.getByText('reload').props.onPress as () => void;
+    act(() => goBack());
+    await tick(0);
+    act(() => held());
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(answers).toEqual(['first']);
+  });
+
+  test('a failed reload is left to the API client; the screen keeps what it shows', async () => {
+    const { load, pending } = deferredLoads();
+    options = { load };
+    renderScreen(Reloading, { name: 'Probe' });
+    await tick(0);
+    await act(async () => pending[0]!.resolve('first'));
+    act(() => reload());
+    await act(async () => pending[1]!.reject({ msg: '服务器繁忙' }));
+    expect(answers).toEqual(['first']);
+  });
 });

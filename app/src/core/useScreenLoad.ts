@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 
 import { afterOpening } from './navigation';
 import { useLatest } from './useLatest';
@@ -26,9 +26,14 @@ export interface ScreenLoad<T> {
   poll?: { everyMs: number; from: 'open' | 'firstAnswer' };
 }
 
-/** One way for a screen to load what it shows, and to keep it fresh while it is in front. */
-export function useScreenLoad<T>(options: ScreenLoad<T>): void {
+/**
+ * One way for a screen to load what it shows, and to keep it fresh while it is in front. Gives the
+ * screen's reload (for a callback after a payment, say): it asks again while the load is live, and its
+ * answer is dropped like the others once the screen closed or the load restarted.
+ */
+export function useScreenLoad<T>(options: ScreenLoad<T>): () => void {
   const latest = useLatest(options);
+  const live = useRef<(() => Promise<T>) | null>(null);
   // Screens outside a navigator (some tests) have no one to cover them.
   const navigation = useLatest(useContext(NavigationContext));
   const { enabled = true, restartOn, afterOpening: waitForOpening = false } = options;
@@ -45,6 +50,7 @@ export function useScreenLoad<T>(options: ScreenLoad<T>): void {
         if (open) latest.current.onAnswer?.(value);
         return value;
       });
+    live.current = ask;
     const pass = () => {
       if (!covered()) ask().catch(() => undefined);
     };
@@ -65,8 +71,13 @@ export function useScreenLoad<T>(options: ScreenLoad<T>): void {
     const cancelOpening = waitForOpening ? afterOpening(start) : (start(), undefined);
     return () => {
       open = false;
+      if (live.current === ask) live.current = null;
       cancelOpening?.();
       if (timer) clearInterval(timer);
     };
   }, [enabled, restartOn, waitForOpening, everyMs, from, navigation, latest]);
+
+  return useCallback(() => {
+    live.current?.().catch(() => undefined);
+  }, []);
 }

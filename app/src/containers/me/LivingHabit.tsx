@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Button, TextInput, useRequestGate } from '../../components/layout';
@@ -7,6 +7,7 @@ import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
 import { useLatest } from '../../core/useLatest';
+import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
 import { getHabit, uptHabit, type Habit } from './meSlice';
@@ -34,18 +35,11 @@ export function LivingHabit({ navigation }: Props) {
     setHabit((h) => ({ ...h, ...patch }));
   };
 
-  useEffect(() => {
-    let open = true;
-    dispatch(getHabit())
-      .then((loaded) => {
-        if (open) setHabit((h) => ({ ...h, ...loaded }));
-      })
-      // The API client has shown the failure; the defaults stay.
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [dispatch]);
+  // The API client shows a failure; the defaults stay.
+  useScreenLoad({
+    load: () => dispatch(getHabit()),
+    onAnswer: (loaded) => setHabit((h) => ({ ...h, ...loaded })),
+  });
 
   const send = async (): Promise<boolean> => {
     try {

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useLayoutEffect, useState } from 'react';
 import { ImageBackground, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, ContainerChild } from '../../components/layout';
@@ -9,6 +9,7 @@ import { toAmount } from '../../core/numbers';
 import { hasId } from '../../core/records';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 import type { Id, Store } from '../index';
 import { isOne } from '../mall';
@@ -108,34 +109,23 @@ export function Prescription({ navigation, route }: Props) {
   const [prescription, setPrescription] = useState<PrescriptionRecord | null>(null);
   const [prescriptionMedicine, setPrescriptionMedicine] = useState<MedicineLine[]>([]);
   const [order, setOrder] = useState<{ id: Id } | null>(null);
-  const open = useRef(true);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '处方单明细' });
   }, [navigation]);
 
-  const _reload = useCallback(() => {
-    if (id === undefined || id === null) return;
-    dispatch(getPrescriptionDetail(id)).then(
-      (detail) => {
-        if (!open.current) return;
-        setPrescription(detail.prescription);
-        setPrescriptionMedicine(detail.prescriptionMedicine);
-        // The prescription's own order decides; the order the answer carries beside it does not.
-        setOrder(hasId<{ id: Id }>(detail.prescription.order) ? detail.prescription.order : null);
-      },
-      // The API client has said why; the sheet keeps what it showed.
-      () => undefined,
-    );
-  }, [dispatch, id]);
-
-  useEffect(() => {
-    open.current = true;
-    _reload();
-    return () => {
-      open.current = false;
-    };
-  }, [_reload]);
+  // The API client says why a load failed; the sheet keeps what it showed.
+  const _reload = useScreenLoad({
+    enabled: id !== undefined && id !== null,
+    restartOn: id,
+    load: () => dispatch(getPrescriptionDetail(id!)),
+    onAnswer: (detail) => {
+      setPrescription(detail.prescription);
+      setPrescriptionMedicine(detail.prescriptionMedicine);
+      // The prescription's own order decides; the order the answer carries beside it does not.
+      setOrder(hasId<{ id: Id }>(detail.prescription.order) ? detail.prescription.order : null);
+    },
+  });
 
   const _onBuy = () => {
     if (!prescription) return Utils.toast.show(NOT_LOADED_TEXT);

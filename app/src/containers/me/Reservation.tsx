@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, ContainerChild, Icon, MoneyText } from '../../components/layout';
@@ -8,6 +8,7 @@ import { DatePatterns } from '../../core/dates';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
 import { ExpertBlock } from '../doctor';
 import { getReservationDetail, type ReservationRecord } from '../index';
 import { reservationPayment } from '../mall';
@@ -25,30 +26,20 @@ export function Reservation({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const id = route.params?.id;
   const [data, setData] = useState<Partial<ReservationRecord>>({});
-  const open = useRef(true);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '预约明细' });
   }, [navigation]);
 
-  const _reload = useCallback(() => {
-    if (id === undefined || id === null) return;
-    dispatch(getReservationDetail(id)).then(
-      (record) => {
-        if (open.current && record) setData(record);
-      },
-      // The API client has said why; the screen keeps what it showed.
-      () => undefined,
-    );
-  }, [dispatch, id]);
-
-  useEffect(() => {
-    open.current = true;
-    _reload();
-    return () => {
-      open.current = false;
-    };
-  }, [_reload]);
+  // The API client says why a load failed; the screen keeps what it showed.
+  const _reload = useScreenLoad({
+    enabled: id !== undefined && id !== null,
+    restartOn: id,
+    load: () => dispatch(getReservationDetail(id!)),
+    onAnswer: (record) => {
+      if (record) setData(record);
+    },
+  });
 
   const _onPay = () => {
     openRoute('OrderPay', {
