@@ -2,6 +2,7 @@ import { AsView } from './AsView';
 import { Button } from './Button';
 import { Container, ContainerChild, Row } from './Container';
 import { DataList } from './DataList';
+import { HeaderTextButton } from './HeaderTextButton';
 import { Icon } from './Icon';
 import { IsolatedHtmlView } from './IsolatedHtmlView';
 import { MoneyText } from './MoneyText';
@@ -38,6 +39,7 @@ export {
   Container,
   ContainerChild,
   DataList,
+  HeaderTextButton,
   Icon,
   IsolatedHtmlView,
   MoneyText,
@@ -54,6 +56,7 @@ export type { AsViewProps } from './AsView';
 export type { ButtonProps } from './Button';
 export type { ContainerChildProps, ContainerProps, RowProps } from './Container';
 export type { DataListHandle, DataListProps } from './DataList';
+export type { HeaderTextButtonProps } from './HeaderTextButton';
 export type { IconProps, IconType } from './Icon';
 export type { IsolatedHtmlViewProps } from './IsolatedHtmlView';
 export type { MoneyTextProps } from './MoneyText';

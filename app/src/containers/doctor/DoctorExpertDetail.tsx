@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../components/layout';
+import { Button, HeaderTextButton } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { useScreenLoad } from '../../core/useScreenLoad';
@@ -44,17 +44,17 @@ export function DoctorExpertDetail({ navigation, route }: Props) {
       title: '医生明细',
       headerRight: () =>
         storeAccount === 1 && doctor ? (
-          <Button
-            style={styles.headerButton}
+          <HeaderTextButton
+            text="预约记录"
+            color="#333"
+            fontSize={14}
             onPress={() =>
               navigation.navigate('DoctorReservationList', {
                 doctorId: doctor.id,
                 account: typeof doctor.account === 'number' ? doctor.account : text(doctor.account),
               })
             }
-          >
-            <Text style={styles.headerText}>预约记录</Text>
-          </Button>
+          />
         ) : null,
     });
   }, [navigation, storeAccount, doctor]);
@@ -108,6 +108,4 @@ const styles = StyleSheet.create({
   notice: { marginTop: 11, paddingHorizontal: 12, paddingVertical: 14, backgroundColor: '#fff' },
   blue: { color: '#039ee9' },
   noticeText: { marginTop: 8, fontSize: 13, color: '#333' },
-  headerButton: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
-  headerText: { fontSize: 14, color: '#333' },
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
-import { Button, DataList, Icon } from '../../components/layout';
+import { Button, DataList, HeaderTextButton, Icon } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
@@ -44,9 +44,11 @@ export function AddressList({ navigation, route }: Props) {
     navigation.setOptions({
       ...GlobalStyle.getDarkHeader(navigation),
       headerRight: () => (
-        <Button style={styles.headerButton} onPress={() => navigation.navigate('Address', { callback: reload })}>
-          <Text style={styles.headerButtonText}>+ 添加收货人</Text>
-        </Button>
+        <HeaderTextButton
+          text="+ 添加收货人"
+          fontSize={14}
+          onPress={() => navigation.navigate('Address', { callback: reload })}
+        />
       ),
     });
   }, [navigation, reload]);
@@ -145,8 +147,6 @@ function Gap() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
-  headerButtonText: { color: '#fff', fontSize: 14 },
   card: { backgroundColor: '#fff', paddingHorizontal: GlobalStyle.padding },
   cardBody: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   mark: { paddingRight: 12, paddingVertical: 8 },

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../components/ChoiceSheet';
-import { Button, TextInput, useRequestGate } from '../../components/layout';
+import { Button, HeaderTextButton, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
@@ -73,11 +73,7 @@ export function HealthFile({ navigation, route }: Props) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => (
-        <Button style={styles.headerButton} onPress={() => void saveRef.current()}>
-          <Text style={styles.headerButtonText}>添加</Text>
-        </Button>
-      ),
+      headerRight: () => <HeaderTextButton text="添加" color="#333" onPress={() => void saveRef.current()} />,
     });
   }, [navigation, saveRef]);
 
@@ -164,6 +160,4 @@ const styles = StyleSheet.create({
   },
   addPicture: { width: 36, height: 36 },
   addText: { marginTop: 8, fontSize: 14, color: '#039ee9' },
-  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
-  headerButtonText: { color: '#333', fontSize: 15 },
 });

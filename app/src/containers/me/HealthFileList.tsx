@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
-import { Button, DataList } from '../../components/layout';
+import { Button, DataList, HeaderTextButton } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { dayjs, DatePatterns } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
@@ -49,9 +49,11 @@ export function HealthFileList({ navigation }: Props) {
     navigation.setOptions({
       ...GlobalStyle.getDarkHeader(navigation),
       headerRight: () => (
-        <Button style={styles.headerButton} onPress={() => navigation.navigate('HealthFile', { callback: reload })}>
-          <Text style={styles.headerButtonText}>+ 添加病例</Text>
-        </Button>
+        <HeaderTextButton
+          text="+ 添加病例"
+          fontSize={14}
+          onPress={() => navigation.navigate('HealthFile', { callback: reload })}
+        />
       ),
     });
   }, [navigation, reload]);
@@ -149,8 +151,6 @@ const TEXT_COLUMN = 97;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
-  headerButtonText: { color: '#fff', fontSize: 14 },
   card: { height: 189, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 82, height: 82, borderRadius: 41, borderWidth: 2, borderColor: 'rgba(255,255,255,0.6)' },
   name: { color: '#fff', fontSize: 18, marginTop: 10, maxWidth: GlobalStyle.deviceWidth - 60 },

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, TextInput, useRequestGate } from '../../components/layout';
+import { HeaderTextButton, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
@@ -52,13 +52,7 @@ export function InvitationCode({ navigation, route }: Props) {
     navigation.setOptions({
       ...GlobalStyle.getDarkHeader(navigation),
       headerRight:
-        headerFlag === 1
-          ? () => null
-          : () => (
-              <Button style={styles.headerButton} onPress={() => void saveRef.current()}>
-                <Text style={styles.headerButtonText}>保存</Text>
-              </Button>
-            ),
+        headerFlag === 1 ? () => null : () => <HeaderTextButton text="保存" onPress={() => void saveRef.current()} />,
     });
   }, [navigation, headerFlag, saveRef]);
 
@@ -91,6 +85,4 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 15, color: '#333', marginRight: 12 },
   input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
-  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
-  headerButtonText: { color: '#fff', fontSize: 15 },
 });

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Button, TextInput, useRequestGate } from '../../components/layout';
+import { HeaderTextButton, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
@@ -58,11 +58,7 @@ export function LivingHabit({ navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       ...GlobalStyle.getDarkHeader(navigation),
-      headerRight: () => (
-        <Button style={styles.headerButton} onPress={() => void saveRef.current()}>
-          <Text style={styles.headerButtonText}>保存</Text>
-        </Button>
-      ),
+      headerRight: () => <HeaderTextButton text="保存" onPress={() => void saveRef.current()} />,
     });
   }, [navigation, saveRef]);
 
@@ -111,6 +107,4 @@ const styles = StyleSheet.create({
   caption: { fontSize: 14, color: '#333', marginHorizontal: GlobalStyle.padding, marginTop: 16, marginBottom: 10 },
   remarkBox: { backgroundColor: '#fff', marginHorizontal: GlobalStyle.padding, padding: 10, borderRadius: 4 },
   remark: { height: 109, fontSize: 15, padding: 0, color: '#333333', textAlignVertical: 'top' },
-  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
-  headerButtonText: { color: '#fff', fontSize: 15 },
 });

@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../components/ChoiceSheet';
-import { Button, Icon, TextInput, useRequestGate } from '../../components/layout';
+import { HeaderTextButton, Icon, TextInput, useRequestGate } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
@@ -92,11 +92,7 @@ export function MeDetail({ navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       ...GlobalStyle.getDarkHeader(navigation),
-      headerRight: () => (
-        <Button style={styles.headerButton} onPress={() => void saveRef.current()}>
-          <Text style={styles.headerButtonText}>保存</Text>
-        </Button>
-      ),
+      headerRight: () => <HeaderTextButton text="保存" onPress={() => void saveRef.current()} />,
     });
   }, [navigation, saveRef]);
 
@@ -207,6 +203,4 @@ const styles = StyleSheet.create({
   input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
   value: { fontSize: 15, color: '#333' },
   unit: { marginLeft: 4, fontSize: 15, color: '#333' },
-  headerButton: { paddingHorizontal: GlobalStyle.padding, height: '100%', justifyContent: 'center' },
-  headerButtonText: { color: '#fff', fontSize: 15 },
 });

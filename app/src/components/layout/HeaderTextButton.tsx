@@ -1,0 +1,26 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { padding } from '../../core/layoutConstants';
+
+import { Button } from './Button';
+
+export interface HeaderTextButtonProps {
+  text: string;
+  onPress: () => void;
+  /** White for the dark headers (the default), "#333" on the light ones. */
+  color?: string;
+  fontSize?: number;
+}
+
+/** A worded button at the right of a screen's header ("保存", "+ 添加收货人"), as tall as the header. */
+export function HeaderTextButton({ text, onPress, color = '#fff', fontSize = 15 }: HeaderTextButtonProps) {
+  return (
+    <Button style={styles.button} onPress={onPress}>
+      <Text style={{ color, fontSize }}>{text}</Text>
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: padding, height: '100%', justifyContent: 'center' },
+});
