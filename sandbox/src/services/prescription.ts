@@ -61,7 +61,6 @@ interface MedicineRow {
   dosage: string;
   count: number;
   price_sell: string;
-  price_as_number: number;
   thumbimg: string;
 }
 
@@ -129,7 +128,7 @@ export class Prescriptions {
       ),
       count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM prescriptions WHERE member_id = ?'),
       medicines: db.prepare<[number], MedicineRow>(
-        `SELECT m.id, m.sku_id, m.med_name, m.spec_name, m.dosage, m.count, g.price_sell, g.price_as_number, g.thumbimg
+        `SELECT m.id, m.sku_id, m.med_name, m.spec_name, m.dosage, m.count, g.price_sell, g.thumbimg
          FROM prescription_medicines m JOIN mall_drugs g ON g.sku_id = m.sku_id
          WHERE m.prescription_id = ? ORDER BY m.sort`,
       ),
@@ -277,7 +276,7 @@ export class Prescriptions {
         count: m.count,
         specId: m.sku_id,
         medThumbimg: m.thumbimg,
-        price: m.price_as_number ? Number(m.price_sell) : m.price_sell,
+        price: m.price_sell,
       })),
       order,
     };
