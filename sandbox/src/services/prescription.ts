@@ -133,7 +133,9 @@ export class Prescriptions {
          WHERE m.prescription_id = ? ORDER BY m.sort`,
       ),
       latestOrder: db.prepare<[number, number], Record<string, unknown>>(
-        'SELECT * FROM orders WHERE prescription_id = ? AND member_id = ? ORDER BY id DESC LIMIT 1',
+        `SELECT * FROM orders WHERE prescription_id = ? AND member_id = ?
+           AND state IN ('unpay', 'undeliver', 'delivered', 'unevaluate', 'complete')
+         ORDER BY id DESC LIMIT 1`,
       ),
     };
   }
@@ -282,7 +284,10 @@ export class Prescriptions {
     };
   }
 
-  /** The member's latest order bought for the prescription, or null while there is none. */
+  /**
+   * The order that holds the prescription: the member's latest one that is not cancelled or closed, or null
+   * while there is none, so a prescription whose order was cancelled can be bought again.
+   */
   private order(prescriptionId: number, memberId: number): Record<string, unknown> | null {
     const row = this.sql.latestOrder.get(prescriptionId, memberId);
     if (!row) return null;
