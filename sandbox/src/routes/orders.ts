@@ -105,6 +105,9 @@ interface OrderRow {
   store_name: string;
 }
 
+/** An order line as an array: order id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num. */
+type LineValues = [number, number, string, string, string, string, number];
+
 interface LineRow {
   sku_id: number;
   medicine_name: string;
@@ -133,7 +136,59 @@ export function toFen(value: unknown): number {
 
 export const fenText = (fen: number) => (fen / 100).toFixed(2);
 
-const orderSelect = `SELECT o.*, s.name AS store_name FROM orders o JOIN stores s ON s.id = o.store_id`;
+/** The columns of an order that its record shows (and its owner), in `OrderRow`'s order. */
+const ORDER_COLUMNS = [
+  'id',
+  'sn',
+  'member_id',
+  'store_id',
+  'prescription_id',
+  'state',
+  'line_type',
+  'deliver_type',
+  'consignee',
+  'consignee_phone',
+  'consignee_addr',
+  'consignee_area',
+  'consignee_street',
+  'medicine_money',
+  'deliver_money',
+  'total_money',
+  'realpay_money',
+  'cancel_reason',
+  'created_at',
+] as const;
+const orderSelect = `SELECT ${ORDER_COLUMNS.map((c) => `o.${c}`).join(', ')}, s.name AS store_name
+  FROM orders o JOIN stores s ON s.id = o.store_id`;
+
+/**
+ * An order row read as an array (a list reads many: arrays come out of SQLite at half the cost of objects),
+ * in the order of ORDER_COLUMNS with the store's name last.
+ */
+function orderRowOf(v: unknown[]): OrderRow {
+  return {
+    id: v[0] as number,
+    sn: v[1] as string,
+    member_id: v[2] as number,
+    store_id: v[3] as number,
+    prescription_id: v[4] as number | null,
+    state: v[5] as string,
+    line_type: v[6] as string,
+    deliver_type: v[7] as string,
+    consignee: v[8] as string,
+    consignee_phone: v[9] as string,
+    consignee_addr: v[10] as string,
+    consignee_area: v[11] as string,
+    consignee_street: v[12] as string,
+    medicine_money: v[13] as string,
+    deliver_money: v[14] as string,
+    total_money: v[15] as string,
+    realpay_money: v[16] as string,
+    cancel_reason: v[17] as string,
+    created_at: v[18] as number,
+    store_name: v[19] as string,
+  };
+}
 
 function orderRecord(r: OrderRow) {
   return {
@@ -195,17 +250,23 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
   // Every statement is prepared once; the order list runs them for each of its pages.
   const sql = {
     orderById: db.prepare<[number], OrderRow>(`${orderSelect} WHERE o.id = ?`),
-    linesOf: db.prepare<[string], LineRow & { order_id: number }>(
-      `SELECT order_id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num FROM order_lines
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
-    ),
-    page: db.prepare<[number, number, number], OrderRow>(
-      `${orderSelect} WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    ),
-    pageOfStates: db.prepare<[number, string, number, number], OrderRow>(
-      `${orderSelect} WHERE o.member_id = ? AND o.state IN (SELECT value FROM json_each(?))
-       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    ),
+    linesOf: db
+      .prepare<[string], LineValues>(
+        `SELECT order_id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num FROM order_lines
+         WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+      )
+      .raw(),
+    page: db
+      .prepare<[number, number, number], unknown[]>(
+        `${orderSelect} WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      )
+      .raw(),
+    pageOfStates: db
+      .prepare<[number, string, number, number], unknown[]>(
+        `${orderSelect} WHERE o.member_id = ? AND o.state IN (SELECT value FROM json_each(?))
+         ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      )
+      .raw(),
     count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?'),
     countOfStates: db.prepare<[number, string], { n: number }>(
       'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state IN (SELECT value FROM json_each(?))',
@@ -243,8 +304,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
   const entries = (rows: OrderRow[]) => {
     const lines = new Map<number, LineRow[]>(rows.map((r) => [r.id, []]));
     if (rows.length > 0) {
-      for (const { order_id, ...line } of sql.linesOf.all(JSON.stringify(rows.map((r) => r.id)))) {
-        lines.get(order_id)?.push(line);
+      for (const [orderId, sku_id, medicine_name, medicine_thumbimg, specnames, price, num] of sql.linesOf.all(
+        JSON.stringify(rows.map((r) => r.id)),
+      )) {
+        lines.get(orderId)?.push({ sku_id, medicine_name, medicine_thumbimg, specnames, price, num });
       }
     }
     return rows.map((r) => ({ order: orderRecord(r), medicine: lines.get(r.id) ?? [] }));
@@ -299,11 +362,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
     const q = parse(listQuery, request.query);
     const { limit, offset } = paging(q);
     if (q.state === undefined) {
-      const rows = sql.page.all(member.id, limit, offset);
+      const rows = sql.page.all(member.id, limit, offset).map(orderRowOf);
       return ok({ rows: entries(rows), total: sql.count.get(member.id)!.n });
     }
     const states = JSON.stringify(q.state === 'closed' ? CLOSED_STATES : [q.state]);
-    const rows = sql.pageOfStates.all(member.id, states, limit, offset);
+    const rows = sql.pageOfStates.all(member.id, states, limit, offset).map(orderRowOf);
     return ok({ rows: entries(rows), total: sql.countOfStates.get(member.id, states)!.n });
   });
 
