@@ -30,6 +30,7 @@ const beijing: OrderAddress = {
   provincial: '北京市',
   city: '北京市',
   county: '东城区',
+  detail: '东华门大街1号',
   latitude: 39.92,
   longitude: 116.42,
 };
@@ -284,6 +285,7 @@ describe('submitting', () => {
           consigneeArea: '110000',
           consignee: '张晓雯',
           consigneeAddr: '北京市北京市东城区',
+          consigneeStreet: '东华门大街1号',
           consigneePhone: '13800138000',
           consigneeLat: 39.92,
           consigneeLng: 116.42,
