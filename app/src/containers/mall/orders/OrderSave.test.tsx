@@ -182,7 +182,7 @@ describe('amounts', () => {
     expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
   });
 
-  test("store delivery, then another address: that province's freight applies and the method stays", async () => {
+  test('store delivery, then another address: no freight, and the method stays', async () => {
     await openSave();
     await chooseMethod('门店配送(营业时间08:30-21:00)');
     await press(screen.getByTestId('order-address'));
@@ -195,20 +195,24 @@ describe('amounts', () => {
     expect(screen.getByText('李雷')).toBeTruthy();
     expect(screen.getByText('13900139000')).toBeTruthy();
     expect(screen.getByText('地址：上海市上海市黄浦区')).toBeTruthy();
-    expect(amounts()).toEqual(['¥15.00', '¥43.00', '¥43.00']);
+    expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
     expect(within(screen.getByTestId('order-method')).getByText('门店配送(营业时间08:30-21:00)')).toBeTruthy();
+    // With logistics the picked address's province pays.
+    await chooseMethod('物流');
+    expect(amounts()).toEqual(['¥15.00', '¥43.00', '¥43.00']);
   });
 
   test.each([
     ['logistics', async () => chooseMethod('物流'), ['¥10.00', '¥38.00', '¥38.00']],
     [
-      'an address',
+      'an address, then logistics',
       async () => {
         await press(screen.getByTestId('order-address'));
         await act(async () => navigationRef.goBack());
         await settle();
         await act(async () => opened.AddressList!.getAddress(shanghai));
         await settle();
+        await chooseMethod('物流');
       },
       ['¥15.00', '¥43.00', '¥43.00'],
     ],
@@ -223,7 +227,7 @@ describe('amounts', () => {
     expect(amounts()).toEqual(shown);
   });
 
-  test('logistics to a province without a freight row costs nothing', async () => {
+  test('logistics to a province without a freight row shows no freight (the service refuses the order)', async () => {
     await openSave({ addresses: [{ ...beijing, areaId: '650000' }] });
     await chooseMethod('物流');
     expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);

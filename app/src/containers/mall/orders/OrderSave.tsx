@@ -18,10 +18,10 @@ import {
   DELIVER_TYPES,
   deliveryOptions,
   fen,
-  freightFor,
   goodsSum,
   noLogistics,
   type OrderAddress,
+  orderFreight,
   orderRequest,
 } from './orderRules';
 import { OrderLineRow } from './parts';
@@ -47,8 +47,6 @@ export function OrderSave({ navigation, route }: Props) {
   const [options] = useState(() => deliveryOptions(data?.store));
   const [address, setAddress] = useState<OrderAddress | null>(firstAddress);
   const [method, setMethod] = useState(0);
-  // Whether the address's freight is charged: after an address is picked, or while logistics is chosen.
-  const [charged, setCharged] = useState(false);
   const [choosing, setChoosing] = useState(false);
   const [freights, setFreights] = useState<readonly Freight[]>([]);
   // One order per submit: presses wait for the answer, and after the payment screen opened, for a return.
@@ -68,10 +66,9 @@ export function OrderSave({ navigation, route }: Props) {
   const list = Array.isArray(data?.list) ? data.list : [];
   const store = data?.store;
 
-  /** The picker hands back the chosen address: its province's freight applies whatever the method. */
+  /** The picker hands back the chosen address; with logistics chosen, its province's freight applies. */
   const getAddress = (picked: OrderAddress) => {
     setAddress(picked);
-    setCharged(true);
   };
 
   const _onAddress = () => {
@@ -82,7 +79,6 @@ export function OrderSave({ navigation, route }: Props) {
     setChoosing(false);
     if (index < 1 || index > 3) return;
     setMethod(index);
-    setCharged(index === 1);
   };
 
   /** After a confirmed payment (the payment screen has closed itself): on to the member's orders. */
@@ -107,9 +103,10 @@ export function OrderSave({ navigation, route }: Props) {
       Utils.toast.show(NO_LOGISTICS_TEXT);
       return false;
     }
+    const request = orderRequest(data, deliverType, address);
     let envelope;
     try {
-      envelope = await dispatch(createOrder(orderRequest(data, deliverType, address)));
+      envelope = await dispatch(createOrder(request));
     } catch {
       return false; // reported by the API client; the cart and the choices stay
     }
@@ -127,8 +124,9 @@ export function OrderSave({ navigation, route }: Props) {
   };
   const _onSave = () => saveGate.run(send);
 
-  // Follows the table too, which may answer after the member has chosen.
-  const freight = charged ? freightFor(freights, address) : 0;
+  // What the service charges: logistics pays the address's province freight, store delivery and self pickup
+  // none. Follows the table too, which may answer after the member has chosen.
+  const freight = orderFreight(method, freights, address);
   const total = fen(sum + freight);
   const where = address ? `${text(address.provincial)}${text(address.city)}${text(address.county)}` : '';
 
