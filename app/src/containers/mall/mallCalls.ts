@@ -92,9 +92,12 @@ export function getOrderCount(): MallThunk<void> {
 }
 
 /** The service's envelope, its `data` the created order's entry, or null when it holds none. */
-export function createOrder(body: Record<string, unknown>): MallThunk<ApiEnvelope<OrderEntry | null>> {
+export function createOrder(
+  body: Record<string, unknown>,
+  idempotencyKey?: string,
+): MallThunk<ApiEnvelope<OrderEntry | null>> {
   return async () => {
-    const envelope = (await ApiClient.post('order', body, { loading: true })).data;
+    const envelope = (await ApiClient.post('order', body, { loading: true, idempotencyKey })).data;
     return { ...envelope, data: orderEntryOf(envelope.data) };
   };
 }
@@ -104,8 +107,9 @@ export function uptOrder(id: Id, change: 'cancel' | 'complete'): MallThunk<ApiEn
   return async () => (await ApiClient.put(`order/${seg(id)}`, body, { loading: true })).data;
 }
 
-export function prePayOrder(id: Id, paytype: 'alipay' | 'weixin'): MallThunk<ApiEnvelope> {
-  return async () => (await ApiClient.post(`order/prepay/${seg(id)}`, { paytype }, { loading: true })).data;
+export function prePayOrder(id: Id, paytype: 'alipay' | 'weixin', idempotencyKey?: string): MallThunk<ApiEnvelope> {
+  return async () =>
+    (await ApiClient.post(`order/prepay/${seg(id)}`, { paytype }, { loading: true, idempotencyKey })).data;
 }
 
 export function getFreights(): MallThunk<Freight[]> {

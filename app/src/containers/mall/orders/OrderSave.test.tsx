@@ -298,7 +298,7 @@ describe('submitting', () => {
             { sku_id: 2, num: 1 },
           ],
         },
-        { loading: true },
+        { loading: true, idempotencyKey: expect.stringMatching(/^[\w-]{8,}$/) },
       ],
     ]);
     expect(toast.mock.calls).toEqual([['提交订单成功']]);
@@ -362,6 +362,27 @@ describe('submitting', () => {
     await settle();
     expect(toast.mock.calls).toEqual([['提交订单成功']]);
     expect(opened.OrderPay).toMatchObject({ data: created });
+  });
+
+  test('a submit sent again after its answer was lost keeps its key; a changed or a further order gets a new one', async () => {
+    post.mockRejectedValueOnce({ message: 'Network Error' });
+    await openSave();
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    await press(screen.getByText('提交订单'));
+    // Back from the payment without paying: submitting again is a further order.
+    await act(async () => navigationRef.goBack());
+    await settle();
+    await press(screen.getByText('提交订单'));
+    await act(async () => navigationRef.goBack());
+    await settle();
+    await chooseMethod('门店配送(营业时间08:30-21:00)');
+    post.mockRejectedValueOnce({ message: 'Network Error' });
+    await press(screen.getByText('提交订单'));
+    const keys = post.mock.calls.map((c) => c[2].idempotencyKey as string);
+    expect(keys).toHaveLength(4);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
   });
 
   test('a failed order can be sent again', async () => {

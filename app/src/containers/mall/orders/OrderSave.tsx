@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
+import { useSubmitKey } from '../../../core/api';
 import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
@@ -51,6 +52,8 @@ export function OrderSave({ navigation, route }: Props) {
   const [freights, setFreights] = useState<readonly Freight[]>([]);
   // One order per submit: presses wait for the answer, and after the payment screen opened, for a return.
   const saveGate = useRequestGate();
+  // A submit sent again after its answer was lost goes with the same key, so the service places it once.
+  const submitKey = useSubmitKey();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '填写订单' });
@@ -106,11 +109,13 @@ export function OrderSave({ navigation, route }: Props) {
     const request = orderRequest(data, deliverType, address);
     let envelope;
     try {
-      envelope = await dispatch(createOrder(request));
+      envelope = await dispatch(createOrder(request, submitKey.keyFor(request)));
     } catch {
       return false; // reported by the API client; the cart and the choices stay
     }
     if (!envelope?.success) return false;
+    // Placed: a later submit (back from the payment without paying) is a further order.
+    submitKey.placed();
     const created = envelope.data;
     if (!created || created.order.id === undefined) {
       // Without the order's id there is nothing to pay; the cart stays as it was.
