@@ -174,6 +174,8 @@ describe('amounts', () => {
   test('the goods sum 28; logistics to a province with a row of 10 adds 10; "自提" takes it off again', async () => {
     await openSave();
     expect(screen.getByText('共2件')).toBeTruthy();
+    // The lines' prices, given as "12.5" and 3, read as money does.
+    expect([screen.getByText('12.50'), screen.getByText('3.00')]).toHaveLength(2);
     expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
     await chooseMethod('物流');
     expect(amounts()).toEqual(['¥10.00', '¥38.00', '¥38.00']);
