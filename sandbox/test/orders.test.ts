@@ -504,3 +504,52 @@ describe('one order per submit', () => {
     assert.ok(numbers.every((sn) => /^M\d{14}\d{8,}$/.test(sn)));
   });
 });
+
+describe('the order list after changes', () => {
+  test('every change shows at the next read, however quickly it follows', async () => {
+    const q = await sandbox();
+    try {
+      const { token } = await login(q, '13700137301');
+      const list = async () =>
+        (await call(q, 'order', { token })).body.data.rows.map((e: { order: { id: number; state: string } }) => [
+          e.order.id,
+          e.order.state,
+        ]);
+      const placed = await call(q, 'order', { token, body: order() });
+      const id = placed.body.data.order.id as number;
+      assert.deepEqual(await list(), [[id, 'unpay']]);
+      // The clock stands still between the changes below.
+      const payNo = payNoOf((await call(q, `order/prepay/${id}`, { token, body: { paytype: 'alipay' } })).body.data);
+      await call(q, `sandbox/pay/${payNo}/confirm`, { body: {} });
+      assert.deepEqual(await list(), [[id, 'undeliver']]);
+      await call(q, `sandbox/order/${id}/ship`, { body: {} });
+      assert.deepEqual(await list(), [[id, 'delivered']]);
+      // A change made beside the routes shows too.
+      q.ctx.db.prepare("UPDATE orders SET state = 'complete' WHERE id = ?").run(id);
+      assert.deepEqual(await list(), [[id, 'complete']]);
+      q.ctx.db.prepare('UPDATE order_lines SET num = 7 WHERE order_id = ?').run(id);
+      const lines = (await call(q, 'order', { token })).body.data.rows[0].medicine.map((m: { num: number }) => m.num);
+      assert.deepEqual(lines, [7, 7]);
+    } finally {
+      await q.close();
+    }
+  });
+
+  test("after a reset a member who gets the same id sees none of the former member's orders", async () => {
+    const q = await sandbox();
+    try {
+      const first = (await login(q, '13700137302')).token;
+      await call(q, 'order', { token: first, body: order() });
+      assert.equal((await call(q, 'order', { token: first })).body.data.total, 1);
+      const idOf = (phone: string) =>
+        (q.ctx.db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
+      const before = idOf('13700137302');
+      await call(q, 'sandbox/reset', { body: {} });
+      const second = (await login(q, '13700137303')).token;
+      assert.equal(idOf('13700137303'), before);
+      assert.deepEqual((await call(q, 'order', { token: second })).body.data, { rows: [], total: 0 });
+    } finally {
+      await q.close();
+    }
+  });
+});

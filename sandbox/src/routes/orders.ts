@@ -298,6 +298,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
     ),
   };
   const standing = JSON.stringify(STANDING_STATES);
+  const ordersVersion = db.prepare<[], number>('SELECT version FROM order_changes WHERE id = 1').pluck();
+
+  /**
+   * Pages of the order list as answered, kept until any order changes (the version moves with every write
+   * to orders or their lines, whoever makes it), so a member who opens the list again is answered without
+   * reading the rows again.
+   */
+  const pages = new Map<string, { version: number; data: { rows: ReturnType<typeof entries>; total: number } }>();
+  const PAGES_KEPT = 1000;
 
   const orderById = (id: number) => sql.orderById.get(id);
   /** The entries of a page of orders, their lines read in one query. */
@@ -361,13 +370,22 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
     const member = requireMember(ctx, request);
     const q = parse(listQuery, request.query);
     const { limit, offset } = paging(q);
+    const key = `${member.id}|${q.state ?? ''}|${limit}|${offset}`;
+    const version = ordersVersion.get()!;
+    const kept = pages.get(key);
+    if (kept && kept.version === version) return ok(kept.data);
+    let data;
     if (q.state === undefined) {
       const rows = sql.page.all(member.id, limit, offset).map(orderRowOf);
-      return ok({ rows: entries(rows), total: sql.count.get(member.id)!.n });
+      data = { rows: entries(rows), total: sql.count.get(member.id)!.n };
+    } else {
+      const states = JSON.stringify(q.state === 'closed' ? CLOSED_STATES : [q.state]);
+      const rows = sql.pageOfStates.all(member.id, states, limit, offset).map(orderRowOf);
+      data = { rows: entries(rows), total: sql.countOfStates.get(member.id, states)!.n };
     }
-    const states = JSON.stringify(q.state === 'closed' ? CLOSED_STATES : [q.state]);
-    const rows = sql.pageOfStates.all(member.id, states, limit, offset).map(orderRowOf);
-    return ok({ rows: entries(rows), total: sql.countOfStates.get(member.id, states)!.n });
+    if (pages.size >= PAGES_KEPT) pages.clear();
+    pages.set(key, { version, data });
+    return ok(data);
   });
 
   app.get('/order/:id', async (request) => {

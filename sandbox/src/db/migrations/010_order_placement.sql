@@ -25,3 +25,20 @@ ALTER TABLE orders ADD COLUMN consignee_street TEXT NOT NULL DEFAULT '';
 
 -- The order list reads a member's orders newest first, with or without a state.
 CREATE INDEX orders_member_created ON orders(member_id, created_at, id);
+
+-- One number that grows with every change to any order or order line, whoever makes it (a route, a
+-- hook, a reset's cascade): the order list keeps the pages it answered until this number moves.
+CREATE TABLE order_changes (
+  id      INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO order_changes (id, version) VALUES (1, 0);
+CREATE TRIGGER orders_inserted AFTER INSERT ON orders BEGIN UPDATE order_changes SET version = version + 1; END;
+CREATE TRIGGER orders_updated AFTER UPDATE ON orders BEGIN UPDATE order_changes SET version = version + 1; END;
+CREATE TRIGGER orders_deleted AFTER DELETE ON orders BEGIN UPDATE order_changes SET version = version + 1; END;
+CREATE TRIGGER order_lines_inserted AFTER INSERT ON order_lines
+  BEGIN UPDATE order_changes SET version = version + 1; END;
+CREATE TRIGGER order_lines_updated AFTER UPDATE ON order_lines
+  BEGIN UPDATE order_changes SET version = version + 1; END;
+CREATE TRIGGER order_lines_deleted AFTER DELETE ON order_lines
+  BEGIN UPDATE order_changes SET version = version + 1; END;
