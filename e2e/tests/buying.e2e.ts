@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
 import { expect, logIn, sandbox, tap, test, urls } from '../support/app';
+import { consultingDoctor } from '../support/consult';
 
 type Rows<T> = { rows: T[] };
 type Drug = { sku_id: number; name: string; spec: string; price_sell: number | string };
@@ -106,8 +107,8 @@ test.describe('buying', () => {
     await tap(app.getByTestId(`address-${shanghai.id}`).getByLabel('选择此地址'));
     await expect(app.getByTestId('order-address').getByText('李雷', { exact: true })).toBeVisible();
     await expect(app.getByTestId('order-address').getByText('13900001111', { exact: true })).toBeVisible();
-    // The picked address's province sets the freight; logistics keeps it, self pickup drops it.
-    await expect(app.getByTestId('order-freight')).toContainText(`¥${freight.toFixed(2)}`);
+    // Only logistics pays the picked address's province freight; self pickup pays none.
+    await expect(app.getByTestId('order-freight')).toContainText('¥0.00');
     await tap(app.getByTestId('order-method'));
     await expectAccessible(app);
     await tap(shown(app, '物流'));
@@ -140,6 +141,84 @@ test.describe('buying', () => {
     await expect(app.getByTestId(`order-${id}`)).toHaveCount(0);
     await tap(app.getByRole('tab', { name: '全部订单' }));
     await expect(app.getByTestId(`order-${id}`).getByText('已完成', { exact: true })).toBeVisible();
+    await expectAccessible(app);
+  });
+
+  test('a prescription bought once for each delivery method: the amount shown is the amount paid', async ({ app }) => {
+    test.setTimeout(240_000);
+    const session = await freshMember(app);
+    await asMember(session, 'user', 'PUT', { gender: '女', birthday: '1990-05-12' });
+    const shanghai = await asMember<{ id: number }>(session, 'useraddress', 'POST', {
+      name: '韩梅梅',
+      phone: '13900002222',
+      areaId: '310000',
+      provincial: '上海市',
+      city: '上海市',
+      county: '黄浦区',
+      provincialId: '310000',
+      cityId: '310000',
+      countyId: '310101',
+      detail: '南京东路2号',
+    });
+    const freights = await sandbox<{ provinceCode: string; costs: number | string }[]>('freights');
+    const freight = Number(freights.find((f) => f.provinceCode === '310000')!.costs);
+
+    // A consultation taken at the doctor's side, with one prescription for each way of delivery.
+    const { doctor } = await consultingDoctor(2);
+    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
+    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
+    await asMember(session, 'treatqueue', 'POST', { doctorId: doctor.id, doctorName: doctor.name });
+    await sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} });
+    const prescriptions: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      prescriptions.push((await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, { body: {} })).id);
+    }
+    await sandbox(`sandbox/doctor/${doctor.id}/end`, { body: {} });
+
+    await tap(app.getByTestId('me').getByText('历史处方单', { exact: true }));
+    const methods: [string, RegExp, boolean][] = [
+      ['logistics', /^物流$/, true],
+      ['store', /^门店配送/, false],
+      ['self', /^自提$/, false],
+    ];
+    for (const [i, [deliverType, label, paysFreight]] of methods.entries()) {
+      const id = prescriptions[i]!;
+      type Sheet = { prescriptionMedicine: { count: number; price: string }[] };
+      const sheet = await asMember<Sheet>(session, `prescription/${id}`, 'GET', undefined);
+      const goods = sheet.prescriptionMedicine.reduce((sum, m) => sum + m.count * Number(m.price), 0);
+      const amount = (goods + (paysFreight ? freight : 0)).toFixed(2);
+
+      await tap(app.getByTestId(`prescription-${id}`).getByText('详情', { exact: true }));
+      await expect(shown(app, '处方单明细')).toBeVisible();
+      await tap(shown(app, '去购药'));
+      await expect(shown(app, '填写订单')).toBeVisible();
+      await tap(app.getByTestId('order-address'));
+      await tap(app.getByTestId(`address-${shanghai.id}`).getByLabel('选择此地址'));
+      await tap(app.getByTestId('order-method'));
+      await tap(app.getByText(label).filter({ visible: true }).last());
+      await expect(app.getByTestId('order-total')).toContainText(`¥${amount}`);
+      await expect(app.getByTestId('order-subtotal')).toContainText(`¥${amount}`);
+      await tap(shown(app, '提交订单'));
+      await expect(app.getByText('提交订单成功')).toBeVisible();
+      // The payment screen and the provider's sheet ask for the amount OrderSave showed.
+      await expect(shown(app, '支付信息')).toBeVisible();
+      await expect(app.getByText(`¥${amount}`).filter({ visible: true }).first()).toBeVisible();
+      await tap(shown(app, '确认支付'));
+      await payInSheet(app, amount, '支付宝支付');
+
+      await expect(shown(app, '我的订单')).toBeVisible();
+      type Standing = { prescription: { order: { deliver_type: string; realpay_money: string; state: string } } };
+      const { order } = (await asMember<Standing>(session, `prescription/${id}`, 'GET', undefined)).prescription;
+      expect([order.deliver_type, order.realpay_money, order.state]).toEqual([deliverType, amount, 'undeliver']);
+
+      // Back on the sheet, the prescription offers its order and no second purchase.
+      await tap(app.getByTestId('header-back').filter({ visible: true }).last());
+      await expect(shown(app, '处方单明细')).toBeVisible();
+      await expect(shown(app, '查看订单')).toBeVisible();
+      await expect(app.getByText('去购药', { exact: true }).filter({ visible: true })).toHaveCount(0);
+      await tap(app.getByTestId('header-back').filter({ visible: true }).last());
+      await expect(shown(app, '历史处方单')).toBeVisible();
+    }
     await expectAccessible(app);
   });
 

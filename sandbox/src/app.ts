@@ -17,6 +17,7 @@ import { meRoutes } from './routes/me.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { reservationHookRoutes } from './routes/reservation-hooks.ts';
 import { reservationRoutes } from './routes/reservation.ts';
+import { REQUEST_KEY_HEADER } from './services/requestKeys.ts';
 import { defaults } from './settings.ts';
 
 const sessionHeaders = ['token', 'x-token'];
@@ -63,7 +64,8 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
     // Only the web host's pages may read answers; any other page's request goes out without the CORS grant.
     origin: allowOrigins(webOrigins),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['token', 'x-token', 'content-type'],
+    // A placement carries the client's request key, so a retry after a lost answer places nothing twice.
+    allowedHeaders: ['token', 'x-token', 'content-type', REQUEST_KEY_HEADER],
     exposedHeaders: sessionHeaders,
   });
 

@@ -55,7 +55,7 @@ describe('drugs', () => {
     }
   });
 
-  test('a detail carries its gallery, texts and specification; prices as numbers or numeric text', async () => {
+  test('a detail carries its gallery, texts and specification; prices as text with two decimals', async () => {
     const d = (await call(s, 'medicine/1')).body.data;
     assert.equal(d.gallery.split(',').length, 2);
     for (const key of ['intro', 'desc', 'usage', 'permit_no', 'sn']) assert.equal(typeof d[key], 'string', key);
@@ -63,7 +63,7 @@ describe('drugs', () => {
     const prices = await Promise.all(
       [1, 2, 3].map(async (id) => (await call(s, `medicine/${id}`)).body.data.price_sell),
     );
-    assert.deepEqual(prices, ['15.80', '12.50', 29.9]);
+    assert.deepEqual(prices, ['15.80', '12.50', '29.90']);
   });
 
   test('a drug without a specification table answers without attr', async () => {

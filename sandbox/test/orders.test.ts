@@ -37,39 +37,15 @@ const order = (change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
-/**
- * A prescription of a member, in the prescriptions table with the fewest fields it needs; the table is made
- * with only an owner when the prescriptions service has not made it.
- */
-function addPrescription(phone: string): number {
-  const { db } = s.ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS prescriptions (
-    id INTEGER PRIMARY KEY AUTOINCREMENT, member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE)`);
-  const member = (db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
-  const firstId = (table: string) =>
-    (db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number }).id;
-  const needed = (
-    db.prepare('PRAGMA table_info(prescriptions)').all() as {
-      name: string;
-      type: string;
-      notnull: number;
-      dflt_value: unknown;
-      pk: number;
-    }[]
-  ).filter((c) => c.notnull === 1 && c.dflt_value === null && c.pk === 0);
-  const value = (c: { name: string; type: string }) => {
-    if (c.name === 'member_id') return member;
-    if (c.name === 'doctor_id') return firstId('doctors');
-    if (c.name === 'store_id') return firstId('stores');
-    if (/INT|REAL|NUM/i.test(c.type)) return 1;
-    return `${c.name}-${member}-${Math.random().toString(36).slice(2)}`;
-  };
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO prescriptions (${needed.map((c) => c.name).join(', ')}) VALUES (${needed.map(() => '?').join(', ')})`,
-    )
-    .run(...needed.map(value));
-  return Number(lastInsertRowid);
+/** A prescription of the member, issued by doctor 1: `lines` are [sku, count]. */
+function addPrescription(phone: string, lines: [number, number][] = [[9, 2]]): number {
+  const member = (s.ctx.db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
+  const medicines = lines.map(([specId, count]) => ({ specId, count, dosage: '一次1粒，一日1次' }));
+  return s.ctx.consult.prescriptions.issue({
+    doctorId: 1,
+    memberId: member,
+    input: { diagResult: '胃炎', enjoin: '饭前服用', medicines },
+  }).id;
 }
 
 async function place(token: Token, change: Record<string, unknown> = {}) {
@@ -98,8 +74,8 @@ describe('placing an order: the service prices it from its own records', () => {
     ['store delivery is free', { deliverType: 'store' }, { freight: false }],
     ['logistics to a province with a freight row', { deliverType: 'logistics' }, { freight: true }],
     [
-      'logistics to a province without a row costs no freight',
-      { deliverType: 'logistics', consigneeArea: '999999' },
+      'store delivery to a province without a row is still free',
+      { deliverType: 'store', consigneeArea: '999999' },
       { freight: false },
     ],
     [
@@ -150,6 +126,12 @@ describe('placing an order: the service prices it from its own records', () => {
     ['an unknown store', { storeID: 9999 }, 200, '该门店不存在'],
     ['an unknown drug', { medicines: [{ sku_id: 99999, num: 1 }] }, 200, '该药品不存在'],
     ['logistics at a store without it', { storeID: 3, deliverType: 'logistics' }, 200, '当前门店不支持物流配送'],
+    [
+      'logistics to a province without a freight row',
+      { deliverType: 'logistics', consigneeArea: '000000' },
+      200,
+      '该地区暂不支持配送',
+    ],
     ['a prescription drug without a prescription', { medicines: [{ sku_id: 9, num: 1 }] }, 200, '处方药，不能直接购买'],
     ['no consignee', { consignee: '  ' }, 400, '参数格式不正确：consignee'],
     ['no consignee phone', { consigneePhone: undefined }, 400, '缺少参数：consigneePhone'],
@@ -166,15 +148,6 @@ describe('placing an order: the service prices it from its own records', () => {
       assert.equal((await call(s, 'order', { token: alice })).body.data.total, before);
     });
   }
-
-  test("a prescription order may carry prescription drugs; it names only the member's own prescription", async () => {
-    const mine = addPrescription('13700137101');
-    const bobs = addPrescription('13700137102');
-    const { order: o } = await place(alice, { prescriptionID: mine, medicines: [{ sku_id: 9, num: 1 }] });
-    assert.deepEqual([o.prescriptionID, o.medicineMoney], [mine, '18.60']);
-    const other = await call(s, 'order', { token: alice, body: order({ prescriptionID: bobs }) });
-    assert.deepEqual([other.body.success, other.body.message], [false, '该处方不存在']);
-  });
 
   test('nobody logged in is refused', async () => {
     const r = await call(s, 'order', { body: order() });
@@ -355,6 +328,228 @@ describe('lists, counts and freights', () => {
       assert.equal(r.status, 404);
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe('the delivery address', () => {
+  test('the street goes with the order, beside province, city and county, and comes back in detail and list', async () => {
+    const { order: o } = await place(alice, { consigneeStreet: '中山西路18号3单元502' });
+    const shown = (await detail(alice, o.id)).data.order;
+    assert.deepEqual([shown.consigneeAddr, shown.consigneeStreet], ['北京市北京市东城区', '中山西路18号3单元502']);
+    const listed = (await call(s, 'order', { token: alice })).body.data.rows.find(
+      (e: { order: { id: number } }) => e.order.id === o.id,
+    );
+    assert.equal(listed.order.consigneeStreet, '中山西路18号3单元502');
+  });
+
+  test('an order without a street still places, with an empty street', async () => {
+    const { order: o } = await place(alice);
+    assert.equal(o.consigneeStreet, '');
+  });
+});
+
+describe('prescription orders: only what was prescribed, once', () => {
+  const drugs = (...lines: [number, number][]) => lines.map(([sku_id, num]) => ({ sku_id, num }));
+  // The prescription holds 奥美拉唑 (sku 9) × 2 and 氨氯地平 (sku 12) × 1.
+  const cases: [string, { sku_id: number; num: number }[], string | null][] = [
+    ['exactly the prescription', drugs([9, 2], [12, 1]), null],
+    ['less than prescribed', drugs([9, 1]), null],
+    ['another prescription drug', drugs([9, 2], [13, 1]), '订单中有处方以外的药品，请按处方购药'],
+    ['a drug sold without prescription', drugs([9, 2], [2, 1]), '订单中有处方以外的药品，请按处方购药'],
+    ['more than prescribed', drugs([9, 3]), '奥美拉唑肠溶胶囊超出处方数量（处方开具2）'],
+    ['more than prescribed over two lines', drugs([9, 1], [9, 2]), '奥美拉唑肠溶胶囊超出处方数量（处方开具2）'],
+    ['far more than prescribed', drugs([12, 999]), '苯磺酸氨氯地平片超出处方数量（处方开具1）'],
+  ];
+  for (const [name, medicines, refusal] of cases) {
+    test(`${name}: ${refusal ?? 'placed'}`, async () => {
+      const id = addPrescription('13700137101', [
+        [9, 2],
+        [12, 1],
+      ]);
+      const r = await call(s, 'order', { token: alice, body: order({ prescriptionID: id, medicines }) });
+      if (refusal === null) {
+        assert.equal(r.body.success, true, r.text);
+        assert.equal(r.body.data.order.prescriptionID, id);
+      } else {
+        assert.deepEqual([r.status, r.body.success, r.body.message], [200, false, refusal]);
+      }
+    });
+  }
+
+  test("another member's prescription", async () => {
+    const bobs = addPrescription('13700137102');
+    const r = await call(s, 'order', { token: alice, body: order({ prescriptionID: bobs, medicines: drugs([9, 1]) }) });
+    assert.deepEqual([r.body.success, r.body.message], [false, '该处方不存在']);
+  });
+
+  test('a standing order holds the prescription, unpaid or paid; a cancelled one frees it', async () => {
+    const id = addPrescription('13700137101');
+    const body = order({ prescriptionID: id, medicines: drugs([9, 2]) });
+    const again = () => call(s, 'order', { token: alice, body });
+    const held = '该处方已有订单，请勿重复购药；取消原订单后可重新购药';
+    const sheetOrder = async () => (await call(s, `prescription/${id}`, { token: alice })).body.data.prescription.order;
+
+    const first = await place(alice, { prescriptionID: id, medicines: drugs([9, 2]) });
+    assert.equal((await sheetOrder()).id, first.order.id);
+    assert.equal((await again()).body.message, held, 'while unpaid');
+    assert.equal((await put(alice, first.order.id, { state: 'cancel', cancelReason: '取消订单' })).body.success, true);
+    assert.equal(await sheetOrder(), null, 'a cancelled order is not the sheet’s order');
+
+    const second = await again();
+    assert.equal(second.body.success, true, second.text);
+    assert.equal(
+      (await confirm(payNoOf((await prepay(alice, second.body.data.order.id)).body.data))).body.success,
+      true,
+    );
+    assert.equal((await again()).body.message, held, 'once paid');
+    assert.equal((await sheetOrder()).id, second.body.data.order.id);
+  });
+});
+
+describe('one order per submit', () => {
+  const keyed = (token: Token, key: string, body: unknown = order()) =>
+    call(s, 'order', { token, body, headers: { 'idempotency-key': key } });
+  const total = async (token: Token) => (await call(s, 'order', { token })).body.data.total as number;
+
+  test('a retry with the same key after a lost answer returns the same order and places no second one', async () => {
+    const { token } = await login(s, '13700137111');
+    const first = await keyed(token, 'submit-0001-aaaa');
+    const retry = await keyed(token, 'submit-0001-aaaa');
+    assert.equal(first.body.success, true, first.text);
+    assert.deepEqual(retry.body, first.body);
+    assert.equal(await total(token), 1);
+    // Copies arriving together are one submit too.
+    const burst = await Promise.all([1, 2, 3, 4, 5].map(() => keyed(token, 'submit-0002-bbbb')));
+    assert.equal(new Set(burst.map((r) => r.body.data.order.id)).size, 1);
+    assert.equal(await total(token), 2);
+    // A new submit has a new key; a request without a key always places.
+    assert.notEqual((await keyed(token, 'submit-0003-cccc')).body.data.order.id, first.body.data.order.id);
+    await place(token);
+    assert.equal(await total(token), 4);
+  });
+
+  test("a key is the member's own, and a key used for another body is refused", async () => {
+    const [one, two] = [(await login(s, '13700137112')).token, (await login(s, '13700137113')).token];
+    const mine = await keyed(one, 'shared-key-0001');
+    const theirs = await keyed(two, 'shared-key-0001');
+    assert.notEqual(mine.body.data.order.id, theirs.body.data.order.id);
+    const changed = await keyed(one, 'shared-key-0001', order({ deliverType: 'store' }));
+    assert.deepEqual([changed.body.success, changed.body.message], [false, '该请求标识已用于另一次提交，请重新提交']);
+    assert.equal(await total(one), 1);
+  });
+
+  test('a refused submit stores nothing: its retry is tried again', async () => {
+    const { token } = await login(s, '13700137114');
+    const refused = await keyed(token, 'retry-after-no-1', order({ storeID: 9999 }));
+    assert.equal(refused.body.message, '该门店不存在');
+    const again = await keyed(token, 'retry-after-no-1', order({ storeID: 9999 }));
+    assert.equal(again.body.message, '该门店不存在');
+  });
+
+  test('keys are kept for a day', async () => {
+    const { token } = await login(s, '13700137115');
+    const first = await keyed(token, 'kept-for-a-day-1');
+    s.clock.advance(23 * 3600_000);
+    assert.equal((await keyed(token, 'kept-for-a-day-1')).body.data.order.id, first.body.data.order.id);
+    s.clock.advance(2 * 3600_000);
+    assert.notEqual((await keyed(token, 'kept-for-a-day-1')).body.data.order.id, first.body.data.order.id);
+  });
+
+  test('a key that is not one is refused as input', async () => {
+    for (const key of ['short', 'has spaces in it', 'x'.repeat(129)]) {
+      const r = await keyed(alice, key);
+      assert.deepEqual([r.status, r.body.message], [400, '参数格式不正确：Idempotency-Key'], key);
+    }
+  });
+
+  test('reservations and payments take the key too', async () => {
+    const { token } = await login(s, '13700137116');
+    const reserve = () =>
+      call(s, 'reservation', {
+        token,
+        body: { doctorId: 12, storeId: 1, treatTime: '2025-01-10 10:00' },
+        headers: { 'idempotency-key': 'reserve-key-0001' },
+      });
+    const [a, b] = [await reserve(), await reserve()];
+    assert.equal(a.body.success, true, a.text);
+    assert.equal(b.body.data.id, a.body.data.id);
+    assert.equal((await call(s, 'reservation', { token })).body.data.total, 1);
+
+    const { order: o } = await place(token);
+    const pay = () =>
+      call(s, `order/prepay/${o.id}`, {
+        token,
+        body: { paytype: 'weixin' },
+        headers: { 'idempotency-key': 'prepay-key-0001' },
+      });
+    assert.deepEqual((await pay()).body, (await pay()).body);
+  });
+
+  test('1,000 placements at one instant get 1,000 distinct numbers and no server error', async () => {
+    const { token } = await login(s, '13700137117');
+    const answers: Awaited<ReturnType<typeof call>>[] = [];
+    // 50 at a time, as many clients would send them; the clock stands still, so all share one second.
+    for (let i = 0; i < 1000; i += 50) {
+      answers.push(
+        ...(await Promise.all(Array.from({ length: 50 }, () => call(s, 'order', { token, body: order() })))),
+      );
+    }
+    assert.deepEqual(
+      answers.filter((r) => r.status !== 200 || !r.body.success).map((r) => r.text),
+      [],
+    );
+    const numbers = answers.map((r) => r.body.data.order.sn as string);
+    assert.equal(new Set(numbers).size, 1000);
+    assert.ok(numbers.every((sn) => /^M\d{14}\d{8,}$/.test(sn)));
+  });
+});
+
+describe('the order list after changes', () => {
+  test('every change shows at the next read, however quickly it follows', async () => {
+    const q = await sandbox();
+    try {
+      const { token } = await login(q, '13700137301');
+      const list = async () =>
+        (await call(q, 'order', { token })).body.data.rows.map((e: { order: { id: number; state: string } }) => [
+          e.order.id,
+          e.order.state,
+        ]);
+      const placed = await call(q, 'order', { token, body: order() });
+      const id = placed.body.data.order.id as number;
+      assert.deepEqual(await list(), [[id, 'unpay']]);
+      // The clock stands still between the changes below.
+      const payNo = payNoOf((await call(q, `order/prepay/${id}`, { token, body: { paytype: 'alipay' } })).body.data);
+      await call(q, `sandbox/pay/${payNo}/confirm`, { body: {} });
+      assert.deepEqual(await list(), [[id, 'undeliver']]);
+      await call(q, `sandbox/order/${id}/ship`, { body: {} });
+      assert.deepEqual(await list(), [[id, 'delivered']]);
+      // A change made beside the routes shows too.
+      q.ctx.db.prepare("UPDATE orders SET state = 'complete' WHERE id = ?").run(id);
+      assert.deepEqual(await list(), [[id, 'complete']]);
+      q.ctx.db.prepare('UPDATE order_lines SET num = 7 WHERE order_id = ?').run(id);
+      const lines = (await call(q, 'order', { token })).body.data.rows[0].medicine.map((m: { num: number }) => m.num);
+      assert.deepEqual(lines, [7, 7]);
+    } finally {
+      await q.close();
+    }
+  });
+
+  test("after a reset a member who gets the same id sees none of the former member's orders", async () => {
+    const q = await sandbox();
+    try {
+      const first = (await login(q, '13700137302')).token;
+      await call(q, 'order', { token: first, body: order() });
+      assert.equal((await call(q, 'order', { token: first })).body.data.total, 1);
+      const idOf = (phone: string) =>
+        (q.ctx.db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
+      const before = idOf('13700137302');
+      await call(q, 'sandbox/reset', { body: {} });
+      const second = (await login(q, '13700137303')).token;
+      assert.equal(idOf('13700137303'), before);
+      assert.deepEqual((await call(q, 'order', { token: second })).body.data, { rows: [], total: 0 });
+    } finally {
+      await q.close();
     }
   });
 });

@@ -90,8 +90,7 @@ describe('one prescription sheet', () => {
         ]),
         [
           [4, '布洛芬缓释胶囊', '0.3g*20粒', 1, '22.00'],
-          // The mall answers this drug's price as a number; the sheet gives it the same way.
-          [9, '奥美拉唑肠溶胶囊', '20mg*14粒', 2, 18.6],
+          [9, '奥美拉唑肠溶胶囊', '20mg*14粒', 2, '18.60'],
         ],
       );
       assert.equal(data.prescriptionMedicine[0].medThumbimg, 'seed/mall/drug-4.png');

@@ -58,7 +58,7 @@ describe('reserving', () => {
     assert.equal(rec.storeName, 'Curavel大药房（王府井店）');
     assert.equal(rec.treatTime, LATER);
     assert.equal(rec.created_at, '2025-01-06 10:00:00');
-    assert.match(rec.sn, /^T20250106100000\d{6}$/);
+    assert.match(rec.sn, /^T20250106100000\d{8}$/);
     assert.equal(rec.departmentId, expert.departmentId);
 
     const detail = await call(s, `reservation/${rec.id}`, { token: member });

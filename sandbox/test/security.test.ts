@@ -182,6 +182,7 @@ describe('CORS for the configured web origins only', () => {
     assert.equal(ok.headers.get('access-control-allow-origin'), web);
     assert.deepEqual(ok.headers.get('access-control-allow-headers')?.split(/,\s*/).sort(), [
       'content-type',
+      'idempotency-key',
       'token',
       'x-token',
     ]);

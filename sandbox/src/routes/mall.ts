@@ -26,7 +26,6 @@ interface DrugRow {
   permit_no: string;
   sn: string;
   price_sell: string;
-  price_as_number: number;
   islimit: number;
   ispre: number;
   stock: number;
@@ -44,7 +43,7 @@ export interface CategoryRecord {
   children: CategoryRecord[];
 }
 
-/** A drug as lists give it; some prices travel as numbers, the others as text, as the real backend does. */
+/** A drug as lists give it; the price is the catalogue's text with two decimals. */
 function drugRecord(r: DrugRow) {
   return {
     sku_id: r.sku_id,
@@ -53,7 +52,7 @@ function drugRecord(r: DrugRow) {
     thumbimg: r.thumbimg,
     permit_no: r.permit_no,
     sn: r.sn,
-    price_sell: r.price_as_number ? Number(r.price_sell) : r.price_sell,
+    price_sell: r.price_sell,
     islimit: r.islimit,
     ispre: r.ispre,
     stock: r.stock,

@@ -5,6 +5,7 @@ import { requireMember, type Ctx } from '../context.ts';
 import { BusinessError, idParams, idValue, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
 import { standIn } from '../http/guard.ts';
 import { randomHex } from '../services/crypto.ts';
+import { RequestKeys, requestKey } from '../services/requestKeys.ts';
 
 import { newSn, serviceTimeText } from './reservation.ts';
 
@@ -22,6 +23,9 @@ export const ORDER_STATES = [
 
 /** What the "已关闭" tab asks for: orders the member cancelled and orders the service closed. */
 const CLOSED_STATES = ['cancel', 'closed'];
+
+/** Orders that hold their prescription: it cannot be bought again until they are cancelled or closed. */
+const STANDING_STATES = ['unpay', 'undeliver', 'delivered', 'unevaluate', 'complete'];
 
 /** The only changes a member makes to an order; every other move is the service's own. */
 const MEMBER_MOVES: Record<string, string> = { cancel: 'unpay', complete: 'delivered' };
@@ -54,6 +58,8 @@ const createBody = z.object({
   consigneeArea: z.union([z.string().trim(), z.number().transform(String)]).pipe(z.string().regex(/^\d{6}$/)),
   consignee: z.string().trim().min(1).max(50),
   consigneeAddr: text(200).default(''),
+  /** Street and house, beside `consigneeAddr` (province, city and county). */
+  consigneeStreet: text(200).default(''),
   consigneePhone: z.string().trim().min(1).max(32),
   consigneeLat: coordinate.optional(),
   consigneeLng: coordinate.optional(),
@@ -89,6 +95,7 @@ interface OrderRow {
   consignee_phone: string;
   consignee_addr: string;
   consignee_area: string;
+  consignee_street: string;
   medicine_money: string;
   deliver_money: string;
   total_money: string;
@@ -97,6 +104,9 @@ interface OrderRow {
   created_at: number;
   store_name: string;
 }
+
+/** An order line as an array: order id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num. */
+type LineValues = [number, number, string, string, string, string, number];
 
 interface LineRow {
   sku_id: number;
@@ -126,7 +136,59 @@ export function toFen(value: unknown): number {
 
 export const fenText = (fen: number) => (fen / 100).toFixed(2);
 
-const orderSelect = `SELECT o.*, s.name AS store_name FROM orders o JOIN stores s ON s.id = o.store_id`;
+/** The columns of an order that its record shows (and its owner), in `OrderRow`'s order. */
+const ORDER_COLUMNS = [
+  'id',
+  'sn',
+  'member_id',
+  'store_id',
+  'prescription_id',
+  'state',
+  'line_type',
+  'deliver_type',
+  'consignee',
+  'consignee_phone',
+  'consignee_addr',
+  'consignee_area',
+  'consignee_street',
+  'medicine_money',
+  'deliver_money',
+  'total_money',
+  'realpay_money',
+  'cancel_reason',
+  'created_at',
+] as const;
+const orderSelect = `SELECT ${ORDER_COLUMNS.map((c) => `o.${c}`).join(', ')}, s.name AS store_name
+  FROM orders o JOIN stores s ON s.id = o.store_id`;
+
+/**
+ * An order row read as an array (a list reads many: arrays come out of SQLite at half the cost of objects),
+ * in the order of ORDER_COLUMNS with the store's name last.
+ */
+function orderRowOf(v: unknown[]): OrderRow {
+  return {
+    id: v[0] as number,
+    sn: v[1] as string,
+    member_id: v[2] as number,
+    store_id: v[3] as number,
+    prescription_id: v[4] as number | null,
+    state: v[5] as string,
+    line_type: v[6] as string,
+    deliver_type: v[7] as string,
+    consignee: v[8] as string,
+    consignee_phone: v[9] as string,
+    consignee_addr: v[10] as string,
+    consignee_area: v[11] as string,
+    consignee_street: v[12] as string,
+    medicine_money: v[13] as string,
+    deliver_money: v[14] as string,
+    total_money: v[15] as string,
+    realpay_money: v[16] as string,
+    cancel_reason: v[17] as string,
+    created_at: v[18] as number,
+    store_name: v[19] as string,
+  };
+}
 
 function orderRecord(r: OrderRow) {
   return {
@@ -140,6 +202,7 @@ function orderRecord(r: OrderRow) {
     consignee: r.consignee,
     consigneePhone: r.consignee_phone,
     consigneeAddr: r.consignee_addr,
+    consigneeStreet: r.consignee_street,
     consigneeArea: r.consignee_area,
     deliverType: r.deliver_type,
     medicineMoney: r.medicine_money,
@@ -182,22 +245,112 @@ function providerParams(payment: PaymentRow, subject: string): unknown {
  */
 export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void {
   const { db } = ctx;
+  const keys = new RequestKeys(db, ctx.clock);
 
-  const orderById = (id: number) => db.prepare(`${orderSelect} WHERE o.id = ?`).get(id) as OrderRow | undefined;
-  const linesOf = (orderId: number) =>
-    db
-      .prepare(
-        'SELECT sku_id, medicine_name, medicine_thumbimg, specnames, price, num FROM order_lines WHERE order_id = ? ORDER BY id',
+  // Every statement is prepared once; the order list runs them for each of its pages.
+  const sql = {
+    orderById: db.prepare<[number], OrderRow>(`${orderSelect} WHERE o.id = ?`),
+    linesOf: db
+      .prepare<[string], LineValues>(
+        `SELECT order_id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num FROM order_lines
+         WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
       )
-      .all(orderId) as LineRow[];
-  const entry = (r: OrderRow) => ({ order: orderRecord(r), medicine: linesOf(r.id) });
-  const ownPrescription = db.prepare('SELECT 1 FROM prescriptions WHERE id = ? AND member_id = ?');
+      .raw(),
+    page: db
+      .prepare<[number, number, number], unknown[]>(
+        `${orderSelect} WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      )
+      .raw(),
+    pageOfStates: db
+      .prepare<[number, string, number, number], unknown[]>(
+        `${orderSelect} WHERE o.member_id = ? AND o.state IN (SELECT value FROM json_each(?))
+         ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      )
+      .raw(),
+    count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?'),
+    countOfStates: db.prepare<[number, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state IN (SELECT value FROM json_each(?))',
+    ),
+    store: db.prepare<[number], { id: number; islogistics: number }>('SELECT id, islogistics FROM stores WHERE id = ?'),
+    drug: db.prepare<
+      [number],
+      { sku_id: number; name: string; spec: string; thumbimg: string; price_sell: string; ispre: number }
+    >('SELECT sku_id, name, spec, thumbimg, price_sell, ispre FROM mall_drugs WHERE sku_id = ?'),
+    freight: db.prepare<[string], { costs: unknown }>('SELECT costs FROM freights WHERE provinceCode = ?'),
+    ownPrescription: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM prescriptions WHERE id = ? AND member_id = ?',
+    ),
+    prescribed: db.prepare<[number], { sku_id: number; med_name: string; count: number }>(
+      'SELECT sku_id, med_name, count FROM prescription_medicines WHERE prescription_id = ?',
+    ),
+    standingOrder: db.prepare<[number, string], { id: number }>(
+      'SELECT id FROM orders WHERE prescription_id = ? AND state IN (SELECT value FROM json_each(?)) LIMIT 1',
+    ),
+    insertOrder: db.prepare(
+      `INSERT INTO orders (sn, member_id, store_id, prescription_id, deliver_type, consignee, consignee_phone,
+         consignee_addr, consignee_street, consignee_area, consignee_lat, consignee_lng, medicine_money,
+         deliver_money, total_money, realpay_money, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertLine: db.prepare(
+      `INSERT INTO order_lines (order_id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+  const standing = JSON.stringify(STANDING_STATES);
+  const ordersVersion = db.prepare<[], number>('SELECT version FROM order_changes WHERE id = 1').pluck();
+
+  /**
+   * Pages of the order list as answered, kept until any order changes (the version moves with every write
+   * to orders or their lines, whoever makes it), so a member who opens the list again is answered without
+   * reading the rows again.
+   */
+  const pages = new Map<string, { version: number; data: { rows: ReturnType<typeof entries>; total: number } }>();
+  const PAGES_KEPT = 1000;
+
+  const orderById = (id: number) => sql.orderById.get(id);
+  /** The entries of a page of orders, their lines read in one query. */
+  const entries = (rows: OrderRow[]) => {
+    const lines = new Map<number, LineRow[]>(rows.map((r) => [r.id, []]));
+    if (rows.length > 0) {
+      for (const [orderId, sku_id, medicine_name, medicine_thumbimg, specnames, price, num] of sql.linesOf.all(
+        JSON.stringify(rows.map((r) => r.id)),
+      )) {
+        lines.get(orderId)?.push({ sku_id, medicine_name, medicine_thumbimg, specnames, price, num });
+      }
+    }
+    return rows.map((r) => ({ order: orderRecord(r), medicine: lines.get(r.id) ?? [] }));
+  };
+  const entry = (r: OrderRow) => entries([r])[0]!;
 
   /** The member's own order; another member's does not exist for this one. */
   const ownOrder = (memberId: number, id: number) => {
     const row = orderById(id);
     if (!row || row.member_id !== memberId) throw new BusinessError('该订单不存在');
     return row;
+  };
+
+  /**
+   * What a pharmacy checks before it sells on a prescription: it is the member's own, no order of it stands,
+   * and the order holds only its drugs, each at most in the prescribed count.
+   */
+  const checkPrescription = (
+    memberId: number,
+    prescriptionId: number,
+    medicines: { sku_id: number; num: number }[],
+  ) => {
+    if (!sql.ownPrescription.get(prescriptionId, memberId)) throw new BusinessError('该处方不存在');
+    if (sql.standingOrder.get(prescriptionId, standing)) {
+      throw new BusinessError('该处方已有订单，请勿重复购药；取消原订单后可重新购药');
+    }
+    const prescribed = new Map(sql.prescribed.all(prescriptionId).map((m) => [m.sku_id, m] as const));
+    const wanted = new Map<number, number>();
+    for (const m of medicines) wanted.set(m.sku_id, (wanted.get(m.sku_id) ?? 0) + m.num);
+    for (const [sku, num] of wanted) {
+      const line = prescribed.get(sku);
+      if (!line) throw new BusinessError('订单中有处方以外的药品，请按处方购药');
+      if (num > line.count) throw new BusinessError(`${line.med_name}超出处方数量（处方开具${line.count}）`);
+    }
   };
 
   app.get('/freights', async () =>
@@ -216,16 +369,23 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
   app.get('/order', async (request) => {
     const member = requireMember(ctx, request);
     const q = parse(listQuery, request.query);
-    const states = q.state === undefined ? [] : q.state === 'closed' ? CLOSED_STATES : [q.state];
-    const where = `o.member_id = ?${states.length ? ` AND o.state IN (${states.map(() => '?').join(',')})` : ''}`;
     const { limit, offset } = paging(q);
-    const rows = db
-      .prepare(`${orderSelect} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(member.id, ...states, limit, offset) as OrderRow[];
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(member.id, ...states) as { n: number }
-    ).n;
-    return ok({ rows: rows.map(entry), total });
+    const key = `${member.id}|${q.state ?? ''}|${limit}|${offset}`;
+    const version = ordersVersion.get()!;
+    const kept = pages.get(key);
+    if (kept && kept.version === version) return ok(kept.data);
+    let data;
+    if (q.state === undefined) {
+      const rows = sql.page.all(member.id, limit, offset).map(orderRowOf);
+      data = { rows: entries(rows), total: sql.count.get(member.id)!.n };
+    } else {
+      const states = JSON.stringify(q.state === 'closed' ? CLOSED_STATES : [q.state]);
+      const rows = sql.pageOfStates.all(member.id, states, limit, offset).map(orderRowOf);
+      data = { rows: entries(rows), total: sql.countOfStates.get(member.id, states)!.n };
+    }
+    if (pages.size >= PAGES_KEPT) pages.clear();
+    pages.set(key, { version, data });
+    return ok(data);
   });
 
   app.get('/order/:id', async (request) => {
@@ -236,48 +396,38 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
 
   app.post('/order', async (request) => {
     const member = requireMember(ctx, request);
+    const key = requestKey(request);
     const body = parse(createBody, request.body);
-    const store = db.prepare('SELECT id, islogistics FROM stores WHERE id = ?').get(body.storeID) as
-      { id: number; islogistics: number } | undefined;
-    if (!store) throw new BusinessError('该门店不存在');
-    if (body.deliverType === 'logistics' && store.islogistics === 0) throw new BusinessError('当前门店不支持物流配送');
+    // Everything from here to the stored answer runs without a pause, so a retry cannot slip in between.
+    return keys.once(member.id, 'POST /order', key, request.body, () => {
+      const store = sql.store.get(body.storeID);
+      if (!store) throw new BusinessError('该门店不存在');
+      if (body.deliverType === 'logistics' && store.islogistics === 0) {
+        throw new BusinessError('当前门店不支持物流配送');
+      }
 
-    // An order may name only a prescription of the member's own.
-    if (body.prescriptionID !== undefined && !ownPrescription.get(body.prescriptionID, member.id)) {
-      throw new BusinessError('该处方不存在');
-    }
+      const lines = body.medicines.map((m) => {
+        const drug = sql.drug.get(m.sku_id);
+        if (!drug) throw new BusinessError('该药品不存在');
+        if (drug.ispre === 1 && body.prescriptionID === undefined) throw new BusinessError('处方药，不能直接购买');
+        return { drug, num: m.num, fen: toFen(drug.price_sell) * m.num };
+      });
+      if (body.prescriptionID !== undefined) checkPrescription(member.id, body.prescriptionID, body.medicines);
 
-    const drugOf = db.prepare(
-      'SELECT sku_id, name, spec, thumbimg, price_sell, ispre FROM mall_drugs WHERE sku_id = ?',
-    );
-    const lines = body.medicines.map((m) => {
-      const drug = drugOf.get(m.sku_id) as
-        { sku_id: number; name: string; spec: string; thumbimg: string; price_sell: string; ispre: number } | undefined;
-      if (!drug) throw new BusinessError('该药品不存在');
-      if (drug.ispre === 1 && body.prescriptionID === undefined) throw new BusinessError('处方药，不能直接购买');
-      return { drug, num: m.num, fen: toFen(drug.price_sell) * m.num };
-    });
+      // Logistics pays the freight of the address's province; store delivery and self pickup pay none.
+      let deliverFen = 0;
+      if (body.deliverType === 'logistics') {
+        const row = sql.freight.get(body.consigneeArea);
+        if (!row) throw new BusinessError('该地区暂不支持配送');
+        deliverFen = toFen(row.costs);
+      }
+      const medicineFen = lines.reduce((sum, l) => sum + l.fen, 0);
+      const totalFen = medicineFen + deliverFen;
+      const now = ctx.clock.now();
 
-    const medicineFen = lines.reduce((sum, l) => sum + l.fen, 0);
-    let deliverFen = 0;
-    if (body.deliverType === 'logistics') {
-      const row = db.prepare('SELECT costs FROM freights WHERE provinceCode = ?').get(body.consigneeArea) as
-        { costs: unknown } | undefined;
-      deliverFen = row ? toFen(row.costs) : 0;
-    }
-    const totalFen = medicineFen + deliverFen;
-    const now = ctx.clock.now();
-
-    const id = db.transaction(() => {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO orders (sn, member_id, store_id, prescription_id, deliver_type, consignee, consignee_phone,
-             consignee_addr, consignee_area, consignee_lat, consignee_lng, medicine_money, deliver_money, total_money,
-             realpay_money, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          newSn('M', now),
+      const id = db.transaction(() => {
+        const { lastInsertRowid } = sql.insertOrder.run(
+          newSn(db, 'M', now),
           member.id,
           store.id,
           body.prescriptionID ?? null,
@@ -285,6 +435,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
           body.consignee,
           body.consigneePhone,
           body.consigneeAddr,
+          body.consigneeStreet,
           body.consigneeArea,
           body.consigneeLat ?? null,
           body.consigneeLng ?? null,
@@ -295,25 +446,22 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
           now,
           now,
         );
-      const orderId = Number(lastInsertRowid);
-      const line = db.prepare(
-        `INSERT INTO order_lines (order_id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const l of lines) {
-        line.run(
-          orderId,
-          l.drug.sku_id,
-          l.drug.name,
-          l.drug.thumbimg,
-          l.drug.spec,
-          fenText(toFen(l.drug.price_sell)),
-          l.num,
-        );
-      }
-      return orderId;
-    })();
-    return ok(entry(orderById(id)!), '提交订单成功');
+        const orderId = Number(lastInsertRowid);
+        for (const l of lines) {
+          sql.insertLine.run(
+            orderId,
+            l.drug.sku_id,
+            l.drug.name,
+            l.drug.thumbimg,
+            l.drug.spec,
+            fenText(toFen(l.drug.price_sell)),
+            l.num,
+          );
+        }
+        return orderId;
+      })();
+      return ok(entry(orderById(id)!), '提交订单成功');
+    });
   });
 
   app.put('/order/:id', async (request) => {
@@ -369,23 +517,29 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, hooks = true): void 
   app.post('/order/prepay/:id', async (request) => {
     const member = requireMember(ctx, request);
     const { id } = parse(idParams, request.params);
+    const key = requestKey(request);
     const { paytype } = parse(prepayBody, request.body);
-    const row = ownOrder(member.id, id);
-    if (row.state !== 'unpay') throw new BusinessError('该订单不是待付款状态，无法支付');
-    const payment = preparePayment(member.id, 'order', id, paytype, row.realpay_money);
-    return ok(providerParams(payment, `${row.store_name}订单${row.sn}`));
+    return keys.once(member.id, `POST /order/prepay/${id}`, key, request.body, () => {
+      const row = ownOrder(member.id, id);
+      if (row.state !== 'unpay') throw new BusinessError('该订单不是待付款状态，无法支付');
+      const payment = preparePayment(member.id, 'order', id, paytype, row.realpay_money);
+      return ok(providerParams(payment, `${row.store_name}订单${row.sn}`));
+    });
   });
 
   app.post('/reservation/prepay/:id', async (request) => {
     const member = requireMember(ctx, request);
     const { id } = parse(idParams, request.params);
+    const key = requestKey(request);
     const { paytype } = parse(prepayBody, request.body);
-    const row = db.prepare('SELECT id, sn, member_id, state, treat_fee FROM reservations WHERE id = ?').get(id) as
-      { id: number; sn: string; member_id: number; state: string; treat_fee: unknown } | undefined;
-    if (!row || row.member_id !== member.id) throw new BusinessError('该预约不存在');
-    if (row.state !== 'unpay') throw new BusinessError('该预约不是待付款状态，无法支付');
-    const payment = preparePayment(member.id, 'reservation', id, paytype, fenText(toFen(row.treat_fee)));
-    return ok(providerParams(payment, `专家预约${row.sn}`));
+    return keys.once(member.id, `POST /reservation/prepay/${id}`, key, request.body, () => {
+      const row = db.prepare('SELECT id, sn, member_id, state, treat_fee FROM reservations WHERE id = ?').get(id) as
+        { id: number; sn: string; member_id: number; state: string; treat_fee: unknown } | undefined;
+      if (!row || row.member_id !== member.id) throw new BusinessError('该预约不存在');
+      if (row.state !== 'unpay') throw new BusinessError('该预约不是待付款状态，无法支付');
+      const payment = preparePayment(member.id, 'reservation', id, paytype, fenText(toFen(row.treat_fee)));
+      return ok(providerParams(payment, `专家预约${row.sn}`));
+    });
   });
 
   // The payment providers' side, which the app's checkout sheet speaks to when the phone has no provider app.

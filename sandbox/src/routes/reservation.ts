@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { requireMember, type Ctx } from '../context.ts';
 import { BusinessError, idParams, idValue, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
-import { randomHex } from '../services/crypto.ts';
+import { RequestKeys, requestKey } from '../services/requestKeys.ts';
 
 /** The service keeps its times in China Standard Time, whatever the machine's zone. */
 const SERVICE_OFFSET_MS = 8 * 3600_000;
@@ -123,9 +123,13 @@ function reservationRecord(r: ReservationRow) {
   };
 }
 
-/** An order number: the prefix, the creation time in service time and a random tail. */
-export function newSn(prefix: string, now: number): string {
-  return `${prefix}${serviceTimeText(now).replace(/\D/g, '')}${parseInt(randomHex(3), 16).toString().padStart(8, '0').slice(-6)}`;
+/**
+ * An order or reservation number: the prefix, the creation time in service time and the next value of the
+ * number sequence (at least eight digits), so no two placements ever share a number.
+ */
+export function newSn(db: Ctx['db'], prefix: string, now: number): string {
+  const { lastInsertRowid } = db.prepare('INSERT INTO number_sequence (prefix) VALUES (?)').run(prefix);
+  return `${prefix}${serviceTimeText(now).replace(/\D/g, '')}${String(lastInsertRowid).padStart(8, '0')}`;
 }
 
 /** One reservation's row, with its doctor, store and member, or undefined when there is none with that id. */
@@ -141,26 +145,30 @@ export function reservationById(db: Ctx['db'], id: number) {
 
 export function reservationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const keys = new RequestKeys(db, ctx.clock);
 
   app.post('/reservation', async (request) => {
     const member = requireMember(ctx, request);
+    const key = requestKey(request);
     const body = parse(reserveBody, request.body);
-    const doctor = db.prepare('SELECT id, is_expert, fee FROM doctors WHERE id = ?').get(body.doctorId) as
-      { id: number; is_expert: number; fee: number | string } | undefined;
-    if (!doctor) throw new BusinessError('该医生不存在');
-    if (doctor.is_expert !== 1) throw new BusinessError('该医生不接受预约');
-    if (!db.prepare('SELECT id FROM stores WHERE id = ?').get(body.storeId)) throw new BusinessError('该门店不存在');
-    const treatAt = parseTreatTime(body.treatTime);
-    if (treatAt === null) throw new BusinessError('预约时间不正确');
-    const now = ctx.clock.now();
-    if (treatAt < now - ZONE_SPREAD_MS - PAST_GRACE_MS) throw new BusinessError('预约时间已过，请重新选择');
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO reservations (sn, member_id, doctor_id, store_id, treat_fee, treat_time, treat_at, created_at)
+    return keys.once(member.id, 'POST /reservation', key, request.body, () => {
+      const doctor = db.prepare('SELECT id, is_expert, fee FROM doctors WHERE id = ?').get(body.doctorId) as
+        { id: number; is_expert: number; fee: number | string } | undefined;
+      if (!doctor) throw new BusinessError('该医生不存在');
+      if (doctor.is_expert !== 1) throw new BusinessError('该医生不接受预约');
+      if (!db.prepare('SELECT id FROM stores WHERE id = ?').get(body.storeId)) throw new BusinessError('该门店不存在');
+      const treatAt = parseTreatTime(body.treatTime);
+      if (treatAt === null) throw new BusinessError('预约时间不正确');
+      const now = ctx.clock.now();
+      if (treatAt < now - ZONE_SPREAD_MS - PAST_GRACE_MS) throw new BusinessError('预约时间已过，请重新选择');
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO reservations (sn, member_id, doctor_id, store_id, treat_fee, treat_time, treat_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(newSn('T', now), member.id, doctor.id, body.storeId, doctor.fee, body.treatTime, treatAt, now);
-    return ok(reservationById(db, Number(lastInsertRowid))!);
+        )
+        .run(newSn(db, 'T', now), member.id, doctor.id, body.storeId, doctor.fee, body.treatTime, treatAt, now);
+      return ok(reservationById(db, Number(lastInsertRowid))!);
+    });
   });
 
   // A store's account sees the paid reservations of one expert at its own store, to call the expert by video.

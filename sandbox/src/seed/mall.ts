@@ -27,9 +27,8 @@ export interface DrugSeed {
   thumbimg: string;
   permit_no: string;
   sn: string;
+  /** Yuan with two decimals, as text ("18.60"), as a real catalogue gives it. */
   price_sell: string;
-  /** The backend answers some prices as JSON numbers and others as numeric text; clients must take both. */
-  priceAsNumber: boolean;
   islimit: 0 | 1;
   ispre: 0 | 1;
   stock: number;
@@ -204,7 +203,6 @@ export function buildMallSeed(): MallSeed {
       permit_no: permit,
       sn: `CV${String(100000 + sku * 37).padStart(6, '0')}`,
       price_sell: price,
-      priceAsNumber: sku % 3 === 0,
       islimit,
       ispre,
       stock: sku % 11 === 0 ? 0 : intBetween(rand, 12, 480),
@@ -251,9 +249,9 @@ export function seedMall(db: Db): void {
     const category = db.prepare('INSERT INTO mall_categories (id, parent_id, name, icon, sort) VALUES (?, ?, ?, ?, ?)');
     for (const c of s.categories) category.run(c.id, c.parentId, c.name, c.icon, c.sort);
     const drug = db.prepare(`INSERT INTO mall_drugs
-      (sku_id, category_id, name, spec, thumbimg, permit_no, sn, price_sell, price_as_number, islimit, ispre, stock,
+      (sku_id, category_id, name, spec, thumbimg, permit_no, sn, price_sell, islimit, ispre, stock,
        hot_rank, gallery, intro, "desc", usage, attr)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     for (const d of s.drugs) {
       drug.run(
         d.sku_id,
@@ -264,7 +262,6 @@ export function seedMall(db: Db): void {
         d.permit_no,
         d.sn,
         d.price_sell,
-        d.priceAsNumber ? 1 : 0,
         d.islimit,
         d.ispre,
         d.stock,

@@ -61,7 +61,6 @@ interface MedicineRow {
   dosage: string;
   count: number;
   price_sell: string;
-  price_as_number: number;
   thumbimg: string;
 }
 
@@ -129,12 +128,14 @@ export class Prescriptions {
       ),
       count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM prescriptions WHERE member_id = ?'),
       medicines: db.prepare<[number], MedicineRow>(
-        `SELECT m.id, m.sku_id, m.med_name, m.spec_name, m.dosage, m.count, g.price_sell, g.price_as_number, g.thumbimg
+        `SELECT m.id, m.sku_id, m.med_name, m.spec_name, m.dosage, m.count, g.price_sell, g.thumbimg
          FROM prescription_medicines m JOIN mall_drugs g ON g.sku_id = m.sku_id
          WHERE m.prescription_id = ? ORDER BY m.sort`,
       ),
       latestOrder: db.prepare<[number, number], Record<string, unknown>>(
-        'SELECT * FROM orders WHERE prescription_id = ? AND member_id = ? ORDER BY id DESC LIMIT 1',
+        `SELECT * FROM orders WHERE prescription_id = ? AND member_id = ?
+           AND state IN ('unpay', 'undeliver', 'delivered', 'unevaluate', 'complete')
+         ORDER BY id DESC LIMIT 1`,
       ),
     };
   }
@@ -277,13 +278,16 @@ export class Prescriptions {
         count: m.count,
         specId: m.sku_id,
         medThumbimg: m.thumbimg,
-        price: m.price_as_number ? Number(m.price_sell) : m.price_sell,
+        price: m.price_sell,
       })),
       order,
     };
   }
 
-  /** The member's latest order bought for the prescription, or null while there is none. */
+  /**
+   * The order that holds the prescription: the member's latest one that is not cancelled or closed, or null
+   * while there is none, so a prescription whose order was cancelled can be bought again.
+   */
   private order(prescriptionId: number, memberId: number): Record<string, unknown> | null {
     const row = this.sql.latestOrder.get(prescriptionId, memberId);
     if (!row) return null;

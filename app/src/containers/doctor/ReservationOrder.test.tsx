@@ -142,7 +142,7 @@ test('submits the reservation and goes to payment with the amount the service se
       storeName: 'Curavel大药房（王府井店）',
       treatTime: '2025-01-08 15:30',
     },
-    { loading: true },
+    { loading: true, idempotencyKey: expect.any(String) },
   );
   expect(toasts()).toEqual(['预约订单提交成功']);
   expect(payParams?.type).toBe('treat');

@@ -3,6 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, MoneyText, useRequestGate } from '../../components/layout';
+import { useSubmitKey } from '../../core/api';
 import { MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
@@ -26,6 +27,8 @@ export function ReservationOrder({ navigation, route }: Props) {
   const [treatTime, setTreatTime] = useState('');
   // Closed while a reservation is on its way: a second press then would book the same visit twice.
   const submitGate = useRequestGate();
+  // Sent again after a lost answer, the same reservation goes with the same key and is booked once.
+  const submitKey = useSubmitKey();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '医生明细' });
@@ -38,21 +41,21 @@ export function ReservationOrder({ navigation, route }: Props) {
       Utils.toast.show('请选择预约时间');
       return false;
     }
+    const request = {
+      doctorId: doctor.id,
+      doctorName: doctor.name,
+      doctorTitle: doctor.title,
+      departmentId: doctor.departmentId,
+      departmentName: doctor.departmentName,
+      treatFee: doctor.fee,
+      storeId: store.id,
+      storeName: store.name,
+      treatTime,
+    };
     let order: unknown;
     try {
-      const envelope = await dispatch(
-        saveReservation({
-          doctorId: doctor.id,
-          doctorName: doctor.name,
-          doctorTitle: doctor.title,
-          departmentId: doctor.departmentId,
-          departmentName: doctor.departmentName,
-          treatFee: doctor.fee,
-          storeId: store.id,
-          storeName: store.name,
-          treatTime,
-        }),
-      );
+      const envelope = await dispatch(saveReservation(request, submitKey.keyFor(request)));
+      if (envelope?.success) submitKey.placed();
       order = envelope?.data;
     } catch {
       // The service's message has been shown; the form keeps its values for another try.

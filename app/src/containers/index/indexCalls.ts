@@ -149,8 +149,12 @@ export interface ReservationBody {
   treatTime: string;
 }
 
-export function saveReservation(body: ReservationBody): IndexThunk<ApiEnvelope<ReservationRecord>> {
-  return async () => (await ApiClient.post<ReservationRecord>('reservation', body, { loading: true })).data;
+export function saveReservation(
+  body: ReservationBody,
+  idempotencyKey?: string,
+): IndexThunk<ApiEnvelope<ReservationRecord>> {
+  return async () =>
+    (await ApiClient.post<ReservationRecord>('reservation', body, { loading: true, idempotencyKey })).data;
 }
 
 export function getReservationUserList(doctorId: Id, page = 1): IndexThunk<ReservationRecord[]> {
@@ -172,6 +176,11 @@ export function getReservationDetail(id: Id): IndexThunk<ReservationRecord | nul
   };
 }
 
-export function treatPrePayOrder(id: Id, body: { paytype: string; [field: string]: unknown }): IndexThunk<ApiEnvelope> {
-  return async () => (await ApiClient.post(`reservation/prepay/${seg(id)}`, body, { loading: true })).data;
+export function treatPrePayOrder(
+  id: Id,
+  body: { paytype: string; [field: string]: unknown },
+  idempotencyKey?: string,
+): IndexThunk<ApiEnvelope> {
+  return async () =>
+    (await ApiClient.post(`reservation/prepay/${seg(id)}`, body, { loading: true, idempotencyKey })).data;
 }

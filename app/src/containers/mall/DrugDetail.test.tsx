@@ -114,11 +114,11 @@ test('the stepper keeps 1 at minus; the first add of a new drug shows in the bad
   expect(screen.getByTestId('cart-badge')).toHaveTextContent('1');
 });
 
-test('without a nearby store: the add toast, then the refusal, and nothing enters the cart', async () => {
+test('without a nearby store: the refusal alone, and nothing enters the cart', async () => {
   const view = await openDetail({}, [], null);
   press(screen.getByText('加入购物车'));
   await act(async () => undefined);
-  expect(toast.mock.calls).toEqual([['已成功添加到购物车'], ['获取附近门店失败，请确认应用定位功能开启']]);
+  expect(toast.mock.calls).toEqual([['获取附近门店失败，请确认应用定位功能开启']]);
   expect(view.store.getState().mall.cart).toEqual([]);
   expect(screen.getByText('地址: ')).toBeTruthy();
 });

@@ -97,8 +97,10 @@ export function DrugDetail({ navigation, route }: Props) {
     }
     // Until the drug has loaded there is nothing to put into the cart.
     if (data.sku_id === undefined) return;
-    Utils.toast.show(ADDED_TEXT);
-    void dispatch(saveDrugCartByDetail({ drug: data, store: nearbyStore, count, price_sell: data.price_sell }));
+    // Confirmed only once the units are in the cart; a refusal says why instead.
+    void dispatch(saveDrugCartByDetail({ drug: data, store: nearbyStore, count, price_sell: data.price_sell })).then(
+      (added) => added && Utils.toast.show(ADDED_TEXT),
+    );
   };
 
   const gallery = text(data.gallery)

@@ -17,12 +17,11 @@ export type DrugEntryKind = 'mall' | 'list' | 'hot' | 'search';
 
 export const ADDED_TEXT = '已成功添加到购物车';
 
-/** The one-tap add of the lists: the success toast first, then the add (whose refusal toasts after it). */
+/** The one-tap add of the lists: confirmed only once the drug is in the cart; a refusal says why instead. */
 export function useAddToCart() {
   const dispatch = useAppDispatch();
-  return (drug: Drug) => {
-    Utils.toast.show(ADDED_TEXT);
-    void dispatch(saveDrugCart(drug));
+  return async (drug: Drug) => {
+    if (await dispatch(saveDrugCart(drug))) Utils.toast.show(ADDED_TEXT);
   };
 }
 
@@ -72,7 +71,7 @@ export function DrugEntry({ drug, kind }: { drug: Drug; kind: DrugEntryKind }) {
           style={styles.add}
           accessibilityLabel="加入购物车"
           testID={`add-${text(drug.sku_id)}`}
-          onPress={() => add(drug)}
+          onPress={() => void add(drug)}
         >
           {kind === 'mall' ? <Image source={mallCart} style={styles.mallCart} /> : <Icon type="mallcart" />}
         </Button>

@@ -144,13 +144,22 @@ describe('adding from the hot section', () => {
     expect(toast.mock.calls).toEqual([['已成功添加到购物车'], ['已成功添加到购物车']]);
   });
 
-  test('without a nearby store: both toasts in order, nothing added', async () => {
-    const view = await openMall(null);
-    fireEvent.press(screen.getByTestId('add-1'));
-    await act(async () => undefined);
-    expect(toast.mock.calls).toEqual([['已成功添加到购物车'], ['获取附近门店失败，请确认应用定位功能开启']]);
-    expect(view.store.getState().mall.cart).toEqual([]);
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
+  // Only an add that happened is confirmed: a refused one says why and nothing else.
+  test.each([
+    ['without a nearby store', null, 'add-1', '获取附近门店失败，请确认应用定位功能开启'],
+    ['a drug without its sku_id', store, 'add-', '该药品暂时无法加入购物车'],
+  ])('%s: the refusal alone, nothing added', async (_name, nearby, button, refusal) => {
+    hot.push({ name: '无编号的药', spec: '1盒', price_sell: '9.90', ispre: 0 } as Drug);
+    try {
+      const view = await openMall(nearby);
+      fireEvent.press(screen.getByTestId(button));
+      await act(async () => undefined);
+      expect(toast.mock.calls).toEqual([[refusal]]);
+      expect(view.store.getState().mall.cart).toEqual([]);
+      expect(screen.queryByTestId('cart-badge')).toBeNull();
+    } finally {
+      hot.pop();
+    }
   });
 
   test('the cart button opens the cart', async () => {

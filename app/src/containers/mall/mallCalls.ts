@@ -92,9 +92,12 @@ export function getOrderCount(): MallThunk<void> {
 }
 
 /** The service's envelope, its `data` the created order's entry, or null when it holds none. */
-export function createOrder(body: Record<string, unknown>): MallThunk<ApiEnvelope<OrderEntry | null>> {
+export function createOrder(
+  body: Record<string, unknown>,
+  idempotencyKey?: string,
+): MallThunk<ApiEnvelope<OrderEntry | null>> {
   return async () => {
-    const envelope = (await ApiClient.post('order', body, { loading: true })).data;
+    const envelope = (await ApiClient.post('order', body, { loading: true, idempotencyKey })).data;
     return { ...envelope, data: orderEntryOf(envelope.data) };
   };
 }
@@ -104,30 +107,41 @@ export function uptOrder(id: Id, change: 'cancel' | 'complete'): MallThunk<ApiEn
   return async () => (await ApiClient.put(`order/${seg(id)}`, body, { loading: true })).data;
 }
 
-export function prePayOrder(id: Id, paytype: 'alipay' | 'weixin'): MallThunk<ApiEnvelope> {
-  return async () => (await ApiClient.post(`order/prepay/${seg(id)}`, { paytype }, { loading: true })).data;
+export function prePayOrder(id: Id, paytype: 'alipay' | 'weixin', idempotencyKey?: string): MallThunk<ApiEnvelope> {
+  return async () =>
+    (await ApiClient.post(`order/prepay/${seg(id)}`, { paytype }, { loading: true, idempotencyKey })).data;
 }
 
 export function getFreights(): MallThunk<Freight[]> {
   return async () => listOf<Freight>((await ApiClient.get('freights', { loading: true })).data);
 }
 
-/** Puts units of a drug into the nearby store's group; a refusal is toasted and changes nothing. */
-export function saveDrugCartByDetail(add: CartAdd): MallThunk<void> {
+/** Shown when a drug without an identifier is added: it could never be ordered. */
+export const NOT_ADDABLE_TEXT = '该药品暂时无法加入购物车';
+
+/**
+ * Puts units of a drug into the nearby store's group; resolves to whether it did. A refusal is toasted and
+ * changes nothing.
+ */
+export function saveDrugCartByDetail(add: CartAdd): MallThunk<boolean> {
   return async (dispatch, getState) => {
-    // An add of a drug that has not loaded (no sku_id) would make a line nobody can order.
-    if (add.drug?.sku_id === undefined || add.drug?.sku_id === null || add.drug?.sku_id === '') return;
+    // An add of a drug without an sku_id would make a line nobody can order.
+    if (add.drug?.sku_id === undefined || add.drug?.sku_id === null || add.drug?.sku_id === '') {
+      Utils.toast.show(NOT_ADDABLE_TEXT);
+      return false;
+    }
     const next = addToCart(getState().mall.cart, add);
     if (typeof next === 'string') {
       Utils.toast.show(next);
-      return;
+      return false;
     }
     dispatch(saveCart(next));
+    return true;
   };
 }
 
-/** The one-tap add of the lists: one unit at the drug's own price, for the nearby store. */
-export function saveDrugCart(drug: Drug): MallThunk<void> {
+/** The one-tap add of the lists: one unit at the drug's own price, for the nearby store; whether it was added. */
+export function saveDrugCart(drug: Drug): MallThunk<boolean> {
   return async (dispatch, getState) =>
     saveDrugCartByDetail({ drug, store: getState().index.nearbyStore, count: 1, price_sell: drug.price_sell })(
       dispatch,

@@ -67,6 +67,8 @@ export interface Order {
   consignee?: string;
   consigneePhone?: string;
   consigneeAddr?: string;
+  /** Street and house, beside `consigneeAddr` (province, city and county). */
+  consigneeStreet?: string;
   deliverType?: string;
   medicineMoney?: number | string;
   deliverMoney?: number | string;

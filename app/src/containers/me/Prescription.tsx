@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Fragment, useLayoutEffect, useState } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useState } from 'react';
 import { ImageBackground, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, ContainerChild } from '../../components/layout';
@@ -126,6 +126,22 @@ export function Prescription({ navigation, route }: Props) {
       setOrder(hasId<{ id: Id }>(detail.prescription.order) ? detail.prescription.order : null);
     },
   });
+
+  // Read again whenever the sheet comes back into view (from order placement or the order, paid or not), so
+  // once an order stands for it the sheet offers "查看订单" instead of a second "去购药".
+  useEffect(() => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (left) _reload();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, _reload]);
 
   const _onBuy = () => {
     if (!prescription) return Utils.toast.show(NOT_LOADED_TEXT);

@@ -180,16 +180,30 @@ describe('the prescription sheet', () => {
       ],
     });
 
-    // Once paid, order placement calls the sheet back and it offers the order instead.
+    // Once paid, order placement calls the sheet back and it offers the order instead. (Coming back into
+    // view reads it as well; the third read is the callback's, which never answers here.)
     act(() => goBack());
     act(() => opened?.params.callback());
     await settle();
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenCalledTimes(3);
     expect(screen.queryByText('去购药')).toBeNull();
     await press('查看订单');
     expect(opened?.name).toBe('OrderDetail');
     expect(opened?.params.id).toBe(900);
     expect(typeof opened?.params.callback).toBe('function');
+  });
+
+  test.each([
+    ['from order placement, the order placed but not paid', '去购药', null, { id: 900 }, '查看订单'],
+    ['from the order, cancelled meanwhile', '查看订单', { id: 900 }, null, '去购药'],
+  ])('back in view %s: the sheet is read again and its button follows', async (_n, first, before, after, then) => {
+    await openSheet([detail(prescription({ order: before })), detail(prescription({ order: after }))]);
+    await press(first);
+    act(() => goBack());
+    await settle();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(then)).toBeTruthy();
+    expect(screen.queryByText(first)).toBeNull();
   });
 
   test.each([

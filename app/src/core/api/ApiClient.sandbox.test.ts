@@ -72,6 +72,14 @@ describe('ApiClient against the sandbox', () => {
     expect(withPair.data.data.body).toEqual({ a: 1 });
   });
 
+  it("sends a placement's request key as Idempotency-Key, and no such header without one", async () => {
+    type Echo = { headers: Record<string, string> };
+    const keyed = await ApiClient.post<Echo>('sandbox/echo', {}, { idempotencyKey: 'key-of-one-submit' });
+    expect(keyed.data.data.headers['idempotency-key']).toBe('key-of-one-submit');
+    const plain = await ApiClient.post<Echo>('sandbox/echo', {});
+    expect(plain.data.data.headers).not.toHaveProperty('idempotency-key');
+  });
+
   it('posts an empty JSON body when the caller gives none', async () => {
     const echo = await ApiClient.post<{ headers: Record<string, string>; body: unknown }>('sandbox/echo');
     expect(echo.data.data.headers['content-type']).toMatch(/^application\/json/);

@@ -101,6 +101,7 @@ async function request<T>(
     headers.token = token.token;
     headers['x-token'] = token['x-token'];
   }
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
   let response: AxiosResponse<unknown>;
   try {

@@ -1,3 +1,4 @@
 export { ApiClient, ImageServer, joinUrl } from './ApiClient';
 export { getCurrentToken, setCurrentToken } from './currentToken';
+export { newRequestKey, SubmitKey, useSubmitKey } from './submitKey';
 export * from './types';

@@ -25,6 +25,8 @@ export interface RequestOptions {
   params?: Record<string, unknown>;
   /** Show the loading indicator while the request runs. */
   loading?: boolean;
+  /** Sent as `Idempotency-Key`: a placement retried with the same key is placed once. */
+  idempotencyKey?: string;
 }
 
 export function isApiFailure(value: unknown): value is ApiFailure {

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../../core/routes';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
 
-import { BLUE, formatTime, kindText, stateText } from './orderRules';
+import { BLUE, deliveryAddress, formatTime, kindText, stateText } from './orderRules';
 import { ExpiryBar, OrderLineRow, orderStyles } from './parts';
 import { useCancelOrder, useOrder } from './useOrder';
 
@@ -84,8 +84,9 @@ export function OrderDetail({ navigation, route }: Props) {
           <Text style={orderStyles.strong}>{`${text(order.consignee)}     ${text(order.consigneePhone)}`}</Text>
           <View style={orderStyles.iconLine}>
             <Icon type="address" />
-            <Text style={orderStyles.iconText} numberOfLines={1}>
-              {text(order.consigneeAddr)}
+            {/* The whole address, street and house included, wraps rather than being cut off. */}
+            <Text style={orderStyles.iconText} testID="order-consignee-address">
+              {deliveryAddress(order)}
             </Text>
           </View>
         </View>

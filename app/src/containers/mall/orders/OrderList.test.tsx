@@ -250,6 +250,14 @@ describe('order detail', () => {
     expect(screen.queryByText('取消订单')).toBeNull();
   });
 
+  test.each([
+    ['with its street', { consigneeStreet: '东华门大街1号3单元' }, '北京市北京市东城区东华门大街1号3单元'],
+    ['placed before streets were kept', {}, '北京市北京市东城区'],
+  ])('the receiver: the whole delivery address, %s', async (_n, change, shown) => {
+    await openDetail(entry(7, 'undeliver', change));
+    expect(screen.getByTestId('order-consignee-address').props.children).toBe(shown);
+  });
+
   test('"取消订单" cancels at once, says so, reloads the opener and closes', async () => {
     const callback = jest.fn();
     await openDetail(entry(7, 'unpay'), callback);

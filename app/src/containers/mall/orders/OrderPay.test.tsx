@@ -99,7 +99,7 @@ describe('paying: only the check request decides', () => {
 
     const paytype = method === '微信支付' ? 'weixin' : 'alipay';
     const prepare = type === 'treat' ? 'reservation/prepay/42' : 'order/prepay/42';
-    expect(post.mock.calls).toEqual([[prepare, { paytype }, { loading: true }]]);
+    expect(post.mock.calls).toEqual([[prepare, { paytype }, { loading: true, idempotencyKey: expect.any(String) }]]);
     if (paytype === 'alipay') expect(aliPay.mock.calls).toEqual([[aliParams]]);
     else expect(wxPay.mock.calls).toEqual([[wxParams]]);
     expect(get.mock.calls).toEqual([[type === 'treat' ? 'reservation/42' : 'order/42', { loading: true }]]);
@@ -189,6 +189,21 @@ describe('a failing step stops there and the member stays', () => {
     await press('确认支付');
     expect(post).toHaveBeenCalledTimes(2);
     expect(toast.mock.calls).toEqual([['Network Error'], ['订单支付成功']]);
+    // The first prepare's answer never came: the second goes with its key, so the service prepares once.
+    const keys = post.mock.calls.map((c) => c[2].idempotencyKey);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  test('a press after a prepared payment that is not yet paid is a new prepare, with a new key', async () => {
+    checked = { order: { ...order, state: 'unpay' }, medicine: [] };
+    openPay();
+    await settle();
+    await press('确认支付');
+    await press('确认支付');
+    expect(toast.mock.calls).toEqual([['订单支付失败，请稍后重试'], ['订单支付失败，请稍后重试']]);
+    const keys = post.mock.calls.map((c) => c[2].idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
   });
 });
 

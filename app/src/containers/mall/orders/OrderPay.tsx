@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
-import { isApiFailure } from '../../../core/api';
+import { isApiFailure, useSubmitKey } from '../../../core/api';
 import { NETWORK_ERROR_TEXT } from '../../../core/api/ApiClient';
 import { DatePatterns } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
@@ -47,6 +47,8 @@ export function OrderPay({ navigation, route }: Props) {
   const [method, setMethod] = useState(0);
   // A press while a payment is on its way does nothing; once paid, the screen closes.
   const payGate = useRequestGate();
+  // A prepare sent again after its answer was lost goes with the same key; once prepared, a press is new.
+  const prepareKey = useSubmitKey();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '支付信息' });
@@ -69,8 +71,12 @@ export function OrderPay({ navigation, route }: Props) {
     if (id === undefined) return false;
     try {
       const { paytype } = methods[method]!;
+      const key = prepareKey.keyFor({ type, id, paytype });
       const envelope =
-        type === 'treat' ? await dispatch(treatPrePayOrder(id, { paytype })) : await dispatch(prePayOrder(id, paytype));
+        type === 'treat'
+          ? await dispatch(treatPrePayOrder(id, { paytype }, key))
+          : await dispatch(prePayOrder(id, paytype, key));
+      prepareKey.placed();
       if (paytype === 'alipay') await AliPay.pay(envelope.data as string);
       else await WeChat.pay(envelope.data as Record<string, unknown>);
       if (await isPaid(id)) {

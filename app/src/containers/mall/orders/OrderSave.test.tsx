@@ -30,6 +30,7 @@ const beijing: OrderAddress = {
   provincial: '北京市',
   city: '北京市',
   county: '东城区',
+  detail: '东华门大街1号',
   latitude: 39.92,
   longitude: 116.42,
 };
@@ -173,6 +174,8 @@ describe('amounts', () => {
   test('the goods sum 28; logistics to a province with a row of 10 adds 10; "自提" takes it off again', async () => {
     await openSave();
     expect(screen.getByText('共2件')).toBeTruthy();
+    // The lines' prices, given as "12.5" and 3, read as money does.
+    expect([screen.getByText('12.50'), screen.getByText('3.00')]).toHaveLength(2);
     expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
     await chooseMethod('物流');
     expect(amounts()).toEqual(['¥10.00', '¥38.00', '¥38.00']);
@@ -181,7 +184,7 @@ describe('amounts', () => {
     expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
   });
 
-  test("store delivery, then another address: that province's freight applies and the method stays", async () => {
+  test('store delivery, then another address: no freight, and the method stays', async () => {
     await openSave();
     await chooseMethod('门店配送(营业时间08:30-21:00)');
     await press(screen.getByTestId('order-address'));
@@ -194,20 +197,24 @@ describe('amounts', () => {
     expect(screen.getByText('李雷')).toBeTruthy();
     expect(screen.getByText('13900139000')).toBeTruthy();
     expect(screen.getByText('地址：上海市上海市黄浦区')).toBeTruthy();
-    expect(amounts()).toEqual(['¥15.00', '¥43.00', '¥43.00']);
+    expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
     expect(within(screen.getByTestId('order-method')).getByText('门店配送(营业时间08:30-21:00)')).toBeTruthy();
+    // With logistics the picked address's province pays.
+    await chooseMethod('物流');
+    expect(amounts()).toEqual(['¥15.00', '¥43.00', '¥43.00']);
   });
 
   test.each([
     ['logistics', async () => chooseMethod('物流'), ['¥10.00', '¥38.00', '¥38.00']],
     [
-      'an address',
+      'an address, then logistics',
       async () => {
         await press(screen.getByTestId('order-address'));
         await act(async () => navigationRef.goBack());
         await settle();
         await act(async () => opened.AddressList!.getAddress(shanghai));
         await settle();
+        await chooseMethod('物流');
       },
       ['¥15.00', '¥43.00', '¥43.00'],
     ],
@@ -222,7 +229,7 @@ describe('amounts', () => {
     expect(amounts()).toEqual(shown);
   });
 
-  test('logistics to a province without a freight row costs nothing', async () => {
+  test('logistics to a province without a freight row shows no freight (the service refuses the order)', async () => {
     await openSave({ addresses: [{ ...beijing, areaId: '650000' }] });
     await chooseMethod('物流');
     expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
@@ -284,6 +291,7 @@ describe('submitting', () => {
           consigneeArea: '110000',
           consignee: '张晓雯',
           consigneeAddr: '北京市北京市东城区',
+          consigneeStreet: '东华门大街1号',
           consigneePhone: '13800138000',
           consigneeLat: 39.92,
           consigneeLng: 116.42,
@@ -292,7 +300,7 @@ describe('submitting', () => {
             { sku_id: 2, num: 1 },
           ],
         },
-        { loading: true },
+        { loading: true, idempotencyKey: expect.stringMatching(/^[\w-]{8,}$/) },
       ],
     ]);
     expect(toast.mock.calls).toEqual([['提交订单成功']]);
@@ -356,6 +364,27 @@ describe('submitting', () => {
     await settle();
     expect(toast.mock.calls).toEqual([['提交订单成功']]);
     expect(opened.OrderPay).toMatchObject({ data: created });
+  });
+
+  test('a submit sent again after its answer was lost keeps its key; a changed or a further order gets a new one', async () => {
+    post.mockRejectedValueOnce({ message: 'Network Error' });
+    await openSave();
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    await press(screen.getByText('提交订单'));
+    // Back from the payment without paying: submitting again is a further order.
+    await act(async () => navigationRef.goBack());
+    await settle();
+    await press(screen.getByText('提交订单'));
+    await act(async () => navigationRef.goBack());
+    await settle();
+    await chooseMethod('门店配送(营业时间08:30-21:00)');
+    post.mockRejectedValueOnce({ message: 'Network Error' });
+    await press(screen.getByText('提交订单'));
+    const keys = post.mock.calls.map((c) => c[2].idempotencyKey as string);
+    expect(keys).toHaveLength(4);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
   });
 
   test('a failed order can be sent again', async () => {

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
+import { useSubmitKey } from '../../../core/api';
 import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
@@ -18,10 +19,10 @@ import {
   DELIVER_TYPES,
   deliveryOptions,
   fen,
-  freightFor,
   goodsSum,
   noLogistics,
   type OrderAddress,
+  orderFreight,
   orderRequest,
 } from './orderRules';
 import { OrderLineRow } from './parts';
@@ -47,12 +48,12 @@ export function OrderSave({ navigation, route }: Props) {
   const [options] = useState(() => deliveryOptions(data?.store));
   const [address, setAddress] = useState<OrderAddress | null>(firstAddress);
   const [method, setMethod] = useState(0);
-  // Whether the address's freight is charged: after an address is picked, or while logistics is chosen.
-  const [charged, setCharged] = useState(false);
   const [choosing, setChoosing] = useState(false);
   const [freights, setFreights] = useState<readonly Freight[]>([]);
   // One order per submit: presses wait for the answer, and after the payment screen opened, for a return.
   const saveGate = useRequestGate();
+  // A submit sent again after its answer was lost goes with the same key, so the service places it once.
+  const submitKey = useSubmitKey();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '填写订单' });
@@ -68,10 +69,9 @@ export function OrderSave({ navigation, route }: Props) {
   const list = Array.isArray(data?.list) ? data.list : [];
   const store = data?.store;
 
-  /** The picker hands back the chosen address: its province's freight applies whatever the method. */
+  /** The picker hands back the chosen address; with logistics chosen, its province's freight applies. */
   const getAddress = (picked: OrderAddress) => {
     setAddress(picked);
-    setCharged(true);
   };
 
   const _onAddress = () => {
@@ -82,7 +82,6 @@ export function OrderSave({ navigation, route }: Props) {
     setChoosing(false);
     if (index < 1 || index > 3) return;
     setMethod(index);
-    setCharged(index === 1);
   };
 
   /** After a confirmed payment (the payment screen has closed itself): on to the member's orders. */
@@ -107,13 +106,16 @@ export function OrderSave({ navigation, route }: Props) {
       Utils.toast.show(NO_LOGISTICS_TEXT);
       return false;
     }
+    const request = orderRequest(data, deliverType, address);
     let envelope;
     try {
-      envelope = await dispatch(createOrder(orderRequest(data, deliverType, address)));
+      envelope = await dispatch(createOrder(request, submitKey.keyFor(request)));
     } catch {
       return false; // reported by the API client; the cart and the choices stay
     }
     if (!envelope?.success) return false;
+    // Placed: a later submit (back from the payment without paying) is a further order.
+    submitKey.placed();
     const created = envelope.data;
     if (!created || created.order.id === undefined) {
       // Without the order's id there is nothing to pay; the cart stays as it was.
@@ -127,8 +129,9 @@ export function OrderSave({ navigation, route }: Props) {
   };
   const _onSave = () => saveGate.run(send);
 
-  // Follows the table too, which may answer after the member has chosen.
-  const freight = charged ? freightFor(freights, address) : 0;
+  // What the service charges: logistics pays the address's province freight, store delivery and self pickup
+  // none. Follows the table too, which may answer after the member has chosen.
+  const freight = orderFreight(method, freights, address);
   const total = fen(sum + freight);
   const where = address ? `${text(address.provincial)}${text(address.city)}${text(address.county)}` : '';
 

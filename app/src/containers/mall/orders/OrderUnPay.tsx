@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../../../core/routes';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
 
-import { deliverTypeText } from './orderRules';
+import { deliverTypeText, deliveryAddress } from './orderRules';
 import { ExpiryBar, OrderLineRow, orderStyles } from './parts';
 import { useCancelOrder, useOrder } from './useOrder';
 
@@ -47,7 +47,7 @@ export function OrderUnPay({ navigation, route }: Props) {
           <View style={orderStyles.iconLine}>
             <Icon type="address" />
             <Text style={orderStyles.iconText} numberOfLines={1}>
-              {text(order.consigneeAddr)}
+              {deliveryAddress(order)}
             </Text>
           </View>
         </View>

@@ -13,6 +13,8 @@ export interface OrderAddress {
   provincial?: string;
   city?: string;
   county?: string;
+  /** Street and house. */
+  detail?: string;
   latitude?: number | string | null;
   longitude?: number | string | null;
   [field: string]: unknown;
@@ -59,6 +61,10 @@ export function expiryLine(createdAt: unknown): string {
   return `订单失效时间: ${until}，请及时付款    线上订单`;
 }
 
+/** Where an order goes, in full: province, city and county, then the street and house. */
+export const deliveryAddress = (order: { consigneeAddr?: unknown; consigneeStreet?: unknown }) =>
+  `${text(order.consigneeAddr)}${text(order.consigneeStreet)}`;
+
 export const deliverTypeText: Record<string, string> = { logistics: '物流配送', store: '门店配送', self: '自提' };
 
 /** Delivery methods by their index in the sheet; 0 is the sheet's cancel entry. */
@@ -85,6 +91,18 @@ export function freightFor(table: readonly Freight[], address: OrderAddress | nu
   const area = text(address.areaId);
   const row = table.find((f) => area !== '' && text(f.provinceCode) === area);
   return row ? toAmount(row.costs) || 0 : 0;
+}
+
+/**
+ * The freight of an order: the province's freight for logistics (method 1), none for store delivery and self
+ * pickup or while no method is chosen. The service charges by the same rule.
+ */
+export function orderFreight(
+  method: number,
+  table: readonly Freight[],
+  address: OrderAddress | null | undefined,
+): number {
+  return DELIVER_TYPES[method] === 'logistics' ? freightFor(table, address) : 0;
 }
 
 /** Rounded to the fen, so sums of prices compare and show as the member reckons them. */
@@ -115,6 +133,8 @@ export function orderRequest(
     consigneeArea: address.areaId,
     consignee: address.name,
     consigneeAddr: `${text(address.provincial)}${text(address.city)}${text(address.county)}`,
+    // The street goes in a field of its own, so consigneeAddr stays province, city and county.
+    consigneeStreet: text(address.detail),
     consigneePhone: address.phone,
   });
   if (hasCoordinate(address.latitude)) body.consigneeLat = address.latitude;

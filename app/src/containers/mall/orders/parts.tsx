@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ImageServer } from '../../../core/api';
 import { GlobalStyle } from '../../../core/GlobalStyle';
+import { formatFixed2 } from '../../../core/numbers';
 import { text } from '../fields';
 import type { OrderLine } from '../mallSlice';
 
@@ -29,7 +30,8 @@ export function OrderLineRow({ line, specApart = false }: { line: OrderLine; spe
           </Text>
         )}
         <View style={styles.bottom}>
-          <Text style={styles.price}>{text(line.price)}</Text>
+          {/* Plain text, with two decimals like every amount ("18.60", whether it came as 18.6 or "18.60"). */}
+          <Text style={styles.price}>{formatFixed2(line.price) ?? text(line.price)}</Text>
           <Text style={styles.num}>{`数量：${text(line.num)}`}</Text>
         </View>
       </View>
