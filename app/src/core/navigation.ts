@@ -1,6 +1,5 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
-import { InteractionManager } from 'react-native';
 
 import type { RecordParam, RootStackParamList, RouteName } from './routes';
 
@@ -70,11 +69,7 @@ export function openDoctor(doctor: RecordParam & { isExpert?: unknown }): boolea
   return openRoute(doctor.isExpert === 1 ? 'DoctorExpertDetail' : 'DoctorDetail', { data: doctor });
 }
 
-/** Runs a screen's opening work once its opening animation and touches are over; the result cancels it. */
-export function afterOpening(task: () => void): () => void {
-  const handle = InteractionManager.runAfterInteractions(task);
-  return () => handle.cancel();
-}
+export { afterOpening } from './afterOpening';
 
 /** A route with the parameters it takes, for tables of entries that each open one. */
 export type RouteTarget = {
