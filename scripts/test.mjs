@@ -70,6 +70,7 @@ const steps = [
           'scripts/floors.test.mjs',
           'scripts/web-host.test.mjs',
           'scripts/engines.test.mjs',
+          'scripts/config-docs.test.mjs',
         ])
       ).ok;
       const ok = lint && floors;
