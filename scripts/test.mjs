@@ -71,6 +71,7 @@ const steps = [
           'scripts/web-host.test.mjs',
           'scripts/engines.test.mjs',
           'scripts/config-docs.test.mjs',
+          'scripts/start.test.mjs',
         ])
       ).ok;
       const ok = lint && floors;

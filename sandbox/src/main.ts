@@ -61,3 +61,5 @@ async function stop(signal: string) {
 }
 process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
+// Started by npm start with a channel to it: when that process ends, however it ends, the sandbox stops too.
+process.on('disconnect', () => void stop('npm start ended'));
