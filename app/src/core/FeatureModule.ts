@@ -6,6 +6,7 @@ import type { Listener } from './EventBus';
 import type { PersistedSlice } from './persistedShape';
 import type { SliceStorage } from './persistStorage';
 import type { RestoreStep } from './restore';
+import type { RouteName } from './routes';
 import type { AppStore, FollowUp, LoginFollowUps } from './state';
 
 /** A route entry: the screen and, optionally, header options fixed by the route table. */
@@ -14,7 +15,8 @@ export interface RouteEntry {
   navigationOptions?: Record<string, unknown>;
 }
 
-export type RouteMap = Record<string, RouteEntry>;
+/** Screens by route; a route is one a feature declared in `StackRoutes` (see routes.ts). */
+export type RouteMap = { [K in RouteName]?: RouteEntry };
 export type ReducerMap = Record<string, Reducer>;
 
 /** A tab of the main shell; its key in `tabItem` is its route, which any screen navigates to. */
@@ -88,6 +90,22 @@ export class FeatureModule {
     for (const arg of args) {
       const own = arg instanceof FeatureModule ? arg.declarations : arg ? [arg] : [];
       for (const d of own) if (!this.declarations.includes(d)) this.declarations.push(d);
+    }
+    this.refuseSharedRoutes();
+  }
+
+  /**
+   * A route (a stack screen or a tab) belongs to one feature. Two features declaring one name would each
+   * expect their own screen and parameters there, and one would silently lose: the app refuses to start.
+   */
+  private refuseSharedRoutes(): void {
+    const owners = new Map<string, FeatureDeclaration>();
+    for (const d of this.declarations) {
+      const parts = [d.page, d.tabItem].flat(1) as (Record<string, unknown> | null | undefined)[];
+      for (const name of new Set(parts.flatMap((p) => (p ? Object.keys(p) : [])))) {
+        if (owners.has(name)) throw new Error(`Two features declare the route "${name}"; each route belongs to one`);
+        owners.set(name, d);
+      }
     }
   }
 

@@ -1,5 +1,20 @@
 import type { FeatureDeclaration } from '../../core/FeatureModule';
 import { lazyScreen } from '../../core/lazyScreen';
+import type { RecordParam } from '../../core/routes';
+
+// This feature's routes on the root stack, with their parameters (`undefined`: none).
+declare module '../../core/routes' {
+  interface StackRoutes {
+    SearchDoctor: undefined;
+    DoctorList: { name: string; did: string | number };
+    DoctorFamousList: undefined;
+    DoctorDetail: { data: RecordParam };
+    DoctorExpertDetail: { data: RecordParam };
+    ReservationStoreList: { callback?: (store: RecordParam) => void };
+    ReservationOrder: { doctor: RecordParam; store: RecordParam };
+    DoctorReservationList: { doctorId: string | number; account?: string | number };
+  }
+}
 
 /** Doctor lists, detail and reservations; the doctor feature has no slice of its own. The screens set their headers. */
 export const doctorFeature = {

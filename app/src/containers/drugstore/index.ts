@@ -4,6 +4,14 @@ import { list } from '../../core/persistedShape';
 
 import { drugstoreReducer } from './drugstoreSlice';
 
+// This feature's routes on the root stack, with their parameters (`undefined`: none).
+declare module '../../core/routes' {
+  interface StackRoutes {
+    Drugstore: { type: string };
+    GeolocationWebView: undefined;
+  }
+}
+
 /** The store maps and the member's location page; the screens set their own headers. */
 export const drugstoreFeature = {
   page: {

@@ -4,6 +4,14 @@ import { list } from '../../core/persistedShape';
 
 import { hospitalReducer } from './hospitalSlice';
 
+// This feature's routes on the root stack, with their parameters (`undefined`: none).
+declare module '../../core/routes' {
+  interface StackRoutes {
+    Hospital: undefined;
+    HospitalDetail: { id: string | number; title?: string };
+  }
+}
+
 /** The hospital list and a hospital's introduction; the screens set their own headers. */
 export const hospitalFeature = {
   page: {

@@ -10,6 +10,32 @@ function cartGroup(group: Record<string, unknown>): Record<string, unknown> | nu
   return Array.isArray(group.list) ? { ...group, list: group.list.filter(isRecord) } : null;
 }
 
+// This feature's routes on the root stack, with their parameters (`undefined`: none).
+declare module '../../core/routes' {
+  interface StackRoutes {
+    DrugType: { title: string; data?: { id: string | number; [field: string]: unknown }[] };
+    DrugList: { cid: string | number };
+    HotList: undefined;
+    DrugSearch: { type: 'global' | 'type'; cid?: string | number };
+    DrugDetail: { id: string | number; type?: 1 | 2 };
+    ShoppingCart: { count?: number } | undefined;
+    OrderSave: {
+      type: 'mall' | 'prescription';
+      data: { storeId: string | number; name: string; list: readonly unknown[] };
+      callback?: () => void;
+    };
+    /** "treat" pays a reservation; any other type (a prescription's order too) pays a mall order. */
+    OrderPay: {
+      data: { order: { id?: string | number; sn?: unknown; created_at?: unknown; realpayMoney?: unknown } };
+      type: 'mall' | 'prescription' | 'treat';
+      callback?: () => void;
+    };
+    OrderUnPay: { id: string | number };
+    OrderList: { index?: number } | undefined;
+    OrderDetail: { id: string | number; callback?: () => void };
+  }
+}
+
 /** The pharmacy mall's catalogue, drug detail and cart, with the `mall` slice; the screens set their own headers. */
 export const mallFeature = {
   page: {

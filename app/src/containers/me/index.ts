@@ -1,8 +1,36 @@
 import type { FeatureDeclaration } from '../../core/FeatureModule';
 import { lazyScreen } from '../../core/lazyScreen';
 import { list } from '../../core/persistedShape';
+import type { RecordParam } from '../../core/routes';
 
 import { getAddressList, meReducer } from './meSlice';
+
+// This feature's routes on the root stack, with their parameters (`undefined`: none).
+declare module '../../core/routes' {
+  interface StackRoutes {
+    Setting: undefined;
+    MeDetail: undefined;
+    AddressList:
+      | {
+          /** The opener's current address id, or "n" for none: picking mode. Null or absent: managing. */
+          id?: string | number | null;
+          /** Picking mode: receives the chosen address. */
+          getAddress?: (address: RecordParam) => void;
+        }
+      | undefined;
+    Address: { callback?: () => void } | undefined;
+    HealthFileList: undefined;
+    HealthFile: { callback?: () => void } | undefined;
+    LivingHabit: undefined;
+    ReservationList: undefined;
+    Reservation: { id: string | number };
+    PrescriptionList: undefined;
+    Prescription: { id: string | number };
+    InvitationCode: { flag?: number } | undefined;
+    Feedback: undefined;
+    About: undefined;
+  }
+}
 
 /** The personal center. The route entries fix every title; the screens add the dark header and buttons. */
 export const meFeature = {
