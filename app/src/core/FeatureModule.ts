@@ -6,17 +6,23 @@ import type { Listener } from './EventBus';
 import type { PersistedSlice } from './persistedShape';
 import type { SliceStorage } from './persistStorage';
 import type { RestoreStep } from './restore';
-import type { RouteName } from './routes';
+import type { RootStackParamList, RouteName } from './routes';
 import type { AppStore, FollowUp, LoginFollowUps } from './state';
 
 /** A route entry: the screen and, optionally, header options fixed by the route table. */
-export interface RouteEntry {
+export interface RouteEntry<K extends RouteName = RouteName> {
   screen: ComponentType<any>;
   navigationOptions?: Record<string, unknown>;
+  /**
+   * In the browser, whether a reload (or a shared address) opens this screen again, and the parameters its
+   * address must carry for that. Without it a reload lands on the tabs: the screen takes records or
+   * callbacks from the screen that opened it, which no address holds.
+   */
+  fromAddress?: readonly (keyof NonNullable<RootStackParamList[K]> & string)[];
 }
 
 /** Screens by route; a route is one a feature declared in `StackRoutes` (see routes.ts). */
-export type RouteMap = { [K in RouteName]?: RouteEntry };
+export type RouteMap = { [K in RouteName]?: RouteEntry<K> };
 export type ReducerMap = Record<string, Reducer>;
 
 /** A tab of the main shell; its key in `tabItem` is its route, which any screen navigates to. */

@@ -19,9 +19,15 @@ declare module '../../core/routes' {
 /** Doctor lists, detail and reservations; the doctor feature has no slice of its own. The screens set their headers. */
 export const doctorFeature = {
   page: {
-    SearchDoctor: { screen: lazyScreen(() => import('./screens').then((m) => m.SearchDoctor)) },
-    DoctorList: { screen: lazyScreen(() => import('./screens').then((m) => m.DoctorList)) },
-    DoctorFamousList: { screen: lazyScreen(() => import('./screens').then((m) => m.DoctorFamousList)) },
+    SearchDoctor: { screen: lazyScreen(() => import('./screens').then((m) => m.SearchDoctor)), fromAddress: [] },
+    DoctorList: {
+      screen: lazyScreen(() => import('./screens').then((m) => m.DoctorList)),
+      fromAddress: ['name', 'did'],
+    },
+    DoctorFamousList: {
+      screen: lazyScreen(() => import('./screens').then((m) => m.DoctorFamousList)),
+      fromAddress: [],
+    },
     DoctorDetail: { screen: lazyScreen(() => import('./screens').then((m) => m.DoctorDetail)) },
     DoctorExpertDetail: { screen: lazyScreen(() => import('./screens').then((m) => m.DoctorExpertDetail)) },
     ReservationStoreList: {
@@ -29,6 +35,7 @@ export const doctorFeature = {
     },
     ReservationOrder: { screen: lazyScreen(() => import('./screens').then((m) => m.ReservationOrder)) },
     DoctorReservationList: {
+      fromAddress: ['doctorId'],
       screen: lazyScreen(() => import('./screens').then((m) => m.DoctorReservationList)),
     },
   },

@@ -15,8 +15,11 @@ declare module '../../core/routes' {
 /** The store maps and the member's location page; the screens set their own headers. */
 export const drugstoreFeature = {
   page: {
-    Drugstore: { screen: lazyScreen(() => import('./screens').then((m) => m.Drugstore)) },
-    GeolocationWebView: { screen: lazyScreen(() => import('./screens').then((m) => m.GeolocationWebView)) },
+    Drugstore: { screen: lazyScreen(() => import('./screens').then((m) => m.Drugstore)), fromAddress: ['type'] },
+    GeolocationWebView: {
+      screen: lazyScreen(() => import('./screens').then((m) => m.GeolocationWebView)),
+      fromAddress: [],
+    },
   },
   reducer: { drugstore: drugstoreReducer },
   persisted: { drugstore: { version: 1, fields: { chain: list(), medicare: list() } } },

@@ -15,8 +15,11 @@ declare module '../../core/routes' {
 /** The hospital list and a hospital's introduction; the screens set their own headers. */
 export const hospitalFeature = {
   page: {
-    Hospital: { screen: lazyScreen(() => import('./Hospital').then((m) => m.Hospital)) },
-    HospitalDetail: { screen: lazyScreen(() => import('./HospitalDetail').then((m) => m.HospitalDetail)) },
+    Hospital: { screen: lazyScreen(() => import('./Hospital').then((m) => m.Hospital)), fromAddress: [] },
+    HospitalDetail: {
+      screen: lazyScreen(() => import('./HospitalDetail').then((m) => m.HospitalDetail)),
+      fromAddress: ['id'],
+    },
   },
   reducer: { hospital: hospitalReducer },
   persisted: { hospital: { version: 1, fields: { list: list() } } },

@@ -17,6 +17,7 @@ declare module '../../core/routes' {
 export const loginFeature = {
   page: {
     Login: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./Login').then((m) => m.Login)),
       navigationOptions: { headerShown: false },
     },

@@ -41,16 +41,18 @@ export const mallFeature = {
   page: {
     DrugType: { screen: lazyScreen(() => import('./screens').then((m) => m.DrugType)) },
     DrugList: {
+      fromAddress: ['cid'],
       screen: lazyScreen(() => import('./screens').then((m) => m.DrugList)),
       navigationOptions: { headerShown: false },
     },
-    HotList: { screen: lazyScreen(() => import('./screens').then((m) => m.HotList)) },
-    DrugSearch: { screen: lazyScreen(() => import('./screens').then((m) => m.DrugSearch)) },
+    HotList: { screen: lazyScreen(() => import('./screens').then((m) => m.HotList)), fromAddress: [] },
+    DrugSearch: { screen: lazyScreen(() => import('./screens').then((m) => m.DrugSearch)), fromAddress: ['type'] },
     DrugDetail: {
+      fromAddress: ['id'],
       screen: lazyScreen(() => import('./screens').then((m) => m.DrugDetail)),
       navigationOptions: { headerShown: false },
     },
-    ShoppingCart: { screen: lazyScreen(() => import('./screens').then((m) => m.ShoppingCart)) },
+    ShoppingCart: { screen: lazyScreen(() => import('./screens').then((m) => m.ShoppingCart)), fromAddress: [] },
     OrderSave: {
       screen: lazyScreen(() => import('./screens').then((m) => m.OrderSave)),
       navigationOptions: { title: '填写订单' },
@@ -60,6 +62,7 @@ export const mallFeature = {
       navigationOptions: { title: '支付信息' },
     },
     OrderList: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.OrderList)),
       navigationOptions: { title: '我的订单' },
     },

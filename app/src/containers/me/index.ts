@@ -36,26 +36,32 @@ declare module '../../core/routes' {
 export const meFeature = {
   page: {
     Setting: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.Setting)),
       navigationOptions: { title: '设置' },
     },
     MeDetail: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.MeDetail)),
       navigationOptions: { title: '我的信息' },
     },
     InvitationCode: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.InvitationCode)),
       navigationOptions: { title: '门店邀请码' },
     },
     Feedback: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.Feedback)),
       navigationOptions: { title: '意见反馈' },
     },
     About: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.About)),
       navigationOptions: { title: '关于我们' },
     },
     ReservationList: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.ReservationList)),
       navigationOptions: { title: '预约记录' },
     },
@@ -64,6 +70,7 @@ export const meFeature = {
       navigationOptions: { title: '预约明细' },
     },
     PrescriptionList: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.PrescriptionList)),
       navigationOptions: { title: '历史处方单' },
     },
@@ -72,6 +79,7 @@ export const meFeature = {
       navigationOptions: { title: '处方单明细' },
     },
     AddressList: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.AddressList)),
       navigationOptions: { title: '地址管理' },
     },
@@ -80,6 +88,7 @@ export const meFeature = {
       navigationOptions: { title: '新建收货人' },
     },
     HealthFileList: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.HealthFileList)),
       navigationOptions: { title: '健康档案' },
     },
@@ -88,6 +97,7 @@ export const meFeature = {
       navigationOptions: { title: '添加病例' },
     },
     LivingHabit: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.LivingHabit)),
       navigationOptions: { title: '生活习惯' },
     },
