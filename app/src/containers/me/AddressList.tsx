@@ -61,11 +61,9 @@ export function AddressList({ navigation, route }: Props) {
 
   const _onToggleDefault = async (address: Address) => {
     try {
-      const envelope = await dispatch(uptAddress(address.id, { default: isDefault(address) ? 0 : 1 }));
-      if (envelope?.success) {
-        Utils.toast.show('设置成功');
-        reload();
-      }
+      await dispatch(uptAddress(address.id, { default: isDefault(address) ? 0 : 1 }));
+      Utils.toast.show('设置成功');
+      reload();
     } catch {
       // Shown by the API client; the marks stay as they were.
     }
@@ -75,11 +73,9 @@ export function AddressList({ navigation, route }: Props) {
     const yes = await askConfirm({ title: '提示', message: '请确认要删除吗', no: '否', yes: '是' });
     if (!yes) return;
     try {
-      const envelope = await dispatch(delAddress(address.id));
-      if (envelope?.success) {
-        Utils.toast.show('删除成功');
-        reload();
-      }
+      await dispatch(delAddress(address.id));
+      Utils.toast.show('删除成功');
+      reload();
     } catch {
       // Shown by the API client; the address stays in the list.
     }

@@ -57,8 +57,7 @@ export function HealthFile({ navigation, route }: Props) {
         if (!filename) return false;
         body.report = filename;
       }
-      const envelope = await dispatch(saveHealth(body));
-      if (!envelope?.success) return false;
+      await dispatch(saveHealth(body));
       Utils.toast.show('添加成功');
       route.params?.callback?.();
       backTimer.current = setTimeout(() => navigation.goBack(), BACK_AFTER_SAVE_MS);

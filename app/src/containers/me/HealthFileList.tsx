@@ -62,11 +62,9 @@ export function HealthFileList({ navigation }: Props) {
     const yes = await askConfirm({ title: '提示', message: '是否删除病例', no: '否', yes: '是' });
     if (!yes) return;
     try {
-      const envelope = await dispatch(delHealth(entry.id));
-      if (envelope?.success) {
-        Utils.toast.show('删除成功');
-        reload();
-      }
+      await dispatch(delHealth(entry.id));
+      Utils.toast.show('删除成功');
+      reload();
     } catch {
       // Shown by the API client; the entry stays in the list.
     }

@@ -30,8 +30,7 @@ export function InvitationCode({ navigation, route }: Props) {
 
   const send = async (): Promise<boolean> => {
     try {
-      const envelope = await dispatch(uptStorecode(storecode));
-      if (!envelope?.success) return false;
+      await dispatch(uptStorecode(storecode));
       Utils.toast.show('保存成功');
       navigation.setParams({ flag: 1 });
       setFlag(1);

@@ -43,8 +43,7 @@ export function LivingHabit({ navigation }: Props) {
 
   const send = async (): Promise<boolean> => {
     try {
-      const envelope = await dispatch(uptHabit(habit));
-      if (!envelope?.success) return false;
+      await dispatch(uptHabit(habit));
       Utils.toast.show('保存成功');
       return true;
     } catch {

@@ -72,8 +72,7 @@ export function MeDetail({ navigation }: Props) {
         // The stored path, not the address of the shown picture.
         body.photo = text(store.getState().user.userInfo?.photo);
       }
-      const envelope = await dispatch(uptUser(body));
-      if (!envelope?.success) return false;
+      await dispatch(uptUser(body));
       Utils.toast.show('保存成功');
       dispatch(getUser()).catch(() => undefined);
       return true;
