@@ -14,6 +14,8 @@ export interface HeaderSave {
   dark?: boolean;
   /** No button, as on a screen that has become read-only. */
   hidden?: boolean;
+  /** The lists' "+ 添加…" buttons are a size smaller. */
+  fontSize?: number;
 }
 
 interface HeaderNavigation {
@@ -21,10 +23,13 @@ interface HeaderNavigation {
   goBack(): void;
 }
 
-/** The worded button at the right of a form screen's header ("保存", "添加") that runs the screen's save. */
+/**
+ * The worded button at the right of a screen's header that runs the screen's save ("保存", "添加"), or on a
+ * list, opens its editor ("+ 添加收货人").
+ */
 export function useHeaderSave(
   navigation: HeaderNavigation,
-  { text = '保存', onPress, dark = false, hidden = false }: HeaderSave,
+  { text = '保存', onPress, dark = false, hidden = false, fontSize }: HeaderSave,
 ) {
   const press = useLatest(onPress);
   useLayoutEffect(() => {
@@ -32,7 +37,14 @@ export function useHeaderSave(
       ...(dark ? GlobalStyle.getDarkHeader(navigation) : {}),
       headerRight: hidden
         ? () => null
-        : () => <HeaderTextButton text={text} color={dark ? '#fff' : '#333'} onPress={() => void press.current()} />,
+        : () => (
+            <HeaderTextButton
+              text={text}
+              color={dark ? '#fff' : '#333'}
+              fontSize={fontSize}
+              onPress={() => void press.current()}
+            />
+          ),
     });
-  }, [navigation, text, dark, hidden, press]);
+  }, [navigation, text, dark, hidden, fontSize, press]);
 }
