@@ -43,6 +43,7 @@ module.exports = defineConfig([
   {
     ignores: [
       '**/node_modules/**',
+      '.cache/**',
       '**/dist/**',
       'app/.expo/**',
       'sandbox/data/**',

@@ -16,7 +16,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
-      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFiles: ['<rootDir>/jest/platformVersion.ts', '<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.sandbox\\.test\\.tsx?$'],
@@ -26,7 +26,7 @@ module.exports = {
       displayName: 'sandbox',
       preset: 'jest-expo/ios',
       testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
-      setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/restoreFetch.ts'],
+      setupFiles: ['<rootDir>/jest/platformVersion.ts', '<rootDir>/jest/setup.ts', '<rootDir>/jest/restoreFetch.ts'],
       testMatch: ['<rootDir>/src/**/*.sandbox.test.ts?(x)'],
       moduleNameMapper: { '^axios$': require.resolve('axios/dist/node/axios.cjs') },
       // The sandbox's own sources (ESM TypeScript) load in-process beside the client code.

@@ -1,4 +1,5 @@
-// Builds the client's web bundle when it is missing or older than its sources.
+// Builds the client's web bundle when it is missing or older than its sources: the one way it is built, for
+// `npm start`, the journeys, the bench, `npm run build:web` and `npm run export:web -w app` (`--force` rebuilds).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -71,5 +72,7 @@ export function buildWeb({ force = false } = {}) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildWeb({ force: process.argv.includes('--force') });
+  if (!buildWeb({ force: process.argv.includes('--force') })) {
+    console.log(`The web app in ${distDir} is up to date with its sources (--force builds it again).`);
+  }
 }

@@ -1,4 +1,7 @@
 // npm start: the client's web build, the sandbox and the web host, with the sandbox's settings.
+// Whatever goes wrong is said in one plain message, and whatever was started is stopped before it exits:
+// a taken port or bad settings are found before anything starts; Ctrl-C, `kill` (SIGTERM) and a closed
+// terminal (SIGHUP) stop the sandbox and the web host, and the sandbox stops by itself if this process dies.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb, distDir } from './build-web.mjs';
+import { portTaken, settingsProblem } from './start-checks.mjs';
 import { knownHosts, startWebHost } from './web-host.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,13 +37,76 @@ function webOrigins() {
   return [...origins].join(',');
 }
 
-buildWeb();
+let sandbox = null;
+let sandboxGone = Promise.resolve();
+let web = null;
+let work = null;
+let stopping = false;
 
-const work = mkdtempSync(join(tmpdir(), 'curavel-'));
+/** Stops what was started, in order, and ends with `code`. */
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  if (sandbox && sandbox.exitCode === null && sandbox.signalCode === null) {
+    sandbox.kill('SIGTERM');
+    const stuck = setTimeout(() => sandbox.kill('SIGKILL'), 5_000);
+    await sandboxGone;
+    clearTimeout(stuck);
+  }
+  // Open keep-alive connections would hold the web host; the process ends them when it exits.
+  await Promise.race([web?.close(), new Promise((r) => setTimeout(r, 1_000))]);
+  if (work) rmSync(work, { recursive: true, force: true });
+  process.exit(code);
+}
+
+/** Says what went wrong and stops. */
+function fail(message) {
+  console.error(`\n${message}\n`);
+  return stop(1);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
+// `kill` of the npm process ends npm and its shell but does not reach this process: when the process that
+// started this one is gone (the parent changes), everything stops as on a signal.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 250).unref();
+
+const problem = settingsProblem(process.env.CURAVEL_SETTINGS);
+if (problem) await fail(`${problem}\nCuravel did not start.`);
+
+const ports = [
+  ['WEB_PORT', webPort, 'the web host'],
+  ['API_PORT', apiPort, "the sandbox's API"],
+  ['UPLOAD_PORT', uploadPort, "the sandbox's uploads"],
+];
+for (const [name, port, what] of ports) {
+  const taken = await portTaken(port, host);
+  if (taken === 'EADDRINUSE') {
+    await fail(
+      `Port ${port} on ${host} (${what}) is in use, perhaps by another npm start.\n` +
+        `Stop that, or choose another port: ${name}=<port> npm start. Curavel did not start.`,
+    );
+  } else if (taken) {
+    await fail(
+      `Port ${port} on ${host} (${what}) may not be used here (${taken}). Choose another: ${name}=<port> npm start.`,
+    );
+  }
+}
+
+try {
+  buildWeb();
+} catch (e) {
+  await fail(`${e.message}; the lines above say why. Curavel did not start.`);
+}
+
+work = mkdtempSync(join(tmpdir(), 'curavel-'));
 const readyFile = join(work, 'ready.json');
-const sandbox = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+sandbox = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(repo, 'sandbox'),
-  stdio: 'inherit',
+  // The channel closes when this process ends, however it ends; the sandbox stops then (see its main.ts).
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: {
     ...process.env,
     API_PORT: String(apiPort),
@@ -48,30 +115,27 @@ const sandbox = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     SANDBOX_WEB_ORIGINS: webOrigins(),
   },
 });
-
-let web = null;
-function stop(code = 0) {
-  sandbox.kill('SIGTERM');
-  rmSync(work, { recursive: true, force: true });
-  Promise.resolve(web?.close()).finally(() => process.exit(code));
-}
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-sandbox.on('exit', (code) => {
-  console.error(`The sandbox stopped (exit ${code}).`);
-  stop(code ?? 1);
+sandboxGone = new Promise((resolve) => sandbox.once('exit', resolve));
+sandbox.once('exit', (code, signal) => {
+  if (!stopping) void fail(`The sandbox stopped (${signal ?? `exit ${code}`}); its lines above say why.`);
 });
 
 const deadline = Date.now() + 60_000;
 while (!existsSync(readyFile)) {
-  if (Date.now() > deadline) {
-    console.error('The sandbox did not start within 60 s.');
-    stop(1);
-  }
+  if (stopping) await new Promise(() => {});
+  if (Date.now() > deadline) await fail('The sandbox did not start within 60 s.');
   await new Promise((r) => setTimeout(r, 100));
 }
 JSON.parse(readFileSync(readyFile, 'utf8'));
-web = await startWebHost({ port: webPort, host, distDir, apiPort, uploadPort });
+try {
+  web = await startWebHost({ port: webPort, host, distDir, apiPort, uploadPort });
+} catch (e) {
+  await fail(
+    e.code === 'EADDRINUSE'
+      ? `Port ${webPort} on ${host} (the web host) was taken while the sandbox started. Choose another: WEB_PORT=<port> npm start.`
+      : `The web host did not start: ${e.message}`,
+  );
+}
 console.log(`\nCuravel is running: ${web.url}`);
 // The sandbox's own lines above say whether its test hooks are on and where it keeps the codes.
 console.log('SMS login codes appear above.\n');

@@ -1,8 +1,10 @@
 // npm test: type-check, lint, the unit and integration tests of app and sandbox, the phone bundles
 // (Android and iOS, exported offline so that a web-only API or a missing native file fails here),
 // then the browser journeys. Every step runs even when an earlier one fails, so one run shows everything that is wrong;
-// the last line sums the tests of all runners.
-import { spawnSync } from 'node:child_process';
+// the last line sums the tests of all runners. A step that passes prints its summary line only; a step that
+// fails prints everything it said, in the order it said it. `--verbose` prints every step's output as it comes.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -10,18 +12,34 @@ import { fileURLToPath } from 'node:url';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'curavel-test-'));
-const only = process.argv.slice(2);
+const verbose = process.argv.includes('--verbose');
+const only = process.argv.slice(2).filter((a) => a !== '--verbose');
 
-function run(cmd, args, { cwd = repo, env = {}, capture = false } = {}) {
-  const result = spawnSync(cmd, args, {
-    cwd,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
-    stdio: capture ? ['ignore', 'pipe', 'inherit'] : 'inherit',
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
+/** What the commands of the running step said, stdout and stderr as they came. */
+let said = [];
+
+/** Runs a command to its end; its output is kept for the step (and shown at once with --verbose). */
+function run(cmd, args, { cwd = repo, env = {} } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    const keep = (stream, into) => (chunk) => {
+      said.push(chunk);
+      if (verbose) into.write(chunk);
+      if (stream === 'stdout') stdout += chunk;
+    };
+    child.stdout.on('data', keep('stdout', process.stdout));
+    child.stderr.on('data', keep('stderr', process.stderr));
+    child.on('error', (e) => {
+      said.push(Buffer.from(`${cmd}: ${e.message}\n`));
+      resolve({ ok: false, stdout });
+    });
+    child.on('close', (code) => resolve({ ok: code === 0, stdout }));
   });
-  if (capture) process.stdout.write(result.stdout ?? '');
-  return { ok: result.status === 0, stdout: result.stdout ?? '' };
 }
 
 function readJson(file) {
@@ -35,27 +53,36 @@ function readJson(file) {
 const steps = [
   {
     name: 'typecheck',
-    run() {
-      const ok = run('npm', ['run', 'typecheck']).ok;
+    async run() {
+      const { ok } = await run('npm', ['run', 'typecheck']);
       return { passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok };
     },
   },
   {
     name: 'lint',
-    run() {
-      // The lint over the tree, then the scripts' own cases: the lint refuses an upward import, and the
-      // journeys' stack stops cleanly when the sandbox does not start.
-      const lint = run('npm', ['run', 'lint']).ok;
-      const floors = run('node', ['--test', 'scripts/floors.test.mjs', 'scripts/web-host.test.mjs']).ok;
+    async run() {
+      // The lint over the tree, then the scripts' own cases: the lint refuses an upward import, the
+      // journeys' stack stops cleanly when the sandbox does not start, the packages run on the Node we name.
+      const lint = (await run('npm', ['run', 'lint'])).ok;
+      const floors = (
+        await run('node', [
+          '--test',
+          'scripts/floors.test.mjs',
+          'scripts/web-host.test.mjs',
+          'scripts/engines.test.mjs',
+          'scripts/config-docs.test.mjs',
+          'scripts/start.test.mjs',
+        ])
+      ).ok;
       const ok = lint && floors;
       return { passed: Number(lint) + Number(floors), failed: Number(!lint) + Number(!floors), ok };
     },
   },
   {
     name: 'app',
-    run() {
+    async run() {
       const out = join(work, 'jest.json');
-      const { ok } = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], { cwd: join(repo, 'app') });
+      const { ok } = await run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], { cwd: join(repo, 'app') });
       const report = readJson(out);
       if (!report) return { passed: 0, failed: 1, ok: false };
       // A suite that fails to load has no failed tests of its own: count it as one.
@@ -65,8 +92,8 @@ const steps = [
   },
   {
     name: 'sandbox',
-    run() {
-      const { ok, stdout } = run('npm', ['test', '--silent'], { cwd: join(repo, 'sandbox'), capture: true });
+    async run() {
+      const { ok, stdout } = await run('npm', ['test', '--silent'], { cwd: join(repo, 'sandbox') });
       const pass = /^ℹ pass (\d+)/m.exec(stdout);
       const fail = /^ℹ fail (\d+)/m.exec(stdout);
       if (!pass || !fail) return { passed: 0, failed: 1, ok: false };
@@ -75,9 +102,9 @@ const steps = [
   },
   ...['android', 'ios'].map((platform) => ({
     name: platform,
-    run() {
+    async run() {
       const out = join(work, `export-${platform}`);
-      const { ok } = run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+      const { ok } = await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
         cwd: join(repo, 'app'),
       });
       return { passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok };
@@ -85,9 +112,9 @@ const steps = [
   })),
   {
     name: 'e2e',
-    run() {
+    async run() {
       const out = join(work, 'playwright.json');
-      const { ok } = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+      const { ok } = await run('npx', ['playwright', 'test', '--reporter=list,json'], {
         cwd: join(repo, 'e2e'),
         env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
       });
@@ -100,19 +127,27 @@ const steps = [
   },
 ];
 
+const line = (r) => {
+  const flaky = r.flaky ? ` (${r.flaky} flaky: passed on the second try)` : '';
+  return `${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed${flaky}`;
+};
+
 const results = [];
 for (const step of steps) {
   if (only.length && !only.includes(step.name)) continue;
-  console.log(`\n=== ${step.name} ===`);
-  results.push({ name: step.name, ...step.run() });
+  said = [];
+  if (verbose) console.log(`\n=== ${step.name} ===`);
+  const result = { name: step.name, ...(await step.run()) };
+  results.push(result);
+  if (!result.ok && !verbose) {
+    console.log(`\n=== ${step.name}: what it said ===`);
+    process.stdout.write(Buffer.concat(said));
+    console.log(`=== end of ${step.name} ===\n`);
+  }
+  console.log(line(result));
 }
 rmSync(work, { recursive: true, force: true });
 
-console.log('\n=== summary ===');
-for (const r of results) {
-  const flaky = r.flaky ? ` (${r.flaky} flaky: passed on the second try)` : '';
-  console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed${flaky}`);
-}
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);

@@ -45,7 +45,7 @@ function fixedColourNode(node: { any: { data?: unknown }[] }): boolean {
 
 /**
  * Runs axe on the screen as it is and fails on any serious or critical violation, except the contrast of
- * the fixed colours above, which is listed in the test's output.
+ * the fixed colours above, which is noted on the test's result.
  */
 export async function expectAccessible(page: Page, screen = page.url()): Promise<void> {
   let { failing, fixed } = await judge(page);
@@ -61,8 +61,8 @@ export async function expectAccessible(page: Page, screen = page.url()): Promise
   }
   if (fixed.length > 0) {
     const note = `${screen}: ${fixed.length} node(s) in the fixed colours below AA contrast`;
+    // Kept with the test's result (the report lists it), not printed: a green run says only its summary.
     test.info().annotations.push({ type: 'fixed-colour contrast', description: note });
-    console.log(note);
   }
   expect(failing, `axe on ${screen}`).toEqual([]);
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startSandbox } from './server.ts';
-import { defaults, hookPolicy, settingsFromEnv } from './settings.ts';
+import { defaults, hookPolicy, hooksNote, settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv(process.env);
 
@@ -39,7 +39,7 @@ console.log(`Curavel sandbox
   images   ${urls.imageServer}
   IM       ${urls.imUrl}
   database ${settings.db}
-  hooks    ${hooksOn ? 'on' : 'off (beyond loopback; SANDBOX_HOOKS=1 switches them on)'}
+  hooks    ${hooksNote(settings.host, settings.hooks)}
   web      ${settings.webOrigins.join(', ')}${hooksOn ? `\n  desk     ${urls.apiUrl}desk (local use only)` : ''}
 SMS codes are printed here as "[sms] <phone> → <code>"${hooksOn ? ` and kept at ${urls.apiUrl}sandbox/sms/outbox?phone=<phone>` : ''}.
 Demo member: 13800138000 (profile complete); store account: 13900139000; IM password ${settings.imPassword === defaults.imPassword ? 'is the default' : 'from SANDBOX_IM_PASSWORD'}.`);
@@ -61,3 +61,5 @@ async function stop(signal: string) {
 }
 process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
+// Started by npm start with a channel to it: when that process ends, however it ends, the sandbox stops too.
+process.on('disconnect', () => void stop('npm start ended'));

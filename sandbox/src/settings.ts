@@ -167,11 +167,13 @@ function port(name: string, value: string | undefined, fallback: number): number
   return n;
 }
 
-/** Resolves the database setting: ":memory:" stays, the default is under the sandbox folder, others follow the cwd. */
+/**
+ * Resolves the database setting: ":memory:" stays, the default and any relative path are under the sandbox
+ * folder (where `npm start` runs it, whatever folder it was started from), an absolute path is taken as it is.
+ */
 export function resolveDbPath(value: string | undefined): string {
   if (value === ':memory:') return value;
-  if (value === undefined || value === '') return path.resolve(sandboxRoot, defaults.db);
-  return path.resolve(value);
+  return path.resolve(sandboxRoot, value || defaults.db);
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): SandboxSettings {
@@ -211,4 +213,11 @@ export function hookPolicy(host: string, hooks: boolean | undefined): { enabled:
   const loopback = isLoopbackHost(host);
   const enabled = hooks ?? loopback;
   return { enabled, openToLan: enabled && hooks === true && !loopback };
+}
+
+/** The banner's word on the test hooks: on, or off with the reason. */
+export function hooksNote(host: string, hooks: boolean | undefined): string {
+  if (hookPolicy(host, hooks).enabled) return 'on';
+  if (hooks === false) return 'off (SANDBOX_HOOKS=0)';
+  return 'off (beyond loopback; SANDBOX_HOOKS=1 switches them on)';
 }

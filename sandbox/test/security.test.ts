@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildApi } from '../src/app.ts';
 import type { ManualClock } from '../src/clock.ts';
 import { hookRefusal } from '../src/http/guard.ts';
-import { hookPolicy, originList, settingsFromEnv } from '../src/settings.ts';
+import { hookPolicy, hooksNote, originList, settingsFromEnv } from '../src/settings.ts';
 
 import { call, login, sandbox, type Sandbox } from './helpers.ts';
 
@@ -144,18 +144,21 @@ describe('test hooks answer this machine and the web host only', () => {
     });
   }
 
-  // [bind address, SANDBOX_HOOKS, enabled, open to LAN]
-  const policies: [string, string | undefined, boolean, boolean][] = [
-    ['127.0.0.1', undefined, true, false],
-    ['127.0.0.1', '0', false, false],
-    ['0.0.0.0', undefined, false, false],
-    ['0.0.0.0', '1', true, true],
-    ['192.168.1.5', undefined, false, false],
+  // [bind address, SANDBOX_HOOKS, enabled, open to LAN, the banner's word]
+  const beyondLoopback = 'off (beyond loopback; SANDBOX_HOOKS=1 switches them on)';
+  const policies: [string, string | undefined, boolean, boolean, string][] = [
+    ['127.0.0.1', undefined, true, false, 'on'],
+    ['127.0.0.1', '0', false, false, 'off (SANDBOX_HOOKS=0)'],
+    ['0.0.0.0', undefined, false, false, beyondLoopback],
+    ['0.0.0.0', '0', false, false, 'off (SANDBOX_HOOKS=0)'],
+    ['0.0.0.0', '1', true, true, 'on'],
+    ['192.168.1.5', undefined, false, false, beyondLoopback],
   ];
-  for (const [host, env, enabled, openToLan] of policies) {
+  for (const [host, env, enabled, openToLan, note] of policies) {
     test(`bound to ${host} with SANDBOX_HOOKS=${env ?? '(unset)'}: hooks ${enabled ? 'on' : 'off'}`, () => {
       const settings = settingsFromEnv({ SANDBOX_HOST: host, SANDBOX_HOOKS: env });
       assert.deepEqual(hookPolicy(settings.host, settings.hooks), { enabled, openToLan });
+      assert.equal(hooksNote(settings.host, settings.hooks), note);
     });
   }
 });

@@ -6,15 +6,23 @@ import type { Listener } from './EventBus';
 import type { PersistedSlice } from './persistedShape';
 import type { SliceStorage } from './persistStorage';
 import type { RestoreStep } from './restore';
+import type { RootStackParamList, RouteName } from './routes';
 import type { AppStore, FollowUp, LoginFollowUps } from './state';
 
 /** A route entry: the screen and, optionally, header options fixed by the route table. */
-export interface RouteEntry {
+export interface RouteEntry<K extends RouteName = RouteName> {
   screen: ComponentType<any>;
   navigationOptions?: Record<string, unknown>;
+  /**
+   * In the browser, whether a reload (or a shared address) opens this screen again, and the parameters its
+   * address must carry for that. Without it a reload lands on the tabs: the screen takes records or
+   * callbacks from the screen that opened it, which no address holds.
+   */
+  fromAddress?: readonly (keyof NonNullable<RootStackParamList[K]> & string)[];
 }
 
-export type RouteMap = Record<string, RouteEntry>;
+/** Screens by route; a route is one a feature declared in `StackRoutes` (see routes.ts). */
+export type RouteMap = { [K in RouteName]?: RouteEntry<K> };
 export type ReducerMap = Record<string, Reducer>;
 
 /** A tab of the main shell; its key in `tabItem` is its route, which any screen navigates to. */
@@ -88,6 +96,22 @@ export class FeatureModule {
     for (const arg of args) {
       const own = arg instanceof FeatureModule ? arg.declarations : arg ? [arg] : [];
       for (const d of own) if (!this.declarations.includes(d)) this.declarations.push(d);
+    }
+    this.refuseSharedRoutes();
+  }
+
+  /**
+   * A route (a stack screen or a tab) belongs to one feature. Two features declaring one name would each
+   * expect their own screen and parameters there, and one would silently lose: the app refuses to start.
+   */
+  private refuseSharedRoutes(): void {
+    const owners = new Map<string, FeatureDeclaration>();
+    for (const d of this.declarations) {
+      const parts = [d.page, d.tabItem].flat(1) as (Record<string, unknown> | null | undefined)[];
+      for (const name of new Set(parts.flatMap((p) => (p ? Object.keys(p) : [])))) {
+        if (owners.has(name)) throw new Error(`Two features declare the route "${name}"; each route belongs to one`);
+        owners.set(name, d);
+      }
     }
   }
 

@@ -23,7 +23,7 @@ describe('openRoute', () => {
   it('says so on the console, and opens nothing, for a route no screen is registered for', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     renderScreen(Blank);
-    await waitFor(() => expect(isRouteRegistered('Screen')).toBe(true));
+    await waitFor(() => expect(isRouteRegistered('Screen' as never)).toBe(true));
     expect(openRoute('OrderList', { index: 1 })).toBe(false);
     expect(error).toHaveBeenCalledWith(expect.stringContaining('"OrderList"'));
     error.mockRestore();

@@ -1,11 +1,9 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import type { ParamListBase } from '@react-navigation/native';
-import { InteractionManager } from 'react-native';
 
 import type { RecordParam, RootStackParamList, RouteName } from './routes';
 
 /** The root stack's container; screens normally use their `navigation` prop, this serves code outside screens. */
-export const navigationRef = createNavigationContainerRef<ParamListBase>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Names of the routes on the root stack, bottom first. */
 export function getRouteNames(): string[] {
@@ -13,30 +11,37 @@ export function getRouteNames(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
-export function isRouteOpen(...names: string[]): boolean {
+export function isRouteOpen(...names: RouteName[]): boolean {
   const open = getRouteNames();
   return names.some((n) => open.includes(n));
 }
 
-export function navigate(name: string, params?: object): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate(name, params));
+export function navigate<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate(name, args[0] as object | undefined));
 }
 
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 
+/** A route on the stack with the parameters it takes, as `resetTo` lays them. */
+export type StackEntry = {
+  [K in RouteName]: { name: K } & (undefined extends RootStackParamList[K]
+    ? { params?: RootStackParamList[K] }
+    : { params: RootStackParamList[K] });
+}[RouteName];
+
 /** Replaces the stack with the given routes; `index` is the current one. */
-export function resetTo(routes: { name: string; params?: object }[], index = routes.length - 1): void {
+export function resetTo(routes: StackEntry[], index = routes.length - 1): void {
   if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index, routes }));
 }
 
-export function push(name: string, params?: object): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
+export function push<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, args[0] as object | undefined));
 }
 
 /** Whether the root stack has a route of that name. */
-export function isRouteRegistered(name: string): boolean {
+export function isRouteRegistered(name: RouteName): boolean {
   if (!navigationRef.isReady()) return false;
   return (navigationRef.getRootState()?.routeNames ?? []).includes(name);
 }
@@ -61,7 +66,7 @@ export function openRoute<K extends RouteName>(name: K, ...args: RouteArgs<K>): 
     complainInDevelopment(`openRoute: no screen is registered for the route "${name}"`);
     return false;
   }
-  navigate(name, args[0] as object | undefined);
+  navigate(name, ...args);
   return true;
 }
 
@@ -70,11 +75,7 @@ export function openDoctor(doctor: RecordParam & { isExpert?: unknown }): boolea
   return openRoute(doctor.isExpert === 1 ? 'DoctorExpertDetail' : 'DoctorDetail', { data: doctor });
 }
 
-/** Runs a screen's opening work once its opening animation and touches are over; the result cancels it. */
-export function afterOpening(task: () => void): () => void {
-  const handle = InteractionManager.runAfterInteractions(task);
-  return () => handle.cancel();
-}
+export { afterOpening } from './afterOpening';
 
 /** A route with the parameters it takes, for tables of entries that each open one. */
 export type RouteTarget = {

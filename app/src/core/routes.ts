@@ -2,66 +2,27 @@
 export type RecordParam = { id: string | number; [field: string]: unknown };
 
 /**
- * Every route of the root stack with its parameters. A feature refines its own routes' entries
- * when it builds their screens; `undefined` means the route takes none.
+ * Every route of the root stack with its parameters (`undefined`: none). Each feature adds its own routes in
+ * its index.ts, beside the screens it declares for them, by declaration merging:
+ *
+ *     declare module '../../core/routes' {
+ *       interface StackRoutes { Setting: undefined; Reservation: { id: string | number } }
+ *     }
+ *
+ * Two features cannot both declare a route: the registry refuses that when the app starts.
  */
-export type RootStackParamList = {
-  Login: undefined;
-  Index: { tab?: string } | undefined;
-  Hospital: undefined;
-  HospitalDetail: { id: string | number; title?: string };
-  Drugstore: { type: string };
-  GeolocationWebView: undefined;
-  SearchDoctor: undefined;
-  DoctorList: { name: string; did: string | number };
-  DoctorFamousList: undefined;
-  DoctorDetail: { data: RecordParam };
-  DoctorExpertDetail: { data: RecordParam };
-  ReservationStoreList: { callback?: (store: RecordParam) => void };
-  ReservationOrder: { doctor: RecordParam; store: RecordParam };
-  DoctorReservationList: { doctorId: string | number; account?: string | number };
-  DrugType: { title: string; data?: { id: string | number; [field: string]: unknown }[] };
-  DrugList: { cid: string | number };
-  HotList: undefined;
-  DrugSearch: { type: 'global' | 'type'; cid?: string | number };
-  DrugDetail: { id: string | number; type?: 1 | 2 };
-  ShoppingCart: { count?: number } | undefined;
-  OrderSave: {
-    type: 'mall' | 'prescription';
-    data: { storeId: string | number; name: string; list: readonly unknown[] };
-    callback?: () => void;
-  };
-  /** "treat" pays a reservation; any other type (a prescription's order too) pays a mall order. */
-  OrderPay: {
-    data: { order: { id?: string | number; sn?: unknown; created_at?: unknown; realpayMoney?: unknown } };
-    type: 'mall' | 'prescription' | 'treat';
-    callback?: () => void;
-  };
-  OrderUnPay: { id: string | number };
-  OrderList: { index?: number } | undefined;
-  OrderDetail: { id: string | number; callback?: () => void };
-  Setting: undefined;
-  MeDetail: undefined;
-  AddressList:
-    | {
-        /** The opener's current address id, or "n" for none: picking mode. Null or absent: managing. */
-        id?: string | number | null;
-        /** Picking mode: receives the chosen address. */
-        getAddress?: (address: RecordParam) => void;
-      }
-    | undefined;
-  Address: { callback?: () => void } | undefined;
-  HealthFileList: undefined;
-  HealthFile: { callback?: () => void } | undefined;
-  LivingHabit: undefined;
-  ReservationList: undefined;
-  Reservation: { id: string | number };
-  PrescriptionList: undefined;
-  Prescription: { id: string | number };
-  InvitationCode: { flag?: number } | undefined;
-  Feedback: undefined;
-  About: undefined;
-  Chat: { data: RecordParam };
-};
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface StackRoutes {}
 
-export type RouteName = keyof RootStackParamList;
+/** The root stack's routes as the navigation library takes them (an object type, which has an index signature). */
+export type RootStackParamList = { [K in keyof StackRoutes]: StackRoutes[K] };
+
+export type RouteName = keyof RootStackParamList & string;
+
+declare global {
+  namespace ReactNavigation {
+    // The routes that `useNavigation()` and the `Link` props know without being told.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -6,6 +6,9 @@ import { renderScreen } from '../../jest/renderWithProviders';
 import { goBack, navigate } from './navigation';
 import { useScreenLoad, type ScreenLoad } from './useScreenLoad';
 
+/** The stack's navigate without its route types: these cases open routes of their own, or with parameters left out. */
+const navigateAny = navigate as (name: string, params?: object) => void;
+
 /** Answers in the order asked, each when the test settles it. */
 function deferredLoads() {
   const pending: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
@@ -48,7 +51,7 @@ test('a new key asks again and drops the answer to the former one', async () => 
   options = { load };
   renderScreen(Probe, { name: 'Probe', params: { key: 1 } });
   await tick(0);
-  act(() => navigate('Probe', { key: 2 }));
+  act(() => navigateAny('Probe', { key: 2 }));
   await tick(0);
   expect(load).toHaveBeenCalledTimes(2);
   await act(async () => {
@@ -77,7 +80,7 @@ describe('polling', () => {
     renderScreen(Probe, { name: 'Probe', below: ['Index'], routes: { Above: null } });
     await tick(5000);
     expect(load).toHaveBeenCalledTimes(1);
-    act(() => navigate('Above'));
+    act(() => navigateAny('Above'));
     await tick(15000);
     expect(load).toHaveBeenCalledTimes(1);
     act(() => goBack());

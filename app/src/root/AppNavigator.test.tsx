@@ -11,6 +11,9 @@ import { navigate } from '../core/navigation';
 
 import { AppNavigator } from './AppNavigator';
 
+/** The stack's navigate without its route types: these cases open routes of their own, or with parameters left out. */
+const navigateAny = navigate as (name: string, params?: object) => void;
+
 type Props = StackScreenProps<Record<string, undefined>>;
 
 /** A screen that sets its own dark header and title, as the feature screens do. */
@@ -83,7 +86,7 @@ describe('AppNavigator headers', () => {
     ['without a fixed title the screen’s own is shown', 'Free', '屏幕自己的标题'],
   ])('%s', async (_case, route, title) => {
     await start();
-    act(() => navigate(route));
+    act(() => navigateAny(route));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.getByText('own-titled')).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
@@ -97,7 +100,7 @@ describe('AppNavigator headers', () => {
 describe('the loading overlay', () => {
   it('goes with the screen the member leaves while its request is on its way', async () => {
     await start();
-    act(() => navigate('Free'));
+    act(() => navigateAny('Free'));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     act(() => loadingOverlay.show('加载中...'));
     expect(loadingOverlay.state.visible).toBe(true);
@@ -109,7 +112,7 @@ describe('the loading overlay', () => {
 
   it('stays while a screen opens and loads', async () => {
     await start();
-    act(() => navigate('Free'));
+    act(() => navigateAny('Free'));
     act(() => loadingOverlay.show('加载中...'));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(loadingOverlay.state.visible).toBe(true);
@@ -146,7 +149,7 @@ describe('second back press to exit', () => {
   it('with a screen above the first, back closes that screen and warns nothing', async () => {
     await start();
     await act(() => jest.advanceTimersByTimeAsync(3000));
-    act(() => navigate('Free'));
+    act(() => navigateAny('Free'));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(pressBack()).toBe('consumed');
     await act(() => jest.advanceTimersByTimeAsync(1000));

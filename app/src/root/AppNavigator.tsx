@@ -1,9 +1,4 @@
-import {
-  type LinkingOptions,
-  NavigationContainer,
-  type ParamListBase,
-  NavigationContext,
-} from '@react-navigation/native';
+import { type LinkingOptions, NavigationContainer, NavigationContext } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
@@ -14,6 +9,7 @@ import type { RouteEntry } from '../core/FeatureModule';
 import { GlobalStyle } from '../core/GlobalStyle';
 import { loadingOverlay } from '../core/host/loadingOverlay';
 import { getRouteNames, navigationRef } from '../core/navigation';
+import type { RootStackParamList, RouteName } from '../core/routes';
 import { TabsContext } from '../core/tabs';
 import { Utils } from '../core/Utils';
 
@@ -21,7 +17,7 @@ import { layBrowserExitGuard, listenBrowserExitGuard } from './browserBack';
 import { documentTitle, makeLinking } from './linking';
 import { registry } from './registry';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<RootStackParamList>();
 
 export const EXIT_WARNING = '再按一次退出应用';
 
@@ -71,7 +67,7 @@ function keepEntryTitle(Screen: ComponentType<ScreenProps>, title: unknown): Com
 function useStackScreens() {
   return useMemo(
     () =>
-      Object.entries(registry.pages).map(([name, entry]) => {
+      (Object.entries(registry.pages) as [RouteName, RouteEntry][]).map(([name, entry]) => {
         const options = entry.navigationOptions as StackNavigationOptions | undefined;
         const screen = entry.screen as ComponentType<ScreenProps>;
         const component: RouteEntry['screen'] =
@@ -95,7 +91,7 @@ export function AppNavigator() {
   }, [onBack]);
 
   // Laid before the navigator first writes the browser's history.
-  const [linking] = useState<LinkingOptions<ParamListBase>>(() => {
+  const [linking] = useState<LinkingOptions<RootStackParamList>>(() => {
     layBrowserExitGuard();
     return makeLinking();
   });

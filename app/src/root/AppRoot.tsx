@@ -18,8 +18,12 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { OfflineBanner } from './OfflineBanner';
 import { registry } from './registry';
 import { ResetBoundary } from './ResetBoundary';
+import { SandboxHint } from './SandboxHint';
 import { makeStore, resetSlice, type AppStore } from './store';
 import { UpdateCheck } from './UpdateCheck';
+
+/** Only a development bundle says that no sandbox answers; the tests start their own sandboxes or none. */
+const SHOW_SANDBOX_HINT = __DEV__ && process.env.NODE_ENV !== 'test';
 
 interface State {
   isLoading: boolean;
@@ -113,6 +117,7 @@ export class AppRoot extends Component<object, State> {
               </ResetBoundary>
               <LoadingOverlay />
               <OfflineBanner />
+              {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}
             </RootSiblingParent>
           </Provider>
         </SafeAreaProvider>

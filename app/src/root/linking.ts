@@ -2,9 +2,12 @@ import {
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
-  type ParamListBase,
+  type PathConfigMap,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
+
+import type { RouteEntry } from '../core/FeatureModule';
+import type { RootStackParamList, RouteName } from '../core/routes';
 
 import { registry } from './registry';
 
@@ -14,39 +17,6 @@ const declaredTabs = () => registry.tabs ?? [];
 type Options = Parameters<typeof defaultStateFromPath>[1];
 type State = NonNullable<ReturnType<typeof defaultStateFromPath>>;
 type PathState = Parameters<typeof defaultPathFromState>[0];
-
-/**
- * The routes that an address can open again after a reload, with the parameters each needs. The
- * others take records or callbacks from the screen that opened them; a reload there lands on the tab
- * shell instead of a screen without its data.
- */
-export const ROUTES_FROM_ADDRESS: Readonly<Record<string, readonly string[]>> = {
-  Login: [],
-  Hospital: [],
-  HospitalDetail: ['id'],
-  Drugstore: ['type'],
-  GeolocationWebView: [],
-  SearchDoctor: [],
-  DoctorList: ['name', 'did'],
-  DoctorFamousList: [],
-  DoctorReservationList: ['doctorId'],
-  DrugList: ['cid'],
-  HotList: [],
-  DrugSearch: ['type'],
-  DrugDetail: ['id'],
-  ShoppingCart: [],
-  OrderList: [],
-  Setting: [],
-  MeDetail: [],
-  AddressList: [],
-  HealthFileList: [],
-  LivingHabit: [],
-  ReservationList: [],
-  PrescriptionList: [],
-  InvitationCode: [],
-  Feedback: [],
-  About: [],
-};
 
 /** "DoctorList" → "doctor-list". */
 const pathOf = (route: string) => route.replace(/[A-Z]/g, (c, i: number) => (i === 0 ? '' : '-') + c.toLowerCase());
@@ -80,19 +50,21 @@ export function stateFromPath(path: string, options?: Options): State {
   const top = parsed?.routes[parsed.routes.length - 1];
   if (!parsed || !top) return shell();
   if (top.name === 'Index') return parsed as State;
-  const needs = ROUTES_FROM_ADDRESS[top.name];
+  // Only the routes whose feature says an address can open them again (`fromAddress`), with what it needs.
+  const needs = (registry.pages[top.name as RouteName] as RouteEntry | undefined)?.fromAddress as
+    readonly string[] | undefined;
   const params = (top.params ?? {}) as Record<string, unknown>;
   if (!needs || needs.some((p) => params[p] === undefined || params[p] === '')) return shell();
   return { routes: [{ name: 'Index' }, { name: top.name, params: top.params }], index: 1 } as State;
 }
 
 /** The stack in the browser's address and history: back goes back one screen, a reload reopens the screen. */
-export function makeLinking(): LinkingOptions<ParamListBase> {
+export function makeLinking(): LinkingOptions<RootStackParamList> {
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
     config: {
-      initialRouteName: 'Index' as never,
+      initialRouteName: 'Index',
       screens: {
         Index: {
           path: '',
@@ -103,7 +75,7 @@ export function makeLinking(): LinkingOptions<ParamListBase> {
             .filter((route) => route !== 'Index')
             .map((route) => [route, { path: pathOf(route) }]),
         ),
-      } as never,
+      } as PathConfigMap<RootStackParamList>,
     },
     getStateFromPath: (path, options) => stateFromPath(path, options) as never,
     getPathFromState: (state, options) => defaultPathFromState(addressable(state as PathState), options),

@@ -200,7 +200,13 @@ export function makeStore({
     middleware: (getDefault) =>
       getDefault({
         thunk: { extraArgument: extra },
-        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+        serializableCheck: {
+          ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
+          // The check walks the whole state after each action and says when that took longer than a frame.
+          // Under tests, with every suite running beside the others, its time says how busy the machine
+          // is, not how big the state is: the check stays on there, its timing note is for development.
+          warnAfter: process.env.NODE_ENV === 'test' ? 1_000 : 32,
+        },
         immutableCheck: false,
       }),
   });

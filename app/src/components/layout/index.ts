@@ -68,4 +68,6 @@ export type { TextInputProps } from './TextInput';
 export type { WebViewProps } from './WebView';
 export { mergeTheHTMLString, parseHostMessage, sandboxFrameProps, withHostShim } from './html';
 export { RequestGate, resetPressGate, useRequestGate } from './pressGate';
+export { useHeaderSave } from './useHeaderSave';
+export type { HeaderSave } from './useHeaderSave';
 export { CalendarSheet } from './CalendarSheet';

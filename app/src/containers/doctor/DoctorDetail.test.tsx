@@ -9,6 +9,9 @@ import type { User } from '../login/userSlice';
 
 import { DoctorDetail } from './DoctorDetail';
 
+/** The stack's navigate without its route types: these cases open routes of their own, or with parameters left out. */
+const navigateAny = navigate as (name: string, params?: object) => void;
+
 const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0] as string);
 
@@ -125,7 +128,7 @@ describe('refreshing every 5000 ms', () => {
 
   test('rests while the chat lies above and resumes on return', async () => {
     await open();
-    act(() => navigate('Chat', {}));
+    act(() => navigateAny('Chat', {}));
     await tick(20000);
     expect(detailRequests()).toHaveLength(1);
     act(() => goBack());

@@ -6,6 +6,9 @@ import { ApiClient } from '../../core/api';
 import { navigate, goBack } from '../../core/navigation';
 
 import { DoctorList } from './DoctorList';
+
+/** The stack's navigate without its route types: these cases open routes of their own, or with parameters left out. */
+const navigateAny = navigate as (name: string, params?: object) => void;
 const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 
 const ordinary = [
@@ -109,7 +112,7 @@ test('no counts are asked for while the expert page is shown', async () => {
 
 test.each(['DoctorDetail', 'Chat'])('no counts are asked for while %s lies above the list', async (route) => {
   await open();
-  act(() => navigate(route, {}));
+  act(() => navigateAny(route, {}));
   await tick(15000);
   expect(queueRequests()).toHaveLength(0);
   act(() => goBack());

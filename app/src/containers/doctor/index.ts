@@ -1,12 +1,33 @@
 import type { FeatureDeclaration } from '../../core/FeatureModule';
 import { lazyScreen } from '../../core/lazyScreen';
+import type { RecordParam } from '../../core/routes';
+
+// This feature's routes on the root stack, with their parameters (`undefined`: none).
+declare module '../../core/routes' {
+  interface StackRoutes {
+    SearchDoctor: undefined;
+    DoctorList: { name: string; did: string | number };
+    DoctorFamousList: undefined;
+    DoctorDetail: { data: RecordParam };
+    DoctorExpertDetail: { data: RecordParam };
+    ReservationStoreList: { callback?: (store: RecordParam) => void };
+    ReservationOrder: { doctor: RecordParam; store: RecordParam };
+    DoctorReservationList: { doctorId: string | number; account?: string | number };
+  }
+}
 
 /** Doctor lists, detail and reservations; the doctor feature has no slice of its own. The screens set their headers. */
 export const doctorFeature = {
   page: {
-    SearchDoctor: { screen: lazyScreen(() => import('./screens').then((m) => m.SearchDoctor)) },
-    DoctorList: { screen: lazyScreen(() => import('./screens').then((m) => m.DoctorList)) },
-    DoctorFamousList: { screen: lazyScreen(() => import('./screens').then((m) => m.DoctorFamousList)) },
+    SearchDoctor: { screen: lazyScreen(() => import('./screens').then((m) => m.SearchDoctor)), fromAddress: [] },
+    DoctorList: {
+      screen: lazyScreen(() => import('./screens').then((m) => m.DoctorList)),
+      fromAddress: ['name', 'did'],
+    },
+    DoctorFamousList: {
+      screen: lazyScreen(() => import('./screens').then((m) => m.DoctorFamousList)),
+      fromAddress: [],
+    },
     DoctorDetail: { screen: lazyScreen(() => import('./screens').then((m) => m.DoctorDetail)) },
     DoctorExpertDetail: { screen: lazyScreen(() => import('./screens').then((m) => m.DoctorExpertDetail)) },
     ReservationStoreList: {
@@ -14,6 +35,7 @@ export const doctorFeature = {
     },
     ReservationOrder: { screen: lazyScreen(() => import('./screens').then((m) => m.ReservationOrder)) },
     DoctorReservationList: {
+      fromAddress: ['doctorId'],
       screen: lazyScreen(() => import('./screens').then((m) => m.DoctorReservationList)),
     },
   },

@@ -4,11 +4,22 @@ import { list } from '../../core/persistedShape';
 
 import { hospitalReducer } from './hospitalSlice';
 
+// This feature's routes on the root stack, with their parameters (`undefined`: none).
+declare module '../../core/routes' {
+  interface StackRoutes {
+    Hospital: undefined;
+    HospitalDetail: { id: string | number; title?: string };
+  }
+}
+
 /** The hospital list and a hospital's introduction; the screens set their own headers. */
 export const hospitalFeature = {
   page: {
-    Hospital: { screen: lazyScreen(() => import('./Hospital').then((m) => m.Hospital)) },
-    HospitalDetail: { screen: lazyScreen(() => import('./HospitalDetail').then((m) => m.HospitalDetail)) },
+    Hospital: { screen: lazyScreen(() => import('./Hospital').then((m) => m.Hospital)), fromAddress: [] },
+    HospitalDetail: {
+      screen: lazyScreen(() => import('./HospitalDetail').then((m) => m.HospitalDetail)),
+      fromAddress: ['id'],
+    },
   },
   reducer: { hospital: hospitalReducer },
   persisted: { hospital: { version: 1, fields: { list: list() } } },

@@ -5,6 +5,13 @@ import { Home } from './home/Home';
 import { IndexShell } from './IndexShell';
 import { indexReducer } from './indexSlice';
 
+// This feature's routes on the root stack, with their parameters (`undefined`: none).
+declare module '../../core/routes' {
+  interface StackRoutes {
+    Index: { tab?: string } | undefined;
+  }
+}
+
 /** The main tab shell and the home and doctor-area data. */
 export const indexFeature = {
   page: { Index: { screen: IndexShell, navigationOptions: { headerShown: false } } },

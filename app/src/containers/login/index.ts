@@ -7,9 +7,17 @@ import { onPushBind, onPushUnbind, onRefreshToken, onSessionLapsed, restoreSessi
 import { userSliceStorage } from './sessionStore';
 import { userReducer } from './userSlice';
 
+// This feature's routes on the root stack, with their parameters (`undefined`: none).
+declare module '../../core/routes' {
+  interface StackRoutes {
+    Login: undefined;
+  }
+}
+
 export const loginFeature = {
   page: {
     Login: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./Login').then((m) => m.Login)),
       navigationOptions: { headerShown: false },
     },

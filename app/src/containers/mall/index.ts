@@ -10,21 +10,49 @@ function cartGroup(group: Record<string, unknown>): Record<string, unknown> | nu
   return Array.isArray(group.list) ? { ...group, list: group.list.filter(isRecord) } : null;
 }
 
+// This feature's routes on the root stack, with their parameters (`undefined`: none).
+declare module '../../core/routes' {
+  interface StackRoutes {
+    DrugType: { title: string; data?: { id: string | number; [field: string]: unknown }[] };
+    DrugList: { cid: string | number };
+    HotList: undefined;
+    DrugSearch: { type: 'global' | 'type'; cid?: string | number };
+    DrugDetail: { id: string | number; type?: 1 | 2 };
+    ShoppingCart: { count?: number } | undefined;
+    OrderSave: {
+      type: 'mall' | 'prescription';
+      data: { storeId: string | number; name: string; list: readonly unknown[] };
+      callback?: () => void;
+    };
+    /** "treat" pays a reservation; any other type (a prescription's order too) pays a mall order. */
+    OrderPay: {
+      data: { order: { id?: string | number; sn?: unknown; created_at?: unknown; realpayMoney?: unknown } };
+      type: 'mall' | 'prescription' | 'treat';
+      callback?: () => void;
+    };
+    OrderUnPay: { id: string | number };
+    OrderList: { index?: number } | undefined;
+    OrderDetail: { id: string | number; callback?: () => void };
+  }
+}
+
 /** The pharmacy mall's catalogue, drug detail and cart, with the `mall` slice; the screens set their own headers. */
 export const mallFeature = {
   page: {
     DrugType: { screen: lazyScreen(() => import('./screens').then((m) => m.DrugType)) },
     DrugList: {
+      fromAddress: ['cid'],
       screen: lazyScreen(() => import('./screens').then((m) => m.DrugList)),
       navigationOptions: { headerShown: false },
     },
-    HotList: { screen: lazyScreen(() => import('./screens').then((m) => m.HotList)) },
-    DrugSearch: { screen: lazyScreen(() => import('./screens').then((m) => m.DrugSearch)) },
+    HotList: { screen: lazyScreen(() => import('./screens').then((m) => m.HotList)), fromAddress: [] },
+    DrugSearch: { screen: lazyScreen(() => import('./screens').then((m) => m.DrugSearch)), fromAddress: ['type'] },
     DrugDetail: {
+      fromAddress: ['id'],
       screen: lazyScreen(() => import('./screens').then((m) => m.DrugDetail)),
       navigationOptions: { headerShown: false },
     },
-    ShoppingCart: { screen: lazyScreen(() => import('./screens').then((m) => m.ShoppingCart)) },
+    ShoppingCart: { screen: lazyScreen(() => import('./screens').then((m) => m.ShoppingCart)), fromAddress: [] },
     OrderSave: {
       screen: lazyScreen(() => import('./screens').then((m) => m.OrderSave)),
       navigationOptions: { title: '填写订单' },
@@ -34,6 +62,7 @@ export const mallFeature = {
       navigationOptions: { title: '支付信息' },
     },
     OrderList: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.OrderList)),
       navigationOptions: { title: '我的订单' },
     },

@@ -78,8 +78,7 @@ export function Address({ navigation, route }: Props) {
       return false;
     }
     try {
-      const envelope = await dispatch(saveAddress(newAddressBody(form)));
-      if (!envelope?.success) return false;
+      await dispatch(saveAddress(newAddressBody(form)));
       Utils.toast.show('添加成功');
       route.params?.callback?.();
       navigation.goBack();

@@ -1,12 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
-import { Button, DataList, HeaderTextButton, Icon } from '../../components/layout';
+import { Button, DataList, useHeaderSave, Icon } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
 import { delAddress, getAddressList, uptAddress, type Address } from './meSlice';
@@ -33,25 +33,14 @@ export function AddressList({ navigation, route }: Props) {
   const selectedId = selectedIdOf(route.params?.id);
   const picking = selectedId !== null;
 
-  // The API client has shown a failed load; the list keeps its entries.
-  const reload = useCallback(() => void dispatch(getAddressList()).catch(() => undefined), [dispatch]);
-
-  useEffect(() => {
-    reload();
-  }, [reload]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      ...GlobalStyle.getDarkHeader(navigation),
-      headerRight: () => (
-        <HeaderTextButton
-          text="+ 添加收货人"
-          fontSize={14}
-          onPress={() => navigation.navigate('Address', { callback: reload })}
-        />
-      ),
-    });
-  }, [navigation, reload]);
+  // The API client has shown a failed load; the list keeps its entries. The editor reloads it after a save.
+  const reload = useScreenLoad({ load: () => dispatch(getAddressList()) });
+  useHeaderSave(navigation, {
+    dark: true,
+    text: '+ 添加收货人',
+    fontSize: 14,
+    onPress: () => navigation.navigate('Address', { callback: reload }),
+  });
 
   const _onPick = (address: Address) => {
     const hand = route.params?.getAddress;
@@ -61,11 +50,9 @@ export function AddressList({ navigation, route }: Props) {
 
   const _onToggleDefault = async (address: Address) => {
     try {
-      const envelope = await dispatch(uptAddress(address.id, { default: isDefault(address) ? 0 : 1 }));
-      if (envelope?.success) {
-        Utils.toast.show('设置成功');
-        reload();
-      }
+      await dispatch(uptAddress(address.id, { default: isDefault(address) ? 0 : 1 }));
+      Utils.toast.show('设置成功');
+      reload();
     } catch {
       // Shown by the API client; the marks stay as they were.
     }
@@ -75,11 +62,9 @@ export function AddressList({ navigation, route }: Props) {
     const yes = await askConfirm({ title: '提示', message: '请确认要删除吗', no: '否', yes: '是' });
     if (!yes) return;
     try {
-      const envelope = await dispatch(delAddress(address.id));
-      if (envelope?.success) {
-        Utils.toast.show('删除成功');
-        reload();
-      }
+      await dispatch(delAddress(address.id));
+      Utils.toast.show('删除成功');
+      reload();
     } catch {
       // Shown by the API client; the address stays in the list.
     }

@@ -20,8 +20,7 @@ export function Feedback({ navigation }: Props) {
 
   const _onSubmit = async (): Promise<boolean> => {
     try {
-      const envelope = await dispatch(saveFeedback(value));
-      if (!envelope?.success) return false;
+      await dispatch(saveFeedback(value));
       Utils.toast.show('反馈成功');
       navigation.goBack();
       return true;

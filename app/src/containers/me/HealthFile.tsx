@@ -1,13 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../components/ChoiceSheet';
-import { Button, HeaderTextButton, TextInput, useRequestGate } from '../../components/layout';
+import { Button, TextInput, useHeaderSave, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
-import { useLatest } from '../../core/useLatest';
 import { Utils } from '../../core/Utils';
 
 import { PHOTO_OPTIONS } from './avatar';
@@ -57,8 +56,7 @@ export function HealthFile({ navigation, route }: Props) {
         if (!filename) return false;
         body.report = filename;
       }
-      const envelope = await dispatch(saveHealth(body));
-      if (!envelope?.success) return false;
+      await dispatch(saveHealth(body));
       Utils.toast.show('添加成功');
       route.params?.callback?.();
       backTimer.current = setTimeout(() => navigation.goBack(), BACK_AFTER_SAVE_MS);
@@ -68,14 +66,7 @@ export function HealthFile({ navigation, route }: Props) {
       return false;
     }
   };
-  const _onSave = () => saveGate.run(send);
-  const saveRef = useLatest(_onSave);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => <HeaderTextButton text="添加" color="#333" onPress={() => void saveRef.current()} />,
-    });
-  }, [navigation, saveRef]);
+  useHeaderSave(navigation, { text: '添加', onPress: () => saveGate.run(send) });
 
   const _onPhotoSource = async (index: number) => {
     setChoosing(false);

@@ -1,14 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
-import { Button, DataList, HeaderTextButton } from '../../components/layout';
+import { Button, DataList, useHeaderSave } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { dayjs, DatePatterns } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
 import { defaultAvatar } from './avatar';
@@ -38,35 +38,22 @@ export function HealthFileList({ navigation }: Props) {
   const entries = useAppSelector((s) => s.me.healthFileList);
   const userInfo = useAppSelector((s) => s.user.userInfo);
 
-  // The API client has shown a failed load; the list keeps its entries.
-  const reload = useCallback(() => void dispatch(getHealthList()).catch(() => undefined), [dispatch]);
-
-  useEffect(() => {
-    reload();
-  }, [reload]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      ...GlobalStyle.getDarkHeader(navigation),
-      headerRight: () => (
-        <HeaderTextButton
-          text="+ 添加病例"
-          fontSize={14}
-          onPress={() => navigation.navigate('HealthFile', { callback: reload })}
-        />
-      ),
-    });
-  }, [navigation, reload]);
+  // The API client has shown a failed load; the list keeps its entries. The editor reloads it after a save.
+  const reload = useScreenLoad({ load: () => dispatch(getHealthList()) });
+  useHeaderSave(navigation, {
+    dark: true,
+    text: '+ 添加病例',
+    fontSize: 14,
+    onPress: () => navigation.navigate('HealthFile', { callback: reload }),
+  });
 
   const _onDelete = async (entry: HealthFileEntry) => {
     const yes = await askConfirm({ title: '提示', message: '是否删除病例', no: '否', yes: '是' });
     if (!yes) return;
     try {
-      const envelope = await dispatch(delHealth(entry.id));
-      if (envelope?.success) {
-        Utils.toast.show('删除成功');
-        reload();
-      }
+      await dispatch(delHealth(entry.id));
+      Utils.toast.show('删除成功');
+      reload();
     } catch {
       // Shown by the API client; the entry stays in the list.
     }

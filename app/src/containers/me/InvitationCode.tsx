@@ -1,12 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { HeaderTextButton, TextInput, useRequestGate } from '../../components/layout';
+import { TextInput, useHeaderSave, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
-import { useLatest } from '../../core/useLatest';
 import { Utils } from '../../core/Utils';
 
 import { getUser, uptStorecode } from './meSlice';
@@ -30,8 +29,7 @@ export function InvitationCode({ navigation, route }: Props) {
 
   const send = async (): Promise<boolean> => {
     try {
-      const envelope = await dispatch(uptStorecode(storecode));
-      if (!envelope?.success) return false;
+      await dispatch(uptStorecode(storecode));
       Utils.toast.show('保存成功');
       navigation.setParams({ flag: 1 });
       setFlag(1);
@@ -43,18 +41,9 @@ export function InvitationCode({ navigation, route }: Props) {
       return false;
     }
   };
-  const _onSave = () => saveGate.run(send);
-  // The header's button runs the latest save, with the form as it is now.
-  const saveRef = useLatest(_onSave);
-
+  // A saved code is kept: the button goes.
   const headerFlag = route.params?.flag ?? flag;
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      ...GlobalStyle.getDarkHeader(navigation),
-      headerRight:
-        headerFlag === 1 ? () => null : () => <HeaderTextButton text="保存" onPress={() => void saveRef.current()} />,
-    });
-  }, [navigation, headerFlag, saveRef]);
+  useHeaderSave(navigation, { dark: true, hidden: headerFlag === 1, onPress: () => saveGate.run(send) });
 
   return (
     <View style={styles.screen}>

@@ -1,12 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { HeaderTextButton, TextInput, useRequestGate } from '../../components/layout';
+import { TextInput, useHeaderSave, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
-import { useLatest } from '../../core/useLatest';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
@@ -43,8 +42,7 @@ export function LivingHabit({ navigation }: Props) {
 
   const send = async (): Promise<boolean> => {
     try {
-      const envelope = await dispatch(uptHabit(habit));
-      if (!envelope?.success) return false;
+      await dispatch(uptHabit(habit));
       Utils.toast.show('保存成功');
       return true;
     } catch {
@@ -52,15 +50,7 @@ export function LivingHabit({ navigation }: Props) {
       return false;
     }
   };
-  const _onSave = () => saveGate.run(send);
-  const saveRef = useLatest(_onSave);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      ...GlobalStyle.getDarkHeader(navigation),
-      headerRight: () => <HeaderTextButton text="保存" onPress={() => void saveRef.current()} />,
-    });
-  }, [navigation, saveRef]);
+  useHeaderSave(navigation, { dark: true, onPress: () => saveGate.run(send) });
 
   return (
     <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">

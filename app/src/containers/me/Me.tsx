@@ -76,8 +76,8 @@ export function Me() {
     const filename = await uploadPicture(uri);
     if (!filename) return;
     try {
-      const envelope = await dispatch(uptUserPhoto(filename));
-      if (envelope?.success) Utils.toast.show('头像上传成功');
+      await dispatch(uptUserPhoto(filename));
+      Utils.toast.show('头像上传成功');
     } catch {
       // The API client has shown the failure; the header keeps the old avatar.
     }

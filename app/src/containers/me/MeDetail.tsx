@@ -1,14 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../components/ChoiceSheet';
-import { HeaderTextButton, Icon, TextInput, useRequestGate } from '../../components/layout';
+import { Icon, TextInput, useHeaderSave, useRequestGate } from '../../components/layout';
 import { ImageServer } from '../../core/api';
-import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/state';
-import { useLatest } from '../../core/useLatest';
 import { Utils } from '../../core/Utils';
 import type { User } from '../login';
 
@@ -72,8 +70,7 @@ export function MeDetail({ navigation }: Props) {
         // The stored path, not the address of the shown picture.
         body.photo = text(store.getState().user.userInfo?.photo);
       }
-      const envelope = await dispatch(uptUser(body));
-      if (!envelope?.success) return false;
+      await dispatch(uptUser(body));
       Utils.toast.show('保存成功');
       dispatch(getUser()).catch(() => undefined);
       return true;
@@ -84,17 +81,7 @@ export function MeDetail({ navigation }: Props) {
   };
 
   // A second press while the first save runs would upload and send everything twice.
-  const _onSave = () => saveGate.run(send);
-
-  // The header's button runs the latest save, with the form as it is now.
-  const saveRef = useLatest(_onSave);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      ...GlobalStyle.getDarkHeader(navigation),
-      headerRight: () => <HeaderTextButton text="保存" onPress={() => void saveRef.current()} />,
-    });
-  }, [navigation, saveRef]);
+  useHeaderSave(navigation, { dark: true, onPress: () => saveGate.run(send) });
 
   const _onChoose = async (index: number) => {
     const which = sheet;

@@ -1,33 +1,67 @@
 import type { FeatureDeclaration } from '../../core/FeatureModule';
 import { lazyScreen } from '../../core/lazyScreen';
 import { list } from '../../core/persistedShape';
+import type { RecordParam } from '../../core/routes';
 
 import { getAddressList, meReducer } from './meSlice';
+
+// This feature's routes on the root stack, with their parameters (`undefined`: none).
+declare module '../../core/routes' {
+  interface StackRoutes {
+    Setting: undefined;
+    MeDetail: undefined;
+    AddressList:
+      | {
+          /** The opener's current address id, or "n" for none: picking mode. Null or absent: managing. */
+          id?: string | number | null;
+          /** Picking mode: receives the chosen address. */
+          getAddress?: (address: RecordParam) => void;
+        }
+      | undefined;
+    Address: { callback?: () => void } | undefined;
+    HealthFileList: undefined;
+    HealthFile: { callback?: () => void } | undefined;
+    LivingHabit: undefined;
+    ReservationList: undefined;
+    Reservation: { id: string | number };
+    PrescriptionList: undefined;
+    Prescription: { id: string | number };
+    InvitationCode: { flag?: number } | undefined;
+    Feedback: undefined;
+    About: undefined;
+  }
+}
 
 /** The personal center. The route entries fix every title; the screens add the dark header and buttons. */
 export const meFeature = {
   page: {
     Setting: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.Setting)),
       navigationOptions: { title: '设置' },
     },
     MeDetail: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.MeDetail)),
       navigationOptions: { title: '我的信息' },
     },
     InvitationCode: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.InvitationCode)),
       navigationOptions: { title: '门店邀请码' },
     },
     Feedback: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.Feedback)),
       navigationOptions: { title: '意见反馈' },
     },
     About: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.About)),
       navigationOptions: { title: '关于我们' },
     },
     ReservationList: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.ReservationList)),
       navigationOptions: { title: '预约记录' },
     },
@@ -36,6 +70,7 @@ export const meFeature = {
       navigationOptions: { title: '预约明细' },
     },
     PrescriptionList: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.PrescriptionList)),
       navigationOptions: { title: '历史处方单' },
     },
@@ -44,6 +79,7 @@ export const meFeature = {
       navigationOptions: { title: '处方单明细' },
     },
     AddressList: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.AddressList)),
       navigationOptions: { title: '地址管理' },
     },
@@ -52,6 +88,7 @@ export const meFeature = {
       navigationOptions: { title: '新建收货人' },
     },
     HealthFileList: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.HealthFileList)),
       navigationOptions: { title: '健康档案' },
     },
@@ -60,6 +97,7 @@ export const meFeature = {
       navigationOptions: { title: '添加病例' },
     },
     LivingHabit: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.LivingHabit)),
       navigationOptions: { title: '生活习惯' },
     },

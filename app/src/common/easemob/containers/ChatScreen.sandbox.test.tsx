@@ -81,7 +81,7 @@ async function memberInChat() {
     .code;
   const { store } = m.store.makeStore();
   await store.dispatch(m.user.login(MEMBER, code));
-  const doctor = (await ApiClient.get('doctor/1')).data.data as Record<string, unknown>;
+  const doctor = (await ApiClient.get('doctor/1')).data.data as { id: number; [field: string]: unknown };
   expect(doctor.account).toBe(DOCTOR);
 
   m.render.renderScreen(DoctorDetailProbe, { name: 'DoctorDetail', routes: { Chat: m.ChatScreen }, store });

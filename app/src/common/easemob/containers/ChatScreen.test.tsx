@@ -13,6 +13,9 @@ import { Utils } from '../../../core/Utils';
 
 import ChatScreen from './ChatScreen';
 
+/** The stack's navigate without its route types: these cases open routes of their own, or with parameters left out. */
+const navigateAny = navigate as (name: string, params?: object) => void;
+
 const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 
 const member = { phone: '13800138000', name: '张晓雯', photo: 'upload/me.png', gender: '女', birthday: '1990-05-12' };
@@ -99,7 +102,7 @@ async function open(doctor: object = doctorRecord, userInfo: typeof member = mem
   });
   await tick(0);
   navigatorBackListeners = backListeners.length;
-  act(() => navigate('Chat', { data: doctor }));
+  act(() => navigateAny('Chat', { data: doctor }));
   await tick(0);
   // The chat view draws its list once it knows its size.
   fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
