@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import type { TokenPair } from '../src/services/session.ts';
 
-import { imClient, login, sandbox, type Frame, type Sandbox } from './helpers.ts';
+import { call, imClient, login, sandbox, type Frame, type Sandbox } from './helpers.ts';
+
+const sandboxDir = fileURLToPath(new URL('..', import.meta.url));
 
 const DOCTOR_PASSWORD = 'doctor-pw-1';
 const A = '13800138000';
@@ -137,5 +141,84 @@ describe('call signaling', () => {
     assert.match(String((await member.next((f) => f.op === 'error')).message), /data/);
     member.send({ op: 'signal', id, type: 'ring' });
     assert.match(String((await member.next((f) => f.op === 'error')).message), /type/);
+  });
+});
+
+/** A real offer for one audio and one video stream, made by a WebRTC peer in a process of its own. */
+function realOffer(): string {
+  const script = `
+    import wrtc from '@roamhq/wrtc';
+    const pc = new wrtc.RTCPeerConnection();
+    pc.addTransceiver('audio'); pc.addTransceiver('video');
+    const offer = await pc.createOffer();
+    process.stdout.write(JSON.stringify({ type: offer.type, sdp: offer.sdp }));
+    pc.close();
+    process.exit(0);`;
+  return execFileSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', cwd: sandboxDir });
+}
+
+describe('the scripted doctor on the phone', () => {
+  test('takes a call from its member after a ring, answers the offer with loopback candidates, declines others', async () => {
+    const q = await sandbox({ autoAcceptMs: 20, autoReplyMs: 10 });
+    const clients: { close(): void }[] = [];
+    try {
+      const member = await login(q, A);
+      await call(q, 'sandbox/queue', { body: { doctorId: 1, count: 0 } });
+      await call(q, 'treatqueue', { body: { doctorId: 1, doctorName: '' }, token: member.token });
+      const app = await imClient(q, { autoAck: true });
+      clients.push(app);
+      assert.equal((await app.loginAs(A, { password: '666666', token: member.token })).ok, true);
+      await call(q, 'sandbox/doctor/1/auto', { body: { on: true } });
+      await app.next((f) => f.op === 'message', 3000);
+
+      app.send({ op: 'conversation', peer: 'doc1001' });
+      app.send({ op: 'call', kind: 'video' });
+      const { id } = await app.next((f) => f.op === 'calling');
+      await app.next(signal('accept'), 3000);
+      app.send({ op: 'signal', id, type: 'offer', data: realOffer() });
+      const answer = JSON.parse(String((await app.next(signal('answer'), 10_000)).data)) as {
+        type: string;
+        sdp: string;
+      };
+      assert.equal(answer.type, 'answer');
+      assert.match(answer.sdp, /m=audio[\s\S]*m=video/);
+      const candidate = JSON.parse(String((await app.next(signal('candidate'), 5000)).data)) as { candidate: string };
+      assert.match(candidate.candidate, / 127\.0\.0\.1 /);
+      app.send({ op: 'signal', id, type: 'hangup' });
+
+      // Another member, not in consultation with this doctor, is declined at once.
+      const other = await login(q, B);
+      const stranger = await imClient(q, { autoAck: true });
+      clients.push(stranger);
+      assert.equal((await stranger.loginAs(B, { password: '666666', token: other.token })).ok, true);
+      stranger.send({ op: 'call', to: 'doc1001', kind: 'voice' });
+      const theirs = await stranger.next((f) => f.op === 'calling');
+      assert.equal((await stranger.next(signal('decline'))).id, theirs.id);
+    } finally {
+      clients.forEach((c) => c.close());
+      await q.close();
+    }
+  });
+
+  test('a peer that cannot take the offer hangs up instead of leaving the member connecting', async () => {
+    const q = await sandbox({ autoAcceptMs: 20, autoReplyMs: 10 });
+    try {
+      const member = await login(q, A);
+      await call(q, 'sandbox/queue', { body: { doctorId: 1, count: 0 } });
+      await call(q, 'treatqueue', { body: { doctorId: 1, doctorName: '' }, token: member.token });
+      const app = await imClient(q, { autoAck: true });
+      assert.equal((await app.loginAs(A, { password: '666666', token: member.token })).ok, true);
+      await call(q, 'sandbox/doctor/1/auto', { body: { on: true } });
+      await app.next((f) => f.op === 'message', 3000);
+      app.send({ op: 'conversation', peer: 'doc1001' });
+      app.send({ op: 'call', kind: 'voice' });
+      const { id } = await app.next((f) => f.op === 'calling');
+      await app.next(signal('accept'), 3000);
+      app.send({ op: 'signal', id, type: 'offer', data: '{"type":"offer","sdp":"not a session"}' });
+      assert.equal((await app.next(signal('hangup'), 10_000)).id, id);
+      app.close();
+    } finally {
+      await q.close();
+    }
   });
 });
