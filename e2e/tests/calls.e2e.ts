@@ -122,6 +122,41 @@ test.describe('calls in the browser', () => {
     expect(consoleMessages).toEqual([]);
   });
 
+  test('a video call with the scripted doctor connects with its tone and test picture', async ({
+    app,
+    context,
+    consoleMessages,
+  }) => {
+    test.setTimeout(150_000);
+    await watchPeers(context);
+    const { dept, doctor } = await callDoctor(2);
+    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
+    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: true } });
+    try {
+      await app.reload();
+      await openChat(app, dept, doctor);
+      await expect(app.getByText(/^您好，我是.+医生，请问有什么可以帮您？$/).filter({ visible: true })).toBeVisible({
+        timeout: 20_000,
+      });
+      await startCall(app, '视频通话');
+      await expect(app.getByTestId('call-time').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+      await expect
+        .poll(
+          async () => {
+            const r = await lastPeer(app);
+            return r && r.connectionState === 'connected' && r.framesDecoded > 0 && r.audioPackets > 0;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      await tap(shown(app, '挂断'));
+      await expect(app.getByText(/^视频通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible();
+      expect(consoleMessages).toEqual([]);
+    } finally {
+      await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
+    }
+  });
+
   test('a refused camera tells the member and rings nobody', async ({ app, context, consoleMessages }) => {
     test.setTimeout(120_000);
     await watchPeers(context, { refuseMedia: true });
