@@ -15,8 +15,11 @@ interface SocketLike {
   onerror: (() => void) | null;
 }
 
-/** What the relay says about calls: "calling", "signal", "signal-error", and "error" (a call nobody can take). */
-export type CallFrame = Frame & { op: 'calling' | 'signal' | 'signal-error' | 'error' };
+/**
+ * What the relay says about calls: "calling", "signal", "signal-error", and "error" (a call nobody can take);
+ * and "offline", ours, when the connection drops (the relay then hangs up the calls on it).
+ */
+export type CallFrame = Frame & { op: 'calling' | 'signal' | 'signal-error' | 'error' | 'offline' };
 
 /**
  * The calls of the relay, for a call screen of the host: placing a call, the signals of one, the frames that come
@@ -174,6 +177,7 @@ export class SandboxIm implements EasemobModuleShape, CallChannel {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.callListeners.forEach((l) => l({ op: 'offline' }));
       this.scheduleReconnect();
     };
   }

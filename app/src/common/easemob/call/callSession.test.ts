@@ -190,6 +190,7 @@ describe('a call from the member', () => {
       CALL_TEXTS.failed,
       true,
     ],
+    ['the IM connection drops', (t) => t.emit({ op: 'offline' }), CALL_TEXTS.dropped, false],
   ];
   it.each(ends)('during the call, %s: the member is told and the length is posted', async (_n, act, message, tells) => {
     const t = await connected();

@@ -56,6 +56,7 @@ export const CALL_TEXTS = {
   unanswered: '对方无应答，请稍后再试',
   busy: '对方正在通话中，请稍后再试',
   failed: '通话连接失败，请检查网络后重试',
+  dropped: '网络连接已断开，通话已结束',
   hungUp: '对方已挂断',
   cancelled: '通话已取消',
   noMicrophone: '无法使用麦克风，请在浏览器设置中允许本页使用麦克风后重试',
@@ -189,6 +190,11 @@ export class CallSession {
 
   private receive(turn: number, frame: CallFrame): void {
     if (turn !== this.turn || this.view.phase === 'ended' || this.view.phase === 'idle') return;
+    if (frame.op === 'offline') {
+      // The relay hangs up a call whose connection dropped; what was sent before the drop may be lost.
+      if (this.id !== null) this.end(CALL_TEXTS.dropped);
+      return;
+    }
     if (frame.op === 'calling') {
       if (this.id === null && typeof frame.id === 'number') this.id = frame.id;
       return;
