@@ -157,6 +157,56 @@ test.describe('calls in the browser', () => {
     }
   });
 
+  test("a store's account calls the expert by video from the reservation list", async ({
+    app,
+    context,
+    consoleMessages,
+  }) => {
+    test.setTimeout(150_000);
+    await watchPeers(context);
+    // The first seeded expert (内科), whose visit that has come is at the 王府井 store.
+    const expert = await sandbox<Doctor>('doctor/12');
+    await app.reload();
+    await tap(app.getByText('我的', { exact: true }).first());
+    await tap(shown(app, '请登录／注册'));
+    await logIn(app, '13900139002');
+    await tap(app.getByText('医生', { exact: true }).first());
+    await tap(app.getByTestId('department-1').filter({ visible: true }));
+    await tap(shown(app, '专家医师'));
+    await tap(app.getByTestId(`doctor-row-${expert.id}`).filter({ visible: true }).first());
+    await tap(shown(app, '预约记录'));
+
+    const desk = await context.newPage();
+    await desk.setViewportSize({ width: 1280, height: 900 });
+    await desk.goto(new URL(`desk?doctor=${expert.id}`, urls.api).href);
+    await expect(desk.getByText(`已连接（${expert.account}）`)).toBeVisible();
+
+    await tap(
+      app
+        .getByTestId(/^call-\d+$/)
+        .filter({ visible: true })
+        .first(),
+    );
+    await expect(desk.locator('#call-title')).toHaveText('13900139002 · 视频通话');
+    await desk.getByRole('button', { name: '接听' }).click();
+    for (const side of [app, desk]) {
+      await expect
+        .poll(
+          async () => {
+            const r = await lastPeer(side);
+            return r && r.connectionState === 'connected' && r.framesDecoded > 0;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+    }
+    await desk.getByRole('button', { name: '挂断' }).click();
+    await expect(shown(app, '对方已挂断')).toBeVisible();
+    await expect(app.getByTestId('call-screen')).toHaveCount(0, { timeout: 5000 });
+    await expect(shown(app, '预约记录')).toBeVisible();
+    expect(consoleMessages).toEqual([]);
+  });
+
   test('a refused camera tells the member and rings nobody', async ({ app, context, consoleMessages }) => {
     test.setTimeout(120_000);
     await watchPeers(context, { refuseMedia: true });

@@ -429,6 +429,12 @@
       const wanted =
         Number(new URLSearchParams(location.search).get('doctor')) || (doctors.rows[0] && doctors.rows[0].id);
       if (!wanted) return;
+      // An expert is not in the list of the queue's doctors, but the address may name one to take their calls.
+      if (!doctors.rows.some((d) => d.id === wanted)) {
+        const option = el('option', `${wanted}（专家）`);
+        option.value = String(wanted);
+        select.append(option);
+      }
       select.value = String(wanted);
       await selectDoctor(Number(select.value));
       state.poll = setInterval(refresh, 2000);
