@@ -83,6 +83,11 @@ test.describe('calls in the browser', () => {
         )
         .toBe(true);
     }
+    // The member sees the doctor's picture, and the doctor the member's.
+    const playing = (page: Page, selector: string) =>
+      page.locator(selector).evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused);
+    await expect.poll(() => playing(app, '[data-testid="call-remote"]')).toBe(true);
+    await expect.poll(() => playing(desk, '#call-remote')).toBe(true);
     // The running time runs.
     await expect(app.getByTestId('call-time').filter({ visible: true })).not.toHaveText('00:00', { timeout: 3000 });
 

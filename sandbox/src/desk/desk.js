@@ -80,7 +80,10 @@
         addCall({ from: frame.from, kind: frame.kind, time: Date.now(), rang: true }, true);
         ring(frame);
       } else if (frame.op === 'signal') onSignal(frame);
-      else if (frame.op === 'error') showError(frame.message);
+      else if (frame.op === 'signal-error') {
+        // The call ended meanwhile (the member cancelled just as it was taken).
+        if (live && frame.id === live.id) endCall('通话已结束');
+      } else if (frame.op === 'error') showError(frame.message);
     };
     socket.onclose = () => {
       if (state.socket !== socket) return;

@@ -32,7 +32,9 @@ function Media({
   mirrored,
   muted,
   style,
+  testID,
 }: {
+  testID: string;
   stream: MediaStreamLike;
   mirrored?: boolean;
   muted: boolean;
@@ -52,6 +54,7 @@ function Media({
     autoPlay: true,
     playsInline: true,
     muted,
+    testID,
     style: [style, mirrored ? styles.mirrored : null],
   });
 }
@@ -95,9 +98,11 @@ export function CallOverlay() {
   const live = view.phase === 'connecting' || view.phase === 'connected';
   return (
     <View style={styles.overlay} testID="call-screen" accessibilityViewIsModal>
-      {view.remote ? <Media stream={view.remote} muted={false} style={video ? styles.remote : styles.hidden} /> : null}
+      {view.remote ? (
+        <Media testID="call-remote" stream={view.remote} muted={false} style={video ? styles.remote : styles.hidden} />
+      ) : null}
       {video && view.local && !view.cameraOff ? (
-        <Media stream={view.local} muted mirrored style={styles.local} />
+        <Media testID="call-local" stream={view.local} muted mirrored style={styles.local} />
       ) : null}
       <View style={styles.top}>
         <Text style={styles.title}>{title}</Text>
