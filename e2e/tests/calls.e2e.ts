@@ -154,6 +154,14 @@ test.describe('calls in the browser', () => {
           { timeout: 15_000 },
         )
         .toBe(true);
+      // The doctor's test picture shows on the member's screen.
+      await expect
+        .poll(() =>
+          app
+            .locator('[data-testid="call-remote"]')
+            .evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused && v.getBoundingClientRect().height > 0),
+        )
+        .toBe(true);
       await tap(shown(app, '挂断'));
       await expect(app.getByText(/^视频通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible();
       expect(consoleMessages).toEqual([]);

@@ -6,7 +6,7 @@
 // CALL_KIND is "voice" or "video"; CALL_LOOPBACK_ONLY=1 offers only 127.0.0.1 candidates.
 import wrtc from '@roamhq/wrtc';
 
-const { RTCPeerConnection, nonstandard } = wrtc;
+const { MediaStream, RTCPeerConnection, nonstandard } = wrtc;
 const video = process.env.CALL_KIND === 'video';
 const loopbackOnly = process.env.CALL_LOOPBACK_ONLY === '1';
 
@@ -58,7 +58,12 @@ if (video) {
   videoSource = new nonstandard.RTCVideoSource();
   tracks.push(videoSource.createTrack());
 }
-for (const track of tracks) pc.addTrack(track);
+// One stream for both tracks, so the member's side plays them as one picture with its sound.
+const stream = new MediaStream();
+for (const track of tracks) {
+  stream.addTrack(track);
+  pc.addTrack(track, stream);
+}
 
 let phase = 0;
 let samplesSent = 0;
