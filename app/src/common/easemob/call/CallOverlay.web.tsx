@@ -156,9 +156,16 @@ const styles = StyleSheet.create({
   } as object,
   mirrored: { transform: [{ scaleX: -1 }] },
   top: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
-  title: { color: '#fff', fontSize: 20, marginBottom: 12 },
+  // Legible over any picture.
+  title: { color: '#fff', fontSize: 20, marginBottom: 12, textShadowColor: 'rgba(0,0,0,0.7)', textShadowRadius: 4 },
   status: { color: '#c9cdd4', fontSize: 15 },
-  time: { color: '#fff', fontSize: 17, fontVariant: ['tabular-nums'] },
+  time: {
+    color: '#fff',
+    fontSize: 17,
+    fontVariant: ['tabular-nums'],
+    textShadowColor: 'rgba(0,0,0,0.7)',
+    textShadowRadius: 4,
+  },
   message: { color: '#fff', fontSize: 16, textAlign: 'center', lineHeight: 24 },
   controls: {
     flexDirection: 'row',
@@ -173,7 +180,7 @@ const styles = StyleSheet.create({
     height: 44,
     paddingHorizontal: 16,
     borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
   },
