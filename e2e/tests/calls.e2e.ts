@@ -127,7 +127,7 @@ test.describe('calls in the browser', () => {
     expect(consoleMessages).toEqual([]);
   });
 
-  test('a video call with the scripted doctor connects with its tone and test picture', async ({
+  test('video and voice calls with the scripted doctor connect with its tone and test picture', async ({
     app,
     context,
     consoleMessages,
@@ -164,6 +164,21 @@ test.describe('calls in the browser', () => {
         .toBe(true);
       await tap(shown(app, '挂断'));
       await expect(app.getByText(/^视频通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible();
+
+      // A voice call: the tone comes in, and no picture is asked for either way.
+      await startCall(app, '语音通话');
+      await expect
+        .poll(
+          async () => {
+            const r = await lastPeer(app);
+            return r && r.connectionState === 'connected' && r.audioPackets > 0 && r.localVideoEnabled === null;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      await expect(app.getByTestId('call-local')).toHaveCount(0);
+      await tap(shown(app, '挂断'));
+      await expect(app.getByText(/^语音通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible();
       expect(consoleMessages).toEqual([]);
     } finally {
       await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
