@@ -14,7 +14,7 @@ import { drawSeedPictures, reseed, seedIfEmpty } from './seed/index.ts';
 import { Consultations } from './services/consult.ts';
 import { TreatQueue } from './services/queue.ts';
 import { Sessions, Sms, type OutboxEntry } from './services/session.ts';
-import { defaults, hookPolicy, resolveDbPath, sandboxRoot } from './settings.ts';
+import { defaults, hookPolicy, isLoopbackHost, resolveDbPath, sandboxRoot } from './settings.ts';
 import { ImageStore } from './upload/images.ts';
 import { buildUploadServer } from './upload/server.ts';
 
@@ -131,6 +131,7 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     autoDoctors: opts.autoDoctors,
     autoAcceptMs: opts.autoAcceptMs,
     autoReplyMs: opts.autoReplyMs,
+    callsLoopbackOnly: isLoopbackHost(host),
   });
   // Lapsed queue entries are skipped by every read; this only keeps the table small.
   const purge = setInterval(() => queue.purge(), defaults.queue.entryTtlSeconds * 2000);

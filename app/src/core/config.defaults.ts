@@ -17,4 +17,6 @@ export const defaultSettings = {
   amapStyleUrl: 'http://127.0.0.1:3001/amap/demo-center.css',
   chatSystemIcon: 'http://127.0.0.1:3102/images/seed/system-icon.png',
   servicePhone: '400-820-6620',
+  iceServers: '[]',
+  callAnswerSeconds: '30',
 };

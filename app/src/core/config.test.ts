@@ -7,6 +7,18 @@ describe('deployment settings', () => {
     expect(loadSettings({ apiBaseUrl: 'https://api.example.cn/v1/' }).apiBaseUrl).toBe('https://api.example.cn/v1/');
   });
 
+  it('takes STUN and TURN servers with their credentials', () => {
+    const iceServers = JSON.stringify([
+      { urls: 'stun:stun.example.cn:3478' },
+      {
+        urls: ['turn:turn.example.cn:3478?transport=udp', 'turns:turn.example.cn:5349'],
+        username: 'u',
+        credential: 'p',
+      },
+    ]);
+    expect(loadSettings({ iceServers }).iceServers).toBe(iceServers);
+  });
+
   it.each([
     ['apiBaseUrl', 'not a url', 'must be an http(s) URL'],
     ['apiBaseUrl', 'http://127.0.0.1:3001', 'must end with "/"'],
@@ -17,6 +29,12 @@ describe('deployment settings', () => {
     ['wechatAppId', 'wx123', 'must be 18 characters'],
     ['servicePhone', '', 'is missing'],
     ['uploadUrl', 42, 'is missing'],
+    ['iceServers', 'stun:stun.example.cn:3478', 'must be a JSON list'],
+    ['iceServers', '[{"urls":"http://stun.example.cn"}]', 'must be a JSON list'],
+    ['iceServers', '[{"urls":[]}]', 'must be a JSON list'],
+    ['iceServers', '[{"urls":"turn:t.example.cn","credential":7}]', 'must be a JSON list'],
+    ['callAnswerSeconds', '0', 'must be a whole number of seconds'],
+    ['callAnswerSeconds', '2.5', 'must be a whole number of seconds'],
   ])('refuses %s = %j and names it', (setting, value, reason) => {
     const attempt = () => validateSettings({ ...defaultSettings, [setting]: value });
     expect(attempt).toThrow(ConfigError);

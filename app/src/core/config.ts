@@ -25,6 +25,38 @@ export interface Settings {
   chatSystemIcon: string;
   /** Customer-service telephone number. */
   servicePhone: string;
+  /**
+   * STUN/TURN servers of calls in the browser, as the JSON text of a list of `{urls, username?, credential?}`;
+   * "[]" for none (the sandbox: both peers are on this machine).
+   */
+  iceServers: string;
+  /** How long a call rings before it counts as unanswered, in whole seconds. */
+  callAnswerSeconds: string;
+}
+
+/** The ICE servers of a checked `iceServers` setting. */
+export function parseIceServers(text: string): { urls: string | string[]; username?: string; credential?: string }[] {
+  return JSON.parse(text) as { urls: string | string[]; username?: string; credential?: string }[];
+}
+
+const isIceUrl = (v: unknown) => typeof v === 'string' && /^(stun|stuns|turn|turns):\S+$/.test(v);
+function isIceServerList(v: string): boolean {
+  let list: unknown;
+  try {
+    list = JSON.parse(v);
+  } catch {
+    return false;
+  }
+  return (
+    Array.isArray(list) &&
+    list.every((server: unknown) => {
+      if (typeof server !== 'object' || server === null) return false;
+      const { urls, username, credential } = server as Record<string, unknown>;
+      const urlsOk = Array.isArray(urls) ? urls.length > 0 && urls.every(isIceUrl) : isIceUrl(urls);
+      const optional = (x: unknown) => x === undefined || typeof x === 'string';
+      return urlsOk && optional(username) && optional(credential);
+    })
+  );
 }
 
 export class ConfigError extends Error {
@@ -62,6 +94,8 @@ const rules: Record<keyof Settings, Rule[]> = {
   amapStyleUrl: [[isHttpUrl, 'must be an http(s) URL']],
   chatSystemIcon: [[isHttpUrl, 'must be an http(s) URL']],
   servicePhone: [[(v) => /^[0-9+\- ]{3,20}$/.test(v), 'must be a telephone number']],
+  iceServers: [[isIceServerList, 'must be a JSON list of {urls, username?, credential?} with stun: or turn: URLs']],
+  callAnswerSeconds: [[(v) => /^\d{1,3}$/.test(v) && Number(v) >= 1, 'must be a whole number of seconds']],
 };
 
 /** Checks every setting and names the first bad one. */

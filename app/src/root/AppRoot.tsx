@@ -4,6 +4,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { CallOverlay } from '../common/easemob/call';
 import { config, configProblem } from '../core/config';
 import { EventBus, EventNames, type Subscription } from '../core/EventBus';
 import { MPush } from '../core/host/MPush';
@@ -116,6 +117,7 @@ export class AppRoot extends Component<object, State> {
                 <AppNavigator />
               </ResetBoundary>
               <LoadingOverlay />
+              <CallOverlay />
               <OfflineBanner />
               {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}
             </RootSiblingParent>

@@ -78,6 +78,11 @@
         if (state.current && frame.from === state.current.phone) addMessage(frame.from, frame.msg, frame.time);
       } else if (frame.op === 'call') {
         addCall({ from: frame.from, kind: frame.kind, time: Date.now(), rang: true }, true);
+        ring(frame);
+      } else if (frame.op === 'signal') onSignal(frame);
+      else if (frame.op === 'signal-error') {
+        // The call ended meanwhile (the member cancelled just as it was taken).
+        if (live && frame.id === live.id) endCall('通话已结束');
       } else if (frame.op === 'error') showError(frame.message);
     };
     socket.onclose = () => {
@@ -89,6 +94,7 @@
   }
 
   function disconnect() {
+    endCall('');
     clearTimeout(state.reconnect);
     const socket = state.socket;
     state.socket = null;
@@ -143,6 +149,125 @@
     const data = await api(`/sandbox/doctor/${state.doctorId}/messages`);
     $('calls').replaceChildren(el('li', '暂无来电', 'empty'));
     for (const call of data.calls) addCall(call, false);
+  }
+
+  // Calls: the member's browser and this page talk WebRTC directly; the relay carries only the signals ---------
+
+  const kindsText = { voice: '语音通话', video: '视频通话' };
+  let live = null; // { id, from, kind, pc, local, pending: [], remoteSet, since, timer }
+
+  function signal(type, data) {
+    if (!live || !state.socket || state.socket.readyState !== WebSocket.OPEN) return;
+    const frame = { op: 'signal', id: live.id, type };
+    if (data !== undefined) frame.data = JSON.stringify(data);
+    state.socket.send(JSON.stringify(frame));
+  }
+
+  function showCall(phase, text) {
+    $('call').className = live || (phase === 'ended' && text) ? 'on' : '';
+    $('call-state').textContent = text;
+    $('call-accept').style.display = phase === 'ringing' ? '' : 'none';
+    $('call-decline').style.display = phase === 'ringing' ? '' : 'none';
+    $('call-hangup').style.display = phase === 'ringing' || phase === 'ended' ? 'none' : '';
+  }
+
+  function ring(frame) {
+    if (live) {
+      // One call at a time: a second caller hears that the line is busy.
+      state.socket.send(JSON.stringify({ op: 'signal', id: frame.id, type: 'decline' }));
+      return;
+    }
+    live = { id: frame.id, from: frame.from, kind: frame.kind, pc: null, local: null, pending: [], remoteSet: false };
+    $('call-title').textContent = `${frame.from} · ${kindsText[frame.kind] || frame.kind}`;
+    showCall('ringing', '来电，等待接听…');
+  }
+
+  function endCall(text) {
+    if (!live) return;
+    clearInterval(live.timer);
+    if (live.pc) live.pc.close();
+    if (live.local) live.local.getTracks().forEach((t) => t.stop());
+    live = null;
+    $('call-remote').srcObject = null;
+    $('call-local').srcObject = null;
+    showCall('ended', text);
+  }
+
+  async function acceptCall() {
+    if (!live || live.pc) return;
+    const call = live;
+    try {
+      call.local = await navigator.mediaDevices.getUserMedia({ audio: true, video: call.kind === 'video' });
+    } catch {
+      showError('无法使用摄像头或麦克风');
+      signal('decline');
+      endCall('未能接听：无法使用摄像头或麦克风');
+      return;
+    }
+    if (live !== call) {
+      call.local.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    $('call-local').srcObject = call.kind === 'video' ? call.local : null;
+    const pc = new RTCPeerConnection({ iceServers: [] });
+    call.pc = pc;
+    call.local.getTracks().forEach((t) => pc.addTrack(t, call.local));
+    pc.onicecandidate = (e) => {
+      if (e.candidate && live === call) signal('candidate', e.candidate.toJSON());
+    };
+    pc.ontrack = (e) => {
+      if (live === call && e.streams[0]) $('call-remote').srcObject = e.streams[0];
+    };
+    pc.onconnectionstatechange = () => {
+      if (live !== call) return;
+      if (pc.connectionState === 'connected' && !call.since) {
+        call.since = Date.now();
+        const tick = () => {
+          const s = Math.floor((Date.now() - call.since) / 1000);
+          showCall(
+            'connected',
+            `通话中 ${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`,
+          );
+        };
+        tick();
+        call.timer = setInterval(tick, 1000);
+      } else if (pc.connectionState === 'failed') {
+        signal('hangup');
+        endCall('通话连接失败');
+      }
+    };
+    showCall('connecting', '正在连接…');
+    signal('accept');
+  }
+
+  async function onSignal(frame) {
+    if (!live || frame.id !== live.id) return;
+    const call = live;
+    let data = null;
+    try {
+      data = frame.data ? JSON.parse(frame.data) : null;
+    } catch {
+      return;
+    }
+    if (frame.type === 'hangup') return endCall(call.pc ? '对方已挂断' : '对方已取消');
+    if (!call.pc) return;
+    try {
+      if (frame.type === 'offer' && data) {
+        await call.pc.setRemoteDescription(data);
+        const answer = await call.pc.createAnswer();
+        await call.pc.setLocalDescription(answer);
+        call.remoteSet = true;
+        signal('answer', { type: answer.type, sdp: answer.sdp });
+        for (const c of call.pending.splice(0)) await call.pc.addIceCandidate(c).catch(() => undefined);
+      } else if (frame.type === 'candidate' && data) {
+        if (call.remoteSet) await call.pc.addIceCandidate(data).catch(() => undefined);
+        else call.pending.push(data);
+      }
+    } catch (error) {
+      showError(error);
+      signal('hangup');
+      endCall('通话连接失败');
+    }
   }
 
   // Queue and consultations -----------------------------------------------------------------------------------
@@ -237,6 +362,15 @@
 
   // Wiring -----------------------------------------------------------------------------------------------------
 
+  $('call-accept').onclick = () => acceptCall().catch(showError);
+  $('call-decline').onclick = () => {
+    signal('decline');
+    endCall('已拒绝');
+  };
+  $('call-hangup').onclick = () => {
+    signal('hangup');
+    endCall('通话已结束');
+  };
   $('doctor').onchange = (e) => selectDoctor(Number(e.target.value)).catch(showError);
   $('auto').onchange = (e) =>
     api(`/sandbox/doctor/${state.doctorId}/auto`, { on: e.target.checked }).then(refresh).catch(showError);
@@ -298,6 +432,12 @@
       const wanted =
         Number(new URLSearchParams(location.search).get('doctor')) || (doctors.rows[0] && doctors.rows[0].id);
       if (!wanted) return;
+      // An expert is not in the list of the queue's doctors, but the address may name one to take their calls.
+      if (!doctors.rows.some((d) => d.id === wanted)) {
+        const option = el('option', `${wanted}（专家）`);
+        option.value = String(wanted);
+        select.append(option);
+      }
       select.value = String(wanted);
       await selectDoctor(Number(select.value));
       state.poll = setInterval(refresh, 2000);

@@ -9,6 +9,8 @@ import type { Db } from '../db/index.ts';
 import { randomHex, sameText } from '../services/crypto.ts';
 import { defaults } from '../settings.ts';
 
+import { CallBook, signalFrame } from './calls.ts';
+
 /** What a member's event carries: the text, and for an extension message the record's JSON text. */
 export interface ImDelivery {
   op: 'message';
@@ -68,6 +70,7 @@ const frames = z.discriminatedUnion('op', [
   }),
   z.object({ op: z.literal('call'), to: account.optional(), kind: z.enum(['voice', 'video']).default('voice') }),
   z.object({ op: z.literal('ack'), id: z.number().int().min(1) }),
+  signalFrame,
 ]);
 
 export interface SendInput {
@@ -110,6 +113,8 @@ interface SocketConnection extends Connection {
 /** A client inside the sandbox (the scripted doctor): it acknowledges what it is handed at once. */
 export interface LocalClient {
   close(): void;
+  /** Sends a frame as this client, as a socket client would (calls and their signals). */
+  send(frame: Record<string, unknown>): void;
 }
 
 /**
@@ -127,6 +132,7 @@ export class ImRelay {
   private readonly tickets = new Map<string, { user: string; expires: number }>();
   private readonly storedListeners = new Set<(row: ImMessageRow) => void>();
   private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly liveCalls = new CallBook<Connection>((user) => this.online.get(user) ?? []);
   private readonly sql;
   /** A fault switch: until then (clock time), new connections are turned away. */
   private refusedUntil = 0;
@@ -200,14 +206,18 @@ export class ImRelay {
   }
 
   /** Logs a client inside the sandbox in; it gets each new message to the user and acknowledges it at once. */
-  attachLocal(user: string, receive: (delivery: ImDelivery) => void): LocalClient {
+  attachLocal(
+    user: string,
+    receive: (delivery: ImDelivery) => void,
+    onFrame: (frame: Record<string, unknown>) => void = () => undefined,
+  ): LocalClient {
     const conn: Connection = {
       user: null,
       role: null,
       peer: null,
       sent: new Set(),
       push: (frame) => {
-        if (frame.op !== 'message') return;
+        if (frame.op !== 'message') return onFrame(frame);
         const delivery = frame as unknown as ImDelivery;
         conn.sent.delete(delivery.id);
         this.acknowledge(user, delivery.id);
@@ -215,7 +225,7 @@ export class ImRelay {
       },
     };
     this.enter(conn, user, this.roleOf(user) ?? 'doctor');
-    return { close: () => this.leave(conn) };
+    return { close: () => this.leave(conn), send: (frame) => this.handle(conn, JSON.stringify(frame)) };
   }
 
   /** Stores a message and hands it to the recipient's open connections. */
@@ -289,6 +299,7 @@ export class ImRelay {
     for (const conn of this.wss.clients) conn.close(1012, 'reset');
     for (const set of this.online.values()) for (const conn of set) conn.user = null;
     this.online.clear();
+    this.liveCalls.clear();
     this.tickets.clear();
   }
 
@@ -358,6 +369,7 @@ export class ImRelay {
 
   private leave(conn: Connection): void {
     if (!conn.user) return;
+    this.liveCalls.leave(conn);
     const set = this.online.get(conn.user);
     set?.delete(conn);
     if (set && set.size === 0) this.online.delete(conn.user);
@@ -464,9 +476,16 @@ export class ImRelay {
         const rang = (peers?.size ?? 0) > 0;
         const info = this.sql.call.run(conn.user, to, frame.kind, rang ? 1 : 0, this.clock.now());
         if (!rang) return conn.push({ op: 'error', message: '对方不在线，请稍后再试' });
-        for (const c of peers!)
-          c.push({ op: 'call', id: Number(info.lastInsertRowid), from: conn.user, kind: frame.kind });
-        conn.push({ op: 'calling', to, kind: frame.kind });
+        const id = Number(info.lastInsertRowid);
+        this.liveCalls.start(id, conn, conn.user, to);
+        for (const c of peers!) c.push({ op: 'call', id, from: conn.user, kind: frame.kind });
+        conn.push({ op: 'calling', id, to, kind: frame.kind });
+        return;
+      }
+      case 'signal': {
+        if (!conn.user) return conn.push({ op: 'error', message: '请先登录' });
+        const refused = this.liveCalls.signal(conn, frame);
+        if (refused) conn.push({ op: 'signal-error', id: frame.id, message: refused });
         return;
       }
     }

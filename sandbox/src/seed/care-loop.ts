@@ -10,6 +10,8 @@ export const CARE_LOOP_PHONES = {
   buyer: '13800138101',
   patient: '13800138102',
   store: '13900139001',
+  /** The store's account that calls the expert by video in the browser journeys. */
+  callingStore: '13900139002',
 } as const;
 
 export function seedCareLoop(db: Db, now: number): void {
@@ -19,14 +21,26 @@ export function seedCareLoop(db: Db, now: number): void {
   member.run(CARE_LOOP_PHONES.buyer, CARE_LOOP_PHONES.buyer, '周立', '男', '1988-03-20', '37', 0, now);
   member.run(CARE_LOOP_PHONES.patient, CARE_LOOP_PHONES.patient, '陈安', '女', '1992-11-08', '33', 0, now);
   member.run(CARE_LOOP_PHONES.store, CARE_LOOP_PHONES.store, '王府井店（值班）', '男', '1986-01-15', '39', 1, now);
+  member.run(
+    CARE_LOOP_PHONES.callingStore,
+    CARE_LOOP_PHONES.callingStore,
+    '王府井店（视频）',
+    '女',
+    '1990-05-02',
+    '35',
+    1,
+    now,
+  );
 
   const idOf = (phone: string) =>
     (db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number } | undefined)?.id;
   const store = db.prepare("SELECT id FROM stores WHERE name LIKE '%王府井%' ORDER BY id LIMIT 1").get() as
     { id: number } | undefined;
-  const storeAccount = idOf(CARE_LOOP_PHONES.store);
-  if (store && storeAccount !== undefined) {
-    db.prepare('INSERT INTO store_accounts (member_id, store_id) VALUES (?, ?)').run(storeAccount, store.id);
+  for (const phone of [CARE_LOOP_PHONES.store, CARE_LOOP_PHONES.callingStore]) {
+    const storeAccount = idOf(phone);
+    if (store && storeAccount !== undefined) {
+      db.prepare('INSERT INTO store_accounts (member_id, store_id) VALUES (?, ?)').run(storeAccount, store.id);
+    }
   }
 
   const buyer = idOf(CARE_LOOP_PHONES.buyer);

@@ -7,6 +7,7 @@ import { defaults } from '../settings.ts';
 
 import { Prescriptions, type PrescriptionInput } from './prescription.ts';
 import type { TreatQueue } from './queue.ts';
+import { ScriptedCalls } from './scriptedCalls.ts';
 
 /** What the doctor sends to end the consultation, and what the member's chat sends on leaving. */
 export const DOCTOR_ENDED_TEXT = '医生结束问诊';
@@ -48,6 +49,10 @@ export interface ConsultOptions {
   autoReplyMs?: number;
   /** Doctors the scripted doctor answers from the start (and after a reset). */
   autoDoctors?: number[] | 'all';
+  /** How long the scripted doctor lets a call ring before it answers. */
+  autoCallRingMs?: number;
+  /** The scripted doctor's calls offer only 127.0.0.1 candidates (a sandbox for this machine only). */
+  callsLoopbackOnly?: boolean;
 }
 
 /**
@@ -66,6 +71,7 @@ export class Consultations {
   private readonly headSeen = new Map<number, number>();
   private readonly autoAcceptMs: number;
   private readonly autoReplyMs: number;
+  private readonly scriptedCalls: ScriptedCalls;
 
   constructor(
     private readonly db: Db,
@@ -77,6 +83,10 @@ export class Consultations {
     this.prescriptions = new Prescriptions(db, clock);
     this.autoAcceptMs = options.autoAcceptMs ?? defaults.consult.autoAcceptMs;
     this.autoReplyMs = options.autoReplyMs ?? defaults.consult.autoReplyMs;
+    this.scriptedCalls = new ScriptedCalls({
+      ringMs: options.autoCallRingMs ?? 1000,
+      loopbackOnly: options.callsLoopbackOnly ?? true,
+    });
     const consultation = `SELECT c.*, m.phone, m.account, m.name FROM consultations c JOIN members m ON m.id = c.member_id`;
     this.sql = {
       doctor: db.prepare<
@@ -178,6 +188,7 @@ export class Consultations {
       if (![...this.autoTimers.keys()].some((id) => this.doctor(id).imAccount === doctor.imAccount)) {
         this.localClients.get(doctor.imAccount)?.close();
         this.localClients.delete(doctor.imAccount);
+        this.scriptedCalls.close(doctor.imAccount);
       }
       return;
     }
@@ -189,7 +200,17 @@ export class Consultations {
       const account = doctor.imAccount;
       this.localClients.set(
         account,
-        this.im.attachLocal(account, (d) => this.autoReceive(account, d)),
+        this.im.attachLocal(
+          account,
+          (d) => this.autoReceive(account, d),
+          (frame) =>
+            this.scriptedCalls.frame(
+              account,
+              frame,
+              (out) => this.localClients.get(account)?.send(out),
+              (from) => this.autoConsultation(account, from) !== undefined,
+            ),
+        ),
       );
     }
   }
@@ -213,6 +234,7 @@ export class Consultations {
     this.replyTimers.clear();
     for (const client of this.localClients.values()) client.close();
     this.localClients.clear();
+    this.scriptedCalls.close();
   }
 
   private applyAutoSettings(): void {
@@ -285,12 +307,7 @@ export class Consultations {
   /** The scripted doctor answers what its members write, after a short pause. */
   private autoReceive(account: string, delivery: ImDelivery): void {
     if (delivery.expand !== undefined || delivery.msg === MEMBER_LEFT_TEXT) return;
-    const member = this.sql.memberByPhone.get(delivery.from);
-    if (!member) return;
-    const consultation = this.sql.openOfMember
-      .all(member.id)
-      .reverse()
-      .find((c) => this.autoTimers.has(c.doctor_id) && this.doctor(c.doctor_id).imAccount === account);
+    const consultation = this.autoConsultation(account, delivery.from);
     // Only what was written during the consultation, not what waited from before it.
     if (!consultation || delivery.time < consultation.started_at) return;
     const doctorId = consultation.doctor_id;
@@ -304,6 +321,16 @@ export class Consultations {
     }, this.autoReplyMs);
     timer.unref();
     this.replyTimers.add(timer);
+  }
+
+  /** The member's latest open consultation with a scripted doctor behind this account. */
+  private autoConsultation(account: string, phone: string): ConsultationRow | undefined {
+    const member = this.sql.memberByPhone.get(phone);
+    if (!member) return undefined;
+    return this.sql.openOfMember
+      .all(member.id)
+      .reverse()
+      .find((c) => this.autoTimers.has(c.doctor_id) && this.doctor(c.doctor_id).imAccount === account);
   }
 
   private autoReply(doctorId: number, consultationId: number, phone: string, text: string): void {

@@ -2,7 +2,7 @@ import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { Emitter } from '../EventBus';
 
-import { SandboxIm } from './sandboxIm';
+import { SandboxIm, type CallChannel } from './sandboxIm';
 
 /** The host's IM module, with the names and calls of the host. */
 export interface EasemobModuleShape {
@@ -31,16 +31,21 @@ const native = NativeModules.EasemobModule as EasemobModuleShape | undefined;
 
 let module: EasemobModuleShape;
 let events: EventSource;
+let calls: CallChannel | null = null;
 
 if (native) {
   module = native;
   events = new NativeEventEmitter(NativeModules.EasemobModule);
 } else {
   const emitter = new Emitter();
-  module = new SandboxIm((event) => emitter.emit(RN_EASEMOB_EVENT, event));
+  const sandboxIm = new SandboxIm((event) => emitter.emit(RN_EASEMOB_EVENT, event));
+  module = sandboxIm;
+  calls = sandboxIm;
   events = emitter;
 }
 
 export const EasemobModule: EasemobModuleShape = module;
 /** Subscribe to `RNEasemobEvent`; the chat listens only while it is open. */
 export const EasemobEvents: EventSource = events;
+/** The relay's calls, for our own call screen; null when the host's module places calls itself. */
+export const EasemobCalls: CallChannel | null = calls;

@@ -147,4 +147,35 @@ describe('the sandbox IM client', () => {
     sockets[0]!.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
     expect(events).toEqual(expected);
   });
+
+  it('hands Call and Video to the call screen when there is one, and its frames back to it', () => {
+    const { im, sockets, events } = setup();
+    im.Login('13800138000', 'pw');
+    sockets[0]!.open();
+    im.Video();
+    expect(sockets[0]!.sent.at(-1)).toEqual({ op: 'call', kind: 'video' });
+
+    const asked: string[] = [];
+    im.setHandler((kind) => asked.push(kind));
+    im.Call();
+    im.Video();
+    expect(asked).toEqual(['voice', 'video']);
+    expect(sockets[0]!.sent.filter((f) => f.op === 'call')).toHaveLength(1);
+
+    const frames: unknown[] = [];
+    im.subscribe((f) => frames.push(f));
+    for (const f of [{ op: 'calling', id: 4 }, { op: 'signal', id: 4, type: 'accept' }, { op: 'conversation' }]) {
+      sockets[0]!.onmessage?.({ data: JSON.stringify(f) });
+    }
+    expect(frames).toEqual([
+      { op: 'calling', id: 4 },
+      { op: 'signal', id: 4, type: 'accept' },
+    ]);
+    im.signal(4, 'offer', '{"sdp":"v=0"}');
+    expect(sockets[0]!.sent.at(-1)).toEqual({ op: 'signal', id: 4, type: 'offer', data: '{"sdp":"v=0"}' });
+    im.postLocal('语音通话已结束，通话时长 00:03');
+    expect(events).toEqual([{ msg: '语音通话已结束，通话时长 00:03' }]);
+    sockets[0]!.drop();
+    expect(frames.at(-1)).toEqual({ op: 'offline' });
+  });
 });

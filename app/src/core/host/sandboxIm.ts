@@ -15,6 +15,26 @@ interface SocketLike {
   onerror: (() => void) | null;
 }
 
+/**
+ * What the relay says about calls: "calling", "signal", "signal-error", and "error" (a call nobody can take);
+ * and "offline", ours, when the connection drops (the relay then hangs up the calls on it).
+ */
+export type CallFrame = Frame & { op: 'calling' | 'signal' | 'signal-error' | 'error' | 'offline' };
+
+/**
+ * The calls of the relay, for a call screen of the host: placing a call, the signals of one, the frames that come
+ * back, and a line posted into the open chat as if it had come in.
+ */
+export interface CallChannel {
+  /** Who takes `Call`/`Video`; without one the relay's callee is only rung. */
+  setHandler(handler: ((kind: 'voice' | 'video') => void) | null): void;
+  place(kind: 'voice' | 'video'): void;
+  signal(id: number, type: string, data?: string): void;
+  subscribe(listener: (frame: CallFrame) => void): () => void;
+  postLocal(msg: string): void;
+}
+
+const CALL_OPS = new Set(['calling', 'signal', 'signal-error', 'error']);
 const OPEN = 1;
 const RECONNECT_MS = [500, 1000, 2000, 5000];
 /** Ids of messages already passed on, so a message the relay sends again after a lost acknowledgement shows once. */
@@ -26,7 +46,7 @@ const SEEN_IDS = 500;
  * conversation, and frames sent while offline go out once the socket is back. Each login also presents
  * the member's current API session, which the relay checks; each message received is acknowledged.
  */
-export class SandboxIm implements EasemobModuleShape {
+export class SandboxIm implements EasemobModuleShape, CallChannel {
   private socket: SocketLike | null = null;
   private credentials: { user: string; password: string } | null = null;
   private peer: string | null = null;
@@ -34,6 +54,8 @@ export class SandboxIm implements EasemobModuleShape {
   private attempts = 0;
   private readonly seen: number[] = [];
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private callHandler: ((kind: 'voice' | 'video') => void) | null = null;
+  private readonly callListeners = new Set<(frame: CallFrame) => void>();
 
   constructor(
     private readonly deliver: (event: EasemobEvent) => void,
@@ -76,11 +98,35 @@ export class SandboxIm implements EasemobModuleShape {
   }
 
   Call(): void {
-    this.queue({ op: 'call', kind: 'voice' });
+    if (this.callHandler) this.callHandler('voice');
+    else this.place('voice');
   }
 
   Video(): void {
-    this.queue({ op: 'call', kind: 'video' });
+    if (this.callHandler) this.callHandler('video');
+    else this.place('video');
+  }
+
+  setHandler(handler: ((kind: 'voice' | 'video') => void) | null): void {
+    this.callHandler = handler;
+  }
+
+  place(kind: 'voice' | 'video'): void {
+    this.queue({ op: 'call', kind });
+  }
+
+  signal(id: number, type: string, data?: string): void {
+    this.queue({ op: 'signal', id, type, ...(data === undefined ? {} : { data }) });
+  }
+
+  subscribe(listener: (frame: CallFrame) => void): () => void {
+    this.callListeners.add(listener);
+    return () => this.callListeners.delete(listener);
+  }
+
+  /** A line of the call's own (its end and length) shows in the chat like the lines that come in. */
+  postLocal(msg: string): void {
+    this.deliver({ msg });
   }
 
   private queue(frame: Frame) {
@@ -131,6 +177,7 @@ export class SandboxIm implements EasemobModuleShape {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.callListeners.forEach((l) => l({ op: 'offline' }));
       this.scheduleReconnect();
     };
   }
@@ -150,6 +197,10 @@ export class SandboxIm implements EasemobModuleShape {
     try {
       frame = JSON.parse(String(data)) as Frame;
     } catch {
+      return;
+    }
+    if (frame && typeof frame.op === 'string' && CALL_OPS.has(frame.op)) {
+      this.callListeners.forEach((l) => l(frame as CallFrame));
       return;
     }
     if (!frame || frame.op !== 'message') return;

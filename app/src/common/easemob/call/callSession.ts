@@ -1,0 +1,344 @@
+import type { CallChannel, CallFrame } from '../../../core/host/sandboxIm';
+
+export type CallKind = 'voice' | 'video';
+
+/** What the member sees: getting the microphone (and camera), ringing, connecting, in the call, or its end. */
+export type CallPhase = 'idle' | 'preparing' | 'ringing' | 'connecting' | 'connected' | 'ended';
+
+export interface CallView {
+  phase: CallPhase;
+  kind: CallKind;
+  /** When the call connected (the running time counts from here), or null. */
+  connectedAt: number | null;
+  muted: boolean;
+  cameraOff: boolean;
+  /** Why the call ended, for the member; "" after a plain hang-up. */
+  message: string;
+  local: MediaStreamLike | null;
+  remote: MediaStreamLike | null;
+}
+
+export interface TrackLike {
+  kind: string;
+  enabled: boolean;
+  stop(): void;
+}
+
+export interface MediaStreamLike {
+  getTracks(): TrackLike[];
+}
+
+export interface PeerLike {
+  connectionState: string;
+  onicecandidate: ((event: { candidate: { toJSON(): unknown } | null }) => void) | null;
+  ontrack: ((event: { streams: readonly MediaStreamLike[] }) => void) | null;
+  onconnectionstatechange: (() => void) | null;
+  addTrack(track: TrackLike, stream: MediaStreamLike): unknown;
+  createOffer(): Promise<{ type: string; sdp?: string }>;
+  setLocalDescription(description: { type: string; sdp?: string }): Promise<void>;
+  setRemoteDescription(description: { type: string; sdp?: string }): Promise<void>;
+  addIceCandidate(candidate: unknown): Promise<void>;
+  close(): void;
+}
+
+export interface CallDeps {
+  channel: CallChannel;
+  getUserMedia(constraints: { audio: boolean; video: boolean }): Promise<MediaStreamLike>;
+  createPeer(): PeerLike;
+  answerSeconds: number;
+  now(): number;
+  /** How long the end message stays on the call screen before it closes by itself. */
+  endShownMs?: number;
+}
+
+export const CALL_TEXTS = {
+  declined: '对方已拒绝通话',
+  unanswered: '对方无应答，请稍后再试',
+  busy: '对方正在通话中，请稍后再试',
+  failed: '通话连接失败，请检查网络后重试',
+  dropped: '网络连接已断开，通话已结束',
+  hungUp: '对方已挂断',
+  cancelled: '通话已取消',
+  noMicrophone: '无法使用麦克风，请在浏览器设置中允许本页使用麦克风后重试',
+  noCamera: '无法使用摄像头或麦克风，请在浏览器设置中允许本页使用后重试',
+  noDevice: '未找到可用的麦克风或摄像头',
+  unsupported: '当前浏览器不支持通话',
+} as const;
+
+/** "MM:SS", or "H:MM:SS" from an hour on. */
+export function formatDuration(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  const mmss = `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+  return h > 0 ? `${h}:${mmss}` : mmss;
+}
+
+/** The chat's line for a call that was held. */
+export function endedLine(kind: CallKind, ms: number): string {
+  return `${kind === 'video' ? '视频通话' : '语音通话'}已结束，通话时长 ${formatDuration(ms)}`;
+}
+
+const IDLE: CallView = {
+  phase: 'idle',
+  kind: 'voice',
+  connectedAt: null,
+  muted: false,
+  cameraOff: false,
+  message: '',
+  local: null,
+  remote: null,
+};
+
+function mediaRefusal(error: unknown, kind: CallKind): string {
+  const name = (error as { name?: string } | null)?.name;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return CALL_TEXTS.noDevice;
+  if (name === 'NotSupportedError' || name === 'TypeError') return CALL_TEXTS.unsupported;
+  return kind === 'video' ? CALL_TEXTS.noCamera : CALL_TEXTS.noMicrophone;
+}
+
+/**
+ * One call at a time from the member to the peer of the open conversation, over the relay's call frames:
+ * the member's side gets its microphone (and camera) first, so a refusal never rings the doctor; then rings,
+ * and once the doctor accepts, offers; the two peers exchange ICE candidates through the relay. Every way a
+ * call ends leaves the member with a reason on screen, releases the devices, and, for a call that was held,
+ * posts its length into the chat.
+ */
+export class CallSession {
+  private view: CallView = IDLE;
+  private readonly listeners = new Set<(view: CallView) => void>();
+  private id: number | null = null;
+  private peer: PeerLike | null = null;
+  private remoteSet = false;
+  private pendingCandidates: unknown[] = [];
+  private ringTimer: ReturnType<typeof setTimeout> | null = null;
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribe: (() => void) | null = null;
+  /** Each call's turn; work of an earlier call that finishes late changes nothing. */
+  private turn = 0;
+
+  constructor(private readonly deps: CallDeps) {}
+
+  get state(): CallView {
+    return this.view;
+  }
+
+  subscribe(listener: (view: CallView) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Starts a call; a second one while a call is on is ignored. */
+  async start(kind: CallKind): Promise<void> {
+    if (this.view.phase !== 'idle' && this.view.phase !== 'ended') return;
+    this.reset();
+    const turn = ++this.turn;
+    this.set({ ...IDLE, phase: 'preparing', kind });
+    let local: MediaStreamLike;
+    try {
+      local = await this.deps.getUserMedia({ audio: true, video: kind === 'video' });
+    } catch (error) {
+      if (turn === this.turn) this.end(mediaRefusal(error, kind));
+      return;
+    }
+    if (turn !== this.turn || this.phase() !== 'preparing') {
+      local.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    this.unsubscribe = this.deps.channel.subscribe((frame) => this.receive(turn, frame));
+    this.set({ phase: 'ringing', local });
+    this.ringTimer = setTimeout(() => this.giveUp(CALL_TEXTS.unanswered), this.deps.answerSeconds * 1000);
+    this.deps.channel.place(kind);
+  }
+
+  /** "取消" while it rings, "挂断" during the call. */
+  hangUp(): void {
+    const { phase, connectedAt } = this.view;
+    if (phase === 'idle' || phase === 'ended') return;
+    if (this.id !== null) this.deps.channel.signal(this.id, 'hangup');
+    this.end(connectedAt === null ? CALL_TEXTS.cancelled : '');
+  }
+
+  toggleMute(): void {
+    const muted = !this.view.muted;
+    this.tracks('audio').forEach((t) => (t.enabled = !muted));
+    this.set({ muted });
+  }
+
+  toggleCamera(): void {
+    const cameraOff = !this.view.cameraOff;
+    this.tracks('video').forEach((t) => (t.enabled = !cameraOff));
+    this.set({ cameraOff });
+  }
+
+  /** Closes the end message at once. */
+  dismiss(): void {
+    if (this.view.phase !== 'ended') return;
+    this.reset();
+    this.set(IDLE);
+  }
+
+  /** The phase now, read afresh after an await. */
+  private phase(): CallPhase {
+    return this.view.phase;
+  }
+
+  private tracks(kind: string): TrackLike[] {
+    return this.view.local?.getTracks().filter((t) => t.kind === kind) ?? [];
+  }
+
+  private receive(turn: number, frame: CallFrame): void {
+    if (turn !== this.turn || this.view.phase === 'ended' || this.view.phase === 'idle') return;
+    if (frame.op === 'offline') {
+      // The relay hangs up a call whose connection dropped; what was sent before the drop may be lost.
+      if (this.id !== null) this.end(CALL_TEXTS.dropped);
+      return;
+    }
+    if (frame.op === 'calling') {
+      if (this.id === null && typeof frame.id === 'number') this.id = frame.id;
+      return;
+    }
+    if (frame.op === 'error') {
+      // Until the relay answers the call, an error is the call's: the doctor cannot be rung.
+      if (this.id === null && this.view.phase === 'ringing') {
+        this.end(typeof frame.message === 'string' && frame.message ? frame.message : CALL_TEXTS.failed);
+      }
+      return;
+    }
+    if (frame.id !== this.id || this.id === null) return;
+    if (frame.op === 'signal-error') {
+      this.giveUp(CALL_TEXTS.failed);
+      return;
+    }
+    switch (frame.type) {
+      case 'accept':
+        if (this.view.phase === 'ringing') void this.offer(turn);
+        return;
+      case 'decline':
+        this.end(CALL_TEXTS.declined);
+        return;
+      case 'hangup':
+        this.end(
+          this.view.connectedAt === null && this.view.phase === 'ringing' ? CALL_TEXTS.declined : CALL_TEXTS.hungUp,
+        );
+        return;
+      case 'answer':
+        void this.answered(turn, frame.data);
+        return;
+      case 'candidate':
+        this.candidate(frame.data);
+        return;
+    }
+  }
+
+  private async offer(turn: number): Promise<void> {
+    if (this.ringTimer) clearTimeout(this.ringTimer);
+    this.ringTimer = null;
+    this.set({ phase: 'connecting' });
+    const local = this.view.local;
+    let peer: PeerLike;
+    try {
+      peer = this.deps.createPeer();
+    } catch {
+      this.giveUp(CALL_TEXTS.unsupported);
+      return;
+    }
+    this.peer = peer;
+    peer.onicecandidate = (event) => {
+      if (event.candidate && this.id !== null && turn === this.turn) {
+        this.deps.channel.signal(this.id, 'candidate', JSON.stringify(event.candidate.toJSON()));
+      }
+    };
+    peer.ontrack = (event) => {
+      if (turn === this.turn && event.streams[0]) this.set({ remote: event.streams[0] });
+    };
+    peer.onconnectionstatechange = () => {
+      if (turn !== this.turn) return;
+      if (peer.connectionState === 'connected' && this.view.connectedAt === null) {
+        this.set({ phase: 'connected', connectedAt: this.deps.now() });
+      } else if (peer.connectionState === 'failed') {
+        this.giveUp(CALL_TEXTS.failed);
+      }
+    };
+    try {
+      local?.getTracks().forEach((track) => peer.addTrack(track, local));
+      const offer = await peer.createOffer();
+      await peer.setLocalDescription(offer);
+      if (turn !== this.turn || this.id === null) return;
+      this.deps.channel.signal(this.id, 'offer', JSON.stringify({ type: offer.type, sdp: offer.sdp }));
+    } catch {
+      if (turn === this.turn) this.giveUp(CALL_TEXTS.failed);
+    }
+  }
+
+  private async answered(turn: number, data: unknown): Promise<void> {
+    const peer = this.peer;
+    if (!peer || this.remoteSet) return;
+    try {
+      const answer = JSON.parse(String(data)) as { type: string; sdp?: string };
+      if (answer?.type !== 'answer' || typeof answer.sdp !== 'string') throw new Error('not an answer');
+      await peer.setRemoteDescription(answer);
+      if (turn !== this.turn) return;
+      this.remoteSet = true;
+      const waiting = this.pendingCandidates;
+      this.pendingCandidates = [];
+      for (const c of waiting) await peer.addIceCandidate(c).catch(() => undefined);
+    } catch {
+      if (turn === this.turn) this.giveUp(CALL_TEXTS.failed);
+    }
+  }
+
+  private candidate(data: unknown): void {
+    let candidate: unknown;
+    try {
+      candidate = JSON.parse(String(data));
+    } catch {
+      return;
+    }
+    if (typeof candidate !== 'object' || candidate === null) return;
+    // A candidate may arrive before the answer; it waits for it.
+    if (!this.peer || !this.remoteSet) this.pendingCandidates.push(candidate);
+    else this.peer.addIceCandidate(candidate).catch(() => undefined);
+  }
+
+  /** Ends the call from this side with a reason, telling the other side. */
+  private giveUp(message: string): void {
+    if (this.id !== null) this.deps.channel.signal(this.id, 'hangup');
+    this.end(message);
+  }
+
+  private end(message: string): void {
+    const { kind, connectedAt } = this.view;
+    this.release();
+    this.set({ phase: 'ended', message, local: null, remote: null });
+    if (connectedAt !== null) this.deps.channel.postLocal(endedLine(kind, this.deps.now() - connectedAt));
+    // The member's own hang-up needs no words; every other end stays on screen a moment.
+    if (message === '') this.dismiss();
+    else this.closeTimer = setTimeout(() => this.dismiss(), this.deps.endShownMs ?? 3000);
+  }
+
+  private release(): void {
+    this.turn += 1;
+    if (this.ringTimer) clearTimeout(this.ringTimer);
+    this.ringTimer = null;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.view.local?.getTracks().forEach((t) => t.stop());
+    this.peer?.close();
+    this.peer = null;
+    this.id = null;
+    this.remoteSet = false;
+    this.pendingCandidates = [];
+  }
+
+  private reset(): void {
+    if (this.closeTimer) clearTimeout(this.closeTimer);
+    this.closeTimer = null;
+  }
+
+  private set(patch: Partial<CallView>): void {
+    this.view = { ...this.view, ...patch };
+    this.listeners.forEach((l) => l(this.view));
+  }
+}

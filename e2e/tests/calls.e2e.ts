@@ -1,0 +1,259 @@
+import type { Page } from '@playwright/test';
+
+import { expect, logIn, sandbox, tap, test, urls } from '../support/app';
+import { callBrowser, lastPeer, watchPeers } from '../support/calls';
+import { completeProfile, consultingDoctors, type Department, type Doctor } from '../support/consult';
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+// With the camera and microphone granted, Chromium offers candidates on every interface, loopback among them.
+test.use({ launchOptions: callBrowser(), permissions: ['geolocation', 'camera', 'microphone'] });
+
+/** The doctors of these journeys: the last ones of the consulting list, which the other journeys take from the front. */
+async function callDoctor(fromEnd: number): Promise<{ dept: Department; doctor: Doctor }> {
+  const found = (await consultingDoctors()).at(-1 - fromEnd);
+  if (!found) throw new Error('no online doctor with an IM account for the call journeys');
+  return found;
+}
+
+/** The member logs in, queues for the doctor and waits in the chat. */
+async function openChat(app: Page, dept: Department, doctor: Doctor) {
+  await tap(app.getByText('我的', { exact: true }));
+  await tap(app.getByText('请登录／注册', { exact: true }));
+  const phone = await logIn(app);
+  await completeProfile(app);
+  await tap(app.getByText('医生', { exact: true }).first());
+  await tap(app.getByTestId('treat').getByText(dept.name, { exact: true }).first());
+  await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }).first());
+  await tap(shown(app, '开始咨询'));
+  await expect(shown(app, '等待医生接诊')).toBeVisible();
+  return phone;
+}
+
+/** A person at the desk takes the member and writes first, so the member may call. */
+async function deskTakes(desk: Page, doctor: Doctor, phone: string) {
+  await desk.setViewportSize({ width: 1280, height: 900 });
+  await desk.goto(new URL(`desk?doctor=${doctor.id}`, urls.api).href);
+  await expect(desk.getByText(`已连接（${doctor.account}）`)).toBeVisible();
+  await expect(desk.locator('#queue li').filter({ hasText: phone })).toHaveCount(1);
+  await desk.getByRole('button', { name: '接诊第一位' }).click();
+  await expect(desk.getByText(`与 ${phone}（${phone}）的问诊`)).toBeVisible();
+  await desk.getByPlaceholder('请输入').fill('您好，请讲');
+  await desk.getByRole('button', { name: '发送', exact: true }).click();
+}
+
+async function startCall(app: Page, kind: '语音通话' | '视频通话') {
+  await tap(app.getByTestId('chat-add').filter({ visible: true }).first());
+  await tap(shown(app, kind));
+}
+
+test.describe('calls in the browser', () => {
+  test('a video call with the desk connects both peers with pictures both ways, mutes, and ends with its length', async ({
+    app,
+    context,
+    consoleMessages,
+  }) => {
+    test.setTimeout(150_000);
+    await watchPeers(context, { answerSeconds: 4 });
+    const { dept, doctor } = await callDoctor(0);
+    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
+    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
+    // The settings were laid over before the app loaded: reload it with them.
+    await app.reload();
+    const phone = await openChat(app, dept, doctor);
+    const desk = await context.newPage();
+    await deskTakes(desk, doctor, phone);
+    await expect(shown(app, '您好，请讲')).toBeVisible();
+
+    await startCall(app, '视频通话');
+    await expect(shown(app, '正在等待对方接听…')).toBeVisible();
+    await expect(desk.locator('#call-title')).toHaveText(`${phone} · 视频通话`);
+    await desk.getByRole('button', { name: '接听' }).click();
+
+    await expect(app.getByTestId('call-time').filter({ visible: true })).toHaveText(/^00:0\d$/);
+    await expect(desk.locator('#call-state')).toHaveText(/^通话中 \d\d:\d\d$/);
+    for (const side of [app, desk]) {
+      await expect
+        .poll(
+          async () => {
+            const r = await lastPeer(side);
+            return r && r.connectionState === 'connected' && r.framesDecoded > 0 && r.audioPackets > 0;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+    }
+    // The member sees the doctor's picture, and the doctor the member's.
+    const playing = (page: Page, selector: string) =>
+      page.locator(selector).evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused);
+    await expect.poll(() => playing(app, '[data-testid="call-remote"]')).toBe(true);
+    await expect.poll(() => playing(desk, '#call-remote')).toBe(true);
+    // The running time runs.
+    await expect(app.getByTestId('call-time').filter({ visible: true })).not.toHaveText('00:00', { timeout: 3000 });
+
+    await tap(shown(app, '静音'));
+    await tap(shown(app, '关闭摄像头'));
+    await expect(shown(app, '取消静音')).toBeVisible();
+    await expect(shown(app, '打开摄像头')).toBeVisible();
+    expect(await lastPeer(app)).toMatchObject({ localAudioEnabled: false, localVideoEnabled: false });
+    await tap(shown(app, '取消静音'));
+    expect(await lastPeer(app)).toMatchObject({ localAudioEnabled: true, localVideoEnabled: false });
+
+    await tap(shown(app, '挂断'));
+    await expect(desk.locator('#call-state')).toHaveText('对方已挂断');
+    await expect(app.getByTestId('call-screen')).toHaveCount(0);
+    await expect(app.getByText(/^视频通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible();
+    expect(await lastPeer(app)).toMatchObject({ connectionState: 'closed' });
+
+    // The desk declines the next call; the member is told and the chat goes on.
+    await startCall(app, '语音通话');
+    await expect(desk.locator('#call-title')).toHaveText(`${phone} · 语音通话`);
+    await desk.getByRole('button', { name: '拒绝' }).click();
+    await expect(shown(app, '对方已拒绝通话')).toBeVisible();
+    await tap(shown(app, '关闭'));
+    await expect(app.getByTestId('call-screen')).toHaveCount(0);
+
+    // Nobody answers the third: after the ringing time the member is told, and the desk stops ringing.
+    await startCall(app, '视频通话');
+    await expect(desk.getByRole('button', { name: '接听' })).toBeVisible();
+    await expect(shown(app, '对方无应答，请稍后再试')).toBeVisible({ timeout: 10_000 });
+    await expect(desk.locator('#call-state')).toHaveText('对方已取消');
+    await expect(desk.getByRole('button', { name: '接听' })).toBeHidden();
+
+    await expect(app.getByTestId('call-screen')).toHaveCount(0, { timeout: 5000 });
+    await app.getByPlaceholder('请输入').filter({ visible: true }).fill('刚才没接通');
+    await tap(shown(app, '发送'));
+    await expect(desk.locator('#log')).toContainText('刚才没接通');
+    expect(consoleMessages).toEqual([]);
+  });
+
+  test('video and voice calls with the scripted doctor connect with its tone and test picture', async ({
+    app,
+    context,
+    consoleMessages,
+  }) => {
+    test.setTimeout(150_000);
+    await watchPeers(context);
+    const { dept, doctor } = await callDoctor(2);
+    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
+    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: true } });
+    try {
+      await app.reload();
+      await openChat(app, dept, doctor);
+      await expect(app.getByText(/^您好，我是.+医生，请问有什么可以帮您？$/).filter({ visible: true })).toBeVisible({
+        timeout: 20_000,
+      });
+      await startCall(app, '视频通话');
+      await expect(app.getByTestId('call-time').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+      await expect
+        .poll(
+          async () => {
+            const r = await lastPeer(app);
+            return r && r.connectionState === 'connected' && r.framesDecoded > 0 && r.audioPackets > 0;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      // The doctor's test picture shows on the member's screen.
+      await expect
+        .poll(() =>
+          app
+            .locator('[data-testid="call-remote"]')
+            .evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused && v.getBoundingClientRect().height > 0),
+        )
+        .toBe(true);
+      await tap(shown(app, '挂断'));
+      await expect(app.getByText(/^视频通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible();
+
+      // A voice call: the tone comes in, and no picture is asked for either way.
+      await startCall(app, '语音通话');
+      await expect
+        .poll(
+          async () => {
+            const r = await lastPeer(app);
+            return r && r.connectionState === 'connected' && r.audioPackets > 0 && r.localVideoEnabled === null;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      await expect(app.getByTestId('call-local')).toHaveCount(0);
+      await tap(shown(app, '挂断'));
+      await expect(app.getByText(/^语音通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible();
+      expect(consoleMessages).toEqual([]);
+    } finally {
+      await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
+    }
+  });
+
+  test("a store's account calls the expert by video from the reservation list", async ({
+    app,
+    context,
+    consoleMessages,
+  }) => {
+    test.setTimeout(150_000);
+    await watchPeers(context);
+    // The first seeded expert (内科), whose visit that has come is at the 王府井 store.
+    const expert = await sandbox<Doctor>('doctor/12');
+    await app.reload();
+    await tap(app.getByText('我的', { exact: true }).first());
+    await tap(shown(app, '请登录／注册'));
+    await logIn(app, '13900139002');
+    await tap(app.getByText('医生', { exact: true }).first());
+    await tap(app.getByTestId('department-1').filter({ visible: true }));
+    await tap(shown(app, '专家医师'));
+    await tap(app.getByTestId(`doctor-row-${expert.id}`).filter({ visible: true }).first());
+    await tap(shown(app, '预约记录'));
+
+    const desk = await context.newPage();
+    await desk.setViewportSize({ width: 1280, height: 900 });
+    await desk.goto(new URL(`desk?doctor=${expert.id}`, urls.api).href);
+    await expect(desk.getByText(`已连接（${expert.account}）`)).toBeVisible();
+
+    await tap(
+      app
+        .getByTestId(/^call-\d+$/)
+        .filter({ visible: true })
+        .first(),
+    );
+    await expect(desk.locator('#call-title')).toHaveText('13900139002 · 视频通话');
+    await desk.getByRole('button', { name: '接听' }).click();
+    for (const side of [app, desk]) {
+      await expect
+        .poll(
+          async () => {
+            const r = await lastPeer(side);
+            return r && r.connectionState === 'connected' && r.framesDecoded > 0;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+    }
+    await desk.getByRole('button', { name: '挂断' }).click();
+    await expect(shown(app, '对方已挂断')).toBeVisible();
+    await expect(app.getByTestId('call-screen')).toHaveCount(0, { timeout: 5000 });
+    await expect(shown(app, '预约记录')).toBeVisible();
+    expect(consoleMessages).toEqual([]);
+  });
+
+  test('a refused camera tells the member and rings nobody', async ({ app, context, consoleMessages }) => {
+    test.setTimeout(120_000);
+    await watchPeers(context, { refuseMedia: true });
+    const { dept, doctor } = await callDoctor(1);
+    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
+    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
+    await app.reload();
+    const phone = await openChat(app, dept, doctor);
+    const desk = await context.newPage();
+    await deskTakes(desk, doctor, phone);
+    await expect(shown(app, '您好，请讲')).toBeVisible();
+
+    await startCall(app, '视频通话');
+    await expect(shown(app, '无法使用摄像头或麦克风，请在浏览器设置中允许本页使用后重试')).toBeVisible();
+    await tap(shown(app, '关闭'));
+    await expect(app.getByTestId('call-screen')).toHaveCount(0);
+    const { calls } = await sandbox<{ calls: { from: string }[] }>(`sandbox/doctor/${doctor.id}/messages`);
+    expect(calls.filter((c) => c.from === phone)).toEqual([]);
+    await expect(desk.locator('#call')).toBeHidden();
+    expect(consoleMessages).toEqual([]);
+  });
+});

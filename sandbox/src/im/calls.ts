@@ -1,0 +1,110 @@
+import { z } from 'zod';
+
+/** What the two sides of a call tell each other through the relay. */
+export const SIGNAL_TYPES = ['accept', 'decline', 'hangup', 'offer', 'answer', 'candidate'] as const;
+export type SignalType = (typeof SIGNAL_TYPES)[number];
+
+export const signalFrame = z.object({
+  op: z.literal('signal'),
+  id: z.number().int().min(1),
+  type: z.enum(SIGNAL_TYPES),
+  // A session description or an ICE candidate, as the browser gives it, in JSON text.
+  data: z
+    .string()
+    .max(32 * 1024)
+    .optional(),
+});
+export type SignalFrame = z.output<typeof signalFrame>;
+
+/** The part of a relay connection a call needs. */
+export interface CallParty {
+  user: string | null;
+  push(frame: Record<string, unknown>): void;
+}
+
+interface LiveCall<C extends CallParty> {
+  id: number;
+  from: string;
+  to: string;
+  caller: C;
+  /** The connection of the callee that accepted; until then every connection of the callee rings. */
+  callee: C | null;
+}
+
+/**
+ * The calls being set up or held. Only the two parties of a call may signal on it: the caller's connection that
+ * placed it, and the callee's connection that accepted it. Media never passes here; only the offer, the answer
+ * and the ICE candidates of the two peers, and the call's own steps.
+ */
+export class CallBook<C extends CallParty> {
+  private readonly live = new Map<number, LiveCall<C>>();
+
+  constructor(private readonly ringing: (user: string) => Iterable<C>) {}
+
+  /** Records a call that rang the callee's connections. */
+  start(id: number, caller: C, from: string, to: string): void {
+    this.live.set(id, { id, from, to, caller, callee: null });
+  }
+
+  /** Routes one signal; returns an error text for the sender, or null. */
+  signal(conn: C, frame: SignalFrame): string | null {
+    const call = this.live.get(frame.id);
+    if (!call || !conn.user) return '通话已结束';
+    const isCaller = conn === call.caller;
+    const isCallee = call.callee ? conn === call.callee : conn.user === call.to && !isCaller;
+    if (!isCaller && !isCallee) return '通话已结束';
+    const out = {
+      op: 'signal',
+      id: call.id,
+      type: frame.type,
+      from: conn.user,
+      ...(frame.data ? { data: frame.data } : {}),
+    };
+    switch (frame.type) {
+      case 'accept':
+        if (!isCallee || call.callee) return '通话状态不正确';
+        call.callee = conn;
+        // The other connections of the callee stop ringing.
+        for (const c of this.ringing(call.to))
+          if (c !== conn) c.push({ op: 'signal', id: call.id, type: 'hangup', from: call.to });
+        call.caller.push(out);
+        return null;
+      case 'decline':
+        if (!isCallee || call.callee) return '通话状态不正确';
+        this.live.delete(call.id);
+        for (const c of this.ringing(call.to))
+          if (c !== conn) c.push({ op: 'signal', id: call.id, type: 'hangup', from: call.to });
+        call.caller.push(out);
+        return null;
+      case 'hangup':
+        this.live.delete(call.id);
+        this.other(call, isCaller).forEach((c) => c.push(out));
+        return null;
+      default:
+        if (!call.callee) return '通话状态不正确';
+        (isCaller ? call.callee : call.caller).push(out);
+        return null;
+    }
+  }
+
+  /** A connection closed or logged in again: its calls end for the other side. */
+  leave(conn: C): void {
+    for (const call of [...this.live.values()]) {
+      const isCaller = conn === call.caller;
+      const isCallee = conn === call.callee;
+      if (!isCaller && !isCallee) continue;
+      this.live.delete(call.id);
+      const frame = { op: 'signal', id: call.id, type: 'hangup', from: isCaller ? call.from : call.to };
+      this.other(call, isCaller).forEach((c) => c.push(frame));
+    }
+  }
+
+  clear(): void {
+    this.live.clear();
+  }
+
+  private other(call: LiveCall<C>, fromCaller: boolean): C[] {
+    if (!fromCaller) return [call.caller];
+    return call.callee ? [call.callee] : [...this.ringing(call.to)];
+  }
+}
