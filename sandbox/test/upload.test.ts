@@ -224,3 +224,32 @@ describe('upload limits', () => {
     }
   });
 });
+
+describe('a body that is not the multipart it claims', () => {
+  // [case, content type, body]
+  const malformed: [string, string, string][] = [
+    ['no boundary named', 'multipart/form-data', 'hello'],
+    [
+      'no boundary, a picture-like body',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data\r\n\r\nabc\r\n--x--',
+    ],
+  ];
+  for (const [name, type, body] of malformed) {
+    test(`${name}: 400 with the envelope`, async () => {
+      const r = await fetch(`${s.uploadUrl}/upload`, { method: 'POST', headers: { 'content-type': type }, body });
+      assert.equal(r.status, 400);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+      const envelope = (await r.json()) as Record<string, unknown>;
+      assert.deepEqual([envelope.success, envelope.data], [false, null]);
+    });
+  }
+
+  test('a broken image path is refused with nosniff too', async () => {
+    for (const target of ['/images/%zz.png', '/images/%E0%A4%A']) {
+      const r = await fetch(`${s.uploadUrl}${target}`);
+      assert.equal(r.status, 400, target);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', target);
+    }
+  });
+});
