@@ -18,6 +18,27 @@ function get(url: string, target: string, headers: Record<string, string> = {}) 
   });
 }
 
+/**
+ * A page of another origin on this machine: a server of its own on another port, as a page the member
+ * opened elsewhere would be. (A page Playwright makes up has no address, and the browser keeps it away from
+ * loopback before any request is sent, which would prove nothing.)
+ */
+async function foreignPage(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>evil</title><body></body>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+let foreign: Awaited<ReturnType<typeof foreignPage>>;
+test.beforeAll(async () => {
+  foreign = await foreignPage();
+});
+test.afterAll(() => foreign.close());
+
 test.describe('the web host', () => {
   test('answers bad paths with 400, never an empty 500', async () => {
     for (const target of ['/%E0%A4%A', '/%', '/_expo/%00.js', '/a%2f..%2f..%2fetc/passwd%']) {
@@ -91,11 +112,7 @@ test.describe('a page of another origin', () => {
     const before = await sandbox<{ code: string }>(`sandbox/sms/outbox?phone=${phone}`);
 
     // A foreign page on this machine (another port) is what the browser lets reach loopback.
-    const foreign = 'http://localhost:9/';
-    await page.route(foreign, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>evil</title>' }),
-    );
-    await page.goto(foreign);
+    await page.goto(foreign.url);
     const tries = await page.evaluate(async (api) => {
       const attempt = async (path: string, init?: RequestInit) => {
         try {
@@ -143,11 +160,7 @@ test.describe('a page on another port, writing blind', () => {
     });
     expect(((await queued.json()) as { success: boolean }).success).toBe(true);
 
-    const foreign = 'http://localhost:9/';
-    await page.route(foreign, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>evil</title><body></body>' }),
-    );
-    await page.goto(foreign);
+    await page.goto(foreign.url);
     const paths = [
       '%73andbox/reset',
       'sandbox/reset',
@@ -206,11 +219,7 @@ test.describe('a page on another port, writing blind', () => {
   });
 
   test('cannot show the desk in a frame', async ({ page }) => {
-    const foreign = 'http://localhost:9/';
-    await page.route(foreign, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>evil</title><body></body>' }),
-    );
-    await page.goto(foreign);
+    await page.goto(foreign.url);
     await page.evaluate(async (desk) => {
       const frame = document.createElement('iframe');
       frame.src = desk;
