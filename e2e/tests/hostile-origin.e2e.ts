@@ -1,5 +1,7 @@
 import http from 'node:http';
 
+import type { LaunchOptions } from '@playwright/test';
+
 import { distDir } from '../../scripts/build-web.mjs';
 import { startWebHost } from '../../scripts/web-host.mjs';
 import { expect, freshPhone, sandbox, smsCode, test, urls } from '../support/app';
@@ -237,5 +239,51 @@ test.describe('a page on another port, writing blind', () => {
     // The desk itself, opened as a page, shows.
     await page.goto(new URL('desk', urls.api).href);
     await expect(page.getByRole('button', { name: '接诊第一位' })).toBeVisible();
+  });
+});
+
+// A foreign DNS name that resolves to this machine, as a rebinding attacker's would.
+const REBIND = 'rebind.curavel.test';
+const rebinding = test.extend<object, { launchOptions: LaunchOptions }>({
+  launchOptions: [
+    async ({ launchOptions }, use) =>
+      use({ ...launchOptions, args: [...(launchOptions.args ?? []), `--host-resolver-rules=MAP ${REBIND} 127.0.0.1`] }),
+    { scope: 'worker' },
+  ],
+});
+
+rebinding.describe('a page under a foreign name that resolves here', () => {
+  rebinding('reads no code and resets nothing, whatever the spelling', async ({ page }) => {
+    const phone = '13911139113';
+    await sandbox('sms/loginsms', { body: { phone } });
+    const code = await smsCode(phone);
+    const api = new URL(urls.api);
+    const rebound = `http://${REBIND}:${api.port}/`;
+    // The page is the attacker's, under their name: its requests to that name are its own origin's.
+    await page.goto(`${rebound}department`);
+    expect(await page.locator('body').textContent()).toContain('"success":true');
+    const answers = await page.evaluate(
+      async ({ rebound, phone }) => {
+        const read = async (path: string, init?: RequestInit) => {
+          const r = await fetch(rebound + path, init);
+          return `${r.status} ${await r.text()}`;
+        };
+        const spellings = ['sandbox', '%73andbox', 's%61ndbox', '%73%61%6e%64%62%6f%78'];
+        const out: string[] = [];
+        for (const s of spellings) {
+          out.push(await read(`${s}/sms/outbox?phone=${phone}`));
+          out.push(
+            await read(`${s}/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }),
+          );
+          out.push(await read(`${s}/reset`, { method: 'POST' }));
+        }
+        out.push(await read('desk'));
+        return out;
+      },
+      { rebound, phone },
+    );
+    for (const answer of answers) expect(answer).toMatch(/^403 /);
+    expect(answers.join('\n')).not.toContain(code);
+    expect(await smsCode(phone), 'the sandbox was not reset').toBe(code);
   });
 });
