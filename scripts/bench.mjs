@@ -156,7 +156,7 @@ const blankDir = buildBlank();
 // The app without a backend still shows its first screen; the settings point at nothing that answers.
 const appHtml = readFileSync(join(distDir, 'index.html'), 'utf8').replace(
   '<!-- curavel:config -->',
-  '<script>window.__CURAVEL_CONFIG__={"apiBaseUrl":"http://127.0.0.1:9/","imUrl":"ws://127.0.0.1:9/im"};</script>',
+  '<script type="application/json" id="curavel-config">{"apiBaseUrl":"http://127.0.0.1:9/","imUrl":"ws://127.0.0.1:9/im"}</script>',
 );
 const ours = await serve(distDir, appHtml);
 const blank = await serve(blankDir);

@@ -1,6 +1,7 @@
-// Serves the client's web build and writes the deployment's settings into the page at run time,
+// Serves the client's web build and writes the deployment's settings into the page, as data, at run time,
 // so one build serves any ports and hosts.
 import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -25,6 +26,25 @@ const TYPES = {
 };
 
 const MARK = '<!-- curavel:config -->';
+/** The id of the JSON block that carries the settings; the app reads it, nothing runs it. */
+export const CONFIG_ID = 'curavel-config';
+
+/**
+ * The policy's hashes of the page's own inline scripts (the build's index.html, before the settings go in),
+ * so that they run while no other inline script does.
+ * @param {string} html
+ */
+export function inlineScriptHashes(html) {
+  const hashes = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
+    const attrs = m[1] ?? '';
+    if (/\ssrc\s*=/i.test(attrs)) continue;
+    const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1]?.toLowerCase();
+    if (type && !['text/javascript', 'application/javascript', 'module'].includes(type)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
 
 /** The names this machine answers to: loopback, its own addresses, and any named in CURAVEL_WEB_HOSTS. */
 export function knownHosts(env = process.env) {
@@ -94,25 +114,30 @@ function originOf(url) {
 
 /**
  * The page's Content-Security-Policy: scripts from the app itself, connections only to the configured
- * services (the IM relay's ws: included), pictures from the image server. The map and HTML pages run in
- * sandboxed srcdoc frames, which inherit this policy: their inline scripts and the map scripts from the
- * sandbox need 'unsafe-inline' and the API origin; those frames still have an opaque origin of their own.
+ * services (the IM relay's ws: included), pictures from the image server. No inline script runs but the
+ * page's own (by `hashes`) and those carrying this response's `nonce`: the settings come as data, and the
+ * map and HTML pages, which run in sandboxed srcdoc frames that inherit this policy, get the nonce on their
+ * scripts from the app; those frames still have an opaque origin of their own.
+ * @param {Record<string, string>} s
+ * @param {{ nonce?: string, hashes?: string[] }} [inline]
  */
-export function contentSecurityPolicy(s) {
+export function contentSecurityPolicy(s, { nonce, hashes = [] } = {}) {
   const list = (...urls) => [...new Set(urls.map((u) => (u ? originOf(u) : null)).filter(Boolean))].join(' ');
   const services = list(s.apiBaseUrl, s.uploadUrl, s.imageServer, s.imUrl);
   const scripts = list(s.apiBaseUrl, s.amapScriptUrl, s.amapCompatScriptUrl, s.amapToolbarScriptUrl);
   const styles = list(s.amapStyleUrl);
   const images = list(s.imageServer, s.chatSystemIcon, s.apiBaseUrl);
+  const inlineScripts = [nonce ? `'nonce-${nonce}'` : '', ...hashes].filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    `script-src 'self' 'unsafe-inline' ${scripts}`,
+    `script-src 'self' ${inlineScripts} ${scripts}`.replace(/ +/g, ' ').trim(),
     `style-src 'self' 'unsafe-inline' ${styles}`,
     `img-src 'self' data: blob: ${images}`,
     `connect-src 'self' blob: data: ${services}`,
     "font-src 'self' data:",
     "frame-src 'self' blob: data:",
     "worker-src 'self' blob:",
+    "manifest-src 'self'",
     "media-src 'self' blob: data:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -126,10 +151,14 @@ const COMMON_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
-function inject(html, settings) {
+/**
+ * The settings as a JSON block, which the browser never runs; the nonce it carries is the one the app puts on
+ * its frames' scripts.
+ */
+function inject(html, settings, nonce) {
   // "<" is escaped so that no setting can close the script element.
   const json = JSON.stringify(settings).replace(/</g, '\\u003c');
-  return html.replace(MARK, `<script>window.__CURAVEL_CONFIG__=${json};</script>`);
+  return html.replace(MARK, `<script type="application/json" id="${CONFIG_ID}" nonce="${nonce}">${json}</script>`);
 }
 
 /**
@@ -150,6 +179,7 @@ export async function startWebHost({
   const root = resolve(distDir);
   const indexHtml = await readFile(join(root, 'index.html'), 'utf8');
   if (!indexHtml.includes(MARK)) throw new Error(`${root}/index.html has no settings mark; rebuild the web app`);
+  const hashes = inlineScriptHashes(indexHtml);
 
   const refuse = (res, status, text) =>
     res.writeHead(status, { ...COMMON_HEADERS, 'content-type': 'text/plain; charset=utf-8' }).end(text);
@@ -186,13 +216,15 @@ export async function startWebHost({
       }
       // Every other path is the app itself.
       const pageSettings = settingsFor(req, { settings, apiPort, uploadPort, hosts, fallbackHost });
+      // A nonce of each answer's own, so that none can be learnt from one page and used on the next.
+      const nonce = randomBytes(16).toString('base64');
       res.writeHead(200, {
         ...COMMON_HEADERS,
         'content-type': TYPES['.html'],
         'cache-control': 'no-store',
-        'content-security-policy': contentSecurityPolicy(pageSettings),
+        'content-security-policy': contentSecurityPolicy(pageSettings, { nonce, hashes }),
       });
-      res.end(inject(indexHtml, pageSettings));
+      res.end(inject(indexHtml, pageSettings, nonce));
     } catch {
       refuse(res, 500, 'Internal error');
     }

@@ -20,9 +20,11 @@ type Envelope<T> = { success: boolean; message: string; data: T };
 
 /** Calls the sandbox directly, as the tests' own back door (seed data, hooks, SMS outbox). */
 export async function sandbox<T = unknown>(path: string, init?: { method?: string; body?: unknown }): Promise<T> {
+  const method = init?.method ?? (init?.body === undefined ? 'GET' : 'POST');
   const res = await fetch(new URL(path.replace(/^\//, ''), urls.api), {
-    method: init?.method ?? (init?.body === undefined ? 'GET' : 'POST'),
-    headers: init?.body === undefined ? undefined : { 'content-type': 'application/json' },
+    method,
+    // Hooks take writes in JSON only, bodiless ones too.
+    headers: method === 'GET' ? undefined : { 'content-type': 'application/json' },
     body: init?.body === undefined ? undefined : JSON.stringify(init.body),
   });
   const envelope = (await res.json()) as Envelope<T>;

@@ -13,14 +13,13 @@ test.describe('start-up', () => {
   });
 
   test('a settings problem is named on screen instead of a blank page', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, '__CURAVEL_CONFIG__', {
-        configurable: true,
-        get: () => ({ apiBaseUrl: 'not a url' }),
-        set: () => undefined,
-      });
-    });
     const { urls } = await import('../support/app');
+    // The page as the web host serves it, its settings block spoilt on the way.
+    await page.route(urls.web, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/"apiBaseUrl":"[^"]*"/, '"apiBaseUrl":"not a url"');
+      await route.fulfill({ response, body });
+    });
     await page.goto(urls.web);
     await expect(page.getByText(/apiBaseUrl/)).toBeVisible();
   });

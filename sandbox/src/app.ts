@@ -4,7 +4,16 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { amapRoutes } from './amap/plugin.ts';
 import type { Ctx } from './context.ts';
 import { BusinessError, fail, InputError, SessionError, type Envelope } from './http/envelope.ts';
-import { allowOrigins, hookRefusal, isHookRequest, refuseHook } from './http/guard.ts';
+import {
+  allowOrigins,
+  hookRefusal,
+  isHookRequest,
+  isHookRoute,
+  isJsonRequest,
+  isWrite,
+  keepOutOfFrames,
+  refuseHook,
+} from './http/guard.ts';
 import { clientErrorHandler, frameworkErrors, parseJsonBody } from './http/transport.ts';
 import { quietRequests } from './log.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -38,6 +47,13 @@ const statusMessages: Record<number, string> = {
   413: '请求内容过大',
   415: '不支持的请求格式，请使用 JSON',
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every guarded route as it was registered (HEAD twins of GET routes included). */
+    hookRoutes: readonly { method: string; url: string }[];
+  }
+}
 
 export interface ApiOptions {
   logger: FastifyServerOptions['logger'];
@@ -78,14 +94,26 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
     }
   });
 
-  // Every hook, wherever it is registered, is guarded by its path; only routes marked as stand-ins are not.
+  // Every route under the hooks' paths is marked as it is registered, in whatever file or plugin, and the
+  // guard looks at the route the router matched: however a request spells the path, it gets the same answer.
+  const guarded: { method: string; url: string }[] = [];
+  app.decorate('hookRoutes', guarded);
+  app.addHook('onRoute', (route) => {
+    if (!isHookRoute(route.url, route.config)) return;
+    route.config = { ...route.config, hook: true };
+    for (const method of [route.method].flat()) guarded.push({ method, url: route.url });
+  });
   const guard = { webOrigins, openToLan: opts.hooksOpenToLan ?? false };
   app.addHook('onRequest', async (request, reply) => {
     if (!isHookRequest(request)) return;
+    keepOutOfFrames(reply);
     const refusal = hookRefusal(request.raw, guard);
     if (refusal) {
       request.log.warn({ refusal, origin: request.headers.origin }, 'hook refused');
       return refuseHook(reply);
+    }
+    if (isWrite(request.method) && !isJsonRequest(request.headers)) {
+      return reply.code(415).send(fail(statusMessages[415]!));
     }
   });
 

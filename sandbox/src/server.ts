@@ -33,6 +33,11 @@ export interface SandboxOptions {
   imSystemPassword?: string;
   /** How often the relay pings its connections. */
   imPingMs?: number;
+  /** The relay's limits: the login deadline of a new connection, connections per client address, send rate. */
+  imLoginMs?: number;
+  imSocketsPerClient?: number;
+  imFrameBurst?: number;
+  imFramesPerSecond?: number;
   /** Doctors answered by the scripted doctor from the start, and its pace. */
   autoDoctors?: number[] | 'all';
   autoAcceptMs?: number;
@@ -122,9 +127,16 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     doctorPassword: opts.imDoctorPassword,
     systemPassword: opts.imSystemPassword,
     systemAccount: defaults.imSystemAccount,
-    sessionMember: (pair) => sessions.resolve(pair.token, pair['x-token'])?.memberId ?? null,
+    session: (pair) => sessions.resolve(pair.token, pair['x-token']),
+    sessionLive: (id) => sessions.isLive(id),
     pingMs: opts.imPingMs,
+    webOrigins: opts.webOrigins ?? defaults.webOrigins,
+    loginMs: opts.imLoginMs,
+    socketsPerClient: opts.imSocketsPerClient,
+    frameBurst: opts.imFrameBurst,
+    framesPerSecond: opts.imFramesPerSecond,
   });
+  sessions.onChange((event) => im.sessionsChanged(event));
   const queue = new TreatQueue(db, clock);
   const consult = new Consultations(db, clock, queue, im, {
     systemAccount: defaults.imSystemAccount,

@@ -32,6 +32,13 @@ export const defaults = {
     pingSeconds: 30,
     /** How long a desk's one-time IM ticket is good for. */
     ticketSeconds: 60,
+    /** A new connection that has not logged in by then is closed. */
+    loginSeconds: 10,
+    /** Open connections one client address may hold (a browser with a few tabs, the journeys side by side). */
+    socketsPerClient: 64,
+    /** What one connection may send: a burst of frames, refilled per second (a call's signalling fits). */
+    frameBurst: 120,
+    framesPerSecond: 40,
   },
   consult: {
     /** The scripted doctor takes the next in line this often. */

@@ -57,7 +57,9 @@ describe('the health file', () => {
 
   test('the list asked for without a page holds every entry; pages are honoured when asked for', async () => {
     const fresh = (await login(s, '13500135002')).token;
-    for (let i = 1; i <= 12; i++) await add(fresh, { ...visit, date: `2024-11-${String(i).padStart(2, '0')}` });
+    // A picture of its own: the owner's is the owner's alone.
+    const report = 'upload/2024-11/fresh.jpg';
+    for (let i = 1; i <= 12; i++) await add(fresh, { ...visit, report, date: `2024-11-${String(i).padStart(2, '0')}` });
     assert.equal((await list(fresh)).rows.length, 12);
     const second = await list(fresh, '?page=2&pageSize=5');
     assert.deepEqual([second.rows.length, second.total], [5, 12]);

@@ -35,13 +35,16 @@ export interface CallOptions {
 
 export async function call(s: { apiUrl: string }, path: string, opts: CallOptions = {}): Promise<Answer> {
   const headers: Record<string, string> = { ...opts.headers };
-  if (opts.body !== undefined || opts.raw !== undefined) headers['content-type'] ??= 'application/json';
+  const method = opts.method ?? (opts.body !== undefined || opts.raw !== undefined ? 'POST' : 'GET');
+  // Hooks take writes in JSON only, so the tests' back door names it also for a bodiless call.
+  const hookWrite = /^\/?sandbox\//.test(path) && method !== 'GET' && method !== 'HEAD';
+  if (opts.body !== undefined || opts.raw !== undefined || hookWrite) headers['content-type'] ??= 'application/json';
   if (opts.token) {
     headers.token = opts.token.token;
     headers['x-token'] = opts.token['x-token'];
   }
   const response = await fetch(new URL(path.replace(/^\//, ''), s.apiUrl), {
-    method: opts.method ?? (opts.body !== undefined || opts.raw !== undefined ? 'POST' : 'GET'),
+    method,
     headers,
     body: opts.raw ?? (opts.body !== undefined ? JSON.stringify(opts.body) : undefined),
   });

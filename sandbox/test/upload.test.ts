@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { sandbox, type Sandbox } from './helpers.ts';
+import { call, login, sandbox, type Sandbox } from './helpers.ts';
 
 let s: Sandbox;
 before(async () => {
@@ -222,5 +222,86 @@ describe('upload limits', () => {
       await t.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a body that is not the multipart it claims', () => {
+  // [case, content type, body]
+  const malformed: [string, string, string][] = [
+    ['no boundary named', 'multipart/form-data', 'hello'],
+    [
+      'no boundary, a picture-like body',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data\r\n\r\nabc\r\n--x--',
+    ],
+  ];
+  for (const [name, type, body] of malformed) {
+    test(`${name}: 400 with the envelope`, async () => {
+      const r = await fetch(`${s.uploadUrl}/upload`, { method: 'POST', headers: { 'content-type': type }, body });
+      assert.equal(r.status, 400);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+      const envelope = (await r.json()) as Record<string, unknown>;
+      assert.deepEqual([envelope.success, envelope.data], [false, null]);
+    });
+  }
+
+  test('a broken image path is refused with nosniff too', async () => {
+    for (const target of ['/images/%zz.png', '/images/%E0%A4%A']) {
+      const r = await fetch(`${s.uploadUrl}${target}`);
+      assert.equal(r.status, 400, target);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', target);
+    }
+  });
+});
+
+describe('an upload belongs to the member who uses it first', () => {
+  test('another member can take it neither as photo nor for the health file', async () => {
+    const owner = (await login(s, '13100131501')).token;
+    const stranger = (await login(s, '13100131502')).token;
+    const picture = String((await upload(tinyPng())).body.filename);
+    const photo = await call(s, 'user/photo', { method: 'PUT', token: owner, body: { photo: picture } });
+    assert.equal(photo.body.success, true, photo.text);
+
+    // [route, method, body]
+    const takes: [string, string, object][] = [
+      ['user/photo', 'PUT', { photo: picture }],
+      ['user', 'PUT', { name: '王五', photo: picture }],
+      ['usermedicalhistory', 'POST', { date: '2024-12-30', hospatil: '协和', department: '内科', report: picture }],
+    ];
+    for (const [route, method, body] of takes) {
+      const r = await call(s, route, { method, token: stranger, body });
+      assert.deepEqual([r.body.success, r.body.message], [false, '该图片不可用，请重新上传'], route);
+    }
+    const seen = (await call(s, 'user', { token: stranger })).body.data;
+    assert.deepEqual([seen.photo, seen.name], ['', '']);
+    const file = await call(s, 'usermedicalhistory', { token: stranger });
+    assert.equal(file.body.data.total, 0);
+
+    // The owner may use it again, and send the whole record back with it unchanged.
+    const again = await call(s, 'usermedicalhistory', { token: owner, body: { ...takes[2]![2] } });
+    assert.equal(again.body.success, true, again.text);
+    const whole = await call(s, 'user', { method: 'PUT', token: owner, body: { name: '张三', photo: picture } });
+    assert.equal(whole.body.success, true, whole.text);
+  });
+
+  test('the seed pictures are anybody’s', async () => {
+    for (const phone of ['13100131503', '13100131504']) {
+      const { token } = await login(s, phone);
+      const r = await call(s, 'user/photo', { method: 'PUT', token, body: { photo: 'seed/doctor-1.png' } });
+      assert.equal(r.body.success, true, r.text);
+    }
+  });
+
+  test('pictures in use before owners were kept stay with the member using them', async () => {
+    const { token } = await login(s, '13100131505');
+    const stranger = (await login(s, '13100131506')).token;
+    const id = (await call(s, 'user', { token })).body.data.id as number;
+    // As an older sandbox left it: the photo set, no owner written down; the upgrade fills the owners in.
+    s.ctx.db.prepare("UPDATE members SET photo = 'upload/202401/old.png' WHERE id = ?").run(id);
+    s.ctx.db.prepare('DELETE FROM upload_owners').run();
+    const migration = fs.readFileSync(new URL('../src/db/migrations/010_upload_owners.sql', import.meta.url), 'utf8');
+    s.ctx.db.exec(migration.slice(migration.indexOf('INSERT')));
+    const r = await call(s, 'user/photo', { method: 'PUT', token: stranger, body: { photo: 'upload/202401/old.png' } });
+    assert.equal(r.body.success, false);
   });
 });

@@ -1,4 +1,4 @@
-import { ConfigError, loadSettings, validateSettings } from './config';
+import { ConfigError, loadSettings, pageScriptNonce, readPageSettings, validateSettings } from './config';
 import { defaultSettings } from './config.defaults';
 
 describe('deployment settings', () => {
@@ -39,5 +39,32 @@ describe('deployment settings', () => {
     const attempt = () => validateSettings({ ...defaultSettings, [setting]: value });
     expect(attempt).toThrow(ConfigError);
     expect(attempt).toThrow(`Curavel setting "${setting}" ${reason}`);
+  });
+});
+
+describe('settings the web host writes into the page', () => {
+  const block = (text: string, nonce = '') => ({ textContent: text, nonce }) as unknown as HTMLScriptElement;
+
+  it('reads the JSON block as data, and nothing without one', () => {
+    expect(readPageSettings(block('{"apiBaseUrl":"http://10.0.0.5:3001/"}'))).toEqual({
+      apiBaseUrl: 'http://10.0.0.5:3001/',
+    });
+    expect(readPageSettings(null)).toEqual({});
+  });
+
+  it.each([
+    ['not JSON', 'window.x = 1', 'not valid JSON'],
+    ['a list', '[1, 2]', 'not an object'],
+    ['null', 'null', 'not an object'],
+  ])('refuses a block that is %s', (_case, text, reason) => {
+    expect(() => readPageSettings(block(text))).toThrow(reason);
+  });
+
+  it.each([
+    ['a base64 nonce', 'q1Vv+0Z/aB3=', 'q1Vv+0Z/aB3='],
+    ['none', '', null],
+    ['one that would break out of an attribute', 'a" onload="x', null],
+  ])('hands the frames %s', (_case, nonce, expected) => {
+    expect(pageScriptNonce(block('{}', nonce))).toBe(expected);
   });
 });

@@ -67,6 +67,7 @@ export const dataTables = [
   'treat_queue',
   'sessions',
   'sms_codes',
+  'upload_owners',
   'members',
   'hospitals',
   'banners',

@@ -10,16 +10,71 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route is a host module's stand-in under /sandbox/ that the client itself calls, not a test hook. */
     standIn?: boolean;
+    /** Set on every route under /sandbox/ or /desk but the stand-ins, as they are registered: the guarded ones. */
+    hook?: boolean;
   }
 }
 
 /** Route options that mark a host module's stand-in: always on, answering whoever the API answers. */
 export const standIn: RouteShorthandOptions = { config: { standIn: true } };
 
-/** Whether a request is for a test hook: anything under /sandbox/ but the routes marked as stand-ins. */
+/** Where the hooks live: the test and demo routes, and the desk page that drives them. */
+const hookRoots = ['/sandbox', '/desk'];
+
+function underHookRoot(path: string): boolean {
+  return hookRoots.some((root) => path === root || path.startsWith(`${root}/`));
+}
+
+/** Whether a route pattern, as registered, is a hook's. */
+export function isHookRoute(url: string, config: { standIn?: boolean } | undefined): boolean {
+  return underHookRoot(url) && config?.standIn !== true;
+}
+
+/**
+ * A request path as loosely as any server or proxy might read it: percent-decoded, lower case, slashes
+ * collapsed and dot segments resolved. Only used for requests no route matched.
+ */
+export function looseRequestPath(url: string): string {
+  let path = url.split('?')[0] ?? '';
+  for (let i = 0; i < 3 && path.includes('%'); i++) {
+    try {
+      path = decodeURIComponent(path);
+    } catch {
+      break;
+    }
+  }
+  const out: string[] = [];
+  for (const part of path.toLowerCase().split(/[/\\]+/)) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') out.pop();
+    else out.push(part);
+  }
+  return `/${out.join('/')}`;
+}
+
+/**
+ * Whether a request is for a test hook. It is decided on the route the router matched, never on the URL as
+ * written, so that every spelling of a hook's path gets the same answer; a request no route matched counts as
+ * one when any loose reading of its path lies under the hooks.
+ */
 export function isHookRequest(request: Pick<FastifyRequest, 'url' | 'routeOptions'>): boolean {
-  const path = request.url.split('?')[0] ?? '';
-  return (path === '/sandbox' || path.startsWith('/sandbox/')) && request.routeOptions.config.standIn !== true;
+  const matched = request.routeOptions.url;
+  if (matched !== undefined) return request.routeOptions.config.hook === true;
+  return underHookRoot(looseRequestPath(request.url));
+}
+
+/** Methods that change something: a hook takes them with a JSON body only. */
+export function isWrite(method: string): boolean {
+  return method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
+}
+
+/**
+ * Whether a write names JSON as its content type. A browser sends that cross-site only after a preflight,
+ * which the CORS rule answers for the web host's pages alone; a form or a no-cors request can never carry it.
+ */
+export function isJsonRequest(headers: { 'content-type'?: string }): boolean {
+  const type = (headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  return type === 'application/json';
 }
 
 /** The CORS origin check: only the listed pages get the grant; any other page's request goes out without it. */
@@ -70,4 +125,9 @@ export function hookRefusal(
 
 export function refuseHook(reply: FastifyReply) {
   return reply.code(403).send(fail('测试接口仅供本机使用'));
+}
+
+/** Hooks and the desk are never shown inside another page's frame, where a page could click through them. */
+export function keepOutOfFrames(reply: FastifyReply): void {
+  reply.header('x-frame-options', 'DENY').header('content-security-policy', "frame-ancestors 'none'");
 }

@@ -57,6 +57,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
+      'X-Content-Type-Options: nosniff\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Connection: close\r\n\r\n' +
       body,
@@ -66,5 +67,6 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 /** Refusals Fastify raises while routing (a path with broken percent-encoding, say), in the envelope. */
 export function frameworkErrors(error: Error & { code?: string }, _request: FastifyRequest, reply: FastifyReply) {
   const message = error.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求格式不正确';
-  return reply.code(400).send(fail(message));
+  // These answers skip the servers' own hooks, so they name their own content type's rule.
+  return reply.code(400).header('x-content-type-options', 'nosniff').send(fail(message));
 }

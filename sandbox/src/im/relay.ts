@@ -7,6 +7,7 @@ import { z } from 'zod';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { randomHex, sameText } from '../services/crypto.ts';
+import type { SessionEvent } from '../services/session.ts';
 import { defaults } from '../settings.ts';
 
 import { CallBook, signalFrame } from './calls.ts';
@@ -91,14 +92,30 @@ export interface ImRelayOptions {
   doctorPassword?: string;
   systemPassword?: string;
   systemAccount: string;
-  /** The member id of a live API session pair, or null. */
-  sessionMember(pair: { token: string; 'x-token': string }): number | null;
+  /** The live API session of a pair, or null. */
+  session(pair: { token: string; 'x-token': string }): { id: number; memberId: number } | null;
+  /** Whether a session (or the one its renewals led to) is still good. */
+  sessionLive(id: number): boolean;
   pingMs?: number;
+  /** Browser pages that may open the relay, besides the sandbox's own; other pages' upgrades are refused. */
+  webOrigins?: readonly string[];
+  /** A new socket that has not logged in by then is closed. */
+  loginMs?: number;
+  /** Open sockets one client address may hold at once. */
+  socketsPerClient?: number;
+  /** Frames one connection may send: a burst of this many, refilled at `framesPerSecond`. */
+  frameBurst?: number;
+  framesPerSecond?: number;
 }
+
+/** Close codes the relay ends a connection with, besides the standard ones. */
+export const CloseCodes = { sessionEnded: 4001, loginTimeout: 4008 } as const;
 
 interface Connection {
   user: string | null;
   role: ImRole | null;
+  /** The API session a member logged in with; the connection lasts no longer than it. */
+  session: { id: number; memberId: number } | null;
   peer: string | null;
   /** Messages handed to this connection and not yet acknowledged, so that each goes out once per connection. */
   sent: Set<number>;
@@ -108,6 +125,11 @@ interface Connection {
 interface SocketConnection extends Connection {
   socket: WebSocket;
   alive: boolean;
+  /** The frames this connection may still send now, and when that was last worked out (clock time). */
+  allowance: number;
+  countedAt: number;
+  /** When the last refusal for sending too fast went out, so that a flood gets one a second, not one a frame. */
+  refusedAt: number;
 }
 
 /** A client inside the sandbox (the scripted doctor): it acknowledges what it is handed at once. */
@@ -136,6 +158,9 @@ export class ImRelay {
   private readonly sql;
   /** A fault switch: until then (clock time), new connections are turned away. */
   private refusedUntil = 0;
+  /** Open sockets per client address. */
+  private readonly perClient = new Map<string, number>();
+  private readonly limits: { loginMs: number; socketsPerClient: number; burst: number; perSecond: number };
 
   constructor(
     private readonly db: Db,
@@ -160,17 +185,30 @@ export class ImRelay {
       call: db.prepare('INSERT INTO im_calls (from_user, to_user, kind, rang, created_at) VALUES (?, ?, ?, ?, ?)'),
       calls: db.prepare<[string], ImCallRow>('SELECT * FROM im_calls WHERE to_user = ? ORDER BY id'),
     };
-    this.wss.on('connection', (socket) => this.attach(socket));
+    this.limits = {
+      loginMs: options.loginMs ?? defaults.im.loginSeconds * 1000,
+      socketsPerClient: options.socketsPerClient ?? defaults.im.socketsPerClient,
+      burst: options.frameBurst ?? defaults.im.frameBurst,
+      perSecond: options.framesPerSecond ?? defaults.im.framesPerSecond,
+    };
+    this.wss.on('connection', (socket, req: IncomingMessage) => this.attach(socket, req.socket.remoteAddress ?? ''));
     this.pinger = setInterval(() => this.ping(), options.pingMs ?? defaults.im.pingSeconds * 1000);
     this.pinger.unref();
   }
 
   /** Takes over an HTTP upgrade for the relay's path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    if (this.refusing()) {
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
+    const refuse = (status: string): void => {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (this.refusing()) return refuse('503 Service Unavailable');
+    // Like the API's CORS: a browser page may open the relay only from the web host or the sandbox itself.
+    // Clients that are not browsers send no Origin, or their own.
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `http://${req.headers.host}` && !this.options.webOrigins?.includes(origin))
+      return refuse('403 Forbidden');
+    const client = req.socket.remoteAddress ?? '';
+    if ((this.perClient.get(client) ?? 0) >= this.limits.socketsPerClient) return refuse('429 Too Many Requests');
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
   }
 
@@ -214,6 +252,7 @@ export class ImRelay {
     const conn: Connection = {
       user: null,
       role: null,
+      session: null,
       peer: null,
       sent: new Set(),
       push: (frame) => {
@@ -316,7 +355,9 @@ export class ImRelay {
   }
 
   private ping(): void {
-    for (const c of this.sockets) {
+    for (const c of [...this.sockets]) {
+      // Sessions also end by lapsing, which nobody announces.
+      if (!this.checkSession(c)) continue;
       if (!c.alive) {
         this.sockets.delete(c);
         this.leave(c);
@@ -328,14 +369,19 @@ export class ImRelay {
     }
   }
 
-  private attach(socket: WebSocket): void {
+  private attach(socket: WebSocket, client: string): void {
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
     const conn: SocketConnection = {
       socket,
       alive: true,
       user: null,
       role: null,
+      session: null,
       peer: null,
       sent: new Set(),
+      allowance: this.limits.burst,
+      countedAt: this.clock.now(),
+      refusedAt: -Infinity,
       push: (frame) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
       },
@@ -343,19 +389,76 @@ export class ImRelay {
     socket.on('pong', () => (conn.alive = true));
     socket.on('message', (data, isBinary) => {
       conn.alive = true;
+      // A member's connection lasts as long as the session it logged in with.
+      if (!this.checkSession(conn)) return;
       try {
-        this.handle(conn, isBinary ? '' : data.toString());
+        this.handle(conn, isBinary ? '' : data.toString(), (op) => op === 'ack' || this.mayReceive(conn));
       } catch {
         conn.push({ op: 'error', message: '服务暂时不可用' });
       }
     });
     this.sockets.add(conn);
+    // A socket that never logs in is not kept waiting for one.
+    const deadline = setTimeout(() => {
+      if (conn.user === null && socket.readyState === socket.OPEN)
+        socket.close(CloseCodes.loginTimeout, 'login timeout');
+    }, this.limits.loginMs);
+    deadline.unref();
+    let counted = true;
     const gone = () => {
+      clearTimeout(deadline);
+      if (counted) {
+        counted = false;
+        const left = (this.perClient.get(client) ?? 1) - 1;
+        if (left > 0) this.perClient.set(client, left);
+        else this.perClient.delete(client);
+      }
       this.sockets.delete(conn);
       this.leave(conn);
     };
     socket.on('close', gone);
     socket.on('error', gone);
+  }
+
+  /**
+   * The per-connection send rate: a burst, refilled steadily, roomy enough for a call's signalling (dozens of
+   * frames in a second). A frame beyond it is dropped unread, and the sender told so, once a second at most.
+   * Acknowledgements are not counted: a login can hand out a long backlog at once, and each is answered.
+   */
+  private mayReceive(conn: SocketConnection): boolean {
+    const now = this.clock.now();
+    conn.allowance = Math.min(
+      this.limits.burst,
+      conn.allowance + ((now - conn.countedAt) / 1000) * this.limits.perSecond,
+    );
+    conn.countedAt = now;
+    if (conn.allowance >= 1) {
+      conn.allowance -= 1;
+      return true;
+    }
+    if (now - conn.refusedAt >= 1000) {
+      conn.refusedAt = now;
+      conn.push({ op: 'error', code: 'rate', message: '发送太频繁，请稍后再试' });
+    }
+    return false;
+  }
+
+  /** What the API's sessions did: a renewed one carries its connections over, an ended one closes them. */
+  sessionsChanged(event: SessionEvent): void {
+    for (const c of this.sockets) {
+      if (!c.session) continue;
+      if (event.kind === 'renewed' && c.session.id === event.from) c.session = { ...c.session, id: event.to };
+      if (event.kind === 'ended' && event.memberIds.includes(c.session.memberId)) this.checkSession(c);
+    }
+  }
+
+  /** Closes a member's connection whose session has ended; true when it is still good. */
+  private checkSession(conn: SocketConnection): boolean {
+    if (!conn.session || this.options.sessionLive(conn.session.id)) return true;
+    conn.push({ op: 'logout', ok: true, message: '登录已失效，请重新登录' });
+    this.leave(conn);
+    conn.socket.close(CloseCodes.sessionEnded, 'session ended');
+    return false;
   }
 
   private enter(conn: Connection, user: string, role: ImRole): void {
@@ -375,25 +478,28 @@ export class ImRelay {
     if (set && set.size === 0) this.online.delete(conn.user);
     conn.user = null;
     conn.role = null;
+    conn.session = null;
   }
 
-  /** The role the login proves, or null when it proves nothing. */
-  private authenticate(frame: Extract<z.output<typeof frames>, { op: 'login' }>): ImRole | null {
+  /** The role the login proves (with a member's session), or null when it proves nothing. */
+  private authenticate(
+    frame: Extract<z.output<typeof frames>, { op: 'login' }>,
+  ): { role: ImRole; session?: { id: number; memberId: number } } | null {
     const role = this.roleOf(frame.user);
     if (!role) return null;
     if (role === 'member') {
       if (!sameText(frame.password, this.options.memberPassword) || !frame.token) return null;
-      const memberId = this.options.sessionMember(frame.token);
-      return memberId !== null && memberId === this.sql.member.get(frame.user)?.id ? role : null;
+      const session = this.options.session(frame.token);
+      return session !== null && session.memberId === this.sql.member.get(frame.user)?.id ? { role, session } : null;
     }
     if (frame.ticket !== undefined) {
       const ticket = this.tickets.get(frame.ticket);
       if (!ticket || ticket.user !== frame.user || ticket.expires <= this.clock.now()) return null;
       this.tickets.delete(frame.ticket);
-      return role;
+      return { role };
     }
     const password = role === 'doctor' ? this.options.doctorPassword : this.options.systemPassword;
-    return password !== undefined && password !== '' && sameText(frame.password, password) ? role : null;
+    return password !== undefined && password !== '' && sameText(frame.password, password) ? { role } : null;
   }
 
   /** Members talk to doctors and the system account, in text; only those two may send prescription cards. */
@@ -405,14 +511,17 @@ export class ImRelay {
     return null;
   }
 
-  private handle(conn: Connection, raw: string): void {
+  /** Takes one frame; `admit` may turn a frame away (the send rate) once its kind is known. */
+  private handle(conn: Connection, raw: string, admit: (op: string) => boolean = () => true): void {
     let json: unknown;
     try {
       json = JSON.parse(raw);
     } catch {
-      conn.push({ op: 'error', message: '消息格式不正确' });
+      if (admit('')) conn.push({ op: 'error', message: '消息格式不正确' });
       return;
     }
+    const op = typeof json === 'object' && json !== null ? (json as { op?: unknown }).op : undefined;
+    if (!admit(typeof op === 'string' ? op : '')) return;
     const parsed = frames.safeParse(json);
     if (!parsed.success) {
       const field = parsed.error.issues[0]?.path.join('.') || 'op';
@@ -423,12 +532,13 @@ export class ImRelay {
     switch (frame.op) {
       case 'login': {
         this.leave(conn);
-        const role = this.authenticate(frame);
-        if (!role) {
+        const proof = this.authenticate(frame);
+        if (!proof) {
           conn.push({ op: 'login', ok: false, message: '账号或密码错误' });
           return;
         }
-        this.enter(conn, frame.user, role);
+        this.enter(conn, frame.user, proof.role);
+        conn.session = proof.session ?? null;
         conn.push({ op: 'login', ok: true, message: '' });
         for (const row of this.sql.pending.all(frame.user)) this.hand(conn, row);
         return;
@@ -439,8 +549,8 @@ export class ImRelay {
         conn.push({ op: 'logout', ok: true });
         return;
       case 'ack':
-        conn.sent.delete(frame.id);
-        if (conn.user) this.acknowledge(conn.user, frame.id);
+        // Only what was handed to this connection: acknowledgements are not held to the send rate.
+        if (conn.sent.delete(frame.id) && conn.user) this.acknowledge(conn.user, frame.id);
         return;
       case 'conversation':
         if (!conn.user) return conn.push({ op: 'error', message: '请先登录' });

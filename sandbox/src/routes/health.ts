@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { requireMember, type Ctx } from '../context.ts';
 import { BusinessError, idParams, intText, ok, paging, parse } from '../http/envelope.ts';
 
-import { FIELD_MAX, isRealDay, picturePath, serviceDay } from './me.ts';
+import { claimPicture, FIELD_MAX, isRealDay, picturePath, serviceDay } from './me.ts';
 
 /** A member's health file holds at most this many visits; the app asks for the list without paging. */
 export const MAX_HEALTH_ENTRIES = 100;
@@ -85,6 +85,7 @@ export function healthRoutes(app: FastifyInstance, ctx: Ctx): void {
       n: number;
     };
     if (n >= MAX_HEALTH_ENTRIES) throw new BusinessError(`最多保存${MAX_HEALTH_ENTRIES}条病例`);
+    claimPicture(db, member.id, entry.report, ctx.clock.now());
     const info = db
       .prepare(
         `INSERT INTO member_medical_history (member_id, date, hospatil, department, report, created_at)

@@ -59,10 +59,7 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx): void {
   // What a reset does to one member's sessions, without disturbing anyone else: the server forgets them.
   app.post('/sandbox/session/forget', async (request) => {
     const { phone } = parse(z.object({ phone: z.string().trim().min(1).max(32) }), request.body);
-    const gone = db
-      .prepare('DELETE FROM sessions WHERE member_id IN (SELECT id FROM members WHERE phone = ?)')
-      .run(phone);
-    return ok({ phone, sessions: gone.changes });
+    return ok({ phone, sessions: ctx.sessions.forget(phone) });
   });
 
   app.get('/sandbox/sms/outbox', async (request) => {

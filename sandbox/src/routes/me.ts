@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { requireMember, type Ctx } from '../context.ts';
+import type { Db } from '../db/index.ts';
 import { BusinessError, idParams, ok, parse } from '../http/envelope.ts';
 import { userRecord, type MemberRow } from '../services/session.ts';
 
@@ -58,6 +59,20 @@ const profileBody = z
   .passthrough();
 
 const photoBody = z.object({ photo: picturePath });
+
+/**
+ * Lets a member use a picture path: the seed's pictures are everybody's, an upload is its first user's. The
+ * upload server takes pictures without a session, so an upload belongs to whoever names it first (at once,
+ * in the app's flow); from then on nobody else can take it as their photo or attach it to their health file.
+ */
+export function claimPicture(db: Db, memberId: number, picture: string, now: number): void {
+  if (!picture.startsWith('upload/')) return;
+  db.prepare(
+    'INSERT INTO upload_owners (path, member_id, claimed_at) VALUES (?, ?, ?) ON CONFLICT(path) DO NOTHING',
+  ).run(picture, memberId, now);
+  const owner = db.prepare('SELECT member_id FROM upload_owners WHERE path = ?').get(picture) as { member_id: number };
+  if (owner.member_id !== memberId) throw new BusinessError('该图片不可用，请重新上传');
+}
 const storecodeBody = z.object({ storecode: z.string().max(FIELD_MAX) });
 const feedbackBody = z.object({
   title: z.string().max(FIELD_MAX).optional(),
@@ -154,6 +169,8 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
       marriage: body.marriage ?? member.marriage,
       photo: body.photo === undefined ? member.photo : (body.photo ?? ''),
     };
+    // The record comes back whole: only a photo that changed is a new claim.
+    if (next.photo !== member.photo) claimPicture(ctx.db, member.id, next.photo, ctx.clock.now());
     const age = next.birthday ? ageOn(next.birthday, today) : member.age;
     ctx.db
       .prepare(
@@ -178,6 +195,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put('/user/photo', async (request) => {
     const member = requireMember(ctx, request);
     const { photo } = parse(photoBody, request.body);
+    claimPicture(ctx.db, member.id, photo, ctx.clock.now());
     ctx.db.prepare('UPDATE members SET photo = ? WHERE id = ?').run(photo, member.id);
     return ok(userRecord(reload(member.id)), '头像已更新');
   });

@@ -89,7 +89,11 @@ export function checkMobile(phone: string): boolean {
 /** How often a session's last use is written down; finer steps would cost a write per request. */
 const SEEN_STEP_MS = 60_000;
 
+/** What a session's listeners hear: a member's sessions were forgotten, or one session was renewed. */
+export type SessionEvent = { kind: 'ended'; memberIds: number[] } | { kind: 'renewed'; from: number; to: number };
+
 export class Sessions {
+  private readonly listeners = new Set<(event: SessionEvent) => void>();
   private readonly renewMs: number;
   private readonly graceMs: number;
   private readonly idleMs: number;
@@ -183,6 +187,44 @@ export class Sessions {
     return this.sql.byId.get(id);
   }
 
+  /** Called when sessions end or one is renewed, for whatever was logged in with them (the IM relay). */
+  onChange(listener: (event: SessionEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(event: SessionEvent): void {
+    for (const listener of this.listeners) listener(event);
+  }
+
+  /**
+   * Whether the session of that id is still good, itself or as the session its renewals led to: within its
+   * lifetimes, and not forgotten. Nothing is written, unlike `resolve`.
+   */
+  isLive(id: number): boolean {
+    const now = this.clock.now();
+    let row = this.row(id);
+    for (let hops = 0; row && hops < 1000; hops++) {
+      if (now - (row.started_at ?? row.created_at) >= this.maxMs) return false;
+      if (now - (row.last_seen_at ?? row.created_at) >= this.idleMs && row.retired_at === null) return false;
+      if (row.retired_at === null) return true;
+      row = row.successor_id === null ? undefined : this.row(row.successor_id);
+    }
+    return false;
+  }
+
+  /** Ends every session of a member, as a reset of the service would do to one member. Returns how many. */
+  forget(phone: string): number {
+    const ids = (this.db.prepare('SELECT id FROM members WHERE phone = ?').all(phone) as { id: number }[]).map(
+      (m) => m.id,
+    );
+    const gone = this.db
+      .prepare('DELETE FROM sessions WHERE member_id IN (SELECT id FROM members WHERE phone = ?)')
+      .run(phone).changes;
+    if (ids.length > 0) this.emit({ kind: 'ended', memberIds: ids });
+    return gone;
+  }
+
   member(session: Session): MemberRow | null {
     return (
       (this.db.prepare('SELECT * FROM members WHERE id = ?').get(session.memberId) as MemberRow | undefined) ?? null
@@ -206,7 +248,7 @@ export class Sessions {
     const current = this.row(session.id);
     if (!current) return null;
     const next = this.successorOf(session.pair);
-    return this.db.transaction(() => {
+    const renewed = this.db.transaction(() => {
       const retired = this.db
         .prepare('UPDATE sessions SET retired_at = ? WHERE id = ? AND retired_at IS NULL')
         .run(now, session.id);
@@ -214,8 +256,11 @@ export class Sessions {
       const id = this.insert(session.memberId, next, now, current.started_at ?? current.created_at);
       this.db.prepare('UPDATE sessions SET successor_id = ? WHERE id = ?').run(id, session.id);
       this.prune(now);
-      return next;
+      return { next, id };
     })();
+    if (!renewed) return null;
+    this.emit({ kind: 'renewed', from: session.id, to: renewed.id });
+    return renewed.next;
   }
 
   /** Drops sessions that can no longer be used: replaced and past grace, idle, or past their lifetime. */

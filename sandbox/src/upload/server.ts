@@ -77,9 +77,12 @@ export async function buildUploadServer(
       return reply.code(400).send(fail('请以 multipart/form-data 上传图片'));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(fail('上传请求不正确'));
+    const message = String((error as Error).message);
     // A body that ends before its closing boundary (a dropped upload) is the client's fault, not ours.
-    if (/unexpected end|terminated early|premature close|aborted/i.test(String((error as Error).message)))
+    if (/unexpected end|terminated early|premature close|aborted/i.test(message))
       return reply.code(400).send(fail('上传未完成，请重试'));
+    // So is a body the parser cannot read as multipart at all (no boundary, broken part headers).
+    if (/^multipart:|malformed/i.test(message)) return reply.code(400).send(fail('上传内容格式不正确'));
     request.log.error({ err: error }, 'upload failed');
     return reply.code(500).send(fail('服务器内部错误'));
   });

@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
+import { pageScriptNonce } from '../../core/config';
 import { useLatest } from '../../core/useLatest';
 
-import { parseHostMessage, sandboxFrameProps, withHostShim } from './html';
+import { parseHostMessage, sandboxFrameProps, withHostShim, withScriptNonce } from './html';
 import type { IsolatedHtmlViewProps } from './IsolatedHtmlView';
 
 export type { IsolatedHtmlViewProps } from './IsolatedHtmlView';
@@ -25,6 +26,7 @@ export function IsolatedHtmlView({
   const [generation, setGeneration] = useState({ html, n: 0 });
   if (generation.html !== html) setGeneration({ html, n: generation.n + 1 });
   const onMessageRef = useLatest(onMessage);
+  const [nonce] = useState(pageScriptNonce);
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
@@ -40,7 +42,8 @@ export function IsolatedHtmlView({
   return unstable_createElement('iframe', {
     key: generation.n,
     ref: setFrame,
-    srcDoc: withHostShim(html),
+    // The frame inherits the page's policy: its scripts run by the page's nonce, as no inline script may else.
+    srcDoc: withScriptNonce(withHostShim(html), nonce),
     ...sandboxFrameProps(allowPopups),
     // The frame's own origin is opaque, so the permission is delegated to it explicitly.
     allow: allowGeolocation ? 'geolocation' : undefined,

@@ -49,6 +49,26 @@ export function withHostShim(html: string): string {
 }
 
 /**
+ * A page for a frame under the web host's policy, which the frame inherits: every script of it carries the
+ * page's nonce, so that the page's inline scripts run in the frame while none runs in the app itself. The
+ * page is parsed, never run, to find its scripts, so a "<script" inside a script's text is left as it is.
+ */
+export function withScriptNonce(
+  html: string,
+  nonce: string | null,
+  parser: Pick<DOMParser, 'parseFromString'> | null = typeof DOMParser === 'undefined' ? null : new DOMParser(),
+): string {
+  if (!nonce || !parser) return html;
+  const doc = parser.parseFromString(html, 'text/html');
+  const scripts = doc.querySelectorAll('script');
+  if (scripts.length === 0) return html;
+  scripts.forEach((script) => script.setAttribute('nonce', nonce));
+  // The serialised document keeps the page's mode: a page without a doctype stays without one.
+  const doctype = doc.doctype && /^\s*<!doctype/i.test(html) ? `<!DOCTYPE ${doc.doctype.name}>` : '';
+  return doctype + doc.documentElement.outerHTML;
+}
+
+/**
  * The frame's sandbox: scripts run, but without same-origin the page gets an opaque origin and cannot reach the app's
  * storage, cookies or session token. Popups (links opened in a new window) are allowed only where asked for, and
  * leave the sandbox so the site they open works as usual; they never run as the app's origin.

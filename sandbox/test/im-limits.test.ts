@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { describe, test } from 'node:test';
+
+import WebSocket from 'ws';
+
+import { CloseCodes } from '../src/im/relay.ts';
+import type { SandboxOptions } from '../src/server.ts';
+import type { TokenPair } from '../src/services/session.ts';
+
+import { call, imClient, login, sandbox, type ClockedSandbox } from './helpers.ts';
+
+const SYSTEM = '10001';
+
+async function withSandbox(opts: SandboxOptions, run: (s: ClockedSandbox) => Promise<void>) {
+  const s = await sandbox(opts);
+  try {
+    await run(s);
+  } finally {
+    await s.close();
+  }
+}
+
+/** A member logged in to the API and, with that session, to the relay. */
+async function member(s: ClockedSandbox, phone: string) {
+  const { token } = await login(s, phone);
+  const im = await imClient(s, { autoAck: true });
+  const r = await im.loginAs(phone, { password: '666666', token });
+  assert.equal(r.ok, true, JSON.stringify(r));
+  return { im, token };
+}
+
+/** How a socket ended, or null when it is still open after a while. */
+async function closedWith(socket: WebSocket, ms = 1500): Promise<number | null> {
+  if (socket.readyState === WebSocket.CLOSED) return -1;
+  const closed = once(socket, 'close').then(([code]) => code as number);
+  const still = new Promise<null>((resolve) => setTimeout(() => resolve(null), ms).unref());
+  return Promise.race([closed, still]);
+}
+
+describe('a relay connection lasts as long as the session it logged in with', () => {
+  // [how the session ends, what ends it]
+  const endings: [string, (s: ClockedSandbox, phone: string, token: TokenPair) => Promise<void>][] = [
+    ['forgotten', async (s, phone) => void (await call(s, 'sandbox/session/forget', { body: { phone } }))],
+    ['unused past its idle lifetime', async (s) => s.clock.advance(3601_000)],
+    [
+      'past its lifetime since login, though in use',
+      async (s, _phone, token) => {
+        for (let i = 0; i < 2; i++) {
+          s.clock.advance(3000_000);
+          assert.equal((await call(s, 'user', { token })).status, 200);
+        }
+        s.clock.advance(1201_000);
+      },
+    ],
+  ];
+  for (const [how, end] of endings) {
+    test(`${how}: the member's connection is told and closed, another member's stays`, async () => {
+      const opts = { sessionIdleSeconds: 3600, sessionMaxSeconds: 7200, imPingMs: 50 };
+      await withSandbox(opts, async (s) => {
+        const a = await member(s, '13100131801');
+        const b = await member(s, '13100131802');
+        await end(s, '13100131801', a.token);
+        assert.equal(await closedWith(a.im.socket), CloseCodes.sessionEnded);
+        assert.equal((await a.im.next((f) => f.op === 'logout')).ok, true);
+        if (how === 'forgotten') {
+          assert.equal(await closedWith(b.im.socket, 200), null);
+          b.im.send({ op: 'send', to: SYSTEM, text: '还在' });
+          assert.equal((await b.im.next((f) => f.op === 'sent')).to, SYSTEM);
+        }
+        b.im.close();
+      });
+    });
+  }
+
+  test('a renewed session keeps its connection, also once the old pair is gone', async () => {
+    await withSandbox({ tokenRenewSeconds: 60, imPingMs: 50 }, async (s) => {
+      const a = await member(s, '13100131803');
+      let token = a.token;
+      // Two renewals, each new pair used past the grace, so the first pair's session is pruned.
+      for (let i = 0; i < 2; i++) {
+        s.clock.advance(61_000);
+        const r = await call(s, 'user', { token });
+        token = { token: r.headers.get('token')!, 'x-token': r.headers.get('x-token')! };
+        assert.equal((await call(s, 'user', { token })).status, 200);
+        s.clock.advance(61_000);
+      }
+      assert.equal(await closedWith(a.im.socket, 300), null);
+      a.im.send({ op: 'send', to: SYSTEM, text: '续期之后' });
+      assert.equal((await a.im.next((f) => f.op === 'sent')).to, SYSTEM);
+      await call(s, 'sandbox/session/forget', { body: { phone: '13100131803' } });
+      assert.equal(await closedWith(a.im.socket), CloseCodes.sessionEnded);
+    });
+  });
+});
+
+describe('relay limits', () => {
+  test('a connection sends at most its burst at once, then at the steady rate; the rest is refused', async () => {
+    await withSandbox({}, async (s) => {
+      const a = await member(s, '13100131811');
+      for (let i = 0; i < 300; i++) a.im.send({ op: 'send', to: SYSTEM, text: `第${i}条` });
+      a.im.send({ op: 'ping-after-flood' });
+      await a.im.next((f) => f.op === 'error' && f.code === 'rate');
+      // The clock stands still, so the allowance does not refill: exactly the burst got through, the login
+      // frame counted in it.
+      await new Promise((r) => setTimeout(r, 200));
+      const sent = a.im.frames.filter((f) => f.op === 'sent').length;
+      const refusals = a.im.frames.filter((f) => f.op === 'error' && f.code === 'rate').length;
+      assert.equal(sent, 119);
+      assert.equal(refusals, 0, 'one refusal a second, however many frames');
+      const stored = await call(s, `sandbox/im/messages?user=${SYSTEM}`);
+      assert.equal(stored.body.data.rows.filter((m: { from: string }) => m.from === '13100131811').length, 119);
+
+      s.clock.advance(1000);
+      for (let i = 0; i < 60; i++) a.im.send({ op: 'send', to: SYSTEM, text: `再${i}` });
+      await a.im.next((f) => f.op === 'error' && f.code === 'rate');
+      await new Promise((r) => setTimeout(r, 200));
+      assert.equal(a.im.frames.filter((f) => f.op === 'sent').length, 119 + 40);
+      a.im.close();
+    });
+  });
+
+  test('acknowledgements are not held to the rate', async () => {
+    await withSandbox({ imFrameBurst: 3, imFramesPerSecond: 1 }, async (s) => {
+      const phone = '13100131812';
+      const { token } = await login(s, phone);
+      for (let i = 0; i < 10; i++)
+        await call(s, 'sandbox/im/send', { body: { from: SYSTEM, to: phone, text: `${i}` } });
+      const im = await imClient(s, { autoAck: true });
+      assert.equal((await im.loginAs(phone, { password: '666666', token })).ok, true);
+      await new Promise((r) => setTimeout(r, 300));
+      const stored = await call(s, `sandbox/im/messages?user=${phone}`);
+      assert.deepEqual(
+        stored.body.data.rows.map((m: { delivered: boolean }) => m.delivered),
+        Array(10).fill(true),
+      );
+      im.close();
+    });
+  });
+
+  test('a socket that does not log in by the deadline is closed; one that does stays', async () => {
+    await withSandbox({ imLoginMs: 100 }, async (s) => {
+      const idle = await imClient(s);
+      assert.equal(await closedWith(idle.socket), CloseCodes.loginTimeout);
+      const a = await member(s, '13100131821');
+      assert.equal(await closedWith(a.im.socket, 300), null);
+      a.im.close();
+    });
+  });
+
+  test('one client address holds a capped number of sockets; a closed one makes room', async () => {
+    await withSandbox({ imSocketsPerClient: 5 }, async (s) => {
+      const open = [];
+      for (let i = 0; i < 5; i++) open.push(await imClient(s));
+      const refused = new WebSocket(s.imUrl);
+      const [, response] = await once(refused, 'unexpected-response');
+      assert.equal(response.statusCode, 429);
+      open[0]!.close();
+      await once(open[0]!.socket, 'close');
+      const again = await imClient(s);
+      assert.equal(again.socket.readyState, WebSocket.OPEN);
+      for (const c of [...open.slice(1), again]) c.close();
+    });
+  });
+
+  // [page opening the relay, let in]
+  const origins: [string | undefined, boolean][] = [
+    [undefined, true],
+    ['http://127.0.0.1:8081', true],
+    ['http://localhost:8081', true],
+    ['own', true],
+    ['http://evil.example', false],
+    ['http://127.0.0.1:9999', false],
+    ['null', false],
+  ];
+  test('browser pages open the relay only from the web host or the sandbox itself', async () => {
+    await withSandbox({}, async (s) => {
+      for (const [origin, allowed] of origins) {
+        const header = origin === 'own' ? new URL(s.apiUrl).origin : origin;
+        const socket = new WebSocket(s.imUrl, header === undefined ? {} : { headers: { origin: header } });
+        const outcome = await Promise.race([
+          once(socket, 'open').then(() => 'open'),
+          once(socket, 'unexpected-response').then(([, res]) => String(res.statusCode)),
+        ]);
+        assert.equal(outcome, allowed ? 'open' : '403', String(origin));
+        socket.terminate();
+      }
+    });
+  });
+});
