@@ -299,7 +299,7 @@ describe('an upload belongs to the member who uses it first', () => {
     // As an older sandbox left it: the photo set, no owner written down; the upgrade fills the owners in.
     s.ctx.db.prepare("UPDATE members SET photo = 'upload/202401/old.png' WHERE id = ?").run(id);
     s.ctx.db.prepare('DELETE FROM upload_owners').run();
-    const migration = fs.readFileSync(new URL('../src/db/migrations/010_upload_owners.sql', import.meta.url), 'utf8');
+    const migration = fs.readFileSync(new URL('../src/db/migrations/011_upload_owners.sql', import.meta.url), 'utf8');
     s.ctx.db.exec(migration.slice(migration.indexOf('INSERT')));
     const r = await call(s, 'user/photo', { method: 'PUT', token: stranger, body: { photo: 'upload/202401/old.png' } });
     assert.equal(r.body.success, false);
