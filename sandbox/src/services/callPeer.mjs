@@ -3,12 +3,13 @@
 // (colour bars with a bar that moves, so every frame differs). The sandbox talks to it over IPC:
 //   in:  {type:"offer", data}, {type:"candidate", data}, {type:"hangup"}
 //   out: {type:"answer", data}, {type:"candidate", data}, {type:"hangup"} (it gave up)
-// CALL_KIND is "voice" or "video"; CALL_LOOPBACK_ONLY=1 offers only 127.0.0.1 candidates.
+// Arguments: the kind ("voice" or "video"), then "loopback" to offer only 127.0.0.1 candidates.
 import wrtc from '@roamhq/wrtc';
 
 const { MediaStream, RTCPeerConnection, nonstandard } = wrtc;
-const video = process.env.CALL_KIND === 'video';
-const loopbackOnly = process.env.CALL_LOOPBACK_ONLY === '1';
+const [kind, network] = process.argv.slice(2);
+const video = kind === 'video';
+const loopbackOnly = network === 'loopback';
 
 const WIDTH = 320;
 const HEIGHT = 240;

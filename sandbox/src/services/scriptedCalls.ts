@@ -70,8 +70,7 @@ export class ScriptedCalls {
     if (this.calls.get(call.id) !== call) return;
     let peer: ChildProcess;
     try {
-      peer = fork(PEER_SCRIPT, [], {
-        env: { ...process.env, CALL_KIND: kind, CALL_LOOPBACK_ONLY: this.options.loopbackOnly ? '1' : '0' },
+      peer = fork(PEER_SCRIPT, [kind, this.options.loopbackOnly ? 'loopback' : 'any'], {
         // The peer is plain JavaScript: no loaders of the sandbox's own.
         execArgv: [],
         stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
