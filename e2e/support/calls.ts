@@ -56,13 +56,18 @@ export async function watchPeers(
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     }
     if (o.answerSeconds !== undefined) {
-      // The web host assigns the settings in an inline script; the ringing time is laid over them.
-      let settings: Record<string, unknown> | undefined;
-      Object.defineProperty(window, '__CURAVEL_CONFIG__', {
-        configurable: true,
-        get: () => settings,
-        set: (v: Record<string, unknown>) => (settings = { ...v, callAnswerSeconds: String(o.answerSeconds) }),
-      });
+      // The web host writes the settings into the page as a JSON block, which the app finds by its id; the
+      // ringing time is laid over them the first time the app reads it.
+      const byId = Document.prototype.getElementById;
+      Document.prototype.getElementById = function (this: Document, id: string) {
+        const found = byId.call(this, id);
+        if (id === 'curavel-config' && found && !found.dataset.ringing) {
+          const settings = JSON.parse(found.textContent ?? '{}') as Record<string, unknown>;
+          found.textContent = JSON.stringify({ ...settings, callAnswerSeconds: String(o.answerSeconds) });
+          found.dataset.ringing = '1';
+        }
+        return found;
+      };
     }
   }, opts);
 }
