@@ -61,7 +61,8 @@ export type RootStackParamList = {
   InvitationCode: { flag?: number } | undefined;
   Feedback: undefined;
   About: undefined;
-  Chat: { data: RecordParam };
+  /** Without `data`, the consultation kept on the device is taken up again (a reload, a restart). */
+  Chat: { data?: RecordParam } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

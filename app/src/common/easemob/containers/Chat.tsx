@@ -1,36 +1,60 @@
+import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { lazy, Suspense, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 
+import { askConfirm } from '../../../components/confirm';
+import { selectUserInfo } from '../../../containers/login';
 import { HeaderBack } from '../../../core/HeaderBack';
+import { ImBridge } from '../../../core/ImBridge';
 import { CodeLoadBoundary, loadingCode } from '../../../core/lazyScreen';
 import { hasId, text } from '../../../core/records';
 import type { RootStackParamList } from '../../../core/routes';
+import { useAppDispatch, useAppStore } from '../../../core/state';
 
+import { hasBegun, LEFT_TEXT, NO_ACCOUNT_PEER } from './consultation';
+import { closeConsultation, readLiveConsultation, type LiveConsultation } from './consultationSlice';
 import { EarlyEvents } from './earlyEvents';
 import { loadChatScreen } from './loadChatScreen';
 
 type Props = StackScreenProps<RootStackParamList, 'Chat'>;
 
 export const CHAT_LOAD_FAILED = '咨询页面加载失败，请返回后重试';
+export const END_DIALOG = { title: '提示', message: '请确认是否结束咨询', no: '否', yes: '是' } as const;
+
+interface Opening {
+  doctor: LiveConsultation['doctor'];
+  resumed: LiveConsultation | null;
+}
 
 /**
- * The consultation route: its header is set at once, the screen itself follows when its code has
- * arrived. Until the chat is there (or if its code cannot be fetched) the back arrow simply goes back.
- * Swiping back is off: leaving goes through the end dialog.
+ * The consultation route. Opened with a doctor it starts a new consultation; opened without one (a
+ * reload on its address, a restart) it takes up the one kept on the device, or goes back when there is
+ * none. Leaving a consultation asks first, however the member leaves (the header's arrow, the browser's
+ * back, the phone's back); this part comes with the app, so the question is there from the first frame,
+ * while the screen's own code still arrives.
  */
 export function Chat({ navigation, route }: Props) {
-  const doctor = route.params?.data;
-  const name = text(doctor?.name);
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const [opening] = useState<Opening | null>(() => {
+    const data = route.params?.data;
+    if (hasId<Opening['doctor']>(data)) return { doctor: data, resumed: null };
+    const live = readLiveConsultation(store.getState().consultation?.live);
+    const phone = text(selectUserInfo(store.getState())?.phone);
+    return live && phone !== '' && live.member === phone ? { doctor: live.doctor, resumed: live } : null;
+  });
+  const name = text(opening?.doctor.name);
   // One load per opening: a chat that could not be fetched is fetched afresh when the member comes again.
   const [ChatScreen] = useState(() => lazy(loadingCode(loadChatScreen)));
   const [early] = useState(() => new EarlyEvents());
+  const leaving = useRef(false);
+  const asking = useRef(false);
 
   // The doctor may write before the screen's code is there; the screen takes those messages over.
-  useLayoutEffect(() => early.start(), [early]);
+  useLayoutEffect(() => (opening ? early.start() : undefined), [early, opening]);
 
   useLayoutEffect(() => {
-    // The chat replaces the back arrow's action with its end dialog once it is there.
     navigation.setOptions({
       title: `医生: ${name}`,
       gestureEnabled: false,
@@ -38,16 +62,91 @@ export function Chat({ navigation, route }: Props) {
     });
   }, [navigation, name]);
 
-  if (!hasId(doctor)) {
+  // Nothing to take up (it ended, or another member's): back to where the member came from.
+  useLayoutEffect(() => {
+    if (!opening) {
+      leaving.current = true;
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.replace('Index');
+    }
+  }, [navigation, opening]);
+
+  // Whatever takes the chat away asks first; "是" lets the same step go on.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current) return;
+        event.preventDefault();
+        if (asking.current) return;
+        asking.current = true;
+        void askConfirm(END_DIALOG).then((yes) => {
+          asking.current = false;
+          if (!yes || leaving.current) return;
+          leaving.current = true;
+          navigation.dispatch(event.data.action);
+        });
+      }),
+    [navigation],
+  );
+
+  // The phone's back asks only while the chat is in front; on a sheet above it, back closes that sheet.
+  useFocusEffect(
+    useCallback(() => {
+      if (!opening) return undefined;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        navigation.goBack();
+        return true;
+      });
+      return () => sub.remove();
+    }, [navigation, opening]),
+  );
+
+  // Left before the screen's code came: the closing steps the screen would have run.
+  const screenShown = useRef(false);
+  useEffect(
+    () => () => {
+      if (!opening || screenShown.current) return;
+      const held = early.take();
+      const begun = hasBegun(opening.resumed?.messages ?? []) || held.some(({ event }) => !!event.msg);
+      if (begun) {
+        const phone = text(selectUserInfo(store.getState())?.phone);
+        ImBridge.login(phone);
+        ImBridge.initConversation(phone, text(opening.doctor.account) || NO_ACCOUNT_PEER);
+        ImBridge.send(LEFT_TEXT);
+      }
+      dispatch(closeConsultation());
+    },
+    [early, opening, store, dispatch],
+  );
+
+  if (!opening) {
     return <View style={styles.fill} />;
   }
   return (
-    <CodeLoadBoundary failedText={CHAT_LOAD_FAILED}>
+    // A chat that could not be fetched holds no consultation to end: back simply goes back.
+    <CodeLoadBoundary
+      failedText={CHAT_LOAD_FAILED}
+      onFailed={() => {
+        leaving.current = true;
+      }}
+    >
       <Suspense fallback={<Loading />}>
-        <ChatScreen navigation={navigation} route={route} early={early} />
+        <Shown
+          onShown={() => {
+            screenShown.current = true;
+          }}
+        >
+          <ChatScreen doctor={opening.doctor} resumed={opening.resumed} early={early} />
+        </Shown>
       </Suspense>
     </CodeLoadBoundary>
   );
+}
+
+/** Tells once its content is on screen. */
+function Shown({ onShown, children }: { onShown: () => void; children: ReactNode }) {
+  useLayoutEffect(() => onShown(), [onShown]);
+  return children;
 }
 
 function Loading() {

@@ -1,10 +1,47 @@
 import type { FeatureDeclaration } from '../../../core/FeatureModule';
+import { navigationRef } from '../../../core/navigation';
+import { recordOrNull } from '../../../core/persistedShape';
+import { isRecord, text } from '../../../core/records';
 
 import { Chat } from './Chat';
+import { consultationReducer, readLiveConsultation } from './consultationSlice';
 
-/** The consultation chat; it has no slice of its own. Its screen's code loads when a chat opens. */
+/**
+ * A consultation the member had not left when the app went (closed, reloaded elsewhere) opens again once
+ * the navigator is there; a reload on the chat's own address has it open already.
+ */
+export function resumeConsultation(state: Record<string, unknown>): void {
+  const consultation = state.consultation;
+  const live = readLiveConsultation(isRecord(consultation) ? consultation.live : null);
+  const user = state.user;
+  const phone = text(isRecord(user) && isRecord(user.userInfo) ? user.userInfo.phone : undefined);
+  if (!live || phone === '' || live.member !== phone) return;
+  const open = () => {
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    if (!routes.some((r) => r.name === 'Chat')) navigationRef.navigate('Chat' as never);
+  };
+  if (navigationRef.isReady()) {
+    open();
+    return;
+  }
+  const stop = navigationRef.addListener('ready' as never, () => {
+    stop();
+    open();
+  });
+}
+
+/** The consultation chat, and the consultation the member holds, kept on the device. */
 export const chatFeature = {
   page: {
     Chat: { screen: Chat },
   },
+  reducer: { consultation: consultationReducer },
+  persisted: {
+    consultation: {
+      version: 1,
+      fields: { live: recordOrNull },
+      derive: (kept) => ({ ...kept, live: readLiveConsultation(kept.live) }),
+    },
+  },
+  restoreSteps: [resumeConsultation],
 } satisfies FeatureDeclaration;
