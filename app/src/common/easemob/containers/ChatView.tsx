@@ -15,13 +15,15 @@ import {
 
 import { showNotice } from '../../../components/confirm';
 import { Button } from '../../../components/layout';
-import { defaultAvatar as DEFAULT_AVATAR } from '../../../containers/me';
 
 import type { ChatRow } from './chatRows';
 import type { ChatMessage, ChatUser, Parties, PrescriptionCardData } from './consultation';
 import { PrescriptionCard } from './PrescriptionCard';
 
 const addPicture = require('./icon_add.png') as ImageSourcePropType;
+// The personal center's default picture, in a copy of the chat's own: importing that module from here
+// would tie the doctor pages (which fetch this chat ahead) to it in a circle.
+const DEFAULT_AVATAR = require('./img_avatar_default.png') as ImageSourcePropType;
 
 /** "#" with letters, digits or underscores: shown in light green; pressing it says what was pressed. */
 const TAG = /#[A-Za-z0-9_]+/g;

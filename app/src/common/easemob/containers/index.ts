@@ -5,6 +5,7 @@ import { isRecord, text } from '../../../core/records';
 
 import { Chat } from './Chat';
 import { consultationReducer, readLiveConsultation } from './consultationSlice';
+import { loadChatScreen } from './loadChatScreen';
 
 /**
  * A consultation the member had not left when the app went (closed, reloaded elsewhere) opens again once
@@ -45,3 +46,8 @@ export const chatFeature = {
   },
   restoreSteps: [resumeConsultation],
 } satisfies FeatureDeclaration;
+
+/** Fetches the chat's own code ahead of a consultation, so that the chat opens without waiting for it. */
+export function prefetchChat(): void {
+  loadChatScreen().catch(() => undefined);
+}
