@@ -193,12 +193,13 @@ export function ChatInput({ onSend, onAdd }: InputProps) {
         value={text}
         onChangeText={(typed) => {
           setText(typed);
+          // The field's measure comes before its text (on the web), and an emptied field is one line.
           if (typed === '') setHeight(ONE_LINE);
         }}
         onContentSizeChange={({ nativeEvent }) => {
           // The web's measure includes the padding, the phones' does not.
           const content = nativeEvent.contentSize.height + (Platform.OS === 'web' ? 0 : 2 * INPUT_PADDING);
-          setHeight(text === '' ? ONE_LINE : Math.max(ONE_LINE, Math.min(HIGHEST, Math.ceil(content))));
+          setHeight(Math.max(ONE_LINE, Math.min(HIGHEST, Math.ceil(content))));
         }}
         placeholder="请输入"
         placeholderTextColor="#999"
