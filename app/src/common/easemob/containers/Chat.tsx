@@ -1,17 +1,17 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { askConfirm } from '../../../components/confirm';
 import { selectUserInfo } from '../../../containers/login';
 import { HeaderBack } from '../../../core/HeaderBack';
 import { ImBridge } from '../../../core/ImBridge';
-import { CodeLoadBoundary, loadingCode } from '../../../core/lazyScreen';
 import { hasId, text } from '../../../core/records';
 import type { RootStackParamList } from '../../../core/routes';
 import { useAppDispatch, useAppStore } from '../../../core/state';
 
+import type { ChatScreenProps } from './ChatScreen';
 import { hasBegun, LEFT_TEXT, NO_ACCOUNT_PEER } from './consultation';
 import { closeConsultation, readLiveConsultation, type LiveConsultation } from './consultationSlice';
 import { EarlyEvents } from './earlyEvents';
@@ -46,7 +46,9 @@ export function Chat({ navigation, route }: Props) {
   });
   const name = text(opening?.doctor.name);
   // One load per opening: a chat that could not be fetched is fetched afresh when the member comes again.
-  const [ChatScreen] = useState(() => lazy(loadingCode(loadChatScreen)));
+  // Not through Suspense: React holds a suspended screen back for a moment even when its code is
+  // already there (fetched ahead by the doctor's page), and the chat would open that much later.
+  const [code, setCode] = useState<{ Screen: ComponentType<ChatScreenProps> } | 'loading' | 'failed'>('loading');
   const [early] = useState(() => new EarlyEvents());
   const leaving = useRef(false);
   const asking = useRef(false);
@@ -70,6 +72,25 @@ export function Chat({ navigation, route }: Props) {
       else navigation.replace('Index');
     }
   }, [navigation, opening]);
+
+  useEffect(() => {
+    if (!opening) return undefined;
+    let open = true;
+    loadChatScreen().then(
+      (module) => {
+        if (open) setCode({ Screen: module.default });
+      },
+      () => {
+        if (!open) return;
+        // A chat that could not be fetched holds no consultation to end: back simply goes back.
+        leaving.current = true;
+        setCode('failed');
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [opening]);
 
   // Whatever takes the chat away asks first; "是" lets the same step go on.
   useEffect(
@@ -122,24 +143,22 @@ export function Chat({ navigation, route }: Props) {
   if (!opening) {
     return <View style={styles.fill} />;
   }
+  if (code === 'loading') return <Loading />;
+  if (code === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.failed}>{CHAT_LOAD_FAILED}</Text>
+      </View>
+    );
+  }
   return (
-    // A chat that could not be fetched holds no consultation to end: back simply goes back.
-    <CodeLoadBoundary
-      failedText={CHAT_LOAD_FAILED}
-      onFailed={() => {
-        leaving.current = true;
+    <Shown
+      onShown={() => {
+        screenShown.current = true;
       }}
     >
-      <Suspense fallback={<Loading />}>
-        <Shown
-          onShown={() => {
-            screenShown.current = true;
-          }}
-        >
-          <ChatScreen doctor={opening.doctor} resumed={opening.resumed} early={early} />
-        </Shown>
-      </Suspense>
-    </CodeLoadBoundary>
+      <code.Screen doctor={opening.doctor} resumed={opening.resumed} early={early} />
+    </Shown>
   );
 }
 
@@ -160,4 +179,5 @@ function Loading() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#fff' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  failed: { fontSize: 15, color: '#666', textAlign: 'center', paddingHorizontal: 30 },
 });

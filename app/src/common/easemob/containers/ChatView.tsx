@@ -150,8 +150,8 @@ export function MessageList({ rows, parties, onOpenPrescription }: ListProps) {
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={12}
-      maxToRenderPerBatch={8}
-      windowSize={3}
+      maxToRenderPerBatch={6}
+      windowSize={2}
       testID="chat-messages"
     />
   );
