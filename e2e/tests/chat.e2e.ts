@@ -78,7 +78,7 @@ async function messageBoxes(page: Page) {
 }
 
 test.describe('a consultation chat', () => {
-  test('long messages from both sides stay inside the screen at every width; the input grows and shrinks', async ({
+  test('long messages from both sides stay inside the screen at every width and in the desktop column; the input grows and shrinks', async ({
     app,
   }) => {
     test.setTimeout(120_000);
@@ -123,7 +123,33 @@ test.describe('a consultation chat', () => {
         expect(tallest).toBeGreaterThan(60);
       }
 
+      // A desktop window shows the app in its phone column (chosen when the page loads): the consultation
+      // comes back after the reload, its messages inside the column.
+      await app.setViewportSize({ width: 1280, height: 900 });
+      await app.reload();
+      await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+      await expect(app.getByText(longWord, { exact: true }).filter({ visible: true })).toHaveCount(2);
+      const column = (await app.locator('#root').boundingBox())!;
+      expect(column.width).toBe(414);
+      await expect
+        .poll(async () => {
+          const boxes = await messageBoxes(app);
+          if (!boxes || boxes.rows.length < 5) return `only ${boxes?.rows.length ?? 0} rows`;
+          if (boxes.screen.left < column.x - 0.5 || boxes.screen.right > column.x + column.width + 0.5) {
+            return `list ${boxes.screen.left}..${boxes.screen.right} outside the column`;
+          }
+          const outside = boxes.rows.flatMap(({ from, row, parts }) =>
+            [row, ...parts]
+              .filter((b) => b.left < column.x - 0.5 || b.right > column.x + column.width + 0.5)
+              .map((b) => `${from} ${Math.round(b.left)}..${Math.round(b.right)}`),
+          );
+          return outside.length === 0 ? 'inside' : outside.join(', ');
+        }, 'messages inside the desktop column')
+        .toBe('inside');
+
       await app.setViewportSize({ width: 390, height: 844 });
+      await app.reload();
+      await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
       const input = app.getByPlaceholder('请输入').filter({ visible: true });
       const oneLine = (await input.boundingBox())!.height;
       await input.fill('第一行\n第二行\n第三行');
