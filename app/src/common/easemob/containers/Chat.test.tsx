@@ -12,7 +12,7 @@ import { Chat, CHAT_LOAD_FAILED } from './Chat';
 import { loadChatScreen } from './loadChatScreen';
 
 // jest cannot run `import()`; each test decides how the chat's own code arrives.
-jest.mock('./loadChatScreen', () => ({ loadChatScreen: jest.fn() }));
+jest.mock('./loadChatScreen', () => ({ loadChatScreen: jest.fn(), loadedChatScreen: () => null }));
 const load = loadChatScreen as jest.MockedFunction<typeof loadChatScreen>;
 const chatModule = () => Promise.resolve(jest.requireActual<typeof import('./ChatScreen')>('./ChatScreen'));
 

@@ -15,7 +15,7 @@ import type { ChatScreenProps } from './ChatScreen';
 import { hasBegun, LEFT_TEXT, NO_ACCOUNT_PEER } from './consultation';
 import { closeConsultation, readLiveConsultation, type LiveConsultation } from './consultationSlice';
 import { EarlyEvents } from './earlyEvents';
-import { loadChatScreen } from './loadChatScreen';
+import { loadChatScreen, loadedChatScreen } from './loadChatScreen';
 
 type Props = StackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -48,7 +48,10 @@ export function Chat({ navigation, route }: Props) {
   // One load per opening: a chat that could not be fetched is fetched afresh when the member comes again.
   // Not through Suspense: React holds a suspended screen back for a moment even when its code is
   // already there (fetched ahead by the doctor's page), and the chat would open that much later.
-  const [code, setCode] = useState<{ Screen: ComponentType<ChatScreenProps> } | 'loading' | 'failed'>('loading');
+  const [code, setCode] = useState<{ Screen: ComponentType<ChatScreenProps> } | 'loading' | 'failed'>(() => {
+    const module = loadedChatScreen();
+    return module ? { Screen: module.default } : 'loading';
+  });
   const [early] = useState(() => new EarlyEvents());
   const leaving = useRef(false);
   const asking = useRef(false);
@@ -73,8 +76,9 @@ export function Chat({ navigation, route }: Props) {
     }
   }, [navigation, opening]);
 
+  const needsCode = code === 'loading';
   useEffect(() => {
-    if (!opening) return undefined;
+    if (!opening || !needsCode) return undefined;
     let open = true;
     loadChatScreen().then(
       (module) => {
@@ -90,7 +94,7 @@ export function Chat({ navigation, route }: Props) {
     return () => {
       open = false;
     };
-  }, [opening]);
+  }, [opening, needsCode]);
 
   // Whatever takes the chat away asks first; "是" lets the same step go on.
   useEffect(

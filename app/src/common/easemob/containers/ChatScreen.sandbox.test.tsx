@@ -24,6 +24,7 @@ type Modules = {
 // jest cannot run `import()`: the chat's code arrives at once.
 jest.mock('./loadChatScreen', () => ({
   loadChatScreen: () => Promise.resolve(jest.requireActual('./ChatScreen')),
+  loadedChatScreen: () => null,
 }));
 
 let sandbox: TestSandbox;

@@ -16,6 +16,7 @@ import { Chat } from './Chat';
 // jest cannot run `import()`: the chat's code arrives at once.
 jest.mock('./loadChatScreen', () => ({
   loadChatScreen: () => Promise.resolve(jest.requireActual('./ChatScreen')),
+  loadedChatScreen: () => null,
 }));
 
 const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
