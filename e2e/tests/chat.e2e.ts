@@ -210,6 +210,12 @@ test.describe('a consultation chat', () => {
     await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
     await expect(shown(app, '您好，我先看看您的情况。')).toBeVisible();
     await expect(shown(app, '头疼两天了')).toBeVisible();
+    // Back still asks after the reload, and "否" keeps the chat's address.
+    await app.goBack();
+    await expect(shown(app, '请确认是否结束咨询')).toBeVisible();
+    await tap(shown(app, '否'));
+    await expect(app).toHaveURL(/\/chat$/);
+    await expect(shown(app, '头疼两天了')).toBeVisible();
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '请问有没有发烧？' } });
     await expect(shown(app, '请问有没有发烧？')).toBeVisible();
     await send(app, '没有发烧');
@@ -235,6 +241,8 @@ test.describe('a consultation chat', () => {
 
     await tap(app.getByTestId('header-back').filter({ visible: true }).last());
     await tap(shown(app, '是'));
+    await expect(app.getByPlaceholder('请输入').filter({ visible: true })).toHaveCount(0);
+    await expect(app).not.toHaveURL(/\/chat$/);
     // Left: a reload no longer brings the chat back.
     await app.reload();
     await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });

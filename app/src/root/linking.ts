@@ -30,8 +30,6 @@ export const ROUTES_FROM_ADDRESS: Readonly<Record<string, readonly string[]>> = 
   DoctorList: ['name', 'did'],
   DoctorFamousList: [],
   DoctorReservationList: ['doctorId'],
-  // The consultation kept on the device is taken up again.
-  Chat: [],
   DrugList: ['cid'],
   HotList: [],
   DrugSearch: ['type'],

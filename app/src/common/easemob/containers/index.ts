@@ -8,8 +8,10 @@ import { consultationReducer, readLiveConsultation } from './consultationSlice';
 import { loadChatScreen } from './loadChatScreen';
 
 /**
- * A consultation the member had not left when the app went (closed, reloaded elsewhere) opens again once
- * the navigator is there; a reload on the chat's own address has it open already.
+ * A consultation the member had not left when the app went (closed, reloaded) opens again once the
+ * navigator is there. A reload on the chat's address lands on the tab shell too, and the chat opens above
+ * it as a screen of this page: the browser's back from it then comes to an entry the navigator knows, and
+ * "否" in the end dialog can put the address back.
  */
 export function resumeConsultation(state: Record<string, unknown>): void {
   const consultation = state.consultation;
@@ -27,7 +29,8 @@ export function resumeConsultation(state: Record<string, unknown>): void {
   }
   const stop = navigationRef.addListener('ready' as never, () => {
     stop();
-    open();
+    // After the navigator has written its first address, so that the chat comes as an entry of its own.
+    setTimeout(open, 0);
   });
 }
 

@@ -23,7 +23,7 @@ const stored = (member: string) => ({
 });
 
 async function settle() {
-  await act(async () => undefined);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 test('a consultation the member had not left opens again once the navigator is there', async () => {
