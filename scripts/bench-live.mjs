@@ -323,6 +323,225 @@ async function longDoctorList(page, { web, api }) {
   };
 }
 
+/** Logs a fresh member in through the app and fills the profile a consultation needs; gives the phone. */
+async function memberReadyToConsult(page, { web, api }) {
+  await openApp(page, web);
+  await tap(page.getByText('我的', { exact: true }));
+  await tap(page.getByText('请登录／注册', { exact: true }));
+  const phone = `138${String((Date.now() + 7) % 1e8).padStart(8, '0')}`;
+  await page.getByPlaceholder('请输入您的手机号').fill(phone);
+  await tap(page.getByText('获取验证码', { exact: true }));
+  await visible(page.getByText('发送成功'));
+  await page.getByPlaceholder('请输入验证码').fill((await api(`sandbox/sms/outbox?phone=${phone}`)).code);
+  await tap(page.getByText('登录', { exact: true }));
+  await visible(page.getByText('登录成功'));
+  await tap(shown(page, '个人详情'));
+  await tap(shown(page, '性别'));
+  await tap(shown(page, '女'));
+  await tap(shown(page, '请选择'));
+  await tap(page.getByText('1', { exact: true }).first());
+  await tap(shown(page, '确定'));
+  await tap(shown(page, '保存'));
+  await visible(page.getByText('保存成功'));
+  await tap(page.getByTestId('header-back').filter({ visible: true }).last());
+  return phone;
+}
+
+/** An online ordinary doctor with an IM account other than the one the open-and-close rounds take. */
+async function doctorToConsult(api) {
+  const found = [];
+  for (const dept of (await api('department')).rows.filter((d) => d.name.length <= 4)) {
+    for (const doctor of (await api(`department/${dept.id}/doctor?isExpert=0&page=1`)).rows) {
+      if (doctor.isOnline && doctor.account) found.push({ dept, doctor });
+    }
+  }
+  const pick = found.at(-1);
+  if (!pick || found.length < 2) throw new Error('no second online doctor to consult');
+  await api(`sandbox/doctor/${pick.doctor.id}/auto`, { on: false });
+  return pick;
+}
+
+/**
+ * Runs in the page: the time of the first frame in which `what` is on screen ("detail": the doctor page's
+ * "开始咨询"; "input": the chat's input), from the page's clock.
+ */
+function whenShown(what) {
+  const candidates = () =>
+    what === 'input'
+      ? [...document.querySelectorAll('textarea[placeholder="请输入"]')]
+      : [...document.querySelectorAll('div, span')].filter(
+          (e) => e.childElementCount === 0 && e.textContent === '开始咨询',
+        );
+  // Only a screen that opens after this point counts, not one still leaving from before.
+  const before = new Set(candidates());
+  const seen = () => candidates().some((e) => !before.has(e) && e.offsetParent !== null);
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const check = () => {
+      if (seen()) resolve(performance.now());
+      else if (performance.now() - started > 30_000) reject(new Error(`${what} did not show within 30 s`));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+/** Runs in the page: remembers when the next press (a click) reached it. */
+function markNextPress() {
+  window.__pressAt = null;
+  document.addEventListener('click', () => (window.__pressAt = performance.now()), { capture: true, once: true });
+}
+
+/** Runs in the page: when the answer to joining the queue (the latest POST of "treatqueue") arrived. */
+function joinAnsweredAt(after) {
+  const entries = performance
+    .getEntriesByType('resource')
+    .filter((e) => /\/treatqueue$/.test(new URL(e.name).pathname) && e.startTime >= after);
+  return entries.length > 0 ? entries[0].responseEnd : null;
+}
+
+/**
+ * How long the chat takes to be ready after "开始咨询" is answered, against opening DoctorDetail in the same
+ * round: cold (the browser's cache emptied and the app loaded afresh, so the chat's code is fetched) and warm
+ * (the same page again). Medians of `rounds` each.
+ */
+async function chatOpening(page, sandbox, rounds = 5) {
+  const { web, api } = sandbox;
+  const { dept, doctor } = await doctorToConsult(api);
+  await memberReadyToConsult(page, sandbox);
+  const cdp = await page.context().newCDPSession(page);
+  const back = () => tap(page.getByTestId('header-back').filter({ visible: true }).last());
+  const row = () => page.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }).first();
+
+  const once = async () => {
+    await page.evaluate(markNextPress);
+    const detailShown = page.evaluate(whenShown, 'detail');
+    await row().click();
+    const detail = (await detailShown) - (await page.evaluate(() => window.__pressAt));
+    await page.waitForTimeout(1000);
+    const pressedAt = await page.evaluate(() => performance.now());
+    const inputShown = page.evaluate(whenShown, 'input');
+    await shown(page, '开始咨询').click();
+    const ready = await inputShown;
+    const answered = await page.evaluate(joinAnsweredAt, pressedAt);
+    if (answered === null) throw new Error('the join request was not seen');
+    const chat = ready - answered;
+    await page.waitForTimeout(400);
+    await back();
+    await tap(shown(page, '是'));
+    await visible(shown(page, '医生明细'));
+    await back();
+    await visible(row());
+    return { detail, chat };
+  };
+  const toList = async () => {
+    await tap(page.getByText('医生', { exact: true }).first());
+    await tap(page.getByTestId('treat').getByText(dept.name, { exact: true }).first());
+    await visible(row());
+  };
+
+  const cold = [];
+  const warm = [];
+  for (let i = 0; i < rounds; i++) {
+    await cdp.send('Network.clearBrowserCache');
+    await openApp(page, web);
+    await toList();
+    cold.push(await once());
+    warm.push(await once());
+  }
+  await cdp.detach();
+  const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const sum = (xs) => ({ detail: med(xs.map((x) => x.detail)), chat: med(xs.map((x) => x.chat)) });
+  return { rounds, cold: sum(cold), warm: sum(warm) };
+}
+
+/** 500 messages of a long consultation as the device keeps them: both sides, over three days. */
+function keptConsultation(phone, doctor, count = 500) {
+  const start = Date.now() - 3 * 24 * 3600 * 1000;
+  const lines = [
+    '您好，请问哪里不舒服？',
+    '头疼两天了，晚上睡不好。',
+    '有没有发烧、咳嗽或者其他伴随症状？请尽量详细地描述一下，方便我判断。',
+    '没有发烧',
+    '好的，建议多休息，多喝水，如果持续加重请及时到医院就诊。',
+  ];
+  const messages = [{ id: 'system-waiting', text: '等待医生接诊', createdAt: start, from: 'system' }];
+  for (let i = 1; i < count; i++) {
+    messages.push({
+      id: i,
+      text: `${lines[i % lines.length]}（${i}）`,
+      createdAt: start + i * 500_000,
+      from: i % 2 ? 'doctor' : 'member',
+    });
+  }
+  return { doctor, member: phone, messages, ahead: 0 };
+}
+
+/** Runs in the page: the chat's message rows mounted at most, and the frames of a scroll through them and back. */
+async function scrollLongChat() {
+  const list = [...document.querySelectorAll('[data-testid="chat-messages"]')].find((e) => e.offsetParent !== null);
+  if (!list) throw new Error('the chat shows no messages');
+  const ROWS = '[data-testid^="chat-message-"]';
+  const scroller = (() => {
+    let node = list.querySelector(ROWS);
+    while (node && !['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) node = node.parentElement;
+    return node ?? list;
+  })();
+  const mountedHeight = () =>
+    [...scroller.querySelectorAll(ROWS)].reduce((h, e) => h + e.getBoundingClientRect().height, 0);
+  let most = scroller.querySelectorAll(ROWS).length;
+  let mostScreens = mountedHeight() / scroller.clientHeight;
+  new MutationObserver(() => {
+    most = Math.max(most, scroller.querySelectorAll(ROWS).length);
+    mostScreens = Math.max(mostScreens, mountedHeight() / scroller.clientHeight);
+  }).observe(scroller, { childList: true, subtree: true });
+  const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+  const deltas = [];
+  const glide = async (step, done) => {
+    const started = performance.now();
+    let last = await frame();
+    while (!done()) {
+      if (performance.now() - started > 60_000) throw new Error('the chat did not scroll to its end within 60 s');
+      scroller.scrollTop += step;
+      const now = await frame();
+      deltas.push(now - last);
+      last = now;
+    }
+  };
+  const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+  await glide(100, () => atEnd() && scroller.textContent.includes('（1）'));
+  await glide(-100, () => scroller.scrollTop <= 0);
+  deltas.sort((a, b) => a - b);
+  return {
+    most,
+    mostScreens,
+    frames: deltas.length,
+    p95: deltas[Math.ceil(deltas.length * 0.95) - 1],
+    worst: deltas.at(-1),
+  };
+}
+
+/** A chat taken up again with 500 kept messages: what it mounts, and how it scrolls to the oldest and back. */
+async function longChat(page, sandbox) {
+  const { web, api } = sandbox;
+  const { doctor } = await doctorToConsult(api);
+  const phone = await memberReadyToConsult(page, sandbox);
+  const kept = keptConsultation(phone, doctor);
+  await page.evaluate(
+    (live) =>
+      localStorage.setItem(
+        'persist:consultation',
+        JSON.stringify({ live: JSON.stringify(live), _persist: JSON.stringify({ version: 1, rehydrated: true }) }),
+      ),
+    kept,
+  );
+  await openApp(page, new URL('chat', web).href);
+  await visible(shown(page, kept.messages.at(-1).text), 20_000);
+  await page.waitForTimeout(1000);
+  const result = await page.evaluate(scrollLongChat);
+  return { messages: kept.messages.length, ...result };
+}
+
 const CONTEXT = {
   viewport: { width: 390, height: 844 },
   locale: 'zh-CN',
@@ -330,6 +549,41 @@ const CONTEXT = {
   permissions: ['geolocation'],
   geolocation: { latitude: 39.9087, longitude: 116.3975, accuracy: 300 },
 };
+
+/** The chat's two measures alone, against a sandbox of their own (for a quick look without the whole bench). */
+export async function measureChat(browser, { distDir }) {
+  const sandbox = await startSandbox(distDir);
+  const measure = async (context, run) => {
+    const page = await context.newPage();
+    try {
+      return await run(page);
+    } catch (e) {
+      return { error: e.message.split('\n')[0] };
+    } finally {
+      await page.close();
+    }
+  };
+  try {
+    return await chatMeasures(browser, sandbox, measure);
+  } finally {
+    await sandbox.close();
+  }
+}
+
+/** The chat's two measures, each in a context of its own without the counting wrappers. */
+async function chatMeasures(browser, sandbox, measure) {
+  const inContext = async (run) => {
+    const context = await browser.newContext(CONTEXT);
+    try {
+      return await measure(context, run);
+    } finally {
+      await context.close();
+    }
+  };
+  const chatOpen = await inContext((page) => chatOpening(page, sandbox));
+  const chatLong = await inContext((page) => longChat(page, sandbox));
+  return { chatOpen, chatLong };
+}
 
 export async function measureLive(browser, { distDir, rounds = 20 }) {
   const sandbox = await startSandbox(distDir);
@@ -359,7 +613,7 @@ export async function measureLive(browser, { distDir, rounds = 20 }) {
     const plain = await browser.newContext(CONTEXT);
     try {
       const list = await measure(plain, (page) => longDoctorList(page, sandbox));
-      return { cart, left, list };
+      return { cart, left, list, ...(await chatMeasures(browser, sandbox, measure)) };
     } finally {
       await plain.close();
     }

@@ -151,6 +151,71 @@ function chineseFont() {
   return r.status === 0 ? r.stdout.trim().length > 0 : null;
 }
 
+/**
+ * The chat's rows: from the answer of "开始咨询" to the chat's input, against opening DoctorDetail in the same
+ * round (cold and warm), and a chat of 500 kept messages (what it mounts, how it scrolls).
+ */
+function chatBenchRows({ chatOpen, chatLong }) {
+  const met = (ok, miss) => (ok ? 'met' : `missed by ${miss}`);
+  const chunks = readdirSync(join(distDir, '_expo', 'static', 'js', 'web')).filter((f) =>
+    /^ChatScreen-.*\.js$/.test(f),
+  );
+  const chunkGzip = chunks.reduce(
+    (n, f) => n + gzipSync(readFileSync(join(distDir, '_expo', 'static', 'js', 'web', f))).length,
+    0,
+  );
+  const chunkRow = [
+    'chat screen’s own code (gzip)',
+    chunks.length === 0 ? 'no ChatScreen chunk found' : `${(chunkGzip / 1024).toFixed(1)} KB`,
+    '-',
+    '-',
+    `at most 80 KB: ${met(chunks.length > 0 && chunkGzip <= 80 * 1024, `${((chunkGzip - 80 * 1024) / 1024).toFixed(1)} KB`)}`,
+  ];
+  const msOf = (n) => `${Math.round(n)} ms`;
+  const opening = (kind) => {
+    const label = `chat ready after "开始咨询", ${kind} (vs DoctorDetail)`;
+    if (!chatOpen || chatOpen.error) return [label, `not measured: ${chatOpen?.error}`, '-', '-', 'at most 1.5x'];
+    const { chat, detail } = chatOpen[kind];
+    const r = chat / detail;
+    return [
+      label,
+      msOf(chat),
+      `DoctorDetail ${msOf(detail)}`,
+      `${r.toFixed(2)}x`,
+      `at most 1.5x: ${met(r <= 1.5, `${(r - 1.5).toFixed(2)}x`)}`,
+    ];
+  };
+  if (!chatLong || chatLong.error) {
+    const why = `not measured: ${chatLong?.error}`;
+    return [
+      chunkRow,
+      opening('cold'),
+      opening('warm'),
+      ['chat of 500 kept messages, mounted', why, '-', '-', 'at most 3 screens'],
+      ['chat of 500 kept messages, frames p95', why, '-', '-', 'under 50 ms'],
+    ];
+  }
+  return [
+    chunkRow,
+    opening('cold'),
+    opening('warm'),
+    [
+      `chat of ${chatLong.messages} kept messages, mounted`,
+      `${chatLong.most} rows = ${chatLong.mostScreens.toFixed(1)} screens`,
+      '-',
+      '-',
+      `at most 3 screens: ${met(chatLong.mostScreens <= 3, `${(chatLong.mostScreens - 3).toFixed(1)} screens`)}`,
+    ],
+    [
+      `chat of ${chatLong.messages} kept messages, frames p95`,
+      `${chatLong.p95.toFixed(1)} ms (${chatLong.frames} frames, slowest ${msOf(chatLong.worst)})`,
+      '-',
+      '-',
+      `under 50 ms: ${met(chatLong.p95 < 50, `${(chatLong.p95 - 50).toFixed(1)} ms`)}`,
+    ],
+  ];
+}
+
 buildWeb();
 const blankDir = buildBlank();
 // The app without a backend still shows its first screen; the settings point at nothing that answers.
@@ -189,7 +254,7 @@ try {
   // With the sandbox behind the app, after the timed starts so as not to disturb them.
   live = await measureLive(browser, { distDir, rounds: ROUNDS }).catch((e) => {
     const error = String(e?.message ?? e).split('\n')[0];
-    return { cart: { error }, left: { error }, list: { error } };
+    return { cart: { error }, left: { error }, list: { error }, chatOpen: { error }, chatLong: { error } };
   });
 } finally {
   await browser.close();
@@ -286,6 +351,7 @@ const rows = [
     '0 / 0 / 0',
   ],
 ];
+rows.push(...chatBenchRows(live));
 const head = ['measure', 'Curavel', 'blank Expo app', 'ratio', 'goal'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
 const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');

@@ -20,7 +20,8 @@ describe('the app’s registry', () => {
 
   it('keeps the user slice in its own storage and puts the session back on restore', () => {
     expect(Object.keys(registry.sliceStorages)).toEqual(['user']);
-    expect(registry.restoreSteps).toHaveLength(1);
+    // The session's token, and the consultation the member had not left.
+    expect(registry.restoreSteps).toHaveLength(2);
     expect(registry.listeners.map(([event]) => event)).toEqual([
       'RefreshToken',
       'MPushBind',
@@ -153,7 +154,7 @@ const fixedTitles: [string, string][] = [
   ['About', '关于我们'],
 ];
 
-const slices = ['user', 'index', 'hospital', 'drugstore', 'mall', 'me'];
+const slices = ['user', 'index', 'hospital', 'drugstore', 'mall', 'me', 'consultation'];
 
 type Entry = { screen?: unknown; navigationOptions?: { title?: unknown } };
 
@@ -169,7 +170,7 @@ test.each(fixedTitles)('the entry of %s fixes the title "%s"', (name, title) => 
   expect((registry.pages as Record<string, Entry>)[name]?.navigationOptions?.title).toBe(title);
 });
 
-test('the store is made of exactly the six slices, and saves each of them', async () => {
+test('the store is made of exactly the seven slices, and saves each of them', async () => {
   expect(Object.keys(registry.reducers).sort()).toEqual([...slices].sort());
   let restored!: () => void;
   const done = new Promise<void>((resolve) => (restored = resolve));

@@ -126,14 +126,19 @@ describe('refreshing every 5000 ms', () => {
     expect(queueLine()).toHaveTextContent('当前在您前有1人在排队等候咨询');
   });
 
-  test('rests while the chat lies above and resumes on return', async () => {
+  test.each(['Chat', 'Login'])('rests while %s lies above and asks at once on return', async (above) => {
     await open();
-    act(() => navigateAny('Chat', {}));
+    act(() => navigateAny(above, {}));
     await tick(20000);
     expect(detailRequests()).toHaveLength(1);
+    detail = { ...detail, isOnline: false };
     act(() => goBack());
-    await tick(5000);
+    await tick(0);
     expect(detailRequests()).toHaveLength(2);
+    await consult();
+    expect(toasts()).toEqual(['该医生不在线']);
+    await tick(5000);
+    expect(detailRequests()).toHaveLength(3);
   });
 
   test('stops when the screen closes', async () => {
@@ -178,6 +183,20 @@ describe('"开始咨询"', () => {
     await tick(5000);
     await consult();
     expect(toasts()).toEqual(['该医生不在线']);
+  });
+
+  test('a state older than one refresh is asked for again before deciding', async () => {
+    await open();
+    // The refreshes fail: what is shown stays from the first answer.
+    get.mockImplementation((() => Promise.reject({ message: 'Network Error' })) as never);
+    await tick(6000);
+    detail = { ...detail, isOnline: false };
+    get.mockImplementation((async () => ok(detail)) as never);
+    const asked = detailRequests().length;
+    await consult();
+    expect(detailRequests()).toHaveLength(asked + 1);
+    expect(toasts()).toEqual(['该医生不在线']);
+    expect(post).not.toHaveBeenCalled();
   });
 
   test('joins the queue and opens the chat with the latest record', async () => {

@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { prefetchChat } from '../../common/easemob/containers';
 import { Button } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { openRoute } from '../../core/navigation';
@@ -33,9 +34,19 @@ export function DoctorDetail({ navigation, route }: Props) {
   const [doctor, setDoctor] = useState<Doctor | null>(hasId<Doctor>(param) ? param : null);
   // The consultation starts with the record of the latest refresh, even between renders.
   const latest = useRef(doctor);
+  // When the latest answer came: "开始咨询" decides only on an online state at most 5 s old.
+  const answeredAt = useRef<number | null>(null);
   useEffect(() => {
     latest.current = doctor;
   }, [doctor]);
+  const took = (record: Doctor | null | undefined) => {
+    if (!record) return;
+    // The member may consult now: the chat's code comes meanwhile, so that the chat opens at once.
+    if (answeredAt.current === null && record.isExpert === 0) prefetchChat();
+    answeredAt.current = Date.now();
+    latest.current = record;
+    setDoctor(record);
+  };
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '医生明细' });
@@ -43,22 +54,48 @@ export function DoctorDetail({ navigation, route }: Props) {
 
   // Refreshed once the first answer came (without one the list's record stays); the chat above this
   // screen keeps the member's place, and this screen rests meanwhile. A failed pass keeps the record.
-  useScreenLoad({
+  const reload = useScreenLoad({
     enabled: id !== undefined,
     restartOn: id,
     load: () => dispatch(getDoctorDetail(id!)),
-    onAnswer: (record) => {
-      if (record) setDoctor(record);
-    },
+    onAnswer: took,
     poll: { everyMs: DETAIL_REFRESH_MS, from: 'firstAnswer' },
   });
 
+  // Back in front (from the chat, from Login): the doctor is asked for at once, not at the next pass.
+  useEffect(() => {
+    let covered = false;
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (covered) reload();
+      covered = false;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, reload]);
+
   const _onConsult = async () => {
-    const current = latest.current;
+    let current = latest.current;
     if (!current) return;
     if (!userInfo) {
       navigation.navigate('Login');
       return;
+    }
+    if (answeredAt.current === null || Date.now() - answeredAt.current > DETAIL_REFRESH_MS) {
+      // The state shown is older than a refresh: ask before deciding. A failure has been shown.
+      let fresh: Doctor | null | undefined;
+      try {
+        fresh = await dispatch(getDoctorDetail(current.id));
+      } catch {
+        return;
+      }
+      if (!fresh) return;
+      took(fresh);
+      current = fresh;
     }
     if (current.isOnline !== true) {
       Utils.toast.show('该医生不在线');

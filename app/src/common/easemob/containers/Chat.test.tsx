@@ -12,7 +12,7 @@ import { Chat, CHAT_LOAD_FAILED } from './Chat';
 import { loadChatScreen } from './loadChatScreen';
 
 // jest cannot run `import()`; each test decides how the chat's own code arrives.
-jest.mock('./loadChatScreen', () => ({ loadChatScreen: jest.fn() }));
+jest.mock('./loadChatScreen', () => ({ loadChatScreen: jest.fn(), loadedChatScreen: () => null }));
 const load = loadChatScreen as jest.MockedFunction<typeof loadChatScreen>;
 const chatModule = () => Promise.resolve(jest.requireActual<typeof import('./ChatScreen')>('./ChatScreen'));
 
@@ -50,15 +50,33 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('while its code arrives the header is there with a loading indicator, and back goes straight back', async () => {
+/** Answers the end dialog shown last. */
+function answer(which: '否' | '是') {
+  const buttons = alert.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[] | undefined;
+  act(() => buttons?.find((b) => b.text === which)?.onPress?.());
+}
+
+test('while its code arrives the header is there with a loading indicator, and back already asks', async () => {
   load.mockReturnValue(new Promise(() => undefined));
   await openChat();
   expect(screen.getByText('医生: 王一')).toBeTruthy();
   expect(screen.getByTestId('chat-loading')).toBeTruthy();
   fireEvent.press(screen.getByTestId('header-back'));
   await settle();
+  expect(alert).toHaveBeenCalledWith('提示', '请确认是否结束咨询', expect.any(Array), expect.any(Object));
+  answer('否');
+  await settle();
+  expect(screen.getByTestId('chat-loading')).toBeTruthy();
+
+  // The doctor wrote meanwhile: leaving now tells the doctor, as the chat would have.
+  act(() => events.emit(RN_EASEMOB_EVENT, { msg: '您好' }));
+  fireEvent.press(screen.getByTestId('header-back'));
+  await settle();
+  answer('是');
+  await settle();
   expect(screen.queryByTestId('chat-loading')).toBeNull();
-  expect(alert).not.toHaveBeenCalled();
+  expect(ImBridge.send).toHaveBeenCalledTimes(1);
+  expect(ImBridge.send).toHaveBeenCalledWith('患者已退出咨询');
   // Nothing keeps listening for the doctor once the member has gone.
   expect(events.listenerCount(RN_EASEMOB_EVENT)).toBe(0);
 });
@@ -66,7 +84,7 @@ test('while its code arrives the header is there with a loading indicator, and b
 test('once loaded the chat is there, and the back arrow asks before leaving', async () => {
   load.mockImplementation(chatModule);
   await openChat();
-  expect(screen.getByTestId('GC_WRAPPER')).toBeTruthy();
+  expect(screen.getByPlaceholderText('请输入')).toBeTruthy();
   fireEvent.press(screen.getByTestId('header-back'));
   expect(alert).toHaveBeenCalledWith('提示', '请确认是否结束咨询', expect.any(Array), expect.any(Object));
 });
@@ -82,7 +100,7 @@ test('a chat whose code cannot be fetched says so; back goes back, and the next 
   expect(screen.queryByText(CHAT_LOAD_FAILED)).toBeNull();
 
   await openChat();
-  expect(screen.getByTestId('GC_WRAPPER')).toBeTruthy();
+  expect(screen.getByPlaceholderText('请输入')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
   reported.mockRestore();
 });
@@ -93,10 +111,6 @@ test('what the doctor writes while the code arrives is shown once the chat is th
   await openChat();
   act(() => events.emit(RN_EASEMOB_EVENT, { msg: '您好，请问哪里不舒服' }));
   arrive();
-  await settle();
-  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
-  });
   await settle();
   expect(screen.getByText('等待医生接诊')).toBeTruthy();
   expect(screen.getAllByText('您好，请问哪里不舒服')).toHaveLength(1);

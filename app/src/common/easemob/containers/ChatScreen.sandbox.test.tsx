@@ -18,8 +18,14 @@ type Modules = {
   layout: typeof import('../../../components/layout');
   user: typeof import('../../../containers/login/userSlice');
   store: typeof import('../../../../jest/testStore');
-  ChatScreen: typeof import('./ChatScreen').default;
+  Chat: typeof import('./Chat').Chat;
 };
+
+// jest cannot run `import()`: the chat's code arrives at once.
+jest.mock('./loadChatScreen', () => ({
+  loadChatScreen: () => Promise.resolve(jest.requireActual('./ChatScreen')),
+  loadedChatScreen: () => null,
+}));
 
 let sandbox: TestSandbox;
 let m: Modules;
@@ -38,7 +44,7 @@ beforeAll(async () => {
     layout: require('../../../components/layout'),
     user: require('../../../containers/login/userSlice'),
     store: require('../../../../jest/testStore'),
-    ChatScreen: require('./ChatScreen').default,
+    Chat: require('./Chat').Chat,
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
@@ -84,11 +90,8 @@ async function memberInChat() {
   const doctor = (await ApiClient.get('doctor/1')).data.data as { id: number; [field: string]: unknown };
   expect(doctor.account).toBe(DOCTOR);
 
-  m.render.renderScreen(DoctorDetailProbe, { name: 'DoctorDetail', routes: { Chat: m.ChatScreen }, store });
+  m.render.renderScreen(DoctorDetailProbe, { name: 'DoctorDetail', routes: { Chat: m.Chat }, store });
   act(() => m.navigation.navigate('Chat', { data: doctor }));
-  fireEvent(await screen.findByTestId('GC_WRAPPER'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
-  });
   await screen.findByText('等待医生接诊');
 }
 

@@ -11,7 +11,13 @@ import { ImBridge } from '../../../core/ImBridge';
 import { navigate } from '../../../core/navigation';
 import { Utils } from '../../../core/Utils';
 
-import ChatScreen from './ChatScreen';
+import { Chat } from './Chat';
+
+// jest cannot run `import()`: the chat's code arrives at once.
+jest.mock('./loadChatScreen', () => ({
+  loadChatScreen: () => Promise.resolve(jest.requireActual('./ChatScreen')),
+  loadedChatScreen: () => null,
+}));
 
 /** The stack's navigate without its route types: these cases open routes of their own, or with parameters left out. */
 const navigateAny = navigate as (name: string, params?: object) => void;
@@ -97,17 +103,13 @@ function pressBack(): boolean {
 async function open(doctor: object = doctorRecord, userInfo: typeof member = member) {
   const view = renderScreen(DoctorDetailProbe, {
     name: 'DoctorDetail',
-    routes: { Chat: ChatScreen, Prescription: null },
+    routes: { Chat, Prescription: null },
     preloadedState: { user: { userInfo, token: null } },
   });
   await tick(0);
   navigatorBackListeners = backListeners.length;
   act(() => navigateAny('Chat', { data: doctor }));
   await tick(0);
-  // The chat view draws its list once it knows its size.
-  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
-  });
   await tick(0);
   return view;
 }
@@ -420,4 +422,115 @@ describe('leaving', () => {
     expect({ polls: polls().length, updates: updates().length }).toEqual(asked);
     expect(sent()).toEqual([]);
   });
+});
+
+describe('screens above the chat', () => {
+  test('back on the prescription opened from the card closes only that; back in the chat asks again', async () => {
+    await open();
+    await doctorSays({ msg: '', expand: JSON.stringify(card) });
+    fireEvent.press(screen.getByTestId('prescription-77'));
+    await tick(0);
+    expect(screen.getByTestId('route-Prescription')).toBeTruthy();
+    // The chat's handler rests while the prescription is in front; the navigator closes the prescription.
+    expect(chatBackListeners()).toBe(0);
+    expect(pressBack()).toBe(true);
+    await tick(1000);
+    expect(alerts).toEqual([]);
+    expect(screen.queryByTestId('route-Prescription')).toBeNull();
+    expect(screen.getByText('电子处方单')).toBeTruthy();
+
+    pressBack();
+    expect(alerts.map((a) => a.message)).toEqual(['请确认是否结束咨询']);
+  });
+});
+
+describe('a consultation taken up again', () => {
+  const kept = {
+    doctor: doctorRecord,
+    member: member.phone,
+    messages: [
+      {
+        id: 'system-waiting',
+        text: '等待医生接诊',
+        createdAt: new Date('2026-03-05T08:50:00+08:00').getTime(),
+        from: 'system',
+      },
+      {
+        id: 31,
+        text: '您好，请问哪里不舒服',
+        createdAt: new Date('2026-03-05T08:55:00+08:00').getTime(),
+        from: 'doctor',
+      },
+      { id: 'm1', text: '头疼', createdAt: new Date('2026-03-05T08:56:00+08:00').getTime(), from: 'member' },
+    ],
+    ahead: 0,
+  };
+
+  async function reopen(consultation: unknown) {
+    const view = renderScreen(DoctorDetailProbe, {
+      name: 'DoctorDetail',
+      routes: { Chat, Prescription: null },
+      preloadedState: { user: { userInfo: member, token: null }, consultation: { live: consultation } } as never,
+    });
+    await tick(0);
+    navigatorBackListeners = backListeners.length;
+    // A reload on the chat's address, or a restart: the route comes without a doctor.
+    act(() => navigate('Chat'));
+    await tick(0);
+    await tick(0);
+    return view;
+  }
+
+  test('shows what was said, goes on with the same doctor, and asks no more for the queue', async () => {
+    const { store } = await reopen(kept);
+    expect(screen.getByText('医生: 王一')).toBeTruthy();
+    expect(calls).toEqual(['keyboard:0', 'login:13800138000', 'conversation:13800138000:doc1005']);
+    expect(screen.getByText('您好，请问哪里不舒服')).toBeTruthy();
+    expect(screen.getByText('08:56')).toBeTruthy();
+    await doctorSays({ msg: '头疼多久了？' });
+    await type('两天');
+    expect(sent()).toEqual(['send:两天']);
+    expect(store.getState().consultation.live?.messages.map((m) => m.text)).toEqual([
+      '等待医生接诊',
+      '您好，请问哪里不舒服',
+      '头疼',
+      '头疼多久了？',
+      '两天',
+    ]);
+    await tick(10000);
+    expect(polls()).toHaveLength(0);
+    expect(updates()).toHaveLength(2);
+
+    pressBack();
+    answer('是');
+    await tick(1000);
+    expect(sent()).toEqual(['send:两天', 'send:患者已退出咨询']);
+    expect(store.getState().consultation.live).toBeNull();
+  });
+
+  test('one the doctor ended meanwhile shows as ended', async () => {
+    await reopen(kept);
+    await doctorSays({ msg: '医生结束问诊' });
+    await type('还在吗');
+    expect(alerts.map((a) => a.message)).toEqual(['医生已经结束问诊']);
+  });
+
+  test.each([
+    ['none is kept', null],
+    ['the one kept is another member’s', { ...kept, member: '13900139000' }],
+  ])('when %s, the chat goes back at once and tells nobody', async (_case, consultation) => {
+    await reopen(consultation);
+    expect(screen.getByTestId('route-DoctorDetail')).toBeTruthy();
+    expect(screen.queryByText('等待医生接诊')).toBeNull();
+    expect(calls).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+});
+
+test('a notice line from elsewhere in the app shows between the bubbles and does not start the consultation', async () => {
+  await open();
+  await doctorSays({ msg: undefined, notice: '通话结束 时长 01:05' } as EasemobEvent);
+  expect(screen.getByTestId('chat-notice')).toHaveTextContent('通话结束 时长 01:05');
+  await type('你好');
+  expect(alerts.map((a) => a.message)).toEqual(['医生未开始接诊']);
 });

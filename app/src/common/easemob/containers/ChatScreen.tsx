@@ -1,113 +1,91 @@
-import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
-import type { StackScreenProps } from '@react-navigation/stack';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  AppState,
-  BackHandler,
-  Image,
-  type ImageSourcePropType,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
-import {
-  type AvatarProps,
-  type BubbleProps,
-  type DayProps,
-  GiftedChat,
-  type LinkMatcher,
-  type SendProps,
-} from 'react-native-gifted-chat';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AppState, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { askConfirm, showNotice } from '../../../components/confirm';
-import { Button } from '../../../components/layout';
+import { ChoiceSheet } from '../../../components/ChoiceSheet';
+import { showNotice } from '../../../components/confirm';
 import { getUserTreatqueue, updateTreatqueue } from '../../../containers/index';
 import { selectUserInfo } from '../../../containers/login';
-import { DatePatterns, dayjs } from '../../../core/dates';
-import { HeaderBack } from '../../../core/HeaderBack';
-import { EasemobEvents, RN_EASEMOB_EVENT, type EasemobEvent } from '../../../core/host/EasemobModule';
+import { EasemobEvents, RN_EASEMOB_EVENT } from '../../../core/host/EasemobModule';
 import { ImBridge } from '../../../core/ImBridge';
+import { headerBarHeight } from '../../../core/layoutConstants';
 import { openRoute } from '../../../core/navigation';
-import type { RootStackParamList } from '../../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { Utils } from '../../../core/Utils';
 
+import { chatRows } from './chatRows';
+import { ChatInput, MessageList } from './ChatView';
 import {
   aheadCount,
   checkStatus,
   doctorMessage,
+  hasBegun,
   LEFT_TEXT,
   partiesOf,
   QUEUE_TIMER_MS,
   waitingMessage,
+  type ChatEvent,
   type ChatMessage,
   type PrescriptionCardData,
 } from './consultation';
+import {
+  closeConsultation,
+  keepAhead,
+  keepMessages,
+  openConsultation,
+  type LiveConsultation,
+} from './consultationSlice';
 import type { EarlyEvents } from './earlyEvents';
-import { PrescriptionCard } from './PrescriptionCard';
 
-type Props = StackScreenProps<RootStackParamList, 'Chat'> & {
+export interface ChatScreenProps {
+  /** The doctor the consultation is with. */
+  doctor: LiveConsultation['doctor'];
+  /** The consultation kept on the device, taken up again after a reload or a restart; null for a new one. */
+  resumed: LiveConsultation | null;
   /** What the doctor said while this screen's code was arriving. */
   early?: EarlyEvents;
-};
-
-const addPicture = require('./icon_add.png') as ImageSourcePropType;
-
-const CALL_SHEET = { title: '请选择', options: ['取消', '语音通话', '视频通话'], cancelButtonIndex: 0 };
-
-/** "#" with letters, digits or underscores: shown in light green, pressing it says what was pressed. */
-const tagMatchers: LinkMatcher[] = [
-  {
-    type: 'hashtag',
-    pattern: /#[A-Za-z0-9_]+/g,
-    style: { color: 'lightgreen', textDecorationLine: 'none' },
-    onPress: (tag) => showNotice(`press on ${tag}`),
-  },
-];
-
-/** The consultation screen with its call sheet; the chat view and the sheet load with it. */
-export default function ChatScreen(props: Props) {
-  return (
-    <ActionSheetProvider useCustomActionSheet>
-      <Consultation {...props} />
-    </ActionSheetProvider>
-  );
 }
 
-function Consultation({ navigation, route, early }: Props) {
+const CALL_SHEET = { title: '请选择', options: ['取消', '语音通话', '视频通话'] } as const;
+
+/**
+ * The consultation: the queue line while the member waits, then the conversation with the doctor. Leaving
+ * (and its dialog) is the route's; this screen runs the closing steps when it goes.
+ */
+export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) {
   const dispatch = useAppDispatch();
   const userInfo = useAppSelector(selectUserInfo);
-  const { showActionSheetWithOptions } = useActionSheet();
-  const doctor = route.params.data;
   const doctorId = doctor.id;
   // Fixed for the life of the screen: the conversation is with the doctor it opened with.
   const [parties] = useState(() => partiesOf(userInfo, doctor));
-  const [initialNumber] = useState(() => aheadCount({ beforCount: doctor.userCount }) ?? 0);
+  const [initialNumber] = useState(() => resumed?.ahead ?? aheadCount({ beforCount: doctor.userCount }) ?? 0);
 
   // The conversation, oldest first. The ref is what handlers read; the state is what is drawn.
-  const messagesRef = useRef<ChatMessage[]>([]);
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  // It starts with the kept messages or the waiting line, then what the doctor said while the code came.
+  const [firstMessages] = useState(() => {
+    let first = resumed?.messages ?? [waitingMessage()];
+    for (const { event, at } of early?.take() ?? []) {
+      const message = doctorMessage(event, first, at.getTime());
+      if (message) first = [...first, message];
+    }
+    return first;
+  });
+  const messagesRef = useRef<ChatMessage[]>(firstMessages);
+  const [messages, setMessages] = useState<ChatMessage[]>(firstMessages);
   const [number, setNumber] = useState(initialNumber);
+  const [sheetOpen, setSheetOpen] = useState(false);
   const closed = useRef(false);
-  const dialogOpen = useRef(false);
   const updateTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const sentCount = useRef(0);
 
-  const append = useCallback((added: ChatMessage[]) => {
-    messagesRef.current = [...messagesRef.current, ...added];
-    setMessages(messagesRef.current);
-  }, []);
-
-  const _endDialog = useCallback(() => {
-    if (dialogOpen.current || closed.current) return;
-    dialogOpen.current = true;
-    void askConfirm({ title: '提示', message: '请确认是否结束咨询', no: '否', yes: '是' }).then((yes) => {
-      dialogOpen.current = false;
-      if (yes && !closed.current) navigation.goBack();
-    });
-  }, [navigation]);
+  const show = useCallback(
+    (next: ChatMessage[]) => {
+      messagesRef.current = next;
+      setMessages(next);
+      dispatch(keepMessages(next));
+    },
+    [dispatch],
+  );
 
   const _refused = () => {
     const refusal = checkStatus(messagesRef.current);
@@ -134,50 +112,42 @@ function Consultation({ navigation, route, early }: Props) {
   // Opening: IM first, then the handlers, all before the screen is first drawn.
   useLayoutEffect(() => {
     Utils.setIQKeyboard('0');
-    const phone = String(parties.member._id);
+    const phone = String(parties.member.id);
     ImBridge.login(phone);
     ImBridge.initConversation(phone, parties.peer);
 
-    // Until now the header's back arrow simply went back; from here on it asks first.
-    navigation.setOptions({ headerLeft: () => <HeaderBack tone="dark" onPress={_endDialog} /> });
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      _endDialog();
-      return true;
-    });
     const appState = AppState.addEventListener('change', () => {
       // The place is kept alive 5000 ms after the app comes or goes; the poll keeps its own pace.
       if (!closed.current) startUpdate();
     });
-    const im = EasemobEvents.addListener(RN_EASEMOB_EVENT, (event: EasemobEvent) => {
+    const im = EasemobEvents.addListener(RN_EASEMOB_EVENT, (event: ChatEvent) => {
       if (closed.current) return;
-      const message = doctorMessage(event, parties.doctor, messagesRef.current);
-      if (message) append([message]);
+      const message = doctorMessage(event, messagesRef.current);
+      if (message) show([...messagesRef.current, message]);
     });
-    messagesRef.current = [waitingMessage(parties.system)];
-    for (const { event, at } of early?.take() ?? []) {
-      const message = doctorMessage(event, parties.doctor, messagesRef.current, at);
-      if (message) messagesRef.current = [...messagesRef.current, message];
-    }
-    setMessages(messagesRef.current);
+    if (resumed) dispatch(keepMessages(firstMessages));
+    else dispatch(openConsultation({ doctor, member: phone, messages: firstMessages, ahead: initialNumber }));
 
     return () => {
       closed.current = true;
-      back.remove();
       appState.remove();
       im.remove();
       stopUpdate();
       stopPoll();
       Utils.setIQKeyboard('1');
       // The doctor hears of the leaving only once the consultation had begun.
-      if (messagesRef.current.length > 1) ImBridge.send(LEFT_TEXT);
+      if (hasBegun(messagesRef.current)) ImBridge.send(LEFT_TEXT);
+      dispatch(closeConsultation());
     };
     // Once per opening: the handlers read the latest state through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Once the screen shows: keep the place in the queue and follow the number ahead.
+  // Once the screen shows: keep the place in the queue and follow the number ahead (a consultation
+  // taken up again whose count had reached 0 asks no more).
   useEffect(() => {
     startUpdate();
+    if (resumed && resumed.ahead === 0) return stopUpdate;
     let stopped = false;
     let latestAsked = 0;
     let latestTaken = 0;
@@ -190,6 +160,7 @@ function Consultation({ navigation, route, early }: Props) {
           if (closed.current || stopped || ahead === null || asked < latestTaken) return;
           latestTaken = asked;
           setNumber(ahead);
+          dispatch(keepAhead(ahead));
           if (ahead === 0) {
             stopped = true;
             stopPoll();
@@ -205,30 +176,39 @@ function Consultation({ navigation, route, early }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _onSend = (sent: ChatMessage[]) => {
+  const _onSend = (text: string): boolean => {
+    if (closed.current || _refused()) return false;
+    const message: ChatMessage = {
+      id: `m${Date.now()}-${++sentCount.current}`,
+      text,
+      createdAt: Date.now(),
+      from: 'member',
+    };
+    show([...messagesRef.current, message]);
+    ImBridge.send(text);
+    return true;
+  };
+
+  const _onChoose = (index: number) => {
+    setSheetOpen(false);
+    if (closed.current || (index !== 1 && index !== 2)) return;
     if (_refused()) return;
-    append(sent);
-    for (const m of sent) ImBridge.send(m.text);
+    if (index === 1) ImBridge.call();
+    else ImBridge.video();
   };
 
-  const _onCallSheet = () => {
-    showActionSheetWithOptions(CALL_SHEET, (index) => {
-      if (closed.current || (index !== 1 && index !== 2)) return;
-      if (_refused()) return;
-      if (index === 1) ImBridge.call();
-      else ImBridge.video();
-    });
-  };
-
-  const _openPrescription = (prescription: PrescriptionCardData) => {
+  const _openPrescription = useCallback((prescription: PrescriptionCardData) => {
     openRoute('Prescription', { id: prescription.id });
-  };
+  }, []);
 
-  // The chat view draws newest first.
-  const shown = useMemo(() => [...messages].reverse(), [messages]);
+  const rows = useMemo(() => chatRows(messages), [messages]);
 
   return (
-    <View style={styles.screen}>
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={headerBarHeight}
+    >
       {number > 0 && (
         <View style={styles.queue} testID="chat-queue-line">
           <Text style={styles.queueText}>
@@ -236,81 +216,10 @@ function Consultation({ navigation, route, early }: Props) {
           </Text>
         </View>
       )}
-      <View style={styles.chat}>
-        <GiftedChat<ChatMessage>
-          messages={shown}
-          user={parties.member}
-          onSend={_onSend}
-          messageIdGenerator={() => `m${++sentCount.current}`}
-          locale="zh-cn"
-          timeFormat={DatePatterns.time}
-          renderDay={renderDay}
-          renderAvatar={(p: AvatarProps<ChatMessage>) => (
-            <ChatAvatar user={p.currentMessage?.user} system={p.currentMessage?.user._id === parties.system._id} />
-          )}
-          // The chat view's own light grey time on the grey bubble does not read; the member's bubble keeps white.
-          timeTextStyle={{ left: styles.timeText }}
-          isDayAnimationEnabled={false}
-          isUserAvatarVisible
-          isAvatarVisibleForEveryMessage
-          textInputProps={{ placeholder: '请输入' }}
-          messageTextProps={{ matchers: tagMatchers, url: false, email: false, phone: false }}
-          renderCustomView={(p: BubbleProps<ChatMessage>) =>
-            p.currentMessage.prescription ? (
-              <PrescriptionCard prescription={p.currentMessage.prescription} onPress={_openPrescription} />
-            ) : null
-          }
-          renderSend={(p: SendProps<ChatMessage>) => <SendAndAdd {...p} onAdd={_onCallSheet} />}
-        />
-      </View>
-    </View>
-  );
-}
-
-/** Day separators as "YYYY-MM-DD", drawn here rather than by the chat view's own date plugins. */
-function renderDay({ createdAt }: DayProps) {
-  return (
-    <View style={styles.day}>
-      <Text style={styles.dayText}>{dayjs(createdAt).format(DatePatterns.date)}</Text>
-    </View>
-  );
-}
-
-/**
- * A party's picture beside each message, named for assistive technology by whom it shows (the chat view's
- * own avatar is an image without a name).
- */
-function ChatAvatar({ user, system }: { user: ChatMessage['user'] | undefined; system: boolean }) {
-  if (!user) return null;
-  const name = typeof user.name === 'string' ? user.name : '';
-  const label = system ? '提示' : name !== '' ? `${name}的头像` : '头像';
-  const { avatar } = user;
-  let picture: ReactNode = null;
-  if (typeof avatar === 'function') picture = avatar([styles.avatar]);
-  else if (typeof avatar === 'string') picture = <Image source={{ uri: avatar }} style={styles.avatar} />;
-  else if (typeof avatar === 'number') picture = <Image source={avatar} style={styles.avatar} />;
-  return (
-    <View style={styles.avatar} role="img" aria-label={label} accessibilityLabel={label}>
-      {picture}
-    </View>
-  );
-}
-
-/** "发送", always shown, then the button that opens the call sheet. */
-function SendAndAdd({ text, onSend, onAdd }: SendProps<ChatMessage> & { onAdd: () => void }) {
-  const _send = () => {
-    const typed = text?.trim() ?? '';
-    if (typed !== '') onSend?.({ text: typed }, true);
-  };
-  return (
-    <View style={styles.sendRow}>
-      <Button onPress={_send} style={styles.send} testID="chat-send">
-        <Text style={styles.sendText}>发送</Text>
-      </Button>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel="通话" onPress={onAdd} testID="chat-add">
-        <Image source={addPicture} style={styles.add} />
-      </TouchableOpacity>
-    </View>
+      <MessageList rows={rows} parties={parties} onOpenPrescription={_openPrescription} />
+      <ChatInput onSend={_onSend} onAdd={() => setSheetOpen(true)} />
+      <ChoiceSheet visible={sheetOpen} title={CALL_SHEET.title} options={CALL_SHEET.options} onChoose={_onChoose} />
+    </KeyboardAvoidingView>
   );
 }
 
@@ -319,14 +228,4 @@ const styles = StyleSheet.create({
   queue: { backgroundColor: '#f9f9f9', padding: 10, alignItems: 'center' },
   queueText: { fontSize: 14, color: '#333', textAlign: 'center' },
   queueNumber: { color: '#0084ff' },
-  chat: { flex: 1 },
-  day: { alignItems: 'center', marginTop: 5, marginBottom: 10 },
-  // Dark enough to read on white (WCAG AA).
-  dayText: { fontSize: 12, color: '#666', fontWeight: '600' },
-  timeText: { color: '#666' },
-  avatar: { width: 36, height: 36, borderRadius: 18, overflow: 'hidden' },
-  sendRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  send: { paddingHorizontal: 10, paddingVertical: 10 },
-  sendText: { color: '#0084ff', fontWeight: '600', fontSize: 17 },
-  add: { width: 28, height: 28, marginHorizontal: 10 },
 });

@@ -1,8 +1,3 @@
-import { createElement } from 'react';
-import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
-import type { IMessage, User as ChatUser } from 'react-native-gifted-chat';
-
-import { defaultAvatar } from '../../../containers/me';
 import { ImageServer } from '../../../core/api';
 import { config } from '../../../core/config';
 import type { EasemobEvent } from '../../../core/host/EasemobModule';
@@ -27,21 +22,34 @@ export interface PrescriptionCardData {
   d_dept: string;
 }
 
-export interface ChatMessage extends IMessage {
-  createdAt: Date;
+/** Who wrote a message: the member, the doctor, or the system (its notices and the waiting line). */
+export type Sender = 'member' | 'doctor' | 'system';
+
+export interface ChatMessage {
+  id: string | number;
+  text: string;
+  /** When it was written, in milliseconds since 1970 (kept as a number so that it can be stored). */
+  createdAt: number;
+  from: Sender;
   prescription?: PrescriptionCardData;
+  /**
+   * A line of the app's own between the bubbles (a call that ended, say), from nobody; any source of
+   * messages may add one. It does not count as the doctor having written.
+   */
+  notice?: true;
 }
 
-/** The picture of somebody who has none of their own (a new member, a doctor without portrait). */
-export const DEFAULT_AVATAR: ImageSourcePropType = defaultAvatar;
+export interface ChatUser {
+  id: string | number;
+  name: string;
+  /** The picture's address; empty for somebody without one (drawn as the default picture). */
+  avatar: string;
+}
 
-const drawDefaultAvatar = (style: unknown) =>
-  createElement(Image, { source: DEFAULT_AVATAR, style: style as StyleProp<ImageStyle>, testID: 'default-avatar' });
-
-/** A picture path of the service as an address; without a path, the default picture. */
-function avatarOf(photo: unknown): ChatUser['avatar'] {
+/** A picture path of the service as an address; without a path, none. */
+function avatarOf(photo: unknown): string {
   const path = text(photo);
-  return path === '' ? drawDefaultAvatar : ImageServer + path;
+  return path === '' ? '' : ImageServer + path;
 }
 
 export interface Parties {
@@ -59,15 +67,15 @@ export function partiesOf(member: Fields | null, doctor: Fields): Parties {
   const account = text(doctor.account);
   const peer = account === '' ? NO_ACCOUNT_PEER : account;
   return {
-    member: { _id: text(member?.phone), name: text(member?.name), avatar: avatarOf(member?.photo) },
-    doctor: { _id: peer, name: text(doctor.name), avatar: avatarOf(doctor.photo) },
-    system: { _id: 10, name: 'tip', avatar: config.chatSystemIcon },
+    member: { id: text(member?.phone), name: text(member?.name), avatar: avatarOf(member?.photo) },
+    doctor: { id: peer, name: text(doctor.name), avatar: avatarOf(doctor.photo) },
+    system: { id: 10, name: 'tip', avatar: config.chatSystemIcon },
     peer,
   };
 }
 
-export function waitingMessage(system: ChatUser, now = new Date()): ChatMessage {
-  return { _id: 'system-waiting', text: WAITING_TEXT, createdAt: now, user: system };
+export function waitingMessage(now = Date.now()): ChatMessage {
+  return { id: 'system-waiting', text: WAITING_TEXT, createdAt: now, from: 'system' };
 }
 
 /**
@@ -93,7 +101,7 @@ export function parsePrescription(expand: string): PrescriptionCardData | null {
 
 /** A whole number from 0 to 1,000,000 that no message on screen has yet. */
 export function drawMessageId(taken: readonly ChatMessage[], random: () => number = Math.random): number {
-  const used = new Set(taken.map((m) => m._id));
+  const used = new Set(taken.map((m) => m.id));
   for (;;) {
     const id = Math.floor(random() * 1_000_001);
     if (!used.has(id)) return id;
@@ -101,30 +109,49 @@ export function drawMessageId(taken: readonly ChatMessage[], random: () => numbe
 }
 
 /**
- * The doctor's message for an IM event, or null for an event without text. A prescription is sent with an
+ * An IM event as the chat reads it. Beside the doctor's `msg` and `expand`, a `notice` is a line of the
+ * app's own (a call that ended, with its length) that any part of the app may post into the conversation.
+ */
+export type ChatEvent = EasemobEvent & { notice?: string };
+
+/**
+ * The doctor's message for an IM event (or the notice line it carries), or null for an event without text. A prescription is sent with an
  * empty text of its own, so an empty text with a prescription still shows as its card.
  */
 export function doctorMessage(
-  event: EasemobEvent | null | undefined,
-  doctor: ChatUser,
+  event: ChatEvent | null | undefined,
   taken: readonly ChatMessage[],
-  now = new Date(),
+  now = Date.now(),
 ): ChatMessage | null {
+  const notice = event?.notice;
+  if (typeof notice === 'string' && notice.trim() !== '') {
+    return { id: drawMessageId(taken), createdAt: now, from: 'system', text: notice.trim(), notice: true };
+  }
   const msg = event?.msg;
   if (typeof msg !== 'string') return null;
   const expand = event?.expand;
   const prescription = typeof expand === 'string' && expand !== '' ? parsePrescription(expand) : null;
   if (msg === '' && !prescription) return null;
-  const base = { _id: drawMessageId(taken), createdAt: now, user: doctor };
+  const base = { id: drawMessageId(taken), createdAt: now, from: 'doctor' as const };
   return prescription ? { ...base, text: '', prescription } : { ...base, text: msg };
 }
 
 export type Refusal = { title: '提示'; message: '医生已经结束问诊' | '医生未开始接诊' };
 
+/** The conversation's messages that are not the app's own notice lines. */
+const conversed = (messages: readonly ChatMessage[]) => messages.filter((m) => !m.notice);
+
+/** Whether the doctor has ended the consultation. */
+export const hasEnded = (messages: readonly ChatMessage[]) =>
+  conversed(messages).some((m) => m.from !== 'member' && m.text === ENDED_TEXT);
+
+/** Whether the consultation has begun: somebody wrote beside the waiting line. */
+export const hasBegun = (messages: readonly ChatMessage[]) => conversed(messages).length > 1;
+
 /** Whether the member may write or call now; a refusal says why. */
 export function checkStatus(messages: readonly ChatMessage[]): Refusal | null {
-  if (messages.some((m) => m.text === ENDED_TEXT)) return { title: '提示', message: '医生已经结束问诊' };
-  if (messages.length === 1) return { title: '提示', message: '医生未开始接诊' };
+  if (hasEnded(messages)) return { title: '提示', message: '医生已经结束问诊' };
+  if (!hasBegun(messages)) return { title: '提示', message: '医生未开始接诊' };
   return null;
 }
 

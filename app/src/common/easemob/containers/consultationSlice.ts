@@ -1,0 +1,116 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { UserActionTypes } from '../../../containers/login';
+import { hasId, isRecord } from '../../../core/records';
+import type { RootState } from '../../../core/state';
+
+import type { ChatMessage, PrescriptionCardData, Sender } from './consultation';
+
+/** A long consultation keeps its latest messages on the device; older ones give way. */
+export const MAX_KEPT_MESSAGES = 500;
+
+/** The consultation the member holds now, kept so that a reload or a restart takes it up again. */
+export interface LiveConsultation {
+  /** The doctor's record the chat opened with. */
+  doctor: { id: string | number; [field: string]: unknown };
+  /** The member's phone: a consultation belongs to the member who held it. */
+  member: string;
+  /** Oldest first, at most `MAX_KEPT_MESSAGES`. */
+  messages: ChatMessage[];
+  /** The number ahead in the queue at the latest answer. */
+  ahead: number;
+}
+
+export interface ConsultationState {
+  live: LiveConsultation | null;
+}
+
+declare module '../../../core/state' {
+  interface RootState {
+    consultation: ConsultationState;
+  }
+}
+
+export const ConsultationActionTypes = {
+  OPEN: 'CONSULTATION_OPEN',
+  MESSAGES: 'CONSULTATION_MESSAGES',
+  AHEAD: 'CONSULTATION_AHEAD',
+  CLOSE: 'CONSULTATION_CLOSE',
+} as const;
+
+export const openConsultation = (live: LiveConsultation) => ({ type: ConsultationActionTypes.OPEN, payload: live });
+export const keepMessages = (messages: readonly ChatMessage[]) => ({
+  type: ConsultationActionTypes.MESSAGES,
+  payload: messages,
+});
+export const keepAhead = (ahead: number) => ({ type: ConsultationActionTypes.AHEAD, payload: ahead });
+export const closeConsultation = () => ({ type: ConsultationActionTypes.CLOSE });
+
+const capped = (messages: readonly ChatMessage[]) =>
+  messages.length > MAX_KEPT_MESSAGES ? messages.slice(-MAX_KEPT_MESSAGES) : [...messages];
+
+export const initialConsultationState: ConsultationState = { live: null };
+
+export function consultationReducer(
+  state: ConsultationState = initialConsultationState,
+  action: UnknownAction,
+): ConsultationState {
+  const payload = (action as { payload?: unknown }).payload;
+  switch (action.type) {
+    case ConsultationActionTypes.OPEN: {
+      const live = payload as LiveConsultation;
+      return { live: { ...live, messages: capped(live.messages) } };
+    }
+    case ConsultationActionTypes.MESSAGES:
+      return state.live ? { live: { ...state.live, messages: capped(payload as ChatMessage[]) } } : state;
+    case ConsultationActionTypes.AHEAD:
+      return state.live ? { live: { ...state.live, ahead: payload as number } } : state;
+    case ConsultationActionTypes.CLOSE:
+      return initialConsultationState;
+    // Whoever logs in next on this device never takes up this member's consultation.
+    case UserActionTypes.USER_LOGIN_LOGOUT:
+      return initialConsultationState;
+    default:
+      return state;
+  }
+}
+
+export const selectLiveConsultation = (state: RootState) => state.consultation?.live ?? null;
+
+const SENDERS: readonly string[] = ['member', 'doctor', 'system'];
+
+function readPrescription(value: unknown): PrescriptionCardData | null {
+  if (!hasId<PrescriptionCardData>(value)) return null;
+  const t = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { id: value.id, name: t(value.name), date: t(value.date), d_name: t(value.d_name), d_dept: t(value.d_dept) };
+}
+
+/** A stored message as the chat draws it, or null for one it cannot draw. */
+export function readMessage(value: unknown): ChatMessage | null {
+  if (!isRecord(value)) return null;
+  const { id, text, createdAt, from } = value;
+  if (typeof id !== 'string' && typeof id !== 'number') return null;
+  if (typeof text !== 'string' || typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return null;
+  if (typeof from !== 'string' || !SENDERS.includes(from)) return null;
+  const message: ChatMessage = { id, text, createdAt, from: from as Sender };
+  if (value.prescription !== undefined) {
+    const prescription = readPrescription(value.prescription);
+    if (!prescription) return null;
+    message.prescription = prescription;
+  }
+  if (value.notice === true) message.notice = true;
+  return message;
+}
+
+/**
+ * A stored consultation, checked field by field: one without a doctor, a member or any message it can
+ * draw is none at all (the member starts from the doctor's page again); messages it cannot draw are left out.
+ */
+export function readLiveConsultation(value: unknown): LiveConsultation | null {
+  if (!isRecord(value) || !hasId<LiveConsultation['doctor']>(value.doctor)) return null;
+  if (typeof value.member !== 'string' || value.member === '' || !Array.isArray(value.messages)) return null;
+  const messages = capped(value.messages.map(readMessage).filter((m): m is ChatMessage => m !== null));
+  if (messages.length === 0) return null;
+  const ahead = typeof value.ahead === 'number' && Number.isFinite(value.ahead) && value.ahead >= 0 ? value.ahead : 0;
+  return { doctor: value.doctor, member: value.member, messages, ahead };
+}
