@@ -19,6 +19,8 @@ export interface EasemobModuleShape {
 export interface EasemobEvent {
   msg?: string;
   expand?: string;
+  /** A line of the app's own for the conversation (a call that ended, with its length), not a message. */
+  notice?: string;
 }
 
 export const RN_EASEMOB_EVENT = 'RNEasemobEvent';

@@ -174,7 +174,7 @@ describe('the sandbox IM client', () => {
     im.signal(4, 'offer', '{"sdp":"v=0"}');
     expect(sockets[0]!.sent.at(-1)).toEqual({ op: 'signal', id: 4, type: 'offer', data: '{"sdp":"v=0"}' });
     im.postLocal('语音通话已结束，通话时长 00:03');
-    expect(events).toEqual([{ msg: '语音通话已结束，通话时长 00:03' }]);
+    expect(events).toEqual([{ notice: '语音通话已结束，通话时长 00:03' }]);
     sockets[0]!.drop();
     expect(frames.at(-1)).toEqual({ op: 'offline' });
   });

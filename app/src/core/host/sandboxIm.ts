@@ -126,7 +126,7 @@ export class SandboxIm implements EasemobModuleShape, CallChannel {
 
   /** A line of the call's own (its end and length) shows in the chat like the lines that come in. */
   postLocal(msg: string): void {
-    this.deliver({ msg });
+    this.deliver({ notice: msg });
   }
 
   private queue(frame: Frame) {
