@@ -9,9 +9,12 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 // With the camera and microphone granted, Chromium offers candidates on every interface, loopback among them.
 test.use({ launchOptions: callBrowser(), permissions: ['geolocation', 'camera', 'microphone'] });
 
-/** The doctors of these journeys: the last ones of the consulting list, which the other journeys take from the front. */
+/**
+ * The doctors of these journeys: the fourth to the sixth from the end of the consulting list. The other
+ * consultation journeys take theirs from its front, the chat's the last three.
+ */
 async function callDoctor(fromEnd: number): Promise<{ dept: Department; doctor: Doctor }> {
-  const found = (await consultingDoctors()).at(-1 - fromEnd);
+  const found = (await consultingDoctors()).at(-4 - fromEnd);
   if (!found) throw new Error('no online doctor with an IM account for the call journeys');
   return found;
 }
