@@ -68,4 +68,5 @@ export type { TextInputProps } from './TextInput';
 export type { WebViewProps } from './WebView';
 export { mergeTheHTMLString, parseHostMessage, sandboxFrameProps, withHostShim } from './html';
 export { RequestGate, resetPressGate, useRequestGate } from './pressGate';
+export { type DateType } from './calendarGrid';
 export { CalendarSheet } from './CalendarSheet';
