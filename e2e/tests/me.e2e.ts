@@ -16,7 +16,7 @@ test.describe('the personal center', () => {
     await app.getByPlaceholder('请输入姓名').fill('林晓');
     // The row's label opens the calendar, on a likely birth year: this month forty years ago.
     await tap(app.getByText('出生日期', { exact: true }));
-    const yearButton = app.getByLabel('选择年份');
+    const yearButton = app.getByLabel(/选择年份$/);
     const { likely, birthday } = await app.evaluate(() => {
       const now = new Date();
       const month = String(now.getMonth() + 1).padStart(2, '0');

@@ -16,7 +16,7 @@ function open(props: Partial<CalendarProps> = {}) {
 
 const day = (label: string) => screen.getByLabelText(label);
 const labelColor = (label: string) => StyleSheet.flatten(within(day(label)).getByText(/^\d+$/).props.style).color;
-const shownMonth = () => [screen.getByLabelText('选择年份'), screen.getByLabelText('选择月份')].map(textOf).join('');
+const shownMonth = () => [screen.getByLabelText(/选择年份$/), screen.getByLabelText(/选择月份$/)].map(textOf).join('');
 const textOf = (el: ReturnType<typeof screen.getByLabelText>) => within(el).getByText(/./).props.children as string;
 const offered = (column: string) =>
   within(screen.getByLabelText(column))
@@ -76,7 +76,7 @@ describe('the year list', () => {
 
   test('reaching 1960 from a likely birth year takes two taps, and no year after the latest is offered', () => {
     const { onChange } = open({ openOn: '1986-12-01', maxDate: '2026-12-23' });
-    fireEvent.press(screen.getByLabelText('选择年份'));
+    fireEvent.press(screen.getByLabelText(/选择年份$/));
     const years = screen.getByTestId('calendar-years');
     expect(within(years).queryByText('2027')).toBeNull();
     fireEvent.press(within(years).getByText('1960'));
@@ -87,7 +87,7 @@ describe('the year list', () => {
 
   test('a year whose month lies past the latest day opens on the latest month', () => {
     open({ openOn: '2025-12-01', maxDate: '2026-06-30' });
-    fireEvent.press(screen.getByLabelText('选择年份'));
+    fireEvent.press(screen.getByLabelText(/选择年份$/));
     fireEvent.press(within(screen.getByTestId('calendar-years')).getByText('2026'));
     expect(shownMonth()).toBe('2026年6月');
   });
@@ -98,7 +98,7 @@ describe('the time of day', () => {
 
   test('today offers no hour and no minute earlier than now', () => {
     open({ timePicker: true, date: now, minDate: now });
-    fireEvent.press(screen.getByLabelText('选择时间'));
+    fireEvent.press(screen.getByLabelText(/选择时间$/));
     expect(offered('时')[0]).toBe('10时');
     expect(offered('时')).toHaveLength(14);
     expect(offered('分')[0]).toBe('37分');
@@ -108,19 +108,19 @@ describe('the time of day', () => {
   test('a later day offers every time, and going back to today moves an earlier time to now', () => {
     const onChange = jest.fn<void, [Date]>();
     const view = render(<Calendar timePicker date={new Date(2026, 11, 24, 8, 5)} minDate={now} onChange={onChange} />);
-    fireEvent.press(screen.getByLabelText('选择时间'));
+    fireEvent.press(screen.getByLabelText(/选择时间$/));
     expect(offered('时')).toHaveLength(24);
     expect(offered('分')).toHaveLength(60);
-    fireEvent.press(screen.getByLabelText('选择时间'));
+    fireEvent.press(screen.getByLabelText(/选择时间$/));
     fireEvent.press(day('12月23日'));
     expect(onChange).toHaveBeenLastCalledWith(now);
     view.rerender(<Calendar timePicker date={onChange.mock.lastCall![0]} minDate={now} onChange={onChange} />);
-    expect(textOf(screen.getByLabelText('选择时间'))).toBe('10:37');
+    expect(textOf(screen.getByLabelText(/选择时间$/))).toBe('10:37');
   });
 
   test('an hour whose earlier minutes have passed keeps the earliest minute it offers', () => {
     const { onChange } = open({ timePicker: true, date: new Date(2026, 11, 23, 11, 5), minDate: now });
-    fireEvent.press(screen.getByLabelText('选择时间'));
+    fireEvent.press(screen.getByLabelText(/选择时间$/));
     fireEvent.press(within(screen.getByLabelText('时')).getByText('10时'));
     expect(onChange).toHaveBeenCalledWith(new Date(2026, 11, 23, 10, 37));
   });

@@ -127,7 +127,8 @@ function HeaderButton(props: { label: string; text: string; onPress: () => void;
   return (
     <Pressable
       accessibilityRole="button"
-      aria-label={props.label}
+      // The name starts with what is shown ("2026年，选择年份"), as assistive technology expects.
+      aria-label={/[\p{L}\p{N}]/u.test(props.text) ? `${props.text}，${props.label}` : props.label}
       style={[styles.headerButton, props.active && styles.headerActive]}
       onPress={props.onPress}
     >
@@ -171,7 +172,7 @@ function Days(props: {
               key={cell.key}
               accessibilityRole="button"
               aria-label={`${cell.date.getMonth() + 1}月${cell.day}日`}
-              aria-selected={state === 'picked'}
+              aria-pressed={state === 'picked'}
               disabled={state === 'disabled'}
               style={styles.dayCell}
               onPress={() => props.onPick(cell.date)}
@@ -297,7 +298,7 @@ function Choice(props: { text: string; chosen: boolean; disabled?: boolean; styl
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={props.chosen}
+      aria-pressed={props.chosen}
       disabled={props.disabled}
       style={props.style}
       onPress={props.onPress}

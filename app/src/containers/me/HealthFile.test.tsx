@@ -132,7 +132,7 @@ test('the date picker offers no day after today, and the fields take at most 80 
   openEditor();
   await press(screen.getByText('就诊日期'));
   const tomorrow = dayjs().add(1, 'day');
-  await screen.findByLabelText('选择年份');
+  await screen.findByLabelText(/选择年份$/);
   // Tomorrow is drawn (in this month's grid or the next one's first week) but cannot be chosen.
   expect(screen.getByLabelText(`${tomorrow.month() + 1}月${tomorrow.date()}日`)).toBeDisabled();
   expect(screen.getByLabelText(`${dayjs().month() + 1}月${dayjs().date()}日`)).toBeEnabled();

@@ -170,14 +170,14 @@ test('a refused save keeps the edits for another try', async () => {
 });
 
 describe('the birth-date picker', () => {
-  const shownYear = () => within(screen.getByLabelText('选择年份')).getByText(/年$/).props.children;
+  const shownYear = () => within(screen.getByLabelText(/选择年份$/)).getByText(/年$/).props.children;
 
   test('opens on the stored birthday, offers no day after today and sets the chosen day', async () => {
     openDetail({ ...member, birthday: '1990-05-12' });
     await press(screen.getByText('1990-05-12'));
-    expect(await screen.findByLabelText('选择年份')).toBeTruthy();
+    expect(await screen.findByLabelText(/选择年份$/)).toBeTruthy();
     expect(shownYear()).toBe('1990年');
-    fireEvent.press(screen.getByLabelText('选择年份'));
+    fireEvent.press(screen.getByLabelText(/选择年份$/));
     fireEvent.press(within(screen.getByTestId('calendar-years')).getByText('1991'));
     fireEvent.press(screen.getByLabelText('5月2日'));
     await press(screen.getByText('确定'));
@@ -188,9 +188,9 @@ describe('the birth-date picker', () => {
   test('with no birthday, the label opens it on a likely birth year with no later year offered', async () => {
     openDetail({ ...member, birthday: '' });
     await press(screen.getByText('出生日期'));
-    expect(await screen.findByLabelText('选择年份')).toBeTruthy();
+    expect(await screen.findByLabelText(/选择年份$/)).toBeTruthy();
     expect(shownYear()).toBe(`${dayjs().year() - 40}年`);
-    fireEvent.press(screen.getByLabelText('选择年份'));
+    fireEvent.press(screen.getByLabelText(/选择年份$/));
     const years = within(screen.getByTestId('calendar-years'));
     expect(years.getByText(String(dayjs().year()))).toBeTruthy();
     expect(years.queryByText(String(dayjs().year() + 1))).toBeNull();
