@@ -1,4 +1,4 @@
-// Expo's Metro defaults, with one redirect for the browser build (see src/root/webShims).
+// Expo's Metro defaults, with a few redirects for the browser build (see src/root/webShims).
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -10,6 +10,15 @@ const webShims = {
   '@react-navigation/stack/lib/module/views/InteractionManager.js': path.join(
     __dirname,
     'src/root/webShims/stackInteractionManager.ts',
+  ),
+  // Animated's two lists, built when Animated is imported: loaded when first drawn instead.
+  'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js': path.join(
+    __dirname,
+    'src/root/webShims/AnimatedFlatList.tsx',
+  ),
+  'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js': path.join(
+    __dirname,
+    'src/root/webShims/AnimatedSectionList.tsx',
   ),
 };
 
