@@ -226,7 +226,7 @@ const rows = [
     kb(loaded.ours.gzip),
     kb(loaded.blank.gzip),
     ratio(loaded.ours.gzip, loaded.blank.gzip),
-    `at most 3.5x: ${overRatio(loaded.ours.gzip, loaded.blank.gzip, 3.5)}`,
+    `at most 2.5x: ${overRatio(loaded.ours.gzip, loaded.blank.gzip, 2.5)}`,
   ],
   [
     'whole app JS (gzip)',
@@ -247,7 +247,7 @@ const rows = [
     ms(m(times.oursSlow)),
     ms(m(times.blankSlow)),
     ratio(m(times.oursSlow), m(times.blankSlow)),
-    '',
+    `at most 2.5x: ${overRatio(m(times.oursSlow), m(times.blankSlow), 2.5)}`,
   ],
   [
     'first layout, 40 lines of Chinese / English text',
