@@ -30,6 +30,9 @@ test.describe('the personal center', () => {
     const year1960 = (await years.getByText('1960', { exact: true }).boundingBox())!;
     expect(year1960.y).toBeGreaterThanOrEqual(list.y);
     expect(year1960.y + year1960.height).toBeLessThanOrEqual(list.y + list.height);
+    // The list opens two decades before the shown year's: 1960 heads it, the years before are above.
+    const year1959 = (await years.getByText('1959', { exact: true }).boundingBox())!;
+    expect(year1959.y + year1959.height).toBeLessThanOrEqual(list.y + 1);
     await app.mouse.click(year1960.x + year1960.width / 2, year1960.y + year1960.height / 2);
     await expect(yearButton).toHaveText('1960年');
     await tap(app.getByText('1', { exact: true }).first());

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 
 import Calendar, { CALENDAR_ACCENT, CALENDAR_DISABLED, type CalendarProps } from './Calendar';
-import { hoursOffered, minutesOffered, monthGrid, toDate } from './calendarGrid';
+import { hoursOffered, minutesOffered, monthGrid, toDate, yearListTopRow } from './calendarGrid';
 
 // 2026-12-23 10:00 on the device.
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0) }));
@@ -83,6 +83,15 @@ describe('the year list', () => {
     expect(shownMonth()).toBe('1960年12月');
     fireEvent.press(day('12月3日'));
     expect(onChange).toHaveBeenCalledWith(new Date(1960, 11, 3, 0, 0));
+  });
+
+  test.each([
+    // 1906 stands in the row from 1905: 1960 is eleven rows down.
+    ['a birth year, the list starting mid-row', 1906, 1986, 11],
+    ["a year of the list's first decades", 1906, 1912, 0],
+    ['a list starting on a row', 1960, 1995, 2],
+  ])('%s opens with the row two decades before its own at the top', (_case, first, shown, row) => {
+    expect(yearListTopRow(first, shown)).toBe(row);
   });
 
   test('a year whose month lies past the latest day opens on the latest month', () => {

@@ -12,7 +12,9 @@ import {
   onDay,
   toDate,
   within,
+  yearListTopRow,
   yearRange,
+  YEARS_A_ROW,
 } from './calendarGrid';
 
 export interface CalendarProps {
@@ -36,7 +38,7 @@ export const CALENDAR_DISABLED = '#c4c4c4';
 type Pane = 'days' | 'months' | 'years' | 'time';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
-const YEAR_COLUMNS = 5;
+const YEAR_COLUMNS = YEARS_A_ROW;
 const YEAR_ROW = 36;
 const TIME_ROW = 36;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -213,7 +215,7 @@ function Years(props: { years: number[]; year: number; onPick: (year: number) =>
   const scroller = useRef<ScrollView>(null);
   const first = props.years[0] ?? props.year;
   // The list opens on the shown year's decade with the two decades before and after it in view.
-  const top = Math.max(0, Math.floor((Math.floor(props.year / 10) * 10 - 20 - first) / YEAR_COLUMNS)) * YEAR_ROW;
+  const top = yearListTopRow(first, props.year) * YEAR_ROW;
   useEffect(() => {
     scroller.current?.scrollTo({ y: top, animated: false });
   }, [top]);

@@ -69,6 +69,20 @@ export function dayState(cell: DayCell, picked: Date | null, today: Date, bounds
   return 'plain';
 }
 
+/** Years a row of the year list holds: a row is the first or the second half of a decade. */
+export const YEARS_A_ROW = 5;
+
+/**
+ * The row of the year list (from its first year, rows starting on a multiple of five) that is shown at the
+ * top when it opens: the one of two decades before the shown year's, so that the decades around it are
+ * in view.
+ */
+export function yearListTopRow(first: number, shown: number): number {
+  const aligned = Math.floor(first / YEARS_A_ROW) * YEARS_A_ROW;
+  const top = Math.floor(shown / 10) * 10 - 20;
+  return Math.max(0, Math.floor((top - aligned) / YEARS_A_ROW));
+}
+
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
 /**
