@@ -7,6 +7,10 @@ import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import { AppRoot } from './src/root/AppRoot';
+import { deferSharedChunk } from './src/root/sharedChunk';
+
+// Before anything asks for a screen's code.
+deferSharedChunk();
 
 AppRegistry.registerComponent('userApp', () => AppRoot);
 // Expo's development host opens the component named "main".

@@ -274,6 +274,16 @@ const against = (value, limit, show) => (value <= limit ? 'met' : `missed by ${s
 const overRatio = (a, b, limit) => against(a / b, limit, (d) => `${d.toFixed(2)}x`);
 const list = live.list;
 const LIST = `${(list.rows ?? 1000).toLocaleString('en')}-row`;
+const LIVE = ['timers', 'listeners', 'sockets'];
+/** "listeners 5935 → 5935 (+0)": what was live before the rounds, after them, and the difference. */
+const liveText = (k) => {
+  const { before, after } = live.left;
+  const d = after[k] - before[k];
+  return `${k} ${before[k]} → ${after[k]} (${d > 0 ? '+' : ''}${d})`;
+};
+const leftBehind = live.left.error
+  ? 0
+  : LIVE.reduce((n, k) => n + Math.max(0, live.left.after[k] - live.left.before[k]), 0);
 const rows = [
   ['JS before Home (raw)', kb(loaded.ours.raw), kb(loaded.blank.raw), ratio(loaded.ours.raw, loaded.blank.raw), ''],
   [
@@ -281,7 +291,7 @@ const rows = [
     kb(loaded.ours.gzip),
     kb(loaded.blank.gzip),
     ratio(loaded.ours.gzip, loaded.blank.gzip),
-    `at most 3.5x: ${overRatio(loaded.ours.gzip, loaded.blank.gzip, 3.5)}`,
+    `at most 2.5x: ${overRatio(loaded.ours.gzip, loaded.blank.gzip, 2.5)}`,
   ],
   [
     'whole app JS (gzip)',
@@ -302,7 +312,7 @@ const rows = [
     ms(m(times.oursSlow)),
     ms(m(times.blankSlow)),
     ratio(m(times.oursSlow), m(times.blankSlow)),
-    '',
+    `at most 2.5x: ${overRatio(m(times.oursSlow), m(times.blankSlow), 2.5)}`,
   ],
   [
     'first layout, 40 lines of Chinese / English text',
@@ -342,13 +352,11 @@ const rows = [
     'only the cart’s key',
   ],
   [
-    `timers/listeners/sockets left, ${ROUNDS} rounds`,
-    live.left.error
-      ? `not measured: ${live.left.error}`
-      : ['timers', 'listeners', 'sockets'].map((k) => live.left.after[k] - live.left.before[k]).join(' / '),
+    `live before → after ${ROUNDS} rounds (left behind)`,
+    live.left.error ? `not measured: ${live.left.error}` : LIVE.map(liveText).join(', '),
     '-',
     '-',
-    '0 / 0 / 0',
+    `none left behind${live.left.error ? '' : `: ${leftBehind === 0 ? 'met' : `missed by ${leftBehind}`}`}`,
   ],
 ];
 rows.push(...chatBenchRows(live));
@@ -377,10 +385,14 @@ if (over > 0) {
 }
 if (!live.left.error) {
   const { before, after } = live.left;
+  const diff = (k) => after[k] - before[k];
   console.log(
-    `Left after opening and closing DoctorList, DoctorDetail and Chat: what was live after one round ` +
-      `(${before.timers} timers, ${before.listeners} listeners on targets still in the page, ${before.sockets} sockets) ` +
-      `taken from what was live after ${ROUNDS} more (${after.timers}, ${after.listeners}, ${after.sockets}).`,
+    `Left behind by opening and closing DoctorList, DoctorDetail and Chat: before the rounds (after one ` +
+      `warm-up round) the page held ${before.timers} timers, ${before.listeners} event listeners on elements ` +
+      `and objects still in the page, and ${before.sockets} open sockets; these are the app's own, present all ` +
+      `along, and no leak. After ${ROUNDS} more rounds it held ${after.timers}, ${after.listeners} and ` +
+      `${after.sockets}. What the rounds left behind is the difference: ${diff('timers')} timers, ` +
+      `${diff('listeners')} listeners, ${diff('sockets')} sockets.`,
   );
 }
 if (!list.error) {

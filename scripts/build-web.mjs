@@ -42,6 +42,20 @@ export function sourceHash() {
   return hash.digest('hex');
 }
 
+/**
+ * Expo puts the modules that two or more screens share into one file and loads it with the page, before
+ * the first screen, which needs none of them. The page names it in a meta tag instead, and the app fetches
+ * it with the first screen that does (app/src/root/sharedChunk.web.ts).
+ */
+function deferSharedChunk() {
+  const page = join(distDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return;
+  const meta = `<meta name="curavel-shared-chunk" content="${tag[1]}" />`;
+  writeFileSync(page, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
+}
+
 export function buildWeb({ force = false } = {}) {
   const hash = sourceHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
@@ -67,6 +81,7 @@ export function buildWeb({ force = false } = {}) {
     },
   });
   if (result.status !== 0) throw new Error('The web build failed');
+  deferSharedChunk();
   writeFileSync(stampFile, hash);
   return true;
 }

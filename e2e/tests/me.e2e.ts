@@ -14,15 +14,29 @@ test.describe('the personal center', () => {
     await expect(app.getByText(phone, { exact: true })).toBeVisible();
     await expectAccessible(app);
     await app.getByPlaceholder('请输入姓名').fill('林晓');
-    // The first day of this month is never later than today.
-    await tap(app.getByText('请选择', { exact: true }));
+    // The row's label opens the calendar, on a likely birth year: this month forty years ago.
+    await tap(app.getByText('出生日期', { exact: true }));
+    const yearButton = app.getByLabel(/选择年份$/);
+    const { likely, birthday } = await app.evaluate(() => {
+      const now = new Date();
+      const month = String(now.getMonth() + 1).padStart(2, '0');
+      return { likely: `${now.getFullYear() - 40}年`, birthday: `1960-${month}-01` };
+    });
+    await expect(yearButton).toHaveText(likely);
+    // 1960 is two taps away: the year, then 1960 in the list, in view without scrolling.
+    await tap(yearButton);
+    const years = app.getByTestId('calendar-years');
+    const list = (await years.boundingBox())!;
+    const year1960 = (await years.getByText('1960', { exact: true }).boundingBox())!;
+    expect(year1960.y).toBeGreaterThanOrEqual(list.y);
+    expect(year1960.y + year1960.height).toBeLessThanOrEqual(list.y + list.height);
+    // The list opens two decades before the shown year's: 1960 heads it, the years before are above.
+    const year1959 = (await years.getByText('1959', { exact: true }).boundingBox())!;
+    expect(year1959.y + year1959.height).toBeLessThanOrEqual(list.y + 1);
+    await app.mouse.click(year1960.x + year1960.width / 2, year1960.y + year1960.height / 2);
+    await expect(yearButton).toHaveText('1960年');
     await tap(app.getByText('1', { exact: true }).first());
     await tap(app.getByText('确定', { exact: true }));
-    // The month the calendar shows is the browser's, in its own time zone.
-    const birthday = await app.evaluate(() => {
-      const now = new Date();
-      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
-    });
     await expect(app.getByText(birthday, { exact: true })).toBeVisible();
     await tap(app.getByText('保存', { exact: true }));
     await expect(app.getByText('保存成功')).toBeVisible();

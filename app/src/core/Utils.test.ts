@@ -1,5 +1,6 @@
 import Toast from 'react-native-root-toast';
 
+import { dayjs } from './dates';
 import { uploadFileName } from './imageUpload';
 import { formatFixed2 } from './numbers';
 import { Utils } from './Utils';
@@ -127,7 +128,7 @@ describe('number and date formats', () => {
   ])('"0.00" of %p is %p', (v, out) => expect(formatFixed2(v)).toBe(out));
 
   it('formats with the zh-cn locale and the epoch patterns', () => {
-    const d = Utils.dayjs('2026-03-05T08:09:10+08:00');
+    const d = dayjs('2026-03-05T08:09:10+08:00');
     expect(d.format('YYYY-MM-DD HH:mm:ss')).toBe('2026-03-05 08:09:10');
     expect(d.format('X')).toBe(String(d.valueOf() / 1000));
     expect(d.format('x')).toBe(String(d.valueOf()));

@@ -1,9 +1,9 @@
 import Toast from 'react-native-root-toast';
 
-import { dayjs } from './dates';
 import { isIOS } from './device';
 import { RTModule, SmoothLoading } from './host/Loading';
-import { imageUpload } from './imageUpload';
+import type { UploadResult } from './imageUpload';
+import { loadImageUpload } from './imageUploadSource';
 import { formatFixed2, toAmount } from './numbers';
 
 /** 11 digits, the first "1", the second one of 3 to 8. */
@@ -111,6 +111,11 @@ function processTxtSingleL(text: string | null | undefined): string[] | string {
   return Array.from(text).map((ch) => `${ch}\n`);
 }
 
+/** The picture upload (core/imageUpload); in the browser its code loads with the first picture sent. */
+function imageUpload(uri: string): Promise<UploadResult | undefined> {
+  return loadImageUpload().then((m) => m.imageUpload(uri));
+}
+
 export const Utils = {
   toast,
   loading,
@@ -124,7 +129,6 @@ export const Utils = {
   },
   isIOS,
   processTxtSingleL,
-  dayjs,
   /** The "0.00" number format. */
   formatNumber: formatFixed2,
   toAmount,

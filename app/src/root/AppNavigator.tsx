@@ -3,7 +3,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
-import { ScreenLayer } from '../components/layout';
+import { ScreenLayer } from '../components/layout/ScreenLayer';
 import { createBackToExit } from '../core/backToExit';
 import type { RouteEntry } from '../core/FeatureModule';
 import { GlobalStyle } from '../core/GlobalStyle';

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../components/layout';
+import { Button } from '../components/layout/Button';
 
 export const BROKEN_TEXT = '页面出错了';
 export const RETRY_TEXT = '重新加载';

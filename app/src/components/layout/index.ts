@@ -1,3 +1,7 @@
+// Screens import the shared controls from here. Modules of the first screen (Home, the tab shell, the
+// navigator, the root) import the file they need instead: in the web build this module is kept whole
+// with every control some screen uses, and a first-screen module that imports it brings all of them
+// (the lists, the HTML views, the calendar's sheet) into the first script.
 import { AsView } from './AsView';
 import { Button } from './Button';
 import { Container, ContainerChild, Row } from './Container';
@@ -70,4 +74,5 @@ export { mergeTheHTMLString, parseHostMessage, sandboxFrameProps, withHostShim }
 export { RequestGate, resetPressGate, useRequestGate } from './pressGate';
 export { useHeaderSave } from './useHeaderSave';
 export type { HeaderSave } from './useHeaderSave';
+export { type DateType } from './calendarGrid';
 export { CalendarSheet } from './CalendarSheet';

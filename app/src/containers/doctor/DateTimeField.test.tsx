@@ -25,16 +25,18 @@ describe('the reservation time', () => {
   });
 });
 
-test('the real calendar sheet opens, picks a day and hands the time over on 确定', async () => {
+test('the real calendar sheet opens on the next whole minute, picks a day and hands the time over on 确定', async () => {
   jest.useFakeTimers({ now: NOW });
   const onChange = jest.fn();
   resetPressGate();
   renderWithProviders(<DateTimeField value="" placeholder="请选择日期 (必填)" onChange={onChange} />);
   fireEvent.press(screen.getByText('请选择日期 (必填)'));
   await act(() => jest.advanceTimersByTimeAsync(0));
-  fireEvent.press(screen.getByText('20'));
+  // Days before today are not offered.
+  fireEvent.press(screen.getByLabelText('1月5日'));
+  fireEvent.press(screen.getByLabelText('1月20日'));
   resetPressGate();
   fireEvent.press(screen.getByText('确定'));
-  expect(onChange).toHaveBeenCalledWith('2025-01-20 10:00');
+  expect(onChange).toHaveBeenCalledWith('2025-01-20 10:01');
   jest.useRealTimers();
 });

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import type { DateType } from 'react-native-ui-datepicker';
 
-import { Button, CalendarSheet } from '../../components/layout';
+import { Button, CalendarSheet, type DateType } from '../../components/layout';
 import { dayjs } from '../../core/dates';
 
-import { drawingTime, treatTimeText } from './treatTime';
+import { drawingTime, earliestMinute, treatTimeText } from './treatTime';
 
 interface Props {
   /** "YYYY-MM-DD HH:mm", or the empty text while nothing is chosen. */
@@ -17,13 +16,13 @@ interface Props {
 /** A date-and-time choice at the right of a row: the value (or the placeholder), a picker sheet on press. */
 export function DateTimeField({ value, placeholder, onChange }: Props) {
   // Taken at every drawing, so the sheet never offers a time that has passed while the screen was open.
-  const now = drawingTime();
+  const earliest = new Date(earliestMinute(drawingTime()));
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState<DateType>(null);
 
   const _onOpen = () => {
     const current = value ? dayjs(value) : null;
-    setDraft(current && current.isValid() ? current.toDate() : new Date(now));
+    setDraft(current && current.isValid() ? current.toDate() : earliest);
     setOpen(true);
   };
   const _onConfirm = () => {
@@ -45,7 +44,7 @@ export function DateTimeField({ value, placeholder, onChange }: Props) {
       >
         <View style={styles.backdrop}>
           <View style={styles.sheet}>
-            <CalendarSheet timePicker date={draft} minDate={dayjs(now).startOf('day').toDate()} onChange={setDraft} />
+            <CalendarSheet timePicker date={draft} minDate={earliest} onChange={setDraft} />
             <View style={styles.actions}>
               <Button onPress={() => setOpen(false)} style={styles.action}>
                 <Text style={styles.cancel}>取消</Text>

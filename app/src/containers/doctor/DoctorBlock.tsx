@@ -1,6 +1,7 @@
 import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
-import { ContainerChild, MoneyText } from '../../components/layout';
+import { ContainerChild } from '../../components/layout/Container';
+import { MoneyText } from '../../components/layout/MoneyText';
 import { ImageServer } from '../../core/api';
 import type { Doctor } from '../index';
 

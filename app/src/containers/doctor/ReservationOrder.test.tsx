@@ -8,8 +8,8 @@ import { goBack } from '../../core/navigation';
 
 import { ReservationOrder } from './ReservationOrder';
 
-// The calendar sheet is the library's; here it stands as a view whose choice the test makes.
-jest.mock('react-native-ui-datepicker', () => {
+// The calendar stands here as a view whose choice the test makes (its own tests cover what it offers).
+jest.mock('../../components/layout/Calendar', () => {
   const { View } = jest.requireActual('react-native');
   return { __esModule: true, default: (props: object) => <View testID="date-picker" {...props} /> };
 });
@@ -76,7 +76,7 @@ async function press(text: string) {
 
 async function pick(date: Date) {
   await press('请选择日期 (必填)');
-  act(() => screen.getByTestId('date-picker').props.onChange({ date }));
+  act(() => screen.getByTestId('date-picker').props.onChange(date));
   await press('确定');
 }
 
@@ -104,11 +104,12 @@ test('submitting without a time says so and sends nothing', async () => {
 });
 
 describe('the time picker', () => {
-  test('offers no day before today, with 确定 and 取消', async () => {
+  test('offers no time before the next whole minute, with 确定 and 取消', async () => {
     await open();
     await press('请选择日期 (必填)');
     const picker = screen.getByTestId('date-picker');
-    expect(picker.props.minDate.valueOf()).toBe(Date.UTC(2025, 0, 5, 16, 0));
+    expect(picker.props.minDate.valueOf()).toBe(Date.UTC(2025, 0, 6, 2, 1));
+    expect(picker.props.date.valueOf()).toBe(Date.UTC(2025, 0, 6, 2, 1));
     expect(picker.props.timePicker).toBe(true);
     expect(screen.getByText('取消')).toBeTruthy();
     await press('取消');

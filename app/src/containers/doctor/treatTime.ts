@@ -16,9 +16,9 @@ export function earliestMinute(now: number): number {
 }
 
 /**
- * The reservation time as it is sent and shown ("YYYY-MM-DD HH:mm"). The calendar keeps past days
- * out, but its hour and minute wheels would still offer an earlier time today: such a choice
- * becomes the earliest minute that has not passed.
+ * The reservation time as it is sent and shown ("YYYY-MM-DD HH:mm"). The calendar offers no time
+ * before the earliest minute of its drawing; a choice the clock has passed while the sheet stood open
+ * becomes the earliest minute that has not.
  */
 export function treatTimeText(picked: unknown, now: number): string {
   const chosen = dayjs(picked as Parameters<typeof dayjs>[0]);

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useState } from 'react';
 
-import { ScreenLayer } from '../../components/layout';
+import { ScreenLayer } from '../../components/layout/ScreenLayer';
 import { useTabs, type TabEntry } from '../../core/tabs';
 
 import { slotWidthFor, TabBar } from './TabBar';

@@ -1,18 +1,25 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import type { DateType } from 'react-native-ui-datepicker';
 
-import { Button, CalendarSheet } from '../../components/layout';
+import { Button, CalendarSheet, type DateType } from '../../components/layout';
 import { dayjs, DatePatterns } from '../../core/dates';
 
+import { FormRow } from './FormRow';
+
 export interface DateFieldProps {
+  /** The row's label; a tap anywhere on the row opens the calendar. */
+  label: string;
   /** "YYYY-MM-DD", or the empty text while none is chosen. */
   value: string;
   placeholder: string;
   /** The latest date offered, "YYYY-MM-DD". */
   maxDate: string;
+  /** The month the calendar opens on while no date is chosen (this month when not given), "YYYY-MM-DD". */
+  openOn?: string;
   onChange: (value: string) => void;
   testID?: string;
+  /** Drawn after the value, as a row's arrow. */
+  children?: ReactNode;
 }
 
 /** Today in the device's time, the latest day a birth date can be. */
@@ -20,8 +27,16 @@ export function today(): string {
   return dayjs().format(DatePatterns.date);
 }
 
-/** A date shown as text; a tap opens a calendar with "确定" and "取消". */
-export function DateField({ value, placeholder, maxDate, onChange, testID }: DateFieldProps) {
+/**
+ * A year a member is likely to be born in, for a birthday calendar with no birthday yet: the birth year
+ * of a 40-year-old, this month, from where the year list has the decades around it in view.
+ */
+export function likelyBirthMonth(): string {
+  return dayjs().subtract(40, 'year').startOf('month').format(DatePatterns.date);
+}
+
+/** A form row with a date shown as text; a tap on the row opens a calendar with "确定" and "取消". */
+export function DateField({ label, value, placeholder, maxDate, openOn, onChange, testID, children }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   const [picked, setPicked] = useState<DateType>(null);
   const shown = /^\d{4}-\d{2}-\d{2}$/.test(value) ? dayjs(value) : null;
@@ -39,9 +54,10 @@ export function DateField({ value, placeholder, maxDate, onChange, testID }: Dat
 
   return (
     <>
-      <Button onPress={_open} testID={testID} style={styles.field}>
+      <FormRow label={label} onPress={_open} testID={testID}>
         <Text style={value ? styles.value : styles.placeholder}>{value || placeholder}</Text>
-      </Button>
+        {children}
+      </FormRow>
       <Modal
         visible={open}
         transparent
@@ -59,7 +75,7 @@ export function DateField({ value, placeholder, maxDate, onChange, testID }: Dat
                 <Text style={styles.confirm}>确定</Text>
               </Button>
             </View>
-            <CalendarSheet date={picked} maxDate={maxDate} onChange={setPicked} />
+            <CalendarSheet date={picked} maxDate={maxDate} openOn={openOn} onChange={setPicked} />
           </View>
         </View>
       </Modal>
@@ -68,7 +84,6 @@ export function DateField({ value, placeholder, maxDate, onChange, testID }: Dat
 }
 
 const styles = StyleSheet.create({
-  field: { flex: 1, alignItems: 'flex-end' },
   value: { fontSize: 16, color: '#333' },
   placeholder: { fontSize: 16, color: '#a0a0a0' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },

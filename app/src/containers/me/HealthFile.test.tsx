@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
-import DateTimePicker from 'react-native-ui-datepicker';
 
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
@@ -131,8 +130,12 @@ test('going back by hand before the second is over leaves the list in place', as
 
 test('the date picker offers no day after today, and the fields take at most 80 characters', async () => {
   openEditor();
-  await press(screen.getByTestId('health-date'));
-  expect(screen.UNSAFE_getByType(DateTimePicker).props.maxDate).toBe(dayjs().format('YYYY-MM-DD'));
+  await press(screen.getByText('就诊日期'));
+  const tomorrow = dayjs().add(1, 'day');
+  await screen.findByLabelText(/选择年份$/);
+  // Tomorrow is drawn (in this month's grid or the next one's first week) but cannot be chosen.
+  expect(screen.getByLabelText(`${tomorrow.month() + 1}月${tomorrow.date()}日`)).toBeDisabled();
+  expect(screen.getByLabelText(`${dayjs().month() + 1}月${dayjs().date()}日`)).toBeEnabled();
   expect(screen.getByTestId('health-hospital').props.maxLength).toBe(80);
   expect(screen.getByTestId('health-department').props.maxLength).toBe(80);
 });

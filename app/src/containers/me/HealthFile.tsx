@@ -80,15 +80,14 @@ export function HealthFile({ navigation, route }: Props) {
       <FormRow label="就诊者">
         <Text style={styles.value}>{name}</Text>
       </FormRow>
-      <FormRow label="就诊日期">
-        <DateField
-          testID="health-date"
-          value={form.date}
-          placeholder="请选择日期 (必填)"
-          maxDate={today()}
-          onChange={(date) => set({ date })}
-        />
-      </FormRow>
+      <DateField
+        label="就诊日期"
+        testID="health-date"
+        value={form.date}
+        placeholder="请选择日期 (必填)"
+        maxDate={today()}
+        onChange={(date) => set({ date })}
+      />
       <FormRow label="就诊医院">
         <TextInput
           testID="health-hospital"

@@ -1,6 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
-import DateTimePicker from 'react-native-ui-datepicker';
 
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
@@ -170,13 +169,30 @@ test('a refused save keeps the edits for another try', async () => {
   expect(screen.getByPlaceholderText('请输入身份证号').props.value).toBe('123');
 });
 
-test('the birth-date picker offers no day after today and sets the chosen day', async () => {
-  openDetail({ ...member, birthday: '1990-05-12' });
-  await press(screen.getByText('1990-05-12'));
-  const calendar = screen.UNSAFE_getByType(DateTimePicker);
-  expect(calendar.props.maxDate).toBe(dayjs().format('YYYY-MM-DD'));
-  act(() => calendar.props.onChange({ date: new Date(1991, 0, 2) }));
-  await press(screen.getByText('确定'));
-  await save();
-  expect(put.mock.calls[0][1]).toMatchObject({ birthday: '1991-01-02' });
+describe('the birth-date picker', () => {
+  const shownYear = () => within(screen.getByLabelText(/选择年份$/)).getByText(/年$/).props.children;
+
+  test('opens on the stored birthday, offers no day after today and sets the chosen day', async () => {
+    openDetail({ ...member, birthday: '1990-05-12' });
+    await press(screen.getByText('1990-05-12'));
+    expect(await screen.findByLabelText(/选择年份$/)).toBeTruthy();
+    expect(shownYear()).toBe('1990年');
+    fireEvent.press(screen.getByLabelText(/选择年份$/));
+    fireEvent.press(within(screen.getByTestId('calendar-years')).getByText('1991'));
+    fireEvent.press(screen.getByLabelText('5月2日'));
+    await press(screen.getByText('确定'));
+    await save();
+    expect(put.mock.calls[0][1]).toMatchObject({ birthday: '1991-05-02' });
+  });
+
+  test('with no birthday, the label opens it on a likely birth year with no later year offered', async () => {
+    openDetail({ ...member, birthday: '' });
+    await press(screen.getByText('出生日期'));
+    expect(await screen.findByLabelText(/选择年份$/)).toBeTruthy();
+    expect(shownYear()).toBe(`${dayjs().year() - 40}年`);
+    fireEvent.press(screen.getByLabelText(/选择年份$/));
+    const years = within(screen.getByTestId('calendar-years'));
+    expect(years.getByText(String(dayjs().year()))).toBeTruthy();
+    expect(years.queryByText(String(dayjs().year() + 1))).toBeNull();
+  });
 });

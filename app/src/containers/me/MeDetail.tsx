@@ -11,7 +11,7 @@ import { Utils } from '../../core/Utils';
 import type { User } from '../login';
 
 import { defaultAvatar, PHOTO_OPTIONS } from './avatar';
-import { DateField, today } from './DateField';
+import { DateField, likelyBirthMonth, today } from './DateField';
 import { FormRow } from './FormRow';
 import { getUser, uptUser } from './meSlice';
 import { pickImage } from './pickImage';
@@ -142,16 +142,17 @@ export function MeDetail({ navigation }: Props) {
         <Text style={styles.value}>{text(form.gender)}</Text>
         <Icon type="nav_r_f" style={styles.arrow} />
       </FormRow>
-      <FormRow label="出生日期">
-        <DateField
-          testID="me-detail-birthday"
-          value={text(form.birthday)}
-          placeholder="请选择"
-          maxDate={today()}
-          onChange={(birthday) => set({ birthday })}
-        />
+      <DateField
+        label="出生日期"
+        testID="me-detail-birthday"
+        value={text(form.birthday)}
+        placeholder="请选择"
+        maxDate={today()}
+        openOn={likelyBirthMonth()}
+        onChange={(birthday) => set({ birthday })}
+      >
         <Icon type="nav_r_f" style={styles.arrow} />
-      </FormRow>
+      </DateField>
       <FormRow label="体重">
         <TextInput
           style={styles.input}

@@ -2,7 +2,7 @@ import { NativeModules } from 'react-native';
 
 import { config } from '../config';
 
-import { sandboxCheckout } from './checkoutSheet';
+import { loadCheckoutSheet } from './checkoutSource';
 
 /** The WeChat SDK's payment request as the service prepares it. */
 export type WeChatPayRequest = Record<string, unknown>;
@@ -41,6 +41,7 @@ export const ownWeChat: WeChatShape = {
     );
   },
   async pay(request) {
+    const { sandboxCheckout } = await loadCheckoutSheet();
     const outcome = await sandboxCheckout('weixin', request);
     if (outcome.paid) return { errCode: 0, errStr: '', type: 'PayReq.Resp' };
     if (outcome.refused) throw new WeChatPayError(-1, outcome.refused);

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../../components/layout';
+import { Button } from '../../../components/layout/Button';
 import { ImageServer } from '../../../core/api';
 import { text } from '../../../core/records';
 import type { Doctor } from '../indexSlice';

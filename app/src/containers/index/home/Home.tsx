@@ -2,7 +2,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Swiper } from '../../../components/layout';
+import { Button } from '../../../components/layout/Button';
+import { Swiper } from '../../../components/layout/Swiper';
 import { ImageServer } from '../../../core/api';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { afterOpening, openDoctor, openRoute, openTarget, type RouteTarget } from '../../../core/navigation';

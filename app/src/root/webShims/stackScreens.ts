@@ -1,0 +1,3 @@
+import { stackScreens } from './navigationScreens';
+
+export const { MaybeScreenContainer, MaybeScreen } = stackScreens;

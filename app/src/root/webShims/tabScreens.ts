@@ -1,0 +1,3 @@
+import { tabScreens } from './navigationScreens';
+
+export const { MaybeScreenContainer, MaybeScreen } = tabScreens;
