@@ -2,6 +2,12 @@
 export type RecordParam = { id: string | number; [field: string]: unknown };
 
 /**
+ * A screen of one record: opened with the record itself (`data`), or with its id alone when the
+ * screen is reopened from its address; the screen then loads the record by that id.
+ */
+export type RecordOrId = { data: RecordParam; id?: undefined } | { id: string | number; data?: undefined };
+
+/**
  * Every route of the root stack with its parameters. A feature refines its own routes' entries
  * when it builds their screens; `undefined` means the route takes none.
  */
@@ -15,8 +21,8 @@ export type RootStackParamList = {
   SearchDoctor: undefined;
   DoctorList: { name: string; did: string | number };
   DoctorFamousList: undefined;
-  DoctorDetail: { data: RecordParam };
-  DoctorExpertDetail: { data: RecordParam };
+  DoctorDetail: RecordOrId;
+  DoctorExpertDetail: RecordOrId;
   ReservationStoreList: { callback?: (store: RecordParam) => void };
   ReservationOrder: { doctor: RecordParam; store: RecordParam };
   DoctorReservationList: { doctorId: string | number; account?: string | number };

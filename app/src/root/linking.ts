@@ -16,9 +16,10 @@ type State = NonNullable<ReturnType<typeof defaultStateFromPath>>;
 type PathState = Parameters<typeof defaultPathFromState>[0];
 
 /**
- * The routes that an address can open again after a reload, with the parameters each needs. The
- * others take records or callbacks from the screen that opened them; a reload there lands on the tab
- * shell instead of a screen without its data.
+ * The routes that an address can open again after a reload, with the parameters each needs. A screen
+ * of one record loads it by the id in its address; a callback its opener would pass has a default that
+ * does the same. The others take records or callbacks from the screen that opened them (an order being
+ * placed or paid, the chat); a reload there lands on the tab shell instead of a screen without its data.
  */
 export const ROUTES_FROM_ADDRESS: Readonly<Record<string, readonly string[]>> = {
   Login: [],
@@ -29,6 +30,8 @@ export const ROUTES_FROM_ADDRESS: Readonly<Record<string, readonly string[]>> = 
   SearchDoctor: [],
   DoctorList: ['name', 'did'],
   DoctorFamousList: [],
+  DoctorDetail: ['id'],
+  DoctorExpertDetail: ['id'],
   DoctorReservationList: ['doctorId'],
   DrugList: ['cid'],
   HotList: [],
@@ -36,13 +39,19 @@ export const ROUTES_FROM_ADDRESS: Readonly<Record<string, readonly string[]>> = 
   DrugDetail: ['id'],
   ShoppingCart: [],
   OrderList: [],
+  OrderDetail: ['id'],
+  OrderUnPay: ['id'],
   Setting: [],
   MeDetail: [],
   AddressList: [],
+  Address: [],
   HealthFileList: [],
+  HealthFile: [],
   LivingHabit: [],
   ReservationList: [],
+  Reservation: ['id'],
   PrescriptionList: [],
+  Prescription: ['id'],
   InvitationCode: [],
   Feedback: [],
   About: [],
@@ -53,15 +62,27 @@ const pathOf = (route: string) => route.replace(/[A-Z]/g, (c, i: number) => (i =
 
 const isScalar = (v: unknown) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 
-/** Only parameters an address can carry go into it; records and callbacks stay with the screen. */
+/**
+ * Only parameters an address can carry go into it; records and callbacks stay with the screen. A screen
+ * of one record handed on whole (`data`) is named by the record's id, from which it loads the record again.
+ */
+function addressParams(route: string, params: Record<string, unknown>): Record<string, unknown> {
+  const kept = Object.fromEntries(Object.entries(params).filter(([, v]) => isScalar(v)));
+  const data = params.data;
+  const byId = ROUTES_FROM_ADDRESS[route]?.includes('id') ?? false;
+  if (byId && kept.id === undefined && data && typeof data === 'object' && !Array.isArray(data)) {
+    const id = (data as Record<string, unknown>).id;
+    if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) kept.id = id;
+  }
+  return kept;
+}
+
 function addressable(state: PathState): PathState {
   return {
     ...state,
     routes: state.routes.map((route) => ({
       ...route,
-      params: route.params
-        ? Object.fromEntries(Object.entries(route.params as Record<string, unknown>).filter(([, v]) => isScalar(v)))
-        : undefined,
+      params: route.params ? addressParams(route.name, route.params as Record<string, unknown>) : undefined,
       state: route.state ? addressable(route.state as PathState) : undefined,
     })),
   } as PathState;

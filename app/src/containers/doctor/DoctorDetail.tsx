@@ -29,7 +29,8 @@ export function DoctorDetail({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const userInfo = useAppSelector(selectUserInfo);
   const param = route.params?.data;
-  const id = hasId<Doctor>(param) ? param.id : undefined;
+  // Reopened from its address, the screen has the doctor's id alone and loads the record by it.
+  const id = hasId<Doctor>(param) ? param.id : route.params?.id;
   const [doctor, setDoctor] = useState<Doctor | null>(hasId<Doctor>(param) ? param : null);
   // The consultation starts with the record of the latest refresh, even between renders.
   const latest = useRef(doctor);
