@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { consultingDoctor, type Rows } from '../support/consult';
 import { expect, logIn, sandbox, tap, test, urls } from '../support/app';
+import { consultingDoctor, type Rows } from '../support/consult';
+import { memberCalls } from '../support/member';
 
 type Drug = { sku_id: number; name: string };
 type Store = { id: number; name: string };
@@ -17,25 +18,6 @@ async function reload(page: Page, path: string) {
 }
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-/** The session the page keeps, read from the browser's storage, to call the service as that member. */
-async function memberCalls(page: Page) {
-  const token = await page.evaluate(() => {
-    const user = JSON.parse(localStorage.getItem('persist:user') ?? '{}') as Record<string, string>;
-    return JSON.parse(user.token ?? 'null') as Record<string, string> | null;
-  });
-  if (!token?.token) throw new Error('no session in the page');
-  return async <T>(path: string, body?: unknown): Promise<T> => {
-    const res = await fetch(new URL(path, urls.api), {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json', token: token.token!, 'x-token': token['x-token']! },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const envelope = (await res.json()) as { success: boolean; message: string; data: T };
-    if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
-    return envelope.data;
-  };
-}
 
 test.describe('records that open from their address', () => {
   test('the catalogue: a doctor, an expert, a drug, a hospital and the stores', async ({ app }) => {

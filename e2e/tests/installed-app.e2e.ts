@@ -1,0 +1,113 @@
+import { inflateSync } from 'node:zlib';
+
+import type { Page } from '@playwright/test';
+
+import { expect, freshPhone, logIn, sandbox, tap, test, urls } from '../support/app';
+import type { Rows } from '../support/consult';
+import { memberCalls } from '../support/member';
+
+type Store = { id: number };
+type Drug = { sku_id: number };
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** Waits until the service worker has kept the build and serves this page. */
+async function workerInCharge(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+}
+
+/** An unpaid order of the member's, made through the service. */
+async function unpaidOrder(member: Awaited<ReturnType<typeof memberCalls>>) {
+  const store = (await sandbox<Rows<Store>>('store/nearallstore?lng=116.3975&lat=39.9087&page=1')).rows[0]!;
+  const drug = (await sandbox<Rows<Drug>>('medicine/list/hot?page=1')).rows[0]!;
+  await member('order', {
+    storeID: store.id,
+    deliverType: 'store',
+    consigneeArea: '110101',
+    consignee: '林晓',
+    consigneeAddr: '北京市东城区东华门街道1号',
+    consigneePhone: '010-65123456',
+    medicines: [{ sku_id: drug.sku_id, num: 1 }],
+  });
+}
+
+/** Width and height a PNG says it has. */
+function pngSize(body: Buffer): string {
+  expect(body.subarray(1, 4).toString('ascii')).toBe('PNG');
+  // The picture data must unpack: a truncated or garbled icon fails here.
+  const idat = body.indexOf('IDAT');
+  expect(inflateSync(body.subarray(idat + 4, idat + 4 + body.readUInt32BE(idat - 4))).length).toBeGreaterThan(0);
+  return `${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`;
+}
+
+test.describe('an app that installs', () => {
+  test('the manifest names Curavel with its icons, and the service worker is never cached long', async ({
+    request,
+  }) => {
+    const manifestRes = await request.get(new URL('manifest.webmanifest', urls.web).href);
+    expect(manifestRes.headers()['content-type']).toContain('application/manifest+json');
+    const manifest = (await manifestRes.json()) as {
+      name: string;
+      display: string;
+      theme_color: string;
+      start_url: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Curavel', display: 'standalone', start_url: '/' });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    for (const icon of manifest.icons) {
+      const res = await request.get(new URL(icon.src, urls.web).href);
+      expect(res.headers()['content-type']).toBe('image/png');
+      expect(pngSize(await res.body())).toBe(icon.sizes);
+    }
+
+    const sw = await request.get(new URL('sw.js', urls.web).href);
+    expect(sw.headers()['content-type']).toContain('text/javascript');
+    expect(sw.headers()['cache-control']).toMatch(/no-store/);
+    // The build listed its own files for the worker to keep: the page and the screens' chunks.
+    const body = await sw.text();
+    expect(body).not.toContain('curavel:precache');
+    expect(body).toMatch(/"\.\/"/);
+    expect(body).toMatch(/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js/);
+  });
+
+  test("a second start without a connection shows the member's stored data, and loads resume once it is back", async ({
+    app,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await workerInCharge(app);
+    const famous = (await sandbox<Rows<{ name: string }>>('doctor/famous')).rows[0]!;
+    await expect(visible(app, famous.name)).toBeVisible();
+
+    // A member with one unpaid order, counted on the Me tab.
+    await tap(visible(app, '我的'));
+    await tap(visible(app, '请登录／注册'));
+    await logIn(app, freshPhone());
+    const member = await memberCalls(app);
+    await unpaidOrder(member);
+    await app.goto(new URL('me', urls.web).href);
+    await expect(app.getByTestId('badge-unpay').filter({ visible: true })).toHaveText('1');
+    await app.close();
+
+    // The app again, with no connection at all: the page and every screen's code come from the worker.
+    await context.setOffline(true);
+    const page = await context.newPage();
+    const start = await page.goto(urls.web);
+    expect(start?.fromServiceWorker()).toBe(true);
+    await expect(page.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await expect(visible(page, '网络不可用')).toBeVisible();
+    await expect(visible(page, famous.name)).toBeVisible();
+    await tap(visible(page, '我的'));
+    await expect(page.getByTestId('badge-unpay').filter({ visible: true })).toHaveText('1');
+    await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0);
+
+    // Meanwhile the member ordered again elsewhere; once the connection is back the tab shows it.
+    await unpaidOrder(member);
+    await context.setOffline(false);
+    await expect(visible(page, '网络不可用')).toBeHidden();
+    await expect(page.getByTestId('badge-unpay').filter({ visible: true })).toHaveText('2');
+  });
+});
