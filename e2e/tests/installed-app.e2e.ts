@@ -3,7 +3,7 @@ import { inflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 import { expect, freshPhone, logIn, sandbox, tap, test, urls } from '../support/app';
-import type { Rows } from '../support/consult';
+import { completeProfile, consultingDoctor, type Rows } from '../support/consult';
 import { memberCalls } from '../support/member';
 
 type Store = { id: number };
@@ -14,6 +14,15 @@ const visible = (page: Page, text: string) => page.getByText(text, { exact: true
 /** Waits until the service worker has kept the build and serves this page. */
 async function workerInCharge(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+}
+
+/** The page becomes hidden (another app in front, the screen off) or visible again, with its event. */
+async function hide(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
 
 /** An unpaid order of the member's, made through the service. */
@@ -109,5 +118,51 @@ test.describe('an app that installs', () => {
     await context.setOffline(false);
     await expect(visible(page, '网络不可用')).toBeHidden();
     await expect(page.getByTestId('badge-unpay').filter({ visible: true })).toHaveText('2');
+  });
+});
+
+test.describe('notifications while the app is in the background', () => {
+  test.use({ permissions: ['geolocation', 'notifications'] });
+
+  test("the doctor's acceptance and messages reach a member waiting in the chat with the page hidden", async ({
+    app,
+  }) => {
+    test.setTimeout(120_000);
+    const { doctor } = await consultingDoctor(3);
+    await workerInCharge(app);
+    await tap(visible(app, '我的'));
+    await tap(visible(app, '请登录／注册'));
+    await logIn(app, freshPhone());
+    await completeProfile(app);
+
+    await app.goto(new URL(`doctor-detail?id=${doctor.id}`, urls.web).href);
+    await tap(visible(app, '开始咨询'));
+    await expect(visible(app, '等待医生接诊')).toBeVisible();
+
+    // The member turns to another app: the page is hidden. A headless browser keeps every page visible, so
+    // the page is told so the way the browser would tell it.
+    await hide(app, true);
+
+    const notices = () =>
+      app.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+      });
+    await sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} });
+    await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '您好，请描述一下您的症状' } });
+    await expect.poll(notices).toEqual([{ title: '医生已接诊', body: `${doctor.name}：您好，请描述一下您的症状` }]);
+    // A later message replaces it under the same conversation.
+    await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '发烧几天了？' } });
+    await expect.poll(notices).toEqual([{ title: `医生: ${doctor.name}`, body: '发烧几天了？' }]);
+
+    // Back on the page, the chat shows both; a message read there raises nothing.
+    await hide(app, false);
+    await expect(visible(app, '发烧几天了？')).toBeVisible();
+    await app.evaluate(async () => {
+      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+    });
+    await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '请量一下体温' } });
+    await expect(visible(app, '请量一下体温')).toBeVisible();
+    expect(await notices()).toEqual([]);
   });
 });

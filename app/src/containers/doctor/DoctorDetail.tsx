@@ -6,6 +6,7 @@ import { Button } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { askNotificationPermission } from '../../core/serviceWorker';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
@@ -76,6 +77,7 @@ export function DoctorDetail({ navigation, route }: Props) {
       return;
     }
     Utils.toast.show('排队成功');
+    askNotificationPermission();
     openRoute('Chat', { data: latest.current ?? current });
   };
 
