@@ -75,7 +75,7 @@ const PRECACHE_MARK = '/* curavel:precache */ null';
 
 /**
  * Writes into the build's service worker the files it keeps for a start without a connection: every
- * file of the build but source maps and the worker itself, the page under the app's own address ("./"),
+ * file of the build but source maps, the export's metadata and the worker itself, the page under the app's own address ("./"),
  * and a version named by their contents, so that a new build is a new worker.
  */
 export function writePrecache(dir) {
@@ -89,7 +89,7 @@ export function writePrecache(dir) {
       .slice(dir.length + 1)
       .split('\\')
       .join('/');
-    if (rel.startsWith('.') || rel.endsWith('.map') || rel === 'sw.js') continue;
+    if (rel.startsWith('.') || rel.endsWith('.map') || rel === 'sw.js' || rel === 'metadata.json') continue;
     hash.update(rel);
     hash.update(readFileSync(file));
     listed.push(rel === 'index.html' ? './' : rel);

@@ -44,14 +44,12 @@ self.addEventListener('fetch', (event) => {
   if (!cacheName || request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return;
-  if (request.mode === 'navigate') {
-    // Any address of the app is the app's page; it reads the screen from the address itself.
-    event.respondWith(fromCache(shell, request));
-    return;
-  }
   url.search = '';
   url.hash = '';
-  if (kept.has(url.href)) event.respondWith(fromCache(url.href, request));
+  const file = kept.has(url.href) && url.href !== shell ? url.href : null;
+  if (file) event.respondWith(fromCache(file, request));
+  // Any other address of the app is the app's page, which reads the screen from the address itself.
+  else if (request.mode === 'navigate') event.respondWith(fromCache(shell, request));
 });
 
 /** The kept copy, else the network (a copy evicted by the browser is not put back until the next build). */
