@@ -104,6 +104,9 @@ test.describe('an app that installs', () => {
     // The app again, with no connection at all: the page and every screen's code come from the worker.
     await context.setOffline(true);
     const page = await context.newPage();
+    const messages: string[] = [];
+    page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => messages.push(`pageerror: ${e.message}`));
     const start = await page.goto(urls.web);
     expect(start?.fromServiceWorker()).toBe(true);
     await expect(page.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
@@ -118,6 +121,8 @@ test.describe('an app that installs', () => {
     await context.setOffline(false);
     await expect(visible(page, '网络不可用')).toBeHidden();
     await expect(page.getByTestId('badge-unpay').filter({ visible: true })).toHaveText('2');
+    // Beside the browser's own line for each request that found no network, the app said nothing.
+    expect(messages.filter((m) => !m.includes('Failed to load resource'))).toEqual([]);
   });
 });
 
@@ -126,6 +131,7 @@ test.describe('notifications while the app is in the background', () => {
 
   test("the doctor's acceptance and messages reach a member waiting in the chat with the page hidden", async ({
     app,
+    consoleMessages,
   }) => {
     test.setTimeout(120_000);
     const { doctor } = await consultingDoctor(3);
@@ -164,5 +170,6 @@ test.describe('notifications while the app is in the background', () => {
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '请量一下体温' } });
     await expect(visible(app, '请量一下体温')).toBeVisible();
     expect(await notices()).toEqual([]);
+    expect(consoleMessages).toEqual([]);
   });
 });

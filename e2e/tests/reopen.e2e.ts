@@ -20,7 +20,7 @@ async function reload(page: Page, path: string) {
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 test.describe('records that open from their address', () => {
-  test('the catalogue: a doctor, an expert, a drug, a hospital and the stores', async ({ app }) => {
+  test('the catalogue: a doctor, an expert, a drug, a hospital and the stores', async ({ app, consoleMessages }) => {
     const doctor = (await consultingDoctor(2)).doctor;
     const expert = await sandbox<{ name: string }>(`doctor/${EXPERT_ID}`);
     const drug = (await sandbox<Rows<Drug>>('medicine/list/hot?page=1')).rows[0]!;
@@ -59,9 +59,10 @@ test.describe('records that open from their address', () => {
     await reload(app, 'drugstore?type=all');
     await expect(visible(app, '连锁药店')).toBeVisible();
     await expect(app.frameLocator('iframe').last().locator('.amap-marker')).toHaveCount(chain.length);
+    expect(consoleMessages).toEqual([]);
   });
 
-  test("the member's order, reservation and prescription", async ({ app }) => {
+  test("the member's order, reservation and prescription", async ({ app, consoleMessages }) => {
     test.setTimeout(120_000);
     await tap(visible(app, '我的'));
     await tap(visible(app, '请登录／注册'));
@@ -113,5 +114,6 @@ test.describe('records that open from their address', () => {
     await expect(visible(app, '订单详情')).toBeHidden();
     const cancelled = await member<{ order: { state: string } }>(`order/${order.order.id}`);
     expect(cancelled.order.state).toBe('cancel');
+    expect(consoleMessages).toEqual([]);
   });
 });
