@@ -1,7 +1,12 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
 
+import { distDir } from '../../scripts/build-web.mjs';
+import { pageSettings, startWebHost } from '../../scripts/web-host.mjs';
 import { expect, freshPhone, logIn, sandbox, tap, test, urls } from '../support/app';
 import { completeProfile, consultingDoctor, type Rows } from '../support/consult';
 import { memberCalls } from '../support/member';
@@ -126,6 +131,72 @@ test.describe('an app that installs', () => {
   });
 });
 
+test.describe('a new version', () => {
+  // A host of its own, on another origin, serving a copy of the build that the test can replace.
+  let host: { url: string; close(): Promise<void> };
+  let dir: string;
+  test.beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'curavel-next-build-'));
+    cpSync(distDir, dir, { recursive: true });
+    const api = new URL(urls.api);
+    const upload = process.env.CURAVEL_UPLOAD_URL!;
+    host = await startWebHost({
+      port: 0,
+      distDir: dir,
+      settings: pageSettings({
+        apiUrl: urls.api,
+        uploadUrl: upload,
+        imageServer: `${upload}/images/`,
+        imUrl: `ws://${api.host}/im`,
+      }),
+    });
+  });
+  test.afterAll(async () => {
+    await host?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('is installed beside the running one, announced, and in use at the next start', async ({ context }) => {
+    test.setTimeout(120_000);
+    const kept = (page: Page) =>
+      page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('curavel-shell-')));
+    const first = await context.newPage();
+    await first.goto(host.url);
+    await expect(first.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await workerInCharge(first);
+    const [current] = await kept(first);
+    expect(current).toMatch(/^curavel-shell-[0-9a-f]+$/);
+    const running = await first.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+
+    // A new build on the host: its worker names another version.
+    const sw = join(dir, 'sw.js');
+    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/"version":"([0-9a-f]+)"/, '"version":"$1next"'));
+    await first.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration('/'))!.update();
+    });
+    await expect(visible(first, '新版本已就绪，重新打开即可使用')).toBeVisible({ timeout: 30_000 });
+    // Nothing changes under the member's hands: the page keeps the worker and the files it started with.
+    expect(await kept(first)).toEqual(expect.arrayContaining([current, `${current}next`]));
+    expect(await first.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(running);
+    expect(await first.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/'))!.waiting)).toBe(
+      true,
+    );
+    await tap(visible(first, '我的'));
+    await expect(visible(first, '请登录／注册')).toBeVisible();
+
+    // Every window closed, the app opened again: the new version is the one in use, the former one gone.
+    await first.close();
+    const next = await context.newPage();
+    await next.goto(host.url);
+    await expect(next.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await expect.poll(() => kept(next)).toEqual([`${current}next`]);
+    expect(await next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/'))!.waiting)).toBe(
+      false,
+    );
+    await expect(visible(next, '新版本已就绪，重新打开即可使用')).toHaveCount(0);
+  });
+});
+
 test.describe('notifications while the app is in the background', () => {
   test.use({ permissions: ['geolocation', 'notifications'] });
 
@@ -135,15 +206,21 @@ test.describe('notifications while the app is in the background', () => {
   }) => {
     test.setTimeout(120_000);
     const { doctor } = await consultingDoctor(3);
+    // The test acts as the doctor: no script takes the member first.
+    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
     await workerInCharge(app);
     await tap(visible(app, '我的'));
     await tap(visible(app, '请登录／注册'));
-    await logIn(app, freshPhone());
+    const phone = await logIn(app, freshPhone());
     await completeProfile(app);
 
     await app.goto(new URL(`doctor-detail?id=${doctor.id}`, urls.web).href);
     await tap(visible(app, '开始咨询'));
     await expect(visible(app, '等待医生接诊')).toBeVisible();
+    // The chat has logged in to the relay: what the doctor writes reaches it at once.
+    await expect
+      .poll(async () => (await sandbox<{ online: boolean }>(`sandbox/im/messages?user=${phone}`)).online)
+      .toBe(true);
 
     // The member turns to another app: the page is hidden. A headless browser keeps every page visible, so
     // the page is told so the way the browser would tell it.
