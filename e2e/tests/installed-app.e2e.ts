@@ -202,6 +202,7 @@ test.describe('notifications while the app is in the background', () => {
 
   test("the doctor's acceptance and messages reach a member waiting in the chat with the page hidden", async ({
     app,
+    context,
     consoleMessages,
   }) => {
     test.setTimeout(120_000);
@@ -246,6 +247,28 @@ test.describe('notifications while the app is in the background', () => {
     });
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '请量一下体温' } });
     await expect(visible(app, '请量一下体温')).toBeVisible();
+    expect(await notices()).toEqual([]);
+
+    // The member opens the prescription the doctor sent, then turns away; a tap on the next notice brings
+    // the chat back in front of the prescription.
+    const prescription = await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, { body: {} });
+    await tap(app.getByTestId(`prescription-${prescription.id}`).filter({ visible: true }));
+    await expect(visible(app, '处方单明细')).toBeVisible();
+    await hide(app, true);
+    await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '记得按时吃药' } });
+    await expect.poll(notices).toEqual([{ title: `医生: ${doctor.name}`, body: '记得按时吃药' }]);
+    const worker = context.serviceWorkers()[0]!;
+    await worker.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: { getNotifications(): Promise<Notification[]> };
+        dispatchEvent(e: Event): boolean;
+      };
+      const [notification] = await scope.registration.getNotifications();
+      const Click = (self as unknown as { NotificationEvent: new (t: string, i: object) => Event }).NotificationEvent;
+      scope.dispatchEvent(new Click('notificationclick', { notification }));
+    });
+    await expect(visible(app, '处方单明细')).toBeHidden();
+    await expect(visible(app, '记得按时吃药')).toBeVisible();
     expect(await notices()).toEqual([]);
     expect(consoleMessages).toEqual([]);
   });

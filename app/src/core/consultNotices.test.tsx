@@ -80,6 +80,9 @@ describe('while the chat is open', () => {
     expect(getRouteNames()).toEqual(['Index', 'DoctorDetail', 'Chat', 'Above']);
     act(() => page.opened.forEach((l) => l()));
     expect(getRouteNames()).toEqual(['Index', 'DoctorDetail', 'Chat']);
+    // The chat keeps its doctor: it is the same screen, not a new one.
+    deliver({ msg: '还在吗？' });
+    expect(shown.map((n) => n.body)).toEqual(['王一：还在吗？']);
   });
 });
 

@@ -40,12 +40,13 @@ export function noticeText(event: EasemobEvent | null | undefined): string | nul
   return msg === '' ? null : msg;
 }
 
-/** Brings the chat to the front of the app: the screens opened above it close. */
+/** Brings the chat to the front of the app: the screens opened above it close, the chat stays as it is. */
 function showChat(): void {
   const chat = openChat();
   if (!chat) return;
   const routes = navigationRef.getRootState()?.routes ?? [];
-  if (routes[routes.length - 1]?.key !== chat.key) navigationRef.dispatch(StackActions.popTo('Chat'));
+  const above = routes.length - 1 - routes.findIndex((r) => r.key === chat.key);
+  if (above > 0) navigationRef.dispatch(StackActions.pop(above));
 }
 
 /**
