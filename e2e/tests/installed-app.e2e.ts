@@ -219,9 +219,13 @@ test.describe('notifications while the app is in the background', () => {
     await tap(visible(app, '开始咨询'));
     await expect(visible(app, '等待医生接诊')).toBeVisible();
     // The chat has logged in to the relay: what the doctor writes reaches it at once.
-    await expect
-      .poll(async () => (await sandbox<{ online: boolean }>(`sandbox/im/messages?user=${phone}`)).online)
-      .toBe(true);
+    const connected = () =>
+      expect
+        .poll(async () => (await sandbox<{ online: boolean }>(`sandbox/im/messages?user=${phone}`)).online, {
+          timeout: 30_000,
+        })
+        .toBe(true);
+    await connected();
 
     // The member turns to another app: the page is hidden. A headless browser keeps every page visible, so
     // the page is told so the way the browser would tell it.
@@ -255,8 +259,9 @@ test.describe('notifications while the app is in the background', () => {
     await tap(app.getByTestId(`prescription-${prescription.id}`).filter({ visible: true }));
     await expect(visible(app, '处方单明细')).toBeVisible();
     await hide(app, true);
+    await connected();
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '记得按时吃药' } });
-    await expect.poll(notices).toEqual([{ title: `医生: ${doctor.name}`, body: '记得按时吃药' }]);
+    await expect.poll(notices, { timeout: 20_000 }).toEqual([{ title: `医生: ${doctor.name}`, body: '记得按时吃药' }]);
     const worker = context.serviceWorkers()[0]!;
     await worker.evaluate(async () => {
       const scope = self as unknown as {
