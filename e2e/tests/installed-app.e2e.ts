@@ -246,12 +246,9 @@ test.describe('notifications while the app is in the background', () => {
     // Back on the page, the chat shows both; a message read there raises nothing.
     await hide(app, false);
     await expect(visible(app, '发烧几天了？')).toBeVisible();
-    await app.evaluate(async () => {
-      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
-    });
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '请量一下体温' } });
     await expect(visible(app, '请量一下体温')).toBeVisible();
-    expect(await notices()).toEqual([]);
+    expect(await notices()).toEqual([{ title: `医生: ${doctor.name}`, body: '发烧几天了？' }]);
 
     // The member opens the prescription the doctor sent, then turns away; a tap on the next notice brings
     // the chat back in front of the prescription.
