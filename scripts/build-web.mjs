@@ -82,8 +82,36 @@ export function buildWeb({ force = false } = {}) {
   });
   if (result.status !== 0) throw new Error('The web build failed');
   deferSharedChunk();
+  writePrecache(distDir);
   writeFileSync(stampFile, hash);
   return true;
+}
+
+const PRECACHE_MARK = '/* curavel:precache */ null';
+
+/**
+ * Writes into the build's service worker the files it keeps for a start without a connection: every
+ * file of the build but source maps, the export's metadata and the worker itself, the page under the app's own address ("./"),
+ * and a version named by their contents, so that a new build is a new worker.
+ */
+export function writePrecache(dir) {
+  const swFile = join(dir, 'sw.js');
+  const sw = readFileSync(swFile, 'utf8');
+  if (!sw.includes(PRECACHE_MARK)) throw new Error(`${swFile} has no precache mark`);
+  const hash = createHash('sha256');
+  const listed = [];
+  for (const file of files(dir)) {
+    const rel = file
+      .slice(dir.length + 1)
+      .split('\\')
+      .join('/');
+    if (rel.startsWith('.') || rel.endsWith('.map') || rel === 'sw.js' || rel === 'metadata.json') continue;
+    hash.update(rel);
+    hash.update(readFileSync(file));
+    listed.push(rel === 'index.html' ? './' : rel);
+  }
+  const build = { version: hash.digest('hex').slice(0, 16), files: listed };
+  writeFileSync(swFile, sw.replace(PRECACHE_MARK, JSON.stringify(build)));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

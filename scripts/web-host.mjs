@@ -23,6 +23,7 @@ const TYPES = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 const MARK = '<!-- curavel:config -->';
@@ -209,7 +210,9 @@ export async function startWebHost({
         res.writeHead(200, {
           ...COMMON_HEADERS,
           'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+          // The service worker is asked afresh at every start: a cached one would hold back a new build.
+          'cache-control':
+            path === '/sw.js' ? 'no-cache, no-store' : immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         });
         res.end(body);
         return;

@@ -49,7 +49,7 @@ test.describe("the browser's back and the address", () => {
 
   for (const [name, path, shown] of [
     ['a screen an address can rebuild opens again, above the tab shell', 'hospital', '医院'],
-    ['a screen that needs its opener lands on the tab shell', 'doctor-detail?id=1', '医院介绍'],
+    ['a screen that needs its opener lands on the tab shell', 'order-save?type=mall', '医院介绍'],
     ['a screen missing its parameters lands on the tab shell', 'doctor-list', '医院介绍'],
   ] as const) {
     test(`a reload: ${name}`, async ({ page }) => {

@@ -1,6 +1,10 @@
 import { expect, tap, test } from '../support/app';
 
 test.describe('without a connection', () => {
+  // The app as on a first visit, before the service worker has kept its code (installed-app.e2e.ts starts
+  // it again with the code kept).
+  test.use({ serviceWorkers: 'block' });
+
   test('a banner says "网络不可用" until the connection is back; failed loads show no toast', async ({ app }) => {
     await expect(app.getByText('网络不可用')).toHaveCount(0);
     await app.context().setOffline(true);

@@ -5,3 +5,8 @@
 export function useOnline(): boolean {
   return true;
 }
+
+/** Calls `listener` each time the connection comes back; phones do not watch it. The result stops it. */
+export function onReconnect(_listener: () => void): () => void {
+  return () => undefined;
+}

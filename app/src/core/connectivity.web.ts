@@ -33,6 +33,19 @@ const browser: ConnectionSource | null =
       }
     : null;
 
+/** Calls `listener` each time the source's connection comes back; the result stops it. */
+export function reconnectsOf(source: ConnectionSource | null, listener: () => void): () => void {
+  if (!source) return () => undefined;
+  const online = () => listener();
+  source.addEventListener('online', online);
+  return () => source.removeEventListener('online', online);
+}
+
+/** Calls `listener` each time the device's connection comes back; the result stops it. */
+export function onReconnect(listener: () => void): () => void {
+  return reconnectsOf(browser, listener);
+}
+
 /** Whether a source has a connection, kept current as it comes and goes. */
 export function useOnlineOf(source: ConnectionSource | null): boolean {
   const c = useMemo(() => connectivityOf(source), [source]);

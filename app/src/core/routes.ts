@@ -2,6 +2,12 @@
 export type RecordParam = { id: string | number; [field: string]: unknown };
 
 /**
+ * A screen of one record: opened with the record itself (`data`), or with its id alone when the
+ * screen is reopened from its address; the screen then loads the record by that id.
+ */
+export type RecordOrId = { data: RecordParam; id?: undefined } | { id: string | number; data?: undefined };
+
+/**
  * Every route of the root stack with its parameters (`undefined`: none). Each feature adds its own routes in
  * its index.ts, beside the screens it declares for them, by declaration merging:
  *

@@ -8,6 +8,18 @@ import { useScreenLoad, type ScreenLoad } from './useScreenLoad';
 
 /** The stack's navigate without its route types: these cases open routes of their own, or with parameters left out. */
 const navigateAny = navigate as (name: string, params?: object) => void;
+jest.mock('./connectivity', () => {
+  const listeners = new Set<() => void>();
+  return {
+    onReconnect: jest.fn((listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+    reconnect: () => listeners.forEach((l) => l()),
+  };
+});
+/** The connection comes back. */
+const reconnect = () => act(() => (jest.requireMock('./connectivity') as { reconnect: () => void }).reconnect());
 
 /** Answers in the order asked, each when the test settles it. */
 function deferredLoads() {
@@ -157,5 +169,42 @@ describe('reload', () => {
     act(() => reload());
     await act(async () => pending[1]!.reject({ msg: '服务器繁忙' }));
     expect(answers).toEqual(['first']);
+  });
+});
+
+describe('when the connection comes back', () => {
+  test('a load that failed is asked again, and the polling that waited for a first answer starts', async () => {
+    const { load, pending } = deferredLoads();
+    options = { load, poll: { everyMs: 5000, from: 'firstAnswer' } };
+    renderScreen(Probe, { name: 'Probe' });
+    await tick(0);
+    await act(async () => pending[0]!.reject({ message: 'Network Error' }));
+    await tick(10000);
+    expect(load).toHaveBeenCalledTimes(1);
+    reconnect();
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1]!.resolve('back'));
+    expect(answers).toEqual(['back']);
+    await tick(5000);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  test.each([
+    ['a load that answered', false],
+    ['a screen covered by another', true],
+  ])('%s asks nothing more', async (_case, covered) => {
+    const { load, pending } = deferredLoads();
+    options = { load };
+    renderScreen(Probe, { name: 'Probe', below: ['Index'], routes: { Above: null } });
+    await tick(0);
+    if (covered) {
+      await act(async () => pending[0]!.reject({ message: 'Network Error' }));
+      act(() => navigateAny('Above'));
+      await tick(0);
+    } else {
+      await act(async () => pending[0]!.resolve('fine'));
+    }
+    reconnect();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,13 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 
+import { onReconnect } from './connectivity';
 import { afterOpening } from './navigation';
 import { useLatest } from './useLatest';
 
 export interface ScreenLoad<T> {
   /**
    * What the screen asks for. A failure has been shown by the API client; the screen keeps what it
-   * shows and the next pass (if any) asks again.
+   * shows and the next pass (if any) asks again. After a failure, a screen in front also asks again
+   * when the connection comes back (and starts polling from there when it waited for a first answer).
    */
   load: () => Promise<T>;
   /** Takes each answer that arrives while the screen is open; an answer that comes after it closed is dropped. */
@@ -45,11 +47,20 @@ export function useScreenLoad<T>(options: ScreenLoad<T>): () => void {
     let open = true;
     let timer: ReturnType<typeof setInterval> | undefined;
     const covered = () => !!navigation.current && !navigation.current.isFocused();
+    // Whether the latest ask failed: once the connection is back, the screen in front asks again.
+    let failed = false;
     const ask = () =>
-      latest.current.load().then((value) => {
-        if (open) latest.current.onAnswer?.(value);
-        return value;
-      });
+      latest.current.load().then(
+        (value) => {
+          failed = false;
+          if (open) latest.current.onAnswer?.(value);
+          return value;
+        },
+        (e: unknown) => {
+          failed = true;
+          throw e;
+        },
+      );
     live.current = ask;
     const pass = () => {
       if (!covered()) ask().catch(() => undefined);
@@ -69,8 +80,17 @@ export function useScreenLoad<T>(options: ScreenLoad<T>): () => void {
         .catch(() => undefined);
     };
     const cancelOpening = waitForOpening ? afterOpening(start) : (start(), undefined);
+    const stopReconnect = onReconnect(() => {
+      if (!open || !failed || covered()) return;
+      ask()
+        .then(() => {
+          if (from === 'firstAnswer' && timer === undefined) startPolling();
+        })
+        .catch(() => undefined);
+    });
     return () => {
       open = false;
+      stopReconnect();
       if (live.current === ask) live.current = null;
       cancelOpening?.();
       if (timer) clearInterval(timer);

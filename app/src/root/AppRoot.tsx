@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import { CallOverlay } from '../common/easemob/call';
 import { config, configProblem } from '../core/config';
+import { watchConsultation } from '../core/consultNotices';
 import { EventBus, EventNames, type Subscription } from '../core/EventBus';
 import { MPush } from '../core/host/MPush';
 import { WeChat } from '../core/host/WeChat';
@@ -60,6 +61,7 @@ export class AppRoot extends Component<object, State> {
     MPush.getDeviceId((id) => {
       this.deviceId = id;
     });
+    this.subscriptions.push({ remove: watchConsultation() });
     for (const [event, makeListener] of registry.listeners) {
       this.subscriptions.push(EventBus.addListener(event, makeListener(this.store)));
     }

@@ -23,15 +23,31 @@ const pathOf = (route: string) => route.replace(/[A-Z]/g, (c, i: number) => (i =
 
 const isScalar = (v: unknown) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 
-/** Only parameters an address can carry go into it; records and callbacks stay with the screen. */
+/** What a route's feature says an address needs to open it again (`fromAddress`); undefined: it cannot. */
+const addressNeeds = (route: string) =>
+  (registry.pages[route as RouteName] as RouteEntry | undefined)?.fromAddress as readonly string[] | undefined;
+
+/**
+ * Only parameters an address can carry go into it; records and callbacks stay with the screen. A screen
+ * of one record handed on whole (`data`) is named by the record's id, from which it loads the record again.
+ */
+function addressParams(route: string, params: Record<string, unknown>): Record<string, unknown> {
+  const kept = Object.fromEntries(Object.entries(params).filter(([, v]) => isScalar(v)));
+  const data = params.data;
+  const byId = addressNeeds(route)?.includes('id') ?? false;
+  if (byId && kept.id === undefined && data && typeof data === 'object' && !Array.isArray(data)) {
+    const id = (data as Record<string, unknown>).id;
+    if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) kept.id = id;
+  }
+  return kept;
+}
+
 function addressable(state: PathState): PathState {
   return {
     ...state,
     routes: state.routes.map((route) => ({
       ...route,
-      params: route.params
-        ? Object.fromEntries(Object.entries(route.params as Record<string, unknown>).filter(([, v]) => isScalar(v)))
-        : undefined,
+      params: route.params ? addressParams(route.name, route.params as Record<string, unknown>) : undefined,
       state: route.state ? addressable(route.state as PathState) : undefined,
     })),
   } as PathState;
@@ -51,8 +67,7 @@ export function stateFromPath(path: string, options?: Options): State {
   if (!parsed || !top) return shell();
   if (top.name === 'Index') return parsed as State;
   // Only the routes whose feature says an address can open them again (`fromAddress`), with what it needs.
-  const needs = (registry.pages[top.name as RouteName] as RouteEntry | undefined)?.fromAddress as
-    readonly string[] | undefined;
+  const needs = addressNeeds(top.name);
   const params = (top.params ?? {}) as Record<string, unknown>;
   if (!needs || needs.some((p) => params[p] === undefined || params[p] === '')) return shell();
   return { routes: [{ name: 'Index' }, { name: top.name, params: top.params }], index: 1 } as State;

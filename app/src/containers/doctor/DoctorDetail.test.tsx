@@ -84,6 +84,23 @@ describe('what the member sees', () => {
     expect(queueLine()).toHaveTextContent('当前在您前有4人在排队等候咨询');
   });
 
+  test('opened from its address with the id alone: the doctor is loaded by it, and the queue can be joined', async () => {
+    renderScreen(DoctorDetail, {
+      name: 'DoctorDetail',
+      params: { id: '5' },
+      routes: { Chat: null, Login: null },
+      below: ['Index'],
+      preloadedState: { user: { userInfo: member, token: null } },
+    });
+    await tick(0);
+    expect(get).toHaveBeenCalledWith('doctor/5');
+    expect(screen.getByText('王一')).toBeTruthy();
+    expect(queueLine()).toHaveTextContent('当前在您前有4人在排队等候咨询');
+    await consult();
+    expect(post).toHaveBeenCalledWith('treatqueue', { doctorId: 5, doctorName: '王一' }, expect.anything());
+    expect(openedParams('Chat')).toEqual({ data: expect.objectContaining({ id: 5, account: 'doc1005' }) });
+  });
+
   test.each([1, 2])('a doctor with isExpert %p shows neither the queue line nor the button', async (isExpert) => {
     detail = { ...listRecord, isExpert };
     await open(member, { ...listRecord, isExpert });

@@ -7,6 +7,7 @@ import { Button } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { askNotificationPermission } from '../../core/serviceWorker';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
@@ -30,7 +31,8 @@ export function DoctorDetail({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const userInfo = useAppSelector(selectUserInfo);
   const param = route.params?.data;
-  const id = hasId<Doctor>(param) ? param.id : undefined;
+  // Reopened from its address, the screen has the doctor's id alone and loads the record by it.
+  const id = hasId<Doctor>(param) ? param.id : route.params?.id;
   const [doctor, setDoctor] = useState<Doctor | null>(hasId<Doctor>(param) ? param : null);
   // The consultation starts with the record of the latest refresh, even between renders.
   const latest = useRef(doctor);
@@ -112,6 +114,7 @@ export function DoctorDetail({ navigation, route }: Props) {
       return;
     }
     Utils.toast.show('排队成功');
+    askNotificationPermission();
     openRoute('Chat', { data: latest.current ?? current });
   };
 

@@ -100,6 +100,30 @@ test('shows the expert as the list gave it, the nearest store and the notice', a
   expect(get.mock.calls.map(([path]) => path)).toEqual(['/user']);
 });
 
+test('opened from its address with the id alone: the expert is loaded once by it', async () => {
+  get.mockImplementation((async (path: string) => {
+    if (path === '/user') return userAnswer();
+    if (path === 'doctor/30') return ok(expert);
+    throw new Error(`unexpected ${path}`);
+  }) as never);
+  renderScreen(DoctorExpertDetail, {
+    name: 'DoctorExpertDetail',
+    params: { id: '30' },
+    routes: { Login: null, ReservationOrder: null, DoctorReservationList: null },
+    below: ['Index'],
+    preloadedState: {
+      user: { userInfo: member, token: null },
+      index: { ...initialIndexState, nearbyStore: nearby as never },
+    },
+  });
+  await settle();
+  expect(screen.getByTestId('expert-block')).toHaveTextContent('张专家（专家）心血管内科 主任医师¥260.00/次');
+  await act(() => jest.advanceTimersByTimeAsync(20_000));
+  expect(get.mock.calls.filter(([path]) => path === 'doctor/30')).toHaveLength(1);
+  await press('预约服务');
+  expect(opened('ReservationOrder')).toEqual({ doctor: expert, store: nearby });
+});
+
 describe('"预约记录" for a store account', () => {
   test.each([
     ['"true"', async () => ok({ ...member, isStoreAccount: 'true' }), true],

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
-import type { Doctor, Store } from '../index';
+import { getDoctorDetail, type Doctor, type Store } from '../index';
 import { getUser, selectUserInfo } from '../login';
 
 import { DoctorAbout, ExpertBlock } from './DoctorBlock';
@@ -23,7 +23,17 @@ export function DoctorExpertDetail({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const userInfo = useAppSelector(selectUserInfo);
   const param = route.params?.data;
-  const doctor: Doctor | null = hasId<Doctor>(param) ? param : null;
+  const [doctor, setDoctor] = useState<Doctor | null>(hasId<Doctor>(param) ? param : null);
+  // Reopened from its address, the screen has the doctor's id alone and loads the record once.
+  const idOnly = hasId<Doctor>(param) ? undefined : route.params?.id;
+  useScreenLoad({
+    enabled: idOnly !== undefined,
+    restartOn: idOnly,
+    load: () => dispatch(getDoctorDetail(idOnly!)),
+    onAnswer: (record) => {
+      if (record) setDoctor(record);
+    },
+  });
   // The nearest store when the screen opens; a later position does not move the member's choice.
   const nearbyStore = useAppSelector((s) => s.index.nearbyStore);
   const [store, setStore] = useState<Store | null>(() => (hasId<Store>(nearbyStore) ? nearbyStore : null));

@@ -1,6 +1,6 @@
 import type { FeatureDeclaration } from '../../core/FeatureModule';
 import { lazyScreen } from '../../core/lazyScreen';
-import type { RecordParam } from '../../core/routes';
+import type { RecordOrId, RecordParam } from '../../core/routes';
 
 // This feature's routes on the root stack, with their parameters (`undefined`: none).
 declare module '../../core/routes' {
@@ -8,8 +8,8 @@ declare module '../../core/routes' {
     SearchDoctor: undefined;
     DoctorList: { name: string; did: string | number };
     DoctorFamousList: undefined;
-    DoctorDetail: { data: RecordParam };
-    DoctorExpertDetail: { data: RecordParam };
+    DoctorDetail: RecordOrId;
+    DoctorExpertDetail: RecordOrId;
     ReservationStoreList: { callback?: (store: RecordParam) => void };
     ReservationOrder: { doctor: RecordParam; store: RecordParam };
     DoctorReservationList: { doctorId: string | number; account?: string | number };
@@ -28,8 +28,14 @@ export const doctorFeature = {
       screen: lazyScreen(() => import('./screens').then((m) => m.DoctorFamousList)),
       fromAddress: [],
     },
-    DoctorDetail: { screen: lazyScreen(() => import('./screens').then((m) => m.DoctorDetail)) },
-    DoctorExpertDetail: { screen: lazyScreen(() => import('./screens').then((m) => m.DoctorExpertDetail)) },
+    DoctorDetail: {
+      screen: lazyScreen(() => import('./screens').then((m) => m.DoctorDetail)),
+      fromAddress: ['id'],
+    },
+    DoctorExpertDetail: {
+      screen: lazyScreen(() => import('./screens').then((m) => m.DoctorExpertDetail)),
+      fromAddress: ['id'],
+    },
     ReservationStoreList: {
       screen: lazyScreen(() => import('./screens').then((m) => m.ReservationStoreList)),
     },

@@ -67,10 +67,12 @@ export const mallFeature = {
       navigationOptions: { title: '我的订单' },
     },
     OrderDetail: {
+      fromAddress: ['id'],
       screen: lazyScreen(() => import('./screens').then((m) => m.OrderDetail)),
       navigationOptions: { title: '订单详情' },
     },
     OrderUnPay: {
+      fromAddress: ['id'],
       screen: lazyScreen(() => import('./screens').then((m) => m.OrderUnPay)),
       navigationOptions: { title: '待付款' },
     },

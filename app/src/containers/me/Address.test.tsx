@@ -91,6 +91,18 @@ test('a two-level region chosen in the picker is saved with the province as city
   expect(getRouteNames()).toEqual(['AddressList']);
 });
 
+test('opened from its address, with no list below: a saved address asks for the kept list afresh', async () => {
+  const get = jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ rows: [{ id: 9, name: '张三' }] }) as never);
+  renderScreen(Address, { name: 'Address', below: ['Index'], params: undefined });
+  await settle();
+  type({ name: '张三', phone: '010-6512 3456', detail: '东华门街道1号' });
+  await pickRegion('北京市', '东城区');
+  await tapText('保存');
+  expect(toasts()).toEqual(['添加成功']);
+  expect(get).toHaveBeenCalledWith('/useraddress', { loading: true });
+  expect(getRouteNames()).toEqual(['Index']);
+});
+
 test('a three-level choice follows the columns: a new province puts the lower columns on their first entries', async () => {
   await openEditor();
   await press(screen.getByTestId('address-region'));

@@ -10,7 +10,7 @@ import { useAppDispatch } from '../../core/state';
 import { Utils } from '../../core/Utils';
 
 import { FormRow } from './FormRow';
-import { saveAddress } from './meSlice';
+import { getAddressList, saveAddress } from './meSlice';
 import { RegionPicker } from './RegionPicker';
 import { addressProblem, loadRegions, newAddressBody, regionChoice, regionLookup, type Region } from './regions';
 
@@ -80,7 +80,8 @@ export function Address({ navigation, route }: Props) {
     try {
       await dispatch(saveAddress(newAddressBody(form)));
       Utils.toast.show('添加成功');
-      route.params?.callback?.();
+      // Opened from its address there is no list below to reload: the kept list is asked for instead.
+      (route.params?.callback ?? (() => void dispatch(getAddressList()).catch(() => undefined)))();
       navigation.goBack();
       return true;
     } catch {

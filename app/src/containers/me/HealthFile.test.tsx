@@ -80,6 +80,20 @@ test('an entry without a picture is sent with an empty report; the screen goes b
   expect(getRouteNames()).toEqual(['Me', 'HealthFileList']);
 });
 
+test('opened from its address, with no list below: a saved entry asks for the kept list afresh', async () => {
+  const get = jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ rows: [] }) as never);
+  renderScreen(HealthFile, {
+    name: 'HealthFile',
+    below: ['Index'],
+    params: undefined,
+    preloadedState: { user: { userInfo: { name: '王小明' }, token: null } },
+  });
+  type('北京协和医院', '内科');
+  await save();
+  expect(toasts()).toEqual(['添加成功']);
+  expect(get).toHaveBeenCalledWith('/usermedicalhistory', { loading: true });
+});
+
 test('a chosen picture is shown, uploaded, and its stored path sent in its place', async () => {
   openEditor();
   await choosePicture('blob:http://localhost/case');

@@ -12,7 +12,7 @@ import { Utils } from '../../core/Utils';
 import { PHOTO_OPTIONS } from './avatar';
 import { DateField, today } from './DateField';
 import { FormRow } from './FormRow';
-import { saveHealth, type NewHealthBody } from './meSlice';
+import { getHealthList, saveHealth, type NewHealthBody } from './meSlice';
 import { pickImage } from './pickImage';
 import { text } from './text';
 import { uploadPicture } from './uploadPicture';
@@ -58,7 +58,8 @@ export function HealthFile({ navigation, route }: Props) {
       }
       await dispatch(saveHealth(body));
       Utils.toast.show('添加成功');
-      route.params?.callback?.();
+      // Opened from its address there is no list below to reload: the kept list is asked for instead.
+      (route.params?.callback ?? (() => void dispatch(getHealthList()).catch(() => undefined)))();
       backTimer.current = setTimeout(() => navigation.goBack(), BACK_AFTER_SAVE_MS);
       return true;
     } catch {

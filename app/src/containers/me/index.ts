@@ -66,6 +66,7 @@ export const meFeature = {
       navigationOptions: { title: '预约记录' },
     },
     Reservation: {
+      fromAddress: ['id'],
       screen: lazyScreen(() => import('./screens').then((m) => m.Reservation)),
       navigationOptions: { title: '预约明细' },
     },
@@ -75,6 +76,7 @@ export const meFeature = {
       navigationOptions: { title: '历史处方单' },
     },
     Prescription: {
+      fromAddress: ['id'],
       screen: lazyScreen(() => import('./screens').then((m) => m.Prescription)),
       navigationOptions: { title: '处方单明细' },
     },
@@ -84,6 +86,7 @@ export const meFeature = {
       navigationOptions: { title: '地址管理' },
     },
     Address: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.Address)),
       navigationOptions: { title: '新建收货人' },
     },
@@ -93,6 +96,7 @@ export const meFeature = {
       navigationOptions: { title: '健康档案' },
     },
     HealthFile: {
+      fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.HealthFile)),
       navigationOptions: { title: '添加病例' },
     },

@@ -7,8 +7,10 @@ import { DatePatterns } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
+import { useAppDispatch } from '../../../core/state';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
+import { getOrderCount } from '../mallSlice';
 
 import { BLUE, deliveryAddress, formatTime, kindText, stateText } from './orderRules';
 import { ExpiryBar, OrderLineRow, orderStyles } from './parts';
@@ -24,7 +26,10 @@ export const STORE_ADDRESS = '北京市东城区王府井大街88号';
 
 /** One order in full; an unpaid one can be cancelled or paid from here. */
 export function OrderDetail({ navigation, route }: Props) {
-  const { id, callback } = route.params;
+  const dispatch = useAppDispatch();
+  const { id } = route.params;
+  // Opened from its address there is no order list below; its reload would have renewed the counters.
+  const callback = route.params.callback ?? (() => void dispatch(getOrderCount()).catch(() => undefined));
   const entry = useOrder(id);
   const cancel = useCancelOrder();
 
@@ -34,7 +39,7 @@ export function OrderDetail({ navigation, route }: Props) {
 
   /** The opener reloads, then the detail closes. */
   const _complete = () => {
-    callback?.();
+    callback();
     navigation.goBack();
   };
 

@@ -268,6 +268,21 @@ describe('order detail', () => {
     expect(getRouteNames()).toEqual(['OrderList']);
   });
 
+  test('opened from its address, with no list below: a cancellation renews the order counters instead', async () => {
+    details[7] = entry(7, 'unpay');
+    renderScreen(OrderDetail, {
+      name: 'OrderDetail',
+      below: ['Index'],
+      params: { id: '7' },
+      preloadedState: { user: { userInfo: { phone: '13800138000' }, token: null }, mall: { ...initialMallState } },
+    });
+    await settle();
+    await press(screen.getByText('取消订单'));
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(get.mock.calls.map(([p]) => p)).toEqual(['order/7', 'order/state/count']);
+    expect(getRouteNames()).toEqual(['Index']);
+  });
+
   test('a refused cancellation keeps the detail open', async () => {
     put.mockRejectedValue({ msg: '只有待付款的订单可以取消' });
     const callback = jest.fn();

@@ -1,0 +1,277 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+
+import type { Page } from '@playwright/test';
+
+import { distDir } from '../../scripts/build-web.mjs';
+import { pageSettings, startWebHost } from '../../scripts/web-host.mjs';
+import { expect, freshPhone, logIn, sandbox, tap, test, urls } from '../support/app';
+import { completeProfile, consultingDoctor, type Rows } from '../support/consult';
+import { memberCalls } from '../support/member';
+
+type Store = { id: number };
+type Drug = { sku_id: number };
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** Waits until the service worker has kept the build and serves this page. */
+async function workerInCharge(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+}
+
+/** The page becomes hidden (another app in front, the screen off) or visible again, with its event. */
+async function hide(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** An unpaid order of the member's, made through the service. */
+async function unpaidOrder(member: Awaited<ReturnType<typeof memberCalls>>) {
+  const store = (await sandbox<Rows<Store>>('store/nearallstore?lng=116.3975&lat=39.9087&page=1')).rows[0]!;
+  const drug = (await sandbox<Rows<Drug>>('medicine/list/hot?page=1')).rows[0]!;
+  await member('order', {
+    storeID: store.id,
+    deliverType: 'store',
+    consigneeArea: '110101',
+    consignee: '林晓',
+    consigneeAddr: '北京市东城区东华门街道1号',
+    consigneePhone: '010-65123456',
+    medicines: [{ sku_id: drug.sku_id, num: 1 }],
+  });
+}
+
+/** Width and height a PNG says it has. */
+function pngSize(body: Buffer): string {
+  expect(body.subarray(1, 4).toString('ascii')).toBe('PNG');
+  // The picture data must unpack: a truncated or garbled icon fails here.
+  const idat = body.indexOf('IDAT');
+  expect(inflateSync(body.subarray(idat + 4, idat + 4 + body.readUInt32BE(idat - 4))).length).toBeGreaterThan(0);
+  return `${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`;
+}
+
+test.describe('an app that installs', () => {
+  test('the manifest names Curavel with its icons, and the service worker is never cached long', async ({
+    request,
+  }) => {
+    const manifestRes = await request.get(new URL('manifest.webmanifest', urls.web).href);
+    expect(manifestRes.headers()['content-type']).toContain('application/manifest+json');
+    const manifest = (await manifestRes.json()) as {
+      name: string;
+      display: string;
+      theme_color: string;
+      start_url: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Curavel', display: 'standalone', start_url: '/' });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    for (const icon of manifest.icons) {
+      const res = await request.get(new URL(icon.src, urls.web).href);
+      expect(res.headers()['content-type']).toBe('image/png');
+      expect(pngSize(await res.body())).toBe(icon.sizes);
+    }
+
+    const sw = await request.get(new URL('sw.js', urls.web).href);
+    expect(sw.headers()['content-type']).toContain('text/javascript');
+    expect(sw.headers()['cache-control']).toMatch(/no-store/);
+    // The build listed its own files for the worker to keep: the page and the screens' chunks.
+    const body = await sw.text();
+    expect(body).not.toContain('curavel:precache');
+    expect(body).toMatch(/"\.\/"/);
+    expect(body).toMatch(/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js/);
+  });
+
+  test("a second start without a connection shows the member's stored data, and loads resume once it is back", async ({
+    app,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await workerInCharge(app);
+    const famous = (await sandbox<Rows<{ name: string }>>('doctor/famous')).rows[0]!;
+    await expect(visible(app, famous.name)).toBeVisible();
+
+    // A member with one unpaid order, counted on the Me tab.
+    await tap(visible(app, '我的'));
+    await tap(visible(app, '请登录／注册'));
+    await logIn(app, freshPhone());
+    const member = await memberCalls(app);
+    await unpaidOrder(member);
+    await app.goto(new URL('me', urls.web).href);
+    await expect(app.getByTestId('badge-unpay').filter({ visible: true })).toHaveText('1');
+    await app.close();
+
+    // The app again, with no connection at all: the page and every screen's code come from the worker.
+    await context.setOffline(true);
+    const page = await context.newPage();
+    const messages: string[] = [];
+    page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => messages.push(`pageerror: ${e.message}`));
+    const start = await page.goto(urls.web);
+    expect(start?.fromServiceWorker()).toBe(true);
+    await expect(page.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await expect(visible(page, '网络不可用')).toBeVisible();
+    await expect(visible(page, famous.name)).toBeVisible();
+    await tap(visible(page, '我的'));
+    await expect(page.getByTestId('badge-unpay').filter({ visible: true })).toHaveText('1');
+    await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0);
+
+    // Meanwhile the member ordered again elsewhere; once the connection is back the tab shows it.
+    await unpaidOrder(member);
+    await context.setOffline(false);
+    await expect(visible(page, '网络不可用')).toBeHidden();
+    await expect(page.getByTestId('badge-unpay').filter({ visible: true })).toHaveText('2');
+    // Beside the browser's own line for each request that found no network, the app said nothing.
+    expect(messages.filter((m) => !m.includes('Failed to load resource'))).toEqual([]);
+  });
+});
+
+test.describe('a new version', () => {
+  // A host of its own, on another origin, serving a copy of the build that the test can replace.
+  let host: { url: string; close(): Promise<void> };
+  let dir: string;
+  test.beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'curavel-next-build-'));
+    cpSync(distDir, dir, { recursive: true });
+    const api = new URL(urls.api);
+    const upload = process.env.CURAVEL_UPLOAD_URL!;
+    host = await startWebHost({
+      port: 0,
+      distDir: dir,
+      settings: pageSettings({
+        apiUrl: urls.api,
+        uploadUrl: upload,
+        imageServer: `${upload}/images/`,
+        imUrl: `ws://${api.host}/im`,
+      }),
+    });
+  });
+  test.afterAll(async () => {
+    await host?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('is installed beside the running one, announced, and in use at the next start', async ({ context }) => {
+    test.setTimeout(120_000);
+    const kept = (page: Page) =>
+      page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('curavel-shell-')));
+    const first = await context.newPage();
+    await first.goto(host.url);
+    await expect(first.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await workerInCharge(first);
+    const [current] = await kept(first);
+    expect(current).toMatch(/^curavel-shell-[0-9a-f]+$/);
+    const running = await first.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+
+    // A new build on the host: its worker names another version.
+    const sw = join(dir, 'sw.js');
+    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/"version":"([0-9a-f]+)"/, '"version":"$1next"'));
+    await first.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration('/'))!.update();
+    });
+    await expect(visible(first, '新版本已就绪，重新打开即可使用')).toBeVisible({ timeout: 30_000 });
+    // Nothing changes under the member's hands: the page keeps the worker and the files it started with.
+    expect(await kept(first)).toEqual(expect.arrayContaining([current, `${current}next`]));
+    expect(await first.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(running);
+    expect(await first.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/'))!.waiting)).toBe(
+      true,
+    );
+    await tap(visible(first, '我的'));
+    await expect(visible(first, '请登录／注册')).toBeVisible();
+
+    // Every window closed, the app opened again: the new version is the one in use, the former one gone.
+    await first.close();
+    const next = await context.newPage();
+    await next.goto(host.url);
+    await expect(next.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await expect.poll(() => kept(next)).toEqual([`${current}next`]);
+    expect(await next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/'))!.waiting)).toBe(
+      false,
+    );
+    await expect(visible(next, '新版本已就绪，重新打开即可使用')).toHaveCount(0);
+  });
+});
+
+test.describe('notifications while the app is in the background', () => {
+  test.use({ permissions: ['geolocation', 'notifications'] });
+
+  test("the doctor's acceptance and messages reach a member waiting in the chat with the page hidden", async ({
+    app,
+    context,
+    consoleMessages,
+  }) => {
+    test.setTimeout(120_000);
+    const { doctor } = await consultingDoctor(3);
+    // The test acts as the doctor: no script takes the member first.
+    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
+    await workerInCharge(app);
+    await tap(visible(app, '我的'));
+    await tap(visible(app, '请登录／注册'));
+    const phone = await logIn(app, freshPhone());
+    await completeProfile(app);
+
+    await app.goto(new URL(`doctor-detail?id=${doctor.id}`, urls.web).href);
+    await tap(visible(app, '开始咨询'));
+    await expect(visible(app, '等待医生接诊')).toBeVisible();
+    // The chat has logged in to the relay: what the doctor writes reaches it at once.
+    const connected = () =>
+      expect
+        .poll(async () => (await sandbox<{ online: boolean }>(`sandbox/im/messages?user=${phone}`)).online, {
+          timeout: 30_000,
+        })
+        .toBe(true);
+    await connected();
+
+    // The member turns to another app: the page is hidden. A headless browser keeps every page visible, so
+    // the page is told so the way the browser would tell it.
+    await hide(app, true);
+
+    const notices = () =>
+      app.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+      });
+    await sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} });
+    await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '您好，请描述一下您的症状' } });
+    await expect.poll(notices).toEqual([{ title: '医生已接诊', body: `${doctor.name}：您好，请描述一下您的症状` }]);
+    // A later message replaces it under the same conversation.
+    await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '发烧几天了？' } });
+    await expect.poll(notices).toEqual([{ title: `医生: ${doctor.name}`, body: '发烧几天了？' }]);
+
+    // Back on the page, the chat shows both; a message read there raises nothing.
+    await hide(app, false);
+    await expect(visible(app, '发烧几天了？')).toBeVisible();
+    await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '请量一下体温' } });
+    await expect(visible(app, '请量一下体温')).toBeVisible();
+    expect(await notices()).toEqual([{ title: `医生: ${doctor.name}`, body: '发烧几天了？' }]);
+
+    // The member opens the prescription the doctor sent, then turns away; a tap on the next notice brings
+    // the chat back in front of the prescription.
+    const prescription = await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, { body: {} });
+    await tap(app.getByTestId(`prescription-${prescription.id}`).filter({ visible: true }));
+    await expect(visible(app, '处方单明细')).toBeVisible();
+    await hide(app, true);
+    await connected();
+    await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '记得按时吃药' } });
+    await expect.poll(notices, { timeout: 20_000 }).toEqual([{ title: `医生: ${doctor.name}`, body: '记得按时吃药' }]);
+    const worker = context.serviceWorkers()[0]!;
+    await worker.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: { getNotifications(): Promise<Notification[]> };
+        dispatchEvent(e: Event): boolean;
+      };
+      const [notification] = await scope.registration.getNotifications();
+      const Click = (self as unknown as { NotificationEvent: new (t: string, i: object) => Event }).NotificationEvent;
+      scope.dispatchEvent(new Click('notificationclick', { notification }));
+    });
+    await expect(visible(app, '处方单明细')).toBeHidden();
+    await expect(visible(app, '记得按时吃药')).toBeVisible();
+    expect(await notices()).toEqual([]);
+    expect(consoleMessages).toEqual([]);
+  });
+});
