@@ -61,6 +61,8 @@ export function showNotice(title: string, message?: string, button = '确定'): 
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
+    // Above everything the app draws, the call screen too: a question asked must be answerable.
+    zIndex: 2000,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.4)',
