@@ -127,6 +127,18 @@ test.describe('calls in the browser', () => {
     await app.getByPlaceholder('请输入').filter({ visible: true }).fill('刚才没接通');
     await tap(shown(app, '发送'));
     await expect(desk.locator('#log')).toContainText('刚才没接通');
+
+    // A consultation ended during a call takes the call with it: the browser's back asks over the call
+    // screen, and "是" hangs up before the member leaves.
+    await startCall(app, '语音通话');
+    await desk.getByRole('button', { name: '接听' }).click();
+    await expect(app.getByTestId('call-time').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+    await app.goBack();
+    await expect(shown(app, '请确认是否结束咨询')).toBeVisible();
+    await tap(shown(app, '是'));
+    await expect(desk.locator('#call-state')).toHaveText('对方已挂断');
+    await expect(app.getByTestId('call-screen')).toHaveCount(0);
+    await expect(shown(app, '开始咨询')).toBeVisible();
     expect(consoleMessages).toEqual([]);
   });
 

@@ -5,3 +5,6 @@
 export function CallOverlay(): null {
   return null;
 }
+
+/** Native builds: the host module ends its own calls with the conversation. */
+export function endCall(): void {}

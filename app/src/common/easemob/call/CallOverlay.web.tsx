@@ -27,6 +27,11 @@ function browserSession(): CallSession | null {
   return session;
 }
 
+/** Ends the call of this page, if one rings or runs: a consultation that ends takes its call with it. */
+export function endCall(): void {
+  session?.hangUp();
+}
+
 function Media({
   stream,
   mirrored,

@@ -1,1 +1,1 @@
-export { CallOverlay } from './CallOverlay';
+export { CallOverlay, endCall } from './CallOverlay';

@@ -12,6 +12,8 @@ import { openRoute } from '../../../core/navigation';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { Utils } from '../../../core/Utils';
 
+import { endCall } from '../call';
+
 import { chatRows } from './chatRows';
 import { ChatInput, MessageList } from './ChatView';
 import {
@@ -135,6 +137,7 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
       stopUpdate();
       stopPoll();
       Utils.setIQKeyboard('1');
+      endCall();
       // The doctor hears of the leaving only once the consultation had begun.
       if (hasBegun(messagesRef.current)) ImBridge.send(LEFT_TEXT);
       dispatch(closeConsultation());
