@@ -189,7 +189,8 @@ test.describe('a consultation chat', () => {
     await app.goBack();
     await tap(shown(app, '是'));
     await expect(shown(app, '医生明细')).toBeVisible();
-    await expect(app).toHaveURL(/\/doctor-detail$/);
+    // The doctor's page is addressed by the doctor's id, so that a reload there opens it again.
+    await expect(app).toHaveURL(new RegExp(`/doctor-detail\\?id=${doctor.id}$`));
     await expect.poll(() => heardFrom(doctor.id, phone)).toEqual(['患者已退出咨询']);
     // Told once, also after a while.
     await app.waitForTimeout(1500);
