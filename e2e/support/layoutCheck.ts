@@ -17,12 +17,15 @@ export const WALKING_SIZE = { width: 390, height: 844 };
 /** The smallest height a control may have: a member's fingertip needs that much. */
 export const MIN_CONTROL_HEIGHT = 32;
 
+/** A text this short is a label, never a paragraph. */
+const SHORT_LABEL = 5;
+
 /**
  * What is wrong with the layout shown right now, each finding naming the element. Only the layer a
  * member can reach is measured: the top dialog when one is open, else the screen (screens under the top
  * of the stack are inert).
  */
-function measure(minHeight: number): string[] {
+function measure({ minHeight, shortLabel }: { minHeight: number; shortLabel: number }): string[] {
   const root = document.getElementById('root')!;
   const screen = root.getBoundingClientRect();
   const found = new Set<string>();
@@ -142,6 +145,8 @@ function measure(minHeight: number): string[] {
     if (chars.length >= 2) {
       const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
       if (lines.size >= chars.length) found.add(`${name} breaks one character a line`);
+      // A label of a few characters ("问诊费：", "免费") belongs on one line.
+      else if (lines.size > 1 && chars.length <= shortLabel) found.add(`${name} breaks across ${lines.size} lines`);
     }
   }
 
@@ -265,7 +270,7 @@ const slug = (text: string) =>
 
 /** What is wrong with the layout shown now, at the window's present size (lists as they stand). */
 export function layoutFindings(page: Page): Promise<string[]> {
-  return page.evaluate(measure, MIN_CONTROL_HEIGHT);
+  return page.evaluate(measure, { minHeight: MIN_CONTROL_HEIGHT, shortLabel: SHORT_LABEL });
 }
 
 /**
@@ -278,14 +283,15 @@ export async function checkLayout(page: Page, screen: string): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await settle(page);
-    const here = new Set(await page.evaluate(measure, MIN_CONTROL_HEIGHT));
+    const here = new Set(await page.evaluate(measure, { minHeight: MIN_CONTROL_HEIGHT, shortLabel: SHORT_LABEL }));
     // The app is as wide as the phone, or as the column a desktop window shows it in.
     const wide = await page.evaluate(() => document.getElementById('root')!.getBoundingClientRect().width);
     const expected = 'column' in size ? size.column : size.width;
     if (Math.abs(wide - expected) > 1) here.add(`the app is ${Math.round(wide)} wide, not ${expected}`);
     if ((await page.evaluate(scrollLists, true)) > 0) {
       await settle(page);
-      for (const f of await page.evaluate(measure, MIN_CONTROL_HEIGHT)) here.add(`${f} (lists at their end)`);
+      for (const f of await page.evaluate(measure, { minHeight: MIN_CONTROL_HEIGHT, shortLabel: SHORT_LABEL }))
+        here.add(`${f} (lists at their end)`);
       await page.evaluate(scrollLists, false);
     }
     if (here.size > 0) {

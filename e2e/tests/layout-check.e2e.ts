@@ -29,6 +29,11 @@ const cases: { fault: string; body: string; finding: RegExp }[] = [
     finding: /^text "问诊费" breaks one character a line$/,
   },
   {
+    fault: 'a short label broken across lines',
+    body: `<div class="list"><div style="width: 30px">问诊费：</div></div>`,
+    finding: /^text "问诊费：" breaks across 2 lines$/,
+  },
+  {
     fault: 'a control smaller than a fingertip',
     body: `<div class="list"><div role="button" tabindex="0" style="height: 19px">更多</div></div>`,
     finding: /^control button "更多" is 19 px high$/,
