@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { call, sandbox, type Sandbox } from './helpers.ts';
+import { call, login, sandbox, type Sandbox } from './helpers.ts';
 
 let s: Sandbox;
 before(async () => {
@@ -36,11 +36,21 @@ describe('long catalogue records for layout checks', () => {
     assert.ok((experts.body.data as { rows: { id: number }[] }).rows.some((r) => r.id === id));
   });
 
+  test("a member of the test's own becomes a store's account", async () => {
+    const phone = '13911112222';
+    const { token } = await login(s, phone);
+    const made = await call(s, 'sandbox/fixture/store-account', { body: { phone, storeId: 1 } });
+    assert.equal(made.body.success, true, made.body.message);
+    const user = (await call(s, 'user', { token })).body.data as { isStoreAccount?: unknown };
+    assert.equal(String(user.isStoreAccount), 'true');
+  });
+
   const refused: [string, unknown][] = [
     ['sandbox/fixture/drug', { name: '' }],
     ['sandbox/fixture/drug', { name: '药', categoryId: 999_999 }],
     ['sandbox/fixture/doctor', { departmentId: 999_999, intro: '医' }],
     ['sandbox/fixture/doctor', { departmentId: 1 }],
+    ['sandbox/fixture/store-account', { phone: '13900000000', storeId: 1 }],
   ];
   for (const [path, body] of refused) {
     test(`${path} refuses ${JSON.stringify(body)}`, async () => {

@@ -59,6 +59,24 @@ export function fixtureRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ sku_id: skuId, categoryId: template.category_id, name: body.name });
   });
 
+  // A member of a test's own becomes a store's account, as the seeded ones are.
+  app.post('/sandbox/fixture/store-account', async (request) => {
+    const { phone, storeId } = parse(
+      z.object({ phone: z.string().trim().min(1).max(32), storeId: idValue }),
+      request.body,
+    );
+    const member = db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number } | undefined;
+    if (!member) throw new BusinessError('该会员不存在');
+    if (!db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) throw new BusinessError('该门店不存在');
+    db.transaction(() => {
+      db.prepare('UPDATE members SET is_store_account = 1 WHERE id = ?').run(member.id);
+      db.prepare(
+        'INSERT INTO store_accounts (member_id, store_id) VALUES (?, ?) ON CONFLICT(member_id) DO UPDATE SET store_id = excluded.store_id',
+      ).run(member.id, storeId);
+    })();
+    return ok({ phone, storeId });
+  });
+
   app.post('/sandbox/fixture/doctor', async (request) => {
     const body = parse(doctorBody, request.body);
     if (!db.prepare('SELECT 1 FROM departments WHERE id = ?').get(body.departmentId)) {
