@@ -378,6 +378,25 @@ test.describe('every screen fits every phone', () => {
     await tap(sheet.getByText('取消', { exact: true }));
     await back(app);
     await back(app);
+
+    // The same member as the account of that store: the expert's reservations there.
+    const stores = await sandbox<Rows<{ id: number }>>('store/nearallstore?lng=116.3975&lat=39.9087&page=1');
+    await sandbox('sandbox/fixture/store-account', { body: { phone: m.phone, storeId: stores.rows[1]!.id } });
+    const mine = await m.call<Rows<{ id: number }>>('reservation?page=1');
+    await sandbox(`sandbox/reservation/${mine.rows[0]!.id}/state`, {
+      body: { state: 'processing', feedback: '门店已确认，请携带既往病历与近期检查报告提前十分钟到店。' },
+    });
+    await back(app);
+    await tap(app.getByTestId(`doctor-row-${expert.id}`).filter({ visible: true }));
+    await tap(shown(app, '预约记录'));
+    await expect(
+      app
+        .getByTestId(/^reservation-\d+$/)
+        .filter({ visible: true })
+        .first(),
+    ).toBeVisible();
+    await checkLayout(app, "the expert's reservations at the store");
+    await back(app);
     await back(app);
 
     // The ordinary doctor's page, from the search.
