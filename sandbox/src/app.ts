@@ -18,6 +18,7 @@ import { clientErrorHandler, frameworkErrors, parseJsonBody } from './http/trans
 import { quietRequests } from './log.ts';
 import { accountRoutes } from './routes/account.ts';
 import { consultRoutes } from './routes/consult.ts';
+import { fixtureRoutes } from './routes/fixtures.ts';
 import { healthRoutes } from './routes/health.ts';
 import { hookRoutes, hostRoutes } from './routes/hooks.ts';
 import { indexRoutes } from './routes/index-data.ts';
@@ -154,6 +155,7 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
   if (opts.hooks) hookRoutes(app, ctx);
   consultRoutes(app, ctx, { hooks: opts.hooks });
   if (opts.hooks) reservationHookRoutes(app, ctx);
+  if (opts.hooks) fixtureRoutes(app, ctx);
   await app.register(amapRoutes);
 
   app.server.on('upgrade', (req, socket, head) => {

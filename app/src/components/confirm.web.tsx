@@ -18,7 +18,7 @@ export function askConfirm({ title, message, no, yes }: ConfirmText): Promise<bo
       resolve(answer);
     };
     sibling = new RootSiblings(
-      <View style={styles.backdrop} accessibilityRole="alert">
+      <View style={styles.backdrop} role="alertdialog" aria-modal aria-label={title}>
         <View style={styles.box}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.message}>{message}</Text>
@@ -44,7 +44,7 @@ export function showNotice(title: string, message?: string, button = '确定'): 
     sibling = null;
   };
   sibling = new RootSiblings(
-    <View style={styles.backdrop} accessibilityRole="alert">
+    <View style={styles.backdrop} role="alertdialog" aria-modal aria-label={title}>
       <View style={styles.box}>
         <Text style={styles.title}>{title}</Text>
         {message !== undefined && <Text style={styles.message}>{message}</Text>}

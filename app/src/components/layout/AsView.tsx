@@ -30,14 +30,18 @@ export function AsView({ value, onChange }: AsViewProps) {
 
   return (
     <View style={styles.row}>
-      <Button style={styles.stepCell} accessibilityLabel="减少" onPress={() => step(-1)}>
-        <Text style={styles.stepText}>－</Text>
+      <Button style={styles.stepHit} accessibilityLabel="减少" onPress={() => step(-1)}>
+        <View style={styles.stepCell}>
+          <Text style={styles.stepText}>－</Text>
+        </View>
       </Button>
       <View style={styles.valueCell}>
         <Text style={styles.valueText}>{count}</Text>
       </View>
-      <Button style={styles.stepCell} accessibilityLabel="增加" onPress={() => step(1)}>
-        <Text style={styles.stepText}>+</Text>
+      <Button style={styles.stepHit} accessibilityLabel="增加" onPress={() => step(1)}>
+        <View style={styles.stepCell}>
+          <Text style={styles.stepText}>+</Text>
+        </View>
       </Button>
     </View>
   );
@@ -45,6 +49,8 @@ export function AsView({ value, onChange }: AsViewProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', width: 75, height: 25 },
+  // The grey cell is 25 high; the press takes 4 more above and below it.
+  stepHit: { flex: 1, paddingVertical: 4, marginVertical: -4 },
   stepCell: { flex: 1, backgroundColor: '#f6f6f6', alignItems: 'center', justifyContent: 'center' },
   stepText: { color: '#777', fontSize: 14 },
   valueCell: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },

@@ -36,10 +36,11 @@ export function Tabs({ children, index = 0, onChangeIndex, containerStyle, heade
             key={page.key ?? i}
             accessibilityRole="tab"
             accessibilityState={{ selected: i === selected }}
-            style={[styles.tab, i < pages.length - 1 && styles.tabDivider]}
+            style={styles.tab}
             onPress={() => select(i)}
           >
             <Text style={[styles.label, i === selected && styles.labelSelected]}>{page.props.label}</Text>
+            {i < pages.length - 1 ? <View style={styles.divider} /> : null}
           </Button>
         ))}
       </View>
@@ -53,13 +54,13 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
     backgroundColor: '#fff',
     borderBottomColor: '#f6f6f6',
     borderBottomWidth: 1.5,
   },
-  tab: { flex: 1, alignItems: 'center' },
-  tabDivider: { borderRightColor: '#e8e8e8', borderRightWidth: 1.5 },
+  // The whole height of the bar takes the press; the divider stays as short as the label.
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  divider: { position: 'absolute', right: 0, top: 12, bottom: 12, width: 1.5, backgroundColor: '#e8e8e8' },
   label: { fontSize: 12, color: '#333' },
   labelSelected: { color: '#039ee9' },
   page: { flex: 1 },

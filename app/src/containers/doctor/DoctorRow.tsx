@@ -71,11 +71,12 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12 },
   name: { fontSize: 17, color: '#333' },
   small: { fontSize: 12, color: '#666' },
-  line: { marginTop: 6, fontSize: 12, color: '#333' },
+  line: { marginTop: 6, fontSize: 12, color: '#333', flexShrink: 0 },
   grey: { color: '#999' },
   blue: { color: '#039ee9' },
-  feeLine: { flexDirection: 'row', alignItems: 'baseline' },
-  fee: { fontSize: 12 },
+  // On a narrow phone the queue and the state go to a second line rather than any label breaking.
+  feeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
+  fee: { fontSize: 12, flexShrink: 0 },
   queue: { marginLeft: 10 },
   state: { marginLeft: 'auto' },
 });

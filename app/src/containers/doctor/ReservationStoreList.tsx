@@ -64,7 +64,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 15, color: '#333' },
-  choose: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingVertical: 4 },
+  // A fingertip's height around the small label, without moving the row's line.
+  choose: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingVertical: 10, marginVertical: -6 },
   chooseText: { fontSize: 13, color: '#039ee9' },
   arrow: { marginLeft: 4 },
   line: { marginTop: 8, fontSize: 12, color: '#666' },

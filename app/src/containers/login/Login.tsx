@@ -99,6 +99,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   loginText: { color: '#fff', fontSize: 16, textAlign: 'center' },
-  homeButton: { margin: 20, alignItems: 'center' },
+  // The same 20 around the label as before, most of it inside the button, so a fingertip finds it.
+  homeButton: { marginHorizontal: 20, marginVertical: 8, paddingVertical: 12, alignItems: 'center' },
   homeText: { fontSize: 14, color: '#888', textAlign: 'center' },
 });

@@ -84,6 +84,7 @@ export function SendCaptcha({ phone }: SendCaptchaProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { flexShrink: 0, marginLeft: 8 },
+  // A fingertip's height inside the field's row, which stays as high as it is.
+  button: { flexShrink: 0, marginLeft: 8, paddingVertical: 10, marginVertical: -10 },
   text: { fontSize: 12, color: '#109bea' },
 });

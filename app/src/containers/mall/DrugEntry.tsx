@@ -90,7 +90,8 @@ const styles = StyleSheet.create({
   second: { fontSize: 12, color: '#999' },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rx: { fontSize: 12, color: '#ff5a5a' },
-  add: { position: 'absolute', right: GlobalStyle.padding, bottom: GlobalStyle.padding - 4, padding: 4 },
+  // The cart icon stands where it did; the press takes 8 around it, a fingertip's height.
+  add: { position: 'absolute', right: GlobalStyle.padding - 4, bottom: GlobalStyle.padding - 8, padding: 8 },
   addSpace: { width: 32, height: 24 },
   mallCart: { width: 24, height: 24 },
 });

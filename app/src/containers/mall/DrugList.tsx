@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f6f6f6' },
   header: { backgroundColor: '#039ee9', paddingTop: GlobalStyle.headerBarPaddingTop, paddingBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 44 },
-  back: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
+  back: { width: 80, minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
   backText: { color: '#fff', fontSize: 15, marginLeft: 6 },
   title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17 },
 });

@@ -89,7 +89,7 @@ export function Mall() {
         </View>
         <View style={styles.hotHead}>
           <Text style={styles.hotTitle}>养生保健热销中</Text>
-          <Button onPress={() => openRoute('HotList')}>
+          <Button style={styles.moreButton} onPress={() => openRoute('HotList')}>
             <Text style={styles.more}>更多...</Text>
           </Button>
         </View>
@@ -129,4 +129,6 @@ const styles = StyleSheet.create({
   },
   hotTitle: { fontSize: 15, color: '#333' },
   more: { fontSize: 13, color: '#999' },
+  // A fingertip's hit area around the small label, without moving the heading's line.
+  moreButton: { paddingVertical: 10, marginVertical: -10, paddingLeft: 16, marginLeft: -16 },
 });

@@ -38,7 +38,10 @@ afterEach(() => jest.restoreAllMocks());
 const listSettles = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
 
 async function openCart(cart: CartGroup[], loggedIn = true) {
-  const view = renderScreen(ShoppingCart, { name: 'ShoppingCart', routes: { Login: null, OrderSave: null } });
+  const view = renderScreen(ShoppingCart, {
+    name: 'ShoppingCart',
+    routes: { Login: null, OrderSave: null, Index: null },
+  });
   act(() => {
     view.store.dispatch(saveCart(cart));
     if (loggedIn) {
@@ -165,4 +168,19 @@ test('an empty cart shows an empty list and a zero total', async () => {
   await openCart([]);
   expect(screen.getByText('去结算(0)')).toBeTruthy();
   expect(screen.getByText('¥0.00')).toBeTruthy();
+});
+
+describe('an empty cart', () => {
+  test('says so and leads back to the mall tab', async () => {
+    await openCart([]);
+    expect(screen.getByText('购物车还是空的')).toBeTruthy();
+    await press(screen.getByText('去逛逛'));
+    expect(screen.getByTestId('route-Index')).toBeTruthy();
+    expect(openedRoute('Index')).toEqual({ screen: 'Mall' });
+  });
+
+  test('a cart with lines shows no empty view', async () => {
+    await openCart([group(storeA, line(1, 1, '2.00'))]);
+    expect(screen.queryByText('购物车还是空的')).toBeNull();
+  });
 });

@@ -1,6 +1,7 @@
+import { CommonActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
 import { AsView, Button, Icon, MoneyText } from '../../components/layout';
@@ -18,6 +19,8 @@ import { type CartGroup, type CartItem, delDrugCart, selectedGroups, uptDrugCart
 type Props = StackScreenProps<RootStackParamList, 'ShoppingCart'>;
 
 export const CHOOSE_TEXT = '请选择商品';
+export const EMPTY_CART_TEXT = '购物车还是空的';
+const emptyPicture = require('../../components/layout/img_emptylist.png') as ImageSourcePropType;
 export const ONE_STORE_TEXT = '只能选择一家门店下的药品进行下单';
 
 function CartLine({ group, item }: { group: CartGroup; item: CartItem }) {
@@ -119,6 +122,8 @@ export function ShoppingCart({ navigation }: Props) {
         data={groups}
         keyExtractor={(g, i) => `${text(g.storeId)}-${i}`}
         ItemSeparatorComponent={Gap}
+        ListEmptyComponent={<EmptyCart onMall={() => navigation.dispatch(toMall)} />}
+        contentContainerStyle={groups.length === 0 ? styles.emptyList : undefined}
         renderItem={({ item: group }) => (
           <View style={styles.block}>
             <View style={styles.storeRow}>
@@ -146,8 +151,38 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
+/** Back to the tabs, on the mall. */
+const toMall = CommonActions.navigate({ name: 'Index', params: { screen: 'Mall' } });
+
+/** What an empty cart shows: the lists' empty picture and a way to the mall. */
+function EmptyCart({ onMall }: { onMall: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <Image source={emptyPicture} resizeMode="contain" style={styles.emptyPicture} />
+      <Text style={styles.emptyText}>{EMPTY_CART_TEXT}</Text>
+      <Button style={styles.emptyButton} onPress={onMall}>
+        <Text style={styles.emptyButtonText}>去逛逛</Text>
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  emptyList: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+  emptyPicture: { width: 80, height: 80 },
+  emptyText: { fontSize: 14, color: '#777', marginTop: 10 },
+  emptyButton: {
+    marginTop: 20,
+    height: 40,
+    paddingHorizontal: 28,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#039ee9',
+    justifyContent: 'center',
+  },
+  emptyButtonText: { fontSize: 15, color: '#039ee9' },
   list: { flex: 1 },
   gap: { height: 13 },
   block: { backgroundColor: '#fff' },

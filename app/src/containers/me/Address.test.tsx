@@ -67,7 +67,7 @@ test('a two-level region chosen in the picker is saved with the province as city
 
   await pickRegion('北京市', '东城区');
   expect(screen.getByText('北京市 东城区')).toBeTruthy();
-  expect(screen.queryByTestId('region-veil')).toBeNull();
+  expect(screen.queryByTestId('region-veil', { includeHiddenElements: true })).toBeNull();
   await tapText('保存');
 
   expect(post).toHaveBeenCalledWith(
@@ -123,8 +123,8 @@ test('cancel and the veil close the picker and keep the earlier choice', async (
   expect(screen.getByText('上海市 黄浦区')).toBeTruthy();
 
   await press(screen.getByTestId('address-region'));
-  expect(screen.getByTestId('region-veil')).toBeTruthy();
-  await press(screen.getByTestId('region-veil'));
+  expect(screen.getByTestId('region-veil', { includeHiddenElements: true })).toBeTruthy();
+  await press(screen.getByTestId('region-veil', { includeHiddenElements: true }));
   expect(screen.queryByTestId('region-picker')).toBeNull();
   expect(screen.getByText('上海市 黄浦区')).toBeTruthy();
 });

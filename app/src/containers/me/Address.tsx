@@ -111,10 +111,19 @@ export function Address({ navigation, route }: Props) {
         <Button type="primary" text="保存" style={styles.save} onPress={() => void _onSave()} />
       </ScrollView>
       {selectingAddress ? (
-        <>
-          <Pressable style={styles.veil} onPress={() => setSelectingAddress(false)} testID="region-veil" />
+        // The picker and its veil are one layer over the form: the form waits until the picker closes.
+        <View style={StyleSheet.absoluteFill} role="dialog" aria-modal aria-label="所在地区">
+          {/* Tapping beside the picker closes it; the veil is no control of its own for assistive
+              technology (the picker's "取消" is). */}
+          <Pressable
+            style={styles.veil}
+            onPress={() => setSelectingAddress(false)}
+            testID="region-veil"
+            focusable={false}
+            aria-hidden
+          />
           <RegionPicker tree={tree} onConfirm={_onConfirm} onCancel={() => setSelectingAddress(false)} />
-        </>
+        </View>
       ) : null}
     </View>
   );

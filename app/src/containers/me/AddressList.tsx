@@ -103,7 +103,7 @@ export function AddressList({ navigation, route }: Props) {
               <Icon type={marked ? 'selected' : 'unselect'} />
               <Text style={[styles.toggleText, marked && styles.toggleOn]}>{marked ? '默认地址' : '设为默认'}</Text>
             </Button>
-            <Button onPress={() => void _onDelete(item)}>
+            <Button style={styles.deleteButton} onPress={() => void _onDelete(item)}>
               <Text style={styles.delete}>删除</Text>
             </Button>
           </View>
@@ -134,7 +134,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f6f6f6' },
   card: { backgroundColor: '#fff', paddingHorizontal: GlobalStyle.padding },
   cardBody: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  mark: { paddingRight: 12, paddingVertical: 8 },
+  // The round mark is the card's one control in picking: 44 square, its icon where it always stood.
+  mark: { width: 44, height: 44, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
   info: { flex: 1 },
   person: { fontSize: 15, color: '#333' },
   line: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
@@ -142,7 +143,9 @@ const styles = StyleSheet.create({
   where: { flex: 1, fontSize: 13, color: '#666', lineHeight: 18 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: GlobalStyle.splitColor },
   actions: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  toggle: { flexDirection: 'row', alignItems: 'center' },
+  // Both actions take the row's whole height, a fingertip's.
+  toggle: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  deleteButton: { alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 24 },
   toggleText: { marginLeft: 6, fontSize: 13, color: '#999' },
   toggleOn: { color: '#039ee9' },
   delete: { fontSize: 13, color: '#666' },

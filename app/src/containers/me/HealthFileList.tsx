@@ -100,7 +100,7 @@ export function HealthFileList({ navigation }: Props) {
         <View style={styles.lines}>
           <View style={styles.dateLine}>
             <Text style={styles.line}>{`日期：${shownDate(item.date)}`}</Text>
-            <Button onPress={() => void _onDelete(item)}>
+            <Button style={styles.deleteButton} onPress={() => void _onDelete(item)}>
               <Text style={styles.delete}>删除</Text>
             </Button>
           </View>
@@ -159,6 +159,8 @@ const styles = StyleSheet.create({
   dateLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   line: { fontSize: 14, color: '#333', flexShrink: 1 },
   delete: { fontSize: 13, color: '#039ee9' },
+  // A fingertip's hit area around the small label, without moving the date's line.
+  deleteButton: { paddingVertical: 10, marginVertical: -10, paddingLeft: 24, marginLeft: -24 },
   separator: { height: 40, justifyContent: 'center' },
   hairline: { marginLeft: TEXT_COLUMN, height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.06)' },
 });

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { TextInput, useHeaderSave, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
@@ -60,6 +60,7 @@ export function LivingHabit({ navigation }: Props) {
             <Text style={styles.label}>{label}</Text>
             <Switch
               accessibilityLabel={label}
+              style={styles.switch}
               value={habit[field] === true}
               onValueChange={(on) => edit({ [field]: on })}
             />
@@ -83,6 +84,8 @@ export function LivingHabit({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // The browser's switch is 20 high unless told; a phone's own is a fingertip's height already.
+  switch: Platform.OS === 'web' ? { height: 32 } : {},
   screen: { flex: 1, backgroundColor: '#f6f6f6' },
   block: { backgroundColor: '#fff', marginTop: 12 },
   row: {

@@ -107,7 +107,7 @@ export function Me() {
               {name}
             </Text>
           ) : (
-            <Button onPress={() => openRoute('Login')}>
+            <Button style={styles.loginButton} onPress={() => openRoute('Login')}>
               <Text style={styles.name}>请登录／注册</Text>
             </Button>
           )}
@@ -172,7 +172,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: GlobalStyle.padding,
   },
-  side: { width: 80, flexDirection: 'row', alignItems: 'center' },
+  // The header's small links get a fingertip's height without moving their line.
+  side: { width: 80, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, marginVertical: -10 },
+  loginButton: { paddingVertical: 6, marginVertical: -6 },
   sideRight: { justifyContent: 'flex-end' },
   sideText: { color: '#fff', fontSize: 13 },
   sideArrow: { marginLeft: 4, tintColor: '#fff' },

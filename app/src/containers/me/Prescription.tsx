@@ -228,8 +228,9 @@ const styles = StyleSheet.create({
   patient: { backgroundColor: '#fff', paddingHorizontal: 12, paddingVertical: 6 },
   patientRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   cell: { flexDirection: 'row', alignItems: 'baseline', flex: 1 },
-  cellLabel: { fontSize: 12, color: '#999' },
-  cellValue: { fontSize: 15, color: '#333' },
+  // A long name wraps in its value; the label beside it stays on one line.
+  cellLabel: { fontSize: 12, color: '#999', flexShrink: 0 },
+  cellValue: { fontSize: 15, color: '#333', flexShrink: 1 },
   rule: { width: 1.5, height: 12, backgroundColor: '#e8e8e8', marginHorizontal: 8 },
   paragraph: { paddingVertical: 14, fontSize: 13, lineHeight: 20, color: '#666' },
   medicine: { paddingVertical: 12 },

@@ -18,7 +18,7 @@ export function FamousDoctor({ data, onPress, onMore }: Props) {
     <View style={styles.section} testID="famous-doctor">
       <View style={styles.heading}>
         <Text style={styles.title}>名医专栏</Text>
-        <Button onPress={onMore} testID="famous-more">
+        <Button onPress={onMore} testID="famous-more" style={styles.moreButton}>
           <Text style={styles.more}>更多</Text>
         </Button>
       </View>
@@ -56,6 +56,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 15, color: '#333', fontWeight: 'bold' },
   more: { fontSize: 13, color: '#999' },
+  // A fingertip's hit area around the small label, without moving the heading's line.
+  moreButton: { paddingVertical: 10, marginVertical: -10, paddingLeft: 16, marginLeft: -16 },
   row: { flexDirection: 'row' },
   doctor: { flex: 1, alignItems: 'center' },
   photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0' },

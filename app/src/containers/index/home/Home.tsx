@@ -173,7 +173,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   headerPart: { flex: 1, justifyContent: 'center' },
-  addressButton: { flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
+  // A fingertip's height around the one line of the address, without moving the header's line.
+  addressButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: GlobalStyle.padding,
+    paddingVertical: 12,
+    marginVertical: -12,
+  },
   locationIcon: { width: 12, height: 15 },
   address: { flexShrink: 1, marginLeft: 5, color: '#fff', fontSize: 13 },
   productName: { color: '#fff', fontSize: 17, fontWeight: 'bold', textAlign: 'center' },

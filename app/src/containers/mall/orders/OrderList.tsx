@@ -72,13 +72,17 @@ function OrderCard({ entry, onOpen, onPay, onReceive }: CardProps) {
           <MoneyText value={order.totalMoney} />
         </View>
         {operation === 'pay' ? (
-          <Button style={styles.operation} onPress={onPay}>
-            <Text style={styles.operationText}>付款</Text>
+          <Button style={styles.operationHit} onPress={onPay}>
+            <View style={styles.operation}>
+              <Text style={styles.operationText}>付款</Text>
+            </View>
           </Button>
         ) : null}
         {operation === 'receive' ? (
-          <Button style={styles.operation} onPress={onReceive}>
-            <Text style={styles.operationText}>确认收货</Text>
+          <Button style={styles.operationHit} onPress={onReceive}>
+            <View style={styles.operation}>
+              <Text style={styles.operationText}>确认收货</Text>
+            </View>
           </Button>
         ) : null}
       </View>
@@ -200,8 +204,9 @@ const styles = StyleSheet.create({
   time: { flex: 1, fontSize: 12, color: '#999' },
   total: { flexDirection: 'row', alignItems: 'center' },
   totalLabel: { fontSize: 13, color: '#333' },
+  // The pill is 28 high; the press takes the footer's height around it.
+  operationHit: { marginLeft: 10, paddingVertical: 8, marginVertical: -8 },
   operation: {
-    marginLeft: 10,
     paddingHorizontal: 12,
     height: 28,
     borderRadius: 14,

@@ -1,0 +1,100 @@
+import { expect, test } from '@playwright/test';
+
+import { layoutFindings } from '../support/layoutCheck';
+
+/*
+ * The layout check itself, on small pages that each hold one fault, so that a screen passing it means
+ * the fault is not there rather than that the check cannot see it.
+ */
+
+test.use({ viewport: { width: 320, height: 640 } });
+
+const page = (body: string) => `<!doctype html><html><head>
+<meta name="viewport" content="width=device-width, initial-scale=1" /><style>
+  html, body { margin: 0; height: 100%; overflow: clip; font: 14px sans-serif; }
+  #root { display: flex; flex-direction: column; width: 100%; height: 100%; overflow: clip; }
+  .list { flex: 1; overflow-x: hidden; overflow-y: auto; }
+  .button { height: 44px; }
+</style></head><body><div id="root">${body}</div></body></html>`;
+
+const cases: { fault: string; body: string; finding: RegExp }[] = [
+  {
+    fault: 'a message running off the side of its list',
+    body: `<div class="list"><div style="width: 600px">${'医生您好，我最近一周总是在夜间咳嗽，白天也有些乏力和低烧。'.repeat(3)}</div></div>`,
+    finding: /^text "医生您好.*" leaves the screen sideways/,
+  },
+  {
+    fault: 'a label broken one character a line',
+    body: `<div class="list"><div style="width: 14px">问诊费</div></div>`,
+    finding: /^text "问诊费" breaks one character a line$/,
+  },
+  {
+    fault: 'a short label broken across lines',
+    body: `<div class="list"><div style="width: 30px">问诊费：</div></div>`,
+    finding: /^text "问诊费：" breaks across 2 lines$/,
+  },
+  {
+    fault: 'a control smaller than a fingertip',
+    body: `<div class="list"><div role="button" tabindex="0" style="height: 19px">更多</div></div>`,
+    finding: /^control button "更多" is 19 px high$/,
+  },
+  {
+    fault: 'a control under a bar drawn over it',
+    body: `<div class="list"><div role="button" tabindex="0" class="button">去结算</div></div>
+      <div style="position: absolute; left: 0; right: 0; top: 0; height: 60px; background: #fff" data-testid="bar">栏</div>`,
+    finding: /^control button "去结算" lies under div "栏" in \[bar\]$/,
+  },
+  {
+    fault: 'a control mostly under another control',
+    body: `<div role="button" tabindex="0" class="button" style="position: absolute; top: 0; width: 200px">上</div>
+      <div role="button" tabindex="0" class="button" style="position: absolute; top: 10px; width: 200px">下</div>`,
+    finding: /^control button "上" lies under button "下"$/,
+  },
+  {
+    fault: 'a picture of no size',
+    body: `<div class="list"><div><div style="background-image: url(data:image/png;base64,iVBORw0KGgo=); width: 0; height: 0"></div></div></div>`,
+    finding: /^picture div has a size of 0$/,
+  },
+  {
+    fault: 'a text in a box of no height that hides it',
+    body: `<div class="list"><div style="height: 0; overflow: hidden"><span>收货地址</span></div></div>`,
+    finding: /^text "收货地址" sits in a box of size 0$/,
+  },
+];
+
+test.describe('the layout check', () => {
+  for (const { fault, body, finding } of cases) {
+    test(`finds ${fault}`, async ({ page: tab }) => {
+      await tab.setContent(page(body));
+      const found = await layoutFindings(tab);
+      expect(
+        found.filter((f) => finding.test(f)),
+        found.join('\n'),
+      ).toHaveLength(1);
+    });
+  }
+
+  test('finds a page that scrolls sideways', async ({ page: tab }) => {
+    await tab.setContent(
+      page('<div style="flex: none; width: 900px; height: 20px"></div>').replace(
+        'height: 100%; overflow: clip; }',
+        'height: 100%; overflow: auto; }',
+      ),
+    );
+    expect((await layoutFindings(tab)).filter((f) => f.startsWith('the page scrolls sideways'))).not.toEqual([]);
+  });
+
+  test('passes a sound screen: one-line ellipses, a banner under a card, a list that scrolls sideways', async ({
+    page: tab,
+  }) => {
+    await tab.setContent(
+      page(`<div class="list">
+        <div style="white-space: nowrap; overflow: hidden; text-overflow: ellipsis">${'很长的药品名称'.repeat(10)}</div>
+        <div role="button" tabindex="0" style="height: 200px">轮播图</div>
+        <div role="button" tabindex="0" class="button" style="margin-top: -20px; position: relative">医院介绍</div>
+        <div style="display: flex; overflow-x: auto"><div style="flex: none; width: 600px">${'科室'.repeat(40)}</div></div>
+      </div>`),
+    );
+    expect(await layoutFindings(tab)).toEqual([]);
+  });
+});
