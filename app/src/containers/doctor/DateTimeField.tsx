@@ -61,7 +61,8 @@ export function DateTimeField({ value, placeholder, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  field: { paddingVertical: 4 },
+  // A fingertip's height, though the text is one small line.
+  field: { minHeight: 32, justifyContent: 'center', paddingVertical: 4 },
   value: { fontSize: 14, color: '#333' },
   placeholder: { fontSize: 14, color: '#999' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
