@@ -29,10 +29,13 @@ export function PrescriptionCard({ prescription, onPress }: Props) {
       <View style={styles.right}>
         <Text style={styles.title}>电子处方单</Text>
         <View style={styles.line} />
-        <Text style={styles.patient}>
-          <Text style={styles.dark}>{prescription.name}</Text>
-          <Text style={styles.grey}>（就诊人）</Text>
-        </Text>
+        {/* A long name gives way (ellipsis); the label beside it stays whole. */}
+        <View style={styles.patient}>
+          <Text style={[styles.dark, styles.shrink]} numberOfLines={1}>
+            {prescription.name}
+          </Text>
+          <Text style={[styles.grey, styles.keep]}>（就诊人）</Text>
+        </View>
         <Text style={[styles.grey, styles.next]}>{dayOf(prescription.date)}</Text>
         <Text style={[styles.grey, styles.next]}>
           {prescription.d_name}（{prescription.d_dept}）
@@ -56,7 +59,9 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 14, color: '#555' },
   line: { alignSelf: 'stretch', height: 1.5, marginTop: 11, backgroundColor: GlobalStyle.splitColor },
-  patient: { fontSize: 12, marginTop: 15 },
+  patient: { flexDirection: 'row', marginTop: 15 },
+  shrink: { flexShrink: 1 },
+  keep: { flexShrink: 0 },
   dark: { fontSize: 12, color: '#555' },
   grey: { fontSize: 12, color: '#999' },
   next: { marginTop: 10 },
