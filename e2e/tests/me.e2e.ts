@@ -1,5 +1,6 @@
 import { expectAccessible } from '../support/a11y';
 import { expect, logIn, tap, test } from '../support/app';
+import { png } from '../support/pictures';
 
 test.describe('the personal center', () => {
   test('a member logs in from the Me tab, renames themself, and logs out from the settings', async ({ app }) => {
@@ -38,6 +39,11 @@ test.describe('the personal center', () => {
     await tap(app.getByText('1', { exact: true }).first());
     await tap(app.getByText('确定', { exact: true }));
     await expect(app.getByText(birthday, { exact: true })).toBeVisible();
+    // A picture from the album goes up scaled down to fit 200 × 200, its proportions kept.
+    await tap(app.getByText('头像', { exact: true }));
+    const chooser = app.waitForEvent('filechooser');
+    await tap(app.getByText('相册', { exact: true }));
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(800, 500) });
     await tap(app.getByText('保存', { exact: true }));
     await expect(app.getByText('保存成功')).toBeVisible();
 
@@ -50,6 +56,11 @@ test.describe('the personal center', () => {
     await tap(app.getByText('个人详情', { exact: true }));
     await expect(app.getByPlaceholder('请输入姓名')).toHaveValue('林晓');
     await expect(app.getByText(birthday, { exact: true })).toBeVisible();
+    const avatar = app.getByTestId('me-detail-avatar').locator('img');
+    await expect(avatar).toHaveAttribute('src', /\/upload\/.+\.(png|jpg)$/);
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([200, 125]);
     await tap(app.getByTestId('header-back').last());
 
     await tap(app.getByText('设置', { exact: true }));

@@ -119,7 +119,7 @@ describe('a new avatar', () => {
     openDetail();
     await press(screen.getByText('头像'));
     await press(screen.getByText('相册'));
-    expect(picked).toHaveBeenCalledWith('album', { quality: 0.5 });
+    expect(picked).toHaveBeenCalledWith('album', { quality: 0.5, fit: 200 });
     expect(screen.getByTestId('me-detail-avatar').props.source).toEqual({ uri: 'file:///new.jpg' });
   }
 

@@ -44,6 +44,9 @@ export function initialProfile(userInfo: User | null): ProfileForm {
 
 type Sheet = 'photo' | 'gender' | 'marriage' | null;
 
+/** A profile picture is kept small: it is only ever shown as an avatar. */
+export const PROFILE_PHOTO_SIDE = 200;
+
 /** The member's own data; "保存" sends the whole record back and reloads it. */
 export function MeDetail({ navigation }: Props) {
   const dispatch = useAppDispatch();
@@ -89,7 +92,7 @@ export function MeDetail({ navigation }: Props) {
     if (which === 'gender' && (index === 1 || index === 2)) set({ gender: GENDER_OPTIONS[index] });
     if (which === 'marriage' && (index === 1 || index === 2)) set({ marriage: MARRIAGE_OPTIONS[index] });
     if (which === 'photo' && (index === 1 || index === 2)) {
-      const uri = await pickImage(index === 1 ? 'camera' : 'album', { quality: 0.5 });
+      const uri = await pickImage(index === 1 ? 'camera' : 'album', { quality: 0.5, fit: PROFILE_PHOTO_SIDE });
       if (uri) set({ photo: uri, flag: 1 });
     }
   };
