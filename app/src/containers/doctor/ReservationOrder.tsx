@@ -54,9 +54,10 @@ export function ReservationOrder({ navigation, route }: Props) {
     };
     let order: unknown;
     try {
+      // Resolves only on the service's success; anything else was shown by the API client.
       const envelope = await dispatch(saveReservation(request, submitKey.keyFor(request)));
-      if (envelope?.success) submitKey.placed();
-      order = envelope?.data;
+      submitKey.placed();
+      order = envelope.data;
     } catch {
       // The service's message has been shown; the form keeps its values for another try.
       return false;

@@ -109,11 +109,11 @@ export function OrderSave({ navigation, route }: Props) {
     const request = orderRequest(data, deliverType, address);
     let envelope;
     try {
+      // Resolves only on the service's success; anything else was shown by the API client.
       envelope = await dispatch(createOrder(request, submitKey.keyFor(request)));
     } catch {
       return false; // reported by the API client; the cart and the choices stay
     }
-    if (!envelope?.success) return false;
     // Placed: a later submit (back from the payment without paying) is a further order.
     submitKey.placed();
     const created = envelope.data;
