@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { distDir } from '../../scripts/build-web.mjs';
 import { pageSettings, startWebHost } from '../../scripts/web-host.mjs';
 import { expect, freshPhone, logIn, sandbox, tap, test, urls } from '../support/app';
-import { completeProfile, consultingDoctor, type Rows } from '../support/consult';
+import { completeProfile, type Rows } from '../support/consult';
 import { memberCalls } from '../support/member';
 
 type Store = { id: number };
@@ -206,7 +206,10 @@ test.describe('notifications while the app is in the background', () => {
     consoleMessages,
   }) => {
     test.setTimeout(120_000);
-    const { doctor } = await consultingDoctor(3);
+    // A doctor of this journey's own, whose queue no other journey running beside it can take first.
+    const doctor = await sandbox<{ id: number; name: string }>('sandbox/fixture/doctor', {
+      body: { departmentId: 1, intro: '擅长呼吸道感染的诊治。' },
+    });
     // The test acts as the doctor: no script takes the member first.
     await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
     await workerInCharge(app);
