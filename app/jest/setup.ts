@@ -63,9 +63,7 @@ jest.mock('react-native-webview', () => {
 // Reanimated and its worklets have no native part under jest (the carousel of Layout.Swiper uses them).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-// The chat view keeps its input above the keyboard with the keyboard controller, a native module.
 // Jest runs no code-splitting import(): the calendar's module is handed over as it is.
 jest.mock('../src/components/layout/calendarSource', () => ({
   loadCalendar: async () => require('../src/components/layout/Calendar'),
 }));
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
