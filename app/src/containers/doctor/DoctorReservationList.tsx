@@ -74,7 +74,12 @@ export function DoctorReservationList({ navigation, route }: Props) {
                 <Text style={styles.time}>{time.isValid() ? time.format(DatePatterns.minute) : ''}</Text>
               </View>
               {visitHasCome(item.treatTime, drawingTime()) ? (
-                <Button onPress={() => ImBridge.video()} testID={`call-${text(item.id)}`} accessibilityLabel="视频通话">
+                <Button
+                  onPress={() => ImBridge.video()}
+                  testID={`call-${text(item.id)}`}
+                  accessibilityLabel="视频通话"
+                  style={styles.callButton}
+                >
                   <Image source={callIcon} style={styles.call} />
                 </Button>
               ) : (
@@ -101,5 +106,7 @@ const styles = StyleSheet.create({
   time: { marginTop: 8, fontSize: 12, color: '#666' },
   notYet: { fontSize: 13, color: '#039ee9' },
   call: { width: 30, height: 30 },
+  // The icon is small; the button around it takes a fingertip's size.
+  callButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   separator: { height: GlobalStyle.splitWidth, backgroundColor: GlobalStyle.splitColor },
 });
