@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { parseTreatTime, serviceTimeText } from '../src/routes/reservation.ts';
+import { parseTreatTime, serviceTimeText } from '../src/clock.ts';
 import type { TokenPair } from '../src/services/session.ts';
 
 import { call, login, sandbox, type Sandbox } from './helpers.ts';

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { SERVICE_OFFSET_MS } from '../clock.ts';
 import { requireMember, type Ctx } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { BusinessError, idParams, ok, parse } from '../http/envelope.ts';
 import { userRecord, type MemberRow } from '../services/session.ts';
 
-/** The service keeps its days in China Standard Time, whatever the machine's zone. */
-const SERVICE_OFFSET_MS = 8 * 3600_000;
 export const serviceDay = (ms: number) => new Date(ms + SERVICE_OFFSET_MS).toISOString().slice(0, 10);
 
 /** What the app's one-line fields take at most. */

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { serviceTimeText } from '../clock.ts';
 import { requireMember, type Ctx } from '../context.ts';
 import { BusinessError, idParams, idValue, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
 import { standIn } from '../http/guard.ts';
 import { randomHex } from '../services/crypto.ts';
 import { RequestKeys, requestKey } from '../services/requestKeys.ts';
 
-import { newSn, serviceTimeText } from './reservation.ts';
+import { newSn } from './reservation.ts';
 
 export const ORDER_STATES = [
   'unpay',

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { parseTreatTime, serviceTimeText } from '../clock.ts';
 import { requireMember, type Ctx } from '../context.ts';
 import { BusinessError, idParams, idValue, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
 import { RequestKeys, requestKey } from '../services/requestKeys.ts';
 
-/** The service keeps its times in China Standard Time, whatever the machine's zone. */
-const SERVICE_OFFSET_MS = 8 * 3600_000;
 /** A time chosen a moment ago may have passed while the member filled in the form. */
 const PAST_GRACE_MS = 10 * 60_000;
 /**
@@ -15,30 +14,6 @@ const PAST_GRACE_MS = 10 * 60_000;
  * zone is refused: a member in London booking this afternoon must not be told the time has gone.
  */
 const ZONE_SPREAD_MS = 20 * 3600_000;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" in service time. */
-export function serviceTimeText(ms: number): string {
-  const d = new Date(ms + SERVICE_OFFSET_MS);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
-}
-
-/** The instant of a "YYYY-MM-DD HH:mm" service-time text, or null when it names no real minute. */
-export function parseTreatTime(text: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
-  const utc = Date.UTC(y, mo - 1, d, h, mi);
-  const back = new Date(utc);
-  // Rejects 2025-02-30, 24:00 and the like, which Date would roll over.
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
-  if (back.getUTCHours() !== h || back.getUTCMinutes() !== mi) return null;
-  return utc - SERVICE_OFFSET_MS;
-}
 
 const text = z.string().max(200);
 // The client sends the doctor's and store's names and the fee as it shows them; the service takes them

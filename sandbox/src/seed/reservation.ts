@@ -1,5 +1,5 @@
+import { serviceTimeText } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { serviceTimeText } from '../routes/reservation.ts';
 
 import { DEMO_MEMBER_PHONE, DEMO_STORE_PHONE } from './data.ts';
 

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.ts';
+import { serviceTimeText } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { BusinessError } from '../http/envelope.ts';
-import { serviceTimeText } from '../routes/reservation.ts';
 import { defaults } from '../settings.ts';
 
 /** Who signs for the store's pharmacy. */
