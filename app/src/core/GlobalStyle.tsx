@@ -10,6 +10,7 @@ import {
   splitColor,
   splitWidth,
 } from './layoutConstants';
+import { colors, fontSizes } from './theme';
 
 interface Navigation {
   goBack(): void;
@@ -23,11 +24,11 @@ const hairline = (side: '' | 'Bottom' | 'Top' | 'Left' | 'Right') => ({
 /** The blue header: white title and back arrow. Screens add their own title and right-hand button. */
 function getDarkHeader(navigation: Navigation): StackNavigationOptions {
   return {
-    headerStyle: { backgroundColor: '#039ee9', shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
+    headerStyle: { backgroundColor: colors.brand, shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
     headerShadowVisible: false,
-    headerTitleStyle: { fontSize: 16, color: '#fff' },
+    headerTitleStyle: { fontSize: fontSizes.large, color: colors.textInverse },
     headerTitleAlign: 'center',
-    headerTintColor: '#fff',
+    headerTintColor: colors.textInverse,
     headerBackTitle: '',
     headerLeft: () => <HeaderBack tone="light" onPress={() => navigation.goBack()} />,
   };
@@ -36,9 +37,9 @@ function getDarkHeader(navigation: Navigation): StackNavigationOptions {
 /** The light header every route has unless it sets another. */
 function getDefaultHeader(navigation: Navigation): StackNavigationOptions {
   return {
-    headerStyle: { backgroundColor: '#f9f9f9', shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
+    headerStyle: { backgroundColor: colors.headerLight, shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
     headerShadowVisible: false,
-    headerTitleStyle: { fontSize: 16, color: '#333' },
+    headerTitleStyle: { fontSize: fontSizes.large, color: colors.text },
     headerTitleAlign: 'center',
     headerBackTitle: '',
     headerLeft: () => <HeaderBack tone="dark" onPress={() => navigation.goBack()} />,

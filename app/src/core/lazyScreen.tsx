@@ -1,6 +1,8 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type JSX, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from './theme';
+
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
 export const RELOAD_TEXT = '重新加载';
 
@@ -8,7 +10,7 @@ export const RELOAD_TEXT = '重新加载';
 export function ScreenLoading() {
   return (
     <View style={styles.fill} testID="screen-loading">
-      <ActivityIndicator size="large" color="#039ee9" />
+      <ActivityIndicator size="large" color={colors.brand} />
     </View>
   );
 }
@@ -102,8 +104,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  failed: { fontSize: 14, color: '#666' },
-  retry: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4, backgroundColor: '#0a70ad' },
-  retryText: { color: '#fff', fontSize: 15 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  failed: { fontSize: fontSizes.body, color: colors.textSecondary },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: colors.brandStrong,
+  },
+  retryText: { color: colors.textInverse, fontSize: fontSizes.medium },
 });

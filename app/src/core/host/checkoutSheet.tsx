@@ -4,6 +4,7 @@ import RootSiblings from 'react-native-root-siblings';
 
 import { config } from '../config';
 import { formatFixed2 } from '../numbers';
+import { colors, fontSizes } from '../theme';
 
 export type PayMethod = 'alipay' | 'weixin';
 
@@ -123,15 +124,21 @@ const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.veil,
     zIndex: 1100,
   },
-  sheet: { backgroundColor: '#fff', paddingTop: 16, paddingHorizontal: 16, paddingBottom: 24 },
-  title: { textAlign: 'center', fontSize: 16, color: '#333' },
-  amount: { textAlign: 'center', fontSize: 28, color: '#333', marginTop: 16 },
-  method: { textAlign: 'center', fontSize: 14, color: '#888', marginTop: 8, marginBottom: 20 },
-  confirm: { height: 44, borderRadius: 4, backgroundColor: '#039ee9', alignItems: 'center', justifyContent: 'center' },
-  confirmText: { color: '#fff', fontSize: 16 },
+  sheet: { backgroundColor: colors.surface, paddingTop: 16, paddingHorizontal: 16, paddingBottom: 24 },
+  title: { textAlign: 'center', fontSize: fontSizes.large, color: colors.text },
+  amount: { textAlign: 'center', fontSize: fontSizes.display, color: colors.text, marginTop: 16 },
+  method: { textAlign: 'center', fontSize: fontSizes.body, color: colors.textTertiary, marginTop: 8, marginBottom: 20 },
+  confirm: {
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmText: { color: colors.textInverse, fontSize: fontSizes.large },
   cancel: { height: 44, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  cancelText: { color: '#666', fontSize: 16 },
+  cancelText: { color: colors.textSecondary, fontSize: fontSizes.large },
 });
