@@ -1,5 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from '../core/theme';
+
 import { Button } from './layout';
 
 export interface ChoiceSheetProps {
@@ -43,18 +45,24 @@ export function ChoiceSheet({ visible, title, options, onChoose }: ChoiceSheetPr
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#f6f6f6' },
-  title: { textAlign: 'center', color: '#888', fontSize: 13, paddingVertical: 12, backgroundColor: '#fff' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.veil },
+  sheet: { backgroundColor: colors.page },
+  title: {
+    textAlign: 'center',
+    color: colors.textTertiary,
+    fontSize: fontSizes.small,
+    paddingVertical: 12,
+    backgroundColor: colors.surface,
+  },
   entry: {
     height: 50,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#eaeaea',
+    borderTopColor: colors.split,
   },
-  entryText: { fontSize: 16, color: '#333' },
+  entryText: { fontSize: fontSizes.large, color: colors.text },
   cancel: { marginTop: 6 },
-  cancelText: { fontSize: 16, color: '#666' },
+  cancelText: { fontSize: fontSizes.large, color: colors.textSecondary },
 });

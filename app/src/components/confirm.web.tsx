@@ -1,6 +1,8 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
 
+import { colors, fontSizes } from '../core/theme';
+
 import type { ConfirmText } from './confirm';
 
 export type { ConfirmText } from './confirm';
@@ -65,13 +67,19 @@ const styles = StyleSheet.create({
     zIndex: 2000,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.veil,
   },
-  box: { width: 270, borderRadius: 10, backgroundColor: '#fff', overflow: 'hidden' },
-  title: { fontSize: 17, color: '#333', textAlign: 'center', marginTop: 18, fontWeight: '600' },
-  message: { fontSize: 14, color: '#555', textAlign: 'center', marginVertical: 12, marginHorizontal: 16 },
-  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  box: { width: 270, borderRadius: 10, backgroundColor: colors.surface, overflow: 'hidden' },
+  title: { fontSize: fontSizes.title, color: colors.text, textAlign: 'center', marginTop: 18, fontWeight: '600' },
+  message: {
+    fontSize: fontSizes.body,
+    color: colors.textBody,
+    textAlign: 'center',
+    marginVertical: 12,
+    marginHorizontal: 16,
+  },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialogLine },
   button: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
-  no: { fontSize: 16, color: '#666' },
-  yes: { fontSize: 16, color: '#039ee9' },
+  no: { fontSize: fontSizes.large, color: colors.textSecondary },
+  yes: { fontSize: fontSizes.large, color: colors.brand },
 });

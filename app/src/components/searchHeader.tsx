@@ -2,6 +2,8 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { RefObject } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors, fontSizes } from '../core/theme';
+
 import { onEditingEnded } from './editingEnded';
 import { Button, Icon, TextInput } from './layout';
 
@@ -59,12 +61,12 @@ const styles = StyleSheet.create({
     width: 300,
     height: 30,
     borderRadius: 15,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  input: { flex: 1, height: 30, fontSize: 14, padding: 0, marginLeft: 8, color: '#333' },
+  input: { flex: 1, height: 30, fontSize: fontSizes.body, padding: 0, marginLeft: 8, color: colors.text },
   cancel: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
-  cancelText: { fontSize: 15, color: '#333' },
+  cancelText: { fontSize: fontSizes.medium, color: colors.text },
 });

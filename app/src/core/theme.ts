@@ -37,6 +37,8 @@ export const colors = {
   textMuted: '#999',
   /** The hint in the search bar. */
   textSearchHint: '#979797',
+  /** What the member types into a field. */
+  inputText: '#333333',
   placeholder: '#a0a0a0',
   textFaint: '#aaa',
   /** A call's state over the dark call screen. */

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from '../../core/theme';
+
 import { Button } from './Button';
 
 export interface AsViewProps {
@@ -51,8 +53,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', width: 75, height: 25 },
   // The grey cell is 25 high; the press takes 4 more above and below it.
   stepHit: { flex: 1, paddingVertical: 4, marginVertical: -4 },
-  stepCell: { flex: 1, backgroundColor: '#f6f6f6', alignItems: 'center', justifyContent: 'center' },
-  stepText: { color: '#777', fontSize: 14 },
-  valueCell: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-  valueText: { color: '#333', fontSize: 14 },
+  stepCell: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
+  stepText: { color: colors.textSoft, fontSize: fontSizes.body },
+  valueCell: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  valueText: { color: colors.text, fontSize: fontSizes.body },
 });

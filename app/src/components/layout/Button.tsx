@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors, fontSizes } from '../../core/theme';
+
 import { acceptPress } from './pressGate';
 
 const buttonBackground = require('./img_btn_bg.png') as ImageSourcePropType;
@@ -64,5 +66,5 @@ export function Button({ type = 'normal', text, style, activeOpacity = 0.9, onPr
 const styles = StyleSheet.create({
   primary: { height: 44 },
   primaryFill: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
-  primaryText: { color: '#fff', backgroundColor: 'transparent', fontSize: 16 },
+  primaryText: { color: colors.textInverse, backgroundColor: 'transparent', fontSize: fontSizes.large },
 });

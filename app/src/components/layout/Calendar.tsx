@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from '../../core/theme';
+
 import {
   type Bounds,
   type DateType,
@@ -31,9 +33,9 @@ export interface CalendarProps {
 }
 
 /** A blue dark enough for text on white (WCAG AA). */
-export const CALENDAR_ACCENT = '#0a70ad';
+export const CALENDAR_ACCENT = colors.brandStrong;
 /** Days that cannot be chosen. */
-export const CALENDAR_DISABLED = '#c4c4c4';
+export const CALENDAR_DISABLED = colors.calendarDisabled;
 
 type Pane = 'days' | 'months' | 'years' | 'time';
 
@@ -140,7 +142,7 @@ function HeaderButton(props: { label: string; text: string; onPress: () => void;
 }
 
 const DAY_LOOK: Record<DayState, { cell?: object; label?: object }> = {
-  picked: { cell: { backgroundColor: CALENDAR_ACCENT }, label: { color: '#fff', fontWeight: '600' } },
+  picked: { cell: { backgroundColor: CALENDAR_ACCENT }, label: { color: colors.textInverse, fontWeight: '600' } },
   today: { cell: { borderWidth: 1, borderColor: CALENDAR_ACCENT }, label: { color: CALENDAR_ACCENT } },
   disabled: { label: { color: CALENDAR_DISABLED } },
   outside: { label: { color: CALENDAR_DISABLED } },
@@ -321,15 +323,15 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 44 },
   title: { flexDirection: 'row', alignItems: 'center' },
   headerButton: { minWidth: 44, height: 40, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  headerActive: { backgroundColor: '#eef4f9', borderRadius: 6 },
-  headerText: { fontSize: 17, color: '#333', fontWeight: '600' },
+  headerActive: { backgroundColor: colors.calendarActive, borderRadius: 6 },
+  headerText: { fontSize: fontSizes.title, color: colors.text, fontWeight: '600' },
   headerTextActive: { color: CALENDAR_ACCENT },
   week: { flexDirection: 'row', height: 28, alignItems: 'center' },
-  weekday: { width: `${100 / 7}%`, textAlign: 'center', fontSize: 13, color: '#999' },
+  weekday: { width: `${100 / 7}%`, textAlign: 'center', fontSize: fontSizes.small, color: colors.textMuted },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   dayCell: { width: `${100 / 7}%`, height: 40, alignItems: 'center', justifyContent: 'center' },
   dayMark: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  dayLabel: { fontSize: 15, color: '#333' },
+  dayLabel: { fontSize: fontSizes.medium, color: colors.text },
   monthCell: { width: '25%', height: 56, padding: 6 },
   years: { height: YEAR_ROW * 10 },
   yearCell: { width: `${100 / YEAR_COLUMNS}%`, height: YEAR_ROW, padding: 2 },
@@ -338,7 +340,7 @@ const styles = StyleSheet.create({
   timeCell: { height: TIME_ROW, padding: 2 },
   choice: { flex: 1, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   choiceChosen: { backgroundColor: CALENDAR_ACCENT },
-  choiceText: { fontSize: 15, color: '#333' },
-  choiceTextChosen: { color: '#fff', fontWeight: '600' },
+  choiceText: { fontSize: fontSizes.medium, color: colors.text },
+  choiceTextChosen: { color: colors.textInverse, fontWeight: '600' },
   choiceDisabled: { color: CALENDAR_DISABLED },
 });

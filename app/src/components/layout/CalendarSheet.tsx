@@ -1,6 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { colors } from '../../core/theme';
+
 import type { CalendarProps } from './Calendar';
 import { loadCalendar } from './calendarSource';
 
@@ -14,7 +16,7 @@ export function CalendarSheet(props: CalendarProps) {
     <Suspense
       fallback={
         <View style={styles.loading}>
-          <ActivityIndicator color="#039ee9" />
+          <ActivityIndicator color={colors.brand} />
         </View>
       }
     >

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewProps, type ViewStyle } from 'react-native';
 
+import { colors, fontSizes } from '../../core/theme';
+
 export interface ContainerProps extends ViewProps {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
@@ -45,11 +47,11 @@ export function ContainerChild({ title, style, children, ...rest }: ContainerChi
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f6f6f6' },
+  container: { flex: 1, backgroundColor: colors.page },
   row: { flexDirection: 'row', alignItems: 'center' },
-  section: { backgroundColor: '#fff', marginTop: 11 },
+  section: { backgroundColor: colors.surface, marginTop: 11 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 22 },
-  accent: { width: 5, height: 15, backgroundColor: '#039ee9' },
-  title: { marginLeft: 7, fontSize: 14, color: '#333' },
+  accent: { width: 5, height: 15, backgroundColor: colors.brand },
+  title: { marginLeft: 7, fontSize: fontSizes.body, color: colors.text },
   content: { marginHorizontal: 12 },
 });

@@ -29,6 +29,8 @@ import {
   View,
 } from 'react-native';
 
+import { colors, fontSizes } from '../../core/theme';
+
 import { footerFor, initialPagerState, type PageLoader, Pager, type PagerState } from './pager';
 import { usePullToRefresh } from './PullToRefresh';
 
@@ -258,7 +260,7 @@ export const DataList = forwardRef(DataListInner) as <T>(
 const styles = StyleSheet.create({
   empty: { height: 200, alignItems: 'center', justifyContent: 'center' },
   emptyPicture: { width: 80, height: 80 },
-  emptyText: { fontSize: 14, color: '#777', marginTop: 10 },
+  emptyText: { fontSize: fontSizes.body, color: colors.textSoft, marginTop: 10 },
   noMore: { textAlign: 'center', marginVertical: 20 },
   loadingRow: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginLeft: 20 },

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { padding } from '../../core/layoutConstants';
+import { colors, fontSizes } from '../../core/theme';
 
 import { Button } from './Button';
 
@@ -13,7 +14,12 @@ export interface HeaderTextButtonProps {
 }
 
 /** A worded button at the right of a screen's header ("保存", "+ 添加收货人"), as tall as the header. */
-export function HeaderTextButton({ text, onPress, color = '#fff', fontSize = 15 }: HeaderTextButtonProps) {
+export function HeaderTextButton({
+  text,
+  onPress,
+  color = colors.textInverse,
+  fontSize = fontSizes.medium,
+}: HeaderTextButtonProps) {
   return (
     <Button style={styles.button} onPress={onPress}>
       <Text style={{ color, fontSize }}>{text}</Text>

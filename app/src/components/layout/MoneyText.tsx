@@ -1,6 +1,7 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { formatFixed2 } from '../../core/numbers';
+import { colors } from '../../core/theme';
 
 export interface MoneyTextProps {
   /** Yuan, as a JSON number or numeric text. */
@@ -35,5 +36,5 @@ export function MoneyText({ value, size = 'small', hump = true, style }: MoneyTe
 }
 
 const styles = StyleSheet.create({
-  money: { color: '#ff8800' },
+  money: { color: colors.price },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from '../../core/theme';
 import { useLatest } from '../../core/useLatest';
 
 import type { Pull, PullOptions } from './PullToRefresh';
@@ -103,5 +104,5 @@ export function usePullToRefresh({ enabled, refreshing, onRefresh }: PullOptions
 
 const styles = StyleSheet.create({
   indicator: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  text: { marginLeft: 10, fontSize: 13, color: '#666' },
+  text: { marginLeft: 10, fontSize: fontSizes.small, color: colors.textSecondary },
 });

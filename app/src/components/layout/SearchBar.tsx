@@ -1,5 +1,7 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { colors, fontSizes } from '../../core/theme';
+
 import { Button } from './Button';
 import { Icon } from './Icon';
 
@@ -24,12 +26,12 @@ export function SearchBar({ text = '搜索', onPress, style }: SearchBarProps) {
 const styles = StyleSheet.create({
   outer: { marginHorizontal: 14 },
   pill: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     height: 32,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 13, color: '#979797', marginLeft: 10 },
+  text: { fontSize: fontSizes.small, color: colors.textSearchHint, marginLeft: 10 },
 });

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from '../../core/theme';
+
 import { Button } from './Button';
 
 export interface SingSelectItem<V = unknown> {
@@ -47,9 +49,9 @@ export function SingSelectView<V = unknown>({ data, selectValue, onChange }: Sin
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: { padding: 5, borderRadius: 4, marginRight: 10, marginTop: 10, borderWidth: 1 },
-  chipSelected: { borderColor: '#109bea' },
-  chipIdle: { borderColor: '#eaeaea' },
-  text: { fontSize: 12 },
-  textSelected: { color: '#109bea' },
-  textIdle: { color: '#777' },
+  chipSelected: { borderColor: colors.brandAction },
+  chipIdle: { borderColor: colors.split },
+  text: { fontSize: fontSizes.caption },
+  textSelected: { color: colors.brandAction },
+  textIdle: { color: colors.textSoft },
 });

@@ -1,6 +1,8 @@
 import { Children, isValidElement, type ReactElement, type ReactNode, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { colors, fontSizes } from '../../core/theme';
+
 import { Button } from './Button';
 
 /** What a page gives its tab; the page itself renders whatever it holds. */
@@ -54,14 +56,14 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    borderBottomColor: '#f6f6f6',
+    backgroundColor: colors.surface,
+    borderBottomColor: colors.tabLine,
     borderBottomWidth: 1.5,
   },
   // The whole height of the bar takes the press; the divider stays as short as the label.
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
-  divider: { position: 'absolute', right: 0, top: 12, bottom: 12, width: 1.5, backgroundColor: '#e8e8e8' },
-  label: { fontSize: 12, color: '#333' },
-  labelSelected: { color: '#039ee9' },
+  divider: { position: 'absolute', right: 0, top: 12, bottom: 12, width: 1.5, backgroundColor: colors.rule },
+  label: { fontSize: fontSizes.caption, color: colors.text },
+  labelSelected: { color: colors.brand },
   page: { flex: 1 },
 });

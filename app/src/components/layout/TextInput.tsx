@@ -1,11 +1,13 @@
 import { forwardRef } from 'react';
 import { TextInput as NativeTextInput, type TextInputProps as NativeTextInputProps, StyleSheet } from 'react-native';
 
+import { colors, fontSizes } from '../../core/theme';
+
 export type TextInputProps = NativeTextInputProps;
 
 const defaults = {
   underlineColorAndroid: 'transparent',
-  placeholderTextColor: '#a0a0a0',
+  placeholderTextColor: colors.placeholder,
   maxLength: 80,
 } satisfies NativeTextInputProps;
 
@@ -18,5 +20,5 @@ export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function Te
 
 const styles = StyleSheet.create({
   // No least width: beside a button in a row, the field gives way (a browser field would not).
-  input: { height: 20, fontSize: 16, flex: 1, minWidth: 0, padding: 0, color: '#333333' },
+  input: { height: 20, fontSize: fontSizes.large, flex: 1, minWidth: 0, padding: 0, color: colors.inputText },
 });

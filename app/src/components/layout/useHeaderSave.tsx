@@ -1,6 +1,7 @@
 import { useLayoutEffect } from 'react';
 
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { colors } from '../../core/theme';
 import { useLatest } from '../../core/useLatest';
 
 import { HeaderTextButton } from './HeaderTextButton';
@@ -40,7 +41,7 @@ export function useHeaderSave(
         : () => (
             <HeaderTextButton
               text={text}
-              color={dark ? '#fff' : '#333'}
+              color={dark ? colors.textInverse : colors.text}
               fontSize={fontSize}
               onPress={() => void press.current()}
             />
