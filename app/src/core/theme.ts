@@ -110,6 +110,8 @@ export const colors = {
   /** An amount on white where the orange would be too faint. */
   priceStrong: '#a85d00',
   success: '#bbcb34',
+  /** A finished reservation's state and the text of its banner. */
+  finished: '#999999',
   /** The strip that says no sandbox answers. */
   sandboxHint: '#5d4037',
 

@@ -2,6 +2,7 @@ import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text } from 'r
 
 import { ContainerChild } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { colors, fontSizes } from '../../core/theme';
 
 const logo = require('./img_logo.png') as ImageSourcePropType;
 
@@ -29,11 +30,11 @@ export function About() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: 24 },
   logo: { width: 132, height: 132, alignSelf: 'center', marginTop: 36, marginBottom: 14 },
   section: { ...GlobalStyle.borderTop, ...GlobalStyle.borderBottom, paddingBottom: 16 },
-  paragraph: { fontSize: 14, color: '#555', lineHeight: 22, marginTop: 10 },
-  product: { color: '#03a3e5', fontSize: 16 },
-  rights: { textAlign: 'center', fontSize: 12, color: '#999', marginTop: 8 },
+  paragraph: { fontSize: fontSizes.body, color: colors.textBody, lineHeight: 22, marginTop: 10 },
+  product: { color: colors.brandName, fontSize: fontSizes.large },
+  rights: { textAlign: 'center', fontSize: fontSizes.caption, color: colors.textMuted, marginTop: 8 },
 });

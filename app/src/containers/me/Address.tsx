@@ -7,6 +7,7 @@ import { GlobalStyle } from '../../core/GlobalStyle';
 import { afterOpening } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
 import { FormRow } from './FormRow';
@@ -130,10 +131,10 @@ export function Address({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
-  value: { fontSize: 15, color: '#000' },
-  placeholder: { fontSize: 15, color: '#a0a0a0' },
+  screen: { flex: 1, backgroundColor: colors.page },
+  input: { height: 24, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
+  value: { fontSize: fontSizes.medium, color: colors.textBlack },
+  placeholder: { fontSize: fontSizes.medium, color: colors.placeholder },
   save: { height: 44, marginHorizontal: GlobalStyle.padding, marginTop: 30, borderRadius: 4, overflow: 'hidden' },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.veil },
 });

@@ -6,6 +6,7 @@ import { Button, DataList, useHeaderSave, Icon } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
@@ -38,7 +39,7 @@ export function AddressList({ navigation, route }: Props) {
   useHeaderSave(navigation, {
     dark: true,
     text: '+ 添加收货人',
-    fontSize: 14,
+    fontSize: fontSizes.body,
     onPress: () => navigation.navigate('Address', { callback: reload }),
   });
 
@@ -131,23 +132,23 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  card: { backgroundColor: '#fff', paddingHorizontal: GlobalStyle.padding },
+  screen: { flex: 1, backgroundColor: colors.page },
+  card: { backgroundColor: colors.surface, paddingHorizontal: GlobalStyle.padding },
   cardBody: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   // The round mark is the card's one control in picking: 44 square, its icon where it always stood.
   mark: { width: 44, height: 44, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
   info: { flex: 1 },
-  person: { fontSize: 15, color: '#333' },
+  person: { fontSize: fontSizes.medium, color: colors.text },
   line: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
   addressIcon: { marginTop: 2, marginRight: 6 },
-  where: { flex: 1, fontSize: 13, color: '#666', lineHeight: 18 },
+  where: { flex: 1, fontSize: fontSizes.small, color: colors.textSecondary, lineHeight: 18 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: GlobalStyle.splitColor },
   actions: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // Both actions take the row's whole height, a fingertip's.
   toggle: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   deleteButton: { alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 24 },
-  toggleText: { marginLeft: 6, fontSize: 13, color: '#999' },
-  toggleOn: { color: '#039ee9' },
-  delete: { fontSize: 13, color: '#666' },
+  toggleText: { marginLeft: 6, fontSize: fontSizes.small, color: colors.textMuted },
+  toggleOn: { color: colors.brand },
+  delete: { fontSize: fontSizes.small, color: colors.textSecondary },
   gap: { height: 10 },
 });

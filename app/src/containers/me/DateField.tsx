@@ -3,6 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Button, CalendarSheet, type DateType } from '../../components/layout';
 import { dayjs, DatePatterns } from '../../core/dates';
+import { colors, fontSizes } from '../../core/theme';
 
 import { FormRow } from './FormRow';
 
@@ -84,12 +85,12 @@ export function DateField({ label, value, placeholder, maxDate, openOn, onChange
 }
 
 const styles = StyleSheet.create({
-  value: { fontSize: 16, color: '#333' },
-  placeholder: { fontSize: 16, color: '#a0a0a0' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#fff', paddingBottom: 20 },
-  bar: { flexDirection: 'row', justifyContent: 'space-between', borderBottomWidth: 1, borderBottomColor: '#eaeaea' },
+  value: { fontSize: fontSizes.large, color: colors.text },
+  placeholder: { fontSize: fontSizes.large, color: colors.placeholder },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.veil },
+  sheet: { backgroundColor: colors.surface, paddingBottom: 20 },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', borderBottomWidth: 1, borderBottomColor: colors.split },
   barButton: { paddingHorizontal: 16, paddingVertical: 12 },
-  cancel: { fontSize: 16, color: '#666' },
-  confirm: { fontSize: 16, color: '#039ee9' },
+  cancel: { fontSize: fontSizes.large, color: colors.textSecondary },
+  confirm: { fontSize: fontSizes.large, color: colors.brand },
 });

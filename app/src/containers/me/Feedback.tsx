@@ -6,6 +6,7 @@ import { Button, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
 import { saveFeedback } from './meSlice';
@@ -48,8 +49,8 @@ export function Feedback({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  box: { backgroundColor: '#fff', margin: GlobalStyle.padding, padding: 10, borderRadius: 4 },
-  input: { height: 200, fontSize: 15, padding: 0, color: '#333333', textAlignVertical: 'top' },
+  screen: { flex: 1, backgroundColor: colors.page },
+  box: { backgroundColor: colors.surface, margin: GlobalStyle.padding, padding: 10, borderRadius: 4 },
+  input: { height: 200, fontSize: fontSizes.medium, padding: 0, color: colors.inputText, textAlignVertical: 'top' },
   submit: { height: 44, marginHorizontal: GlobalStyle.padding, borderRadius: 4, overflow: 'hidden' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { colors, fontSizes } from '../../core/theme';
 
 interface Props {
   label: string;
@@ -37,9 +38,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: GlobalStyle.padding,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     ...GlobalStyle.borderBottom,
   },
-  label: { width: 90, fontSize: 15, color: '#333' },
+  label: { width: 90, fontSize: fontSizes.medium, color: colors.text },
   right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
 });

@@ -7,6 +7,7 @@ import { Button, TextInput, useHeaderSave, useRequestGate } from '../../componen
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
 import { PHOTO_OPTIONS } from './avatar';
@@ -135,11 +136,17 @@ export function HealthFile({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  value: { fontSize: 15, color: '#333' },
-  input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
-  caption: { fontSize: 14, color: '#333', marginHorizontal: GlobalStyle.padding, marginTop: 16, marginBottom: 10 },
-  photoArea: { height: 149, marginHorizontal: GlobalStyle.padding, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.page },
+  value: { fontSize: fontSizes.medium, color: colors.text },
+  input: { height: 24, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
+  caption: {
+    fontSize: fontSizes.body,
+    color: colors.text,
+    marginHorizontal: GlobalStyle.padding,
+    marginTop: 16,
+    marginBottom: 10,
+  },
+  photoArea: { height: 149, marginHorizontal: GlobalStyle.padding, backgroundColor: colors.surface },
   photo: { width: '100%', height: '100%' },
   frame: {
     flex: 1,
@@ -147,8 +154,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 1,
     borderStyle: 'dotted',
-    borderColor: '#c9c9c9',
+    borderColor: colors.inputBorder,
   },
   addPicture: { width: 36, height: 36 },
-  addText: { marginTop: 8, fontSize: 14, color: '#039ee9' },
+  addText: { marginTop: 8, fontSize: fontSizes.body, color: colors.brand },
 });

@@ -8,6 +8,7 @@ import { dayjs, DatePatterns } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
@@ -43,7 +44,7 @@ export function HealthFileList({ navigation }: Props) {
   useHeaderSave(navigation, {
     dark: true,
     text: '+ 添加病例',
-    fontSize: 14,
+    fontSize: fontSizes.body,
     onPress: () => navigation.navigate('HealthFile', { callback: reload }),
   });
 
@@ -137,30 +138,35 @@ function Separator() {
 const TEXT_COLUMN = 97;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   card: { height: 189, alignItems: 'center', justifyContent: 'center' },
-  avatar: { width: 82, height: 82, borderRadius: 41, borderWidth: 2, borderColor: 'rgba(255,255,255,0.6)' },
-  name: { color: '#fff', fontSize: 18, marginTop: 10, maxWidth: GlobalStyle.deviceWidth - 60 },
-  sexAge: { color: '#fff', fontSize: 13, marginTop: 6 },
+  avatar: { width: 82, height: 82, borderRadius: 41, borderWidth: 2, borderColor: colors.avatarRing },
+  name: {
+    color: colors.textInverse,
+    fontSize: fontSizes.heading,
+    marginTop: 10,
+    maxWidth: GlobalStyle.deviceWidth - 60,
+  },
+  sexAge: { color: colors.textInverse, fontSize: fontSizes.small, marginTop: 6 },
   section: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 44,
     paddingHorizontal: GlobalStyle.padding,
   },
-  gap: { height: 10, backgroundColor: '#f6f6f6' },
-  bar: { width: 3, height: 14, backgroundColor: '#039ee9', marginRight: 8 },
-  sectionTitle: { fontSize: 15, color: '#333' },
+  gap: { height: 10, backgroundColor: colors.page },
+  bar: { width: 3, height: 14, backgroundColor: colors.brand, marginRight: 8 },
+  sectionTitle: { fontSize: fontSizes.medium, color: colors.text },
   entry: { flexDirection: 'row', paddingHorizontal: GlobalStyle.padding, paddingTop: 8 },
-  thumbnail: { width: 73, height: 73, backgroundColor: '#f2f2f2' },
+  thumbnail: { width: 73, height: 73, backgroundColor: colors.panel },
   noPhoto: { alignItems: 'center', justifyContent: 'center' },
-  noPhotoText: { fontSize: 12, color: '#aaa' },
+  noPhotoText: { fontSize: fontSizes.caption, color: colors.textFaint },
   lines: { flex: 1, marginLeft: TEXT_COLUMN - 73 - GlobalStyle.padding, justifyContent: 'space-between' },
   dateLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  line: { fontSize: 14, color: '#333', flexShrink: 1 },
-  delete: { fontSize: 13, color: '#039ee9' },
+  line: { fontSize: fontSizes.body, color: colors.text, flexShrink: 1 },
+  delete: { fontSize: fontSizes.small, color: colors.brand },
   // A fingertip's hit area around the small label, without moving the date's line.
   deleteButton: { paddingVertical: 10, marginVertical: -10, paddingLeft: 24, marginLeft: -24 },
   separator: { height: 40, justifyContent: 'center' },
-  hairline: { marginLeft: TEXT_COLUMN, height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.06)' },
+  hairline: { marginLeft: TEXT_COLUMN, height: StyleSheet.hairlineWidth, backgroundColor: colors.hairlineSoft },
 });

@@ -6,6 +6,7 @@ import { TextInput, useHeaderSave, useRequestGate } from '../../components/layou
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
 import { getUser, uptStorecode } from './meSlice';
@@ -62,16 +63,16 @@ export function InvitationCode({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   row: {
     height: 52,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: GlobalStyle.padding,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     marginTop: 12,
     ...GlobalStyle.borderBottom,
   },
-  label: { fontSize: 15, color: '#333', marginRight: 12 },
-  input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
+  label: { fontSize: fontSizes.medium, color: colors.text, marginRight: 12 },
+  input: { height: 24, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
 });

@@ -6,6 +6,7 @@ import { TextInput, useHeaderSave, useRequestGate } from '../../components/layou
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
@@ -86,8 +87,8 @@ export function LivingHabit({ navigation }: Props) {
 const styles = StyleSheet.create({
   // The browser's switch is 20 high unless told; a phone's own is a fingertip's height already.
   switch: Platform.OS === 'web' ? { height: 32 } : {},
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  block: { backgroundColor: '#fff', marginTop: 12 },
+  screen: { flex: 1, backgroundColor: colors.page },
+  block: { backgroundColor: colors.surface, marginTop: 12 },
   row: {
     height: 52,
     flexDirection: 'row',
@@ -96,8 +97,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderBottom,
   },
-  label: { fontSize: 15, color: '#333' },
-  caption: { fontSize: 14, color: '#333', marginHorizontal: GlobalStyle.padding, marginTop: 16, marginBottom: 10 },
-  remarkBox: { backgroundColor: '#fff', marginHorizontal: GlobalStyle.padding, padding: 10, borderRadius: 4 },
-  remark: { height: 109, fontSize: 15, padding: 0, color: '#333333', textAlignVertical: 'top' },
+  label: { fontSize: fontSizes.medium, color: colors.text },
+  caption: {
+    fontSize: fontSizes.body,
+    color: colors.text,
+    marginHorizontal: GlobalStyle.padding,
+    marginTop: 16,
+    marginBottom: 10,
+  },
+  remarkBox: { backgroundColor: colors.surface, marginHorizontal: GlobalStyle.padding, padding: 10, borderRadius: 4 },
+  remark: { height: 109, fontSize: fontSizes.medium, padding: 0, color: colors.inputText, textAlignVertical: 'top' },
 });

@@ -7,6 +7,7 @@ import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute, openTarget, type RouteTarget } from '../../core/navigation';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 import { getOrderCount } from '../mall';
@@ -157,11 +158,11 @@ export function Me() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   header: { height: 208, paddingTop: GlobalStyle.headerBarPaddingTop, alignItems: 'center' },
-  title: { color: '#fff', fontSize: 17, marginTop: 13 },
+  title: { color: colors.textInverse, fontSize: fontSizes.title, marginTop: 13 },
   avatarButton: { marginTop: 18 },
-  avatar: { width: 82, height: 82, borderRadius: 41, borderWidth: 2, borderColor: 'rgba(255,255,255,0.6)' },
+  avatar: { width: 82, height: 82, borderRadius: 41, borderWidth: 2, borderColor: colors.avatarRing },
   bottomRow: {
     position: 'absolute',
     left: 0,
@@ -176,14 +177,25 @@ const styles = StyleSheet.create({
   side: { width: 80, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, marginVertical: -10 },
   loginButton: { paddingVertical: 6, marginVertical: -6 },
   sideRight: { justifyContent: 'flex-end' },
-  sideText: { color: '#fff', fontSize: 13 },
-  sideArrow: { marginLeft: 4, tintColor: '#fff' },
-  name: { color: '#fff', fontSize: 18, maxWidth: GlobalStyle.deviceWidth - 200, textAlign: 'center' },
-  caption: { fontSize: 14, color: '#333', marginHorizontal: GlobalStyle.padding, marginTop: 12, marginBottom: 8 },
-  shortcuts: { flexDirection: 'row', backgroundColor: '#fff', paddingVertical: 14 },
+  sideText: { color: colors.textInverse, fontSize: fontSizes.small },
+  sideArrow: { marginLeft: 4, tintColor: colors.textInverse },
+  name: {
+    color: colors.textInverse,
+    fontSize: fontSizes.heading,
+    maxWidth: GlobalStyle.deviceWidth - 200,
+    textAlign: 'center',
+  },
+  caption: {
+    fontSize: fontSizes.body,
+    color: colors.text,
+    marginHorizontal: GlobalStyle.padding,
+    marginTop: 12,
+    marginBottom: 8,
+  },
+  shortcuts: { flexDirection: 'row', backgroundColor: colors.surface, paddingVertical: 14 },
   shortcut: { flex: 1, alignItems: 'center' },
   shortcutIcon: { width: 26, height: 26 },
-  shortcutText: { marginTop: 6, fontSize: 13, color: '#333' },
+  shortcutText: { marginTop: 6, fontSize: fontSizes.small, color: colors.text },
   badge: {
     position: 'absolute',
     top: -6,
@@ -192,12 +204,12 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: '#ff8800',
+    backgroundColor: colors.price,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 10 },
-  entries: { backgroundColor: '#fff', marginTop: 12 },
+  badgeText: { color: colors.textInverse, fontSize: fontSizes.tiny },
+  entries: { backgroundColor: colors.surface, marginTop: 12 },
   entry: {
     height: 52,
     flexDirection: 'row',
@@ -206,5 +218,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderTop,
   },
-  entryText: { fontSize: 15, color: '#333' },
+  entryText: { fontSize: fontSizes.medium, color: colors.text },
 });

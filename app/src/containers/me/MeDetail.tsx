@@ -7,6 +7,7 @@ import { Icon, TextInput, useHeaderSave, useRequestGate } from '../../components
 import { ImageServer } from '../../core/api';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 import type { User } from '../login';
 
@@ -186,12 +187,12 @@ export function MeDetail({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   avatar: { width: 42, height: 42, borderRadius: 21 },
   arrow: { marginLeft: 8 },
-  level: { backgroundColor: '#039ee9', borderRadius: 3, paddingHorizontal: 6, paddingVertical: 1 },
-  levelText: { color: '#fff', fontSize: 12 },
-  input: { height: 24, fontSize: 15, flex: 1, padding: 0, color: '#333333', textAlign: 'right' },
-  value: { fontSize: 15, color: '#333' },
-  unit: { marginLeft: 4, fontSize: 15, color: '#333' },
+  level: { backgroundColor: colors.brand, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 1 },
+  levelText: { color: colors.textInverse, fontSize: fontSizes.caption },
+  input: { height: 24, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
+  value: { fontSize: fontSizes.medium, color: colors.text },
+  unit: { marginLeft: 4, fontSize: fontSizes.medium, color: colors.text },
 });

@@ -9,6 +9,7 @@ import { toAmount } from '../../core/numbers';
 import { hasId } from '../../core/records';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 import type { Id, Store } from '../index';
@@ -220,38 +221,38 @@ export function Prescription({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   band: { height: 110, justifyContent: 'center', paddingHorizontal: 20 },
-  bandTitle: { color: '#fff', fontSize: 20, marginBottom: 8 },
-  bandLine: { color: '#fff', fontSize: 13, marginTop: 4 },
-  patient: { backgroundColor: '#fff', paddingHorizontal: 12, paddingVertical: 6 },
+  bandTitle: { color: colors.textInverse, fontSize: fontSizes.headline, marginBottom: 8 },
+  bandLine: { color: colors.textInverse, fontSize: fontSizes.small, marginTop: 4 },
+  patient: { backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 6 },
   patientRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   cell: { flexDirection: 'row', alignItems: 'baseline', flex: 1 },
   // A long name wraps in its value; the label beside it stays on one line.
-  cellLabel: { fontSize: 12, color: '#999', flexShrink: 0 },
-  cellValue: { fontSize: 15, color: '#333', flexShrink: 1 },
-  rule: { width: 1.5, height: 12, backgroundColor: '#e8e8e8', marginHorizontal: 8 },
-  paragraph: { paddingVertical: 14, fontSize: 13, lineHeight: 20, color: '#666' },
+  cellLabel: { fontSize: fontSizes.caption, color: colors.textMuted, flexShrink: 0 },
+  cellValue: { fontSize: fontSizes.medium, color: colors.text, flexShrink: 1 },
+  rule: { width: 1.5, height: 12, backgroundColor: colors.rule, marginHorizontal: 8 },
+  paragraph: { paddingVertical: 14, fontSize: fontSizes.small, lineHeight: 20, color: colors.textSecondary },
   medicine: { paddingVertical: 12 },
-  medicineName: { fontSize: 15, color: '#333' },
+  medicineName: { fontSize: fontSizes.medium, color: colors.text },
   medicineUse: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', marginTop: 8 },
-  dosage: { flex: 1, fontSize: 12, lineHeight: 18, color: '#999' },
-  count: { fontSize: 14, color: '#333' },
-  lineRule: { height: StyleSheet.hairlineWidth, backgroundColor: '#e8e8e8' },
+  dosage: { flex: 1, fontSize: fontSizes.caption, lineHeight: 18, color: colors.textMuted },
+  count: { fontSize: fontSizes.body, color: colors.text },
+  lineRule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule },
   signatures: { paddingVertical: 8 },
   signatureLine: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  signatureLabel: { width: 90, fontSize: 14, color: '#333' },
+  signatureLabel: { width: 90, fontSize: fontSizes.body, color: colors.text },
   stamp: {
     minWidth: 73,
     borderWidth: 1.5,
-    borderColor: '#ed1c24',
+    borderColor: colors.stamp,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 4,
     alignItems: 'center',
   },
-  stampName: { fontSize: 14, color: '#ed1c24' },
-  stampDate: { fontSize: 11, color: '#ed1c24' },
+  stampName: { fontSize: fontSizes.body, color: colors.stamp },
+  stampDate: { fontSize: fontSizes.mini, color: colors.stamp },
   strip: { height: 20 },
 });

@@ -7,6 +7,7 @@ import { DatePatterns } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 
 import { localTime } from './localTime';
 import { getPrescriptionList, type PrescriptionRow } from './meSlice';
@@ -61,14 +62,14 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 14 },
+  screen: { flex: 1, backgroundColor: colors.page },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14 },
   body: { flex: 1 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
-  line: { flexShrink: 1, fontSize: 14, color: '#333' },
-  rule: { width: 1, height: 12, backgroundColor: '#e8e8e8', marginHorizontal: 8 },
-  time: { marginTop: 8, fontSize: 12, color: '#999' },
+  line: { flexShrink: 1, fontSize: fontSizes.body, color: colors.text },
+  rule: { width: 1, height: 12, backgroundColor: colors.rule, marginHorizontal: 8 },
+  time: { marginTop: 8, fontSize: fontSizes.caption, color: colors.textMuted },
   link: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 8 },
-  linkText: { fontSize: 13, color: '#039ee9', marginRight: 4 },
-  gap: { height: 10, backgroundColor: '#f6f6f6' },
+  linkText: { fontSize: fontSizes.small, color: colors.brand, marginRight: 4 },
+  gap: { height: 10, backgroundColor: colors.page },
 });

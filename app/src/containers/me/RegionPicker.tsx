@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/layout';
+import { colors, fontSizes } from '../../core/theme';
 
 import type { Region } from './regions';
 
@@ -12,8 +13,8 @@ export interface RegionPickerProps {
   onCancel: () => void;
 }
 
-const TOOLBAR_COLOUR = 'rgb(127, 170, 255)';
-const WHEEL_BACKGROUND = 'rgb(235, 235, 235)';
+const TOOLBAR_COLOUR = colors.pickerToolbar;
+const WHEEL_BACKGROUND = colors.pickerWheel;
 const ROW_HEIGHT = 36;
 
 /**
@@ -82,14 +83,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
   },
   toolbarButton: { paddingHorizontal: 16, height: '100%', justifyContent: 'center' },
-  toolbarText: { fontSize: 18, color: TOOLBAR_COLOUR },
-  title: { fontSize: 18, color: '#333' },
+  toolbarText: { fontSize: fontSizes.heading, color: TOOLBAR_COLOUR },
+  title: { fontSize: fontSizes.heading, color: colors.text },
   wheels: { flexDirection: 'row', height: ROW_HEIGHT * 6 },
   wheel: { flex: 1 },
   row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  rowText: { fontSize: 14, color: '#666' },
-  rowSelected: { color: '#000', fontWeight: '600' },
+  rowText: { fontSize: fontSizes.body, color: colors.textSecondary },
+  rowSelected: { color: colors.textBlack, fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ import { DatePatterns } from '../../core/dates';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { ExpertBlock } from '../doctor';
 import { getReservationDetail, type ReservationRecord } from '../index';
@@ -125,29 +126,29 @@ export function Reservation({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   banner: { height: 37, alignItems: 'center', justifyContent: 'center' },
-  bannerText: { fontSize: 14 },
-  paragraph: { paddingVertical: 14, fontSize: 13, lineHeight: 20, color: '#666' },
+  bannerText: { fontSize: fontSizes.body },
+  paragraph: { paddingVertical: 14, fontSize: fontSizes.small, lineHeight: 20, color: colors.textSecondary },
   timeRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     marginTop: 11,
     paddingHorizontal: 12,
     paddingVertical: 14,
   },
-  label: { fontSize: 14, color: '#333' },
-  value: { fontSize: 14, color: '#666' },
+  label: { fontSize: fontSizes.body, color: colors.text },
+  value: { fontSize: fontSizes.body, color: colors.textSecondary },
   store: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  storePhoto: { width: 85, height: 85, backgroundColor: '#f0f0f0' },
+  storePhoto: { width: 85, height: 85, backgroundColor: colors.photoPlaceholder },
   storeBody: { flex: 1, marginLeft: 12 },
-  storeName: { fontSize: 15, color: '#333' },
+  storeName: { fontSize: fontSizes.medium, color: colors.text },
   addressLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
-  address: { flex: 1, marginLeft: 5, fontSize: 12, color: '#666' },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', height: 44, paddingLeft: 12 },
+  address: { flex: 1, marginLeft: 5, fontSize: fontSizes.caption, color: colors.textSecondary },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, height: 44, paddingLeft: 12 },
   doneIcon: { width: 22, height: 22, marginRight: 8 },
   spacer: { flex: 1 },
   barButton: { width: 127, height: 44 },

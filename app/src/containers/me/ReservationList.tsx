@@ -7,6 +7,7 @@ import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { getReservationList, type ReservationRecord } from '../index';
 
 import { stateLook } from './reservationStates';
@@ -69,17 +70,17 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 14 },
-  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0' },
+  screen: { flex: 1, backgroundColor: colors.page },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14 },
+  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: colors.photoPlaceholder },
   body: { flex: 1, marginLeft: 14 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
-  doctor: { flex: 1, color: '#333' },
-  name: { fontSize: 17 },
-  small: { fontSize: 12, color: '#666' },
-  state: { marginLeft: 8, fontSize: 13 },
-  store: { marginTop: 10, fontSize: 13, color: '#666' },
+  doctor: { flex: 1, color: colors.text },
+  name: { fontSize: fontSizes.title },
+  small: { fontSize: fontSizes.caption, color: colors.textSecondary },
+  state: { marginLeft: 8, fontSize: fontSizes.small },
+  store: { marginTop: 10, fontSize: fontSizes.small, color: colors.textSecondary },
   feeLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 8 },
-  perVisit: { fontSize: 13, color: '#ff8800' },
-  gap: { height: 12, backgroundColor: '#f6f6f6' },
+  perVisit: { fontSize: fontSizes.small, color: colors.price },
+  gap: { height: 12, backgroundColor: colors.page },
 });

@@ -8,6 +8,7 @@ import { config } from '../../core/config';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { endSession } from '../login';
 
 import { appVersionName } from './appVersion';
@@ -60,8 +61,8 @@ export function Setting({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6', justifyContent: 'space-between' },
-  block: { backgroundColor: '#fff', marginTop: 12 },
+  screen: { flex: 1, backgroundColor: colors.page, justifyContent: 'space-between' },
+  block: { backgroundColor: colors.surface, marginTop: 12 },
   row: {
     height: 52,
     flexDirection: 'row',
@@ -70,8 +71,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderBottom,
   },
-  label: { fontSize: 15, color: '#333' },
-  value: { fontSize: 14, color: '#888' },
-  logout: { height: 44, backgroundColor: '#ff5353', alignItems: 'center', justifyContent: 'center' },
-  logoutText: { color: '#fff', fontSize: 16 },
+  label: { fontSize: fontSizes.medium, color: colors.text },
+  value: { fontSize: fontSizes.body, color: colors.textTertiary },
+  logout: { height: 44, backgroundColor: colors.danger, alignItems: 'center', justifyContent: 'center' },
+  logoutText: { color: colors.textInverse, fontSize: fontSizes.large },
 });

@@ -1,3 +1,4 @@
+import { colors } from '../../core/theme';
 /** How a reservation's state shows: its text and list colour, and the banner of the detail. */
 export interface StateLook {
   text: string;
@@ -6,11 +7,19 @@ export interface StateLook {
 }
 
 const looks: Record<string, StateLook> = {
-  unpay: { text: '待支付', color: '#039ee9', banner: { color: '#fff', background: '#13a0ea' } },
-  processing: { text: '预约中...', color: '#039ee9', banner: { color: '#fff', background: '#13a0ea' } },
-  successed: { text: '预约成功', color: '#bbcb34', banner: { color: '#fff', background: '#bbcb34' } },
-  failed: { text: '预约失败', color: '#ff5353', banner: { color: '#fff', background: '#ff5353' } },
-  finished: { text: '已完成', color: '#999999', banner: { color: '#999999', background: '#e8e8e8' } },
+  unpay: { text: '待支付', color: colors.brand, banner: { color: colors.textInverse, background: colors.brandBanner } },
+  processing: {
+    text: '预约中...',
+    color: colors.brand,
+    banner: { color: colors.textInverse, background: colors.brandBanner },
+  },
+  successed: {
+    text: '预约成功',
+    color: colors.success,
+    banner: { color: colors.textInverse, background: colors.success },
+  },
+  failed: { text: '预约失败', color: colors.danger, banner: { color: colors.textInverse, background: colors.danger } },
+  finished: { text: '已完成', color: colors.finished, banner: { color: colors.finished, background: colors.rule } },
 };
 
 /**
