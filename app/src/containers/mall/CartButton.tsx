@@ -3,6 +3,7 @@ import { Image, type ImageSourcePropType, StyleSheet, Text, View, type StyleProp
 import { Button } from '../../components/layout';
 import { openRoute } from '../../core/navigation';
 import { useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 
 export interface CartButtonProps {
   icon: ImageSourcePropType;
@@ -42,9 +43,9 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 4,
-    backgroundColor: '#ff8800',
+    backgroundColor: colors.price,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 10 },
+  badgeText: { color: colors.textInverse, fontSize: fontSizes.tiny },
 });

@@ -7,6 +7,7 @@ import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
@@ -141,8 +142,8 @@ export function DrugDetail({ navigation, route }: Props) {
               <Swiper
                 height={GALLERY_HEIGHT}
                 style={styles.galleryPager}
-                dotStyle={{ backgroundColor: '#039ee9', opacity: 0.25 }}
-                activeDotStyle={{ backgroundColor: '#039ee9', opacity: 1 }}
+                dotStyle={{ backgroundColor: colors.brand, opacity: 0.25 }}
+                activeDotStyle={{ backgroundColor: colors.brand, opacity: 1 }}
               >
                 {gallery.map((path, i) => (
                   <Image
@@ -240,46 +241,52 @@ export function DrugDetail({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     height: GlobalStyle.headerBarHeight,
     paddingTop: GlobalStyle.headerBarPaddingTop,
-    backgroundColor: '#f9f9f9',
+    backgroundColor: colors.headerLight,
     ...GlobalStyle.borderBottom,
   },
   headerSide: { width: 60, paddingLeft: GlobalStyle.padding, justifyContent: 'center', height: '100%' },
   headerTabs: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
   headerTab: { marginHorizontal: 18, paddingVertical: 8, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  headerTabOn: { borderBottomColor: '#039ee9' },
-  headerTabText: { fontSize: 16, color: '#333' },
-  headerTabTextOn: { color: '#039ee9' },
+  headerTabOn: { borderBottomColor: colors.brand },
+  headerTabText: { fontSize: fontSizes.large, color: colors.text },
+  headerTabTextOn: { color: colors.brand },
   body: { flex: 1 },
   page: { flex: 1 },
-  gallery: { height: GALLERY_HEIGHT, backgroundColor: '#fff' },
+  gallery: { height: GALLERY_HEIGHT, backgroundColor: colors.surface },
   galleryPager: { width: GlobalStyle.deviceWidth },
   galleryPicture: { width: '100%', height: '100%' },
-  section: { backgroundColor: '#fff', padding: GlobalStyle.padding, marginBottom: 8 },
-  intro: { fontSize: 12, color: '#999', marginVertical: 6 },
+  section: { backgroundColor: colors.surface, padding: GlobalStyle.padding, marginBottom: 8 },
+  intro: { fontSize: fontSizes.caption, color: colors.textMuted, marginVertical: 6 },
   countRow: { flexDirection: 'row', alignItems: 'center' },
-  permit: { flex: 1, fontSize: 13, color: '#666' },
-  countLabel: { fontSize: 13, color: '#333', marginRight: 8 },
-  sectionTitle: { fontSize: 14, color: '#333', marginBottom: 10 },
+  permit: { flex: 1, fontSize: fontSizes.small, color: colors.textSecondary },
+  countLabel: { fontSize: fontSizes.small, color: colors.text, marginRight: 8 },
+  sectionTitle: { fontSize: fontSizes.body, color: colors.text, marginBottom: 10 },
   storeRow: { flexDirection: 'row' },
-  storePhoto: { width: 85, height: 85, backgroundColor: '#f6f6f6' },
+  storePhoto: { width: 85, height: 85, backgroundColor: colors.page },
   storeBody: { flex: 1, marginLeft: 12, justifyContent: 'center' },
-  storeName: { fontSize: 14, color: '#333' },
+  storeName: { fontSize: fontSizes.body, color: colors.text },
   addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  address: { flex: 1, marginLeft: 5, fontSize: 12, color: '#888' },
+  address: { flex: 1, marginLeft: 5, fontSize: fontSizes.caption, color: colors.textTertiary },
   pullUp: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   arrow: { width: 14, height: 8, marginRight: 6 },
-  pullUpText: { fontSize: 13, color: '#999' },
-  table: { margin: GlobalStyle.padding, borderTopWidth: 1, borderLeftWidth: 1, borderColor: '#e5e5e5' },
+  pullUpText: { fontSize: fontSizes.small, color: colors.textMuted },
+  table: { margin: GlobalStyle.padding, borderTopWidth: 1, borderLeftWidth: 1, borderColor: colors.border },
   tableRow: { flexDirection: 'row' },
-  cell: { padding: 8, fontSize: 13, borderRightWidth: 1, borderBottomWidth: 1, borderColor: '#e5e5e5' },
-  cellName: { flex: 2, color: '#666', backgroundColor: '#fafafa' },
-  cellValue: { flex: 3, color: '#333' },
+  cell: {
+    padding: 8,
+    fontSize: fontSizes.small,
+    borderRightWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: colors.border,
+  },
+  cellName: { flex: 2, color: colors.textSecondary, backgroundColor: colors.surfaceSoft },
+  cellValue: { flex: 3, color: colors.text },
   toTop: { position: 'absolute', right: 20, bottom: 80 },
   toTopPicture: { width: 35, height: 35 },
   bar: {
@@ -287,10 +294,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     ...GlobalStyle.borderTop,
   },
   barCart: { flexDirection: 'row', alignItems: 'center', paddingLeft: 6 },
-  barCartText: { fontSize: 13, color: '#333' },
+  barCartText: { fontSize: fontSizes.small, color: colors.text },
   primary: { height: 44 },
 });

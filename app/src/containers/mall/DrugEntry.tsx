@@ -5,6 +5,7 @@ import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
 import { isOne, text } from './fields';
@@ -81,15 +82,15 @@ export function DrugEntry({ drug, kind }: { drug: Drug; kind: DrugEntryKind }) {
 }
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: '#fff', ...GlobalStyle.borderBottom },
+  row: { backgroundColor: colors.surface, ...GlobalStyle.borderBottom },
   main: { flexDirection: 'row', padding: GlobalStyle.padding },
-  thumb: { width: 85, height: 85, backgroundColor: '#f6f6f6' },
+  thumb: { width: 85, height: 85, backgroundColor: colors.page },
   body: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
-  title: { fontSize: 14, color: '#333' },
-  limit: { color: '#039ee9' },
-  second: { fontSize: 12, color: '#999' },
+  title: { fontSize: fontSizes.body, color: colors.text },
+  limit: { color: colors.brand },
+  second: { fontSize: fontSizes.caption, color: colors.textMuted },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rx: { fontSize: 12, color: '#ff5a5a' },
+  rx: { fontSize: fontSizes.caption, color: colors.rx },
   // The cart icon stands where it did; the press takes 8 around it, a fingertip's height.
   add: { position: 'absolute', right: GlobalStyle.padding - 4, bottom: GlobalStyle.padding - 8, padding: 8 },
   addSpace: { width: 32, height: 24 },

@@ -7,6 +7,7 @@ import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 
 import { DrugEntry } from './DrugEntry';
 import { type Drug, getDrugByCategory } from './mallSlice';
@@ -43,10 +44,10 @@ export function DrugList({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  header: { backgroundColor: '#039ee9', paddingTop: GlobalStyle.headerBarPaddingTop, paddingBottom: 10 },
+  screen: { flex: 1, backgroundColor: colors.page },
+  header: { backgroundColor: colors.brand, paddingTop: GlobalStyle.headerBarPaddingTop, paddingBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 44 },
   back: { width: 80, minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
-  backText: { color: '#fff', fontSize: 15, marginLeft: 6 },
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17 },
+  backText: { color: colors.textInverse, fontSize: fontSizes.medium, marginLeft: 6 },
+  title: { flex: 1, textAlign: 'center', color: colors.textInverse, fontSize: fontSizes.title },
 });

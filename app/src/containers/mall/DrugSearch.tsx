@@ -6,6 +6,7 @@ import { DataList } from '../../components/layout';
 import { searchHeaderOptions } from '../../components/searchHeader';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors } from '../../core/theme';
 import { useLatest } from '../../core/useLatest';
 
 import { DrugEntry } from './DrugEntry';
@@ -66,6 +67,6 @@ export function DrugSearch({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  field: { width: 280, borderWidth: 1, borderColor: '#eee' },
+  screen: { flex: 1, backgroundColor: colors.page },
+  field: { width: 280, borderWidth: 1, borderColor: colors.fieldBorder },
 });

@@ -7,6 +7,7 @@ import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { colors, fontSizes } from '../../core/theme';
 
 import { text } from './fields';
 import type { Category } from './mallSlice';
@@ -76,18 +77,18 @@ export function DrugType({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, flexDirection: 'row', backgroundColor: '#fff' },
-  column: { width: COLUMN_WIDTH, flexGrow: 0, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, flexDirection: 'row', backgroundColor: colors.surface },
+  column: { width: COLUMN_WIDTH, flexGrow: 0, backgroundColor: colors.panel },
   item: { height: 50, justifyContent: 'center', alignItems: 'center' },
-  itemChosen: { backgroundColor: '#fff' },
-  itemIdle: { backgroundColor: '#f2f2f2' },
-  itemText: { fontSize: 13, fontWeight: 'bold' },
-  itemTextChosen: { color: '#039ee9' },
-  itemTextIdle: { color: '#555' },
+  itemChosen: { backgroundColor: colors.surface },
+  itemIdle: { backgroundColor: colors.panel },
+  itemText: { fontSize: fontSizes.small, fontWeight: 'bold' },
+  itemTextChosen: { color: colors.brand },
+  itemTextIdle: { color: colors.textBody },
   panel: { flex: 1 },
-  panelTitle: { fontSize: 14, fontWeight: 'bold', color: '#333', margin: 12 },
+  panelTitle: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text, margin: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: cellWidth, alignItems: 'center', paddingVertical: 8 },
   cellIcon: { height: 64, width: 64 },
-  cellText: { fontSize: 12, color: '#555', marginTop: 4 },
+  cellText: { fontSize: fontSizes.caption, color: colors.textBody, marginTop: 4 },
 });

@@ -6,6 +6,7 @@ import { DataList } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors } from '../../core/theme';
 
 import { DrugEntry } from './DrugEntry';
 import { type Drug, getMedicineHotList } from './mallSlice';
@@ -30,5 +31,5 @@ export function HotList({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
 });

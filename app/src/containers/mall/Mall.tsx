@@ -5,6 +5,7 @@ import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import type { Banner } from '../index';
 
@@ -102,21 +103,21 @@ export function Mall() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  header: { backgroundColor: '#039ee9', paddingTop: GlobalStyle.headerBarPaddingTop, paddingBottom: 10 },
+  screen: { flex: 1, backgroundColor: colors.page },
+  header: { backgroundColor: colors.brand, paddingTop: GlobalStyle.headerBarPaddingTop, paddingBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 44 },
   side: { width: 60 },
   right: { alignItems: 'flex-end', paddingRight: 6 },
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17 },
+  title: { flex: 1, textAlign: 'center', color: colors.textInverse, fontSize: fontSizes.title },
   search: { marginTop: 2 },
   body: { flex: 1 },
   carousel: { width: GlobalStyle.deviceWidth },
   slide: { flex: 1 },
   slidePicture: { width: '100%', height: '100%' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#fff', paddingVertical: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: colors.surface, paddingVertical: 10 },
   cell: { width: GlobalStyle.deviceWidth / 4, alignItems: 'center', paddingVertical: 8 },
   cellIcon: { width: 80, height: 80 },
-  cellText: { fontSize: 13, color: '#333', marginTop: 4 },
+  cellText: { fontSize: fontSizes.small, color: colors.text, marginTop: 4 },
   hotHead: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,11 +125,11 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingHorizontal: GlobalStyle.padding,
     height: 40,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     ...GlobalStyle.borderBottom,
   },
-  hotTitle: { fontSize: 15, color: '#333' },
-  more: { fontSize: 13, color: '#999' },
+  hotTitle: { fontSize: fontSizes.medium, color: colors.text },
+  more: { fontSize: fontSizes.small, color: colors.textMuted },
   // A fingertip's hit area around the small label, without moving the heading's line.
   moreButton: { paddingVertical: 10, marginVertical: -10, paddingLeft: 16, marginLeft: -16 },
 });

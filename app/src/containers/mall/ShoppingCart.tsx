@@ -10,6 +10,7 @@ import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useLatest } from '../../core/useLatest';
 import { Utils } from '../../core/Utils';
 
@@ -168,24 +169,24 @@ function EmptyCart({ onMall }: { onMall: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   emptyList: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
   emptyPicture: { width: 80, height: 80 },
-  emptyText: { fontSize: 14, color: '#777', marginTop: 10 },
+  emptyText: { fontSize: fontSizes.body, color: colors.textSoft, marginTop: 10 },
   emptyButton: {
     marginTop: 20,
     height: 40,
     paddingHorizontal: 28,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: '#039ee9',
+    borderColor: colors.brand,
     justifyContent: 'center',
   },
-  emptyButtonText: { fontSize: 15, color: '#039ee9' },
+  emptyButtonText: { fontSize: fontSizes.medium, color: colors.brand },
   list: { flex: 1 },
   gap: { height: 13 },
-  block: { backgroundColor: '#fff' },
+  block: { backgroundColor: colors.surface },
   storeRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -193,24 +194,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderBottom,
   },
-  storeName: { marginLeft: 8, fontSize: 14, color: '#333' },
+  storeName: { marginLeft: 8, fontSize: fontSizes.body, color: colors.text },
   line: { flexDirection: 'row', alignItems: 'center', padding: GlobalStyle.padding, ...GlobalStyle.borderBottom },
   toggle: { paddingRight: 10, paddingVertical: 20 },
-  thumb: { width: 85, height: 85, backgroundColor: '#f6f6f6' },
+  thumb: { width: 85, height: 85, backgroundColor: colors.page },
   lineBody: { flex: 1, marginLeft: 10, height: 85, justifyContent: 'space-between' },
-  name: { fontSize: 14, color: '#333' },
-  permit: { fontSize: 12, color: '#999' },
+  name: { fontSize: fontSizes.body, color: colors.text },
+  permit: { fontSize: fontSizes.caption, color: colors.textMuted },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   footer: {
     height: 44,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     ...GlobalStyle.borderTop,
   },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
-  totalLabel: { fontSize: 14, color: '#333' },
+  totalLabel: { fontSize: fontSizes.body, color: colors.text },
   checkout: { width: 127, height: 44 },
   delete: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
-  deleteText: { color: '#fff', fontSize: 15 },
+  deleteText: { color: colors.textInverse, fontSize: fontSizes.medium },
 });

@@ -8,6 +8,7 @@ import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
 import { useAppDispatch } from '../../../core/state';
+import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
 import { getOrderCount } from '../mallSlice';
@@ -136,18 +137,18 @@ export function OrderDetail({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   banner: { backgroundColor: BLUE, paddingHorizontal: GlobalStyle.padding, paddingVertical: 18 },
-  bannerTitle: { color: '#fff', fontSize: 18 },
+  bannerTitle: { color: colors.textInverse, fontSize: fontSizes.heading },
   bannerTitleRow: { flexDirection: 'row', alignItems: 'baseline' },
-  bannerKind: { color: '#fff', fontSize: 13 },
-  bannerText: { color: '#fff', fontSize: 13, marginTop: 6 },
+  bannerKind: { color: colors.textInverse, fontSize: fontSizes.small },
+  bannerText: { color: colors.textInverse, fontSize: fontSizes.small, marginTop: 6 },
   pickup: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: GlobalStyle.padding, paddingVertical: 12 },
-  pickupIcon: { fontSize: 18 },
-  pickupText: { flex: 1, marginHorizontal: 8, fontSize: 13, color: BLUE },
+  pickupIcon: { fontSize: fontSizes.heading },
+  pickupText: { flex: 1, marginHorizontal: 8, fontSize: fontSizes.small, color: BLUE },
   amount: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
-  amountLabel: { fontSize: 14, color: '#333' },
+  amountLabel: { fontSize: fontSizes.body, color: colors.text },
   totalRow: { marginTop: 6, paddingTop: 10, ...GlobalStyle.borderTop },
   barEnd: { justifyContent: 'flex-end' },
 });

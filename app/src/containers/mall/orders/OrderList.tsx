@@ -8,6 +8,7 @@ import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
+import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
 import { getOrderCount, getOrderList, type OrderEntry, uptOrder } from '../mallSlice';
@@ -185,15 +186,15 @@ export function OrderList({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   page: { flex: 1 },
   tabCount: { color: BLUE },
-  card: { marginTop: 10, backgroundColor: '#fff' },
+  card: { marginTop: 10, backgroundColor: colors.surface },
   cardHeader: { flexDirection: 'row', alignItems: 'center', height: 40, paddingHorizontal: GlobalStyle.padding },
-  storeName: { flex: 1, marginLeft: 8, fontSize: 14, color: '#333' },
-  kind: { fontSize: 13, color: '#666' },
-  divider: { width: 1, height: 12, backgroundColor: '#ddd', marginHorizontal: 8 },
-  state: { fontSize: 13 },
+  storeName: { flex: 1, marginLeft: 8, fontSize: fontSizes.body, color: colors.text },
+  kind: { fontSize: fontSizes.small, color: colors.textSecondary },
+  divider: { width: 1, height: 12, backgroundColor: colors.divider, marginHorizontal: 8 },
+  state: { fontSize: fontSizes.small },
   cardFooter: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -201,9 +202,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderTop,
   },
-  time: { flex: 1, fontSize: 12, color: '#999' },
+  time: { flex: 1, fontSize: fontSizes.caption, color: colors.textMuted },
   total: { flexDirection: 'row', alignItems: 'center' },
-  totalLabel: { fontSize: 13, color: '#333' },
+  totalLabel: { fontSize: fontSizes.small, color: colors.text },
   // The pill is 28 high; the press takes the footer's height around it.
   operationHit: { marginLeft: 10, paddingVertical: 8, marginVertical: -8 },
   operation: {
@@ -214,5 +215,5 @@ const styles = StyleSheet.create({
     borderColor: BLUE,
     justifyContent: 'center',
   },
-  operationText: { fontSize: 13, color: BLUE },
+  operationText: { fontSize: fontSizes.small, color: BLUE },
 });

@@ -11,6 +11,7 @@ import { AliPay } from '../../../core/host/AliPay';
 import { WeChat } from '../../../core/host/WeChat';
 import type { RootStackParamList } from '../../../core/routes';
 import { useAppDispatch } from '../../../core/state';
+import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { getReservationDetail, treatPrePayOrder } from '../../index';
 import { text } from '../fields';
@@ -136,9 +137,15 @@ export function OrderPay({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  heading: { fontSize: 13, color: '#999', paddingHorizontal: GlobalStyle.padding, paddingTop: 16, paddingBottom: 8 },
-  block: { backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.page },
+  heading: {
+    fontSize: fontSizes.small,
+    color: colors.textMuted,
+    paddingHorizontal: GlobalStyle.padding,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  block: { backgroundColor: colors.surface },
   row: {
     height: 40,
     flexDirection: 'row',
@@ -146,8 +153,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderBottom,
   },
-  label: { width: 80, fontSize: 14, color: '#666' },
-  value: { fontSize: 14, color: '#333' },
+  label: { width: 80, fontSize: fontSizes.body, color: colors.textSecondary },
+  value: { fontSize: fontSizes.body, color: colors.text },
   method: {
     height: 52,
     flexDirection: 'row',
@@ -156,7 +163,7 @@ const styles = StyleSheet.create({
     ...GlobalStyle.borderBottom,
   },
   logo: { width: 28, height: 28 },
-  methodLabel: { flex: 1, marginLeft: 12, fontSize: 15, color: '#333' },
+  methodLabel: { flex: 1, marginLeft: 12, fontSize: fontSizes.medium, color: colors.text },
   // The button's picture is larger than the bar; the bar keeps its height.
   pay: { height: 44, marginHorizontal: GlobalStyle.padding, marginTop: 30, overflow: 'hidden' },
 });

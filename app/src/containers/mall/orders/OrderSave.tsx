@@ -10,6 +10,7 @@ import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
+import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
 import { type CheckoutGroup, createOrder, delDrugCart, type Freight, getFreights } from '../mallSlice';
@@ -209,27 +210,27 @@ export function OrderSave({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   addressRow: {
     height: 86,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: GlobalStyle.padding,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
   },
   addressBody: { flex: 1 },
   person: { flexDirection: 'row' },
-  consignee: { fontSize: 15, color: '#333' },
+  consignee: { fontSize: fontSizes.medium, color: colors.text },
   phone: { marginLeft: 12 },
   addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  addressText: { flex: 1, marginLeft: 6, fontSize: 13, color: '#666' },
-  addAddress: { flex: 1, fontSize: 15, color: BLUE },
-  block: { marginTop: 10, backgroundColor: '#fff' },
+  addressText: { flex: 1, marginLeft: 6, fontSize: fontSizes.small, color: colors.textSecondary },
+  addAddress: { flex: 1, fontSize: fontSizes.medium, color: BLUE },
+  block: { marginTop: 10, backgroundColor: colors.surface },
   // Each line row draws the border above it, the first one's under this row included.
   storeRow: { flexDirection: 'row', alignItems: 'center', height: 40, paddingHorizontal: GlobalStyle.padding },
-  storeName: { flex: 1, marginLeft: 8, fontSize: 14, color: '#333' },
-  lineCount: { fontSize: 13, color: '#999' },
+  storeName: { flex: 1, marginLeft: 8, fontSize: fontSizes.body, color: colors.text },
+  lineCount: { fontSize: fontSizes.small, color: colors.textMuted },
   lineSeparator: { ...GlobalStyle.borderTop },
   row: {
     height: 48,
@@ -239,8 +240,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: GlobalStyle.padding,
   },
   rowRight: { flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: 14, color: '#333' },
-  value: { fontSize: 14, color: '#666', marginRight: 6 },
+  label: { fontSize: fontSizes.body, color: colors.text },
+  value: { fontSize: fontSizes.body, color: colors.textSecondary, marginRight: 6 },
   subtotal: {
     height: 48,
     flexDirection: 'row',
@@ -248,7 +249,13 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     paddingHorizontal: GlobalStyle.padding,
   },
-  footer: { height: 44, flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', ...GlobalStyle.borderTop },
+  footer: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    ...GlobalStyle.borderTop,
+  },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
   submit: { width: 127, height: 44 },
 });

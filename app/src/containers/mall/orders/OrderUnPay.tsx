@@ -6,6 +6,7 @@ import { Button, Icon, MoneyText } from '../../../components/layout';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
+import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
 
@@ -95,10 +96,10 @@ export function OrderUnPay({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   storeRow: { flexDirection: 'row', alignItems: 'center', height: 40, paddingHorizontal: GlobalStyle.padding },
-  storeName: { flex: 1, marginLeft: 8, fontSize: 14, color: '#333' },
+  storeName: { flex: 1, marginLeft: 8, fontSize: fontSizes.body, color: colors.text },
   row: {
     height: 48,
     flexDirection: 'row',
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
   separator: { ...GlobalStyle.borderTop },
   person: { flexDirection: 'row' },
   phone: { marginLeft: 12 },
-  label: { fontSize: 14, color: '#333' },
-  value: { fontSize: 14, color: '#666' },
+  label: { fontSize: fontSizes.body, color: colors.text },
+  value: { fontSize: fontSizes.body, color: colors.textSecondary },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
 });

@@ -1,5 +1,6 @@
 import { dayjs, DatePatterns } from '../../../core/dates';
 import { toAmount } from '../../../core/numbers';
+import { colors } from '../../../core/theme';
 import type { Id, Store } from '../../index';
 import { text } from '../fields';
 import type { CheckoutGroup, Freight } from '../mallSlice';
@@ -20,8 +21,8 @@ export interface OrderAddress {
   [field: string]: unknown;
 }
 
-export const BLUE = '#039ee9';
-export const GREY = '#999';
+export const BLUE = colors.brand;
+export const GREY = colors.textMuted;
 
 type ListOperation = 'pay' | 'receive';
 

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ImageServer } from '../../../core/api';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { formatFixed2 } from '../../../core/numbers';
+import { colors, fontSizes } from '../../../core/theme';
 import { text } from '../fields';
 import type { OrderLine } from '../mallSlice';
 
@@ -49,28 +50,34 @@ export function ExpiryBar({ createdAt }: { createdAt: unknown }) {
 }
 
 export const orderStyles = StyleSheet.create({
-  block: { marginTop: 10, backgroundColor: '#fff' },
+  block: { marginTop: 10, backgroundColor: colors.surface },
   padded: { paddingHorizontal: GlobalStyle.padding, paddingVertical: 12 },
-  strong: { fontSize: 15, color: '#333' },
-  grey: { fontSize: 13, color: '#999' },
+  strong: { fontSize: fontSizes.medium, color: colors.text },
+  grey: { fontSize: fontSizes.small, color: colors.textMuted },
   iconLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  iconText: { flex: 1, marginLeft: 6, fontSize: 13, color: '#666' },
-  bar: { height: 48, flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', ...GlobalStyle.borderTop },
+  iconText: { flex: 1, marginLeft: 6, fontSize: fontSizes.small, color: colors.textSecondary },
+  bar: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    ...GlobalStyle.borderTop,
+  },
   barButton: { height: 48, paddingHorizontal: 22, alignItems: 'center', justifyContent: 'center' },
-  barButtonText: { fontSize: 15, color: '#333' },
+  barButtonText: { fontSize: fontSizes.medium, color: colors.text },
   barPay: { height: 48, width: 110, backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
-  barPayText: { fontSize: 15, color: '#fff' },
+  barPayText: { fontSize: fontSizes.medium, color: colors.textInverse },
 });
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', padding: GlobalStyle.padding, ...GlobalStyle.borderTop },
-  thumb: { width: 73, height: 73, backgroundColor: '#f6f6f6' },
+  thumb: { width: 73, height: 73, backgroundColor: colors.page },
   body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
-  name: { fontSize: 14, color: '#333' },
-  spec: { fontSize: 12, color: '#999', marginTop: 4 },
+  name: { fontSize: fontSizes.body, color: colors.text },
+  spec: { fontSize: fontSizes.caption, color: colors.textMuted, marginTop: 4 },
   bottom: { flexDirection: 'row', justifyContent: 'space-between' },
-  price: { fontSize: 14, color: '#ff8800' },
-  num: { fontSize: 13, color: '#666' },
+  price: { fontSize: fontSizes.body, color: colors.price },
+  num: { fontSize: fontSizes.small, color: colors.textSecondary },
   expiry: { backgroundColor: BLUE, paddingHorizontal: GlobalStyle.padding, paddingVertical: 12 },
-  expiryText: { color: '#fff', fontSize: 13 },
+  expiryText: { color: colors.textInverse, fontSize: fontSizes.small },
 });
