@@ -3,6 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Button, CalendarSheet, type DateType } from '../../components/layout';
 import { dayjs } from '../../core/dates';
+import { colors, fontSizes } from '../../core/theme';
 
 import { drawingTime, earliestMinute, treatTimeText } from './treatTime';
 
@@ -63,12 +64,12 @@ export function DateTimeField({ value, placeholder, onChange }: Props) {
 const styles = StyleSheet.create({
   // A fingertip's height, though the text is one small line.
   field: { minHeight: 32, justifyContent: 'center', paddingVertical: 4 },
-  value: { fontSize: 14, color: '#333' },
-  placeholder: { fontSize: 14, color: '#999' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#fff', padding: 12 },
+  value: { fontSize: fontSizes.body, color: colors.text },
+  placeholder: { fontSize: fontSizes.body, color: colors.textMuted },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.veil },
+  sheet: { backgroundColor: colors.surface, padding: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   action: { paddingHorizontal: 18, paddingVertical: 10 },
-  cancel: { fontSize: 15, color: '#666' },
-  confirm: { fontSize: 15, color: '#039ee9' },
+  cancel: { fontSize: fontSizes.medium, color: colors.textSecondary },
+  confirm: { fontSize: fontSizes.medium, color: colors.brand },
 });

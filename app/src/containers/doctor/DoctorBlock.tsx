@@ -3,6 +3,7 @@ import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, Vie
 import { ContainerChild } from '../../components/layout/Container';
 import { MoneyText } from '../../components/layout/MoneyText';
 import { ImageServer } from '../../core/api';
+import { colors, fontSizes } from '../../core/theme';
 import type { Doctor } from '../index';
 
 import { text } from './fields';
@@ -48,15 +49,22 @@ export function DoctorAbout({ doctor }: { doctor: Doctor }) {
 }
 
 const styles = StyleSheet.create({
-  paragraph: { paddingVertical: 14, fontSize: 13, lineHeight: 20, color: '#666' },
+  paragraph: { paddingVertical: 14, fontSize: fontSizes.small, lineHeight: 20, color: colors.textSecondary },
   backdrop: { height: 151 },
   expert: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
-  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0', borderWidth: 2, borderColor: '#fff' },
+  photo: {
+    width: 85,
+    height: 85,
+    borderRadius: 42.5,
+    backgroundColor: colors.photoPlaceholder,
+    borderWidth: 2,
+    borderColor: colors.photoRing,
+  },
   body: { flex: 1, marginLeft: 16 },
-  white: { color: '#fff' },
-  name: { fontSize: 18 },
-  small: { fontSize: 12 },
-  line: { marginTop: 8, fontSize: 13 },
+  white: { color: colors.textInverse },
+  name: { fontSize: fontSizes.heading },
+  small: { fontSize: fontSizes.caption },
+  line: { marginTop: 8, fontSize: fontSizes.small },
   feeLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 8 },
-  fee: { fontSize: 14 },
+  fee: { fontSize: fontSizes.body },
 });

@@ -9,6 +9,7 @@ import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { askNotificationPermission } from '../../core/serviceWorker';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 import { getDoctorDetail, saveTreatqueue, type Doctor } from '../index';
@@ -150,14 +151,14 @@ export function DoctorDetail({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
-  head: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 16 },
-  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0' },
+  head: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 16 },
+  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: colors.photoPlaceholder },
   headBody: { flex: 1, marginLeft: 16 },
-  name: { fontSize: 18, color: '#333' },
-  small: { marginTop: 8, fontSize: 13, color: '#666' },
-  notice: { backgroundColor: '#fff', marginTop: 11, paddingHorizontal: 12, paddingVertical: 14 },
-  blue: { color: '#039ee9' },
-  queue: { marginTop: 8, fontSize: 13, color: '#333' },
+  name: { fontSize: fontSizes.heading, color: colors.text },
+  small: { marginTop: 8, fontSize: fontSizes.small, color: colors.textSecondary },
+  notice: { backgroundColor: colors.surface, marginTop: 11, paddingHorizontal: 12, paddingVertical: 14 },
+  blue: { color: colors.brand },
+  queue: { marginTop: 8, fontSize: fontSizes.small, color: colors.text },
 });

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HeaderTextButton } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 import { getDoctorDetail, type Doctor, type Store } from '../index';
@@ -56,8 +57,8 @@ export function DoctorExpertDetail({ navigation, route }: Props) {
         storeAccount === 1 && doctor ? (
           <HeaderTextButton
             text="预约记录"
-            color="#333"
-            fontSize={14}
+            color={colors.text}
+            fontSize={fontSizes.body}
             onPress={() =>
               navigation.navigate('DoctorReservationList', {
                 doctorId: doctor.id,
@@ -113,9 +114,9 @@ export function DoctorExpertDetail({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
-  notice: { marginTop: 11, paddingHorizontal: 12, paddingVertical: 14, backgroundColor: '#fff' },
-  blue: { color: '#039ee9' },
-  noticeText: { marginTop: 8, fontSize: 13, color: '#333' },
+  notice: { marginTop: 11, paddingHorizontal: 12, paddingVertical: 14, backgroundColor: colors.surface },
+  blue: { color: colors.brand },
+  noticeText: { marginTop: 8, fontSize: fontSizes.small, color: colors.text },
 });

@@ -7,6 +7,7 @@ import { GlobalStyle } from '../../core/GlobalStyle';
 import { openDoctor } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors } from '../../core/theme';
 import { getDoctorFamousList, type Doctor } from '../index';
 
 import { DoctorRow } from './DoctorRow';
@@ -35,5 +36,5 @@ export function DoctorFamousList({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
 });

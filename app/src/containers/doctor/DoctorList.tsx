@@ -7,6 +7,7 @@ import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { getDoctor, type Doctor } from '../index';
 
@@ -78,6 +79,6 @@ export function DoctorList({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   page: { flex: 1 },
 });

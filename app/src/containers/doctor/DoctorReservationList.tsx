@@ -9,6 +9,7 @@ import { GlobalStyle } from '../../core/GlobalStyle';
 import { ImBridge } from '../../core/ImBridge';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { getReservationUserList, type ReservationRecord } from '../index';
 import { selectUserInfo } from '../login';
 
@@ -98,13 +99,13 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 14 },
-  photo: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#f0f0f0' },
+  screen: { flex: 1, backgroundColor: colors.page },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14 },
+  photo: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.photoPlaceholder },
   body: { flex: 1, marginLeft: 12 },
-  member: { fontSize: 14, color: '#333' },
-  time: { marginTop: 8, fontSize: 12, color: '#666' },
-  notYet: { fontSize: 13, color: '#039ee9' },
+  member: { fontSize: fontSizes.body, color: colors.text },
+  time: { marginTop: 8, fontSize: fontSizes.caption, color: colors.textSecondary },
+  notYet: { fontSize: fontSizes.small, color: colors.brand },
   call: { width: 30, height: 30 },
   // The icon is small; the button around it takes a fingertip's size.
   callButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { text } from '../../core/records';
+import { colors, fontSizes } from '../../core/theme';
 import type { Doctor } from '../index';
 
 /** "ordinary": free consultation with the queue; "expert": the fee per visit; "mixed": either, by `isExpert`. */
@@ -66,17 +67,17 @@ export const DoctorRow = memo(function DoctorRow({ doctor, kind, onPress }: Prop
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 14, marginBottom: 12 },
-  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0' },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14, marginBottom: 12 },
+  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: colors.photoPlaceholder },
   body: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 17, color: '#333' },
-  small: { fontSize: 12, color: '#666' },
-  line: { marginTop: 6, fontSize: 12, color: '#333', flexShrink: 0 },
-  grey: { color: '#999' },
-  blue: { color: '#039ee9' },
+  name: { fontSize: fontSizes.title, color: colors.text },
+  small: { fontSize: fontSizes.caption, color: colors.textSecondary },
+  line: { marginTop: 6, fontSize: fontSizes.caption, color: colors.text, flexShrink: 0 },
+  grey: { color: colors.textMuted },
+  blue: { color: colors.brand },
   // On a narrow phone the queue and the state go to a second line rather than any label breaking.
   feeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
-  fee: { fontSize: 12, flexShrink: 0 },
+  fee: { fontSize: fontSizes.caption, flexShrink: 0 },
   queue: { marginLeft: 10 },
   state: { marginLeft: 'auto' },
 });

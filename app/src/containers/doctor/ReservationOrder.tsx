@@ -8,6 +8,7 @@ import { MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 import { saveReservation, type Doctor, type ReservationRecord, type Store } from '../index';
 import { reservationPayment } from '../mall';
@@ -99,21 +100,21 @@ export function ReservationOrder({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   timeRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     marginTop: 11,
     paddingHorizontal: 12,
     paddingVertical: 14,
   },
-  label: { fontSize: 14, color: '#333' },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', height: 50, paddingLeft: 12 },
+  label: { fontSize: fontSizes.body, color: colors.text },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, height: 50, paddingLeft: 12 },
   // A darker orange than the light one first drawn: the fee reads on white (WCAG AA).
-  amount: { fontSize: 16, color: '#a85d00' },
+  amount: { fontSize: fontSizes.large, color: colors.priceStrong },
   spacer: { flex: 1 },
   submit: { width: 127, height: 50 },
 });

@@ -7,6 +7,7 @@ import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { getReservationStoreList, type Store } from '../index';
 
 import { text } from './fields';
@@ -58,15 +59,15 @@ export function ReservationStoreList({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 14, marginBottom: 10 },
-  photo: { width: 85, height: 85, backgroundColor: '#f0f0f0' },
+  screen: { flex: 1, backgroundColor: colors.page },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14, marginBottom: 10 },
+  photo: { width: 85, height: 85, backgroundColor: colors.photoPlaceholder },
   body: { flex: 1, marginLeft: 12 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 15, color: '#333' },
+  name: { flex: 1, fontSize: fontSizes.medium, color: colors.text },
   // A fingertip's height around the small label, without moving the row's line.
   choose: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingVertical: 10, marginVertical: -6 },
-  chooseText: { fontSize: 13, color: '#039ee9' },
+  chooseText: { fontSize: fontSizes.small, color: colors.brand },
   arrow: { marginLeft: 4 },
-  line: { marginTop: 8, fontSize: 12, color: '#666' },
+  line: { marginTop: 8, fontSize: fontSizes.caption, color: colors.textSecondary },
 });

@@ -7,6 +7,7 @@ import { searchHeaderOptions } from '../../components/searchHeader';
 import { openDoctor } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors } from '../../core/theme';
 import { useLatest } from '../../core/useLatest';
 import { searchDoctor, type Doctor } from '../index';
 
@@ -69,5 +70,5 @@ export function SearchDoctor({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
 });

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button, ContainerChild, Icon } from '../../components/layout';
 import { ImageServer } from '../../core/api';
+import { colors, fontSizes } from '../../core/theme';
 import type { Store } from '../index';
 
 import { text } from './fields';
@@ -48,12 +49,12 @@ export function StoreSection({ store, onChoose }: Props) {
 
 const styles = StyleSheet.create({
   store: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  photo: { width: 85, height: 85, backgroundColor: '#f0f0f0' },
+  photo: { width: 85, height: 85, backgroundColor: colors.photoPlaceholder },
   body: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 15, color: '#333' },
+  name: { fontSize: fontSizes.medium, color: colors.text },
   addressLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
-  address: { flex: 1, marginLeft: 5, fontSize: 12, color: '#666' },
-  none: { paddingVertical: 20, fontSize: 13, color: '#999' },
+  address: { flex: 1, marginLeft: 5, fontSize: fontSizes.caption, color: colors.textSecondary },
+  none: { paddingVertical: 20, fontSize: fontSizes.small, color: colors.textMuted },
   choose: {
     position: 'absolute',
     top: 11,
@@ -63,6 +64,6 @@ const styles = StyleSheet.create({
     padding: 12,
     paddingTop: 20,
   },
-  chooseText: { fontSize: 13, color: '#039ee9' },
+  chooseText: { fontSize: fontSizes.small, color: colors.brand },
   arrow: { marginLeft: 4 },
 });

@@ -6,6 +6,7 @@ import { GlobalStyle } from '../../core/GlobalStyle';
 import { openDoctor, openRoute } from '../../core/navigation';
 import { text } from '../../core/records';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { FamousDoctor, getDeprtmant, type Department } from '../index';
 
@@ -53,15 +54,15 @@ export function Treat() {
 const CELL_WIDTH = (GlobalStyle.deviceWidth - 10) / 4;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
-  band: { backgroundColor: '#039ee9', paddingTop: GlobalStyle.headerBarPaddingTop + 13, paddingBottom: 12 },
-  title: { color: '#fff', fontSize: 17, textAlign: 'center', marginBottom: 10 },
+  screen: { flex: 1, backgroundColor: colors.page },
+  band: { backgroundColor: colors.brand, paddingTop: GlobalStyle.headerBarPaddingTop + 13, paddingBottom: 12 },
+  title: { color: colors.textInverse, fontSize: fontSizes.title, textAlign: 'center', marginBottom: 10 },
   search: { height: 32 },
-  label: { fontSize: 14, color: '#333', marginHorizontal: 14, marginVertical: 10 },
+  label: { fontSize: fontSizes.body, color: colors.text, marginHorizontal: 14, marginVertical: 10 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     marginHorizontal: 5,
     ...GlobalStyle.borderTop,
   },
@@ -74,5 +75,5 @@ const styles = StyleSheet.create({
     ...GlobalStyle.borderRight,
   },
   icon: { width: 30, height: 30, marginBottom: 4 },
-  name: { fontSize: 12, color: '#333', lineHeight: 15 },
+  name: { fontSize: fontSizes.caption, color: colors.text, lineHeight: 15 },
 });
