@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors } from '../../core/theme';
 
 import { fetchStoreChain, fetchStoreMedicare } from './drugstoreSlice';
 import { StoreMapView } from './StoreMapView';
@@ -36,5 +37,5 @@ export function Drugstore({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
 });

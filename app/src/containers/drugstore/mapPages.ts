@@ -1,4 +1,5 @@
 import type { Settings } from '../../core/config';
+import { colors, fontSizes } from '../../core/theme';
 import type { Store } from '../index';
 
 /** Where the page is shown: the link of a store's information window depends on it. */
@@ -95,13 +96,13 @@ function head(settings: MapSettings, { telephoneRule }: { telephoneRule: boolean
     `<script src="${escapeHtml(settings.amapToolbarScriptUrl)}"></script>`,
     '<style>',
     'html, body, #container { margin: 0; padding: 0; width: 100%; height: 100%; }',
-    '#tip { position: absolute; left: 10px; top: 10px; z-index: 30; background: #fff; font-size: 13px; line-height: 1.6; }',
+    `#tip { position: absolute; left: 10px; top: 10px; z-index: 30; background: ${colors.surface}; font-size: ${fontSizes.small}px; line-height: 1.6; }`,
     '#tip:empty { display: none; }',
-    '.store-info { font-size: 13px; line-height: 1.6; color: #333; }',
-    '.store-name { font-weight: bold; font-size: 14px; }',
+    `.store-info { font-size: ${fontSizes.small}px; line-height: 1.6; color: ${colors.text}; }`,
+    `.store-name { font-weight: bold; font-size: ${fontSizes.body}px; }`,
     '.store-nav { text-align: right; margin-top: 4px; }',
-    '.store-nav-button { display: inline-block; padding: 2px 12px; border-radius: 3px; background: #039ee9;',
-    ' color: #fff; font-size: 12px; text-decoration: none; }',
+    `.store-nav-button { display: inline-block; padding: 2px 12px; border-radius: 3px; background: ${colors.brand};`,
+    ` color: ${colors.textInverse}; font-size: ${fontSizes.caption}px; text-decoration: none; }`,
     '</style>',
   ].join('\n');
 }

@@ -8,6 +8,7 @@ import { GlobalStyle } from '../../core/GlobalStyle';
 import { text } from '../../core/records';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 
 import { fetchHospital, type Hospital as HospitalRecord } from './hospitalSlice';
 
@@ -75,13 +76,13 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#fff' },
-  gap: { height: 12, backgroundColor: '#f2f2f2' },
-  row: { flexDirection: 'row', padding: GlobalStyle.padding, backgroundColor: '#fff' },
+  list: { flex: 1, backgroundColor: colors.surface },
+  gap: { height: 12, backgroundColor: colors.panel },
+  row: { flexDirection: 'row', padding: GlobalStyle.padding, backgroundColor: colors.surface },
   thumb: { width: 128, height: 87 },
   body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
-  name: { fontSize: 15, color: '#333' },
-  lvl: { fontSize: 13, color: '#039ee9' },
+  name: { fontSize: fontSizes.medium, color: colors.text },
+  lvl: { fontSize: fontSizes.small, color: colors.brand },
   addressLine: { flexDirection: 'row', alignItems: 'center' },
-  address: { flex: 1, marginLeft: 5, fontSize: 12, color: '#888' },
+  address: { flex: 1, marginLeft: 5, fontSize: fontSizes.caption, color: colors.textTertiary },
 });

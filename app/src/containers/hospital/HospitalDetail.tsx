@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Layout } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 
 import { fetchHospitalDetail } from './hospitalSlice';
@@ -39,5 +40,5 @@ export function HospitalDetail({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
 });

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ifIphoneX } from '../../core/device';
 import type { TabEntry } from '../../core/tabs';
+import { colors, fontSizes } from '../../core/theme';
 
 const highlightPicture = require('./img_tabbar_bg.png') as ImageSourcePropType;
 
@@ -92,8 +93,8 @@ export function slotWidthFor(tabCount: number): number {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#fff',
-    shadowColor: '#000',
+    backgroundColor: colors.surface,
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: -1 },
     shadowOpacity: 0.08,
     shadowRadius: 3,
@@ -104,8 +105,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', height: TAB_BAR_HEIGHT - 3.6 },
   button: { flex: 1, margin: 4, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 22, height: 22 },
-  text: { fontSize: 11, marginTop: Platform.OS === 'ios' ? 5 : 1 },
-  textCurrent: { color: '#fff' },
-  textOther: { color: '#676767' },
-  strip: { height: 3.6, backgroundColor: '#038ae9' },
+  text: { fontSize: fontSizes.mini, marginTop: Platform.OS === 'ios' ? 5 : 1 },
+  textCurrent: { color: colors.textInverse },
+  textOther: { color: colors.textTabIdle },
+  strip: { height: 3.6, backgroundColor: colors.tabStrip },
 });

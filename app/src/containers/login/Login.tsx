@@ -5,6 +5,7 @@ import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, useWindo
 import { Button, TextInput, useRequestGate } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
 import { SendCaptcha } from './SendCaptcha';
@@ -85,21 +86,21 @@ export function Login({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#eee' },
-  card: { backgroundColor: '#fff', borderRadius: 6, marginHorizontal: 61, marginTop: 64 },
+  screen: { flex: 1, backgroundColor: colors.loginPage },
+  card: { backgroundColor: colors.surface, borderRadius: 6, marginHorizontal: 61, marginTop: 64 },
   row: { height: 43, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
-  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
   loginButton: {
     height: 44,
     marginTop: 16,
     marginHorizontal: 61,
-    backgroundColor: '#109bea',
+    backgroundColor: colors.brandAction,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loginText: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  loginText: { color: colors.textInverse, fontSize: fontSizes.large, textAlign: 'center' },
   // The same 20 around the label as before, most of it inside the button, so a fingertip finds it.
   homeButton: { marginHorizontal: 20, marginVertical: 8, paddingVertical: 12, alignItems: 'center' },
-  homeText: { fontSize: 14, color: '#888', textAlign: 'center' },
+  homeText: { fontSize: fontSizes.body, color: colors.textTertiary, textAlign: 'center' },
 });

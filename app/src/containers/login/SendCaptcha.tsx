@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Button, useRequestGate } from '../../components/layout';
 import { useAppDispatch } from '../../core/state';
+import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
 import { sendSms } from './userSlice';
@@ -86,5 +87,5 @@ export function SendCaptcha({ phone }: SendCaptchaProps) {
 const styles = StyleSheet.create({
   // A fingertip's height inside the field's row, which stays as high as it is.
   button: { flexShrink: 0, marginLeft: 8, paddingVertical: 10, marginVertical: -10 },
-  text: { fontSize: 12, color: '#109bea' },
+  text: { fontSize: fontSizes.caption, color: colors.brandAction },
 });

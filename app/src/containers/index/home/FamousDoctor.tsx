@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../../components/layout/Button';
 import { ImageServer } from '../../../core/api';
 import { text } from '../../../core/records';
+import { colors, fontSizes } from '../../../core/theme';
 import type { Doctor } from '../indexSlice';
 
 interface Props {
@@ -46,7 +47,7 @@ export function FamousDoctor({ data, onPress, onMore }: Props) {
 }
 
 const styles = StyleSheet.create({
-  section: { backgroundColor: '#fff', marginTop: 10, paddingBottom: 16 },
+  section: { backgroundColor: colors.surface, marginTop: 10, paddingBottom: 16 },
   heading: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -54,16 +55,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  title: { fontSize: 15, color: '#333', fontWeight: 'bold' },
-  more: { fontSize: 13, color: '#999' },
+  title: { fontSize: fontSizes.medium, color: colors.text, fontWeight: 'bold' },
+  more: { fontSize: fontSizes.small, color: colors.textMuted },
   // A fingertip's hit area around the small label, without moving the heading's line.
   moreButton: { paddingVertical: 10, marginVertical: -10, paddingLeft: 16, marginLeft: -16 },
   row: { flexDirection: 'row' },
   doctor: { flex: 1, alignItems: 'center' },
-  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#f0f0f0' },
-  name: { marginTop: 8, fontSize: 14, color: '#333' },
-  line: { marginTop: 4, fontSize: 12 },
+  photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: colors.photoPlaceholder },
+  name: { marginTop: 8, fontSize: fontSizes.body, color: colors.text },
+  line: { marginTop: 4, fontSize: fontSizes.caption },
   // The brand blue is too light for small text on white; this one reads (WCAG AA).
-  department: { color: '#0a70ad' },
-  title2: { color: '#999' },
+  department: { color: colors.brandStrong },
+  title2: { color: colors.textMuted },
 });

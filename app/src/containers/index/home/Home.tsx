@@ -8,6 +8,7 @@ import { ImageServer } from '../../../core/api';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { afterOpening, openDoctor, openRoute, openTarget, type RouteTarget } from '../../../core/navigation';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
+import { colors, fontSizes } from '../../../core/theme';
 import { useScreenLoad } from '../../../core/useScreenLoad';
 import { getAddressByPosition, getDoctorFamous, getHomebanner, type Banner } from '../indexSlice';
 
@@ -163,7 +164,7 @@ const dot = { width: 8, height: 5, opacity: 0.7 };
 const activeDot = { width: 5, height: 5, opacity: 1 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  screen: { flex: 1, backgroundColor: colors.page },
   header: {
     position: 'absolute',
     top: GlobalStyle.headerBarPaddingTop + 13,
@@ -182,8 +183,8 @@ const styles = StyleSheet.create({
     marginVertical: -12,
   },
   locationIcon: { width: 12, height: 15 },
-  address: { flexShrink: 1, marginLeft: 5, color: '#fff', fontSize: 13 },
-  productName: { color: '#fff', fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
+  address: { flexShrink: 1, marginLeft: 5, color: colors.textInverse, fontSize: fontSizes.small },
+  productName: { color: colors.textInverse, fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   banner: { flex: 1 },
   bannerPicture: { width: '100%', height: '100%' },
   carousel: { width: GlobalStyle.deviceWidth },
@@ -194,10 +195,10 @@ const styles = StyleSheet.create({
     marginTop: -MENU_OVERLAP,
     marginHorizontal: 6,
     paddingVertical: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 8,
   },
   menuEntry: { width: (GlobalStyle.deviceWidth - 12) / 3, alignItems: 'center', paddingVertical: 12 },
   menuIcon: { width: 40, height: 40 },
-  menuText: { marginTop: 8, fontSize: 13, color: '#333' },
+  menuText: { marginTop: 8, fontSize: fontSizes.small, color: colors.text },
 });
