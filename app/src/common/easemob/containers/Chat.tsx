@@ -10,6 +10,7 @@ import { ImBridge } from '../../../core/ImBridge';
 import { hasId, text } from '../../../core/records';
 import type { RootStackParamList } from '../../../core/routes';
 import { useAppDispatch, useAppStore } from '../../../core/state';
+import { colors, fontSizes } from '../../../core/theme';
 
 import type { ChatScreenProps } from './ChatScreen';
 import { hasBegun, LEFT_TEXT, NO_ACCOUNT_PEER } from './consultation';
@@ -175,13 +176,13 @@ function Shown({ onShown, children }: { onShown: () => void; children: ReactNode
 function Loading() {
   return (
     <View style={styles.centre} testID="chat-loading">
-      <ActivityIndicator color="#039ee9" />
+      <ActivityIndicator color={colors.brand} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  failed: { fontSize: 15, color: '#666', textAlign: 'center', paddingHorizontal: 30 },
+  fill: { flex: 1, backgroundColor: colors.surface },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  failed: { fontSize: fontSizes.medium, color: colors.textSecondary, textAlign: 'center', paddingHorizontal: 30 },
 });

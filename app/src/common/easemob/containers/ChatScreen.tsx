@@ -10,8 +10,8 @@ import { ImBridge } from '../../../core/ImBridge';
 import { headerBarHeight } from '../../../core/layoutConstants';
 import { openRoute } from '../../../core/navigation';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
+import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
-
 import { endCall } from '../call';
 
 import { chatRows } from './chatRows';
@@ -227,8 +227,8 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  queue: { backgroundColor: '#f9f9f9', padding: 10, alignItems: 'center' },
-  queueText: { fontSize: 14, color: '#333', textAlign: 'center' },
-  queueNumber: { color: '#0084ff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  queue: { backgroundColor: colors.headerLight, padding: 10, alignItems: 'center' },
+  queueText: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
+  queueNumber: { color: colors.chatAccent },
 });

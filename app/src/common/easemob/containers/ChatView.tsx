@@ -15,6 +15,7 @@ import {
 
 import { showNotice } from '../../../components/confirm';
 import { Button } from '../../../components/layout';
+import { colors, fontSizes } from '../../../core/theme';
 
 import type { ChatRow } from './chatRows';
 import type { ChatMessage, ChatUser, Parties, PrescriptionCardData } from './consultation';
@@ -202,7 +203,7 @@ export function ChatInput({ onSend, onAdd }: InputProps) {
           setHeight(Math.max(ONE_LINE, Math.min(HIGHEST, Math.ceil(content))));
         }}
         placeholder="请输入"
-        placeholderTextColor="#999"
+        placeholderTextColor={colors.textMuted}
         multiline
         testID="chat-input"
       />
@@ -223,9 +224,9 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: 8 },
   day: { alignItems: 'center', marginTop: 5, marginBottom: 10 },
   // Dark enough to read on white (WCAG AA).
-  dayText: { fontSize: 12, color: '#666', fontWeight: '600' },
+  dayText: { fontSize: fontSizes.caption, color: colors.textSecondary, fontWeight: '600' },
   notice: { alignItems: 'center', paddingHorizontal: 40, marginVertical: 6 },
-  noticeText: { fontSize: 12, color: '#666', textAlign: 'center' },
+  noticeText: { fontSize: fontSizes.caption, color: colors.textSecondary, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 8, marginVertical: 5 },
   rowTheirs: { paddingRight: 48 },
   rowMine: { flexDirection: 'row-reverse', paddingLeft: 48 },
@@ -235,32 +236,32 @@ const styles = StyleSheet.create({
   bodyTheirs: { alignItems: 'flex-start', marginLeft: 8 },
   bodyMine: { alignItems: 'flex-end', marginRight: 8 },
   bubble: { borderRadius: 15, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
-  bubbleTheirs: { backgroundColor: '#f0f0f0' },
-  bubbleMine: { backgroundColor: '#0084ff' },
-  text: { fontSize: 16, lineHeight: 21, color: '#222' },
-  textMine: { color: '#fff' },
+  bubbleTheirs: { backgroundColor: colors.bubbleTheirs },
+  bubbleMine: { backgroundColor: colors.bubbleMine },
+  text: { fontSize: fontSizes.large, lineHeight: 21, color: colors.textStrong },
+  textMine: { color: colors.textInverse },
   tag: { color: 'lightgreen' },
-  time: { fontSize: 11, color: '#666', marginTop: 3, marginHorizontal: 4 },
+  time: { fontSize: fontSizes.mini, color: colors.textSecondary, marginTop: 3, marginHorizontal: 4 },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d6d6d6',
-    backgroundColor: '#fff',
+    borderTopColor: colors.chatInputLine,
+    backgroundColor: colors.surface,
     paddingLeft: 10,
     paddingVertical: 6,
   },
   input: {
     flex: 1,
     minWidth: 0,
-    fontSize: 16,
+    fontSize: fontSizes.large,
     lineHeight: LINE_HEIGHT,
     paddingVertical: INPUT_PADDING,
     paddingHorizontal: 4,
-    color: '#222',
+    color: colors.textStrong,
     textAlignVertical: 'top',
   },
   send: { paddingHorizontal: 10, height: ONE_LINE, justifyContent: 'center' },
-  sendText: { color: '#0084ff', fontWeight: '600', fontSize: 17 },
+  sendText: { color: colors.chatAccent, fontWeight: '600', fontSize: fontSizes.title },
   add: { width: 28, height: 28, marginHorizontal: 10, marginBottom: (ONE_LINE - 28) / 2 },
 });

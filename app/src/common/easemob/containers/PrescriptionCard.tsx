@@ -3,6 +3,7 @@ import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-n
 import { Button } from '../../../components/layout';
 import { DatePatterns, dayjs } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
+import { colors, fontSizes } from '../../../core/theme';
 
 import type { PrescriptionCardData } from './consultation';
 
@@ -47,22 +48,22 @@ export function PrescriptionCard({ prescription, onPress }: Props) {
 
 const styles = StyleSheet.create({
   card: { width: 216, flexDirection: 'row', overflow: 'hidden', borderRadius: 4 },
-  left: { width: 60, backgroundColor: '#039ee9', alignItems: 'center', justifyContent: 'center' },
+  left: { width: 60, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 26, height: 30 },
   right: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 11,
     paddingHorizontal: 20,
   },
-  title: { fontSize: 14, color: '#555' },
+  title: { fontSize: fontSizes.body, color: colors.textBody },
   line: { alignSelf: 'stretch', height: 1.5, marginTop: 11, backgroundColor: GlobalStyle.splitColor },
   patient: { flexDirection: 'row', marginTop: 15 },
   shrink: { flexShrink: 1 },
   keep: { flexShrink: 0 },
-  dark: { fontSize: 12, color: '#555' },
-  grey: { fontSize: 12, color: '#999' },
+  dark: { fontSize: fontSizes.caption, color: colors.textBody },
+  grey: { fontSize: fontSizes.caption, color: colors.textMuted },
   next: { marginTop: 10 },
 });
