@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { loadingOverlay } from '../core/host/loadingOverlay';
 import { headerBarHeight } from '../core/layoutConstants';
+import { colors, fontSizes } from '../core/theme';
 
 /**
  * Our loading indicator for hosts without one: a dimmed card over the screen, blocking its touches. The
@@ -15,7 +16,7 @@ export function LoadingOverlay() {
   return (
     <View style={styles.backdrop} testID="loading-overlay" accessibilityLiveRegion="polite">
       <View style={styles.card}>
-        <ActivityIndicator color="#fff" />
+        <ActivityIndicator color={colors.textInverse} />
         {state.text ? <Text style={styles.text}>{state.text}</Text> : null}
       </View>
     </View>
@@ -34,8 +35,8 @@ const styles = StyleSheet.create({
     minWidth: 110,
     padding: 16,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.veilDark,
     alignItems: 'center',
   },
-  text: { color: '#fff', fontSize: 13, marginTop: 8 },
+  text: { color: colors.textInverse, fontSize: fontSizes.small, marginTop: 8 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOnline } from '../core/connectivity';
+import { colors, fontSizes } from '../core/theme';
 
 /** A strip at the top while the device has no connection; calls then fail without a toast, so this says why. */
 export function OfflineBanner() {
@@ -23,8 +24,8 @@ const styles = StyleSheet.create({
     right: 0,
     paddingBottom: 6,
     alignItems: 'center',
-    backgroundColor: '#c62828',
+    backgroundColor: colors.offline,
     zIndex: 1100,
   },
-  text: { color: '#fff', fontSize: 13 },
+  text: { color: colors.textInverse, fontSize: fontSizes.small },
 });

@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/layout/Button';
+import { colors, fontSizes } from '../core/theme';
 
 export const BROKEN_TEXT = '页面出错了';
 export const RETRY_TEXT = '重新加载';
@@ -54,8 +55,8 @@ export class ResetBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { color: '#333', fontSize: 15 },
-  button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4, backgroundColor: '#039ee9' },
-  buttonText: { color: '#fff', fontSize: 15 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  text: { color: colors.text, fontSize: fontSizes.medium },
+  button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4, backgroundColor: colors.brand },
+  buttonText: { color: colors.textInverse, fontSize: fontSizes.medium },
 });

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors, fontSizes } from '../core/theme';
+
 /** Whether anything answers at `url`: any HTTP answer counts, only a failed connection does not. */
 export async function answers(url: string, timeoutMs = 3_000): Promise<boolean> {
   const abort = new AbortController();
@@ -49,6 +51,14 @@ export function SandboxHint({
 }
 
 const styles = StyleSheet.create({
-  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 10, backgroundColor: '#5d4037', zIndex: 1100 },
-  text: { color: '#fff', fontSize: 13, textAlign: 'center' },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 10,
+    backgroundColor: colors.sandboxHint,
+    zIndex: 1100,
+  },
+  text: { color: colors.textInverse, fontSize: fontSizes.small, textAlign: 'center' },
 });
