@@ -13,6 +13,7 @@ import { WeChat } from '../core/host/WeChat';
 import { ImBridge } from '../core/ImBridge';
 import { silenceLogging } from '../core/log';
 import { runRestoreSteps } from '../core/restore';
+import { colors, fontSizes } from '../core/theme';
 
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
@@ -105,7 +106,7 @@ export class AppRoot extends Component<object, State> {
     if (this.state.isLoading) {
       return (
         <View style={styles.fill} testID="app-loading">
-          <ActivityIndicator size="large" color="#039ee9" />
+          <ActivityIndicator size="large" color={colors.brand} />
         </View>
       );
     }
@@ -131,6 +132,6 @@ export class AppRoot extends Component<object, State> {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  problem: { color: '#c00', fontSize: 14, padding: 24, textAlign: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  problem: { color: colors.error, fontSize: fontSizes.body, padding: 24, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { unstable_createElement } from 'react-native-web';
 
 import { config, parseIceServers } from '../../../core/config';
 import { EasemobCalls } from '../../../core/host/EasemobModule';
+import { colors, fontSizes } from '../../../core/theme';
 
 import { CallSession, formatDuration, type CallView, type MediaStreamLike, type PeerLike } from './callSession';
 
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
-    backgroundColor: '#1f2329',
+    backgroundColor: colors.callBackground,
     justifyContent: 'space-between',
   },
   remote: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', objectFit: 'cover' } as object,
@@ -162,16 +163,22 @@ const styles = StyleSheet.create({
   mirrored: { transform: [{ scaleX: -1 }] },
   top: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
   // Legible over any picture.
-  title: { color: '#fff', fontSize: 20, marginBottom: 12, textShadowColor: 'rgba(0,0,0,0.7)', textShadowRadius: 4 },
-  status: { color: '#c9cdd4', fontSize: 15 },
-  time: {
-    color: '#fff',
-    fontSize: 17,
-    fontVariant: ['tabular-nums'],
-    textShadowColor: 'rgba(0,0,0,0.7)',
+  title: {
+    color: colors.textInverse,
+    fontSize: fontSizes.headline,
+    marginBottom: 12,
+    textShadowColor: colors.textShadow,
     textShadowRadius: 4,
   },
-  message: { color: '#fff', fontSize: 16, textAlign: 'center', lineHeight: 24 },
+  status: { color: colors.textCallStatus, fontSize: fontSizes.medium },
+  time: {
+    color: colors.textInverse,
+    fontSize: fontSizes.title,
+    fontVariant: ['tabular-nums'],
+    textShadowColor: colors.textShadow,
+    textShadowRadius: 4,
+  },
+  message: { color: colors.textInverse, fontSize: fontSizes.large, textAlign: 'center', lineHeight: 24 },
   controls: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -185,10 +192,10 @@ const styles = StyleSheet.create({
     height: 44,
     paddingHorizontal: 16,
     borderRadius: 22,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.veilCall,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  danger: { backgroundColor: '#e5484d' },
-  controlText: { color: '#fff', fontSize: 15 },
+  danger: { backgroundColor: colors.hangUp },
+  controlText: { color: colors.textInverse, fontSize: fontSizes.medium },
 });
