@@ -39,6 +39,19 @@ const featureZones = features.map((feature) => ({
   message: `Import ${feature} through its index.ts, not its inner files.`,
 }));
 
+// A hex colour on its own ('#fff') or inside a style text ('color: #333;'), an rgb()/rgba() colour, a numeric font size.
+const hexColour = String.raw`(^|[\s:,(])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})($|[\s;,)])`;
+const colourMessage = 'Take colours from src/core/theme.ts (colors.<name>); add a named colour there if none fits.';
+const sizeMessage = 'Take font sizes from src/core/theme.ts (fontSizes.<name>); add a size to the scale if none fits.';
+const themeRules = [
+  { selector: `Literal[value=/${hexColour}/]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=/${hexColour}/]`, message: colourMessage },
+  { selector: String.raw`Literal[value=/^\s*rgba?\(/]`, message: colourMessage },
+  { selector: "Property[key.name='fontSize'][value.type='Literal']", message: sizeMessage },
+  { selector: "AssignmentPattern[left.name='fontSize'][right.type='Literal']", message: sizeMessage },
+  { selector: "JSXAttribute[name.name='fontSize'] > JSXExpressionContainer > Literal", message: sizeMessage },
+];
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -93,6 +106,14 @@ module.exports = defineConfig([
   {
     files: ['app/src/core/state.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Colours and type sizes come from the theme; a screen writes none of its own.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/theme.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error', ...themeRules],
+    },
   },
   {
     files: ['sandbox/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', '**/*.config.js', 'app/scripts/**'],

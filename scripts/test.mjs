@@ -61,13 +61,15 @@ const steps = [
   {
     name: 'lint',
     async run() {
-      // The lint over the tree, then the scripts' own cases: the lint refuses an upward import, the
-      // journeys' stack stops cleanly when the sandbox does not start, the packages run on the Node we name.
+      // The lint over the tree, then the scripts' own cases: the lint refuses an upward import and a colour
+      // or font size outside the theme, the journeys' stack stops cleanly when the sandbox does not start,
+      // the packages run on the Node we name.
       const lint = (await run('npm', ['run', 'lint'])).ok;
       const floors = (
         await run('node', [
           '--test',
           'scripts/floors.test.mjs',
+          'scripts/theme-lint.test.mjs',
           'scripts/web-host.test.mjs',
           'scripts/engines.test.mjs',
           'scripts/config-docs.test.mjs',
