@@ -8,7 +8,7 @@ import { Button } from './Button';
 export interface HeaderTextButtonProps {
   text: string;
   onPress: () => void;
-  /** White for the dark headers (the default), "#333" on the light ones. */
+  /** White for the dark headers (the default), `colors.text` on the light ones. */
   color?: string;
   fontSize?: number;
 }

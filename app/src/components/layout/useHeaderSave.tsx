@@ -11,7 +11,7 @@ export interface HeaderSave {
   text?: string;
   /** The screen's save (through its request gate); the button always runs the latest one, with the form as it is now. */
   onPress: () => unknown;
-  /** The blue header with its white title and back arrow, the button white on it; otherwise "#333" on the light one. */
+  /** The blue header with its white title and back arrow, the button white on it; otherwise `colors.text` on the light one. */
   dark?: boolean;
   /** No button, as on a screen that has become read-only. */
   hidden?: boolean;
