@@ -5,8 +5,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { z } from 'zod';
 
 import type { Clock } from '../clock.ts';
+import { randomHex, sameText } from '../crypto.ts';
 import type { Db } from '../db/index.ts';
-import { randomHex, sameText } from '../services/crypto.ts';
 import type { SessionEvent } from '../services/session.ts';
 import { defaults } from '../settings.ts';
 

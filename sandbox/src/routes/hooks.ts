@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context.ts';
+import { randomHex } from '../crypto.ts';
 import { BusinessError, fail, idParams, idValue, intText, ok, parse } from '../http/envelope.ts';
 import { faultSchema, imFaultSchema } from '../http/faults.ts';
 import { standIn } from '../http/guard.ts';
-import { randomHex } from '../services/crypto.ts';
 import { defaults } from '../settings.ts';
 
 const account = z.string().trim().min(1).max(64);

@@ -3,9 +3,9 @@ import { z } from 'zod';
 
 import { serviceTimeText } from '../clock.ts';
 import { requireMember, type Ctx } from '../context.ts';
+import { randomHex } from '../crypto.ts';
 import { BusinessError, idParams, idValue, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
 import { standIn } from '../http/guard.ts';
-import { randomHex } from '../services/crypto.ts';
 import { RequestKeys, requestKey } from '../services/requestKeys.ts';
 
 import { newSn } from './reservation.ts';
