@@ -6,7 +6,10 @@ import { SessionError } from './http/envelope.ts';
 import type { FaultSwitches } from './http/faults.ts';
 import type { ImRelay } from './im/relay.ts';
 import type { Consultations } from './services/consult.ts';
+import type { Orders } from './services/orders.ts';
+import type { Payments } from './services/payments.ts';
 import type { TreatQueue } from './services/queue.ts';
+import type { Reservations } from './services/reservations.ts';
 import type { MemberRow, Session, Sessions, Sms } from './services/session.ts';
 
 /** Everything a route needs, made once per sandbox. */
@@ -19,6 +22,9 @@ export interface Ctx {
   im: ImRelay;
   /** The doctor's side of consultations, the scripted doctor and the prescriptions. */
   consult: Consultations;
+  orders: Orders;
+  payments: Payments;
+  reservations: Reservations;
   /** Fault switches the reliability tests set through the hooks. */
   faults: FaultSwitches;
   /** Base URL of pictures, ending with "/"; known once the upload server listens. */

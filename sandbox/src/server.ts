@@ -12,7 +12,10 @@ import { ImRelay } from './im/relay.ts';
 import { loggerOptions, logRequests } from './log.ts';
 import { drawSeedPictures, reseed, seedIfEmpty } from './seed/index.ts';
 import { Consultations } from './services/consult.ts';
+import { Orders } from './services/orders.ts';
+import { Payments } from './services/payments.ts';
 import { TreatQueue } from './services/queue.ts';
+import { Reservations } from './services/reservations.ts';
 import { Sessions, Sms, type OutboxEntry } from './services/session.ts';
 import { defaults, hookPolicy, isLoopbackHost, resolveDbPath, sandboxRoot } from './settings.ts';
 import { ImageStore } from './upload/images.ts';
@@ -148,6 +151,7 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
   // Lapsed queue entries are skipped by every read; this only keeps the table small.
   const purge = setInterval(() => queue.purge(), defaults.queue.entryTtlSeconds * 2000);
   purge.unref();
+  const orders = new Orders(db, clock);
   const ctx: Ctx = {
     db,
     clock,
@@ -156,6 +160,9 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     queue,
     im,
     consult,
+    orders,
+    payments: new Payments(db, clock, orders),
+    reservations: new Reservations(db, clock),
     faults: new FaultSwitches(),
     imageServer: () => imageServer,
     reset() {
