@@ -6,6 +6,8 @@ import { SessionError } from './http/envelope.ts';
 import type { FaultSwitches } from './http/faults.ts';
 import type { ImRelay } from './im/relay.ts';
 import type { Consultations } from './services/consult.ts';
+import type { HealthFiles } from './services/health.ts';
+import type { Members } from './services/members.ts';
 import type { Orders } from './services/orders.ts';
 import type { Payments } from './services/payments.ts';
 import type { TreatQueue } from './services/queue.ts';
@@ -22,6 +24,8 @@ export interface Ctx {
   im: ImRelay;
   /** The doctor's side of consultations, the scripted doctor and the prescriptions. */
   consult: Consultations;
+  members: Members;
+  health: HealthFiles;
   orders: Orders;
   payments: Payments;
   reservations: Reservations;

@@ -12,6 +12,8 @@ import { ImRelay } from './im/relay.ts';
 import { loggerOptions, logRequests } from './log.ts';
 import { drawSeedPictures, reseed, seedIfEmpty } from './seed/index.ts';
 import { Consultations } from './services/consult.ts';
+import { HealthFiles } from './services/health.ts';
+import { Members } from './services/members.ts';
 import { Orders } from './services/orders.ts';
 import { Payments } from './services/payments.ts';
 import { TreatQueue } from './services/queue.ts';
@@ -160,6 +162,8 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     queue,
     im,
     consult,
+    members: new Members(db, clock),
+    health: new HealthFiles(db, clock),
     orders,
     payments: new Payments(db, clock, orders),
     reservations: new Reservations(db, clock),
