@@ -6,6 +6,7 @@ import { SessionError } from './http/envelope.ts';
 import type { FaultSwitches } from './http/faults.ts';
 import type { ImRelay } from './im/relay.ts';
 import type { Consultations } from './services/consult.ts';
+import type { Directory } from './services/directory.ts';
 import type { HealthFiles } from './services/health.ts';
 import type { Members } from './services/members.ts';
 import type { Orders } from './services/orders.ts';
@@ -24,6 +25,7 @@ export interface Ctx {
   im: ImRelay;
   /** The doctor's side of consultations, the scripted doctor and the prescriptions. */
   consult: Consultations;
+  directory: Directory;
   members: Members;
   health: HealthFiles;
   orders: Orders;

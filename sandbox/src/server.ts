@@ -12,6 +12,7 @@ import { ImRelay } from './im/relay.ts';
 import { loggerOptions, logRequests } from './log.ts';
 import { drawSeedPictures, reseed, seedIfEmpty } from './seed/index.ts';
 import { Consultations } from './services/consult.ts';
+import { Directory } from './services/directory.ts';
 import { HealthFiles } from './services/health.ts';
 import { Members } from './services/members.ts';
 import { Orders } from './services/orders.ts';
@@ -162,6 +163,7 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     queue,
     im,
     consult,
+    directory: new Directory(db, queue),
     members: new Members(db, clock),
     health: new HealthFiles(db, clock),
     orders,
