@@ -7,7 +7,6 @@ import { z } from 'zod';
 import type { Clock } from '../clock.ts';
 import { randomHex, sameText } from '../crypto.ts';
 import type { Db } from '../db/index.ts';
-import type { SessionEvent } from '../services/session.ts';
 import { defaults } from '../settings.ts';
 
 import { CallBook, signalFrame } from './calls.ts';
@@ -84,6 +83,9 @@ export interface SendInput {
 }
 
 export type ImRole = 'member' | 'doctor' | 'system';
+
+/** What became of the API's sessions: the relay keeps a member's connections only as long as their session. */
+export type SessionChange = { kind: 'ended'; memberIds: number[] } | { kind: 'renewed'; from: number; to: number };
 
 export interface ImRelayOptions {
   /** The password every member's client sends. */
@@ -444,7 +446,7 @@ export class ImRelay {
   }
 
   /** What the API's sessions did: a renewed one carries its connections over, an ended one closes them. */
-  sessionsChanged(event: SessionEvent): void {
+  sessionsChanged(event: SessionChange): void {
     for (const c of this.sockets) {
       if (!c.session) continue;
       if (event.kind === 'renewed' && c.session.id === event.from) c.session = { ...c.session, id: event.to };
