@@ -5,6 +5,7 @@ import type { Db } from './db/index.ts';
 import { SessionError } from './http/envelope.ts';
 import type { FaultSwitches } from './http/faults.ts';
 import type { ImRelay } from './im/relay.ts';
+import type { Catalogue } from './services/catalogue.ts';
 import type { Consultations } from './services/consult.ts';
 import type { Directory } from './services/directory.ts';
 import type { HealthFiles } from './services/health.ts';
@@ -26,6 +27,7 @@ export interface Ctx {
   /** The doctor's side of consultations, the scripted doctor and the prescriptions. */
   consult: Consultations;
   directory: Directory;
+  catalogue: Catalogue;
   members: Members;
   health: HealthFiles;
   orders: Orders;

@@ -11,6 +11,7 @@ import { FaultSwitches } from './http/faults.ts';
 import { ImRelay } from './im/relay.ts';
 import { loggerOptions, logRequests } from './log.ts';
 import { drawSeedPictures, reseed, seedIfEmpty } from './seed/index.ts';
+import { Catalogue } from './services/catalogue.ts';
 import { Consultations } from './services/consult.ts';
 import { Directory } from './services/directory.ts';
 import { HealthFiles } from './services/health.ts';
@@ -164,6 +165,7 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     im,
     consult,
     directory: new Directory(db, queue),
+    catalogue: new Catalogue(db),
     members: new Members(db, clock),
     health: new HealthFiles(db, clock),
     orders,

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Db } from '../db/index.ts';
+import { likeContains, type Db } from '../db/index.ts';
 import { BusinessError, type Paged } from '../http/envelope.ts';
 import { defaults } from '../settings.ts';
 
@@ -83,11 +83,6 @@ function storeRecord(s: StoreRow) {
 
 export type DoctorRecord = ReturnType<typeof doctorRecord>;
 
-/** LIKE pattern for a text taken literally. */
-function contains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 const byDistance = `SELECT *, distance_m(?, ?, latitude, longitude) AS distance FROM stores ORDER BY distance, id`;
 
 /**
@@ -164,7 +159,7 @@ export class Directory {
     return this.pagedDoctors(
       "d.name LIKE ? ESCAPE '\\'",
       'd.famous_rank IS NULL, d.famous_rank, d.id',
-      [contains(name)],
+      [likeContains(name)],
       page,
     );
   }
