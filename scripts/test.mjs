@@ -68,6 +68,7 @@ const steps = [
         await run('node', [
           '--test',
           'scripts/floors.test.mjs',
+          'scripts/sandbox-floors.test.mjs',
           'scripts/web-host.test.mjs',
           'scripts/engines.test.mjs',
           'scripts/config-docs.test.mjs',
