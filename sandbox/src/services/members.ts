@@ -99,6 +99,14 @@ export class Members {
     private readonly clock: Clock,
   ) {}
 
+  /** The member of a phone that just proved itself; the first login makes the member, with an empty profile. */
+  forLogin(phone: string): MemberRow {
+    this.db
+      .prepare('INSERT INTO members (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING')
+      .run(phone, this.clock.now());
+    return this.db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow;
+  }
+
   /** Saves what a member may edit of the profile (a birthday not after today sets the age); answers the user. */
   updateProfile(member: MemberRow, change: ProfileChange) {
     const today = serviceDay(this.clock.now());
