@@ -7,8 +7,11 @@ import type { FaultSwitches } from './http/faults.ts';
 import type { ImRelay } from './im/relay.ts';
 import type { Catalogue } from './services/catalogue.ts';
 import type { Consultations } from './services/consult.ts';
+import type { Desk } from './services/desk.ts';
 import type { Directory } from './services/directory.ts';
+import type { Fixtures } from './services/fixtures.ts';
 import type { HealthFiles } from './services/health.ts';
+import type { HostRecords } from './services/host.ts';
 import type { Members } from './services/members.ts';
 import type { Orders } from './services/orders.ts';
 import type { Payments } from './services/payments.ts';
@@ -26,6 +29,8 @@ export interface Ctx {
   im: ImRelay;
   /** The doctor's side of consultations, the scripted doctor and the prescriptions. */
   consult: Consultations;
+  /** What the desk page reads. */
+  desk: Desk;
   directory: Directory;
   catalogue: Catalogue;
   members: Members;
@@ -33,6 +38,10 @@ export interface Ctx {
   orders: Orders;
   payments: Payments;
   reservations: Reservations;
+  /** What the host modules' stand-ins record. */
+  host: HostRecords;
+  /** What the test hooks change in the records. */
+  fixtures: Fixtures;
   /** Fault switches the reliability tests set through the hooks. */
   faults: FaultSwitches;
   /** Base URL of pictures, ending with "/"; known once the upload server listens. */

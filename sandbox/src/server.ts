@@ -13,8 +13,11 @@ import { loggerOptions, logRequests } from './log.ts';
 import { drawSeedPictures, reseed, seedIfEmpty } from './seed/index.ts';
 import { Catalogue } from './services/catalogue.ts';
 import { Consultations } from './services/consult.ts';
+import { Desk } from './services/desk.ts';
 import { Directory } from './services/directory.ts';
+import { Fixtures } from './services/fixtures.ts';
 import { HealthFiles } from './services/health.ts';
+import { HostRecords } from './services/host.ts';
 import { Members } from './services/members.ts';
 import { Orders } from './services/orders.ts';
 import { Payments } from './services/payments.ts';
@@ -164,6 +167,7 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     queue,
     im,
     consult,
+    desk: new Desk(db, clock, queue, consult),
     directory: new Directory(db, queue),
     catalogue: new Catalogue(db),
     members: new Members(db, clock),
@@ -171,6 +175,8 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     orders,
     payments: new Payments(db, clock, orders),
     reservations: new Reservations(db, clock),
+    host: new HostRecords(db, clock),
+    fixtures: new Fixtures(db),
     faults: new FaultSwitches(),
     imageServer: () => imageServer,
     reset() {
