@@ -14,6 +14,7 @@ import {
   keepOutOfFrames,
   refuseHook,
 } from './http/guard.ts';
+import { REQUEST_KEY_HEADER } from './http/requestKey.ts';
 import { clientErrorHandler, frameworkErrors, parseJsonBody } from './http/transport.ts';
 import { quietRequests } from './log.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -30,7 +31,6 @@ import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { reservationHookRoutes } from './routes/reservation-hooks.ts';
 import { reservationRoutes } from './routes/reservation.ts';
-import { REQUEST_KEY_HEADER } from './services/requestKeys.ts';
 import { defaults } from './settings.ts';
 
 const sessionHeaders = ['token', 'x-token'];

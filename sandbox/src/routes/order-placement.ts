@@ -3,7 +3,8 @@ import { z } from 'zod';
 
 import { requireMember, type Ctx } from '../context.ts';
 import { idParams, idValue, ok, parse } from '../http/envelope.ts';
-import { RequestKeys, requestKey } from '../services/requestKeys.ts';
+import { requestKey } from '../http/requestKey.ts';
+import { RequestKeys } from '../services/requestKeys.ts';
 
 const text = (max: number) => z.string().max(max);
 const coordinate = z.union([

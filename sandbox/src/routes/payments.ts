@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { requireMember, type Ctx } from '../context.ts';
 import { idParams, ok, parse } from '../http/envelope.ts';
 import { standIn } from '../http/guard.ts';
-import { RequestKeys, requestKey } from '../services/requestKeys.ts';
+import { requestKey } from '../http/requestKey.ts';
+import { RequestKeys } from '../services/requestKeys.ts';
 
 const prepayBody = z.object({ paytype: z.enum(['alipay', 'weixin']) });
 const payParams = z.object({ payNo: z.string().regex(/^[0-9a-f]{32}$/) });

@@ -3,7 +3,8 @@ import { z } from 'zod';
 
 import { requireMember, type Ctx } from '../context.ts';
 import { BusinessError, idParams, idValue, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
-import { RequestKeys, requestKey } from '../services/requestKeys.ts';
+import { requestKey } from '../http/requestKey.ts';
+import { RequestKeys } from '../services/requestKeys.ts';
 
 const text = z.string().max(200);
 // The client sends the doctor's and store's names and the fee as it shows them; the service takes them
