@@ -124,4 +124,61 @@ module.exports = defineConfig([
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'expo/no-dynamic-env-var': 'off' },
   },
+  {
+    // The sandbox's floors (see sandboxZones); its tests may reach any floor.
+    files: ['sandbox/src/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: sandboxZones() }] },
+  },
 ]);
+
+// The sandbox's floors, top to bottom: the server that composes it (main, server, app); the edges that
+// answer requests (routes/, upload/, amap/), each on its own; the request context; seed code; the services;
+// the IM relay; the foundations (db/, http/, clock, settings, log, crypto). An import only points down.
+function sandboxZones() {
+  const sbx = (...names) => names.map((name) => `sandbox/src/${name}`);
+  const sandboxComposition = sbx('main.ts', 'server.ts', 'app.ts');
+  const sandboxEdges = sbx('routes', 'upload', 'amap');
+  const sandboxFoundations = sbx('db', 'http', 'clock.ts', 'settings.ts', 'log.ts', 'crypto.ts');
+  return [
+    {
+      target: sandboxFoundations,
+      from: [...sandboxComposition, ...sandboxEdges, ...sbx('context.ts', 'seed', 'services', 'im')],
+      message: 'The foundations (db/, http/, clock, settings, log, crypto) import nothing above them.',
+    },
+    {
+      target: sbx('im'),
+      from: [...sandboxComposition, ...sandboxEdges, ...sbx('context.ts', 'seed', 'services')],
+      message: 'The IM relay sits on the foundations only; services drive it, the server wires it.',
+    },
+    {
+      target: sbx('services'),
+      from: [...sandboxComposition, ...sandboxEdges, ...sbx('context.ts', 'seed')],
+      message: 'Services import no routes, context or seed code: they take what they need as arguments.',
+    },
+    {
+      target: sbx('seed'),
+      from: [...sandboxComposition, ...sandboxEdges, ...sbx('context.ts')],
+      message: 'Seed code uses services or the database, never routes.',
+    },
+    {
+      target: sbx('context.ts'),
+      from: [...sandboxComposition, ...sandboxEdges],
+      message: 'The request context holds services; it imports no route or server code.',
+    },
+    {
+      target: sbx('routes'),
+      from: [...sandboxComposition, ...sbx('routes', 'upload', 'amap')],
+      message: 'A route file imports no other route file: what two routes share is a service or a foundation.',
+    },
+    {
+      target: sbx('upload'),
+      from: [...sandboxComposition, ...sbx('routes', 'amap')],
+      message: 'The upload server imports no routes: what it shares with them is a service or a foundation.',
+    },
+    {
+      target: sbx('amap'),
+      from: [...sandboxComposition, ...sbx('routes', 'upload')],
+      message: 'The map service stands alone beside the routes.',
+    },
+  ];
+}

@@ -70,6 +70,7 @@ const steps = [
           '--test',
           'scripts/floors.test.mjs',
           'scripts/theme-lint.test.mjs',
+          'scripts/sandbox-floors.test.mjs',
           'scripts/web-host.test.mjs',
           'scripts/engines.test.mjs',
           'scripts/config-docs.test.mjs',

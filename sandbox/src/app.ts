@@ -14,6 +14,7 @@ import {
   keepOutOfFrames,
   refuseHook,
 } from './http/guard.ts';
+import { REQUEST_KEY_HEADER } from './http/requestKey.ts';
 import { clientErrorHandler, frameworkErrors, parseJsonBody } from './http/transport.ts';
 import { quietRequests } from './log.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -24,10 +25,12 @@ import { hookRoutes, hostRoutes } from './routes/hooks.ts';
 import { indexRoutes } from './routes/index-data.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { meRoutes } from './routes/me.ts';
+import { orderHookRoutes } from './routes/order-hooks.ts';
+import { orderPlacementRoutes } from './routes/order-placement.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { paymentRoutes } from './routes/payments.ts';
 import { reservationHookRoutes } from './routes/reservation-hooks.ts';
 import { reservationRoutes } from './routes/reservation.ts';
-import { REQUEST_KEY_HEADER } from './services/requestKeys.ts';
 import { defaults } from './settings.ts';
 
 const sessionHeaders = ['token', 'x-token'];
@@ -150,7 +153,10 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
   meRoutes(app, ctx);
   healthRoutes(app, ctx);
   reservationRoutes(app, ctx);
-  orderRoutes(app, ctx, opts.hooks);
+  orderRoutes(app, ctx);
+  orderPlacementRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  if (opts.hooks) orderHookRoutes(app, ctx);
   hostRoutes(app, ctx);
   if (opts.hooks) hookRoutes(app, ctx);
   consultRoutes(app, ctx, { hooks: opts.hooks });

@@ -41,3 +41,15 @@ export function parseTreatTime(text: string): number | null {
   if (back.getUTCHours() !== h || back.getUTCMinutes() !== mi) return null;
   return utc - SERVICE_OFFSET_MS;
 }
+
+/** "YYYY-MM-DD" of an instant in service time. */
+export const serviceDay = (ms: number) => new Date(ms + SERVICE_OFFSET_MS).toISOString().slice(0, 10);
+
+/** "YYYY-MM-DD" naming a real day. */
+export function isRealDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = m.slice(1).map(Number) as [number, number, number];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+}

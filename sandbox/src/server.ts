@@ -11,8 +11,18 @@ import { FaultSwitches } from './http/faults.ts';
 import { ImRelay } from './im/relay.ts';
 import { loggerOptions, logRequests } from './log.ts';
 import { drawSeedPictures, reseed, seedIfEmpty } from './seed/index.ts';
+import { Catalogue } from './services/catalogue.ts';
 import { Consultations } from './services/consult.ts';
+import { Desk } from './services/desk.ts';
+import { Directory } from './services/directory.ts';
+import { Fixtures } from './services/fixtures.ts';
+import { HealthFiles } from './services/health.ts';
+import { HostRecords } from './services/host.ts';
+import { Members } from './services/members.ts';
+import { Orders } from './services/orders.ts';
+import { Payments } from './services/payments.ts';
 import { TreatQueue } from './services/queue.ts';
+import { Reservations } from './services/reservations.ts';
 import { Sessions, Sms, type OutboxEntry } from './services/session.ts';
 import { defaults, hookPolicy, isLoopbackHost, resolveDbPath, sandboxRoot } from './settings.ts';
 import { ImageStore } from './upload/images.ts';
@@ -148,6 +158,7 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
   // Lapsed queue entries are skipped by every read; this only keeps the table small.
   const purge = setInterval(() => queue.purge(), defaults.queue.entryTtlSeconds * 2000);
   purge.unref();
+  const orders = new Orders(db, clock);
   const ctx: Ctx = {
     db,
     clock,
@@ -156,6 +167,16 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     queue,
     im,
     consult,
+    desk: new Desk(db, clock, queue, consult),
+    directory: new Directory(db, queue),
+    catalogue: new Catalogue(db),
+    members: new Members(db, clock),
+    health: new HealthFiles(db, clock),
+    orders,
+    payments: new Payments(db, clock, orders),
+    reservations: new Reservations(db, clock),
+    host: new HostRecords(db, clock),
+    fixtures: new Fixtures(db),
     faults: new FaultSwitches(),
     imageServer: () => imageServer,
     reset() {

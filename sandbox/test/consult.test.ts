@@ -299,6 +299,34 @@ describe('the desk', () => {
     assert.match(script.headers.get('content-type') ?? '', /javascript/);
   });
 
+  test('the drugs a doctor may prescribe are those in stock, the standard prescription among them', async () => {
+    const q = await sandbox();
+    try {
+      const drugs = async () =>
+        (await call(q, 'sandbox/desk/drugs')).body.data.rows as {
+          specId: number;
+          name: string;
+          spec: string;
+          ispre: number;
+        }[];
+      const listed = await drugs();
+      const ids = listed.map((d) => d.specId);
+      assert.deepEqual(
+        ids,
+        [...ids].sort((x, y) => x - y),
+      );
+      for (const specId of [4, 9]) assert.ok(ids.includes(specId), `sku ${specId} is listed`);
+      assert.ok(listed.some((d) => d.ispre === 1) && listed.every((d) => d.name !== ''));
+      q.ctx.db.prepare('UPDATE mall_drugs SET stock = 0 WHERE sku_id = 9').run();
+      assert.deepEqual(
+        (await drugs()).map((d) => d.specId),
+        ids.filter((id) => id !== 9),
+      );
+    } finally {
+      await q.close();
+    }
+  });
+
   test("the doctor's queue with names and waiting times, and who is being consulted", async () => {
     const q = await sandbox();
     try {

@@ -76,3 +76,8 @@ export const dataTables = [
   'doctors',
   'departments',
 ] as const;
+
+/** LIKE pattern (with ESCAPE '\\') for a text taken literally. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

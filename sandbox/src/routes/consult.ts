@@ -58,56 +58,14 @@ export function consultRoutes(app: FastifyInstance, ctx: Ctx, opts: { hooks: boo
     reply.type('text/javascript; charset=utf-8').send(deskFile('desk.js')),
   );
 
-  const sql = {
-    doctors: ctx.db.prepare<[], { id: number; name: string; account: string; is_online: number; department: string }>(
-      `SELECT d.id, d.name, d.account, d.is_online, p.name AS department FROM doctors d
-       JOIN departments p ON p.id = d.department_id WHERE d.is_expert = 0 ORDER BY d.id`,
-    ),
-    drugs: ctx.db.prepare('SELECT sku_id AS specId, name, spec, ispre FROM mall_drugs WHERE stock > 0 ORDER BY sku_id'),
-    member: ctx.db.prepare<[number], { name: string; phone: string }>('SELECT name, phone FROM members WHERE id = ?'),
-  };
+  app.get('/sandbox/desk/doctors', async () => ok(ctx.desk.doctors()));
 
-  app.get('/sandbox/desk/doctors', async () => {
-    const rows = sql.doctors.all();
-    return ok({
-      rows: rows.map((d) => ({
-        id: d.id,
-        name: d.name,
-        department: d.department,
-        account: d.account,
-        isOnline: d.is_online === 1,
-        auto: consult.isAuto(d.id),
-      })),
-    });
-  });
-
-  app.get('/sandbox/desk/drugs', async () =>
-    ok({
-      rows: sql.drugs.all(),
-    }),
-  );
+  app.get('/sandbox/desk/drugs', async () => ok(ctx.desk.drugs()));
 
   /** What the desk shows for one doctor: the queue with waiting times and the members being consulted. */
   app.get('/sandbox/doctor/:id/desk', async (request) => {
     const { id } = parse(idParams, request.params);
-    const doctor = consult.doctor(id);
-    const now = ctx.clock.now();
-    const queue = ctx.queue.waiting(id).map((e) => {
-      const m = e.member_id === null ? undefined : sql.member.get(e.member_id);
-      return {
-        memberId: e.member_id,
-        name: m ? m.name || m.phone : '候诊患者',
-        phone: m?.phone ?? '',
-        waitedSeconds: Math.max(0, Math.round((now - e.joined_at) / 1000)),
-      };
-    });
-    const consulting = consult.openConsultations(id).map((c) => ({
-      memberId: c.member_id,
-      name: c.name || c.phone,
-      phone: c.phone,
-      since: c.started_at,
-    }));
-    return ok({ doctor, auto: consult.isAuto(id), queue, consulting });
+    return ok(ctx.desk.view(id));
   });
 
   app.post('/sandbox/doctor/:id/ticket', async (request) => {

@@ -2,54 +2,43 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context.ts';
+import { randomHex } from '../crypto.ts';
 import { BusinessError, fail, idParams, idValue, intText, ok, parse } from '../http/envelope.ts';
 import { faultSchema, imFaultSchema } from '../http/faults.ts';
 import { standIn } from '../http/guard.ts';
-import { randomHex } from '../services/crypto.ts';
 import { defaults } from '../settings.ts';
 
 const account = z.string().trim().min(1).max(64);
 
 /** The host modules' stand-ins that the client calls when the host has no module of its own. */
 export function hostRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { host } = ctx;
 
   app.post('/sandbox/push/bind', standIn, async (request) => {
     const { account: who, deviceId } = parse(z.object({ account, deviceId: account }), request.body);
-    db.prepare(
-      `INSERT INTO push_bindings (device_id, account, bound_at) VALUES (?, ?, ?)
-       ON CONFLICT(device_id) DO UPDATE SET account = excluded.account, bound_at = excluded.bound_at`,
-    ).run(deviceId, who, ctx.clock.now());
+    host.bind(deviceId, who);
     return ok({ deviceId, account: who });
   });
 
   app.post('/sandbox/push/unbind', standIn, async (request) => {
     const { deviceId } = parse(z.object({ deviceId: account }), request.body);
-    db.prepare('DELETE FROM push_bindings WHERE device_id = ?').run(deviceId);
+    host.unbind(deviceId);
     return ok({ deviceId });
   });
 
   app.post('/sandbox/wechat/register', standIn, async (request) => {
     const { appId } = parse(z.object({ appId: z.string().trim().min(1).max(64) }), request.body);
-    db.prepare('INSERT INTO wechat_registrations (app_id, registered_at) VALUES (?, ?)').run(appId, ctx.clock.now());
+    host.registerWechat(appId);
     return ok({ appId });
   });
 }
 
 /** Test and demo hooks: inspect and steer the sandbox, and fault switches for the client's failure paths. */
 export function hookRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { fixtures, host } = ctx;
 
-  app.get('/sandbox/push/bindings', async () =>
-    ok(
-      db
-        .prepare('SELECT device_id AS deviceId, account, bound_at AS boundAt FROM push_bindings ORDER BY bound_at')
-        .all(),
-    ),
-  );
-  app.get('/sandbox/wechat/registrations', async () =>
-    ok(db.prepare('SELECT app_id AS appId, registered_at AS registeredAt FROM wechat_registrations ORDER BY id').all()),
-  );
+  app.get('/sandbox/push/bindings', async () => ok(host.bindings()));
+  app.get('/sandbox/wechat/registrations', async () => ok(host.wechatRegistrations()));
 
   app.post('/sandbox/reset', async () => {
     ctx.reset();
@@ -72,8 +61,7 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sandbox/doctor/:id/online', async (request) => {
     const { id } = parse(idParams, request.params);
     const { online } = parse(z.object({ online: z.boolean() }), request.body);
-    const changed = db.prepare('UPDATE doctors SET is_online = ? WHERE id = ?').run(online ? 1 : 0, id);
-    if (changed.changes === 0) throw new BusinessError('该医生不存在');
+    fixtures.setDoctorOnline(id, online);
     return ok({ id, isOnline: online });
   });
 
@@ -81,28 +69,7 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sandbox/department/:id/doctors', async (request) => {
     const { id } = parse(idParams, request.params);
     const { count } = parse(z.object({ count: z.number().int().min(1).max(2000) }), request.body);
-    if (!db.prepare('SELECT 1 FROM departments WHERE id = ?').get(id)) throw new BusinessError('该科室不存在');
-    type Template = { photo: string; title: string; good_at: string };
-    const templates = db
-      .prepare('SELECT photo, title, good_at FROM doctors WHERE department_id = ? AND is_expert = 0 ORDER BY id')
-      .all(id) as Template[];
-    const insert = db.prepare(`INSERT INTO doctors
-      (id, name, photo, title, department_id, good_at, intro, is_expert, fee, is_online, famous_rank, account)
-      VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 1, NULL, ?)`);
-    const countOf = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
-    const ordinary = db.transaction(() => {
-      let next = countOf('SELECT COALESCE(MAX(id), 0) AS n FROM doctors') + 1;
-      // Numbered on from the ones added before, in any department, so that names stay unique.
-      let number = countOf("SELECT COUNT(*) AS n FROM doctors WHERE name LIKE '测试医生%'");
-      for (let k = 0; k < count; k++, next++) {
-        number += 1;
-        const name = `测试医生${String(number).padStart(4, '0')}`;
-        const t = templates[k % templates.length] ?? { photo: 'seed/doctor-1.png', title: '主治医师', good_at: '' };
-        const intro = `${name}，${t.title}，擅长${t.good_at}等疾病的诊断与治疗。`;
-        insert.run(next, name, t.photo, t.title, id, t.good_at, intro, `doc${1000 + next}`);
-      }
-      return countOf('SELECT COUNT(*) AS n FROM doctors WHERE department_id = ? AND is_expert = 0', id);
-    })();
+    const ordinary = fixtures.addOrdinaryDoctors(id, count);
     return ok({ departmentId: id, added: count, ordinary });
   });
 
@@ -111,9 +78,7 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx): void {
       z.object({ doctorId: idValue, count: z.number().int().min(0).max(500) }),
       request.body,
     );
-    const doctor = db.prepare('SELECT name FROM doctors WHERE id = ?').get(doctorId) as { name: string } | undefined;
-    if (!doctor) throw new BusinessError('该医生不存在');
-    ctx.queue.setSynthetic(doctorId, count, doctor.name);
+    ctx.queue.setSynthetic(doctorId, count, ctx.directory.doctorName(doctorId));
     return ok({ doctorId, userCount: ctx.queue.length(doctorId) });
   });
 

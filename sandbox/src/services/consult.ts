@@ -2,10 +2,9 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { BusinessError } from '../http/envelope.ts';
 import type { ImDelivery, ImMessageRow, ImRelay, LocalClient } from '../im/relay.ts';
-import { standardPrescription } from '../seed/consult.ts';
 import { defaults } from '../settings.ts';
 
-import { Prescriptions, type PrescriptionInput } from './prescription.ts';
+import { Prescriptions, standardPrescription, type PrescriptionInput } from './prescription.ts';
 import type { TreatQueue } from './queue.ts';
 import { ScriptedCalls } from './scriptedCalls.ts';
 

@@ -22,6 +22,19 @@ export interface PrescriptionInput {
   medicines: MedicineInput[];
 }
 
+/**
+ * What the scripted doctor and the desk prescribe unless told otherwise: mall drugs in stock, one of them a
+ * prescription drug (布洛芬缓释胶囊 is sku 4, 奥美拉唑肠溶胶囊 sku 9).
+ */
+export const standardPrescription: PrescriptionInput = {
+  diagResult: '急性上呼吸道感染',
+  enjoin: '多饮温水，注意休息，饮食清淡；三天后症状未缓解请及时复诊。',
+  medicines: [
+    { specId: 4, count: 1, dosage: '口服，一次1粒，一日2次' },
+    { specId: 9, count: 2, dosage: '口服，一次1粒，一日1次，早餐前服用' },
+  ],
+};
+
 /** What the chat's card shows; the client opens the sheet by `id`. */
 export interface PrescriptionCard {
   id: number;

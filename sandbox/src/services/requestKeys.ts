@@ -1,25 +1,11 @@
 import crypto from 'node:crypto';
 
-import type { FastifyRequest } from 'fastify';
-
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { BusinessError, InputError } from '../http/envelope.ts';
+import { BusinessError } from '../http/envelope.ts';
 
-/** The request header a client puts its key in, made once per submit and sent again with every retry of it. */
-export const REQUEST_KEY_HEADER = 'idempotency-key';
 /** How long an answer is kept for a retry. */
 export const REQUEST_KEY_TTL_MS = 24 * 3600_000;
-
-const KEY_FORMAT = /^[A-Za-z0-9._:-]{8,128}$/;
-
-/** The request's key, or undefined when it carries none; a key that is not one is refused as input. */
-export function requestKey(request: FastifyRequest): string | undefined {
-  const raw = request.headers[REQUEST_KEY_HEADER];
-  if (raw === undefined || raw === '') return undefined;
-  if (typeof raw !== 'string' || !KEY_FORMAT.test(raw)) throw new InputError('Idempotency-Key');
-  return raw;
-}
 
 const hashOf = (body: unknown) =>
   crypto

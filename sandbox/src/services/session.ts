@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
 
 import type { Clock } from '../clock.ts';
+import { randomHex, sameText, sha256, smsCode } from '../crypto.ts';
 import type { Db } from '../db/index.ts';
 import { BusinessError } from '../http/envelope.ts';
 import { defaults } from '../settings.ts';
-
-import { randomHex, sameText, sha256, smsCode } from './crypto.ts';
 
 export interface TokenPair {
   token: string;

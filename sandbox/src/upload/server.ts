@@ -7,11 +7,11 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 
 import type { Clock } from '../clock.ts';
+import { randomHex } from '../crypto.ts';
 import { fail } from '../http/envelope.ts';
 import { allowOrigins } from '../http/guard.ts';
 import { clientErrorHandler, frameworkErrors } from '../http/transport.ts';
 import { quietRequests } from '../log.ts';
-import { randomHex } from '../services/crypto.ts';
 import { defaults } from '../settings.ts';
 
 import { ImageStore, sniffImage } from './images.ts';

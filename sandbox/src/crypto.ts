@@ -1,3 +1,4 @@
+/** Hashes, random tokens and a constant-time comparison: helpers every floor of the sandbox may use. */
 import crypto from 'node:crypto';
 
 export function sha256(text: string): string {

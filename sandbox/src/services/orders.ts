@@ -1,0 +1,428 @@
+import { serviceTimeText, type Clock } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import { BusinessError } from '../http/envelope.ts';
+
+import { fenText, toFen } from './money.ts';
+import { newSn } from './numbers.ts';
+
+export const ORDER_STATES = [
+  'unpay',
+  'undeliver',
+  'delivered',
+  'unevaluate',
+  'complete',
+  'cancel',
+  'closed',
+  'reject',
+  'return',
+] as const;
+export type OrderState = (typeof ORDER_STATES)[number];
+
+/** What the "已关闭" tab asks for: orders the member cancelled and orders the service closed. */
+const CLOSED_STATES = ['cancel', 'closed'];
+
+/** Orders that hold their prescription: it cannot be bought again until they are cancelled or closed. */
+const STANDING_STATES = ['unpay', 'undeliver', 'delivered', 'unevaluate', 'complete'];
+
+/** The only changes a member makes to an order; every other move is the service's own. */
+const MEMBER_MOVES: Record<string, string> = { cancel: 'unpay', complete: 'delivered' };
+
+/** Pages of the order list kept at most; past that the whole store of pages starts again. */
+const PAGES_KEPT = 1000;
+
+/** What a member orders: the store, how it comes, to whom, and which drugs; prices come from the records. */
+export interface PlacementInput {
+  prescriptionID?: number;
+  storeID: number;
+  deliverType: 'logistics' | 'store' | 'self';
+  /** The six-digit region code of the consignee's county. */
+  consigneeArea: string;
+  consignee: string;
+  consigneeAddr: string;
+  consigneeStreet: string;
+  consigneePhone: string;
+  consigneeLat?: number;
+  consigneeLng?: number;
+  medicines: { sku_id: number; num: number }[];
+}
+
+export interface OrderRow {
+  id: number;
+  sn: string;
+  member_id: number;
+  store_id: number;
+  prescription_id: number | null;
+  state: string;
+  line_type: string;
+  deliver_type: string;
+  consignee: string;
+  consignee_phone: string;
+  consignee_addr: string;
+  consignee_area: string;
+  consignee_street: string;
+  medicine_money: string;
+  deliver_money: string;
+  total_money: string;
+  realpay_money: string;
+  cancel_reason: string;
+  created_at: number;
+  store_name: string;
+}
+
+/** An order line as an array: order id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num. */
+type LineValues = [number, number, string, string, string, string, number];
+
+interface LineRow {
+  sku_id: number;
+  medicine_name: string;
+  medicine_thumbimg: string;
+  specnames: string;
+  price: string;
+  num: number;
+}
+
+/** The columns of an order that its record shows (and its owner), in `OrderRow`'s order. */
+const ORDER_COLUMNS = [
+  'id',
+  'sn',
+  'member_id',
+  'store_id',
+  'prescription_id',
+  'state',
+  'line_type',
+  'deliver_type',
+  'consignee',
+  'consignee_phone',
+  'consignee_addr',
+  'consignee_area',
+  'consignee_street',
+  'medicine_money',
+  'deliver_money',
+  'total_money',
+  'realpay_money',
+  'cancel_reason',
+  'created_at',
+] as const;
+const orderSelect = `SELECT ${ORDER_COLUMNS.map((c) => `o.${c}`).join(', ')}, s.name AS store_name
+  FROM orders o JOIN stores s ON s.id = o.store_id`;
+
+/**
+ * An order row read as an array (a list reads many: arrays come out of SQLite at half the cost of objects),
+ * in the order of ORDER_COLUMNS with the store's name last.
+ */
+function orderRowOf(v: unknown[]): OrderRow {
+  return {
+    id: v[0] as number,
+    sn: v[1] as string,
+    member_id: v[2] as number,
+    store_id: v[3] as number,
+    prescription_id: v[4] as number | null,
+    state: v[5] as string,
+    line_type: v[6] as string,
+    deliver_type: v[7] as string,
+    consignee: v[8] as string,
+    consignee_phone: v[9] as string,
+    consignee_addr: v[10] as string,
+    consignee_area: v[11] as string,
+    consignee_street: v[12] as string,
+    medicine_money: v[13] as string,
+    deliver_money: v[14] as string,
+    total_money: v[15] as string,
+    realpay_money: v[16] as string,
+    cancel_reason: v[17] as string,
+    created_at: v[18] as number,
+    store_name: v[19] as string,
+  };
+}
+
+function orderRecord(r: OrderRow) {
+  return {
+    id: r.id,
+    sn: r.sn,
+    state: r.state,
+    lineType: r.line_type,
+    storeId: r.store_id,
+    storeName: r.store_name,
+    prescriptionID: r.prescription_id,
+    consignee: r.consignee,
+    consigneePhone: r.consignee_phone,
+    consigneeAddr: r.consignee_addr,
+    consigneeStreet: r.consignee_street,
+    consigneeArea: r.consignee_area,
+    deliverType: r.deliver_type,
+    medicineMoney: r.medicine_money,
+    deliverMoney: r.deliver_money,
+    totalMoney: r.total_money,
+    realpayMoney: r.realpay_money,
+    cancelReason: r.cancel_reason,
+    created_at: serviceTimeText(r.created_at),
+  };
+}
+
+/** An order as the client reads it: the record and its lines. */
+export interface OrderEntry {
+  order: ReturnType<typeof orderRecord>;
+  medicine: LineRow[];
+}
+
+/** The mall's orders: placement with prices, freight and prescription checks from the records, the lists, the moves. */
+export class Orders {
+  // Every statement is prepared once; the order list runs them for each of its pages.
+  private readonly sql;
+  private readonly standing = JSON.stringify(STANDING_STATES);
+  private readonly version;
+  /**
+   * Pages of the order list as answered, kept until any order changes (the version moves with every write
+   * to orders or their lines, whoever makes it), so a member who opens the list again is answered without
+   * reading the rows again.
+   */
+  private readonly pages = new Map<string, { version: number; data: { rows: OrderEntry[]; total: number } }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.sql = {
+      orderById: db.prepare<[number], OrderRow>(`${orderSelect} WHERE o.id = ?`),
+      linesOf: db
+        .prepare<[string], LineValues>(
+          `SELECT order_id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num FROM order_lines
+           WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+        )
+        .raw(),
+      page: db
+        .prepare<[number, number, number], unknown[]>(
+          `${orderSelect} WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+        )
+        .raw(),
+      pageOfStates: db
+        .prepare<[number, string, number, number], unknown[]>(
+          `${orderSelect} WHERE o.member_id = ? AND o.state IN (SELECT value FROM json_each(?))
+           ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+        )
+        .raw(),
+      count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?'),
+      countOfStates: db.prepare<[number, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state IN (SELECT value FROM json_each(?))',
+      ),
+      store: db.prepare<[number], { id: number; islogistics: number }>(
+        'SELECT id, islogistics FROM stores WHERE id = ?',
+      ),
+      drug: db.prepare<
+        [number],
+        { sku_id: number; name: string; spec: string; thumbimg: string; price_sell: string; ispre: number }
+      >('SELECT sku_id, name, spec, thumbimg, price_sell, ispre FROM mall_drugs WHERE sku_id = ?'),
+      freight: db.prepare<[string], { costs: unknown }>('SELECT costs FROM freights WHERE provinceCode = ?'),
+      ownPrescription: db.prepare<[number, number], { id: number }>(
+        'SELECT id FROM prescriptions WHERE id = ? AND member_id = ?',
+      ),
+      prescribed: db.prepare<[number], { sku_id: number; med_name: string; count: number }>(
+        'SELECT sku_id, med_name, count FROM prescription_medicines WHERE prescription_id = ?',
+      ),
+      standingOrder: db.prepare<[number, string], { id: number }>(
+        'SELECT id FROM orders WHERE prescription_id = ? AND state IN (SELECT value FROM json_each(?)) LIMIT 1',
+      ),
+      insertOrder: db.prepare(
+        `INSERT INTO orders (sn, member_id, store_id, prescription_id, deliver_type, consignee, consignee_phone,
+           consignee_addr, consignee_street, consignee_area, consignee_lat, consignee_lng, medicine_money,
+           deliver_money, total_money, realpay_money, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      insertLine: db.prepare(
+        `INSERT INTO order_lines (order_id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+    };
+    this.version = db.prepare<[], number>('SELECT version FROM order_changes WHERE id = 1').pluck();
+  }
+
+  /** The freight table: one row per province code. */
+  freights(): unknown[] {
+    return this.db.prepare('SELECT provinceCode, costs FROM freights ORDER BY provinceCode').all();
+  }
+
+  /** The counts the order tabs show. */
+  stateCounts(memberId: number) {
+    const rows = this.db
+      .prepare('SELECT state, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY state')
+      .all(memberId) as { state: string; n: number }[];
+    const n = (state: string) => rows.find((r) => r.state === state)?.n ?? 0;
+    return { unpay: n('unpay'), undeliver: n('undeliver'), delivered: n('delivered') };
+  }
+
+  /** A page of the member's orders, newest first, of one state (or all); "closed" also holds "cancel". */
+  page(memberId: number, state: OrderState | undefined, limit: number, offset: number) {
+    const key = `${memberId}|${state ?? ''}|${limit}|${offset}`;
+    const version = this.version.get()!;
+    const kept = this.pages.get(key);
+    if (kept && kept.version === version) return kept.data;
+    let data;
+    if (state === undefined) {
+      const rows = this.sql.page.all(memberId, limit, offset).map(orderRowOf);
+      data = { rows: this.entries(rows), total: this.sql.count.get(memberId)!.n };
+    } else {
+      const states = JSON.stringify(state === 'closed' ? CLOSED_STATES : [state]);
+      const rows = this.sql.pageOfStates.all(memberId, states, limit, offset).map(orderRowOf);
+      data = { rows: this.entries(rows), total: this.sql.countOfStates.get(memberId, states)!.n };
+    }
+    if (this.pages.size >= PAGES_KEPT) this.pages.clear();
+    this.pages.set(key, { version, data });
+    return data;
+  }
+
+  /** The member's own order; another member's does not exist for this one. */
+  own(memberId: number, id: number): OrderRow {
+    const row = this.sql.orderById.get(id);
+    if (!row || row.member_id !== memberId) throw new BusinessError('该订单不存在');
+    return row;
+  }
+
+  /** The member's own order with its lines. */
+  detail(memberId: number, id: number): OrderEntry {
+    return this.entry(this.own(memberId, id));
+  }
+
+  /**
+   * Places an order: store, drugs and (for a prescription order) the prescription are checked, and the
+   * prices, freight and totals are taken from the records. Answers the new order with its lines.
+   */
+  place(memberId: number, input: PlacementInput): OrderEntry {
+    const { sql } = this;
+    const store = sql.store.get(input.storeID);
+    if (!store) throw new BusinessError('该门店不存在');
+    if (input.deliverType === 'logistics' && store.islogistics === 0) {
+      throw new BusinessError('当前门店不支持物流配送');
+    }
+
+    const lines = input.medicines.map((m) => {
+      const drug = sql.drug.get(m.sku_id);
+      if (!drug) throw new BusinessError('该药品不存在');
+      if (drug.ispre === 1 && input.prescriptionID === undefined) throw new BusinessError('处方药，不能直接购买');
+      return { drug, num: m.num, fen: toFen(drug.price_sell) * m.num };
+    });
+    if (input.prescriptionID !== undefined) this.checkPrescription(memberId, input.prescriptionID, input.medicines);
+
+    const deliverFen = this.freightFen(input.deliverType, input.consigneeArea);
+    const medicineFen = lines.reduce((sum, l) => sum + l.fen, 0);
+    const totalFen = medicineFen + deliverFen;
+    const now = this.clock.now();
+
+    const id = this.db.transaction(() => {
+      const { lastInsertRowid } = sql.insertOrder.run(
+        newSn(this.db, 'M', now),
+        memberId,
+        store.id,
+        input.prescriptionID ?? null,
+        input.deliverType,
+        input.consignee,
+        input.consigneePhone,
+        input.consigneeAddr,
+        input.consigneeStreet,
+        input.consigneeArea,
+        input.consigneeLat ?? null,
+        input.consigneeLng ?? null,
+        fenText(medicineFen),
+        fenText(deliverFen),
+        fenText(totalFen),
+        fenText(totalFen),
+        now,
+        now,
+      );
+      const orderId = Number(lastInsertRowid);
+      for (const l of lines) {
+        sql.insertLine.run(
+          orderId,
+          l.drug.sku_id,
+          l.drug.name,
+          l.drug.thumbimg,
+          l.drug.spec,
+          fenText(toFen(l.drug.price_sell)),
+          l.num,
+        );
+      }
+      return orderId;
+    })();
+    return this.entry(sql.orderById.get(id)!);
+  }
+
+  /** A member's own move: "cancel" while unpaid (its waiting payment goes void), "complete" once delivered. */
+  change(memberId: number, id: number, state: 'cancel' | 'complete', cancelReason: string | undefined): OrderEntry {
+    const row = this.own(memberId, id);
+    if (row.state !== MEMBER_MOVES[state]) {
+      throw new BusinessError(state === 'cancel' ? '只有待付款的订单可以取消' : '只有待收货的订单可以确认收货');
+    }
+    const { db } = this;
+    const now = this.clock.now();
+    db.transaction(() => {
+      db.prepare('UPDATE orders SET state = ?, cancel_reason = ?, updated_at = ? WHERE id = ?').run(
+        state,
+        state === 'cancel' ? (cancelReason ?? '') : row.cancel_reason,
+        now,
+        id,
+      );
+      // A payment still waiting for a cancelled order can no longer go through.
+      if (state === 'cancel') {
+        db.prepare(
+          "UPDATE payments SET state = 'void' WHERE kind = 'order' AND target_id = ? AND state = 'pending'",
+        ).run(id);
+      }
+    })();
+    return this.entry(this.sql.orderById.get(id)!);
+  }
+
+  /** The store ships a paid order. */
+  ship(id: number): OrderEntry {
+    const moved = this.db
+      .prepare("UPDATE orders SET state = 'delivered', updated_at = ? WHERE id = ? AND state = 'undeliver'")
+      .run(this.clock.now(), id);
+    if (moved.changes === 0) {
+      throw new BusinessError(this.sql.orderById.get(id) ? '只有待发货的订单可以发货' : '该订单不存在');
+    }
+    return this.entry(this.sql.orderById.get(id)!);
+  }
+
+  /** Logistics pays the freight of the address's province; store delivery and self pickup pay none. */
+  private freightFen(deliverType: PlacementInput['deliverType'], area: string): number {
+    if (deliverType !== 'logistics') return 0;
+    const row = this.sql.freight.get(area);
+    if (!row) throw new BusinessError('该地区暂不支持配送');
+    return toFen(row.costs);
+  }
+
+  /**
+   * What a pharmacy checks before it sells on a prescription: it is the member's own, no order of it stands,
+   * and the order holds only its drugs, each at most in the prescribed count.
+   */
+  private checkPrescription(memberId: number, prescriptionId: number, medicines: { sku_id: number; num: number }[]) {
+    const { sql } = this;
+    if (!sql.ownPrescription.get(prescriptionId, memberId)) throw new BusinessError('该处方不存在');
+    if (sql.standingOrder.get(prescriptionId, this.standing)) {
+      throw new BusinessError('该处方已有订单，请勿重复购药；取消原订单后可重新购药');
+    }
+    const prescribed = new Map(sql.prescribed.all(prescriptionId).map((m) => [m.sku_id, m] as const));
+    const wanted = new Map<number, number>();
+    for (const m of medicines) wanted.set(m.sku_id, (wanted.get(m.sku_id) ?? 0) + m.num);
+    for (const [sku, num] of wanted) {
+      const line = prescribed.get(sku);
+      if (!line) throw new BusinessError('订单中有处方以外的药品，请按处方购药');
+      if (num > line.count) throw new BusinessError(`${line.med_name}超出处方数量（处方开具${line.count}）`);
+    }
+  }
+
+  /** The entries of a page of orders, their lines read in one query. */
+  private entries(rows: OrderRow[]): OrderEntry[] {
+    const lines = new Map<number, LineRow[]>(rows.map((r) => [r.id, []]));
+    if (rows.length > 0) {
+      for (const [orderId, sku_id, medicine_name, medicine_thumbimg, specnames, price, num] of this.sql.linesOf.all(
+        JSON.stringify(rows.map((r) => r.id)),
+      )) {
+        lines.get(orderId)?.push({ sku_id, medicine_name, medicine_thumbimg, specnames, price, num });
+      }
+    }
+    return rows.map((r) => ({ order: orderRecord(r), medicine: lines.get(r.id) ?? [] }));
+  }
+
+  private entry(row: OrderRow): OrderEntry {
+    return this.entries([row])[0]!;
+  }
+}
