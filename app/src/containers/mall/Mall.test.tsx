@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../jest/renderWithProviders';
+import { ok } from '../../../jest/kit';
+import { openedRoute, renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
 import { Utils } from '../../core/Utils';
@@ -14,7 +15,6 @@ jest.mock('../../components/layout/Swiper', () => ({
   Swiper: ({ children }: { children?: unknown }) => children ?? null,
 }));
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 const store: Store = { id: 3, name: '王府井店' };
 const hot: Drug[] = [
   {
@@ -64,11 +64,6 @@ async function openMall(nearbyStore: Store | null = store, cart: CartGroup[] = [
   // The loads start once the opening interactions are over.
   await act(() => new Promise((r) => setTimeout(r, 10)));
   return view;
-}
-
-function openedRoute(name: string) {
-  const probe = screen.getByTestId(`route-${name}`);
-  return JSON.parse(String(probe.props.children.slice(2).join('')));
 }
 
 test('opening loads banners, categories and the first hot page without the loading indicator, in order', async () => {

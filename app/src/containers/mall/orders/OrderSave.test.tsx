@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ok, paced } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
@@ -63,9 +64,8 @@ const freights = [
 ];
 
 /** Lets the answers, and the navigator's transitions that follow them, finish inside act. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+const { settle, press } = paced(50);
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 const created = { order: { id: 77, sn: 'M1', state: 'unpay', realpayMoney: '28.00' }, medicine: [] };
 
 let toast: jest.SpyInstance;
@@ -112,12 +112,6 @@ async function openSave({ data = group(), type = 'mall', callback, addresses = [
   await settle();
   return view;
 }
-
-const press = async (el: Parameters<typeof fireEvent.press>[0]) => {
-  resetPressGate();
-  fireEvent.press(el);
-  await settle();
-};
 
 async function chooseMethod(label: string) {
   await press(screen.getByTestId('order-method'));
