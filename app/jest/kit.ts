@@ -73,3 +73,14 @@ export function paced(ms: number) {
     press: (target: PressTarget, wait = ms) => press(target, wait),
   };
 }
+
+/** The text an element shows: its own texts and those of the texts nested in it, joined. */
+export function textOf(element: { props: { children?: unknown } }): string {
+  return [element.props.children]
+    .flat()
+    .map((child) => {
+      if (typeof child === 'string') return child;
+      return child && typeof child === 'object' ? textOf(child as { props: { children?: unknown } }) : '';
+    })
+    .join('');
+}

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { paced } from '../../../../jest/kit';
+import { paced, textOf } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { startTestSandbox, type TestSandbox } from '../../../../jest/startTestSandbox';
 import { resetPressGate } from '../../../components/layout';
@@ -114,11 +114,6 @@ async function walk(step: Step) {
   await press(screen.getByText(METHODS[step]));
 }
 
-const textOf = (el: { props: { children?: unknown } }): string =>
-  [el.props.children]
-    .flat()
-    .map((c) => (typeof c === 'string' ? c : c && typeof c === 'object' ? textOf(c as never) : ''))
-    .join('');
 /** The amount to pay in the bottom bar, as shown ("¥37.50"). */
 const shownTotal = () => textOf(within(screen.getByTestId('order-total')).getByText(/^¥/));
 

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ok, paced } from '../../../../jest/kit';
+import { ok, paced, textOf } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
@@ -124,11 +124,6 @@ const amounts = () =>
     const money = within(screen.getByTestId(id)).getByText(/^¥/);
     return within(screen.getByTestId(id)).getByText(/^¥/) === money ? textOf(money) : '';
   });
-const textOf = (el: { props: { children?: unknown } }): string =>
-  [el.props.children]
-    .flat()
-    .map((c) => (typeof c === 'string' ? c : c && typeof c === 'object' ? textOf(c as never) : ''))
-    .join('');
 
 describe('the delivery sheet', () => {
   test.each([
