@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
 import { ok, paced, toasts } from '../../../jest/kit';
@@ -179,9 +179,7 @@ describe('"预约服务"', () => {
     await press(' 选择门店');
     expect(get).toHaveBeenCalledWith('store/nearallstore', { params: { lng: 0, lat: 0, page: 1 }, loading: true });
     expect(screen.getByText('电话: 010-61234567')).toBeTruthy();
-    resetPressGate();
-    fireEvent.press(screen.getByTestId('choose-2'));
-    await settle();
+    await press(screen.getByTestId('choose-2'));
     expect(screen.getByText('Curavel大药房（前门店）')).toBeTruthy();
     await press('预约服务');
     expect(openedRoute('ReservationOrder').store).toEqual(other);

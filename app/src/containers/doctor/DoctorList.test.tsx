@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ok, settle } from '../../../jest/kit';
+import { ok, press, settle } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -99,9 +99,7 @@ test('no counts are asked for while the expert page is shown', async () => {
   await settle(15000);
   expect(queueRequests()).toHaveLength(0);
 
-  resetPressGate();
-  fireEvent.press(screen.getByText('普通医师'));
-  await settle(0);
+  await press('普通医师');
   await settle(5000);
   expect(queueRequests()).toHaveLength(1);
 });

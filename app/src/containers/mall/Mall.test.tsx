@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ok } from '../../../jest/kit';
+import { ok, tap } from '../../../jest/kit';
 import { openedRoute, renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -104,8 +104,7 @@ test('a linked banner opens its drug; a banner without a link ignores taps', asy
   await openMall();
   fireEvent.press(screen.getByTestId('mall-banner-1'));
   expect(screen.queryByTestId('route-DrugDetail')).toBeNull();
-  resetPressGate();
-  fireEvent.press(screen.getByTestId('mall-banner-0'));
+  tap(screen.getByTestId('mall-banner-0'));
   expect(openedRoute('DrugDetail')).toEqual({ id: '2' });
 });
 
@@ -132,8 +131,7 @@ describe('adding from the hot section', () => {
     await openMall();
     expect(screen.queryByTestId('cart-badge')).toBeNull();
     fireEvent.press(screen.getByTestId('add-1'));
-    resetPressGate();
-    fireEvent.press(screen.getByTestId('add-1'));
+    tap(screen.getByTestId('add-1'));
     await act(async () => undefined);
     expect(screen.getByTestId('cart-badge')).toHaveTextContent('1');
     expect(toast.mock.calls).toEqual([['已成功添加到购物车'], ['已成功添加到购物车']]);

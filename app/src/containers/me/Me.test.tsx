@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
-import { ok } from '../../../jest/kit';
+import { ok, press } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient, ImageServer } from '../../core/api';
@@ -143,9 +143,7 @@ describe('changing the avatar', () => {
   async function choose(entry: string) {
     fireEvent.press(screen.getByLabelText('头像'));
     expect(screen.getByText('选择照片')).toBeTruthy();
-    resetPressGate();
-    fireEvent.press(screen.getByText(entry));
-    await act(() => jest.advanceTimersByTimeAsync(10));
+    await press(entry, 10);
   }
 
   test('an album picture is uploaded and sent; the new photo shows once the reload answers', async () => {

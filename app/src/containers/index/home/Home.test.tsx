@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ok } from '../../../../jest/kit';
+import { ok, tap } from '../../../../jest/kit';
 import { openedRoute, renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
@@ -106,8 +106,7 @@ describe('banners', () => {
     await openHome();
     fireEvent.press(screen.getByTestId('banner-0'));
     expect(screen.queryByTestId('route-DrugDetail')).toBeNull();
-    resetPressGate();
-    fireEvent.press(screen.getByTestId('banner-1'));
+    tap(screen.getByTestId('banner-1'));
     expect(openedRoute('DrugDetail')).toEqual({ id: '88' });
   });
 });
