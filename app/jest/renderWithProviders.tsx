@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -34,6 +34,12 @@ function RouteProbe({ route }: { route: { name: string; params?: unknown } }) {
       {route.name}:{JSON.stringify(route.params ?? null)}
     </Text>
   );
+}
+
+/** The parameters the route `name` was opened with, read from its probe (it must be on the screen). */
+export function openedRoute(name: string): any {
+  const probe = screen.getByTestId(`route-${name}`).props.children as string[];
+  return JSON.parse(probe.join('').slice(name.length + 1));
 }
 
 interface ScreenOptions extends Options {

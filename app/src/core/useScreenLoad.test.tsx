@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { settle } from '../../jest/kit';
 import { renderScreen } from '../../jest/renderWithProviders';
 
 import { goBack, navigate } from './navigation';
@@ -36,10 +37,6 @@ function Probe({ route }: { route: { params?: { key?: number } } }) {
   return <Text>probe</Text>;
 }
 
-const tick = async (ms: number) => {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-};
-
 beforeEach(() => {
   jest.useFakeTimers();
   answers = [];
@@ -50,9 +47,9 @@ test('an answer that arrives after the screen closed is dropped', async () => {
   const { load, pending } = deferredLoads();
   options = { load };
   renderScreen(Probe, { name: 'Probe', below: ['Index'] });
-  await tick(0);
+  await settle(0);
   act(() => goBack());
-  await tick(0);
+  await settle(0);
   await act(async () => pending[0]!.resolve('late'));
   expect(load).toHaveBeenCalledTimes(1);
   expect(answers).toEqual([]);
@@ -62,9 +59,9 @@ test('a new key asks again and drops the answer to the former one', async () => 
   const { load, pending } = deferredLoads();
   options = { load };
   renderScreen(Probe, { name: 'Probe', params: { key: 1 } });
-  await tick(0);
+  await settle(0);
   act(() => navigateAny('Probe', { key: 2 }));
-  await tick(0);
+  await settle(0);
   expect(load).toHaveBeenCalledTimes(2);
   await act(async () => {
     pending[0]!.resolve('old');
@@ -78,11 +75,11 @@ describe('polling', () => {
     const { load, pending } = deferredLoads();
     options = { load, poll: { everyMs: 5000, from: 'firstAnswer' } };
     renderScreen(Probe, { name: 'Probe' });
-    await tick(0);
-    await tick(10000);
+    await settle(0);
+    await settle(10000);
     expect(load).toHaveBeenCalledTimes(1);
     await act(async () => pending[0]!.reject(new Error('down')));
-    await tick(15000);
+    await settle(15000);
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -90,17 +87,17 @@ describe('polling', () => {
     const load = jest.fn(async () => 'fresh');
     options = { load, poll: { everyMs: 5000, from: 'open' } };
     renderScreen(Probe, { name: 'Probe', below: ['Index'], routes: { Above: null } });
-    await tick(5000);
+    await settle(5000);
     expect(load).toHaveBeenCalledTimes(1);
     act(() => navigateAny('Above'));
-    await tick(15000);
+    await settle(15000);
     expect(load).toHaveBeenCalledTimes(1);
     act(() => goBack());
-    await tick(5000);
+    await settle(5000);
     expect(load).toHaveBeenCalledTimes(2);
     expect(answers).toEqual(['fresh', 'fresh']);
     act(() => goBack());
-    await tick(15000);
+    await settle(15000);
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
@@ -109,7 +106,7 @@ test('nothing is asked while it is not enabled', async () => {
   const load = jest.fn(async () => 'x');
   options = { load, enabled: false, poll: { everyMs: 1000, from: 'open' } };
   renderScreen(Probe, { name: 'Probe' });
-  await tick(5000);
+  await settle(5000);
   expect(load).not.toHaveBeenCalled();
   expect(screen.getByText('probe')).toBeTruthy();
 });
@@ -125,7 +122,7 @@ describe('reload', () => {
     const { load, pending } = deferredLoads();
     options = { load };
     renderScreen(Reloading, { name: 'Probe' });
-    await tick(0);
+    await settle(0);
     await act(async () => pending[0]!.resolve('first'));
     act(() => reload());
     expect(load).toHaveBeenCalledTimes(2);
@@ -137,10 +134,10 @@ describe('reload', () => {
     const { load, pending } = deferredLoads();
     options = { load };
     renderScreen(Reloading, { name: 'Probe', below: ['Index'] });
-    await tick(0);
+    await settle(0);
     act(() => reload());
     act(() => goBack());
-    await tick(0);
+    await settle(0);
     await act(async () => pending[1]!.resolve('late'));
     expect(load).toHaveBeenCalledTimes(2);
     expect(answers).toEqual([]);
@@ -150,11 +147,11 @@ describe('reload', () => {
     const { load, pending } = deferredLoads();
     options = { load };
     renderScreen(Reloading, { name: 'Probe', below: ['Index'] });
-    await tick(0);
+    await settle(0);
     await act(async () => pending[0]!.resolve('first'));
     const held = screen.getByText('reload').props.onPress as () => void;
     act(() => goBack());
-    await tick(0);
+    await settle(0);
     act(() => held());
     expect(load).toHaveBeenCalledTimes(1);
     expect(answers).toEqual(['first']);
@@ -164,7 +161,7 @@ describe('reload', () => {
     const { load, pending } = deferredLoads();
     options = { load };
     renderScreen(Reloading, { name: 'Probe' });
-    await tick(0);
+    await settle(0);
     await act(async () => pending[0]!.resolve('first'));
     act(() => reload());
     await act(async () => pending[1]!.reject({ msg: '服务器繁忙' }));
@@ -177,15 +174,15 @@ describe('when the connection comes back', () => {
     const { load, pending } = deferredLoads();
     options = { load, poll: { everyMs: 5000, from: 'firstAnswer' } };
     renderScreen(Probe, { name: 'Probe' });
-    await tick(0);
+    await settle(0);
     await act(async () => pending[0]!.reject({ message: 'Network Error' }));
-    await tick(10000);
+    await settle(10000);
     expect(load).toHaveBeenCalledTimes(1);
     reconnect();
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => pending[1]!.resolve('back'));
     expect(answers).toEqual(['back']);
-    await tick(5000);
+    await settle(5000);
     expect(load).toHaveBeenCalledTimes(3);
   });
 
@@ -196,11 +193,11 @@ describe('when the connection comes back', () => {
     const { load, pending } = deferredLoads();
     options = { load };
     renderScreen(Probe, { name: 'Probe', below: ['Index'], routes: { Above: null } });
-    await tick(0);
+    await settle(0);
     if (covered) {
       await act(async () => pending[0]!.reject({ message: 'Network Error' }));
       act(() => navigateAny('Above'));
-      await tick(0);
+      await settle(0);
     } else {
       await act(async () => pending[0]!.resolve('fine'));
     }

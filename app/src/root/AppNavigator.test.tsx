@@ -5,6 +5,7 @@ import { BackHandler, Text } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { toasts } from '../../jest/kit';
 import { GlobalStyle } from '../core/GlobalStyle';
 import { loadingOverlay } from '../core/host/loadingOverlay';
 import { navigate } from '../core/navigation';
@@ -45,7 +46,6 @@ jest.mock('./registry', () => ({
 }));
 
 const toastShow = Toast.show as jest.Mock;
-const toasts = () => toastShow.mock.calls.map((c) => c[0] as string);
 
 /** The hardware back press as the host delivers it: the last listener first, until one consumes it. */
 let backListeners: (() => boolean | null | undefined)[] = [];

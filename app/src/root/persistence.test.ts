@@ -20,19 +20,21 @@ class Memory implements SliceStorage {
   }
 }
 
-/** The app's store, every slice saved to `memory`, once what was saved is back. */
+/**
+ * The app's store, every slice saved to `memory`, once what was saved is back and whatever the start
+ * writes is written. `written()` waits until every change so far is in `memory`: redux-persist writes on a
+ * timer of its own, and its flush writes what is pending at once, however busy the machine is.
+ */
 async function start(memory: Memory) {
   const storages = Object.fromEntries(Object.keys(registry.reducers).map((slice) => [slice, () => memory]));
   let restored!: () => void;
   const done = new Promise<void>((r) => (restored = r));
-  const { store } = makeStore({ persist: true, storages, onRestored: () => restored() });
+  const { store, persistor } = makeStore({ persist: true, storages, onRestored: () => restored() });
   await done;
-  await settle();
-  return store;
+  const written = async () => void (await persistor!.flush());
+  await written();
+  return Object.assign(store, { written });
 }
-
-// redux-persist writes on a timer of its own.
-const settle = () => new Promise((r) => setTimeout(r, 30));
 
 const store = { id: 7, name: '康民药房' };
 const cartOf = (lines: number): CartGroup[] => [
@@ -56,10 +58,10 @@ async function cartChangeWrites(categories: number, lines = 1) {
   const memory = new Memory();
   const app = await start(memory);
   app.dispatch({ type: MallActionTypes.MALL_CATEGORY_FETCH, payload: { data: catalogueOf(categories) } });
-  await settle();
+  await app.written();
   memory.writes = [];
   app.dispatch(saveCart(cartOf(lines)));
-  await settle();
+  await app.written();
   return memory.writes;
 }
 
@@ -79,7 +81,7 @@ describe('what the app writes to storage', () => {
     const first = await start(memory);
     first.dispatch({ type: MallActionTypes.MALL_CATEGORY_FETCH, payload: { data: catalogueOf(3) } });
     first.dispatch(saveCart(cartOf(2)));
-    await settle();
+    await first.written();
     expect(memory.items.has('persist:mall.catalogue')).toBe(true);
     memory.writes = [];
     const again = await start(memory);

@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { sleep } from '../../jest/kit';
 import { finiteNumber, list, MAX_STORED_ENTRIES, recordOrNull, type PersistedSlice } from '../core/persistedShape';
 import type { SliceStorage } from '../core/persistStorage';
 
@@ -62,8 +63,6 @@ async function restoredStore(items: Record<string, string>, broken?: string) {
   return { store, storage };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
-
 describe('saving and restoring slices', () => {
   it('restores field by field: stored fields win, fields added since keep their initial values', async () => {
     const { store } = await restoredStore({ 'persist:cart': stored({ items: ['aspirin'], _persist: {} }) });
@@ -88,10 +87,10 @@ describe('saving and restoring slices', () => {
 
   it('a change to one slice rewrites only that slice', async () => {
     const { store, storage } = await restoredStore({});
-    await settle();
+    await sleep(50);
     storage.writes = [];
     store.dispatch(cart.actions.add('ibuprofen'));
-    await settle();
+    await sleep(50);
     expect(new Set(storage.writes)).toEqual(new Set(['persist:cart']));
     expect(JSON.parse(JSON.parse(storage.items.get('persist:cart')!).items)).toEqual(['ibuprofen']);
   });
@@ -198,7 +197,7 @@ describe('versions and shapes of saved slices', () => {
 
   it('saves the slice with its current version', async () => {
     const { storage } = await restore(stored({ items: [{ sku: 'i' }], _persist: { version: 1 } }));
-    await settle();
+    await sleep(50);
     expect(JSON.parse(JSON.parse(storage.items.get('persist:lines')!)._persist)).toMatchObject({ version: 2 });
   });
 });

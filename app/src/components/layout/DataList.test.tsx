@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Dimensions, Text } from 'react-native';
 
+import { settle } from '../../../jest/kit';
+
 import { DataList, type DataListHandle } from './DataList';
 
 const page = (p: number, n: number) => Array.from({ length: n }, (_, i) => `item ${p}-${i}`);
@@ -16,12 +18,6 @@ const scrollAt = (y: number, content = 1000) => ({
   },
 });
 
-async function flush() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
 describe('DataList in loader mode', () => {
   test('pages through FlatList with the footer texts', async () => {
     const sizes: Record<number, number> = { 1: 10, 2: 3 };
@@ -35,7 +31,7 @@ describe('DataList in loader mode', () => {
     render(<DataList testID="list" pagination netWork={netWork} renderItem={renderItem} />);
     expect(netWork).toHaveBeenCalledWith(1);
     release!();
-    await flush();
+    await settle();
     expect(screen.getByText('item 1-0')).toBeTruthy();
     expect(screen.queryByText('加载中...')).toBeNull();
     expect(screen.queryByText('没有更多数据了')).toBeNull();
@@ -45,7 +41,7 @@ describe('DataList in loader mode', () => {
     expect(netWork).toHaveBeenLastCalledWith(2);
     expect(screen.getByText('加载中...')).toBeTruthy();
     release!();
-    await flush();
+    await settle();
     expect(screen.getByText('没有更多数据了')).toBeTruthy();
     expect(screen.queryByText('加载中...')).toBeNull();
 
@@ -56,7 +52,7 @@ describe('DataList in loader mode', () => {
   test('a list that reaches its end as it opens asks for page 2 only once the member scrolls near the end', async () => {
     const netWork = jest.fn(async (p: number) => page(p, 10));
     render(<DataList testID="list" pagination netWork={netWork} renderItem={renderItem} />);
-    await flush();
+    await settle();
     const list = screen.getByTestId('list');
     // A first page shorter than the screen: the list itself signals its end straight away.
     fireEvent(list, 'endReached');
@@ -66,7 +62,7 @@ describe('DataList in loader mode', () => {
     expect(netWork.mock.calls).toEqual([[1]]);
     fireEvent(list, 'scroll', scrollAt(130));
     expect(netWork.mock.calls).toEqual([[1], [2]]);
-    await flush();
+    await settle();
     expect(screen.getByText('item 2-0')).toBeTruthy();
   });
 
@@ -74,13 +70,13 @@ describe('DataList in loader mode', () => {
     let answers = 0;
     const netWork = jest.fn(async (p: number) => (answers++ === 0 ? page(p, 2) : ['fresh']));
     render(<DataList testID="list" netWork={netWork} renderItem={renderItem} />);
-    await flush();
+    await settle();
     expect(screen.getByText('item 1-0')).toBeTruthy();
     const list = screen.getByTestId('list');
     await act(async () => {
       list.props.refreshControl.props.onRefresh();
     });
-    await flush();
+    await settle();
     expect(netWork.mock.calls).toEqual([[1], [1]]);
     expect(screen.getByText('fresh')).toBeTruthy();
     expect(screen.getByTestId('list').props.refreshControl.props.refreshing).toBe(false);
@@ -91,13 +87,13 @@ describe('DataList in loader mode', () => {
     ['a failed first load', async () => Promise.reject(new Error('服务器繁忙'))],
   ])('%s shows the standard empty view', async (_name, netWork) => {
     render(<DataList netWork={netWork} renderItem={renderItem} pagination />);
-    await flush();
+    await settle();
     expect(screen.getByText('暂无数据')).toHaveStyle({ fontSize: 14, color: '#777', marginTop: 10 });
   });
 
   test("the caller's empty view replaces the standard one", async () => {
     render(<DataList netWork={async () => []} renderItem={renderItem} emptyView={<Text>还没有订单</Text>} />);
-    await flush();
+    await settle();
     expect(screen.getByText('还没有订单')).toBeTruthy();
     expect(screen.queryByText('暂无数据')).toBeNull();
   });
@@ -105,7 +101,7 @@ describe('DataList in loader mode', () => {
   test('setData through the ref replaces what is shown, and the ref reads it back', async () => {
     const ref = createRef<DataListHandle<string>>();
     render(<DataList ref={ref} netWork={async (p) => page(p, 3)} renderItem={renderItem} data={['ignored']} />);
-    await flush();
+    await settle();
     expect(screen.queryByText('ignored')).toBeNull();
     act(() => ref.current!.setData(['edited']));
     expect(screen.getByText('edited')).toBeTruthy();
@@ -117,7 +113,7 @@ describe('DataList in loader mode', () => {
   test('an edit right after setData builds on it, so two edits in one go both stay', async () => {
     const ref = createRef<DataListHandle<string>>();
     render(<DataList ref={ref} netWork={async (p) => page(p, 2)} renderItem={renderItem} />);
-    await flush();
+    await settle();
     act(() => {
       ref.current!.setData([...ref.current!.getData(), 'first edit']);
       ref.current!.setData([...ref.current!.getData(), 'second edit']);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { tap } from '../../../jest/kit';
 import { renderWithProviders } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 
@@ -35,8 +36,7 @@ test('the real calendar sheet opens on the next whole minute, picks a day and ha
   // Days before today are not offered.
   fireEvent.press(screen.getByLabelText('1月5日'));
   fireEvent.press(screen.getByLabelText('1月20日'));
-  resetPressGate();
-  fireEvent.press(screen.getByText('确定'));
+  tap('确定');
   expect(onChange).toHaveBeenCalledWith('2025-01-20 10:01');
   jest.useRealTimers();
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
-import { renderScreen } from '../../../jest/renderWithProviders';
+import { ok, settle, toasts } from '../../../jest/kit';
+import { openedRoute, renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
 import { goBack, navigate } from '../../core/navigation';
@@ -11,9 +12,6 @@ import { DoctorDetail } from './DoctorDetail';
 
 /** The stack's navigate without its route types: these cases open routes of their own, or with parameters left out. */
 const navigateAny = navigate as (name: string, params?: object) => void;
-
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
-const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0] as string);
 
 const listRecord = {
   id: 5,
@@ -34,10 +32,6 @@ let post: jest.SpyInstance;
 
 const detailRequests = () => get.mock.calls.filter(([path]) => path === 'doctor/5');
 const queueLine = () => screen.getByTestId('queue-line');
-
-async function tick(ms: number) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -60,19 +54,14 @@ async function open(userInfo: User | null = member, data: object = listRecord) {
     below: ['Index'],
     preloadedState: { user: { userInfo, token: null } },
   });
-  await tick(0);
+  await settle(0);
   return view;
 }
 
 async function consult() {
   fireEvent.press(screen.getByText('开始咨询'));
-  await tick(0);
+  await settle(0);
 }
-
-const openedParams = (route: string) => {
-  const probe = screen.getByTestId(`route-${route}`).props.children as string[];
-  return JSON.parse(probe.join('').slice(route.length + 1));
-};
 
 describe('what the member sees', () => {
   test('the doctor with the queue line, taken from the detail answer', async () => {
@@ -92,13 +81,13 @@ describe('what the member sees', () => {
       below: ['Index'],
       preloadedState: { user: { userInfo: member, token: null } },
     });
-    await tick(0);
+    await settle(0);
     expect(get).toHaveBeenCalledWith('doctor/5');
     expect(screen.getByText('王一')).toBeTruthy();
     expect(queueLine()).toHaveTextContent('当前在您前有4人在排队等候咨询');
     await consult();
     expect(post).toHaveBeenCalledWith('treatqueue', { doctorId: 5, doctorName: '王一' }, expect.anything());
-    expect(openedParams('Chat')).toEqual({ data: expect.objectContaining({ id: 5, account: 'doc1005' }) });
+    expect(openedRoute('Chat')).toEqual({ data: expect.objectContaining({ id: 5, account: 'doc1005' }) });
   });
 
   test.each([1, 2])('a doctor with isExpert %p shows neither the queue line nor the button', async (isExpert) => {
@@ -114,13 +103,13 @@ describe('refreshing every 5000 ms', () => {
   test('starts after the first answer; the line follows the backend', async () => {
     await open();
     expect(detailRequests()).toHaveLength(1);
-    await tick(4999);
+    await settle(4999);
     expect(detailRequests()).toHaveLength(1);
     detail = { ...detail, userCount: 9 };
-    await tick(1);
+    await settle(1);
     expect(detailRequests()).toHaveLength(2);
     expect(queueLine()).toHaveTextContent('当前在您前有9人在排队等候咨询');
-    await tick(5000);
+    await settle(5000);
     expect(detailRequests()).toHaveLength(3);
   });
 
@@ -128,17 +117,17 @@ describe('refreshing every 5000 ms', () => {
     get.mockRejectedValueOnce({ message: 'Network Error' });
     await open();
     expect(queueLine()).toHaveTextContent('当前在您前有2人在排队等候咨询');
-    await tick(15000);
+    await settle(15000);
     expect(detailRequests()).toHaveLength(1);
   });
 
   test('a failed refresh keeps the previous record and the next pass asks again', async () => {
     await open();
     get.mockRejectedValueOnce({ message: 'Network Error' });
-    await tick(5000);
+    await settle(5000);
     expect(queueLine()).toHaveTextContent('当前在您前有4人在排队等候咨询');
     detail = { ...detail, userCount: 1 };
-    await tick(5000);
+    await settle(5000);
     expect(detailRequests()).toHaveLength(3);
     expect(queueLine()).toHaveTextContent('当前在您前有1人在排队等候咨询');
   });
@@ -146,22 +135,22 @@ describe('refreshing every 5000 ms', () => {
   test.each(['Chat', 'Login'])('rests while %s lies above and asks at once on return', async (above) => {
     await open();
     act(() => navigateAny(above, {}));
-    await tick(20000);
+    await settle(20000);
     expect(detailRequests()).toHaveLength(1);
     detail = { ...detail, isOnline: false };
     act(() => goBack());
-    await tick(0);
+    await settle(0);
     expect(detailRequests()).toHaveLength(2);
     await consult();
     expect(toasts()).toEqual(['该医生不在线']);
-    await tick(5000);
+    await settle(5000);
     expect(detailRequests()).toHaveLength(3);
   });
 
   test('stops when the screen closes', async () => {
     await open();
     act(() => goBack());
-    await tick(20000);
+    await settle(20000);
     expect(detailRequests()).toHaveLength(1);
   });
 });
@@ -197,7 +186,7 @@ describe('"开始咨询"', () => {
   test('the online state is that of the latest refresh', async () => {
     await open();
     detail = { ...detail, isOnline: false };
-    await tick(5000);
+    await settle(5000);
     await consult();
     expect(toasts()).toEqual(['该医生不在线']);
   });
@@ -206,7 +195,7 @@ describe('"开始咨询"', () => {
     await open();
     // The refreshes fail: what is shown stays from the first answer.
     get.mockImplementation((() => Promise.reject({ message: 'Network Error' })) as never);
-    await tick(6000);
+    await settle(6000);
     detail = { ...detail, isOnline: false };
     get.mockImplementation((async () => ok(detail)) as never);
     const asked = detailRequests().length;
@@ -221,7 +210,7 @@ describe('"开始咨询"', () => {
     await consult();
     expect(post).toHaveBeenCalledWith('treatqueue', { doctorId: 5, doctorName: '王一' }, { loading: true });
     expect(toasts()).toEqual(['排队成功']);
-    expect(openedParams('Chat').data).toMatchObject({ id: 5, account: 'doc1005', userCount: 4, name: '王一' });
+    expect(openedRoute('Chat').data).toMatchObject({ id: 5, account: 'doc1005', userCount: 4, name: '王一' });
   });
 
   test('a refused join stays here without the chat', async () => {

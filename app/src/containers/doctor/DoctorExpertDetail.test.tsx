@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
-import { renderScreen } from '../../../jest/renderWithProviders';
+import { ok, paced, toasts } from '../../../jest/kit';
+import { openedRoute, renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
 import { IndexActionTypes, initialIndexState } from '../index/indexSlice';
@@ -9,9 +10,6 @@ import type { User } from '../login/userSlice';
 
 import { DoctorExpertDetail } from './DoctorExpertDetail';
 import { ReservationStoreList } from './ReservationStoreList';
-
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
-const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0] as string);
 
 const expert = {
   id: 30,
@@ -33,7 +31,7 @@ let userAnswer: () => Promise<unknown>;
 let get: jest.SpyInstance;
 
 /** Lets the requests answer and the screens' slide animations play out, inside act. */
-const settle = () => act(() => jest.advanceTimersByTimeAsync(500));
+const { settle, press } = paced(500);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -65,17 +63,6 @@ async function open(userInfo: User | null = member, nearbyStore: object | null =
   await settle();
   return view;
 }
-
-async function press(text: string) {
-  resetPressGate();
-  fireEvent.press(screen.getByText(text));
-  await settle();
-}
-
-const opened = (route: string) => {
-  const probe = screen.getByTestId(`route-${route}`).props.children as string[];
-  return JSON.parse(probe.join('').slice(route.length + 1));
-};
 
 test('shows the expert as the list gave it, the nearest store and the notice', async () => {
   await open();
@@ -121,7 +108,7 @@ test('opened from its address with the id alone: the expert is loaded once by it
   await act(() => jest.advanceTimersByTimeAsync(20_000));
   expect(get.mock.calls.filter(([path]) => path === 'doctor/30')).toHaveLength(1);
   await press('预约服务');
-  expect(opened('ReservationOrder')).toEqual({ doctor: expert, store: nearby });
+  expect(openedRoute('ReservationOrder')).toEqual({ doctor: expert, store: nearby });
 });
 
 describe('"预约记录" for a store account', () => {
@@ -148,7 +135,7 @@ describe('"预约记录" for a store account', () => {
     const { store } = await open();
     expect(store.getState().user.userInfo?.isStoreAccount).toBe('true');
     await press('预约记录');
-    expect(opened('DoctorReservationList')).toEqual({ doctorId: 30, account: 'doc1030' });
+    expect(openedRoute('DoctorReservationList')).toEqual({ doctorId: 30, account: 'doc1030' });
   });
 });
 
@@ -183,7 +170,7 @@ describe('"预约服务"', () => {
   test('opens the order with the expert and the nearest store', async () => {
     await open();
     await press('预约服务');
-    expect(opened('ReservationOrder')).toEqual({ doctor: expert, store: nearby });
+    expect(openedRoute('ReservationOrder')).toEqual({ doctor: expert, store: nearby });
   });
 
   test('a store chosen in the store list replaces the store and goes into the order', async () => {
@@ -192,12 +179,10 @@ describe('"预约服务"', () => {
     await press(' 选择门店');
     expect(get).toHaveBeenCalledWith('store/nearallstore', { params: { lng: 0, lat: 0, page: 1 }, loading: true });
     expect(screen.getByText('电话: 010-61234567')).toBeTruthy();
-    resetPressGate();
-    fireEvent.press(screen.getByTestId('choose-2'));
-    await settle();
+    await press(screen.getByTestId('choose-2'));
     expect(screen.getByText('Curavel大药房（前门店）')).toBeTruthy();
     await press('预约服务');
-    expect(opened('ReservationOrder').store).toEqual(other);
+    expect(openedRoute('ReservationOrder').store).toEqual(other);
   });
 
   test('a later nearest store does not move the store on the screen', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { ok, press, settle } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -9,7 +10,6 @@ import { DoctorList } from './DoctorList';
 
 /** The stack's navigate without its route types: these cases open routes of their own, or with parameters left out. */
 const navigateAny = navigate as (name: string, params?: object) => void;
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 
 const ordinary = [
   { id: 1, name: '王一', isExpert: 0, userCount: 3, isOnline: true, fee: 50 },
@@ -26,10 +26,6 @@ function queueRequests() {
 }
 
 const queueText = (id: number) => screen.getByTestId(`queue-${id}`);
-
-async function tick(ms: number) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -53,7 +49,7 @@ async function open() {
     params: { name: '内科', did: 12 },
     routes: { DoctorDetail: null, Chat: null, DoctorExpertDetail: null },
   });
-  await tick(0);
+  await settle(0);
 }
 
 test('lists the ordinary doctors of the department first', async () => {
@@ -67,9 +63,9 @@ test('lists the ordinary doctors of the department first', async () => {
 
 test('every 5000 ms the counts follow the backend; a doctor left out of the answer has 0', async () => {
   await open();
-  await tick(4999);
+  await settle(4999);
   expect(queueRequests()).toHaveLength(0);
-  await tick(1);
+  await settle(1);
   expect(queueRequests()).toEqual([['treatqueue/queuecount', { params: { doctorId: '1,2' } }]]);
   expect(within(queueText(1)).getByText('7')).toBeTruthy();
   expect(within(queueText(2)).getByText('0')).toBeTruthy();
@@ -79,7 +75,7 @@ test('every 5000 ms the counts follow the backend; a doctor left out of the answ
     { doctorId: 1, userCount: 1 },
     { doctorId: 2, userCount: 2 },
   ];
-  await tick(5000);
+  await settle(5000);
   expect(queueRequests()).toHaveLength(2);
   expect(within(queueText(2)).getByText('2')).toBeTruthy();
 });
@@ -87,9 +83,9 @@ test('every 5000 ms the counts follow the backend; a doctor left out of the answ
 test('a failed count request keeps the counts and the next pass asks again', async () => {
   await open();
   get.mockImplementationOnce(async () => Promise.reject({ message: 'Network Error' }));
-  await tick(5000);
+  await settle(5000);
   expect(within(queueText(1)).getByText('3')).toBeTruthy();
-  await tick(5000);
+  await settle(5000);
   expect(queueRequests()).toHaveLength(2);
   expect(within(queueText(1)).getByText('7')).toBeTruthy();
 });
@@ -97,48 +93,46 @@ test('a failed count request keeps the counts and the next pass asks again', asy
 test('no counts are asked for while the expert page is shown', async () => {
   await open();
   fireEvent.press(screen.getByText('专家医师'));
-  await tick(0);
+  await settle(0);
   expect(screen.getByText('张专家')).toBeTruthy();
   expect(screen.getByText('/次')).toBeTruthy();
-  await tick(15000);
+  await settle(15000);
   expect(queueRequests()).toHaveLength(0);
 
-  resetPressGate();
-  fireEvent.press(screen.getByText('普通医师'));
-  await tick(0);
-  await tick(5000);
+  await press('普通医师');
+  await settle(5000);
   expect(queueRequests()).toHaveLength(1);
 });
 
 test.each(['DoctorDetail', 'Chat'])('no counts are asked for while %s lies above the list', async (route) => {
   await open();
   act(() => navigateAny(route, {}));
-  await tick(15000);
+  await settle(15000);
   expect(queueRequests()).toHaveLength(0);
   act(() => goBack());
-  await tick(5000);
+  await settle(5000);
   expect(queueRequests()).toHaveLength(1);
 });
 
 test('an empty list asks for no counts', async () => {
   doctorsAnswer = [];
   await open();
-  await tick(10000);
+  await settle(10000);
   expect(queueRequests()).toHaveLength(0);
   expect(screen.getByText('暂无数据')).toBeTruthy();
 });
 
 test('the timer stops when the list closes', async () => {
   renderScreen(DoctorList, { name: 'DoctorList', params: { name: '内科', did: 12 }, below: ['Index'] });
-  await tick(0);
+  await settle(0);
   act(() => goBack());
-  await tick(15000);
+  await settle(15000);
   expect(queueRequests()).toHaveLength(0);
 });
 
 test('a row opens the ordinary doctor with the whole record', async () => {
   await open();
   fireEvent.press(screen.getByText('王一'));
-  await tick(0);
+  await settle(0);
   expect(screen.getByTestId('route-DoctorDetail').props.children.join('')).toContain('"name":"王一"');
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ok } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -7,8 +8,6 @@ import { ImBridge } from '../../core/ImBridge';
 import { goBack } from '../../core/navigation';
 
 import { DoctorReservationList, visitHasCome } from './DoctorReservationList';
-
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 
 // 2025-01-06 10:00:00 in Beijing (the tests' zone).
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0);

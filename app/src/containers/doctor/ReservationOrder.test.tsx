@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
+import { ok, press, toasts } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -13,9 +14,6 @@ jest.mock('../../components/layout/Calendar', () => {
   const { View } = jest.requireActual('react-native');
   return { __esModule: true, default: (props: object) => <View testID="date-picker" {...props} /> };
 });
-
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
-const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0] as string);
 
 const doctor = {
   id: 30,
@@ -65,12 +63,6 @@ async function open() {
     routes: { OrderPay },
     below: ['DoctorExpertDetail'],
   });
-  await act(() => jest.advanceTimersByTimeAsync(0));
-}
-
-async function press(text: string) {
-  resetPressGate();
-  fireEvent.press(screen.getByText(text));
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
 

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import { ok, settle } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { ApiClient } from '../../core/api';
 
@@ -14,7 +15,6 @@ jest.mock('../../components/editingEnded', () => {
   };
   return { onEditingEnded: (handler: (text: string) => void) => variants[mockPlatform].onEditingEnded(handler) };
 });
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 let get: jest.SpyInstance;
 let rows: unknown[];
 
@@ -33,7 +33,6 @@ afterEach(() => {
 });
 
 /** Lets the answers arrive and the slide animations play out, inside act. */
-const flush = () => act(() => jest.advanceTimersByTimeAsync(500));
 
 function submit(text: string) {
   const input = screen.getByTestId('search-doctor-input');
@@ -43,7 +42,7 @@ function submit(text: string) {
 
 test('the field takes at most 20 characters and focuses on opening', async () => {
   renderScreen(SearchDoctor, { name: 'SearchDoctor' });
-  await flush();
+  await settle(500);
   const input = screen.getByTestId('search-doctor-input');
   expect(input.props.maxLength).toBe(20);
   expect(input.props.autoFocus).toBe(true);
@@ -52,17 +51,17 @@ test('the field takes at most 20 characters and focuses on opening', async () =>
 
 test('an empty search sends nothing', async () => {
   renderScreen(SearchDoctor, { name: 'SearchDoctor' });
-  await flush();
+  await settle(500);
   submit('');
-  await flush();
+  await settle(500);
   expect(get).not.toHaveBeenCalled();
 });
 
 test('a search shows the rows: free for ordinary doctors, the fee per visit for experts', async () => {
   renderScreen(SearchDoctor, { name: 'SearchDoctor' });
-  await flush();
+  await settle(500);
   submit('李');
-  await flush();
+  await settle(500);
   // The search key ends the editing too; one request answers both.
   expect(get.mock.calls).toEqual([['doctor', { params: { name: '李' }, loading: true }]]);
   expect(screen.getByText('李明')).toBeTruthy();
@@ -83,21 +82,21 @@ describe.each([
 
   test('searches for its text', async () => {
     renderScreen(SearchDoctor, { name: 'SearchDoctor' });
-    await flush();
+    await settle(500);
     leave('李');
-    await flush();
+    await settle(500);
     expect(get.mock.calls).toEqual([['doctor', { params: { name: '李' }, loading: true }]]);
     expect(screen.getByText('李明')).toBeTruthy();
   });
 
   test('right after the search key sends no second request; empty sends none', async () => {
     renderScreen(SearchDoctor, { name: 'SearchDoctor' });
-    await flush();
+    await settle(500);
     fireEvent(screen.getByTestId('search-doctor-input'), 'submitEditing', { nativeEvent: { text: '王' } });
     leave('王');
-    await flush();
+    await settle(500);
     leave('');
-    await flush();
+    await settle(500);
     expect(get).toHaveBeenCalledTimes(1);
   });
 });
@@ -105,16 +104,16 @@ describe.each([
 test('a name without matches shows the empty view', async () => {
   rows = [];
   renderScreen(SearchDoctor, { name: 'SearchDoctor' });
-  await flush();
+  await settle(500);
   submit('无此人');
-  await flush();
+  await settle(500);
   expect(screen.getByText('暂无数据')).toBeTruthy();
 });
 
 test('"取消" goes back', async () => {
   renderScreen(SearchDoctor, { name: 'SearchDoctor', below: ['Index'] });
-  await flush();
+  await settle(500);
   fireEvent.press(screen.getByText('取消'));
-  await flush();
+  await settle(500);
   expect(screen.queryByTestId('search-doctor-input')).toBeNull();
 });

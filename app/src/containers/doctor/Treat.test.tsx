@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ok } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
 import { initialIndexState } from '../index/indexSlice';
 
 import { Treat } from './Treat';
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 let get: jest.SpyInstance;
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { ok } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { ApiClient } from '../../core/api';
 import { config } from '../../core/config';
@@ -16,7 +17,6 @@ jest.mock('../../root/registry', () => ({
 const get = jest.spyOn(ApiClient, 'get');
 afterEach(() => get.mockReset());
 
-const answer = (data: unknown) => ({ data: { success: true, message: '', data } }) as never;
 const store = (id: number, name: string): Store => ({
   id,
   name,
@@ -34,7 +34,7 @@ describe('Drugstore', () => {
     ['yb', '医保药店', '/store/medicare', '医保一号店'],
     [undefined, '医保药店', '/store/medicare', '医保一号店'],
   ])('type %p: title %s, asks %s and maps the answer', async (type, title, path, name) => {
-    get.mockResolvedValueOnce(answer([store(1, name)]));
+    get.mockResolvedValueOnce(ok([store(1, name)]));
     renderScreen(Drugstore, { name: 'Drugstore', params: { type } });
     expect(await screen.findByText(title)).toBeTruthy();
     expect(get).toHaveBeenCalledWith(path, { loading: true });
@@ -42,7 +42,7 @@ describe('Drugstore', () => {
   });
 
   test('shows no map while the list is empty, only the header', async () => {
-    get.mockResolvedValueOnce(answer([]));
+    get.mockResolvedValueOnce(ok([]));
     renderScreen(Drugstore, { name: 'Drugstore', params: { type: 'all' } });
     expect(await screen.findByText('连锁药店')).toBeTruthy();
     await waitFor(() => expect(get).toHaveBeenCalled());
@@ -58,7 +58,7 @@ describe('Drugstore', () => {
       preloadedState: { drugstore: { chain: [store(1, '上次的店')], medicare: [] } },
     });
     await waitFor(() => expect(mapHtml()).toContain('上次的店'));
-    await act(async () => answerNow(answer([store(2, '新来的店')])));
+    await act(async () => answerNow(ok([store(2, '新来的店')])));
     await waitFor(() => expect(mapHtml()).toContain('新来的店'));
     expect(mapHtml()).not.toContain('上次的店');
 

@@ -1,5 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 
+import { ok } from '../../../jest/kit';
 import { ApiClient } from '../../core/api';
 import type { Store } from '../index/indexSlice';
 
@@ -8,7 +9,6 @@ import { drugstoreReducer, fetchStoreChain, fetchStoreMedicare, initialDrugstore
 const get = jest.spyOn(ApiClient, 'get');
 afterEach(() => get.mockReset());
 
-const answer = (data: unknown) => ({ data: { success: true, message: '', data } }) as never;
 const store = (id: number): Store => ({ id, name: `店${id}`, longitude: 118.8, latitude: 32.05 });
 
 function setup() {
@@ -23,7 +23,7 @@ describe.each([
   test('takes the answer data itself as the list and keeps the other list', async () => {
     const appStore = setup();
     const before = appStore.getState().drugstore[other];
-    get.mockResolvedValueOnce(answer([store(7), store(8)]));
+    get.mockResolvedValueOnce(ok([store(7), store(8)]));
     await appStore.dispatch(thunk());
     expect(get).toHaveBeenCalledWith(path, { loading: true });
     expect(appStore.getState().drugstore[field]).toEqual([store(7), store(8)]);
@@ -36,7 +36,7 @@ describe.each([
     ['entries that are not records', [store(7), null, 3, 'x', [1]], [store(7)]],
   ])('malformed answer (%s) gives only the records in it', async (_case, data, expected) => {
     const appStore = setup();
-    get.mockResolvedValueOnce(answer(data));
+    get.mockResolvedValueOnce(ok(data));
     await appStore.dispatch(thunk());
     expect(appStore.getState().drugstore[field]).toEqual(expected);
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ok } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { ApiClient } from '../../core/api';
 
@@ -14,7 +15,6 @@ jest.mock('../../root/registry', () => ({
 const get = jest.spyOn(ApiClient, 'get');
 afterEach(() => get.mockReset());
 
-const answer = (data: unknown) => ({ data: { success: true, message: '', data } }) as never;
 const hospital = (id: number, name: string): HospitalRecord => ({
   id,
   name,
@@ -28,7 +28,7 @@ const bodyOf = (html: string) => /<body>([\s\S]*)<\/body>/.exec(html)?.[1];
 
 describe('Hospital', () => {
   test('lists the hospitals under "医院"; a row opens its introduction', async () => {
-    get.mockResolvedValueOnce(answer({ rows: [hospital(1, '鼓楼医院'), hospital(2, '省人民医院')] }));
+    get.mockResolvedValueOnce(ok({ rows: [hospital(1, '鼓楼医院'), hospital(2, '省人民医院')] }));
     renderScreen(Hospital, { name: 'Hospital', routes: { HospitalDetail: null } });
     expect(await screen.findByText('医院')).toBeTruthy();
     expect(await screen.findByText('鼓楼医院')).toBeTruthy();
@@ -55,7 +55,7 @@ describe('Hospital', () => {
   });
 
   test('an empty list leaves the screen empty under the header', async () => {
-    get.mockResolvedValueOnce(answer({ rows: [] }));
+    get.mockResolvedValueOnce(ok({ rows: [] }));
     renderScreen(Hospital, { name: 'Hospital' });
     expect(await screen.findByText('医院')).toBeTruthy();
     await waitFor(() => expect(get).toHaveBeenCalled());
@@ -64,7 +64,7 @@ describe('Hospital', () => {
   });
 
   test('a row without the texts the list shows still renders', async () => {
-    get.mockResolvedValueOnce(answer({ rows: [{ id: 9, name: 5, lvl: null }] }));
+    get.mockResolvedValueOnce(ok({ rows: [{ id: 9, name: 5, lvl: null }] }));
     renderScreen(Hospital, { name: 'Hospital' });
     expect(await screen.findByText('5')).toBeTruthy();
   });
@@ -80,7 +80,7 @@ describe('HospitalDetail', () => {
     expect(get).toHaveBeenCalledWith('/hospital/7', { loading: true });
     expect(bodyOf(pageHtml())).toBe('');
 
-    await act(async () => answerNow(answer({ id: 7, introduce: '<p>百年老院</p><img src="wide.png" width="2000">' })));
+    await act(async () => answerNow(ok({ id: 7, introduce: '<p>百年老院</p><img src="wide.png" width="2000">' })));
     await waitFor(() => expect(bodyOf(pageHtml())).toBe('<p>百年老院</p><img src="wide.png" width="2000">'));
     const html = pageHtml();
     expect(html).toContain('<meta charset="utf-8">');
@@ -93,7 +93,7 @@ describe('HospitalDetail', () => {
 
   test.each([
     ['a failed request', () => get.mockRejectedValueOnce({ msg: '医院不存在' })],
-    ['an answer without an introduction', () => get.mockResolvedValueOnce(answer({ id: 7, introduce: null }))],
+    ['an answer without an introduction', () => get.mockResolvedValueOnce(ok({ id: 7, introduce: null }))],
   ])('%s leaves the page empty', async (_name, arrange) => {
     arrange();
     renderScreen(HospitalDetail, { name: 'HospitalDetail', params: { id: 7 } });

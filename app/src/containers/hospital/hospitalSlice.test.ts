@@ -1,5 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 
+import { ok } from '../../../jest/kit';
 import { ApiClient } from '../../core/api';
 
 import { fetchHospital, fetchHospitalDetail, type Hospital, hospitalReducer } from './hospitalSlice';
@@ -7,7 +8,6 @@ import { fetchHospital, fetchHospitalDetail, type Hospital, hospitalReducer } fr
 const get = jest.spyOn(ApiClient, 'get');
 afterEach(() => get.mockReset());
 
-const answer = (data: unknown) => ({ data: { success: true, message: '', data } }) as never;
 const hospital = (id: number): Hospital => ({
   id,
   name: `医院${id}`,
@@ -28,7 +28,7 @@ describe('fetchHospital', () => {
     ['rows that are not records', { rows: [hospital(2), null, 'x'] }, [hospital(2)]],
   ])('puts %s into the list', async (_case, data, expected) => {
     const appStore = setup();
-    get.mockResolvedValueOnce(answer(data));
+    get.mockResolvedValueOnce(ok(data));
     await appStore.dispatch(fetchHospital());
     expect(get).toHaveBeenCalledWith('/hospital', { loading: true });
     expect(appStore.getState().hospital.list).toEqual(expected);
@@ -48,7 +48,7 @@ describe('fetchHospitalDetail', () => {
     ['a/../b?x', '/hospital/a%2F..%2Fb%3Fx'],
   ])('asks for hospital %p at %s and hands back the record', async (id, path) => {
     const appStore = setup();
-    get.mockResolvedValueOnce(answer({ ...hospital(12), introduce: '<p>介绍</p>' }));
+    get.mockResolvedValueOnce(ok({ ...hospital(12), introduce: '<p>介绍</p>' }));
     await expect(appStore.dispatch(fetchHospitalDetail(id))).resolves.toEqual({
       ...hospital(12),
       introduce: '<p>介绍</p>',
@@ -58,7 +58,7 @@ describe('fetchHospitalDetail', () => {
   });
 
   test.each([null, [], 'text'])('an answer without a record (%p) gives null', async (data) => {
-    get.mockResolvedValueOnce(answer(data));
+    get.mockResolvedValueOnce(ok(data));
     await expect(setup().dispatch(fetchHospitalDetail(1))).resolves.toBeNull();
   });
 });

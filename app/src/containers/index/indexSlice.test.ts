@@ -1,10 +1,9 @@
+import { ok } from '../../../jest/kit';
 import { makeStore } from '../../../jest/testStore';
 import { ApiClient } from '../../core/api';
 
 import * as index from './indexSlice';
 type Call = [method: 'get' | 'post' | 'put', path: string, ...rest: unknown[]];
-
-const envelope = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 
 let calls: Call[];
 function answer(data: unknown) {
@@ -12,7 +11,7 @@ function answer(data: unknown) {
   for (const method of ['get', 'post', 'put'] as const) {
     jest.spyOn(ApiClient, method).mockImplementation(((...args: unknown[]) => {
       calls.push([method, ...(args as [string])]);
-      return Promise.resolve(envelope(data));
+      return Promise.resolve(ok(data));
     }) as never);
   }
 }

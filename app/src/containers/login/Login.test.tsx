@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
+import { ok, settle, toasts } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient, setCurrentToken } from '../../core/api';
@@ -13,14 +14,7 @@ jest.mock('../../root/registry', () => ({
 }));
 
 const toastShow = Toast.show as jest.Mock;
-const toasts = () => toastShow.mock.calls.map((c) => c[0] as string);
-const loggedIn = {
-  status: 200,
-  statusText: '',
-  headers: {},
-  config: {},
-  data: { success: true, message: '', data: { user: { phone: '13800138000' }, token: { token: 't', 'x-token': 'x' } } },
-};
+const loggedIn = ok({ user: { phone: '13800138000' }, token: { token: 't', 'x-token': 'x' } });
 
 let post: jest.SpyInstance;
 
@@ -37,8 +31,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
 function open() {
   return renderScreen(Login, { name: 'Login', below: ['Index'] });
 }
@@ -47,7 +39,7 @@ async function fill(phone: string, code: string) {
   fireEvent.changeText(screen.getByPlaceholderText('请输入您的手机号'), phone);
   fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), code);
   fireEvent.press(screen.getByText('登录'));
-  await wait(0);
+  await settle(0);
 }
 
 describe('Login', () => {
@@ -74,9 +66,9 @@ describe('Login', () => {
     );
     expect(toasts()).toEqual(['登录成功']);
     expect(store.getState().user.userInfo).toEqual({ phone: '13800138000' });
-    await wait(499);
+    await settle(499);
     expect(screen.getByPlaceholderText('请输入验证码')).toBeTruthy();
-    await wait(1);
+    await settle(1);
     expect(screen.getByTestId('route-Index')).toBeTruthy();
     expect(screen.queryByPlaceholderText('请输入验证码')).toBeNull();
   });
@@ -84,9 +76,9 @@ describe('Login', () => {
   it('does not go back a second screen when the member leaves before the half second is up', async () => {
     renderScreen(Login, { name: 'Login', below: ['Index', 'Me'] });
     await fill('13800138000', '123456');
-    await wait(400);
+    await settle(400);
     fireEvent.press(screen.getByText('返回首页'));
-    await wait(1000);
+    await settle(1000);
     expect(screen.getByTestId('route-Me')).toBeTruthy();
   });
 
@@ -94,7 +86,7 @@ describe('Login', () => {
     post.mockRejectedValue({ msg: '验证码错误' });
     const { store } = open();
     await fill('13800138000', '000000');
-    await wait(1000);
+    await settle(1000);
     expect(screen.getByDisplayValue('13800138000')).toBeTruthy();
     expect(screen.getByDisplayValue('000000')).toBeTruthy();
     expect(store.getState().user.userInfo).toBeNull();
@@ -113,9 +105,9 @@ describe('Login', () => {
     if (answer === 'refused') post.mockRejectedValue({ msg: '验证码错误' });
     open();
     await fill('13800138000', '123456');
-    await wait(350);
+    await settle(350);
     fireEvent.press(screen.getByText('登录'));
-    await wait(1100);
+    await settle(1100);
     expect(post).toHaveBeenCalledTimes(posts);
     expect(toasts()).toEqual(shown);
   });
@@ -123,7 +115,7 @@ describe('Login', () => {
   it('"返回首页" goes back without logging in', async () => {
     const { store } = open();
     fireEvent.press(screen.getByText('返回首页'));
-    await wait(0);
+    await settle(0);
     expect(screen.getByTestId('route-Index')).toBeTruthy();
     expect(post).not.toHaveBeenCalled();
     expect(store.getState().user.userInfo).toBeNull();
@@ -133,7 +125,7 @@ describe('Login', () => {
     open();
     fireEvent.changeText(screen.getByPlaceholderText('请输入您的手机号'), ' 13800138000');
     fireEvent.press(screen.getByText('获取验证码'));
-    await wait(0);
+    await settle(0);
     expect(toasts()).toEqual(['手机号码输入有误']);
     expect(post).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
+import { ok, settle, toasts } from '../../../jest/kit';
 import { renderWithProviders } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -12,8 +13,7 @@ jest.mock('../../root/registry', () => ({
 }));
 
 const toastShow = Toast.show as jest.Mock;
-const toasts = () => toastShow.mock.calls.map((c) => c[0] as string);
-const sent = { status: 200, statusText: '', headers: {}, config: {}, data: { success: true, data: null } };
+const sent = ok(null);
 
 let post: jest.SpyInstance;
 
@@ -28,11 +28,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Lets time pass, with the promises that come due on the way. */
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+// The button is pressed at the member's pace: the shared double-tap gate stays as the last press left it.
 const press = async () => {
   fireEvent.press(screen.getByTestId('send-captcha'));
-  await wait(0);
+  await settle();
 };
 
 describe('SendCaptcha', () => {
@@ -56,28 +55,28 @@ describe('SendCaptcha', () => {
     expect(post).toHaveBeenCalledWith('/sms/loginsms', { phone: '13800138000' }, { loading: true });
     expect(toasts()).toEqual(['发送成功']);
     // The text stays for the first second.
-    await wait(999);
+    await settle(999);
     expect(screen.getByText('获取验证码')).toBeTruthy();
-    await wait(1);
+    await settle(1);
     expect(screen.getByText('已发送(59s)')).toBeTruthy();
-    await wait(57000);
+    await settle(57000);
     expect(screen.getByText('已发送(2s)')).toBeTruthy();
 
     // A press during the countdown does nothing.
     await press();
     expect(post).toHaveBeenCalledTimes(1);
 
-    await wait(1000);
+    await settle(1000);
     expect(screen.getByText('已发送(1s)')).toBeTruthy();
-    await wait(1000);
+    await settle(1000);
     expect(screen.getByText('重新发送')).toBeTruthy();
     // The tick has stopped: the text stays.
-    await wait(5000);
+    await settle(5000);
     expect(screen.getByText('重新发送')).toBeTruthy();
 
     await press();
     expect(post).toHaveBeenCalledTimes(2);
-    await wait(1000);
+    await settle(1000);
     expect(screen.getByText('已发送(59s)')).toBeTruthy();
   });
 
@@ -86,11 +85,11 @@ describe('SendCaptcha', () => {
     post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     renderWithProviders(<SendCaptcha phone="13800138000" />);
     await press();
-    await wait(400); // past the shared button debounce
+    await settle(400); // past the shared button debounce
     await press();
     expect(post).toHaveBeenCalledTimes(1);
     await act(async () => answer(sent));
-    await wait(1000);
+    await settle(1000);
     expect(screen.getByText('已发送(59s)')).toBeTruthy();
   });
 
@@ -100,7 +99,7 @@ describe('SendCaptcha', () => {
     await press();
     expect(toasts()).toEqual([]);
     expect(screen.getByText('获取验证码')).toBeTruthy();
-    await wait(400);
+    await settle(400);
     await press();
     expect(post).toHaveBeenCalledTimes(2);
     expect(toasts()).toEqual(['发送成功']);
@@ -111,7 +110,7 @@ describe('SendCaptcha', () => {
     const stopped = jest.spyOn(global, 'clearInterval');
     const view = renderWithProviders(<SendCaptcha phone="13800138000" />);
     await press();
-    await wait(3000);
+    await settle(3000);
     expect(started).toHaveBeenCalledTimes(1);
     const tick = started.mock.results[0]?.value;
     expect(stopped).not.toHaveBeenCalledWith(tick);

@@ -1,8 +1,8 @@
-import type { AxiosResponse } from 'axios';
 import Toast from 'react-native-root-toast';
 
+import { ok } from '../../../jest/kit';
 import { makeStore } from '../../../jest/testStore';
-import { ApiClient, getCurrentToken, setCurrentToken, type ApiEnvelope, type SessionToken } from '../../core/api';
+import { ApiClient, getCurrentToken, setCurrentToken, type SessionToken } from '../../core/api';
 import { EventBus, EventNames } from '../../core/EventBus';
 import { ImBridge } from '../../core/ImBridge';
 import type { LoginFollowUps } from '../../core/state';
@@ -26,10 +26,6 @@ const toastShow = Toast.show as jest.Mock;
 const member = { phone: '13800138000', name: '王小明', photo: 'seed/u1.png', level: 1 };
 const issued: SessionToken = { token: 'tok-new', 'x-token': 'x-new' };
 const earlier: SessionToken = { token: 'tok-old', 'x-token': 'x-old' };
-
-function envelope<T>(data: T, success = true): AxiosResponse<ApiEnvelope<T>> {
-  return { status: 200, statusText: 'OK', headers: {}, config: {} as never, data: { success, message: '', data } };
-}
 
 /** The follow-ups the store hands to login, as the features would declare them. */
 let loginFollowUps: LoginFollowUps;
@@ -118,7 +114,7 @@ describe('login', () => {
     });
     EventBus.addListener(EventNames.MPushBind, () => steps.push('MPushBind'));
     imLogin.mockImplementation((name: string) => steps.push(`im ${name}`));
-    post.mockResolvedValue(envelope({ user: member, token: issued }));
+    post.mockResolvedValue(ok({ user: member, token: issued }));
 
     await expect(store.dispatch(login('13800138000', '123456'))).resolves.toBe(true);
 
@@ -144,7 +140,7 @@ describe('login', () => {
     const pending = new Promise<void>((resolve) => (finishLoad = resolve));
     loginFollowUps.afterUser.push(() => () => pending);
     loginFollowUps.afterToken.push(() => () => Promise.reject({ message: 'Network Error' }));
-    post.mockResolvedValue(envelope({ user: member, token: issued }));
+    post.mockResolvedValue(ok({ user: member, token: issued }));
     await expect(store.dispatch(login('13800138000', '1'))).resolves.toBe(true);
     finishLoad();
   });
@@ -155,25 +151,25 @@ describe('login', () => {
     ['no connection', () => Promise.reject({ message: 'Network Error' }), { message: 'Network Error' }, []],
     [
       'a success without a token',
-      () => Promise.resolve(envelope({ user: member })),
+      () => Promise.resolve(ok({ user: member })),
       { message: '服务器返回的数据有误' },
       ['服务器返回的数据有误'],
     ],
     [
       'a success with half a token pair',
-      () => Promise.resolve(envelope({ user: member, token: { token: 'only' } })),
+      () => Promise.resolve(ok({ user: member, token: { token: 'only' } })),
       { message: '服务器返回的数据有误' },
       ['服务器返回的数据有误'],
     ],
     [
       'a success without a member',
-      () => Promise.resolve(envelope({ token: issued })),
+      () => Promise.resolve(ok({ token: issued })),
       { message: '服务器返回的数据有误' },
       ['服务器返回的数据有误'],
     ],
     [
       'a success without data',
-      () => Promise.resolve(envelope(null)),
+      () => Promise.resolve(ok(null)),
       { message: '服务器返回的数据有误' },
       ['服务器返回的数据有误'],
     ],
@@ -198,7 +194,7 @@ describe('login', () => {
 
 describe('sendSms and logout', () => {
   it('asks for a code with the loading indicator and gives the envelope', async () => {
-    post.mockResolvedValue(envelope(null));
+    post.mockResolvedValue(ok(null));
     await expect(userStore().dispatch(sendSms('13800138000'))).resolves.toEqual({
       success: true,
       message: '',

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ok, tap } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -13,7 +14,6 @@ jest.mock('../../components/layout/Swiper', () => ({
   Swiper: ({ children }: { children?: unknown }) => children ?? null,
 }));
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 const nearby: Store = { id: 3, name: '王府井店', address: '王府井大街1号', photo: 'seed/store-3.png' };
 const base: Drug = {
   sku_id: 1,
@@ -62,11 +62,6 @@ async function openDetail(drug: Partial<Drug> = {}, cart: CartGroup[] = [], stor
   return view;
 }
 
-const press = (el: Parameters<typeof fireEvent.press>[0]) => {
-  resetPressGate();
-  fireEvent.press(el);
-};
-
 test('loads the drug with the loading indicator and shows it with the nearby store', async () => {
   await openDetail();
   expect(get).toHaveBeenCalledWith('/medicine/1', { loading: true });
@@ -84,9 +79,9 @@ test('a purchase-limited drug carries the marker; repeated adds go past 99', asy
   const line = { selected: true, drug: base, count: 98, price_sell: '15.80' };
   const view = await openDetail({ islimit: 1 }, [{ storeId: 3, name: '王府井店', store: nearby, list: [line] }]);
   expect(screen.getByText('[限购] ')).toBeTruthy();
-  press(screen.getByText('+'));
-  press(screen.getByText('+'));
-  press(screen.getByText('加入购物车'));
+  tap(screen.getByText('+'));
+  tap(screen.getByText('+'));
+  tap(screen.getByText('加入购物车'));
   await act(async () => undefined);
   expect(view.store.getState().mall.cart[0]!.list[0]!.count).toBe(101);
 });
@@ -95,9 +90,9 @@ test('3 units of a drug already in the store group raise that line by 3; the bad
   const line = { selected: true, drug: base, count: 2, price_sell: '15.80' };
   const view = await openDetail({}, [{ storeId: 3, name: '王府井店', store: nearby, list: [line] }]);
   expect(screen.getByTestId('cart-badge')).toHaveTextContent('1');
-  press(screen.getByText('+'));
-  press(screen.getByText('+'));
-  press(screen.getByText('加入购物车'));
+  tap(screen.getByText('+'));
+  tap(screen.getByText('+'));
+  tap(screen.getByText('加入购物车'));
   await act(async () => undefined);
   expect(toast.mock.calls).toEqual([['已成功添加到购物车']]);
   expect(view.store.getState().mall.cart[0]!.list[0]!.count).toBe(5);
@@ -106,9 +101,9 @@ test('3 units of a drug already in the store group raise that line by 3; the bad
 
 test('the stepper keeps 1 at minus; the first add of a new drug shows in the badge', async () => {
   const view = await openDetail();
-  press(screen.getByText('－'));
+  tap(screen.getByText('－'));
   expect(screen.getByText('1')).toBeTruthy();
-  press(screen.getByText('加入购物车'));
+  tap(screen.getByText('加入购物车'));
   await act(async () => undefined);
   expect(view.store.getState().mall.cart[0]!.list[0]).toMatchObject({ count: 1, price_sell: '15.80', selected: true });
   expect(screen.getByTestId('cart-badge')).toHaveTextContent('1');
@@ -116,7 +111,7 @@ test('the stepper keeps 1 at minus; the first add of a new drug shows in the bad
 
 test('without a nearby store: the refusal alone, and nothing enters the cart', async () => {
   const view = await openDetail({}, [], null);
-  press(screen.getByText('加入购物车'));
+  tap(screen.getByText('加入购物车'));
   await act(async () => undefined);
   expect(toast.mock.calls).toEqual([['获取附近门店失败，请确认应用定位功能开启']]);
   expect(view.store.getState().mall.cart).toEqual([]);
@@ -127,7 +122,7 @@ test('a prescription drug: its button, its notice now and again 2 s later, nothi
   jest.useFakeTimers();
   const view = await openDetail({ ispre: 1 });
   expect(screen.queryByText('加入购物车')).toBeNull();
-  press(screen.getByText('处方药,需处方单购药'));
+  tap(screen.getByText('处方药,需处方单购药'));
   expect(toast.mock.calls).toEqual([[PRESCRIPTION_NOTICE]]);
   act(() => jest.advanceTimersByTime(1999));
   expect(toastLong).not.toHaveBeenCalled();
@@ -141,7 +136,7 @@ test('a failed load keeps the empty record; its add button puts nothing into the
   const view = renderScreen(DrugDetail, { name: 'DrugDetail', params: { id: 1 } });
   act(() => void view.store.dispatch({ type: 'INDEX_NEARBYSTORE_SAVE', data: nearby }));
   await act(async () => undefined);
-  press(screen.getByText('加入购物车'));
+  tap(screen.getByText('加入购物车'));
   await act(async () => undefined);
   expect(view.store.getState().mall.cart).toEqual([]);
   expect(toast).not.toHaveBeenCalled();
@@ -155,8 +150,8 @@ describe('the description view', () => {
         { attr_name: '有效期', attr_val: '24个月' },
       ],
     });
-    press(screen.getByText('上拉查看图文详情'));
-    press(screen.getByText('规格参数'));
+    tap(screen.getByText('上拉查看图文详情'));
+    tap(screen.getByText('规格参数'));
     const names = ['商品编号', '批准文号', '用法用量', '剂型', '有效期'];
     for (const n of names) expect(screen.getByText(n)).toBeTruthy();
     expect(screen.getByText('CV100037')).toBeTruthy();
@@ -168,17 +163,17 @@ describe('the description view', () => {
     ['an empty attr list: the three rows', [], true],
   ])('%s', async (_n, attr, shown) => {
     await openDetail({ attr: attr as Drug['attr'] });
-    press(screen.getByText('详情'));
-    press(screen.getByText('规格参数'));
+    tap(screen.getByText('详情'));
+    tap(screen.getByText('规格参数'));
     expect(!!screen.queryByText('商品编号')).toBe(shown);
     expect(!!screen.queryByText('用法用量')).toBe(shown);
   });
 
   test('the back-to-top button returns to the commodity view', async () => {
     await openDetail();
-    press(screen.getByText('详情'));
+    tap(screen.getByText('详情'));
     expect(screen.getByTestId('drug-description')).toBeTruthy();
-    press(screen.getByLabelText('返回顶部'));
+    tap(screen.getByLabelText('返回顶部'));
     expect(screen.getByTestId('drug-commodity')).toBeTruthy();
   });
 
@@ -198,7 +193,7 @@ describe('the description view', () => {
 
 test('the cart button opens the cart', async () => {
   await openDetail();
-  press(screen.getByTestId('detail-cart'));
+  tap(screen.getByTestId('detail-cart'));
   await act(async () => undefined);
   expect(screen.getByTestId('route-ShoppingCart')).toBeTruthy();
 });

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import { ok, settle } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { ApiClient } from '../../core/api';
 
 import { DrugSearch } from './DrugSearch';
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 let get: jest.SpyInstance;
 let rows: unknown[];
 beforeEach(() => {
@@ -14,11 +14,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
-
 test('the field: 20 characters, focused, its placeholder', async () => {
   renderScreen(DrugSearch, { name: 'DrugSearch', params: { type: 'global' } });
-  await flush();
+  await settle();
   const input = screen.getByTestId('search-drug-input');
   expect([input.props.maxLength, input.props.autoFocus, input.props.placeholder]).toEqual([20, true, '请输入药品']);
 });
@@ -28,9 +26,9 @@ test.each([
   ['within a category: with cid', { type: 'type', cid: 111 }, { keywords: '感冒', cid: 111, pageSize: 30 }],
 ])('%s', async (_n, params, query) => {
   renderScreen(DrugSearch, { name: 'DrugSearch', params });
-  await flush();
+  await settle();
   fireEvent(screen.getByTestId('search-drug-input'), 'submitEditing', { nativeEvent: { text: '感冒' } });
-  await flush();
+  await settle();
   expect(get.mock.calls).toEqual([['/medicine/search', { params: query, loading: true }]]);
   // Search results show the name alone, without marker or specification.
   expect(screen.getByText('复方氨酚烷胺片')).toBeTruthy();
@@ -39,24 +37,24 @@ test.each([
 
 test('the search key and the end of editing each search with the same text; empty text searches nothing', async () => {
   renderScreen(DrugSearch, { name: 'DrugSearch', params: { type: 'global' } });
-  await flush();
+  await settle();
   const input = screen.getByTestId('search-drug-input');
   fireEvent(input, 'submitEditing', { nativeEvent: { text: '片' } });
   fireEvent(input, 'endEditing', { nativeEvent: { text: '片' } });
   fireEvent(input, 'submitEditing', { nativeEvent: { text: '' } });
-  await flush();
+  await settle();
   expect(get.mock.calls.map((c) => c[1].params.keywords)).toEqual(['片', '片']);
 });
 
 test('nothing found shows the empty view; a failed search keeps the previous results', async () => {
   renderScreen(DrugSearch, { name: 'DrugSearch', params: { type: 'global' } });
-  await flush();
+  await settle();
   expect(screen.getByText('暂无数据')).toBeTruthy();
   const input = screen.getByTestId('search-drug-input');
   fireEvent(input, 'submitEditing', { nativeEvent: { text: '片' } });
-  await flush();
+  await settle();
   get.mockRejectedValue({ message: 'Network Error' });
   fireEvent(input, 'submitEditing', { nativeEvent: { text: '胶囊' } });
-  await flush();
+  await settle();
   expect(screen.getByText('复方氨酚烷胺片')).toBeTruthy();
 });

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
+import { tap } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
-import { resetPressGate } from '../../components/layout';
 
 import { DrugType } from './DrugType';
 
@@ -24,8 +24,7 @@ async function open(params: object) {
 }
 
 const choose = (name: string) => {
-  resetPressGate();
-  fireEvent.press(within(screen.getByTestId('drug-type-column')).getByText(name));
+  tap(within(screen.getByTestId('drug-type-column')).getByText(name));
 };
 
 test('the title in the header; the first entry chosen with its third level', async () => {
@@ -51,8 +50,7 @@ test('choosing another entry shows its content; one without children shows only 
 
 test('a third-level category opens its drug list', async () => {
   await open({ title: '中西药品', data });
-  resetPressGate();
-  fireEvent.press(screen.getByText('退烧药'));
+  tap('退烧药');
   await act(async () => undefined);
   expect(screen.getByTestId('route-DrugList')).toHaveTextContent('DrugList:{"cid":112}');
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../jest/renderWithProviders';
+import { ok, tap } from '../../../jest/kit';
+import { openedRoute, renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
 import { Utils } from '../../core/Utils';
@@ -14,7 +15,6 @@ jest.mock('../../components/layout/Swiper', () => ({
   Swiper: ({ children }: { children?: unknown }) => children ?? null,
 }));
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 const store: Store = { id: 3, name: '王府井店' };
 const hot: Drug[] = [
   {
@@ -66,11 +66,6 @@ async function openMall(nearbyStore: Store | null = store, cart: CartGroup[] = [
   return view;
 }
 
-function openedRoute(name: string) {
-  const probe = screen.getByTestId(`route-${name}`);
-  return JSON.parse(String(probe.props.children.slice(2).join('')));
-}
-
 test('opening loads banners, categories and the first hot page without the loading indicator, in order', async () => {
   await openMall();
   expect(get.mock.calls).toEqual([
@@ -109,8 +104,7 @@ test('a linked banner opens its drug; a banner without a link ignores taps', asy
   await openMall();
   fireEvent.press(screen.getByTestId('mall-banner-1'));
   expect(screen.queryByTestId('route-DrugDetail')).toBeNull();
-  resetPressGate();
-  fireEvent.press(screen.getByTestId('mall-banner-0'));
+  tap(screen.getByTestId('mall-banner-0'));
   expect(openedRoute('DrugDetail')).toEqual({ id: '2' });
 });
 
@@ -137,8 +131,7 @@ describe('adding from the hot section', () => {
     await openMall();
     expect(screen.queryByTestId('cart-badge')).toBeNull();
     fireEvent.press(screen.getByTestId('add-1'));
-    resetPressGate();
-    fireEvent.press(screen.getByTestId('add-1'));
+    tap(screen.getByTestId('add-1'));
     await act(async () => undefined);
     expect(screen.getByTestId('cart-badge')).toHaveTextContent('1');
     expect(toast.mock.calls).toEqual([['已成功添加到购物车'], ['已成功添加到购物车']]);

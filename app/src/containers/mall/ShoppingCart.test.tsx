@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { renderScreen } from '../../../jest/renderWithProviders';
+import { press } from '../../../jest/kit';
+import { openedRoute, renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { Utils } from '../../core/Utils';
 import type { Store } from '../index/indexSlice';
@@ -53,17 +54,6 @@ async function openCart(cart: CartGroup[], loggedIn = true) {
   });
   await listSettles();
   return view;
-}
-
-const press = async (el: Parameters<typeof fireEvent.press>[0]) => {
-  resetPressGate();
-  fireEvent.press(el);
-  await act(async () => undefined);
-};
-
-function openedRoute(name: string) {
-  const probe = screen.getByTestId(`route-${name}`);
-  return JSON.parse(String(probe.props.children.slice(2).join('')));
 }
 
 test('blocks per store with their lines; the footer sums the selection over every store', async () => {

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import { ok, settle } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -7,7 +8,6 @@ import { ApiClient } from '../../core/api';
 import { DrugList } from './DrugList';
 import { HotList } from './HotList';
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 const rows = [
   {
     sku_id: 5,
@@ -25,31 +25,29 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
-
 test('DrugList loads its category page by page; the second line is the permit; its search is within the category', async () => {
   renderScreen(DrugList, { name: 'DrugList', params: { cid: 111 }, routes: { DrugSearch: null, DrugDetail: null } });
-  await flush();
+  await settle();
   expect(get).toHaveBeenCalledWith('/medicine/category/111', { params: { page: 1 }, loading: true });
   expect(screen.getByText('药品清单')).toBeTruthy();
   expect(screen.getByText('对乙酰氨基酚片 0.5g*12片')).toBeTruthy();
   expect(screen.getByText('国药准字H31')).toBeTruthy();
   fireEvent.press(screen.getByText('搜索'));
-  await flush();
+  await settle();
   expect(screen.getByTestId('route-DrugSearch')).toHaveTextContent('DrugSearch:{"type":"type","cid":111}');
 });
 
 test('an entry opens its drug', async () => {
   renderScreen(DrugList, { name: 'DrugList', params: { cid: 111 }, routes: { DrugDetail: null } });
-  await flush();
+  await settle();
   fireEvent.press(screen.getByTestId('drug-5'));
-  await flush();
+  await settle();
   expect(screen.getByTestId('route-DrugDetail')).toHaveTextContent('DrugDetail:{"id":5}');
 });
 
 test('HotList shows "国药准字" with the product number, and its first page becomes the hot section', async () => {
   const view = renderScreen(HotList, { name: 'HotList' });
-  await flush();
+  await settle();
   expect(get).toHaveBeenCalledWith('/medicine/list/hot', { params: { page: 1 }, loading: true });
   expect(screen.getByText('热销商品')).toBeTruthy();
   expect(screen.getByText('国药准字CV100185')).toBeTruthy();

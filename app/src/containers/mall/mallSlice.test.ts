@@ -1,3 +1,4 @@
+import { ok } from '../../../jest/kit';
 import { makeStore } from '../../../jest/testStore';
 import { ApiClient } from '../../core/api';
 import { Utils } from '../../core/Utils';
@@ -27,7 +28,6 @@ import {
   uptDrugCart,
 } from './mallSlice';
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 const storeA: Store = { id: 1, name: '王府井店', address: '王府井大街1号' };
 const storeB: Store = { id: 2, name: '东单店', address: '东单北大街2号' };
 const drug = (sku: number, price: number | string = 10, extra: Partial<Drug> = {}): Drug => ({
@@ -345,7 +345,7 @@ describe('order answers keep an entry only with an order record, and only its li
 
   test.each(cases)('createOrder: %s', async (_n, data, kept) => {
     jest.spyOn(ApiClient, 'post').mockResolvedValue(ok(data) as never);
-    expect(await storeWith().dispatch(createOrder({}) as never)).toEqual({ success: true, data: kept });
+    expect(await storeWith().dispatch(createOrder({}) as never)).toEqual({ success: true, message: '', data: kept });
   });
 });
 

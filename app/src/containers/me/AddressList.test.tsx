@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 
+import { ok, paced, toasts } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -11,8 +12,6 @@ import { AddressList } from './AddressList';
 import type { Address } from './meSlice';
 
 const toastShow = Toast.show as jest.Mock;
-const toasts = () => toastShow.mock.calls.map((c) => c[0] as string);
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 
 const home: Address = {
   id: 1,
@@ -27,12 +26,7 @@ const home: Address = {
 const office: Address = { ...home, id: 2, name: '李雷', county: '朝阳区', detail: '建国路1号', default: 0 };
 
 // The list lays its rows out on timers; on fake ones every update stays inside act(), however busy the machine.
-const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
-async function press(target: ReturnType<typeof screen.getByText>) {
-  resetPressGate();
-  fireEvent.press(target);
-  await settle();
-}
+const { settle, press } = paced(100);
 const card = (id: number) => within(screen.getByTestId(`address-${id}`));
 
 let get: jest.SpyInstance;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
+import { ok, paced, toasts } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -16,15 +17,8 @@ jest.mock('./pickImage', () => ({ pickImage: jest.fn() }));
 
 const picked = pickImage as jest.Mock;
 const toastShow = Toast.show as jest.Mock;
-const toasts = () => toastShow.mock.calls.map((c) => c[0] as string);
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
-async function press(target: ReturnType<typeof screen.getByText>) {
-  resetPressGate();
-  fireEvent.press(target);
-  await settle();
-}
+const { press } = paced(10);
 const save = () => press(screen.getByText('添加'));
 
 let post: jest.SpyInstance;

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 
+import { ok, paced } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient, ImageServer } from '../../core/api';
@@ -11,7 +12,6 @@ import { HealthFileList } from './HealthFileList';
 import type { HealthFileEntry } from './meSlice';
 
 const toastShow = Toast.show as jest.Mock;
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 const member: User = { phone: '13800138000', name: '王小明', gender: '女', age: 35, photo: 'upload/me.png' };
 const withPhoto: HealthFileEntry = {
   id: 4,
@@ -23,12 +23,7 @@ const withPhoto: HealthFileEntry = {
 const bare: HealthFileEntry = { id: 5, date: '2025-01-02', hospatil: '', department: '', report: '' };
 
 // The list lays its rows out on timers; on fake ones every update stays inside act(), however busy the machine.
-const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
-async function press(target: ReturnType<typeof screen.getByText>) {
-  resetPressGate();
-  fireEvent.press(target);
-  await settle();
-}
+const { settle, press } = paced(100);
 
 let get: jest.SpyInstance;
 

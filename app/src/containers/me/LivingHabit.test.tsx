@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
+import { ok, paced } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -8,14 +9,8 @@ import { ApiClient } from '../../core/api';
 import { LivingHabit } from './LivingHabit';
 
 const toastShow = Toast.show as jest.Mock;
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
-async function press(target: ReturnType<typeof screen.getByText>) {
-  resetPressGate();
-  fireEvent.press(target);
-  await settle();
-}
+const { settle, press } = paced(10);
 const save = () => press(screen.getByText('保存'));
 const sent = () => put.mock.calls.map((c) => c[1]);
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
+import { ok, press } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient, ImageServer } from '../../core/api';
@@ -17,7 +18,6 @@ jest.mock('./pickImage', () => ({ pickImage: jest.fn() }));
 
 const picked = pickImage as jest.Mock;
 const toastShow = Toast.show as jest.Mock;
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 const member: User = { phone: '13800138000', name: '王小明', photo: 'upload/me.png' };
 const targets = [
   'Login',
@@ -143,9 +143,7 @@ describe('changing the avatar', () => {
   async function choose(entry: string) {
     fireEvent.press(screen.getByLabelText('头像'));
     expect(screen.getByText('选择照片')).toBeTruthy();
-    resetPressGate();
-    fireEvent.press(screen.getByText(entry));
-    await act(() => jest.advanceTimersByTimeAsync(10));
+    await press(entry, 10);
   }
 
   test('an album picture is uploaded and sent; the new photo shows once the reload answers', async () => {

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
+import { ok, paced } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient, ImageServer } from '../../core/api';
@@ -16,7 +17,6 @@ jest.mock('./pickImage', () => ({ pickImage: jest.fn() }));
 
 const picked = pickImage as jest.Mock;
 const toastShow = Toast.show as jest.Mock;
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 // The record lacks several fields and carries one the editor does not know.
 const member: User = {
   phone: '13800138000',
@@ -46,13 +46,7 @@ function openDetail(userInfo: User = member) {
   return renderScreen(MeDetail, { name: 'MeDetail', preloadedState: { user: { userInfo, token: null } } });
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
-
-async function press(target: ReturnType<typeof screen.getByText>) {
-  resetPressGate();
-  fireEvent.press(target);
-  await settle();
-}
+const { press } = paced(10);
 
 const save = () => press(screen.getByText('保存'));
 

@@ -1,29 +1,21 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, DataList, Icon } from '../../components/layout';
 import { DatePatterns } from '../../core/dates';
-import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 
 import { localTime } from './localTime';
 import { getPrescriptionList, type PrescriptionRow } from './meSlice';
 import { text } from './text';
+import { usePagedRecords } from './usePagedRecords';
 
 type Props = StackScreenProps<RootStackParamList, 'PrescriptionList'>;
 
 /** The member's prescriptions, newest as the service orders them; "详情" opens the sheet. */
 export function PrescriptionList({ navigation }: Props) {
-  const dispatch = useAppDispatch();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '历史处方单' });
-  }, [navigation]);
-
-  const load = useCallback((page: number) => dispatch(getPrescriptionList(page)), [dispatch]);
+  const load = usePagedRecords(navigation, getPrescriptionList);
 
   return (
     <View style={styles.screen}>

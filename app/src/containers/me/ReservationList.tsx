@@ -1,29 +1,21 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button, DataList, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
-import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { getReservationList, type ReservationRecord } from '../index';
 
 import { stateLook } from './reservationStates';
 import { text } from './text';
+import { usePagedRecords } from './usePagedRecords';
 
 type Props = StackScreenProps<RootStackParamList, 'ReservationList'>;
 
 /** The member's expert reservations with their state; a card opens the reservation. */
 export function ReservationList({ navigation }: Props) {
-  const dispatch = useAppDispatch();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '预约记录' });
-  }, [navigation]);
-
-  const load = useCallback((page: number) => dispatch(getReservationList(page)), [dispatch]);
+  const load = usePagedRecords(navigation, getReservationList);
 
   return (
     <View style={styles.screen}>

@@ -1,3 +1,4 @@
+import { sleep } from '../../../jest/kit';
 import { startTestSandbox, type TestSandbox } from '../../../jest/startTestSandbox';
 import { makeStore, type AppStore } from '../../../jest/testStore';
 import { ApiClient, setCurrentToken } from '../../core/api';
@@ -29,13 +30,11 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-const flush = () => new Promise((r) => setTimeout(r, 50));
-
 async function logInAs(phone: string) {
   await ApiClient.post('/sms/loginsms', { phone });
   const code = (await ApiClient.get<{ code: string }>('/sandbox/sms/outbox', { params: { phone } })).data.data.code;
   await store.dispatch(login(phone, code));
-  await flush();
+  await sleep(50);
 }
 
 beforeEach(async () => {
@@ -93,7 +92,7 @@ test('the profile editor’s whole record is taken, and the reload shows it', as
   expect(store.getState().user.userInfo).toMatchObject({ name: '赵六', gender: '男', birthday: '1988-08-08' });
 
   await store.dispatch(uptUserPhoto('seed/doctor-1.png'));
-  await flush();
+  await sleep(50);
   expect(store.getState().user.userInfo?.photo).toBe('seed/doctor-1.png');
 
   await expect(store.dispatch(uptStorecode('SH-02'))).resolves.toMatchObject({ success: true });

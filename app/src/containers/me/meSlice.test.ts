@@ -1,3 +1,4 @@
+import { ok } from '../../../jest/kit';
 import { makeStore } from '../../../jest/testStore';
 import { ApiClient } from '../../core/api';
 import { logout, UserActionTypes, userReducer } from '../login/userSlice';
@@ -25,7 +26,6 @@ import {
 
 jest.mock('../../root/registry', () => ({ registry: { reducers: {}, pages: {} } }));
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 const member = { phone: '13800138000', name: '王小明', photo: 'upload/old.png' };
 
 function meStore() {

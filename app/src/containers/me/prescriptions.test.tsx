@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
+import { ok, press, settle, toasts } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -9,9 +10,6 @@ import { initialIndexState, type Store } from '../index/indexSlice';
 
 import { NO_LINES_TEXT, NO_STORE_TEXT, NOT_LOADED_TEXT, Prescription } from './Prescription';
 import { PrescriptionList } from './PrescriptionList';
-
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
-const toasts = () => (Toast.show as jest.Mock).mock.calls.map((c) => c[0] as string);
 
 const store: Store = { id: 1, name: 'Curavel大药房（王府井店）', islogistics: 1, latitude: 39.91, longitude: 116.41 };
 
@@ -76,16 +74,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function settle() {
-  await act(() => jest.advanceTimersByTimeAsync(0));
-}
-
-async function press(text: string) {
-  resetPressGate();
-  fireEvent.press(screen.getByText(text));
-  await settle();
-}
 
 describe('the prescription sheet', () => {
   let opened: { name: string; params: { callback: () => void } & Record<string, unknown> } | null;

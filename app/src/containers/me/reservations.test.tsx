@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ok, settle } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -8,8 +9,6 @@ import { goBack } from '../../core/navigation';
 
 import { Reservation } from './Reservation';
 import { ReservationList } from './ReservationList';
-
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 
 const record = (over: Record<string, unknown> = {}) => ({
   id: 7,
@@ -41,10 +40,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function settle() {
-  await act(() => jest.advanceTimersByTimeAsync(0));
-}
 
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 

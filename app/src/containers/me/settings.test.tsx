@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import Toast from 'react-native-root-toast';
 
+import { ok, paced } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient, getCurrentToken, setCurrentToken } from '../../core/api';
@@ -20,17 +21,11 @@ import { Setting } from './Setting';
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '2.4.1' } } }));
 
 const toastShow = Toast.show as jest.Mock;
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 const member: User = { phone: '13800138000', name: '王小明', storecode: '' };
 const pair = { token: 't', 'x-token': 'x' };
 const loggedIn = (userInfo: User = member) => ({ user: { userInfo, token: pair } });
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
-async function press(label: string) {
-  resetPressGate();
-  fireEvent.press(screen.getByText(label));
-  await settle();
-}
+const { settle, press } = paced(10);
 
 beforeEach(() => {
   resetPressGate();

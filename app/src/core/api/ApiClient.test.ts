@@ -1,6 +1,7 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import Toast from 'react-native-root-toast';
 
+import { toasts } from '../../../jest/kit';
 import { EventBus, EventNames } from '../EventBus';
 import { Utils } from '../Utils';
 
@@ -48,7 +49,6 @@ function failWith(message: string, code: string): Answer {
 }
 
 const toastShow = Toast.show as jest.Mock;
-const toasts = () => toastShow.mock.calls.map((c) => c[0] as string);
 
 let showLoading: jest.SpyInstance;
 let hideLoading: jest.SpyInstance;

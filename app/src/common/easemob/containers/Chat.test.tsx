@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
+import { paced } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { ApiClient } from '../../../core/api';
 import type { Emitter } from '../../../core/EventBus';
@@ -24,9 +25,7 @@ function DoctorDetailProbe() {
   return <Text testID="route-DoctorDetail">DoctorDetail</Text>;
 }
 
-async function settle(ms = 500) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
+const { settle } = paced(500);
 
 async function openChat() {
   act(() => navigate('Chat', { data: doctor }));

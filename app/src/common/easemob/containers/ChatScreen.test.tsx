@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, AppState, BackHandler, Text, type AlertButton } from 'react-native';
 
+import { ok, settle } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient, ImageServer } from '../../../core/api';
@@ -22,8 +23,6 @@ jest.mock('./loadChatScreen', () => ({
 /** The stack's navigate without its route types: these cases open routes of their own, or with parameters left out. */
 const navigateAny = navigate as (name: string, params?: object) => void;
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
-
 const member = { phone: '13800138000', name: '张晓雯', photo: 'upload/me.png', gender: '女', birthday: '1990-05-12' };
 const doctorRecord = { id: 5, name: '王一', photo: 'seed/doctor-5.png', account: 'doc1005', userCount: 3 };
 const card = { id: 77, name: '张晓雯', date: '2026-03-04 10:20:00', d_name: '王一', d_dept: '内科' };
@@ -40,10 +39,6 @@ let beforCount: () => Promise<unknown>;
 const polls = () => get.mock.calls.filter(([path]) => path === 'treatqueue/beforcount');
 const updates = () => put.mock.calls.filter(([path]) => path === 'treatqueue');
 const sent = () => calls.filter((c) => c.startsWith('send:'));
-
-async function tick(ms: number) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-03-05T09:07:00+08:00') });
@@ -106,33 +101,33 @@ async function open(doctor: object = doctorRecord, userInfo: typeof member = mem
     routes: { Chat, Prescription: null },
     preloadedState: { user: { userInfo, token: null } },
   });
-  await tick(0);
+  await settle(0);
   navigatorBackListeners = backListeners.length;
   act(() => navigateAny('Chat', { data: doctor }));
-  await tick(0);
-  await tick(0);
+  await settle(0);
+  await settle(0);
   return view;
 }
 
 async function doctorSays(event: EasemobEvent) {
   act(() => events.emit(RN_EASEMOB_EVENT, event));
-  await tick(0);
+  await settle(0);
 }
 
 async function type(text: string) {
   fireEvent.changeText(screen.getByPlaceholderText('请输入'), text);
-  await tick(0);
+  await settle(0);
   fireEvent.press(screen.getByText('发送'));
-  await tick(400);
+  await settle(400);
 }
 
 /** Chooses in the call sheet; the sheet's own animation plays out first. */
 async function choose(option: '取消' | '语音通话' | '视频通话') {
   fireEvent.press(screen.getByTestId('chat-add'));
-  await tick(400);
+  await settle(400);
   expect(screen.getByText('请选择')).toBeTruthy();
   fireEvent.press(screen.getByText(option));
-  await tick(400);
+  await settle(400);
 }
 
 function answer(which: '否' | '是') {
@@ -197,17 +192,17 @@ describe('opening', () => {
 describe('the queue while waiting', () => {
   test('the poll follows the number ahead and stops for good at 0; the place is kept all along', async () => {
     await open();
-    await tick(4999);
+    await settle(4999);
     expect(polls()).toHaveLength(0);
-    await tick(1);
+    await settle(1);
     expect(polls()[0]).toEqual(['treatqueue/beforcount', { params: { doctorId: 5 } }]);
     expect(updates()[0]).toEqual(['treatqueue', { doctorId: 5 }]);
     expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有2个人在排队');
 
     beforCount = async () => ok({ beforCount: 0 });
-    await tick(5000);
+    await settle(5000);
     expect(screen.queryByTestId('chat-queue-line')).toBeNull();
-    await tick(20000);
+    await settle(20000);
     expect(polls()).toHaveLength(2);
     expect(updates()).toHaveLength(6);
   });
@@ -219,10 +214,10 @@ describe('the queue while waiting', () => {
   ])('%s changes nothing and the poll goes on', async (_case, failing) => {
     await open();
     beforCount = failing;
-    await tick(5000);
+    await settle(5000);
     expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有3个人在排队');
     beforCount = async () => ok({ beforCount: 1 });
-    await tick(5000);
+    await settle(5000);
     expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有1个人在排队');
   });
 
@@ -230,12 +225,12 @@ describe('the queue while waiting', () => {
     let late: (v: unknown) => void = () => undefined;
     beforCount = () => new Promise((resolve) => (late = resolve));
     await open();
-    await tick(5000);
+    await settle(5000);
     beforCount = async () => ok({ beforCount: 0 });
-    await tick(5000);
+    await settle(5000);
     expect(screen.queryByTestId('chat-queue-line')).toBeNull();
     late(ok({ beforCount: 4 }));
-    await tick(0);
+    await settle(0);
     expect(screen.queryByTestId('chat-queue-line')).toBeNull();
   });
 
@@ -243,23 +238,23 @@ describe('the queue while waiting', () => {
     let late: (v: unknown) => void = () => undefined;
     beforCount = () => new Promise((resolve) => (late = resolve));
     await open();
-    await tick(5000);
+    await settle(5000);
     beforCount = async () => ok({ beforCount: 1 });
-    await tick(5000);
+    await settle(5000);
     expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有1个人在排队');
     late(ok({ beforCount: 3 }));
-    await tick(0);
+    await settle(0);
     expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有1个人在排队');
   });
 
   test('a change of the app state restarts only the place-keeping timer', async () => {
     await open();
-    await tick(3000);
+    await settle(3000);
     act(() => appStateListeners.forEach((l) => l('background')));
-    await tick(2000);
+    await settle(2000);
     expect(polls()).toHaveLength(1);
     expect(updates()).toHaveLength(0);
-    await tick(3000);
+    await settle(3000);
     expect(updates()).toHaveLength(1);
     expect(polls()).toHaveLength(1);
   });
@@ -277,7 +272,7 @@ describe('the doctor’s messages', () => {
       expect(screen.getByText(line)).toBeTruthy();
     }
     fireEvent.press(screen.getByTestId('prescription-77'));
-    await tick(0);
+    await settle(0);
     expect(screen.getByTestId('route-Prescription')).toHaveTextContent('Prescription:{"id":77}');
   });
 
@@ -348,7 +343,7 @@ describe('writing and calling', () => {
     expect(sent()).toEqual(['send:头疼两天了']);
     // A second press before the field has cleared sends nothing more.
     fireEvent.press(screen.getByText('发送'));
-    await tick(400);
+    await settle(400);
     expect(sent()).toEqual(['send:头疼两天了']);
 
     await choose('取消');
@@ -366,7 +361,7 @@ describe('leaving', () => {
     expect(alerts[0]).toMatchObject({ title: '提示', message: '请确认是否结束咨询' });
     expect(alerts[0]?.buttons?.map((b) => b.text)).toEqual(['否', '是']);
     answer('否');
-    await tick(1000);
+    await settle(1000);
     expect(screen.getByText('等待医生接诊')).toBeTruthy();
     // Back asks again; a press while that dialog is open asks nothing more.
     pressBack();
@@ -379,7 +374,7 @@ describe('leaving', () => {
     fireEvent.press(screen.getByTestId('header-back'));
     expect(alerts.map((a) => a.message)).toEqual(['请确认是否结束咨询']);
     answer('是');
-    await tick(1000);
+    await settle(1000);
     expect(screen.queryByText('等待医生接诊')).toBeNull();
   });
 
@@ -391,7 +386,7 @@ describe('leaving', () => {
     if (doctorWrote) await doctorSays({ msg: '您好' });
     pressBack();
     answer('是');
-    await tick(1000);
+    await settle(1000);
     expect(screen.queryByText('等待医生接诊')).toBeNull();
     expect(sent()).toEqual(told);
     expect(calls.at(-1 - told.length)).toBe('keyboard:1');
@@ -404,11 +399,11 @@ describe('leaving', () => {
     expect(chatBackListeners()).toBe(1);
     expect(appStateListeners).toHaveLength(1);
     expect(events.listenerCount(RN_EASEMOB_EVENT)).toBe(1);
-    await tick(5000);
+    await settle(5000);
 
     pressBack();
     answer('是');
-    await tick(1000);
+    await settle(1000);
     expect(chatBackListeners()).toBe(0);
     expect(appStateListeners).toHaveLength(0);
     expect(events.listenerCount(RN_EASEMOB_EVENT)).toBe(0);
@@ -416,7 +411,7 @@ describe('leaving', () => {
     const asked = { polls: polls().length, updates: updates().length };
     late(ok({ beforCount: 0 }));
     act(() => events.emit(RN_EASEMOB_EVENT, { msg: '还在吗' }));
-    await tick(20000);
+    await settle(20000);
     // The libraries' one-off timers have run out by now; a repeating timer would still be waiting.
     expect(jest.getTimerCount()).toBe(0);
     expect({ polls: polls().length, updates: updates().length }).toEqual(asked);
@@ -429,12 +424,12 @@ describe('screens above the chat', () => {
     await open();
     await doctorSays({ msg: '', expand: JSON.stringify(card) });
     fireEvent.press(screen.getByTestId('prescription-77'));
-    await tick(0);
+    await settle(0);
     expect(screen.getByTestId('route-Prescription')).toBeTruthy();
     // The chat's handler rests while the prescription is in front; the navigator closes the prescription.
     expect(chatBackListeners()).toBe(0);
     expect(pressBack()).toBe(true);
-    await tick(1000);
+    await settle(1000);
     expect(alerts).toEqual([]);
     expect(screen.queryByTestId('route-Prescription')).toBeNull();
     expect(screen.getByText('电子处方单')).toBeTruthy();
@@ -472,12 +467,12 @@ describe('a consultation taken up again', () => {
       routes: { Chat, Prescription: null },
       preloadedState: { user: { userInfo: member, token: null }, consultation: { live: consultation } } as never,
     });
-    await tick(0);
+    await settle(0);
     navigatorBackListeners = backListeners.length;
     // A reload on the chat's address, or a restart: the route comes without a doctor.
     act(() => navigate('Chat'));
-    await tick(0);
-    await tick(0);
+    await settle(0);
+    await settle(0);
     return view;
   }
 
@@ -497,13 +492,13 @@ describe('a consultation taken up again', () => {
       '头疼多久了？',
       '两天',
     ]);
-    await tick(10000);
+    await settle(10000);
     expect(polls()).toHaveLength(0);
     expect(updates()).toHaveLength(2);
 
     pressBack();
     answer('是');
-    await tick(1000);
+    await settle(1000);
     expect(sent()).toEqual(['send:两天', 'send:患者已退出咨询']);
     expect(store.getState().consultation.live).toBeNull();
   });

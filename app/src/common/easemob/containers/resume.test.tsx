@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { settle } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 
 import { resumeConsultation } from './index';
@@ -21,10 +22,6 @@ const stored = (member: string) => ({
     },
   },
 });
-
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
 
 test('a consultation the member had not left opens again once the navigator is there', async () => {
   // Restored before the navigator shows, as at a restart.

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../../jest/renderWithProviders';
+import { ok, tap } from '../../../../jest/kit';
+import { openedRoute, renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
 import { initialIndexState } from '../indexSlice';
@@ -14,7 +15,6 @@ jest.mock('../../../components/layout/Swiper', () => ({
 }));
 jest.mock('./location', () => ({ getCurrentPosition: jest.fn(), watchPosition: jest.fn() }));
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, data } });
 const doctors = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `医生${i + 1}`, isExpert: i === 1 ? 1 : 0 }));
 
@@ -53,11 +53,6 @@ async function openHome(preloadedState?: object) {
   // The opening runs once the opening interactions are over.
   await act(() => new Promise((r) => setTimeout(r, 10)));
   return view;
-}
-
-function openedRoute(name: string) {
-  const probe = screen.getByTestId(`route-${name}`);
-  return JSON.parse(String(probe.props.children.slice(2).join('')));
 }
 
 describe('opening', () => {
@@ -111,8 +106,7 @@ describe('banners', () => {
     await openHome();
     fireEvent.press(screen.getByTestId('banner-0'));
     expect(screen.queryByTestId('route-DrugDetail')).toBeNull();
-    resetPressGate();
-    fireEvent.press(screen.getByTestId('banner-1'));
+    tap(screen.getByTestId('banner-1'));
     expect(openedRoute('DrugDetail')).toEqual({ id: '88' });
   });
 });

@@ -1,3 +1,4 @@
+import { sleep } from '../../../../jest/kit';
 import { makeStore } from '../../../../jest/testStore';
 import { ApiClient } from '../../../core/api';
 
@@ -10,7 +11,6 @@ const oneShot = getCurrentPosition as jest.MockedFunction<typeof getCurrentPosit
 const watch = watchPosition as jest.MockedFunction<typeof watchPosition>;
 
 const FALLBACK = { longitude: 116.40717, latitude: 39.90469 };
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let onFix: (c: Coords) => void = () => undefined;
 const stopWatch = jest.fn();
@@ -36,7 +36,7 @@ test.each<[string, () => Promise<Coords>, Coords]>([
   const { store } = makeStore();
   const heard: Coords[] = [];
   startPositionTracking(store.dispatch, (c) => heard.push(c));
-  await flush();
+  await sleep();
   const { initialPosition, lastPosition, nearbyStore } = store.getState().index;
   expect(initialPosition).toEqual({ type: 'init', ...expected });
   expect(lastPosition).toEqual({ type: 'last', ...expected });
@@ -53,14 +53,14 @@ test('every fix of the watch saves the latest position only, until tracking stop
   const heard: Coords[] = [];
   const stop = startPositionTracking(store.dispatch, (c) => heard.push(c));
   onFix({ longitude: 1, latitude: 2 });
-  await flush();
+  await sleep();
   expect(store.getState().index.lastPosition).toEqual({ type: 'last', longitude: 1, latitude: 2 });
   expect(store.getState().index.initialPosition).toEqual({ longitude: 0, latitude: 0 });
 
   stop();
   expect(stopWatch).toHaveBeenCalledTimes(1);
   onFix({ longitude: 3, latitude: 4 });
-  await flush();
+  await sleep();
   expect(heard).toEqual([{ longitude: 1, latitude: 2 }]);
   expect(store.getState().index.lastPosition).toMatchObject({ longitude: 1, latitude: 2 });
 });
@@ -71,7 +71,7 @@ test('a failed nearest-store request still tells the screen about the position',
   const { store } = makeStore();
   const heard: Coords[] = [];
   startPositionTracking(store.dispatch, (c) => heard.push(c));
-  await flush();
+  await sleep();
   expect(heard).toEqual([{ longitude: 1, latitude: 2 }]);
   expect(store.getState().index.nearbyStore).toBeNull();
 });

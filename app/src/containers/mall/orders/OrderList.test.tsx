@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ok, paced } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
@@ -14,9 +15,8 @@ import { BLUE, GREY } from './orderRules';
 import { OrderUnPay } from './OrderUnPay';
 
 /** Lets the answers, and the navigator's transitions that follow them, finish inside act. */
-const settle = (ms = 50) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const { settle, press } = paced(50);
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 const entry = (id: number, state: string, change: Partial<Order> = {}): OrderEntry => ({
   order: {
     id,
@@ -75,12 +75,6 @@ const capture = (name: string) =>
     return <Text testID={`route-${name}`}>{name}</Text>;
   };
 const routes = { OrderDetail: capture('OrderDetail'), OrderPay: capture('OrderPay') };
-
-const press = async (el: Parameters<typeof fireEvent.press>[0]) => {
-  resetPressGate();
-  fireEvent.press(el);
-  await settle();
-};
 
 /** The list requests in order: the query of each `order` request. */
 const listQueries = () =>

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
+import { ok, paced } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
@@ -23,9 +24,8 @@ jest.mock('axios', () => {
 });
 
 /** Lets the answers, and the navigator's transitions that follow them, finish inside act. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+const { settle, press } = paced(50);
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 const order = { id: 42, sn: 'M20250106100000123456', created_at: '2025-01-06 10:00:00', realpayMoney: '28.00' };
 const aliParams = 'out_trade_no=abc';
 const wxParams = { prepayId: 'abc' };
@@ -58,12 +58,6 @@ function openPay(type: 'mall' | 'treat' = 'mall', callback?: () => void) {
     params: { data: { order }, type, callback },
   });
 }
-
-const press = async (label: string) => {
-  resetPressGate();
-  fireEvent.press(screen.getByText(label));
-  await settle();
-};
 
 test('the order rows, and Alipay chosen when the screen opens', async () => {
   openPay();

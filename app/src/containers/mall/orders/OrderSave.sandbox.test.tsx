@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { paced, textOf } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { startTestSandbox, type TestSandbox } from '../../../../jest/startTestSandbox';
 import { resetPressGate } from '../../../components/layout';
@@ -91,16 +92,10 @@ const capture = (name: string) =>
     return <Text testID={`route-${name}`}>{name}</Text>;
   };
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+const { settle, press } = paced(50);
 /** Waits for the service's answers (a real server, so longer than a tick). */
 const answered = async (done: () => boolean) => {
   for (let i = 0; i < 100 && !done(); i++) await settle();
-};
-
-const press = async (el: Parameters<typeof fireEvent.press>[0]) => {
-  resetPressGate();
-  fireEvent.press(el);
-  await settle();
 };
 
 const METHODS = { logistics: '物流', store: '门店配送(营业时间08:30-21:00)', self: '自提' } as const;
@@ -119,11 +114,6 @@ async function walk(step: Step) {
   await press(screen.getByText(METHODS[step]));
 }
 
-const textOf = (el: { props: { children?: unknown } }): string =>
-  [el.props.children]
-    .flat()
-    .map((c) => (typeof c === 'string' ? c : c && typeof c === 'object' ? textOf(c as never) : ''))
-    .join('');
 /** The amount to pay in the bottom bar, as shown ("¥37.50"). */
 const shownTotal = () => textOf(within(screen.getByTestId('order-total')).getByText(/^¥/));
 

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ok, paced, textOf } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
@@ -63,9 +64,8 @@ const freights = [
 ];
 
 /** Lets the answers, and the navigator's transitions that follow them, finish inside act. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+const { settle, press } = paced(50);
 
-const ok = (data: unknown) => ({ status: 200, headers: {}, data: { success: true, message: '', data } });
 const created = { order: { id: 77, sn: 'M1', state: 'unpay', realpayMoney: '28.00' }, medicine: [] };
 
 let toast: jest.SpyInstance;
@@ -113,12 +113,6 @@ async function openSave({ data = group(), type = 'mall', callback, addresses = [
   return view;
 }
 
-const press = async (el: Parameters<typeof fireEvent.press>[0]) => {
-  resetPressGate();
-  fireEvent.press(el);
-  await settle();
-};
-
 async function chooseMethod(label: string) {
   await press(screen.getByTestId('order-method'));
   await press(screen.getByText(label));
@@ -130,11 +124,6 @@ const amounts = () =>
     const money = within(screen.getByTestId(id)).getByText(/^¥/);
     return within(screen.getByTestId(id)).getByText(/^¥/) === money ? textOf(money) : '';
   });
-const textOf = (el: { props: { children?: unknown } }): string =>
-  [el.props.children]
-    .flat()
-    .map((c) => (typeof c === 'string' ? c : c && typeof c === 'object' ? textOf(c as never) : ''))
-    .join('');
 
 describe('the delivery sheet', () => {
   test.each([
