@@ -1,8 +1,8 @@
 import type { FeatureDeclaration } from '../../../core/FeatureModule';
-import type { RecordParam } from '../../../core/routes';
 import { navigationRef } from '../../../core/navigation';
 import { recordOrNull } from '../../../core/persistedShape';
 import { isRecord, text } from '../../../core/records';
+import type { RecordParam } from '../../../core/routes';
 
 import { Chat } from './Chat';
 import { consultationReducer, readLiveConsultation } from './consultationSlice';
