@@ -169,9 +169,10 @@ export function getReservationList(page = 1): IndexThunk<ReservationRecord[]> {
     rowsOf<ReservationRecord>((await ApiClient.get('reservation', { params: { page }, loading: true })).data);
 }
 
-export function getReservationDetail(id: Id): IndexThunk<ReservationRecord | null> {
+/** One reservation; `quiet` reads it without the loading overlay (a list refreshing a row behind the member). */
+export function getReservationDetail(id: Id, { quiet = false } = {}): IndexThunk<ReservationRecord | null> {
   return async () => {
-    const data = (await ApiClient.get(`reservation/${seg(id)}`, { loading: true })).data.data;
+    const data = (await ApiClient.get(`reservation/${seg(id)}`, { loading: !quiet })).data.data;
     return isRecord(data) ? (data as ReservationRecord) : null;
   };
 }

@@ -1,11 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Button, DataList, MoneyText } from '../../components/layout';
+import { Button, DataList, type DataListHandle, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import type { RootStackParamList } from '../../core/routes';
+import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { getReservationList, type ReservationRecord } from '../index';
+import { getReservationDetail, getReservationList, type ReservationRecord } from '../index';
 
 import { stateLook } from './reservationStates';
 import { text } from './text';
@@ -16,10 +18,35 @@ type Props = StackScreenProps<RootStackParamList, 'ReservationList'>;
 /** The member's expert reservations with their state; a card opens the reservation. */
 export function ReservationList({ navigation }: Props) {
   const load = usePagedRecords(navigation, getReservationList);
+  const dispatch = useAppDispatch();
+  const list = useRef<DataListHandle<ReservationRecord>>(null);
+  const opened = useRef<ReservationRecord['id'] | null>(null);
+
+  // A reservation paid or changed on its own screen shows its new state here when the member comes back.
+  // Only that card is read again, so the pages already loaded and the place in the list stay.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const id = opened.current;
+        if (id == null) return;
+        opened.current = null;
+        dispatch(getReservationDetail(id, { quiet: true }))
+          .then((fresh) => {
+            if (!fresh || !list.current) return;
+            const rows = list.current.getData();
+            list.current.setData(rows.map((row) => (String(row.id) === String(id) ? { ...row, ...fresh } : row)));
+          })
+          .catch(() => {
+            // The card keeps the state it showed; the API client has told the member.
+          });
+      }),
+    [navigation, dispatch],
+  );
 
   return (
     <View style={styles.screen}>
       <DataList<ReservationRecord>
+        ref={list}
         pagination
         netWork={load}
         testID="reservation-list"
@@ -30,7 +57,10 @@ export function ReservationList({ navigation }: Props) {
             <Button
               style={styles.card}
               testID={`reservation-${text(item.id)}`}
-              onPress={() => navigation.navigate('Reservation', { id: item.id })}
+              onPress={() => {
+                opened.current = item.id;
+                navigation.navigate('Reservation', { id: item.id });
+              }}
             >
               <Image source={{ uri: ImageServer + text(item.doctorPhoto) }} resizeMode="contain" style={styles.photo} />
               <View style={styles.body}>

@@ -100,6 +100,40 @@ describe('the reservation list', () => {
     expect(screen.getByText('没有更多数据了')).toBeTruthy();
   });
 
+  test('coming back from a reservation shows its new state, keeping the pages loaded', async () => {
+    const full = (from: number) => Array.from({ length: 10 }, (_, i) => record({ id: from + i }));
+    get = jest.spyOn(ApiClient, 'get').mockImplementation(async (url, config) => {
+      if (url === 'reservation/105') return ok(record({ id: 105, state: 'processing' })) as never;
+      return ok({ rows: { 1: full(100), 2: full(200) }[Number(config?.params?.page)] ?? [] }) as never;
+    });
+    renderScreen(ReservationList, { name: 'ReservationList', routes: { Reservation: null } });
+    await settle();
+    fireEvent(screen.getByTestId('reservation-list'), 'scrollBeginDrag', {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 390, height: 1000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    fireEvent(screen.getByTestId('reservation-list'), 'endReached');
+    await settle();
+
+    fireEvent.press(screen.getByTestId('reservation-105'));
+    await settle();
+    act(() => goBack());
+    await settle();
+
+    expect(screen.getByTestId('reservation-105')).toHaveTextContent(/预约中\.\.\./);
+    expect(screen.getByTestId('reservation-104')).toHaveTextContent(/待支付/);
+    expect(screen.getByTestId('reservation-list').props.data).toHaveLength(20);
+    // Read quietly, and the list's pages were not asked again.
+    expect(get.mock.calls.map((c) => [c[0], c[1]?.params?.page ?? c[1]])).toEqual([
+      ['reservation', 1],
+      ['reservation', 2],
+      ['reservation/105', { loading: false }],
+    ]);
+  });
+
   test('a card opens its reservation', async () => {
     openList({ 1: [record({ id: 42 })] });
     await settle();
