@@ -121,10 +121,12 @@ describe('call signaling', () => {
     await desk2.next(signal('hangup'));
   });
 
+  // The last case needs a doctor with no other connection open: no other test logs doc1004 in.
   const drops: [string, 'member' | 'doctor', boolean, string][] = [
     ['the caller closes while ringing', 'member', false, 'doc1001'],
     ['the caller closes during the call', 'member', true, 'doc1001'],
     ['the callee closes during the call', 'doctor', true, 'doc1001'],
+    ["the callee's only connection closes while ringing", 'doctor', false, 'doc1004'],
   ];
   for (const [name, who, accepted, doctorAccount] of drops) {
     test(`a lost connection ends the call for the other side: ${name}`, async () => {
@@ -138,6 +140,15 @@ describe('call signaling', () => {
       await stays.next(signalOf('hangup', id));
     });
   }
+
+  test('a callee connection that closes while another still rings leaves the call ringing there', async () => {
+    const { member, doctor, id } = await ringing();
+    const desk2 = await as('doc1001');
+    doctor.close();
+    await nothing(member, signalOf('hangup', id));
+    desk2.send({ op: 'signal', id, type: 'accept' });
+    await member.next(signalOf('accept', id));
+  });
 
   test('a call left ringing ends for the caller and every desk of the callee, and both may call again', async () => {
     const { member, doctor, id } = await ringing();

@@ -117,11 +117,16 @@ export class CallBook<C extends CallParty> {
     }
   }
 
-  /** A connection closed or logged in again: its calls end for the other side. */
+  /**
+   * A connection closed or logged in again: its calls end for the other side. So does a call still ringing
+   * whose callee has no other connection left to take it.
+   */
   leave(conn: C): void {
     for (const call of [...this.live.values()]) {
       const isCaller = conn === call.caller;
-      const isCallee = conn === call.callee;
+      const isCallee =
+        conn === call.callee ||
+        (!call.callee && conn.user === call.to && ![...this.ringing(call.to)].some((c) => c !== conn));
       if (!isCaller && !isCallee) continue;
       this.live.delete(call.id);
       const frame = { op: 'signal', id: call.id, type: 'hangup', from: isCaller ? call.from : call.to };
