@@ -24,6 +24,7 @@ const sandbox = await startSandbox({
   sessionMaxSeconds: settings.sessionMaxSeconds,
   smsPerClientPerHour: settings.sms.perClientPerHour,
   smsPerHour: settings.sms.overallPerHour,
+  imCallRingSeconds: settings.imCallRingSeconds,
 });
 const hooksOn = hookPolicy(settings.host, settings.hooks).enabled;
 

@@ -48,6 +48,9 @@ export interface SandboxOptions {
   imSocketsPerClient?: number;
   imFrameBurst?: number;
   imFramesPerSecond?: number;
+  /** How long a call may ring before the relay ends it, and how often the relay looks (tests look often). */
+  imCallRingSeconds?: number;
+  imCallCheckMs?: number;
   /** Doctors answered by the scripted doctor from the start, and its pace. */
   autoDoctors?: number[] | 'all';
   autoAcceptMs?: number;
@@ -145,6 +148,8 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     socketsPerClient: opts.imSocketsPerClient,
     frameBurst: opts.imFrameBurst,
     framesPerSecond: opts.imFramesPerSecond,
+    callRingMs: opts.imCallRingSeconds === undefined ? undefined : opts.imCallRingSeconds * 1000,
+    callCheckMs: opts.imCallCheckMs,
   });
   sessions.onChange((event) => im.sessionsChanged(event));
   const queue = new TreatQueue(db, clock);

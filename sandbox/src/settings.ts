@@ -39,6 +39,13 @@ export const defaults = {
     /** What one connection may send: a burst of frames, refilled per second (a call's signalling fits). */
     frameBurst: 120,
     framesPerSecond: 40,
+    /**
+     * A call nobody answers or hangs up is ended for both sides this long after it rang: a little above the
+     * app's own answer time (30 s), so that a client that gives up first is always the one heard.
+     */
+    callRingSeconds: 35,
+    /** How often the relay looks for such calls while any rings. */
+    callCheckMs: 1000,
   },
   consult: {
     /** The scripted doctor takes the next in line this often. */
@@ -112,6 +119,8 @@ export interface SandboxSettings {
   imSystemPassword: string | undefined;
   /** Doctors answered by the scripted doctor from the start: ids, or "all". */
   autoDoctors: number[] | 'all';
+  /** How long the relay lets a call ring before it ends it for both sides. */
+  imCallRingSeconds: number;
 }
 
 function seconds(name: string, value: string | undefined, fallback: number): number {
@@ -209,6 +218,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SandboxSettings {
     imDoctorPassword: env.SANDBOX_IM_DOCTOR_PASSWORD || undefined,
     imSystemPassword: env.SANDBOX_IM_SYSTEM_PASSWORD || undefined,
     autoDoctors: parseAutoDoctors(env.SANDBOX_AUTO_DOCTORS),
+    imCallRingSeconds: seconds('SANDBOX_IM_RING_S', env.SANDBOX_IM_RING_S, defaults.im.callRingSeconds),
   };
 }
 

@@ -5,18 +5,20 @@ import { fileURLToPath } from 'node:url';
 
 import type { TokenPair } from '../src/services/session.ts';
 
-import { call, imClient, login, sandbox, type Frame, type Sandbox } from './helpers.ts';
+import { call, imClient, login, sandbox, type ClockedSandbox, type Frame } from './helpers.ts';
 
 const sandboxDir = fileURLToPath(new URL('..', import.meta.url));
 
 const DOCTOR_PASSWORD = 'doctor-pw-1';
 const A = '13800138000';
 const B = '13900139000';
+const RING_SECONDS = 35;
 
-let s: Sandbox;
+let s: ClockedSandbox;
 const sessions: Record<string, TokenPair> = {};
 before(async () => {
-  s = await sandbox({ imDoctorPassword: DOCTOR_PASSWORD });
+  // The relay looks for calls that rang too long often; they end only when a test moves the clock past the time.
+  s = await sandbox({ imDoctorPassword: DOCTOR_PASSWORD, imCallRingSeconds: RING_SECONDS, imCallCheckMs: 10 });
   sessions[A] = (await login(s, A)).token;
   sessions[B] = (await login(s, B)).token;
 });
@@ -34,14 +36,16 @@ async function as(user: string) {
 }
 
 const signal = (type: string) => (f: Frame) => f.op === 'signal' && f.type === type;
+/** A signal of one call: the connections of a doctor stay open across tests, and other calls may reach them. */
+const signalOf = (type: string, id: unknown) => (f: Frame) => signal(type)(f) && f.id === id;
 const nothing = async (c: Awaited<ReturnType<typeof as>>, match: (f: Frame) => boolean) =>
   assert.rejects(c.next(match, 200), /no such frame/);
 
-/** A member's video call to doc1001, ringing on the doctor's connection; `id` is the call. */
-async function ringing() {
-  const member = await as(A);
-  const doctor = await as('doc1001');
-  member.send({ op: 'conversation', peer: 'doc1001' });
+/** A member's video call to a doctor, ringing on the doctor's connection; `id` is the call. */
+async function ringing(from = A, to = 'doc1001') {
+  const member = await as(from);
+  const doctor = await as(to);
+  member.send({ op: 'conversation', peer: to });
   await member.next((f) => f.op === 'conversation');
   member.send({ op: 'call', kind: 'video' });
   const calling = await member.next((f) => f.op === 'calling');
@@ -117,23 +121,70 @@ describe('call signaling', () => {
     await desk2.next(signal('hangup'));
   });
 
-  const drops: [string, 'member' | 'doctor', boolean][] = [
-    ['the caller closes while ringing', 'member', false],
-    ['the caller closes during the call', 'member', true],
-    ['the callee closes during the call', 'doctor', true],
+  // The last case needs a doctor with no other connection open: no other test logs doc1004 in.
+  const drops: [string, 'member' | 'doctor', boolean, string][] = [
+    ['the caller closes while ringing', 'member', false, 'doc1001'],
+    ['the caller closes during the call', 'member', true, 'doc1001'],
+    ['the callee closes during the call', 'doctor', true, 'doc1001'],
+    ["the callee's only connection closes while ringing", 'doctor', false, 'doc1004'],
   ];
-  for (const [name, who, accepted] of drops) {
+  for (const [name, who, accepted, doctorAccount] of drops) {
     test(`a lost connection ends the call for the other side: ${name}`, async () => {
-      const { member, doctor, id } = await ringing();
+      const { member, doctor, id } = await ringing(A, doctorAccount);
       if (accepted) {
         doctor.send({ op: 'signal', id, type: 'accept' });
         await member.next(signal('accept'));
       }
       const [gone, stays] = who === 'member' ? [member, doctor] : [doctor, member];
       gone.close();
-      assert.equal((await stays.next(signal('hangup'))).id, id);
+      await stays.next(signalOf('hangup', id));
     });
   }
+
+  test('a callee connection that closes while another still rings leaves the call ringing there', async () => {
+    const { member, doctor, id } = await ringing();
+    const desk2 = await as('doc1001');
+    doctor.close();
+    await nothing(member, signalOf('hangup', id));
+    desk2.send({ op: 'signal', id, type: 'accept' });
+    await member.next(signalOf('accept', id));
+  });
+
+  test('a call left ringing ends for the caller and every desk of the callee, and both may call again', async () => {
+    const { member, doctor, id } = await ringing();
+    const desk2 = await as('doc1001');
+    s.clock.advance(RING_SECONDS * 1000 - 1);
+    await nothing(member, signalOf('hangup', id));
+    s.clock.advance(1);
+    const told = await Promise.all([member, doctor, desk2].map((c) => c.next(signalOf('hangup', id))));
+    assert.deepEqual(
+      told.map((f) => f.from),
+      ['doc1001', A, A],
+    );
+    // The call is gone: a late answer is refused, and a new call rings the doctor again.
+    doctor.send({ op: 'signal', id, type: 'accept' });
+    assert.equal((await doctor.next((f) => f.op === 'signal-error')).message, '通话已结束');
+    member.send({ op: 'call', kind: 'voice' });
+    const again = await member.next((f) => f.op === 'calling');
+    assert.notEqual(again.id, id);
+    await desk2.next((f) => f.op === 'call' && f.id === again.id);
+    desk2.send({ op: 'signal', id: again.id, type: 'accept' });
+    await member.next(signalOf('accept', again.id));
+  });
+
+  test('the ring time ends only calls still ringing: an accepted call goes on', async () => {
+    const held = await ringing(A, 'doc1001');
+    held.doctor.send({ op: 'signal', id: held.id, type: 'accept' });
+    await held.member.next(signal('accept'));
+    const unanswered = await ringing(B, 'doc1002');
+    s.clock.advance(RING_SECONDS * 1000);
+    // Once the unanswered call has ended, the relay has looked at the held one too.
+    await unanswered.member.next(signalOf('hangup', unanswered.id));
+    await nothing(held.member, signalOf('hangup', held.id));
+    await nothing(held.doctor, signalOf('hangup', held.id));
+    held.member.send({ op: 'signal', id: held.id, type: 'offer', data: '{"type":"offer"}' });
+    await held.doctor.next(signalOf('offer', held.id));
+  });
 
   test('a signal frame that is too large or malformed is refused', async () => {
     const { member, id } = await ringing();

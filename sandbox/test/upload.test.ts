@@ -245,6 +245,37 @@ describe('a body that is not the multipart it claims', () => {
     });
   }
 
+  // One body with a picture in "fileimg", split by XX: only a content type that names that boundary reads it.
+  const picture = Buffer.concat([
+    Buffer.from(
+      '--XX\r\nContent-Disposition: form-data; name="fileimg"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+    ),
+    tinyPng(),
+    Buffer.from('\r\n--XX--\r\n'),
+  ]);
+  // [content type, status, message] ("" for a stored picture)
+  const boundaries: [string, number, string][] = [
+    ['multipart/form-data', 400, '上传内容格式不正确'],
+    ['multipart/form-data; boundary=', 400, '上传内容格式不正确'],
+    ['multipart/form-data;boundary= ', 400, '上传内容格式不正确'],
+    ['multipart/form-data; boundary=""', 400, '上传内容格式不正确'],
+    ['multipart/form-data; boundary=XX', 200, ''],
+    ['Multipart/Form-Data; charset=utf-8; Boundary="XX"', 200, ''],
+  ];
+  for (const [type, status, message] of boundaries) {
+    test(`content type "${type}": ${status} with the envelope`, async () => {
+      const r = await fetch(`${s.uploadUrl}/upload`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: new Uint8Array(picture),
+      });
+      const envelope = (await r.json()) as Record<string, unknown>;
+      assert.deepEqual([r.status, envelope.success, envelope.message], [status, status === 200, message]);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+      if (status === 200) assert.match(String(envelope.filename), /^upload\/\d{6}\/[0-9a-f]{32}\.png$/);
+    });
+  }
+
   test('a broken image path is refused with nosniff too', async () => {
     for (const target of ['/images/%zz.png', '/images/%E0%A4%A']) {
       const r = await fetch(`${s.uploadUrl}${target}`);

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import type { Clock } from '../clock.ts';
+
 /** What the two sides of a call tell each other through the relay. */
 export const SIGNAL_TYPES = ['accept', 'decline', 'hangup', 'offer', 'answer', 'candidate'] as const;
 export type SignalType = (typeof SIGNAL_TYPES)[number];
@@ -29,6 +31,16 @@ interface LiveCall<C extends CallParty> {
   caller: C;
   /** The connection of the callee that accepted; until then every connection of the callee rings. */
   callee: C | null;
+  /** Clock time at which a call still ringing ends for both sides. */
+  ringsUntil: number;
+}
+
+export interface CallBookOptions {
+  clock: Clock;
+  /** How long a call may ring before the relay ends it. */
+  ringMs: number;
+  /** How often the relay looks for calls that rang too long, while any rings. */
+  checkMs: number;
 }
 
 /**
@@ -38,12 +50,30 @@ interface LiveCall<C extends CallParty> {
  */
 export class CallBook<C extends CallParty> {
   private readonly live = new Map<number, LiveCall<C>>();
+  private watch: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly ringing: (user: string) => Iterable<C>) {}
+  constructor(
+    private readonly ringing: (user: string) => Iterable<C>,
+    private readonly options: CallBookOptions,
+  ) {}
 
-  /** Records a call that rang the callee's connections. */
+  /**
+   * Records a call that rang the callee's connections. A caller that vanished without hanging up, or a callee
+   * that never answers, would leave it ringing for good: after the ring time it ends as an unanswered call does.
+   */
   start(id: number, caller: C, from: string, to: string): void {
-    this.live.set(id, { id, from, to, caller, callee: null });
+    this.live.set(id, {
+      id,
+      from,
+      to,
+      caller,
+      callee: null,
+      ringsUntil: this.options.clock.now() + this.options.ringMs,
+    });
+    if (!this.watch) {
+      this.watch = setInterval(() => this.expire(), this.options.checkMs);
+      this.watch.unref();
+    }
   }
 
   /** Routes one signal; returns an error text for the sender, or null. */
@@ -87,11 +117,16 @@ export class CallBook<C extends CallParty> {
     }
   }
 
-  /** A connection closed or logged in again: its calls end for the other side. */
+  /**
+   * A connection closed or logged in again: its calls end for the other side. So does a call still ringing
+   * whose callee has no other connection left to take it.
+   */
   leave(conn: C): void {
     for (const call of [...this.live.values()]) {
       const isCaller = conn === call.caller;
-      const isCallee = conn === call.callee;
+      const isCallee =
+        conn === call.callee ||
+        (!call.callee && conn.user === call.to && ![...this.ringing(call.to)].some((c) => c !== conn));
       if (!isCaller && !isCallee) continue;
       this.live.delete(call.id);
       const frame = { op: 'signal', id: call.id, type: 'hangup', from: isCaller ? call.from : call.to };
@@ -101,6 +136,29 @@ export class CallBook<C extends CallParty> {
 
   clear(): void {
     this.live.clear();
+    this.stopWatch();
+  }
+
+  /** Ends the calls that rang past their time, telling the caller and every connection of the callee. */
+  private expire(): void {
+    const now = this.options.clock.now();
+    let stillRinging = false;
+    for (const call of [...this.live.values()]) {
+      if (call.callee) continue;
+      if (now < call.ringsUntil) {
+        stillRinging = true;
+        continue;
+      }
+      this.live.delete(call.id);
+      call.caller.push({ op: 'signal', id: call.id, type: 'hangup', from: call.to });
+      for (const c of this.ringing(call.to)) c.push({ op: 'signal', id: call.id, type: 'hangup', from: call.from });
+    }
+    if (!stillRinging) this.stopWatch();
+  }
+
+  private stopWatch(): void {
+    if (this.watch) clearInterval(this.watch);
+    this.watch = null;
   }
 
   private other(call: LiveCall<C>, fromCaller: boolean): C[] {

@@ -32,6 +32,10 @@ export interface ImRelayOptions extends AccountOptions {
   /** Frames one connection may send: a burst of this many, refilled at `framesPerSecond`. */
   frameBurst?: number;
   framesPerSecond?: number;
+  /** A call nobody answers or hangs up ends for both sides this long after it rang. */
+  callRingMs?: number;
+  /** How often the relay looks for such calls while any rings. */
+  callCheckMs?: number;
 }
 
 interface Connection {
@@ -71,7 +75,7 @@ export class ImRelay {
   private readonly sockets = new Set<SocketConnection>();
   private readonly storedListeners = new Set<(row: ImMessageRow) => void>();
   private readonly pinger: ReturnType<typeof setInterval>;
-  private readonly liveCalls = new CallBook<Connection>((user) => this.online.get(user) ?? []);
+  private readonly liveCalls: CallBook<Connection>;
   private readonly store: ImStore;
   private readonly accounts: Accounts;
   private readonly admission: Admission;
@@ -83,6 +87,11 @@ export class ImRelay {
     private readonly options: ImRelayOptions,
   ) {
     this.store = new ImStore(db, clock);
+    this.liveCalls = new CallBook<Connection>((user) => this.online.get(user) ?? [], {
+      clock,
+      ringMs: options.callRingMs ?? defaults.im.callRingSeconds * 1000,
+      checkMs: options.callCheckMs ?? defaults.im.callCheckMs,
+    });
     this.accounts = new Accounts(this.store, clock, options);
     this.limits = relayLimits(options);
     this.admission = new Admission(clock, this.limits, options.webOrigins);
@@ -174,6 +183,7 @@ export class ImRelay {
 
   close(): Promise<void> {
     clearInterval(this.pinger);
+    this.liveCalls.clear();
     this.sockets.clear();
     for (const conn of this.wss.clients) conn.terminate();
     this.online.clear();

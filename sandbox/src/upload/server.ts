@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 import type { Clock } from '../clock.ts';
 import { randomHex } from '../crypto.ts';
@@ -30,6 +30,27 @@ function folderBytes(dir: string): number {
     if (entry.isFile()) total += fs.statSync(path.join(entry.parentPath, entry.name)).size;
   }
   return total;
+}
+
+/**
+ * Whether a content type is multipart but names no boundary, or an empty one (`boundary=`, `boundary=""`):
+ * such a body cannot be split into parts.
+ */
+function lacksBoundary(contentType: string | undefined): boolean {
+  const [media = '', ...params] = (contentType ?? '').split(';');
+  if (media.trim().toLowerCase() !== 'multipart/form-data') return false;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq === -1 || param.slice(0, eq).trim().toLowerCase() !== 'boundary') continue;
+    const value = param.slice(eq + 1).trim();
+    const unquoted = value.startsWith('"')
+      ? value.length > 1 && value.endsWith('"')
+        ? value.slice(1, -1)
+        : ''
+      : value;
+    return unquoted.trim() === '';
+  }
+  return true;
 }
 
 /**
@@ -88,7 +109,12 @@ export async function buildUploadServer(
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('文件不存在')));
 
-  app.post('/upload', async (request, reply) => {
+  // A multipart type without a usable boundary is a malformed body like any other, not an unknown type.
+  const checkBoundary = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (lacksBoundary(request.headers['content-type'])) return reply.code(400).send(fail('上传内容格式不正确'));
+  };
+
+  app.post('/upload', { onRequest: checkBoundary }, async (request, reply) => {
     const now = clock.now();
     const mine = (recent.get(request.ip) ?? []).filter((t) => now - t < 60_000);
     if (mine.length >= perMinute) return reply.code(429).send(fail('上传太频繁，请稍后再试'));
