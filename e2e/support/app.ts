@@ -62,6 +62,10 @@ export const test = base.extend<{ app: Page; consoleMessages: string[] }>({
 
 export { expect };
 
+/** The first visible element that shows exactly this text: what a member would read or press. */
+export const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
 /**
  * Presses a control the way a member does. All buttons share one 300 ms guard against double
  * presses, so a press that follows another within that time does nothing; a member is never that quick.

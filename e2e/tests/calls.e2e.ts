@@ -1,10 +1,18 @@
 import type { Page } from '@playwright/test';
 
-import { expect, logIn, sandbox, tap, test, urls } from '../support/app';
+import { expect, logIn, sandbox, shown, tap, test, urls } from '../support/app';
 import { callBrowser, lastPeer, watchPeers } from '../support/calls';
-import { completeProfile, consultingDoctors, type Department, type Doctor } from '../support/consult';
-
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+import {
+  consultingDoctor,
+  type Department,
+  type Doctor,
+  greetedByScript,
+  newPatient,
+  openDoctor,
+  readyDoctor,
+  send,
+  waitInQueue,
+} from '../support/consult';
 
 // With the camera and microphone granted, Chromium offers candidates on every interface, loopback among them.
 test.use({ launchOptions: callBrowser(), permissions: ['geolocation', 'camera', 'microphone'] });
@@ -13,23 +21,13 @@ test.use({ launchOptions: callBrowser(), permissions: ['geolocation', 'camera', 
  * The doctors of these journeys: the fourth to the sixth from the end of the consulting list. The other
  * consultation journeys take theirs from its front, the chat's the last three.
  */
-async function callDoctor(fromEnd: number): Promise<{ dept: Department; doctor: Doctor }> {
-  const found = (await consultingDoctors()).at(-4 - fromEnd);
-  if (!found) throw new Error('no online doctor with an IM account for the call journeys');
-  return found;
-}
+const callDoctor = (fromEnd: number) => consultingDoctor(-4 - fromEnd);
 
 /** The member logs in, queues for the doctor and waits in the chat. */
 async function openChat(app: Page, dept: Department, doctor: Doctor) {
-  await tap(app.getByText('我的', { exact: true }));
-  await tap(app.getByText('请登录／注册', { exact: true }));
-  const phone = await logIn(app);
-  await completeProfile(app);
-  await tap(app.getByText('医生', { exact: true }).first());
-  await tap(app.getByTestId('treat').getByText(dept.name, { exact: true }).first());
-  await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }).first());
-  await tap(shown(app, '开始咨询'));
-  await expect(shown(app, '等待医生接诊')).toBeVisible();
+  const phone = await newPatient(app);
+  await openDoctor(app, dept, doctor);
+  await waitInQueue(app);
   return phone;
 }
 
@@ -59,8 +57,7 @@ test.describe('calls in the browser', () => {
     test.setTimeout(150_000);
     await watchPeers(context, { answerSeconds: 4 });
     const { dept, doctor } = await callDoctor(0);
-    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
-    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
+    await readyDoctor(doctor, { scripted: false });
     // The settings were laid over before the app loaded: reload it with them.
     await app.reload();
     const phone = await openChat(app, dept, doctor);
@@ -124,8 +121,7 @@ test.describe('calls in the browser', () => {
     await expect(desk.getByRole('button', { name: '接听' })).toBeHidden();
 
     await expect(app.getByTestId('call-screen')).toHaveCount(0, { timeout: 5000 });
-    await app.getByPlaceholder('请输入').filter({ visible: true }).fill('刚才没接通');
-    await tap(shown(app, '发送'));
+    await send(app, '刚才没接通');
     await expect(desk.locator('#log')).toContainText('刚才没接通');
 
     // A consultation ended during a call takes the call with it: the browser's back asks over the call
@@ -150,14 +146,11 @@ test.describe('calls in the browser', () => {
     test.setTimeout(150_000);
     await watchPeers(context);
     const { dept, doctor } = await callDoctor(2);
-    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
-    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: true } });
+    await readyDoctor(doctor, { scripted: true });
     try {
       await app.reload();
       await openChat(app, dept, doctor);
-      await expect(app.getByText(/^您好，我是.+医生，请问有什么可以帮您？$/).filter({ visible: true })).toBeVisible({
-        timeout: 20_000,
-      });
+      await greetedByScript(app);
       await startCall(app, '视频通话');
       await expect(app.getByTestId('call-time').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
       await expect
@@ -254,8 +247,7 @@ test.describe('calls in the browser', () => {
     test.setTimeout(120_000);
     await watchPeers(context, { refuseMedia: true });
     const { dept, doctor } = await callDoctor(1);
-    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
-    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
+    await readyDoctor(doctor, { scripted: false });
     await app.reload();
     const phone = await openChat(app, dept, doctor);
     const desk = await context.newPage();

@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
 import { expect, logIn, sandbox, smsCode, tap, test, urls } from '../support/app';
+import { type Doctor, doctorAccepts, type Rows } from '../support/consult';
 
-type Rows<T> = { rows: T[] };
-type Doctor = { id: number; name: string; isOnline?: boolean; account?: string };
 type Store = { id: number; name: string };
 
 // Seeded for the care loop, so these journeys never wait on another's SMS code.
@@ -81,16 +80,7 @@ test.describe('the care loop', () => {
     await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
 
     // The doctor's desk: take the member from the queue, then prescribe.
-    await expect
-      .poll(
-        () =>
-          sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} }).then(
-            () => true,
-            () => false,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await doctorAccepts(doctor);
     const prescription = await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, { body: {} });
 
     await tap(app.getByTestId(`prescription-${prescription.id}`).filter({ visible: true }));

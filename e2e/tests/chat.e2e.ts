@@ -1,60 +1,35 @@
 import type { Page } from '@playwright/test';
 
-import { expect, logIn, sandbox, tap, test, urls } from '../support/app';
-import { completeProfile, consultingDoctors, type DoctorMessage, type Rows } from '../support/consult';
-
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+import { expect, sandbox, shown, tap, test, urls } from '../support/app';
+import {
+  consultingDoctor,
+  doctorAccepts,
+  newPatient,
+  openDoctor,
+  readyDoctor,
+  send,
+  sentBy,
+  waitInQueue,
+} from '../support/consult';
 
 /**
- * The consulting doctor `back` places from the end of the list: the other consultation journeys take
- * theirs from its start, so journeys running side by side never share a queue.
+ * A member who has joined the queue of the consulting doctor `back` places from the end of the list (the
+ * other consultation journeys take theirs from its start, so journeys running side by side never share a
+ * queue), and been accepted by the doctor, who greets.
  */
-async function doctorFromEnd(back: number) {
-  const found = (await consultingDoctors()).at(-back);
-  if (!found) throw new Error('no online doctor with an IM account that no other journey uses');
-  return found;
-}
-
-/** A member who has joined the doctor's queue and been accepted by the doctor, who greets. */
 async function inConsultation(app: Page, back: number, greeting: string) {
-  const { dept, doctor } = await doctorFromEnd(back);
-  await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
-  await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
+  const { dept, doctor } = await consultingDoctor(-back);
+  await readyDoctor(doctor, { scripted: false });
 
-  await tap(app.getByText('我的', { exact: true }));
-  await tap(app.getByText('请登录／注册', { exact: true }));
-  const phone = await logIn(app);
-  await completeProfile(app);
-  await tap(app.getByText('医生', { exact: true }).first());
-  await tap(app.getByTestId('treat').getByText(dept.name, { exact: true }).first());
-  await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }).first());
-  await tap(shown(app, '开始咨询'));
-  await expect(shown(app, '等待医生接诊')).toBeVisible();
+  const phone = await newPatient(app);
+  await openDoctor(app, dept, doctor);
+  await waitInQueue(app);
   await expect(app).toHaveURL(/\/chat$/);
 
-  await expect
-    .poll(async () => {
-      try {
-        await sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} });
-        return true;
-      } catch {
-        return false;
-      }
-    })
-    .toBe(true);
+  await doctorAccepts(doctor);
   await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: greeting } });
   await expect(shown(app, greeting)).toBeVisible();
   return { doctor, phone };
-}
-
-async function heardFrom(doctorId: number, phone: string): Promise<string[]> {
-  const { rows } = await sandbox<Rows<DoctorMessage>>(`sandbox/doctor/${doctorId}/messages`);
-  return rows.filter((r) => r.from === phone).map((r) => r.msg);
-}
-
-async function send(page: Page, text: string) {
-  await page.getByPlaceholder('请输入').filter({ visible: true }).fill(text);
-  await tap(shown(page, '发送'));
 }
 
 /** Every message row, bubble and time of the chat, as boxes, with the box of the screen they belong in. */
@@ -191,10 +166,10 @@ test.describe('a consultation chat', () => {
     await expect(shown(app, '医生明细')).toBeVisible();
     // The doctor's page is addressed by the doctor's id, so that a reload there opens it again.
     await expect(app).toHaveURL(new RegExp(`/doctor-detail\\?id=${doctor.id}$`));
-    await expect.poll(() => heardFrom(doctor.id, phone)).toEqual(['患者已退出咨询']);
+    await expect.poll(() => sentBy(doctor, phone)).toEqual(['患者已退出咨询']);
     // Told once, also after a while.
     await app.waitForTimeout(1500);
-    expect(await heardFrom(doctor.id, phone)).toEqual(['患者已退出咨询']);
+    expect(await sentBy(doctor, phone)).toEqual(['患者已退出咨询']);
   });
 
   test('a reload takes the consultation up again; back on the prescription above it closes only that', async ({
@@ -220,7 +195,7 @@ test.describe('a consultation chat', () => {
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '请问有没有发烧？' } });
     await expect(shown(app, '请问有没有发烧？')).toBeVisible();
     await send(app, '没有发烧');
-    await expect.poll(() => heardFrom(doctor.id, phone)).toEqual(['头疼两天了', '没有发烧']);
+    await expect.poll(() => sentBy(doctor, phone)).toEqual(['头疼两天了', '没有发烧']);
 
     await sandbox(`sandbox/doctor/${doctor.id}/prescribe`, { body: {} });
     await tap(shown(app, '电子处方单'));

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { distDir } from '../../scripts/build-web.mjs';
 import { pageSettings, startWebHost } from '../../scripts/web-host.mjs';
 import { expect, freshPhone, logIn, sandbox, tap, test, urls } from '../support/app';
-import { completeProfile, type Rows } from '../support/consult';
+import { newPatient, type Rows } from '../support/consult';
 import { memberCalls } from '../support/member';
 
 type Store = { id: number };
@@ -213,10 +213,7 @@ test.describe('notifications while the app is in the background', () => {
     // The test acts as the doctor: no script takes the member first.
     await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
     await workerInCharge(app);
-    await tap(visible(app, '我的'));
-    await tap(visible(app, '请登录／注册'));
-    const phone = await logIn(app, freshPhone());
-    await completeProfile(app);
+    const phone = await newPatient(app);
 
     await app.goto(new URL(`doctor-detail?id=${doctor.id}`, urls.web).href);
     await tap(visible(app, '开始咨询'));

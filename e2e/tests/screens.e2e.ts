@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, freshPhone, logIn, sandbox, tap, test, urls } from '../support/app';
+import { doctorAccepts } from '../support/consult';
 import { checkLayout, WALKING_SIZE } from '../support/layoutCheck';
 
 /*
@@ -551,16 +552,7 @@ test('the chat with both kinds of message and a prescription card fits every pho
   await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }));
   await tap(shown(app, '开始咨询'));
   await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
-  await expect
-    .poll(
-      () =>
-        sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} }).then(
-          () => true,
-          () => false,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await doctorAccepts(doctor);
   await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: LONG_MESSAGE } });
   const input = app.locator('textarea, input[type="text"]').filter({ visible: true }).last();
   await input.fill(LONG_MESSAGE);
