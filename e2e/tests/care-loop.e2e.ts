@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
-import { expect, logIn, sandbox, smsCode, tap, test, urls } from '../support/app';
+import { expect, logIn, sandbox, tap, test } from '../support/app';
 import { type Doctor, doctorAccepts, type Rows } from '../support/consult';
+import { memberByPhone } from '../support/member';
 
 type Store = { id: number; name: string };
 
@@ -17,24 +18,6 @@ const INTERNAL_MEDICINE = 1;
 const SURGERY = 2;
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-/** A member's own calls to the service, logged in through the API with a fresh SMS code. */
-async function memberCalls(phone: string) {
-  await sandbox('sms/loginsms', { body: { phone } });
-  const login = await sandbox<{ token: { token: string; 'x-token': string } }>('login', {
-    body: { phone, verificationcode: await smsCode(phone) },
-  });
-  return async <T>(path: string, body?: unknown): Promise<T> => {
-    const res = await fetch(new URL(path, urls.api), {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json', ...login.token },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const envelope = (await res.json()) as { success: boolean; message: string; data: T };
-    if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
-    return envelope.data;
-  };
-}
 
 /** "YYYY-MM-DD HH:mm" in the service's time (China Standard Time) for an instant. */
 const serviceMinute = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
@@ -160,7 +143,7 @@ test.describe('the care loop', () => {
   }) => {
     test.setTimeout(180_000);
     // A member reserved at the account's store for the first whole minute at least 40 s from now, and paid.
-    const member = await memberCalls(`137${String(Date.now()).slice(-8)}`);
+    const member = await memberByPhone(`137${String(Date.now()).slice(-8)}`);
     const stores = await sandbox<Rows<Store>>('store/nearallstore?lng=116.3975&lat=39.9087&page=1');
     const at = Math.ceil((Date.now() + 40_000) / 60_000) * 60_000;
     const reservation = await member<{ id: number }>('reservation', {

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { expect, freshPhone, logIn, sandbox, tap, test, urls } from '../support/app';
+import { expect, freshPhone, logIn, sandbox, tap, test } from '../support/app';
 import { doctorAccepts } from '../support/consult';
 import { checkLayout, WALKING_SIZE } from '../support/layoutCheck';
+import { memberCalls } from '../support/member';
 
 /*
  * Every screen, reached the way a member reaches it and filled with the data that makes it long, measured
@@ -14,7 +15,6 @@ import { checkLayout, WALKING_SIZE } from '../support/layoutCheck';
 test.use({ viewport: WALKING_SIZE, actionTimeout: 15_000 });
 
 type Rows<T> = { rows: T[] };
-type Session = { token: string; 'x-token': string };
 
 const LONG_DRUG = '复方甘草酸苷片（肝炎辅助治疗）长效缓释型特别加强版儿童与成人通用装'.slice(0, 40);
 const LONG_STREET =
@@ -25,35 +25,10 @@ const LONG_MESSAGE = '医生您好，我最近一周总是在夜间咳嗽，白�
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const back = (page: Page) => tap(page.getByTestId('header-back').filter({ visible: true }).last());
 
-/** The session pair the app sends with its next request, read off that request. */
-function nextSession(page: Page): Promise<Session> {
-  return new Promise((resolve) => {
-    const seen = (request: import('@playwright/test').Request) => {
-      const headers = request.headers();
-      if (!request.url().startsWith(urls.api) || !headers.token || !headers['x-token']) return;
-      page.off('request', seen);
-      resolve({ token: headers.token, 'x-token': headers['x-token'] });
-    };
-    page.on('request', seen);
-  });
-}
-
-/** Logs a fresh member in through the login screen; their own calls go through the API the app calls. */
+/** Logs a fresh member in through the login screen; their own calls go through the service the app calls. */
 async function member(page: Page) {
-  const session = nextSession(page);
   const phone = await logIn(page, freshPhone());
-  const token = await session;
-  const call = async <T>(path: string, body?: unknown, method?: string): Promise<T> => {
-    const res = await fetch(new URL(path, urls.api), {
-      method: method ?? (body === undefined ? 'GET' : 'POST'),
-      headers: { 'content-type': 'application/json', ...token },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const envelope = (await res.json()) as { success: boolean; message: string; data: T };
-    if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
-    return envelope.data;
-  };
-  return { phone, call };
+  return { phone, call: await memberCalls(page) };
 }
 type Member = Awaited<ReturnType<typeof member>>;
 
