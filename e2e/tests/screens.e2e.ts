@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expect, freshPhone, logIn, sandbox, tap, test } from '../support/app';
+import { expect, freshPhone, logIn, sandbox, shown, tap, test } from '../support/app';
 import { doctorAccepts } from '../support/consult';
 import { checkLayout, WALKING_SIZE } from '../support/layoutCheck';
 import { memberCalls } from '../support/member';
@@ -22,8 +22,9 @@ const LONG_STREET =
 const LONG_INTRO = '从事临床工作三十余年，擅长各类常见病、多发病及疑难杂症的诊断与治疗。'.repeat(60).slice(0, 2000);
 const LONG_MESSAGE = '医生您好，我最近一周总是在夜间咳嗽，白天也有些乏力和低烧，'.repeat(8).slice(0, 200);
 
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const back = (page: Page) => tap(page.getByTestId('header-back').filter({ visible: true }).last());
+/** The first visible element whose test id matches: the first row of a list. */
+const firstShown = (page: Page, testId: RegExp) => page.getByTestId(testId).filter({ visible: true }).first();
 
 /** Logs a fresh member in through the login screen; their own calls go through the service the app calls. */
 async function member(page: Page) {
@@ -177,58 +178,67 @@ test.describe('every screen fits every phone', () => {
     await tap(shown(app, '女'));
     await back(app);
 
-    await tap(app.getByTestId('me').getByText('收货地址', { exact: true }));
-    await expect(shown(app, `地址: 上海市上海市黄浦区${LONG_STREET}`)).toBeVisible();
-    await checkLayout(app, 'the addresses (20)');
-    await tap(shown(app, '+ 添加收货人'));
-    await checkLayout(app, 'the address form');
-    await tap(shown(app, '请选择所在地区'));
-    await checkLayout(app, 'the region picker');
-    await tap(shown(app, '上海市'));
-    await tap(shown(app, '黄浦区'));
-    await tap(shown(app, '确定'));
-    await back(app);
-    await back(app);
-
-    await tap(app.getByTestId('me').getByText('健康档案', { exact: true }));
-    await checkLayout(app, 'the health files');
-    await tap(shown(app, '+ 添加病例'));
-    await checkLayout(app, 'the health file form');
-    await tap(app.getByTestId('health-photo'));
-    await checkLayout(app, "the health file's picture sheet");
-    await tap(shown(app, '取消'));
-    await back(app);
-    await back(app);
-
-    await tap(app.getByTestId('me').getByText('生活习惯', { exact: true }));
-    await checkLayout(app, 'the habits');
-    await back(app);
-
-    await tap(app.getByTestId('me').getByText('预约记录', { exact: true }));
-    await expect(app.getByTestId(/^reservation-\d+$/).first()).toBeVisible();
-    await checkLayout(app, 'the reservations');
-    await tap(
-      app
-        .getByTestId(/^reservation-\d+$/)
-        .filter({ visible: true })
-        .first(),
-    );
-    await expect(app.getByTestId('reservation-banner').filter({ visible: true })).toBeVisible();
-    await checkLayout(app, 'a reservation');
-    await back(app);
-    await back(app);
-
-    await tap(app.getByTestId('me').getByText('历史处方单', { exact: true }));
-    await checkLayout(app, 'the prescriptions');
-    await tap(app.getByTestId(`prescription-${prescription}`).getByText('详情', { exact: true }));
-    await expect(shown(app, '电子处方笺')).toBeVisible();
-    await checkLayout(app, 'a prescription');
-    await back(app);
-    await back(app);
-
-    await tap(app.getByTestId('me').getByText('门店邀请码', { exact: true }));
-    await checkLayout(app, 'the invitation code');
-    await back(app);
+    // The Me tab's rows: each screen is measured once it shows its records, then the screens it opens, and
+    // the walk goes back to the Me tab.
+    const meRows: { row: string; name: string; filled?: Locator; further?: () => Promise<void> }[] = [
+      {
+        row: '收货地址',
+        name: 'the addresses (20)',
+        filled: shown(app, `地址: 上海市上海市黄浦区${LONG_STREET}`),
+        further: async () => {
+          await tap(shown(app, '+ 添加收货人'));
+          await checkLayout(app, 'the address form');
+          await tap(shown(app, '请选择所在地区'));
+          await checkLayout(app, 'the region picker');
+          await tap(shown(app, '上海市'));
+          await tap(shown(app, '黄浦区'));
+          await tap(shown(app, '确定'));
+          await back(app);
+        },
+      },
+      {
+        row: '健康档案',
+        name: 'the health files',
+        further: async () => {
+          await tap(shown(app, '+ 添加病例'));
+          await checkLayout(app, 'the health file form');
+          await tap(app.getByTestId('health-photo'));
+          await checkLayout(app, "the health file's picture sheet");
+          await tap(shown(app, '取消'));
+          await back(app);
+        },
+      },
+      { row: '生活习惯', name: 'the habits' },
+      {
+        row: '预约记录',
+        name: 'the reservations',
+        filled: app.getByTestId(/^reservation-\d+$/).first(),
+        further: async () => {
+          await tap(firstShown(app, /^reservation-\d+$/));
+          await expect(app.getByTestId('reservation-banner').filter({ visible: true })).toBeVisible();
+          await checkLayout(app, 'a reservation');
+          await back(app);
+        },
+      },
+      {
+        row: '历史处方单',
+        name: 'the prescriptions',
+        further: async () => {
+          await tap(app.getByTestId(`prescription-${prescription}`).getByText('详情', { exact: true }));
+          await expect(shown(app, '电子处方笺')).toBeVisible();
+          await checkLayout(app, 'a prescription');
+          await back(app);
+        },
+      },
+      { row: '门店邀请码', name: 'the invitation code' },
+    ];
+    for (const { row, name, filled, further } of meRows) {
+      await tap(app.getByTestId('me').getByText(row, { exact: true }));
+      if (filled) await expect(filled).toBeVisible();
+      await checkLayout(app, name);
+      await further?.();
+      await back(app);
+    }
 
     await tap(app.getByTestId('me').getByText('全部订单', { exact: true }));
     for (const tab of ['全部订单', /^待付款/, /^待收货/, '已关闭']) {
@@ -237,24 +247,20 @@ test.describe('every screen fits every phone', () => {
       await checkLayout(app, `the orders (${String(tab).replace(/[/^]/g, '')})`);
     }
     await tap(app.getByRole('tab', { name: '全部订单' }));
-    await tap(
-      app
-        .getByTestId(`order-${orders.received}`)
-        .getByText(new RegExp(drug.name.slice(0, 8)))
-        .first(),
-    );
-    await expect(shown(app, '订单详情')).toBeVisible();
-    await checkLayout(app, 'a received order');
-    await back(app);
-    await tap(
-      app
-        .getByTestId(`order-${orders.unpaid}`)
-        .getByText(new RegExp(drug.name.slice(0, 8)))
-        .first(),
-    );
-    await expect(shown(app, '订单详情')).toBeVisible();
-    await checkLayout(app, 'an unpaid order');
-    await back(app);
+    for (const [id, name] of [
+      [orders.received, 'a received order'],
+      [orders.unpaid, 'an unpaid order'],
+    ] as const) {
+      await tap(
+        app
+          .getByTestId(`order-${id}`)
+          .getByText(new RegExp(drug.name.slice(0, 8)))
+          .first(),
+      );
+      await expect(shown(app, '订单详情')).toBeVisible();
+      await checkLayout(app, name);
+      await back(app);
+    }
     await tap(app.getByTestId(`order-${orders.unpaid}`).getByText('付款', { exact: true }));
     await checkLayout(app, 'paying an unpaid order');
     await back(app);
@@ -294,20 +300,10 @@ test.describe('every screen fits every phone', () => {
 
     await tap(app.getByTestId('tab-Treat'));
     await tap(app.getByTestId(`department-${dept.id}`).filter({ visible: true }));
-    await expect(
-      app
-        .getByTestId(/^doctor-row-/)
-        .filter({ visible: true })
-        .first(),
-    ).toBeVisible();
+    await expect(firstShown(app, /^doctor-row-/)).toBeVisible();
     await checkLayout(app, 'the doctors of a department');
     await tap(shown(app, '专家医师'));
-    await expect(
-      app
-        .getByTestId(/^doctor-row-/)
-        .filter({ visible: true })
-        .first(),
-    ).toBeVisible();
+    await expect(firstShown(app, /^doctor-row-/)).toBeVisible();
     await checkLayout(app, 'the experts of a department');
     await back(app);
 
@@ -325,12 +321,7 @@ test.describe('every screen fits every phone', () => {
     await expect(shown(app, '预约服务')).toBeVisible();
     await checkLayout(app, 'an expert with a long introduction');
     await tap(shown(app, '选择门店'));
-    await expect(
-      app
-        .getByTestId(/^choose-\d+$/)
-        .filter({ visible: true })
-        .first(),
-    ).toBeVisible();
+    await expect(firstShown(app, /^choose-\d+$/)).toBeVisible();
     await checkLayout(app, 'the stores to reserve at');
     await tap(
       app
@@ -365,12 +356,7 @@ test.describe('every screen fits every phone', () => {
     await back(app);
     await tap(app.getByTestId(`doctor-row-${expert.id}`).filter({ visible: true }));
     await tap(shown(app, '预约记录'));
-    await expect(
-      app
-        .getByTestId(/^reservation-\d+$/)
-        .filter({ visible: true })
-        .first(),
-    ).toBeVisible();
+    await expect(firstShown(app, /^reservation-\d+$/)).toBeVisible();
     await checkLayout(app, "the expert's reservations at the store");
     await back(app);
     await back(app);
@@ -440,12 +426,7 @@ test.describe('every screen fits every phone', () => {
     await back(app);
 
     await tap(shown(app, '更多...'));
-    await expect(
-      app
-        .getByTestId(/^drug-/)
-        .filter({ visible: true })
-        .first(),
-    ).toBeVisible();
+    await expect(firstShown(app, /^drug-/)).toBeVisible();
     await checkLayout(app, 'the best sellers');
     await back(app);
 
@@ -511,12 +492,7 @@ test('the chat with both kinds of message and a prescription card fits every pho
   await tap(app.getByTestId('tab-Treat'));
   await tap(app.getByTestId('department-1').filter({ visible: true }));
   await tap(shown(app, '专家医师'));
-  await tap(
-    app
-      .getByTestId(/^doctor-row-/)
-      .filter({ visible: true })
-      .first(),
-  );
+  await tap(firstShown(app, /^doctor-row-/));
   await expect(shown(app, '预约服务')).toBeVisible();
   await back(app);
   await back(app);
