@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, logIn, sandbox, shown, tap, test, urls } from '../support/app';
 import { callBrowser, lastPeer, watchPeers } from '../support/calls';
@@ -23,16 +23,17 @@ test.use({ launchOptions: callBrowser(), permissions: ['geolocation', 'camera', 
  */
 const callDoctor = (fromEnd: number) => consultingDoctor(-4 - fromEnd);
 
-/** The member logs in, queues for the doctor and waits in the chat. */
-async function openChat(app: Page, dept: Department, doctor: Doctor) {
-  const phone = await newPatient(app);
-  await openDoctor(app, dept, doctor);
-  await waitInQueue(app);
-  return phone;
-}
-
-/** A person at the desk takes the member and writes first, so the member may call. */
-async function deskTakes(desk: Page, doctor: Doctor, phone: string) {
+/**
+ * The start of a call journey with a person at the desk: the member logs in, queues for the call doctor
+ * `fromEnd`, and waits in the chat until the desk takes them and writes first, so the member may call.
+ */
+async function takenAtDesk(app: Page, context: BrowserContext, fromEnd: number) {
+  const { dept, doctor } = await callDoctor(fromEnd);
+  await readyDoctor(doctor, { scripted: false });
+  // The settings were laid over before the app loaded: reload it with them.
+  await app.reload();
+  const phone = await inQueue(app, dept, doctor);
+  const desk = await context.newPage();
   await desk.setViewportSize({ width: 1280, height: 900 });
   await desk.goto(new URL(`desk?doctor=${doctor.id}`, urls.api).href);
   await expect(desk.getByText(`已连接（${doctor.account}）`)).toBeVisible();
@@ -41,6 +42,16 @@ async function deskTakes(desk: Page, doctor: Doctor, phone: string) {
   await expect(desk.getByText(`与 ${phone}（${phone}）的问诊`)).toBeVisible();
   await desk.getByPlaceholder('请输入').fill('您好，请讲');
   await desk.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(shown(app, '您好，请讲')).toBeVisible();
+  return { doctor, phone, desk };
+}
+
+/** The member logs in, queues for the doctor and waits in the chat. */
+async function inQueue(app: Page, dept: Department, doctor: Doctor) {
+  const phone = await newPatient(app);
+  await openDoctor(app, dept, doctor);
+  await waitInQueue(app);
+  return phone;
 }
 
 async function startCall(app: Page, kind: '语音通话' | '视频通话') {
@@ -56,14 +67,7 @@ test.describe('calls in the browser', () => {
   }) => {
     test.setTimeout(150_000);
     await watchPeers(context, { answerSeconds: 4 });
-    const { dept, doctor } = await callDoctor(0);
-    await readyDoctor(doctor, { scripted: false });
-    // The settings were laid over before the app loaded: reload it with them.
-    await app.reload();
-    const phone = await openChat(app, dept, doctor);
-    const desk = await context.newPage();
-    await deskTakes(desk, doctor, phone);
-    await expect(shown(app, '您好，请讲')).toBeVisible();
+    const { phone, desk } = await takenAtDesk(app, context, 0);
 
     await startCall(app, '视频通话');
     await expect(shown(app, '正在等待对方接听…')).toBeVisible();
@@ -149,7 +153,7 @@ test.describe('calls in the browser', () => {
     await readyDoctor(doctor, { scripted: true });
     try {
       await app.reload();
-      await openChat(app, dept, doctor);
+      await inQueue(app, dept, doctor);
       await greetedByScript(app);
       await startCall(app, '视频通话');
       await expect(app.getByTestId('call-time').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
@@ -246,13 +250,7 @@ test.describe('calls in the browser', () => {
   test('a refused camera tells the member and rings nobody', async ({ app, context, consoleMessages }) => {
     test.setTimeout(120_000);
     await watchPeers(context, { refuseMedia: true });
-    const { dept, doctor } = await callDoctor(1);
-    await readyDoctor(doctor, { scripted: false });
-    await app.reload();
-    const phone = await openChat(app, dept, doctor);
-    const desk = await context.newPage();
-    await deskTakes(desk, doctor, phone);
-    await expect(shown(app, '您好，请讲')).toBeVisible();
+    const { doctor, phone, desk } = await takenAtDesk(app, context, 1);
 
     await startCall(app, '视频通话');
     await expect(shown(app, '无法使用摄像头或麦克风，请在浏览器设置中允许本页使用后重试')).toBeVisible();
