@@ -2,6 +2,17 @@ import type { Page } from '@playwright/test';
 
 import { expect, sandbox, smsCode, urls } from './app';
 
+/** The region of a delivery address in 上海市黄浦区, in the fields the address form sends. */
+export const HUANGPU = {
+  areaId: '310000',
+  provincial: '上海市',
+  city: '上海市',
+  county: '黄浦区',
+  provincialId: '310000',
+  cityId: '310000',
+  countyId: '310101',
+};
+
 /** The pair of session headers the service gives a member at login. */
 export type Session = { token: string; 'x-token': string };
 

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
 import { expect, logIn, sandbox, tap, test } from '../support/app';
-import { consultingDoctor } from '../support/consult';
-import { type MemberCall, memberCalls } from '../support/member';
+import { consultingDoctor, readyDoctor } from '../support/consult';
+import { HUANGPU, type MemberCall, memberCalls } from '../support/member';
 
 type Rows<T> = { rows: T[] };
 type Drug = { sku_id: number; name: string; spec: string; price_sell: number | string };
@@ -16,6 +16,12 @@ async function freshMember(page: Page): Promise<MemberCall> {
   await tap(page.getByText('请登录／注册', { exact: true }));
   await logIn(page);
   return memberCalls(page);
+}
+
+/** What the service charges for delivery into a province. */
+async function freightTo(provinceCode: string): Promise<number> {
+  const freights = await sandbox<{ provinceCode: string; costs: number | string }[]>('freights');
+  return Number(freights.find((f) => f.provinceCode === provinceCode)!.costs);
 }
 
 /** The ids of the order cards on screen. */
@@ -44,21 +50,14 @@ test.describe('buying', () => {
     const index = rows.findIndex((b) => b.linkurl !== '');
     const drug = await sandbox<Drug>(`medicine/${rows[index]!.linkurl}`);
     const price = Number(drug.price_sell);
-    const freights = await sandbox<{ provinceCode: string; costs: number | string }[]>('freights');
-    const freight = Number(freights.find((f) => f.provinceCode === '310000')!.costs);
+    const freight = await freightTo(HUANGPU.provincialId);
 
     // A new member, with one delivery address in Shanghai made after the login.
     const member = await freshMember(app);
     const shanghai = await member<{ id: number }>('useraddress', {
       name: '李雷',
       phone: '13900001111',
-      areaId: '310000',
-      provincial: '上海市',
-      city: '上海市',
-      county: '黄浦区',
-      provincialId: '310000',
-      cityId: '310000',
-      countyId: '310101',
+      ...HUANGPU,
       detail: '南京东路1号',
     });
     await tap(app.getByText('首页', { exact: true }).first());
@@ -125,22 +124,14 @@ test.describe('buying', () => {
     const shanghai = await member<{ id: number }>('useraddress', {
       name: '韩梅梅',
       phone: '13900002222',
-      areaId: '310000',
-      provincial: '上海市',
-      city: '上海市',
-      county: '黄浦区',
-      provincialId: '310000',
-      cityId: '310000',
-      countyId: '310101',
+      ...HUANGPU,
       detail: '南京东路2号',
     });
-    const freights = await sandbox<{ provinceCode: string; costs: number | string }[]>('freights');
-    const freight = Number(freights.find((f) => f.provinceCode === '310000')!.costs);
+    const freight = await freightTo(HUANGPU.provincialId);
 
     // A consultation taken at the doctor's side, with one prescription for each way of delivery.
     const { doctor } = await consultingDoctor(2);
-    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
-    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
+    await readyDoctor(doctor, { scripted: false });
     await member('treatqueue', { doctorId: doctor.id, doctorName: doctor.name });
     await sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} });
     const prescriptions: number[] = [];

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, freshPhone, logIn, sandbox, shown, tap, test } from '../support/app';
 import { doctorAccepts } from '../support/consult';
 import { checkLayout, WALKING_SIZE } from '../support/layoutCheck';
-import { memberCalls } from '../support/member';
+import { HUANGPU, memberCalls } from '../support/member';
 
 /*
  * Every screen, reached the way a member reaches it and filled with the data that makes it long, measured
@@ -40,20 +40,11 @@ const longDrug = () =>
   });
 
 async function addAddresses(m: Member) {
-  const shanghai = {
-    phone: '13900001111',
-    areaId: '310000',
-    provincial: '上海市',
-    city: '上海市',
-    county: '黄浦区',
-    provincialId: '310000',
-    cityId: '310000',
-    countyId: '310101',
-  };
   const ids: number[] = [];
   for (let i = 0; i < 20; i++) {
     const made = await m.call<{ id: number }>('useraddress', {
-      ...shanghai,
+      ...HUANGPU,
+      phone: '13900001111',
       name: i === 0 ? '欧阳慕容长孙' : `收货人${i + 1}`,
       detail: i === 0 ? LONG_STREET : `南京东路${i + 1}号`,
     });
