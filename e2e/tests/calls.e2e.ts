@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, logIn, sandbox, shown, tap, test, urls } from '../support/app';
-import { callBrowser, lastPeer, watchPeers } from '../support/calls';
+import { callBrowser, lastPeer, peerReaches, picturesAndSound, watchPeers } from '../support/calls';
 import {
   consultingDoctor,
   type Department,
@@ -77,15 +77,7 @@ test.describe('calls in the browser', () => {
     await expect(app.getByTestId('call-time').filter({ visible: true })).toHaveText(/^00:0\d$/);
     await expect(desk.locator('#call-state')).toHaveText(/^通话中 \d\d:\d\d$/);
     for (const side of [app, desk]) {
-      await expect
-        .poll(
-          async () => {
-            const r = await lastPeer(side);
-            return r && r.connectionState === 'connected' && r.framesDecoded > 0 && r.audioPackets > 0;
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true);
+      await peerReaches(side, picturesAndSound);
     }
     // The member sees the doctor's picture, and the doctor the member's.
     const playing = (page: Page, selector: string) =>
@@ -157,15 +149,7 @@ test.describe('calls in the browser', () => {
       await greetedByScript(app);
       await startCall(app, '视频通话');
       await expect(app.getByTestId('call-time').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
-      await expect
-        .poll(
-          async () => {
-            const r = await lastPeer(app);
-            return r && r.connectionState === 'connected' && r.framesDecoded > 0 && r.audioPackets > 0;
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true);
+      await peerReaches(app, picturesAndSound);
       // The doctor's test picture shows on the member's screen.
       await expect
         .poll(() =>
@@ -179,15 +163,10 @@ test.describe('calls in the browser', () => {
 
       // A voice call: the tone comes in, and no picture is asked for either way.
       await startCall(app, '语音通话');
-      await expect
-        .poll(
-          async () => {
-            const r = await lastPeer(app);
-            return r && r.connectionState === 'connected' && r.audioPackets > 0 && r.localVideoEnabled === null;
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true);
+      await peerReaches(
+        app,
+        (r) => r.connectionState === 'connected' && r.audioPackets > 0 && r.localVideoEnabled === null,
+      );
       await expect(app.getByTestId('call-local')).toHaveCount(0);
       await tap(shown(app, '挂断'));
       await expect(app.getByText(/^语音通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible();
@@ -230,15 +209,7 @@ test.describe('calls in the browser', () => {
     await expect(desk.locator('#call-title')).toHaveText('13900139002 · 视频通话');
     await desk.getByRole('button', { name: '接听' }).click();
     for (const side of [app, desk]) {
-      await expect
-        .poll(
-          async () => {
-            const r = await lastPeer(side);
-            return r && r.connectionState === 'connected' && r.framesDecoded > 0;
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true);
+      await peerReaches(side, (r) => r.connectionState === 'connected' && r.framesDecoded > 0);
     }
     await desk.getByRole('button', { name: '挂断' }).click();
     await expect(shown(app, '对方已挂断')).toBeVisible();
