@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
-import { expect, logIn, sandbox, tap, test } from '../support/app';
+import { expect, logIn, sandbox, shown, tap, test } from '../support/app';
 import { consultingDoctor, readyDoctor } from '../support/consult';
 import { HUANGPU, type MemberCall, memberCalls } from '../support/member';
 
 type Rows<T> = { rows: T[] };
 type Drug = { sku_id: number; name: string; spec: string; price_sell: number | string };
-
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 /** Logs a fresh member in from the Me tab; their own calls go through the service the app calls. */
 async function freshMember(page: Page): Promise<MemberCall> {

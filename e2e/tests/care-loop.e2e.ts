@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
-import { expect, logIn, sandbox, tap, test } from '../support/app';
+import { expect, logIn, sandbox, shown, tap, test } from '../support/app';
 import { type Doctor, doctorAccepts, type Rows } from '../support/consult';
 import { memberByPhone } from '../support/member';
 
@@ -16,8 +16,6 @@ const EXPERT_ID = 12;
 // 内科 and 外科, the first two departments.
 const INTERNAL_MEDICINE = 1;
 const SURGERY = 2;
-
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 /** "YYYY-MM-DD HH:mm" in the service's time (China Standard Time) for an instant. */
 const serviceMinute = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
