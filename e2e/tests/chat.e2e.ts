@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, sandbox, shown, tap, test, urls } from '../support/app';
+import { expect, openAt, restored, sandbox, shown, tap, test } from '../support/app';
 import {
   consultingDoctor,
   doctorAccepts,
@@ -102,7 +102,7 @@ test.describe('a consultation chat', () => {
       // comes back after the reload, its messages inside the column.
       await app.setViewportSize({ width: 1280, height: 900 });
       await app.reload();
-      await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+      await restored(app);
       await expect(app.getByText(longWord, { exact: true }).filter({ visible: true })).toHaveCount(2);
       const column = (await app.locator('#root').boundingBox())!;
       expect(column.width).toBe(414);
@@ -124,7 +124,7 @@ test.describe('a consultation chat', () => {
 
       await app.setViewportSize({ width: 390, height: 844 });
       await app.reload();
-      await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+      await restored(app);
       const input = app.getByPlaceholder('请输入').filter({ visible: true });
       const oneLine = (await input.boundingBox())!.height;
       await input.fill('第一行\n第二行\n第三行');
@@ -181,7 +181,7 @@ test.describe('a consultation chat', () => {
     await expect(shown(app, '头疼两天了')).toBeVisible();
 
     await app.reload();
-    await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await restored(app);
     await expect(app).toHaveURL(/\/chat$/);
     await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
     await expect(shown(app, '您好，我先看看您的情况。')).toBeVisible();
@@ -207,8 +207,7 @@ test.describe('a consultation chat', () => {
     // The doctor ends while the app is closed; opened again at its first address, the chat is back and ended.
     await app.goto('about:blank');
     await sandbox(`sandbox/doctor/${doctor.id}/end`, { body: {} });
-    await app.goto(urls.web);
-    await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await openAt(app);
     await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
     await expect(shown(app, '医生结束问诊')).toBeVisible();
     await send(app, '还在吗');
@@ -221,7 +220,7 @@ test.describe('a consultation chat', () => {
     await expect(app).not.toHaveURL(/\/chat$/);
     // Left: a reload no longer brings the chat back.
     await app.reload();
-    await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await restored(app);
     await expect(app.getByPlaceholder('请输入').filter({ visible: true })).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { test as base, expect, logIn, sandbox, tap } from '../support/app';
+import { expect, logIn, restored, sandbox, tap, test as base } from '../support/app';
 
 type Fault = {
   route?: string;
@@ -115,7 +115,7 @@ async function openUnder(app: Page, screen: Screen, faults: (f: Fault[]) => Prom
   }
   await faults(screen.routes.map((route) => ({ route, ...fault })));
   if (screen.name === 'Home' || screen.login) await app.reload();
-  await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+  await restored(app);
   await screen.open(app);
 }
 
@@ -179,7 +179,7 @@ test.describe('what the member typed or chose survives a failure', () => {
 
     await faults([{ failRate: 1, failStatus: 502 }]);
     await app.reload();
-    await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await restored(app);
     // The reload reopens the drug from its address; its cart button still counts the line.
     await expect(app.getByTestId('cart-badge').last()).toHaveText('1');
   });

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { distDir } from '../../scripts/build-web.mjs';
 import { pageSettings, startWebHost } from '../../scripts/web-host.mjs';
-import { expect, freshPhone, logIn, sandbox, shown, tap, test, urls } from '../support/app';
+import { expect, freshPhone, logIn, restored, sandbox, shown, tap, test, urls } from '../support/app';
 import { newPatient, type Rows } from '../support/consult';
 import { memberCalls } from '../support/member';
 
@@ -112,7 +112,7 @@ test.describe('an app that installs', () => {
     page.on('pageerror', (e) => messages.push(`pageerror: ${e.message}`));
     const start = await page.goto(urls.web);
     expect(start?.fromServiceWorker()).toBe(true);
-    await expect(page.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await restored(page);
     await expect(shown(page, '网络不可用')).toBeVisible();
     await expect(shown(page, famous.name)).toBeVisible();
     await tap(shown(page, '我的'));
@@ -160,7 +160,7 @@ test.describe('a new version', () => {
       page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('curavel-shell-')));
     const first = await context.newPage();
     await first.goto(host.url);
-    await expect(first.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await restored(first);
     await workerInCharge(first);
     const [current] = await kept(first);
     expect(current).toMatch(/^curavel-shell-[0-9a-f]+$/);
@@ -186,7 +186,7 @@ test.describe('a new version', () => {
     await first.close();
     const next = await context.newPage();
     await next.goto(host.url);
-    await expect(next.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await restored(next);
     await expect.poll(() => kept(next)).toEqual([`${current}next`]);
     expect(await next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/'))!.waiting)).toBe(
       false,
