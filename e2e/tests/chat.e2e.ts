@@ -52,6 +52,15 @@ async function messageBoxes(page: Page) {
   });
 }
 
+/** The rows, bubbles and pictures that reach outside `left`..`right`, each named by its side and its span. */
+function outsideOf(boxes: NonNullable<Awaited<ReturnType<typeof messageBoxes>>>, left: number, right: number) {
+  return boxes.rows.flatMap(({ from, row, parts }) =>
+    [row, ...parts]
+      .filter((b) => b.left < left - 0.5 || b.right > right + 0.5)
+      .map((b) => `${from} ${Math.round(b.left)}..${Math.round(b.right)}`),
+  );
+}
+
 test.describe('a consultation chat', () => {
   test('long messages from both sides stay inside the screen at every width and in the desktop column; the input grows and shrinks', async ({
     app,
@@ -75,11 +84,7 @@ test.describe('a consultation chat', () => {
           .poll(async () => {
             const boxes = await messageBoxes(app);
             if (!boxes || boxes.rows.length < 5) return `only ${boxes?.rows.length ?? 0} rows`;
-            const outside = boxes.rows.flatMap(({ from, row, parts }) =>
-              [row, ...parts]
-                .filter((b) => b.left < boxes.screen.left - 0.5 || b.right > boxes.screen.right + 0.5)
-                .map((b) => `${from} ${Math.round(b.left)}..${Math.round(b.right)}`),
-            );
+            const outside = outsideOf(boxes, boxes.screen.left, boxes.screen.right);
             const both = new Set(boxes.rows.map((r) => r.from));
             if (!both.has('chat-message-member') || !both.has('chat-message-doctor')) return 'a side is missing';
             // The screen is no wider than the window: the page itself does not scroll sideways.
@@ -113,11 +118,7 @@ test.describe('a consultation chat', () => {
           if (boxes.screen.left < column.x - 0.5 || boxes.screen.right > column.x + column.width + 0.5) {
             return `list ${boxes.screen.left}..${boxes.screen.right} outside the column`;
           }
-          const outside = boxes.rows.flatMap(({ from, row, parts }) =>
-            [row, ...parts]
-              .filter((b) => b.left < column.x - 0.5 || b.right > column.x + column.width + 0.5)
-              .map((b) => `${from} ${Math.round(b.left)}..${Math.round(b.right)}`),
-          );
+          const outside = outsideOf(boxes, column.x, column.x + column.width);
           return outside.length === 0 ? 'inside' : outside.join(', ');
         }, 'messages inside the desktop column')
         .toBe('inside');
