@@ -96,3 +96,10 @@ export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   await expect(page.getByPlaceholder('请输入您的手机号')).toBeHidden();
   return phone;
 }
+
+/** From the Me tab, logged out: "请登录／注册", then the login with a number of its own; returns the number. */
+export async function logInFromMe(page: Page, phone = freshPhone()): Promise<string> {
+  await tap(shown(page, '我的'));
+  await tap(shown(page, '请登录／注册'));
+  return logIn(page, phone);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, freshPhone, logIn, sandbox, shown, tap } from './app';
+import { expect, freshPhone, logInFromMe, sandbox, shown, tap } from './app';
 
 export type Rows<T> = { rows: T[] };
 export type Department = { id: number; name: string };
@@ -72,9 +72,7 @@ export async function completeProfile(page: Page) {
 
 /** A new member logs in from the Me tab with a number of their own and completes the profile; returns the number. */
 export async function newPatient(page: Page, phone = freshPhone()): Promise<string> {
-  await tap(shown(page, '我的'));
-  await tap(shown(page, '请登录／注册'));
-  await logIn(page, phone);
+  await logInFromMe(page, phone);
   await completeProfile(page);
   return phone;
 }

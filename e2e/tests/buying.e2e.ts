@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
-import { expect, logIn, sandbox, shown, tap, test } from '../support/app';
+import { expect, logInFromMe, sandbox, shown, tap, test } from '../support/app';
 import { consultingDoctor, readyDoctor } from '../support/consult';
 import { HUANGPU, type MemberCall, memberCalls } from '../support/member';
 
@@ -10,9 +10,7 @@ type Drug = { sku_id: number; name: string; spec: string; price_sell: number | s
 
 /** Logs a fresh member in from the Me tab; their own calls go through the service the app calls. */
 async function freshMember(page: Page): Promise<MemberCall> {
-  await tap(page.getByText('我的', { exact: true }));
-  await tap(page.getByText('请登录／注册', { exact: true }));
-  await logIn(page);
+  await logInFromMe(page);
   return memberCalls(page);
 }
 

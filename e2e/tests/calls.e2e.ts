@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, logIn, sandbox, shown, tap, test, urls } from '../support/app';
+import { expect, logInFromMe, sandbox, shown, tap, test, urls } from '../support/app';
 import { callBrowser, lastPeer, peerReaches, picturesAndSound, watchPeers } from '../support/calls';
 import {
   consultingDoctor,
@@ -186,9 +186,7 @@ test.describe('calls in the browser', () => {
     // The first seeded expert (内科), whose visit that has come is at the 王府井 store.
     const expert = await sandbox<Doctor>('doctor/12');
     await app.reload();
-    await tap(app.getByText('我的', { exact: true }).first());
-    await tap(shown(app, '请登录／注册'));
-    await logIn(app, '13900139002');
+    await logInFromMe(app, '13900139002');
     await tap(app.getByText('医生', { exact: true }).first());
     await tap(app.getByTestId('department-1').filter({ visible: true }));
     await tap(shown(app, '专家医师'));

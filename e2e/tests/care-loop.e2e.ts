@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
-import { expect, logIn, sandbox, shown, tap, test } from '../support/app';
+import { expect, logIn, logInFromMe, sandbox, shown, tap, test } from '../support/app';
 import { type Doctor, doctorAccepts, type Rows } from '../support/consult';
 import { memberByPhone } from '../support/member';
 
@@ -152,9 +152,7 @@ test.describe('the care loop', () => {
     await sandbox(`sandbox/reservation/${reservation.id}/state`, { body: { state: 'processing' } });
 
     // Logged in first: the expert's page asks for the account's record as it opens.
-    await tap(app.getByText('我的', { exact: true }).first());
-    await tap(shown(app, '请登录／注册'));
-    await logIn(app, STORE_ACCOUNT);
+    await logInFromMe(app, STORE_ACCOUNT);
     await openExpert(app, EXPERT_ID);
     await tap(shown(app, '预约记录'));
     const row = app.getByTestId(`reservation-${reservation.id}`).filter({ visible: true });

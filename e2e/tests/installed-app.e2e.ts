@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { distDir } from '../../scripts/build-web.mjs';
 import { pageSettings, startWebHost } from '../../scripts/web-host.mjs';
-import { expect, freshPhone, logIn, restored, sandbox, shown, tap, test, urls } from '../support/app';
+import { expect, logInFromMe, restored, sandbox, shown, tap, test, urls } from '../support/app';
 import { newPatient, type Rows } from '../support/consult';
 import { memberCalls } from '../support/member';
 
@@ -95,9 +95,7 @@ test.describe('an app that installs', () => {
     await expect(shown(app, famous.name)).toBeVisible();
 
     // A member with one unpaid order, counted on the Me tab.
-    await tap(shown(app, '我的'));
-    await tap(shown(app, '请登录／注册'));
-    await logIn(app, freshPhone());
+    await logInFromMe(app);
     const member = await memberCalls(app);
     await unpaidOrder(member);
     await app.goto(new URL('me', urls.web).href);

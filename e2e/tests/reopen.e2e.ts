@@ -1,4 +1,4 @@
-import { expect, logIn, openAt, sandbox, shown, tap, test } from '../support/app';
+import { expect, logInFromMe, openAt, sandbox, shown, tap, test } from '../support/app';
 import { consultingDoctor, type Rows } from '../support/consult';
 import { memberCalls } from '../support/member';
 
@@ -54,9 +54,7 @@ test.describe('records that open from their address', () => {
 
   test("the member's order, reservation and prescription", async ({ app, consoleMessages }) => {
     test.setTimeout(120_000);
-    await tap(shown(app, '我的'));
-    await tap(shown(app, '请登录／注册'));
-    await logIn(app);
+    await logInFromMe(app);
     const member = await memberCalls(app);
 
     const store = (await sandbox<Rows<Store>>('store/nearallstore?lng=116.3975&lat=39.9087&page=1')).rows[0]!;
