@@ -75,6 +75,7 @@ const steps = [
           'scripts/engines.test.mjs',
           'scripts/config-docs.test.mjs',
           'scripts/start.test.mjs',
+          'scripts/png.test.mjs',
         ])
       ).ok;
       const ok = lint && floors;

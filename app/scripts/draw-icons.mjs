@@ -1,10 +1,10 @@
 // Draws the app's icons for the web app manifest and the home screen: a white cross on the app's blue.
 // `node app/scripts/draw-icons.mjs` writes them into app/public/icons/; they are kept in the repository.
-import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+
+import { encodePng } from '../../scripts/png.mjs';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons');
 const BLUE = [0x03, 0x9e, 0xe9];
@@ -12,30 +12,11 @@ const WHITE = [0xff, 0xff, 0xff];
 
 /** An RGBA PNG of `size` × `size`, each pixel from `paint(x, y)` as [r, g, b, a]. */
 function png(size, paint) {
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const framed = Buffer.alloc(body.length + 8);
-    framed.writeUInt32BE(data.length, 0);
-    body.copy(framed, 4);
-    framed.writeUInt32BE(crc32(body), body.length + 4);
-    return framed;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8 bits per channel, RGBA
-  const stride = size * 4 + 1;
-  const rows = Buffer.alloc(stride * size);
+  const pixels = new Uint8Array(size * size * 4);
   for (let y = 0; y < size; y++) {
-    rows[y * stride] = 0;
-    for (let x = 0; x < size; x++) rows.set(paint(x + 0.5, y + 0.5), y * stride + 1 + x * 4);
+    for (let x = 0; x < size; x++) pixels.set(paint(x + 0.5, y + 0.5), (y * size + x) * 4);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng({ width: size, height: size, channels: 4, pixels });
 }
 
 /**

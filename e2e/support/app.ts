@@ -54,13 +54,27 @@ export const test = base.extend<{ app: Page; consoleMessages: string[] }>({
   /** The app, opened at its first screen and past the restore. */
   app: async ({ page, consoleMessages }, use) => {
     void consoleMessages;
-    await page.goto(urls.web);
-    await expect(page.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await openAt(page);
     await use(page);
   },
 });
 
 export { expect };
+
+/** The first visible element that shows exactly this text: what a member would read or press. */
+export const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** Waits until the app, opened or reloaded, is past its restore and shows its first screen. */
+export async function restored(page: Page): Promise<void> {
+  await expect(page.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+}
+
+/** Opens the app at one of its addresses, as a link or a reload does, and waits until it is past its restore. */
+export async function openAt(page: Page, path = ''): Promise<void> {
+  await page.goto(new URL(path, urls.web).href);
+  await restored(page);
+}
 
 /**
  * Presses a control the way a member does. All buttons share one 300 ms guard against double
@@ -81,4 +95,11 @@ export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByPlaceholder('请输入您的手机号')).toBeHidden();
   return phone;
+}
+
+/** From the Me tab, logged out: "请登录／注册", then the login with a number of its own; returns the number. */
+export async function logInFromMe(page: Page, phone = freshPhone()): Promise<string> {
+  await tap(shown(page, '我的'));
+  await tap(shown(page, '请登录／注册'));
+  return logIn(page, phone);
 }

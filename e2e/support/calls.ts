@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import type { BrowserContext, Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 
 /**
  * Chromium with fake camera and microphone that are granted without asking, and WebRTC allowed on loopback.
@@ -102,4 +102,21 @@ export function lastPeer(page: Page): Promise<PeerReport | null> {
       localVideoEnabled: track('video'),
     };
   });
+}
+
+/** Connected, with the other side's pictures decoded and its sound received. */
+export const picturesAndSound = (r: PeerReport) =>
+  r.connectionState === 'connected' && r.framesDecoded > 0 && r.audioPackets > 0;
+
+/** Waits until the page's last peer connection reports what `ok` asks, as the call settles. */
+export async function peerReaches(page: Page, ok: (r: PeerReport) => boolean) {
+  await expect
+    .poll(
+      async () => {
+        const r = await lastPeer(page);
+        return r !== null && ok(r);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }

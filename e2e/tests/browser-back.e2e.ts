@@ -1,4 +1,4 @@
-import { expect, tap, test, urls } from '../support/app';
+import { expect, restored, tap, test, urls } from '../support/app';
 
 test.describe("the browser's back and the address", () => {
   test('back goes back one screen, and on the tab shell the first back warns and the app stays', async ({ app }) => {
@@ -54,7 +54,7 @@ test.describe("the browser's back and the address", () => {
   ] as const) {
     test(`a reload: ${name}`, async ({ page }) => {
       await page.goto(new URL(path, urls.web).toString());
-      await expect(page.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+      await restored(page);
       await expect(page.getByText(shown, { exact: true })).toBeVisible();
       if (path === 'hospital') {
         // The header's arrow still goes back, to the shell below.

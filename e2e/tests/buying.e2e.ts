@@ -1,47 +1,23 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
-import { expect, logIn, sandbox, tap, test, urls } from '../support/app';
-import { consultingDoctor } from '../support/consult';
+import { expect, logInFromMe, sandbox, shown, tap, test } from '../support/app';
+import { consultingDoctor, readyDoctor } from '../support/consult';
+import { HUANGPU, type MemberCall, memberCalls } from '../support/member';
 
 type Rows<T> = { rows: T[] };
 type Drug = { sku_id: number; name: string; spec: string; price_sell: number | string };
-type Session = { token: string; 'x-token': string };
 
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-/** The session pair the app sends with its next request, read off that request. */
-function nextSession(page: Page): Promise<Session> {
-  return new Promise((resolve) => {
-    const seen = (request: import('@playwright/test').Request) => {
-      const headers = request.headers();
-      if (!request.url().startsWith(urls.api) || !headers.token || !headers['x-token']) return;
-      page.off('request', seen);
-      resolve({ token: headers.token, 'x-token': headers['x-token'] });
-    };
-    page.on('request', seen);
-  });
+/** Logs a fresh member in from the Me tab; their own calls go through the service the app calls. */
+async function freshMember(page: Page): Promise<MemberCall> {
+  await logInFromMe(page);
+  return memberCalls(page);
 }
 
-/** Calls the service as the member whose session this is. */
-async function asMember<T>(session: Session, path: string, method: string, body: unknown): Promise<T> {
-  const res = await fetch(new URL(path, urls.api), {
-    method,
-    headers: { 'content-type': 'application/json', ...session },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { success: boolean; message: string; data: T };
-  if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
-  return envelope.data;
-}
-
-/** Logs a fresh member in from the Me tab and hands back their session. */
-async function freshMember(page: Page): Promise<Session> {
-  await tap(page.getByText('我的', { exact: true }));
-  await tap(page.getByText('请登录／注册', { exact: true }));
-  const session = nextSession(page);
-  await logIn(page);
-  return session;
+/** What the service charges for delivery into a province. */
+async function freightTo(provinceCode: string): Promise<number> {
+  const freights = await sandbox<{ provinceCode: string; costs: number | string }[]>('freights');
+  return Number(freights.find((f) => f.provinceCode === provinceCode)!.costs);
 }
 
 /** The ids of the order cards on screen. */
@@ -70,21 +46,14 @@ test.describe('buying', () => {
     const index = rows.findIndex((b) => b.linkurl !== '');
     const drug = await sandbox<Drug>(`medicine/${rows[index]!.linkurl}`);
     const price = Number(drug.price_sell);
-    const freights = await sandbox<{ provinceCode: string; costs: number | string }[]>('freights');
-    const freight = Number(freights.find((f) => f.provinceCode === '310000')!.costs);
+    const freight = await freightTo(HUANGPU.provincialId);
 
     // A new member, with one delivery address in Shanghai made after the login.
-    const session = await freshMember(app);
-    const shanghai = await asMember<{ id: number }>(session, 'useraddress', 'POST', {
+    const member = await freshMember(app);
+    const shanghai = await member<{ id: number }>('useraddress', {
       name: '李雷',
       phone: '13900001111',
-      areaId: '310000',
-      provincial: '上海市',
-      city: '上海市',
-      county: '黄浦区',
-      provincialId: '310000',
-      cityId: '310000',
-      countyId: '310101',
+      ...HUANGPU,
       detail: '南京东路1号',
     });
     await tap(app.getByText('首页', { exact: true }).first());
@@ -146,28 +115,20 @@ test.describe('buying', () => {
 
   test('a prescription bought once for each delivery method: the amount shown is the amount paid', async ({ app }) => {
     test.setTimeout(240_000);
-    const session = await freshMember(app);
-    await asMember(session, 'user', 'PUT', { gender: '女', birthday: '1990-05-12' });
-    const shanghai = await asMember<{ id: number }>(session, 'useraddress', 'POST', {
+    const member = await freshMember(app);
+    await member('user', { gender: '女', birthday: '1990-05-12' }, 'PUT');
+    const shanghai = await member<{ id: number }>('useraddress', {
       name: '韩梅梅',
       phone: '13900002222',
-      areaId: '310000',
-      provincial: '上海市',
-      city: '上海市',
-      county: '黄浦区',
-      provincialId: '310000',
-      cityId: '310000',
-      countyId: '310101',
+      ...HUANGPU,
       detail: '南京东路2号',
     });
-    const freights = await sandbox<{ provinceCode: string; costs: number | string }[]>('freights');
-    const freight = Number(freights.find((f) => f.provinceCode === '310000')!.costs);
+    const freight = await freightTo(HUANGPU.provincialId);
 
     // A consultation taken at the doctor's side, with one prescription for each way of delivery.
     const { doctor } = await consultingDoctor(2);
-    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
-    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
-    await asMember(session, 'treatqueue', 'POST', { doctorId: doctor.id, doctorName: doctor.name });
+    await readyDoctor(doctor, { scripted: false });
+    await member('treatqueue', { doctorId: doctor.id, doctorName: doctor.name });
     await sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} });
     const prescriptions: number[] = [];
     for (let i = 0; i < 3; i++) {
@@ -184,7 +145,7 @@ test.describe('buying', () => {
     for (const [i, [deliverType, label, paysFreight]] of methods.entries()) {
       const id = prescriptions[i]!;
       type Sheet = { prescriptionMedicine: { count: number; price: string }[] };
-      const sheet = await asMember<Sheet>(session, `prescription/${id}`, 'GET', undefined);
+      const sheet = await member<Sheet>(`prescription/${id}`);
       const goods = sheet.prescriptionMedicine.reduce((sum, m) => sum + m.count * Number(m.price), 0);
       const amount = (goods + (paysFreight ? freight : 0)).toFixed(2);
 
@@ -208,7 +169,7 @@ test.describe('buying', () => {
 
       await expect(shown(app, '我的订单')).toBeVisible();
       type Standing = { prescription: { order: { deliver_type: string; realpay_money: string; state: string } } };
-      const { order } = (await asMember<Standing>(session, `prescription/${id}`, 'GET', undefined)).prescription;
+      const { order } = (await member<Standing>(`prescription/${id}`)).prescription;
       expect([order.deliver_type, order.realpay_money, order.state]).toEqual([deliverType, amount, 'undeliver']);
 
       // Back on the sheet, the prescription offers its order and no second purchase.
@@ -223,8 +184,8 @@ test.describe('buying', () => {
   });
 
   test('an unpaid order is cancelled from its detail', async ({ app }) => {
-    const session = await freshMember(app);
-    const placed = await asMember<{ order: { id: number } }>(session, 'order', 'POST', {
+    const member = await freshMember(app);
+    const placed = await member<{ order: { id: number } }>('order', {
       storeID: 1,
       deliverType: 'self',
       consigneeArea: '110000',
@@ -256,9 +217,9 @@ test.describe('buying', () => {
 
   test('an expert reservation is paid through the same sheet', async ({ app }) => {
     test.setTimeout(90_000);
-    const session = await freshMember(app);
+    const member = await freshMember(app);
     // Reserving needs a gender and a birthday in the profile.
-    await asMember(session, 'user', 'PUT', { gender: '女', birthday: '1990-05-12' });
+    await member('user', { gender: '女', birthday: '1990-05-12' }, 'PUT');
     const departments = await sandbox<Rows<{ id: number; name: string }>>('department');
     let found: { dept: { id: number; name: string }; doctor: { id: number; fee: number | string } } | null = null;
     for (const dept of departments.rows.filter((d) => d.name.length <= 4)) {
@@ -299,8 +260,7 @@ test.describe('buying', () => {
     await expect(app.getByText('支付信息', { exact: true }).filter({ visible: true })).toHaveCount(0);
     await expectAccessible(app);
 
-    const mine = await fetch(new URL('reservation?page=1', urls.api), { headers: { ...session } });
-    const { data } = (await mine.json()) as { data: Rows<{ state: string }> };
-    expect(data.rows[0]!.state).toBe('processing');
+    const mine = await member<Rows<{ state: string }>>('reservation?page=1');
+    expect(mine.rows[0]!.state).toBe('processing');
   });
 });

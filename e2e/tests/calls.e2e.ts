@@ -1,10 +1,18 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, logIn, sandbox, tap, test, urls } from '../support/app';
-import { callBrowser, lastPeer, watchPeers } from '../support/calls';
-import { completeProfile, consultingDoctors, type Department, type Doctor } from '../support/consult';
-
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+import { expect, logInFromMe, sandbox, shown, tap, test, urls } from '../support/app';
+import { callBrowser, lastPeer, peerReaches, picturesAndSound, watchPeers } from '../support/calls';
+import {
+  consultingDoctor,
+  type Department,
+  type Doctor,
+  greetedByScript,
+  newPatient,
+  openDoctor,
+  readyDoctor,
+  send,
+  waitInQueue,
+} from '../support/consult';
 
 // With the camera and microphone granted, Chromium offers candidates on every interface, loopback among them.
 test.use({ launchOptions: callBrowser(), permissions: ['geolocation', 'camera', 'microphone'] });
@@ -13,28 +21,19 @@ test.use({ launchOptions: callBrowser(), permissions: ['geolocation', 'camera', 
  * The doctors of these journeys: the fourth to the sixth from the end of the consulting list. The other
  * consultation journeys take theirs from its front, the chat's the last three.
  */
-async function callDoctor(fromEnd: number): Promise<{ dept: Department; doctor: Doctor }> {
-  const found = (await consultingDoctors()).at(-4 - fromEnd);
-  if (!found) throw new Error('no online doctor with an IM account for the call journeys');
-  return found;
-}
+const callDoctor = (fromEnd: number) => consultingDoctor(-4 - fromEnd);
 
-/** The member logs in, queues for the doctor and waits in the chat. */
-async function openChat(app: Page, dept: Department, doctor: Doctor) {
-  await tap(app.getByText('我的', { exact: true }));
-  await tap(app.getByText('请登录／注册', { exact: true }));
-  const phone = await logIn(app);
-  await completeProfile(app);
-  await tap(app.getByText('医生', { exact: true }).first());
-  await tap(app.getByTestId('treat').getByText(dept.name, { exact: true }).first());
-  await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }).first());
-  await tap(shown(app, '开始咨询'));
-  await expect(shown(app, '等待医生接诊')).toBeVisible();
-  return phone;
-}
-
-/** A person at the desk takes the member and writes first, so the member may call. */
-async function deskTakes(desk: Page, doctor: Doctor, phone: string) {
+/**
+ * The start of a call journey with a person at the desk: the member logs in, queues for the call doctor
+ * `fromEnd`, and waits in the chat until the desk takes them and writes first, so the member may call.
+ */
+async function takenAtDesk(app: Page, context: BrowserContext, fromEnd: number) {
+  const { dept, doctor } = await callDoctor(fromEnd);
+  await readyDoctor(doctor, { scripted: false });
+  // The settings were laid over before the app loaded: reload it with them.
+  await app.reload();
+  const phone = await inQueue(app, dept, doctor);
+  const desk = await context.newPage();
   await desk.setViewportSize({ width: 1280, height: 900 });
   await desk.goto(new URL(`desk?doctor=${doctor.id}`, urls.api).href);
   await expect(desk.getByText(`已连接（${doctor.account}）`)).toBeVisible();
@@ -43,6 +42,16 @@ async function deskTakes(desk: Page, doctor: Doctor, phone: string) {
   await expect(desk.getByText(`与 ${phone}（${phone}）的问诊`)).toBeVisible();
   await desk.getByPlaceholder('请输入').fill('您好，请讲');
   await desk.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(shown(app, '您好，请讲')).toBeVisible();
+  return { doctor, phone, desk };
+}
+
+/** The member logs in, queues for the doctor and waits in the chat. */
+async function inQueue(app: Page, dept: Department, doctor: Doctor) {
+  const phone = await newPatient(app);
+  await openDoctor(app, dept, doctor);
+  await waitInQueue(app);
+  return phone;
 }
 
 async function startCall(app: Page, kind: '语音通话' | '视频通话') {
@@ -58,15 +67,7 @@ test.describe('calls in the browser', () => {
   }) => {
     test.setTimeout(150_000);
     await watchPeers(context, { answerSeconds: 4 });
-    const { dept, doctor } = await callDoctor(0);
-    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
-    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
-    // The settings were laid over before the app loaded: reload it with them.
-    await app.reload();
-    const phone = await openChat(app, dept, doctor);
-    const desk = await context.newPage();
-    await deskTakes(desk, doctor, phone);
-    await expect(shown(app, '您好，请讲')).toBeVisible();
+    const { phone, desk } = await takenAtDesk(app, context, 0);
 
     await startCall(app, '视频通话');
     await expect(shown(app, '正在等待对方接听…')).toBeVisible();
@@ -76,15 +77,7 @@ test.describe('calls in the browser', () => {
     await expect(app.getByTestId('call-time').filter({ visible: true })).toHaveText(/^00:0\d$/);
     await expect(desk.locator('#call-state')).toHaveText(/^通话中 \d\d:\d\d$/);
     for (const side of [app, desk]) {
-      await expect
-        .poll(
-          async () => {
-            const r = await lastPeer(side);
-            return r && r.connectionState === 'connected' && r.framesDecoded > 0 && r.audioPackets > 0;
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true);
+      await peerReaches(side, picturesAndSound);
     }
     // The member sees the doctor's picture, and the doctor the member's.
     const playing = (page: Page, selector: string) =>
@@ -124,8 +117,7 @@ test.describe('calls in the browser', () => {
     await expect(desk.getByRole('button', { name: '接听' })).toBeHidden();
 
     await expect(app.getByTestId('call-screen')).toHaveCount(0, { timeout: 5000 });
-    await app.getByPlaceholder('请输入').filter({ visible: true }).fill('刚才没接通');
-    await tap(shown(app, '发送'));
+    await send(app, '刚才没接通');
     await expect(desk.locator('#log')).toContainText('刚才没接通');
 
     // A consultation ended during a call takes the call with it: the browser's back asks over the call
@@ -150,25 +142,14 @@ test.describe('calls in the browser', () => {
     test.setTimeout(150_000);
     await watchPeers(context);
     const { dept, doctor } = await callDoctor(2);
-    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
-    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: true } });
+    await readyDoctor(doctor, { scripted: true });
     try {
       await app.reload();
-      await openChat(app, dept, doctor);
-      await expect(app.getByText(/^您好，我是.+医生，请问有什么可以帮您？$/).filter({ visible: true })).toBeVisible({
-        timeout: 20_000,
-      });
+      await inQueue(app, dept, doctor);
+      await greetedByScript(app);
       await startCall(app, '视频通话');
       await expect(app.getByTestId('call-time').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
-      await expect
-        .poll(
-          async () => {
-            const r = await lastPeer(app);
-            return r && r.connectionState === 'connected' && r.framesDecoded > 0 && r.audioPackets > 0;
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true);
+      await peerReaches(app, picturesAndSound);
       // The doctor's test picture shows on the member's screen.
       await expect
         .poll(() =>
@@ -182,15 +163,10 @@ test.describe('calls in the browser', () => {
 
       // A voice call: the tone comes in, and no picture is asked for either way.
       await startCall(app, '语音通话');
-      await expect
-        .poll(
-          async () => {
-            const r = await lastPeer(app);
-            return r && r.connectionState === 'connected' && r.audioPackets > 0 && r.localVideoEnabled === null;
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true);
+      await peerReaches(
+        app,
+        (r) => r.connectionState === 'connected' && r.audioPackets > 0 && r.localVideoEnabled === null,
+      );
       await expect(app.getByTestId('call-local')).toHaveCount(0);
       await tap(shown(app, '挂断'));
       await expect(app.getByText(/^语音通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible();
@@ -210,9 +186,7 @@ test.describe('calls in the browser', () => {
     // The first seeded expert (内科), whose visit that has come is at the 王府井 store.
     const expert = await sandbox<Doctor>('doctor/12');
     await app.reload();
-    await tap(app.getByText('我的', { exact: true }).first());
-    await tap(shown(app, '请登录／注册'));
-    await logIn(app, '13900139002');
+    await logInFromMe(app, '13900139002');
     await tap(app.getByText('医生', { exact: true }).first());
     await tap(app.getByTestId('department-1').filter({ visible: true }));
     await tap(shown(app, '专家医师'));
@@ -233,15 +207,7 @@ test.describe('calls in the browser', () => {
     await expect(desk.locator('#call-title')).toHaveText('13900139002 · 视频通话');
     await desk.getByRole('button', { name: '接听' }).click();
     for (const side of [app, desk]) {
-      await expect
-        .poll(
-          async () => {
-            const r = await lastPeer(side);
-            return r && r.connectionState === 'connected' && r.framesDecoded > 0;
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true);
+      await peerReaches(side, (r) => r.connectionState === 'connected' && r.framesDecoded > 0);
     }
     await desk.getByRole('button', { name: '挂断' }).click();
     await expect(shown(app, '对方已挂断')).toBeVisible();
@@ -253,14 +219,7 @@ test.describe('calls in the browser', () => {
   test('a refused camera tells the member and rings nobody', async ({ app, context, consoleMessages }) => {
     test.setTimeout(120_000);
     await watchPeers(context, { refuseMedia: true });
-    const { dept, doctor } = await callDoctor(1);
-    await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
-    await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
-    await app.reload();
-    const phone = await openChat(app, dept, doctor);
-    const desk = await context.newPage();
-    await deskTakes(desk, doctor, phone);
-    await expect(shown(app, '您好，请讲')).toBeVisible();
+    const { doctor, phone, desk } = await takenAtDesk(app, context, 1);
 
     await startCall(app, '视频通话');
     await expect(shown(app, '无法使用摄像头或麦克风，请在浏览器设置中允许本页使用后重试')).toBeVisible();

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
-import { expect, logIn, sandbox, smsCode, tap, test, urls } from '../support/app';
+import { expect, logIn, logInFromMe, sandbox, shown, tap, test } from '../support/app';
+import { type Doctor, doctorAccepts, type Rows } from '../support/consult';
+import { memberByPhone } from '../support/member';
 
-type Rows<T> = { rows: T[] };
-type Doctor = { id: number; name: string; isOnline?: boolean; account?: string };
 type Store = { id: number; name: string };
 
 // Seeded for the care loop, so these journeys never wait on another's SMS code.
@@ -16,26 +16,6 @@ const EXPERT_ID = 12;
 // 内科 and 外科, the first two departments.
 const INTERNAL_MEDICINE = 1;
 const SURGERY = 2;
-
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-/** A member's own calls to the service, logged in through the API with a fresh SMS code. */
-async function memberCalls(phone: string) {
-  await sandbox('sms/loginsms', { body: { phone } });
-  const login = await sandbox<{ token: { token: string; 'x-token': string } }>('login', {
-    body: { phone, verificationcode: await smsCode(phone) },
-  });
-  return async <T>(path: string, body?: unknown): Promise<T> => {
-    const res = await fetch(new URL(path, urls.api), {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json', ...login.token },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const envelope = (await res.json()) as { success: boolean; message: string; data: T };
-    if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
-    return envelope.data;
-  };
-}
 
 /** "YYYY-MM-DD HH:mm" in the service's time (China Standard Time) for an instant. */
 const serviceMinute = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
@@ -81,16 +61,7 @@ test.describe('the care loop', () => {
     await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
 
     // The doctor's desk: take the member from the queue, then prescribe.
-    await expect
-      .poll(
-        () =>
-          sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} }).then(
-            () => true,
-            () => false,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await doctorAccepts(doctor);
     const prescription = await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, { body: {} });
 
     await tap(app.getByTestId(`prescription-${prescription.id}`).filter({ visible: true }));
@@ -170,7 +141,7 @@ test.describe('the care loop', () => {
   }) => {
     test.setTimeout(180_000);
     // A member reserved at the account's store for the first whole minute at least 40 s from now, and paid.
-    const member = await memberCalls(`137${String(Date.now()).slice(-8)}`);
+    const member = await memberByPhone(`137${String(Date.now()).slice(-8)}`);
     const stores = await sandbox<Rows<Store>>('store/nearallstore?lng=116.3975&lat=39.9087&page=1');
     const at = Math.ceil((Date.now() + 40_000) / 60_000) * 60_000;
     const reservation = await member<{ id: number }>('reservation', {
@@ -181,9 +152,7 @@ test.describe('the care loop', () => {
     await sandbox(`sandbox/reservation/${reservation.id}/state`, { body: { state: 'processing' } });
 
     // Logged in first: the expert's page asks for the account's record as it opens.
-    await tap(app.getByText('我的', { exact: true }).first());
-    await tap(shown(app, '请登录／注册'));
-    await logIn(app, STORE_ACCOUNT);
+    await logInFromMe(app, STORE_ACCOUNT);
     await openExpert(app, EXPERT_ID);
     await tap(shown(app, '预约记录'));
     const row = app.getByTestId(`reservation-${reservation.id}`).filter({ visible: true });

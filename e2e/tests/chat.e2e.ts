@@ -1,60 +1,35 @@
 import type { Page } from '@playwright/test';
 
-import { expect, logIn, sandbox, tap, test, urls } from '../support/app';
-import { completeProfile, consultingDoctors, type DoctorMessage, type Rows } from '../support/consult';
-
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+import { expect, openAt, restored, sandbox, shown, tap, test } from '../support/app';
+import {
+  consultingDoctor,
+  doctorAccepts,
+  newPatient,
+  openDoctor,
+  readyDoctor,
+  send,
+  sentBy,
+  waitInQueue,
+} from '../support/consult';
 
 /**
- * The consulting doctor `back` places from the end of the list: the other consultation journeys take
- * theirs from its start, so journeys running side by side never share a queue.
+ * A member who has joined the queue of the consulting doctor `back` places from the end of the list (the
+ * other consultation journeys take theirs from its start, so journeys running side by side never share a
+ * queue), and been accepted by the doctor, who greets.
  */
-async function doctorFromEnd(back: number) {
-  const found = (await consultingDoctors()).at(-back);
-  if (!found) throw new Error('no online doctor with an IM account that no other journey uses');
-  return found;
-}
-
-/** A member who has joined the doctor's queue and been accepted by the doctor, who greets. */
 async function inConsultation(app: Page, back: number, greeting: string) {
-  const { dept, doctor } = await doctorFromEnd(back);
-  await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
-  await sandbox('sandbox/queue', { body: { doctorId: doctor.id, count: 0 } });
+  const { dept, doctor } = await consultingDoctor(-back);
+  await readyDoctor(doctor, { scripted: false });
 
-  await tap(app.getByText('我的', { exact: true }));
-  await tap(app.getByText('请登录／注册', { exact: true }));
-  const phone = await logIn(app);
-  await completeProfile(app);
-  await tap(app.getByText('医生', { exact: true }).first());
-  await tap(app.getByTestId('treat').getByText(dept.name, { exact: true }).first());
-  await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }).first());
-  await tap(shown(app, '开始咨询'));
-  await expect(shown(app, '等待医生接诊')).toBeVisible();
+  const phone = await newPatient(app);
+  await openDoctor(app, dept, doctor);
+  await waitInQueue(app);
   await expect(app).toHaveURL(/\/chat$/);
 
-  await expect
-    .poll(async () => {
-      try {
-        await sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} });
-        return true;
-      } catch {
-        return false;
-      }
-    })
-    .toBe(true);
+  await doctorAccepts(doctor);
   await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: greeting } });
   await expect(shown(app, greeting)).toBeVisible();
   return { doctor, phone };
-}
-
-async function heardFrom(doctorId: number, phone: string): Promise<string[]> {
-  const { rows } = await sandbox<Rows<DoctorMessage>>(`sandbox/doctor/${doctorId}/messages`);
-  return rows.filter((r) => r.from === phone).map((r) => r.msg);
-}
-
-async function send(page: Page, text: string) {
-  await page.getByPlaceholder('请输入').filter({ visible: true }).fill(text);
-  await tap(shown(page, '发送'));
 }
 
 /** Every message row, bubble and time of the chat, as boxes, with the box of the screen they belong in. */
@@ -75,6 +50,15 @@ async function messageBoxes(page: Page) {
     }));
     return { screen: box(list), rows };
   });
+}
+
+/** The rows, bubbles and pictures that reach outside `left`..`right`, each named by its side and its span. */
+function outsideOf(boxes: NonNullable<Awaited<ReturnType<typeof messageBoxes>>>, left: number, right: number) {
+  return boxes.rows.flatMap(({ from, row, parts }) =>
+    [row, ...parts]
+      .filter((b) => b.left < left - 0.5 || b.right > right + 0.5)
+      .map((b) => `${from} ${Math.round(b.left)}..${Math.round(b.right)}`),
+  );
 }
 
 test.describe('a consultation chat', () => {
@@ -100,11 +84,7 @@ test.describe('a consultation chat', () => {
           .poll(async () => {
             const boxes = await messageBoxes(app);
             if (!boxes || boxes.rows.length < 5) return `only ${boxes?.rows.length ?? 0} rows`;
-            const outside = boxes.rows.flatMap(({ from, row, parts }) =>
-              [row, ...parts]
-                .filter((b) => b.left < boxes.screen.left - 0.5 || b.right > boxes.screen.right + 0.5)
-                .map((b) => `${from} ${Math.round(b.left)}..${Math.round(b.right)}`),
-            );
+            const outside = outsideOf(boxes, boxes.screen.left, boxes.screen.right);
             const both = new Set(boxes.rows.map((r) => r.from));
             if (!both.has('chat-message-member') || !both.has('chat-message-doctor')) return 'a side is missing';
             // The screen is no wider than the window: the page itself does not scroll sideways.
@@ -127,7 +107,7 @@ test.describe('a consultation chat', () => {
       // comes back after the reload, its messages inside the column.
       await app.setViewportSize({ width: 1280, height: 900 });
       await app.reload();
-      await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+      await restored(app);
       await expect(app.getByText(longWord, { exact: true }).filter({ visible: true })).toHaveCount(2);
       const column = (await app.locator('#root').boundingBox())!;
       expect(column.width).toBe(414);
@@ -138,18 +118,14 @@ test.describe('a consultation chat', () => {
           if (boxes.screen.left < column.x - 0.5 || boxes.screen.right > column.x + column.width + 0.5) {
             return `list ${boxes.screen.left}..${boxes.screen.right} outside the column`;
           }
-          const outside = boxes.rows.flatMap(({ from, row, parts }) =>
-            [row, ...parts]
-              .filter((b) => b.left < column.x - 0.5 || b.right > column.x + column.width + 0.5)
-              .map((b) => `${from} ${Math.round(b.left)}..${Math.round(b.right)}`),
-          );
+          const outside = outsideOf(boxes, column.x, column.x + column.width);
           return outside.length === 0 ? 'inside' : outside.join(', ');
         }, 'messages inside the desktop column')
         .toBe('inside');
 
       await app.setViewportSize({ width: 390, height: 844 });
       await app.reload();
-      await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+      await restored(app);
       const input = app.getByPlaceholder('请输入').filter({ visible: true });
       const oneLine = (await input.boundingBox())!.height;
       await input.fill('第一行\n第二行\n第三行');
@@ -191,10 +167,10 @@ test.describe('a consultation chat', () => {
     await expect(shown(app, '医生明细')).toBeVisible();
     // The doctor's page is addressed by the doctor's id, so that a reload there opens it again.
     await expect(app).toHaveURL(new RegExp(`/doctor-detail\\?id=${doctor.id}$`));
-    await expect.poll(() => heardFrom(doctor.id, phone)).toEqual(['患者已退出咨询']);
+    await expect.poll(() => sentBy(doctor, phone)).toEqual(['患者已退出咨询']);
     // Told once, also after a while.
     await app.waitForTimeout(1500);
-    expect(await heardFrom(doctor.id, phone)).toEqual(['患者已退出咨询']);
+    expect(await sentBy(doctor, phone)).toEqual(['患者已退出咨询']);
   });
 
   test('a reload takes the consultation up again; back on the prescription above it closes only that', async ({
@@ -206,7 +182,7 @@ test.describe('a consultation chat', () => {
     await expect(shown(app, '头疼两天了')).toBeVisible();
 
     await app.reload();
-    await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await restored(app);
     await expect(app).toHaveURL(/\/chat$/);
     await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
     await expect(shown(app, '您好，我先看看您的情况。')).toBeVisible();
@@ -220,7 +196,7 @@ test.describe('a consultation chat', () => {
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '请问有没有发烧？' } });
     await expect(shown(app, '请问有没有发烧？')).toBeVisible();
     await send(app, '没有发烧');
-    await expect.poll(() => heardFrom(doctor.id, phone)).toEqual(['头疼两天了', '没有发烧']);
+    await expect.poll(() => sentBy(doctor, phone)).toEqual(['头疼两天了', '没有发烧']);
 
     await sandbox(`sandbox/doctor/${doctor.id}/prescribe`, { body: {} });
     await tap(shown(app, '电子处方单'));
@@ -232,8 +208,7 @@ test.describe('a consultation chat', () => {
     // The doctor ends while the app is closed; opened again at its first address, the chat is back and ended.
     await app.goto('about:blank');
     await sandbox(`sandbox/doctor/${doctor.id}/end`, { body: {} });
-    await app.goto(urls.web);
-    await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await openAt(app);
     await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
     await expect(shown(app, '医生结束问诊')).toBeVisible();
     await send(app, '还在吗');
@@ -246,7 +221,7 @@ test.describe('a consultation chat', () => {
     await expect(app).not.toHaveURL(/\/chat$/);
     // Left: a reload no longer brings the chat back.
     await app.reload();
-    await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await restored(app);
     await expect(app.getByPlaceholder('请输入').filter({ visible: true })).toHaveCount(0);
   });
 });

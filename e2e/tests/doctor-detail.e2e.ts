@@ -1,9 +1,8 @@
 import { expectAccessible } from '../support/a11y';
-import { expect, logIn, sandbox, tap, test } from '../support/app';
+import { expect, logIn, sandbox, shown, tap, test } from '../support/app';
+import { type Department, type Doctor as BaseDoctor, openDoctor, type Rows } from '../support/consult';
 
-type Rows<T> = { rows: T[] };
-type Department = { id: number; name: string };
-type Doctor = { id: number; name: string; isOnline?: boolean; goodAt: string };
+type Doctor = BaseDoctor & { goodAt: string };
 type Store = { id: number; name: string };
 
 /** The first department with a short name (one line on the tab) that has a doctor of the kind. */
@@ -17,18 +16,12 @@ async function departmentWith(isExpert: 0 | 1): Promise<{ dept: Department; doct
   throw new Error('no department with such a doctor');
 }
 
-const shown = (page: import('@playwright/test').Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
 test.describe('a doctor from the doctor tab', () => {
   test('an ordinary doctor shows the queue ahead, which follows the service, and consulting asks for login', async ({
     app,
   }) => {
     const { dept, doctor } = await departmentWith(0);
-    await tap(app.getByText('医生', { exact: true }).first());
-    await tap(app.getByTestId('treat').getByText(dept.name, { exact: true }).first());
-    // The doctor may also be on the home screen's famous list, below: take the row of this list.
-    await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }).first());
+    await openDoctor(app, dept, doctor);
 
     await expect(shown(app, '医生明细')).toBeVisible();
     for (const text of ['温馨提示', '擅长', '医生简介', '开始咨询']) await expect(shown(app, text)).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { test as base, expect, logIn, sandbox, tap } from '../support/app';
+import { expect, logInFromMe, restored, sandbox, tap, test as base } from '../support/app';
 
 type Fault = {
   route?: string;
@@ -108,14 +108,12 @@ const screens: Screen[] = [
 
 async function openUnder(app: Page, screen: Screen, faults: (f: Fault[]) => Promise<void>, fault: Fault) {
   if (screen.login) {
-    await tap(app.getByText('我的', { exact: true }));
-    await tap(app.getByText('请登录／注册', { exact: true }));
-    await logIn(app);
+    await logInFromMe(app);
     await tap(app.getByText('首页', { exact: true }).last());
   }
   await faults(screen.routes.map((route) => ({ route, ...fault })));
   if (screen.name === 'Home' || screen.login) await app.reload();
-  await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+  await restored(app);
   await screen.open(app);
 }
 
@@ -158,9 +156,7 @@ test.describe('slow answers', () => {
 
 test.describe('what the member typed or chose survives a failure', () => {
   test('the profile form keeps the typed name after a failed save', async ({ app, faults }) => {
-    await tap(app.getByText('我的', { exact: true }));
-    await tap(app.getByText('请登录／注册', { exact: true }));
-    await logIn(app);
+    await logInFromMe(app);
     await tap(app.getByText('个人详情', { exact: true }));
     await app.getByPlaceholder('请输入姓名').fill('林晓');
     await faults([{ route: 'PUT /user', failRate: 1, failStatus: 502 }]);
@@ -179,7 +175,7 @@ test.describe('what the member typed or chose survives a failure', () => {
 
     await faults([{ failRate: 1, failStatus: 502 }]);
     await app.reload();
-    await expect(app.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await restored(app);
     // The reload reopens the drug from its address; its cart button still counts the line.
     await expect(app.getByTestId('cart-badge').last()).toHaveText('1');
   });

@@ -7,14 +7,12 @@ import type { Page } from '@playwright/test';
 
 import { distDir } from '../../scripts/build-web.mjs';
 import { pageSettings, startWebHost } from '../../scripts/web-host.mjs';
-import { expect, freshPhone, logIn, sandbox, tap, test, urls } from '../support/app';
-import { completeProfile, type Rows } from '../support/consult';
+import { expect, logInFromMe, restored, sandbox, shown, tap, test, urls } from '../support/app';
+import { newPatient, type Rows } from '../support/consult';
 import { memberCalls } from '../support/member';
 
 type Store = { id: number };
 type Drug = { sku_id: number };
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 /** Waits until the service worker has kept the build and serves this page. */
 async function workerInCharge(page: Page) {
@@ -94,12 +92,10 @@ test.describe('an app that installs', () => {
     test.setTimeout(120_000);
     await workerInCharge(app);
     const famous = (await sandbox<Rows<{ name: string }>>('doctor/famous')).rows[0]!;
-    await expect(visible(app, famous.name)).toBeVisible();
+    await expect(shown(app, famous.name)).toBeVisible();
 
     // A member with one unpaid order, counted on the Me tab.
-    await tap(visible(app, '我的'));
-    await tap(visible(app, '请登录／注册'));
-    await logIn(app, freshPhone());
+    await logInFromMe(app);
     const member = await memberCalls(app);
     await unpaidOrder(member);
     await app.goto(new URL('me', urls.web).href);
@@ -114,17 +110,17 @@ test.describe('an app that installs', () => {
     page.on('pageerror', (e) => messages.push(`pageerror: ${e.message}`));
     const start = await page.goto(urls.web);
     expect(start?.fromServiceWorker()).toBe(true);
-    await expect(page.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
-    await expect(visible(page, '网络不可用')).toBeVisible();
-    await expect(visible(page, famous.name)).toBeVisible();
-    await tap(visible(page, '我的'));
+    await restored(page);
+    await expect(shown(page, '网络不可用')).toBeVisible();
+    await expect(shown(page, famous.name)).toBeVisible();
+    await tap(shown(page, '我的'));
     await expect(page.getByTestId('badge-unpay').filter({ visible: true })).toHaveText('1');
     await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0);
 
     // Meanwhile the member ordered again elsewhere; once the connection is back the tab shows it.
     await unpaidOrder(member);
     await context.setOffline(false);
-    await expect(visible(page, '网络不可用')).toBeHidden();
+    await expect(shown(page, '网络不可用')).toBeHidden();
     await expect(page.getByTestId('badge-unpay').filter({ visible: true })).toHaveText('2');
     // Beside the browser's own line for each request that found no network, the app said nothing.
     expect(messages.filter((m) => !m.includes('Failed to load resource'))).toEqual([]);
@@ -162,7 +158,7 @@ test.describe('a new version', () => {
       page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('curavel-shell-')));
     const first = await context.newPage();
     await first.goto(host.url);
-    await expect(first.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await restored(first);
     await workerInCharge(first);
     const [current] = await kept(first);
     expect(current).toMatch(/^curavel-shell-[0-9a-f]+$/);
@@ -174,26 +170,26 @@ test.describe('a new version', () => {
     await first.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration('/'))!.update();
     });
-    await expect(visible(first, '新版本已就绪，重新打开即可使用')).toBeVisible({ timeout: 30_000 });
+    await expect(shown(first, '新版本已就绪，重新打开即可使用')).toBeVisible({ timeout: 30_000 });
     // Nothing changes under the member's hands: the page keeps the worker and the files it started with.
     expect(await kept(first)).toEqual(expect.arrayContaining([current, `${current}next`]));
     expect(await first.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(running);
     expect(await first.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/'))!.waiting)).toBe(
       true,
     );
-    await tap(visible(first, '我的'));
-    await expect(visible(first, '请登录／注册')).toBeVisible();
+    await tap(shown(first, '我的'));
+    await expect(shown(first, '请登录／注册')).toBeVisible();
 
     // Every window closed, the app opened again: the new version is the one in use, the former one gone.
     await first.close();
     const next = await context.newPage();
     await next.goto(host.url);
-    await expect(next.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
+    await restored(next);
     await expect.poll(() => kept(next)).toEqual([`${current}next`]);
     expect(await next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/'))!.waiting)).toBe(
       false,
     );
-    await expect(visible(next, '新版本已就绪，重新打开即可使用')).toHaveCount(0);
+    await expect(shown(next, '新版本已就绪，重新打开即可使用')).toHaveCount(0);
   });
 });
 
@@ -213,14 +209,11 @@ test.describe('notifications while the app is in the background', () => {
     // The test acts as the doctor: no script takes the member first.
     await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
     await workerInCharge(app);
-    await tap(visible(app, '我的'));
-    await tap(visible(app, '请登录／注册'));
-    const phone = await logIn(app, freshPhone());
-    await completeProfile(app);
+    const phone = await newPatient(app);
 
     await app.goto(new URL(`doctor-detail?id=${doctor.id}`, urls.web).href);
-    await tap(visible(app, '开始咨询'));
-    await expect(visible(app, '等待医生接诊')).toBeVisible();
+    await tap(shown(app, '开始咨询'));
+    await expect(shown(app, '等待医生接诊')).toBeVisible();
     // The chat has logged in to the relay: what the doctor writes reaches it at once.
     const connected = () =>
       expect
@@ -248,16 +241,16 @@ test.describe('notifications while the app is in the background', () => {
 
     // Back on the page, the chat shows both; a message read there raises nothing.
     await hide(app, false);
-    await expect(visible(app, '发烧几天了？')).toBeVisible();
+    await expect(shown(app, '发烧几天了？')).toBeVisible();
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '请量一下体温' } });
-    await expect(visible(app, '请量一下体温')).toBeVisible();
+    await expect(shown(app, '请量一下体温')).toBeVisible();
     expect(await notices()).toEqual([{ title: `医生: ${doctor.name}`, body: '发烧几天了？' }]);
 
     // The member opens the prescription the doctor sent, then turns away; a tap on the next notice brings
     // the chat back in front of the prescription.
     const prescription = await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, { body: {} });
     await tap(app.getByTestId(`prescription-${prescription.id}`).filter({ visible: true }));
-    await expect(visible(app, '处方单明细')).toBeVisible();
+    await expect(shown(app, '处方单明细')).toBeVisible();
     await hide(app, true);
     await connected();
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '记得按时吃药' } });
@@ -272,8 +265,8 @@ test.describe('notifications while the app is in the background', () => {
       const Click = (self as unknown as { NotificationEvent: new (t: string, i: object) => Event }).NotificationEvent;
       scope.dispatchEvent(new Click('notificationclick', { notification }));
     });
-    await expect(visible(app, '处方单明细')).toBeHidden();
-    await expect(visible(app, '记得按时吃药')).toBeVisible();
+    await expect(shown(app, '处方单明细')).toBeHidden();
+    await expect(shown(app, '记得按时吃药')).toBeVisible();
     expect(await notices()).toEqual([]);
     expect(consoleMessages).toEqual([]);
   });

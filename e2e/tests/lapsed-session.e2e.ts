@@ -1,13 +1,11 @@
 import { expectAccessible } from '../support/a11y';
-import { expect, logIn, sandbox, tap, test } from '../support/app';
+import { expect, logIn, logInFromMe, sandbox, tap, test } from '../support/app';
 
 test.describe('a session the server no longer knows', () => {
   test('a save ends it: Login opens once, and what was typed is still there after logging in again', async ({
     app,
   }) => {
-    await tap(app.getByText('我的', { exact: true }));
-    await tap(app.getByText('请登录／注册', { exact: true }));
-    const phone = await logIn(app);
+    const phone = await logInFromMe(app);
     await tap(app.getByText('个人详情', { exact: true }));
     await app.getByPlaceholder('请输入姓名').fill('林晓');
 
@@ -33,9 +31,7 @@ test.describe('a session the server no longer knows', () => {
   });
 
   test('several loads refused at once after a restart end the session once', async ({ app }) => {
-    await tap(app.getByText('我的', { exact: true }));
-    await tap(app.getByText('请登录／注册', { exact: true }));
-    const phone = await logIn(app);
+    const phone = await logInFromMe(app);
     await sandbox('sandbox/session/forget', { body: { phone } });
     // The Me tab loads the member's record and order counts together as it opens after the restart.
     await app.reload();

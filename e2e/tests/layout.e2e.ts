@@ -1,11 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, freshPhone, tap, test, urls } from '../support/app';
-
-async function open(page: Page, path = '') {
-  await page.goto(new URL(path, urls.web).toString());
-  await expect(page.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
-}
+import { expect, freshPhone, openAt, tap, test } from '../support/app';
 
 async function inside(page: Page, inner: string, outer: string) {
   const a = (await page.getByTestId(inner).boundingBox())!;
@@ -19,7 +14,7 @@ for (const width of [320, 360, 390, 414]) {
     test.use({ viewport: { width, height: 760 } });
 
     test('the login card and the code button label fit the screen', async ({ page }) => {
-      await open(page, 'login');
+      await openAt(page, 'login');
       const card = (await page.getByTestId('login-card').boundingBox())!;
       expect(card.x).toBeGreaterThanOrEqual(0);
       expect(card.x + card.width).toBeLessThanOrEqual(width);
@@ -36,7 +31,7 @@ for (const width of [320, 360, 390, 414]) {
 }
 
 test("Home's banner dots show above the menu card", async ({ page }) => {
-  await open(page);
+  await openAt(page);
   const dot = page.getByTestId('swiper-dot-active').first();
   await expect(dot).toBeVisible();
   const d = (await dot.boundingBox())!;
@@ -45,7 +40,7 @@ test("Home's banner dots show above the menu card", async ({ page }) => {
 });
 
 test('the page never scrolls or shifts sideways', async ({ page }) => {
-  await open(page);
+  await openAt(page);
   const moved = await page.evaluate(() => {
     const root = document.getElementById('root')!;
     for (const box of [document.documentElement, document.body, root]) {

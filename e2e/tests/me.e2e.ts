@@ -1,12 +1,10 @@
 import { expectAccessible } from '../support/a11y';
-import { expect, logIn, tap, test } from '../support/app';
+import { expect, logInFromMe, tap, test } from '../support/app';
 import { png } from '../support/pictures';
 
 test.describe('the personal center', () => {
   test('a member logs in from the Me tab, renames themself, and logs out from the settings', async ({ app }) => {
-    await tap(app.getByText('我的', { exact: true }));
-    await tap(app.getByText('请登录／注册', { exact: true }));
-    const phone = await logIn(app);
+    const phone = await logInFromMe(app);
     // A new member has no name yet, so the header still offers the login.
     await expect(app.getByText('个人详情', { exact: true })).toBeVisible();
     await expectAccessible(app);
@@ -86,9 +84,7 @@ const PNG = Buffer.from(
 
 test.describe('the personal center, further', () => {
   test('a member changes the avatar from the album, records a store code and sends feedback', async ({ app }) => {
-    await tap(app.getByText('我的', { exact: true }));
-    await tap(app.getByText('请登录／注册', { exact: true }));
-    await logIn(app);
+    await logInFromMe(app);
 
     await tap(app.getByLabel('头像'));
     await expect(app.getByText('选择照片')).toBeVisible();

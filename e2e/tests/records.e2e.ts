@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/a11y';
-import { expect, logIn, tap, test } from '../support/app';
+import { expect, logIn, logInFromMe, tap, test } from '../support/app';
 import { png } from '../support/pictures';
 
 // A case-record photo larger than the 400 × 400 that goes up.
@@ -22,9 +22,7 @@ test.describe("the member's own records", () => {
     app,
     consoleMessages,
   }) => {
-    await tap(app.getByText('我的', { exact: true }));
-    await tap(app.getByText('请登录／注册', { exact: true }));
-    const first = await logIn(app);
+    const first = await logInFromMe(app);
 
     // An address through the region picker; the first one is the default, and the mark can be taken off and back.
     await meEntry(app, '收货地址');

@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { expect, logIn, sandbox, tap, test, urls } from '../support/app';
+import { expect, logInFromMe, openAt, sandbox, shown, tap, test } from '../support/app';
 import { consultingDoctor, type Rows } from '../support/consult';
 import { memberCalls } from '../support/member';
 
@@ -11,14 +9,6 @@ type Hospital = { id: number; name: string; introduce?: string };
 // The first seeded expert (内科).
 const EXPERT_ID = 12;
 
-/** Opens an address the way a reload does, and waits until the app is past its restore. */
-async function reload(page: Page, path: string) {
-  await page.goto(new URL(path, urls.web).toString());
-  await expect(page.getByTestId('app-loading')).toHaveCount(0, { timeout: 30_000 });
-}
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
 test.describe('records that open from their address', () => {
   test('the catalogue: a doctor, an expert, a drug, a hospital and the stores', async ({ app, consoleMessages }) => {
     const doctor = (await consultingDoctor(2)).doctor;
@@ -28,17 +18,17 @@ test.describe('records that open from their address', () => {
     const introduce = (await sandbox<Hospital>(`hospital/${hospital.id}`)).introduce ?? '';
     const chain = await sandbox<Store[]>('store/chain');
 
-    await reload(app, `doctor-detail?id=${doctor.id}`);
-    await expect(visible(app, '医生明细')).toBeVisible();
-    await expect(visible(app, doctor.name)).toBeVisible();
+    await openAt(app, `doctor-detail?id=${doctor.id}`);
+    await expect(shown(app, '医生明细')).toBeVisible();
+    await expect(shown(app, doctor.name)).toBeVisible();
     await expect(app.getByTestId('queue-line').filter({ visible: true })).toContainText('人在排队等候咨询');
-    await expect(visible(app, '开始咨询')).toBeVisible();
+    await expect(shown(app, '开始咨询')).toBeVisible();
 
-    await reload(app, `doctor-expert-detail?id=${EXPERT_ID}`);
+    await openAt(app, `doctor-expert-detail?id=${EXPERT_ID}`);
     await expect(app.getByTestId('expert-block').filter({ visible: true })).toContainText(`${expert.name}（专家）`);
-    await expect(visible(app, '预约服务')).toBeVisible();
+    await expect(shown(app, '预约服务')).toBeVisible();
 
-    await reload(app, `drug-detail?id=${drug.sku_id}`);
+    await openAt(app, `drug-detail?id=${drug.sku_id}`);
     // The name, then its specification.
     await expect(
       app
@@ -46,27 +36,25 @@ test.describe('records that open from their address', () => {
         .filter({ visible: true })
         .first(),
     ).toBeVisible();
-    await expect(visible(app, '加入购物车')).toBeVisible();
+    await expect(shown(app, '加入购物车')).toBeVisible();
 
-    await reload(app, `hospital-detail?id=${hospital.id}`);
-    await expect(visible(app, '医院介绍')).toBeVisible();
+    await openAt(app, `hospital-detail?id=${hospital.id}`);
+    await expect(shown(app, '医院介绍')).toBeVisible();
     const firstWords = introduce
       .replace(/<[^>]+>/g, ' ')
       .trim()
       .split(/\s+/)[0]!;
     await expect(app.frameLocator('iframe').last().locator('body')).toContainText(firstWords);
 
-    await reload(app, 'drugstore?type=all');
-    await expect(visible(app, '连锁药店')).toBeVisible();
+    await openAt(app, 'drugstore?type=all');
+    await expect(shown(app, '连锁药店')).toBeVisible();
     await expect(app.frameLocator('iframe').last().locator('.amap-marker')).toHaveCount(chain.length);
     expect(consoleMessages).toEqual([]);
   });
 
   test("the member's order, reservation and prescription", async ({ app, consoleMessages }) => {
     test.setTimeout(120_000);
-    await tap(visible(app, '我的'));
-    await tap(visible(app, '请登录／注册'));
-    await logIn(app);
+    await logInFromMe(app);
     const member = await memberCalls(app);
 
     const store = (await sandbox<Rows<Store>>('store/nearallstore?lng=116.3975&lat=39.9087&page=1')).rows[0]!;
@@ -92,26 +80,26 @@ test.describe('records that open from their address', () => {
       body: { diagResult: '急性上呼吸道感染，多饮水' },
     });
 
-    await reload(app, `order-detail?id=${order.order.id}`);
-    await expect(visible(app, '订单详情')).toBeVisible();
+    await openAt(app, `order-detail?id=${order.order.id}`);
+    await expect(shown(app, '订单详情')).toBeVisible();
     await expect(app.getByText(/^林晓重开\s+010-65123456$/).filter({ visible: true })).toBeVisible();
-    await expect(visible(app, '取消订单')).toBeVisible();
+    await expect(shown(app, '取消订单')).toBeVisible();
 
-    await reload(app, `reservation?id=${reservation.id}`);
-    await expect(visible(app, '预约明细')).toBeVisible();
+    await openAt(app, `reservation?id=${reservation.id}`);
+    await expect(shown(app, '预约明细')).toBeVisible();
     await expect(app.getByTestId('reservation-banner').filter({ visible: true })).toHaveText('待支付');
-    await expect(visible(app, '去支付')).toBeVisible();
+    await expect(shown(app, '去支付')).toBeVisible();
 
-    await reload(app, `prescription?id=${prescription.id}`);
-    await expect(visible(app, '处方单明细')).toBeVisible();
-    await expect(visible(app, '急性上呼吸道感染，多饮水')).toBeVisible();
-    await expect(visible(app, '去购药')).toBeVisible();
+    await openAt(app, `prescription?id=${prescription.id}`);
+    await expect(shown(app, '处方单明细')).toBeVisible();
+    await expect(shown(app, '急性上呼吸道感染，多饮水')).toBeVisible();
+    await expect(shown(app, '去购药')).toBeVisible();
 
     // With no list below, cancelling the reopened order goes back to the tab shell, the member still logged in.
-    await reload(app, `order-detail?id=${order.order.id}`);
-    await tap(visible(app, '取消订单'));
+    await openAt(app, `order-detail?id=${order.order.id}`);
+    await tap(shown(app, '取消订单'));
     await expect(app.getByText('订单取消成功')).toBeVisible();
-    await expect(visible(app, '订单详情')).toBeHidden();
+    await expect(shown(app, '订单详情')).toBeHidden();
     const cancelled = await member<{ order: { state: string } }>(`order/${order.order.id}`);
     expect(cancelled.order.state).toBe('cancel');
     expect(consoleMessages).toEqual([]);

@@ -1,7 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expect, freshPhone, logIn, sandbox, tap, test, urls } from '../support/app';
+import { expect, freshPhone, logIn, sandbox, shown, tap, test } from '../support/app';
+import { doctorAccepts } from '../support/consult';
 import { checkLayout, WALKING_SIZE } from '../support/layoutCheck';
+import { HUANGPU, memberCalls } from '../support/member';
 
 /*
  * Every screen, reached the way a member reaches it and filled with the data that makes it long, measured
@@ -13,7 +15,6 @@ import { checkLayout, WALKING_SIZE } from '../support/layoutCheck';
 test.use({ viewport: WALKING_SIZE, actionTimeout: 15_000 });
 
 type Rows<T> = { rows: T[] };
-type Session = { token: string; 'x-token': string };
 
 const LONG_DRUG = '复方甘草酸苷片（肝炎辅助治疗）长效缓释型特别加强版儿童与成人通用装'.slice(0, 40);
 const LONG_STREET =
@@ -21,38 +22,14 @@ const LONG_STREET =
 const LONG_INTRO = '从事临床工作三十余年，擅长各类常见病、多发病及疑难杂症的诊断与治疗。'.repeat(60).slice(0, 2000);
 const LONG_MESSAGE = '医生您好，我最近一周总是在夜间咳嗽，白天也有些乏力和低烧，'.repeat(8).slice(0, 200);
 
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const back = (page: Page) => tap(page.getByTestId('header-back').filter({ visible: true }).last());
+/** The first visible element whose test id matches: the first row of a list. */
+const firstShown = (page: Page, testId: RegExp) => page.getByTestId(testId).filter({ visible: true }).first();
 
-/** The session pair the app sends with its next request, read off that request. */
-function nextSession(page: Page): Promise<Session> {
-  return new Promise((resolve) => {
-    const seen = (request: import('@playwright/test').Request) => {
-      const headers = request.headers();
-      if (!request.url().startsWith(urls.api) || !headers.token || !headers['x-token']) return;
-      page.off('request', seen);
-      resolve({ token: headers.token, 'x-token': headers['x-token'] });
-    };
-    page.on('request', seen);
-  });
-}
-
-/** Logs a fresh member in through the login screen; their own calls go through the API the app calls. */
+/** Logs a fresh member in through the login screen; their own calls go through the service the app calls. */
 async function member(page: Page) {
-  const session = nextSession(page);
   const phone = await logIn(page, freshPhone());
-  const token = await session;
-  const call = async <T>(path: string, body?: unknown, method?: string): Promise<T> => {
-    const res = await fetch(new URL(path, urls.api), {
-      method: method ?? (body === undefined ? 'GET' : 'POST'),
-      headers: { 'content-type': 'application/json', ...token },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const envelope = (await res.json()) as { success: boolean; message: string; data: T };
-    if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
-    return envelope.data;
-  };
-  return { phone, call };
+  return { phone, call: await memberCalls(page) };
 }
 type Member = Awaited<ReturnType<typeof member>>;
 
@@ -63,20 +40,11 @@ const longDrug = () =>
   });
 
 async function addAddresses(m: Member) {
-  const shanghai = {
-    phone: '13900001111',
-    areaId: '310000',
-    provincial: '上海市',
-    city: '上海市',
-    county: '黄浦区',
-    provincialId: '310000',
-    cityId: '310000',
-    countyId: '310101',
-  };
   const ids: number[] = [];
   for (let i = 0; i < 20; i++) {
     const made = await m.call<{ id: number }>('useraddress', {
-      ...shanghai,
+      ...HUANGPU,
+      phone: '13900001111',
       name: i === 0 ? '欧阳慕容长孙' : `收货人${i + 1}`,
       detail: i === 0 ? LONG_STREET : `南京东路${i + 1}号`,
     });
@@ -201,58 +169,67 @@ test.describe('every screen fits every phone', () => {
     await tap(shown(app, '女'));
     await back(app);
 
-    await tap(app.getByTestId('me').getByText('收货地址', { exact: true }));
-    await expect(shown(app, `地址: 上海市上海市黄浦区${LONG_STREET}`)).toBeVisible();
-    await checkLayout(app, 'the addresses (20)');
-    await tap(shown(app, '+ 添加收货人'));
-    await checkLayout(app, 'the address form');
-    await tap(shown(app, '请选择所在地区'));
-    await checkLayout(app, 'the region picker');
-    await tap(shown(app, '上海市'));
-    await tap(shown(app, '黄浦区'));
-    await tap(shown(app, '确定'));
-    await back(app);
-    await back(app);
-
-    await tap(app.getByTestId('me').getByText('健康档案', { exact: true }));
-    await checkLayout(app, 'the health files');
-    await tap(shown(app, '+ 添加病例'));
-    await checkLayout(app, 'the health file form');
-    await tap(app.getByTestId('health-photo'));
-    await checkLayout(app, "the health file's picture sheet");
-    await tap(shown(app, '取消'));
-    await back(app);
-    await back(app);
-
-    await tap(app.getByTestId('me').getByText('生活习惯', { exact: true }));
-    await checkLayout(app, 'the habits');
-    await back(app);
-
-    await tap(app.getByTestId('me').getByText('预约记录', { exact: true }));
-    await expect(app.getByTestId(/^reservation-\d+$/).first()).toBeVisible();
-    await checkLayout(app, 'the reservations');
-    await tap(
-      app
-        .getByTestId(/^reservation-\d+$/)
-        .filter({ visible: true })
-        .first(),
-    );
-    await expect(app.getByTestId('reservation-banner').filter({ visible: true })).toBeVisible();
-    await checkLayout(app, 'a reservation');
-    await back(app);
-    await back(app);
-
-    await tap(app.getByTestId('me').getByText('历史处方单', { exact: true }));
-    await checkLayout(app, 'the prescriptions');
-    await tap(app.getByTestId(`prescription-${prescription}`).getByText('详情', { exact: true }));
-    await expect(shown(app, '电子处方笺')).toBeVisible();
-    await checkLayout(app, 'a prescription');
-    await back(app);
-    await back(app);
-
-    await tap(app.getByTestId('me').getByText('门店邀请码', { exact: true }));
-    await checkLayout(app, 'the invitation code');
-    await back(app);
+    // The Me tab's rows: each screen is measured once it shows its records, then the screens it opens, and
+    // the walk goes back to the Me tab.
+    const meRows: { row: string; name: string; filled?: Locator; further?: () => Promise<void> }[] = [
+      {
+        row: '收货地址',
+        name: 'the addresses (20)',
+        filled: shown(app, `地址: 上海市上海市黄浦区${LONG_STREET}`),
+        further: async () => {
+          await tap(shown(app, '+ 添加收货人'));
+          await checkLayout(app, 'the address form');
+          await tap(shown(app, '请选择所在地区'));
+          await checkLayout(app, 'the region picker');
+          await tap(shown(app, '上海市'));
+          await tap(shown(app, '黄浦区'));
+          await tap(shown(app, '确定'));
+          await back(app);
+        },
+      },
+      {
+        row: '健康档案',
+        name: 'the health files',
+        further: async () => {
+          await tap(shown(app, '+ 添加病例'));
+          await checkLayout(app, 'the health file form');
+          await tap(app.getByTestId('health-photo'));
+          await checkLayout(app, "the health file's picture sheet");
+          await tap(shown(app, '取消'));
+          await back(app);
+        },
+      },
+      { row: '生活习惯', name: 'the habits' },
+      {
+        row: '预约记录',
+        name: 'the reservations',
+        filled: app.getByTestId(/^reservation-\d+$/).first(),
+        further: async () => {
+          await tap(firstShown(app, /^reservation-\d+$/));
+          await expect(app.getByTestId('reservation-banner').filter({ visible: true })).toBeVisible();
+          await checkLayout(app, 'a reservation');
+          await back(app);
+        },
+      },
+      {
+        row: '历史处方单',
+        name: 'the prescriptions',
+        further: async () => {
+          await tap(app.getByTestId(`prescription-${prescription}`).getByText('详情', { exact: true }));
+          await expect(shown(app, '电子处方笺')).toBeVisible();
+          await checkLayout(app, 'a prescription');
+          await back(app);
+        },
+      },
+      { row: '门店邀请码', name: 'the invitation code' },
+    ];
+    for (const { row, name, filled, further } of meRows) {
+      await tap(app.getByTestId('me').getByText(row, { exact: true }));
+      if (filled) await expect(filled).toBeVisible();
+      await checkLayout(app, name);
+      await further?.();
+      await back(app);
+    }
 
     await tap(app.getByTestId('me').getByText('全部订单', { exact: true }));
     for (const tab of ['全部订单', /^待付款/, /^待收货/, '已关闭']) {
@@ -261,24 +238,20 @@ test.describe('every screen fits every phone', () => {
       await checkLayout(app, `the orders (${String(tab).replace(/[/^]/g, '')})`);
     }
     await tap(app.getByRole('tab', { name: '全部订单' }));
-    await tap(
-      app
-        .getByTestId(`order-${orders.received}`)
-        .getByText(new RegExp(drug.name.slice(0, 8)))
-        .first(),
-    );
-    await expect(shown(app, '订单详情')).toBeVisible();
-    await checkLayout(app, 'a received order');
-    await back(app);
-    await tap(
-      app
-        .getByTestId(`order-${orders.unpaid}`)
-        .getByText(new RegExp(drug.name.slice(0, 8)))
-        .first(),
-    );
-    await expect(shown(app, '订单详情')).toBeVisible();
-    await checkLayout(app, 'an unpaid order');
-    await back(app);
+    for (const [id, name] of [
+      [orders.received, 'a received order'],
+      [orders.unpaid, 'an unpaid order'],
+    ] as const) {
+      await tap(
+        app
+          .getByTestId(`order-${id}`)
+          .getByText(new RegExp(drug.name.slice(0, 8)))
+          .first(),
+      );
+      await expect(shown(app, '订单详情')).toBeVisible();
+      await checkLayout(app, name);
+      await back(app);
+    }
     await tap(app.getByTestId(`order-${orders.unpaid}`).getByText('付款', { exact: true }));
     await checkLayout(app, 'paying an unpaid order');
     await back(app);
@@ -318,20 +291,10 @@ test.describe('every screen fits every phone', () => {
 
     await tap(app.getByTestId('tab-Treat'));
     await tap(app.getByTestId(`department-${dept.id}`).filter({ visible: true }));
-    await expect(
-      app
-        .getByTestId(/^doctor-row-/)
-        .filter({ visible: true })
-        .first(),
-    ).toBeVisible();
+    await expect(firstShown(app, /^doctor-row-/)).toBeVisible();
     await checkLayout(app, 'the doctors of a department');
     await tap(shown(app, '专家医师'));
-    await expect(
-      app
-        .getByTestId(/^doctor-row-/)
-        .filter({ visible: true })
-        .first(),
-    ).toBeVisible();
+    await expect(firstShown(app, /^doctor-row-/)).toBeVisible();
     await checkLayout(app, 'the experts of a department');
     await back(app);
 
@@ -349,12 +312,7 @@ test.describe('every screen fits every phone', () => {
     await expect(shown(app, '预约服务')).toBeVisible();
     await checkLayout(app, 'an expert with a long introduction');
     await tap(shown(app, '选择门店'));
-    await expect(
-      app
-        .getByTestId(/^choose-\d+$/)
-        .filter({ visible: true })
-        .first(),
-    ).toBeVisible();
+    await expect(firstShown(app, /^choose-\d+$/)).toBeVisible();
     await checkLayout(app, 'the stores to reserve at');
     await tap(
       app
@@ -389,12 +347,7 @@ test.describe('every screen fits every phone', () => {
     await back(app);
     await tap(app.getByTestId(`doctor-row-${expert.id}`).filter({ visible: true }));
     await tap(shown(app, '预约记录'));
-    await expect(
-      app
-        .getByTestId(/^reservation-\d+$/)
-        .filter({ visible: true })
-        .first(),
-    ).toBeVisible();
+    await expect(firstShown(app, /^reservation-\d+$/)).toBeVisible();
     await checkLayout(app, "the expert's reservations at the store");
     await back(app);
     await back(app);
@@ -464,12 +417,7 @@ test.describe('every screen fits every phone', () => {
     await back(app);
 
     await tap(shown(app, '更多...'));
-    await expect(
-      app
-        .getByTestId(/^drug-/)
-        .filter({ visible: true })
-        .first(),
-    ).toBeVisible();
+    await expect(firstShown(app, /^drug-/)).toBeVisible();
     await checkLayout(app, 'the best sellers');
     await back(app);
 
@@ -535,12 +483,7 @@ test('the chat with both kinds of message and a prescription card fits every pho
   await tap(app.getByTestId('tab-Treat'));
   await tap(app.getByTestId('department-1').filter({ visible: true }));
   await tap(shown(app, '专家医师'));
-  await tap(
-    app
-      .getByTestId(/^doctor-row-/)
-      .filter({ visible: true })
-      .first(),
-  );
+  await tap(firstShown(app, /^doctor-row-/));
   await expect(shown(app, '预约服务')).toBeVisible();
   await back(app);
   await back(app);
@@ -551,16 +494,7 @@ test('the chat with both kinds of message and a prescription card fits every pho
   await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }));
   await tap(shown(app, '开始咨询'));
   await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
-  await expect
-    .poll(
-      () =>
-        sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} }).then(
-          () => true,
-          () => false,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await doctorAccepts(doctor);
   await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: LONG_MESSAGE } });
   const input = app.locator('textarea, input[type="text"]').filter({ visible: true }).last();
   await input.fill(LONG_MESSAGE);
