@@ -176,11 +176,12 @@ function chatBenchRows({ chatOpen, chatLong }) {
     const label = `chat ready after "开始咨询", ${kind} (vs DoctorDetail)`;
     if (!chatOpen || chatOpen.error) return [label, `not measured: ${chatOpen?.error}`, '-', '-', 'at most 1.5x'];
     const { chat, detail } = chatOpen[kind];
-    const r = chat / detail;
+    const r = chat.median / detail.median;
+    const quartiles = (s) => `${msOf(s.low)}–${msOf(s.high)}`;
     return [
       label,
-      msOf(chat),
-      `DoctorDetail ${msOf(detail)}`,
+      `${msOf(chat.median)} (${quartiles(chat)}, ${chat.n} openings)`,
+      `DoctorDetail ${msOf(detail.median)} (${quartiles(detail)})`,
       `${r.toFixed(2)}x`,
       `at most 1.5x: ${met(r <= 1.5, `${(r - 1.5).toFixed(2)}x`)}`,
     ];
@@ -403,5 +404,11 @@ if (!list.error) {
       `to its end while the pages loaded (${list.frames} frames in ${(list.loadingMs / 1000).toFixed(1)} s, the ` +
       `slowest ${ms(list.worstFrame)}; long tasks: ${durations(list.loadingLongTasks)}), then 200 px a frame top to ` +
       `bottom and back (${(list.loadedMs / 1000).toFixed(1)} s; long tasks: ${durations(list.longTasks)}).`,
+  );
+}
+if (live.chatOpen && !live.chatOpen.error) {
+  console.log(
+    `Chat openings: the medians of ${live.chatOpen.cold.chat.n} cold and ${live.chatOpen.warm.chat.n} warm openings, ` +
+      `in brackets the middle half of them (25th to 75th percentile); the ratio is of the two medians.`,
   );
 }
