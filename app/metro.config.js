@@ -35,11 +35,27 @@ const webShims = {
   ),
 };
 
+// One import of one library file, answered by a module with only what that file uses (named imports of
+// react-native arrive here as react-native-web's own modules).
+const webImportShims = {
+  // The stack's keyboard manager, for TextInput's focus state alone (not the whole text input).
+  '@react-navigation/stack/lib/module/utils/useKeyboardManager.js': {
+    'react-native-web/dist/exports/TextInput': path.join(__dirname, 'src/root/webShims/stackKeyboardTextInput.ts'),
+  },
+};
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = resolveRequest
     ? resolveRequest(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web') {
+    const origin = Object.keys(webImportShims).find((k) =>
+      context.originModulePath.endsWith(path.join('node_modules', k)),
+    );
+    const shim = origin && webImportShims[origin][moduleName];
+    if (shim) return { type: 'sourceFile', filePath: shim };
+  }
   if (platform === 'web' && resolved.type === 'sourceFile') {
     const key = Object.keys(webShims).find((k) => resolved.filePath.endsWith(path.join('node_modules', k)));
     if (key && context.originModulePath !== webShims[key]) return { type: 'sourceFile', filePath: webShims[key] };

@@ -400,12 +400,20 @@ function joinAnsweredAt(after) {
   return entries.length > 0 ? entries[0].responseEnd : null;
 }
 
+/** The median and the quartiles of some timings. */
+function spread(xs) {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), low: at(0.25), high: at(0.75), n: sorted.length };
+}
+
 /**
  * How long the chat takes to be ready after "开始咨询" is answered, against opening DoctorDetail in the same
  * round: cold (the browser's cache emptied and the app loaded afresh, so the chat's code is fetched) and warm
- * (the same page again). Medians of `rounds` each.
+ * (the same page again, `warmPerRound` times). A warm opening takes some 15 to 30 ms, where one busy frame of
+ * the machine weighs as much as the difference: hence many of them, their medians and their quartiles.
  */
-async function chatOpening(page, sandbox, rounds = 5) {
+async function chatOpening(page, sandbox, rounds = 5, warmPerRound = 4) {
   const { web, api } = sandbox;
   const { dept, doctor } = await doctorToConsult(api);
   await memberReadyToConsult(page, sandbox);
@@ -447,11 +455,13 @@ async function chatOpening(page, sandbox, rounds = 5) {
     await openApp(page, web);
     await toList();
     cold.push(await once());
-    warm.push(await once());
+    for (let j = 0; j < warmPerRound; j++) warm.push(await once());
   }
   await cdp.detach();
-  const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const sum = (xs) => ({ detail: med(xs.map((x) => x.detail)), chat: med(xs.map((x) => x.chat)) });
+  const sum = (xs) => ({
+    detail: spread(xs.map((x) => x.detail)),
+    chat: spread(xs.map((x) => x.chat)),
+  });
   return { rounds, cold: sum(cold), warm: sum(warm) };
 }
 

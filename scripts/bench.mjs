@@ -157,30 +157,34 @@ function chineseFont() {
  */
 function chatBenchRows({ chatOpen, chatLong }) {
   const met = (ok, miss) => (ok ? 'met' : `missed by ${miss}`);
-  const chunks = readdirSync(join(distDir, '_expo', 'static', 'js', 'web')).filter((f) =>
-    /^ChatScreen-.*\.js$/.test(f),
-  );
-  const chunkGzip = chunks.reduce(
-    (n, f) => n + gzipSync(readFileSync(join(distDir, '_expo', 'static', 'js', 'web', f))).length,
-    0,
-  );
-  const chunkRow = [
-    'chat screen’s own code (gzip)',
-    chunks.length === 0 ? 'no ChatScreen chunk found' : `${(chunkGzip / 1024).toFixed(1)} KB`,
-    '-',
-    '-',
-    `at most 80 KB: ${met(chunks.length > 0 && chunkGzip <= 80 * 1024, `${((chunkGzip - 80 * 1024) / 1024).toFixed(1)} KB`)}`,
+  const web = join(distDir, '_expo', 'static', 'js', 'web');
+  /** The gzip size of a screen's own chunk (files named `<name>-<hash>.js`), against its limit. */
+  const ownCode = (label, name, limitKb) => {
+    const files = readdirSync(web).filter((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+    const gzip = files.reduce((n, f) => n + gzipSync(readFileSync(join(web, f))).length, 0);
+    return [
+      label,
+      files.length === 0 ? `no ${name} chunk found` : `${(gzip / 1024).toFixed(1)} KB`,
+      '-',
+      '-',
+      `at most ${limitKb} KB: ${met(files.length > 0 && gzip <= limitKb * 1024, `${((gzip - limitKb * 1024) / 1024).toFixed(1)} KB`)}`,
+    ];
+  };
+  const chunkRows = [
+    ownCode('chat screen’s own code (gzip)', 'ChatScreen', 80),
+    ownCode('date picker’s own code (gzip)', 'Calendar', 30),
   ];
   const msOf = (n) => `${Math.round(n)} ms`;
   const opening = (kind) => {
     const label = `chat ready after "开始咨询", ${kind} (vs DoctorDetail)`;
     if (!chatOpen || chatOpen.error) return [label, `not measured: ${chatOpen?.error}`, '-', '-', 'at most 1.5x'];
     const { chat, detail } = chatOpen[kind];
-    const r = chat / detail;
+    const r = chat.median / detail.median;
+    const quartiles = (s) => `${msOf(s.low)}–${msOf(s.high)}`;
     return [
       label,
-      msOf(chat),
-      `DoctorDetail ${msOf(detail)}`,
+      `${msOf(chat.median)} (${quartiles(chat)}, ${chat.n} openings)`,
+      `DoctorDetail ${msOf(detail.median)} (${quartiles(detail)})`,
       `${r.toFixed(2)}x`,
       `at most 1.5x: ${met(r <= 1.5, `${(r - 1.5).toFixed(2)}x`)}`,
     ];
@@ -188,7 +192,7 @@ function chatBenchRows({ chatOpen, chatLong }) {
   if (!chatLong || chatLong.error) {
     const why = `not measured: ${chatLong?.error}`;
     return [
-      chunkRow,
+      ...chunkRows,
       opening('cold'),
       opening('warm'),
       ['chat of 500 kept messages, mounted', why, '-', '-', 'at most 3 screens'],
@@ -196,7 +200,7 @@ function chatBenchRows({ chatOpen, chatLong }) {
     ];
   }
   return [
-    chunkRow,
+    ...chunkRows,
     opening('cold'),
     opening('warm'),
     [
@@ -403,5 +407,11 @@ if (!list.error) {
       `to its end while the pages loaded (${list.frames} frames in ${(list.loadingMs / 1000).toFixed(1)} s, the ` +
       `slowest ${ms(list.worstFrame)}; long tasks: ${durations(list.loadingLongTasks)}), then 200 px a frame top to ` +
       `bottom and back (${(list.loadedMs / 1000).toFixed(1)} s; long tasks: ${durations(list.longTasks)}).`,
+  );
+}
+if (live.chatOpen && !live.chatOpen.error) {
+  console.log(
+    `Chat openings: the medians of ${live.chatOpen.cold.chat.n} cold and ${live.chatOpen.warm.chat.n} warm openings, ` +
+      `in brackets the middle half of them (25th to 75th percentile); the ratio is of the two medians.`,
   );
 }

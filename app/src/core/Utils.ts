@@ -1,19 +1,22 @@
-import Toast from 'react-native-root-toast';
-
 import { isIOS } from './device';
 import { RTModule, SmoothLoading } from './host/Loading';
 import type { UploadResult } from './imageUpload';
 import { loadImageUpload } from './imageUploadSource';
 import { formatFixed2, toAmount } from './numbers';
+import { loadedToast, loadToast } from './toastSource';
 
 /** 11 digits, the first "1", the second one of 3 to 8. */
 export function isMobileNumber(text: unknown): boolean {
   return typeof text === 'string' && /^1[3-8]\d{9}$/.test(text);
 }
 
+/** The toast library's positions and short duration (lib/ToastContainer), without loading it. */
+export const TOAST_POSITIONS = { TOP: 20, BOTTOM: -20, CENTER: 0 } as const;
+export const TOAST_SHORT_MS = 2000;
+
 const toastOptions = (position: number) => ({
   position,
-  duration: Toast.durations.SHORT,
+  duration: TOAST_SHORT_MS,
   animation: true,
   hideOnPress: true,
   delay: 0,
@@ -34,6 +37,22 @@ function next(): void {
     return;
   }
   showing = true;
+  const Toast = loadedToast();
+  if (Toast) {
+    present(Toast, item);
+    return;
+  }
+  loadToast().then(
+    (library) => present(library, item),
+    () => {
+      // The toast's code did not arrive (no connection): the text waits, and the next toast asks again.
+      waiting.unshift(item);
+      showing = false;
+    },
+  );
+}
+
+function present(Toast: NonNullable<ReturnType<typeof loadedToast>>, item: { text: string; position: number }): void {
   let done = false;
   const finish = () => {
     if (done) return;
@@ -41,7 +60,7 @@ function next(): void {
     clearTimeout(timer);
     next();
   };
-  const timer = setTimeout(finish, Toast.durations.SHORT);
+  const timer = setTimeout(finish, TOAST_SHORT_MS);
   Toast.show(item.text, { ...toastOptions(item.position), onHidden: finish });
 }
 
@@ -54,17 +73,16 @@ export function resetToastQueue(): void {
 function showToast(text: string, position: number): void {
   // A screen that keeps polling a failing service asks for the same toast again and again: one of each
   // waiting is enough, or the queue would run behind for minutes.
-  if (waiting.some((w) => w.text === text && w.position === position)) return;
-  waiting.push({ text, position });
+  if (!waiting.some((w) => w.text === text && w.position === position)) waiting.push({ text, position });
   if (!showing) next();
 }
 
 const toast = {
-  show: (text: string) => showToast(text, Toast.positions.CENTER),
+  show: (text: string) => showToast(text, TOAST_POSITIONS.CENTER),
   // Long toasts use the short duration too: members found long ones in the way.
-  showLong: (text: string) => showToast(text, Toast.positions.CENTER),
-  showTop: (text: string) => showToast(text, Toast.positions.TOP),
-  showBottom: (text: string) => showToast(text, Toast.positions.BOTTOM),
+  showLong: (text: string) => showToast(text, TOAST_POSITIONS.CENTER),
+  showTop: (text: string) => showToast(text, TOAST_POSITIONS.TOP),
+  showBottom: (text: string) => showToast(text, TOAST_POSITIONS.BOTTOM),
 };
 
 const loading = {

@@ -8,3 +8,6 @@ export function CallOverlay(): null {
 
 /** Native builds: the host module ends its own calls with the conversation. */
 export function endCall(): void {}
+
+/** Native builds: nothing to fetch ahead of a call. */
+export function prefetchCallScreen(): void {}

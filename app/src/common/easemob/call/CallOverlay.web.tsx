@@ -1,201 +1,44 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
+import { useSyncExternalStore } from 'react';
 
-import { config, parseIceServers } from '../../../core/config';
 import { EasemobCalls } from '../../../core/host/EasemobModule';
-import { colors, fontSizes } from '../../../core/theme';
+import { Utils } from '../../../core/Utils';
 
-import { CallSession, formatDuration, type CallView, type MediaStreamLike, type PeerLike } from './callSession';
+import { CallHost, type LoadedCalls } from './callHost';
+import { CALL_TEXTS } from './callTexts';
 
-/** The one call of this page: created once, and only where the relay places the calls (no host module). */
-let session: CallSession | null = null;
-function browserSession(): CallSession | null {
-  if (session || !EasemobCalls) return session;
+/**
+ * The calls of this page, where the relay places them (no host module). The call screen's code is fetched
+ * with the first call, or when a chat opens (`prefetchCallScreen`), not with the app.
+ */
+let host: CallHost | null = null;
+function callHost(): CallHost | null {
+  if (host || !EasemobCalls) return host;
   const channel = EasemobCalls;
-  session = new CallSession({
-    channel,
-    getUserMedia: (constraints) => {
-      if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new TypeError('no media devices'));
-      return navigator.mediaDevices.getUserMedia(constraints) as Promise<MediaStreamLike>;
-    },
-    createPeer: () => new RTCPeerConnection({ iceServers: parseIceServers(config.iceServers) }) as unknown as PeerLike,
-    answerSeconds: Number(config.callAnswerSeconds),
-    now: () => Date.now(),
-  });
-  const current = session;
-  channel.setHandler((kind) => void current.start(kind));
-  return session;
+  const made = new CallHost(
+    () => import('./BrowserCallScreen').then((m) => m.browserCalls(channel)),
+    () => Utils.toast.show(CALL_TEXTS.failed),
+  );
+  channel.setHandler((kind) => made.start(kind));
+  host = made;
+  return host;
 }
 
 /** Ends the call of this page, if one rings or runs: a consultation that ends takes its call with it. */
 export function endCall(): void {
-  session?.hangUp();
+  host?.hangUp();
 }
 
-function Media({
-  stream,
-  mirrored,
-  muted,
-  style,
-  testID,
-}: {
-  testID: string;
-  stream: MediaStreamLike;
-  mirrored?: boolean;
-  muted: boolean;
-  style: object;
-}) {
-  const attach = useCallback(
-    (element: HTMLVideoElement | null) => {
-      if (!element || element.srcObject === (stream as unknown)) return;
-      element.srcObject = stream as unknown as MediaStream;
-      // Playback was allowed by the member's press that started the call; a refusal leaves the picture still.
-      element.play?.()?.catch(() => undefined);
-    },
-    [stream],
-  );
-  return unstable_createElement('video', {
-    ref: attach,
-    autoPlay: true,
-    playsInline: true,
-    muted,
-    testID,
-    style: [style, mirrored ? styles.mirrored : null],
-  });
+/** Fetches the call screen's code ahead of a call, so that the first one rings at once. */
+export function prefetchCallScreen(): void {
+  callHost()?.prefetch();
 }
 
-function RunningTime({ since }: { since: number }) {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-  return (
-    <Text style={styles.time} testID="call-time">
-      {formatDuration(now - since)}
-    </Text>
-  );
-}
+const subscribe = (changed: () => void) => callHost()?.subscribe(changed) ?? (() => undefined);
+const loadedCalls = (): LoadedCalls | null => callHost()?.current ?? null;
 
-function Control({ label, onPress, danger }: { label: string; onPress: () => void; danger?: boolean }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.control, danger && styles.danger]}>
-      <Text style={styles.controlText}>{label}</Text>
-    </Pressable>
-  );
-}
-
-const STATUS: Partial<Record<CallView['phase'], string>> = {
-  preparing: '正在准备通话…',
-  ringing: '正在等待对方接听…',
-  connecting: '正在连接…',
-};
-
-/** The browser's call screen, over whatever screen started the call. */
+/** The browser's call screen, over whatever screen started the call, once a call has brought its code. */
 export function CallOverlay() {
-  const call = browserSession();
-  const [view, setView] = useState<CallView | null>(call?.state ?? null);
-  useEffect(() => call?.subscribe(setView), [call]);
-  if (!call || !view || view.phase === 'idle') return null;
-
-  const video = view.kind === 'video';
-  const title = video ? '视频通话' : '语音通话';
-  const live = view.phase === 'connecting' || view.phase === 'connected';
-  return (
-    <View style={styles.overlay} testID="call-screen" accessibilityViewIsModal>
-      {view.remote ? (
-        <Media testID="call-remote" stream={view.remote} muted={false} style={video ? styles.remote : styles.hidden} />
-      ) : null}
-      {video && view.local && !view.cameraOff ? (
-        <Media testID="call-local" stream={view.local} muted mirrored style={styles.local} />
-      ) : null}
-      <View style={styles.top}>
-        <Text style={styles.title}>{title}</Text>
-        {view.phase === 'connected' && view.connectedAt !== null ? (
-          <RunningTime since={view.connectedAt} />
-        ) : view.phase === 'ended' ? (
-          <Text style={styles.message} accessibilityRole="alert">
-            {view.message}
-          </Text>
-        ) : (
-          <Text style={styles.status}>{STATUS[view.phase]}</Text>
-        )}
-      </View>
-      <View style={styles.controls}>
-        {view.phase === 'ended' ? (
-          <Control label="关闭" onPress={() => call.dismiss()} />
-        ) : live ? (
-          <>
-            <Control label={view.muted ? '取消静音' : '静音'} onPress={() => call.toggleMute()} />
-            {video ? (
-              <Control label={view.cameraOff ? '打开摄像头' : '关闭摄像头'} onPress={() => call.toggleCamera()} />
-            ) : null}
-            <Control label="挂断" danger onPress={() => call.hangUp()} />
-          </>
-        ) : (
-          <Control label="取消" danger onPress={() => call.hangUp()} />
-        )}
-      </View>
-    </View>
-  );
+  const loaded = useSyncExternalStore(subscribe, loadedCalls);
+  if (!loaded) return null;
+  return <loaded.Screen />;
 }
-
-const styles = StyleSheet.create({
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 1000,
-    backgroundColor: colors.callBackground,
-    justifyContent: 'space-between',
-  },
-  remote: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', objectFit: 'cover' } as object,
-  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
-  local: {
-    position: 'absolute',
-    right: 12,
-    top: 12,
-    width: 96,
-    height: 128,
-    borderRadius: 6,
-    objectFit: 'cover',
-    zIndex: 1,
-  } as object,
-  mirrored: { transform: [{ scaleX: -1 }] },
-  top: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
-  // Legible over any picture.
-  title: {
-    color: colors.textInverse,
-    fontSize: fontSizes.headline,
-    marginBottom: 12,
-    textShadowColor: colors.textShadow,
-    textShadowRadius: 4,
-  },
-  status: { color: colors.textCallStatus, fontSize: fontSizes.medium },
-  time: {
-    color: colors.textInverse,
-    fontSize: fontSizes.title,
-    fontVariant: ['tabular-nums'],
-    textShadowColor: colors.textShadow,
-    textShadowRadius: 4,
-  },
-  message: { color: colors.textInverse, fontSize: fontSizes.large, textAlign: 'center', lineHeight: 24 },
-  controls: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    gap: 16,
-    paddingBottom: 56,
-    paddingHorizontal: 16,
-  },
-  control: {
-    minWidth: 72,
-    height: 44,
-    paddingHorizontal: 16,
-    borderRadius: 22,
-    backgroundColor: colors.veilCall,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  danger: { backgroundColor: colors.hangUp },
-  controlText: { color: colors.textInverse, fontSize: fontSizes.medium },
-});

@@ -1,5 +1,7 @@
 import type { CallChannel, CallFrame } from '../../../core/host/sandboxIm';
 
+import { CALL_TEXTS } from './callTexts';
+
 export type CallKind = 'voice' | 'video';
 
 /** What the member sees: getting the microphone (and camera), ringing, connecting, in the call, or its end. */
@@ -51,19 +53,7 @@ export interface CallDeps {
   endShownMs?: number;
 }
 
-export const CALL_TEXTS = {
-  declined: '对方已拒绝通话',
-  unanswered: '对方无应答，请稍后再试',
-  busy: '对方正在通话中，请稍后再试',
-  failed: '通话连接失败，请检查网络后重试',
-  dropped: '网络连接已断开，通话已结束',
-  hungUp: '对方已挂断',
-  cancelled: '通话已取消',
-  noMicrophone: '无法使用麦克风，请在浏览器设置中允许本页使用麦克风后重试',
-  noCamera: '无法使用摄像头或麦克风，请在浏览器设置中允许本页使用后重试',
-  noDevice: '未找到可用的麦克风或摄像头',
-  unsupported: '当前浏览器不支持通话',
-} as const;
+export { CALL_TEXTS };
 
 /** "MM:SS", or "H:MM:SS" from an hour on. */
 export function formatDuration(ms: number): string {

@@ -1,1 +1,1 @@
-export { CallOverlay, endCall } from './CallOverlay';
+export { CallOverlay, endCall, prefetchCallScreen } from './CallOverlay';

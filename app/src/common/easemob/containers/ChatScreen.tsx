@@ -12,7 +12,7 @@ import { openRoute } from '../../../core/navigation';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
-import { endCall } from '../call';
+import { endCall, prefetchCallScreen } from '../call';
 
 import { chatRows } from './chatRows';
 import { ChatInput, MessageList } from './ChatView';
@@ -220,7 +220,14 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
         </View>
       )}
       <MessageList rows={rows} parties={parties} onOpenPrescription={_openPrescription} />
-      <ChatInput onSend={_onSend} onAdd={() => setSheetOpen(true)} />
+      <ChatInput
+        onSend={_onSend}
+        onAdd={() => {
+          // The call screen's code comes while the member chooses, so that the call rings at once.
+          prefetchCallScreen();
+          setSheetOpen(true);
+        }}
+      />
       <ChoiceSheet visible={sheetOpen} title={CALL_SHEET.title} options={CALL_SHEET.options} onChoose={_onChoose} />
     </KeyboardAvoidingView>
   );
