@@ -56,6 +56,16 @@ const states: [string, string | null, string | null, [string, string] | null, bo
 const allTexts = ['待支付', '预约中...', '预约成功', '预约失败', '已完成'];
 
 describe('the reservation list', () => {
+  /** The member starts dragging the list: from then on its end asks for the next page. */
+  const memberScrolls = () =>
+    fireEvent(screen.getByTestId('reservation-list'), 'scrollBeginDrag', {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 390, height: 1000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+
   function openList(pages: Record<number, unknown[]>) {
     get = jest
       .spyOn(ApiClient, 'get')
@@ -79,13 +89,7 @@ describe('the reservation list', () => {
     openList({ 1: full(100), 2: full(200), 3: [record({ id: 300 })] });
     await settle();
     // The member scrolls; only then does the list's end ask for more.
-    fireEvent(screen.getByTestId('reservation-list'), 'scrollBeginDrag', {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 0 },
-        contentSize: { width: 390, height: 1000 },
-        layoutMeasurement: { width: 390, height: 800 },
-      },
-    });
+    memberScrolls();
     for (let i = 0; i < 3; i++) {
       fireEvent(screen.getByTestId('reservation-list'), 'endReached');
       await settle();
@@ -108,13 +112,7 @@ describe('the reservation list', () => {
     });
     renderScreen(ReservationList, { name: 'ReservationList', routes: { Reservation: null } });
     await settle();
-    fireEvent(screen.getByTestId('reservation-list'), 'scrollBeginDrag', {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 0 },
-        contentSize: { width: 390, height: 1000 },
-        layoutMeasurement: { width: 390, height: 800 },
-      },
-    });
+    memberScrolls();
     fireEvent(screen.getByTestId('reservation-list'), 'endReached');
     await settle();
 
