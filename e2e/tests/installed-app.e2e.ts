@@ -234,10 +234,13 @@ test.describe('notifications while the app is in the background', () => {
       });
     await sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} });
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '您好，请描述一下您的症状' } });
-    await expect.poll(notices).toEqual([{ title: '医生已接诊', body: `${doctor.name}：您好，请描述一下您的症状` }]);
+    // A system notification goes through the browser's notification service, which a busy machine makes slow.
+    await expect
+      .poll(notices, { timeout: 30_000 })
+      .toEqual([{ title: '医生已接诊', body: `${doctor.name}：您好，请描述一下您的症状` }]);
     // A later message replaces it under the same conversation.
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '发烧几天了？' } });
-    await expect.poll(notices).toEqual([{ title: `医生: ${doctor.name}`, body: '发烧几天了？' }]);
+    await expect.poll(notices, { timeout: 30_000 }).toEqual([{ title: `医生: ${doctor.name}`, body: '发烧几天了？' }]);
 
     // Back on the page, the chat shows both; a message read there raises nothing.
     await hide(app, false);
