@@ -255,11 +255,35 @@ function scrollLists(end: boolean): number {
   return moved;
 }
 
+/** Where everything in the app is drawn now: two equal readings mean the layout has come to rest. */
+function layoutPrint(): string {
+  const root = document.getElementById('root');
+  if (!root) return '';
+  const parts: string[] = [];
+  for (const el of root.querySelectorAll('*')) {
+    const r = el.getBoundingClientRect();
+    parts.push(`${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`);
+  }
+  return parts.join(';');
+}
+
+/**
+ * Waits until the screen has drawn itself for the window's present size: two frames, then until the
+ * layout reads the same twice in a row (a busy machine takes several frames to lay a resized screen out
+ * again, and a picture that arrives moves what is under it), for at most 3 s.
+ */
 async function settle(page: Page) {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
   );
   await page.waitForTimeout(250);
+  let before = await page.evaluate(layoutPrint);
+  for (let waited = 0; waited < 3_000; waited += 150) {
+    await page.waitForTimeout(150);
+    const now = await page.evaluate(layoutPrint);
+    if (now === before) return;
+    before = now;
+  }
 }
 
 const slug = (text: string) =>
