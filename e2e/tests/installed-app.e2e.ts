@@ -28,6 +28,32 @@ async function hide(page: Page, hidden: boolean) {
   }, hidden);
 }
 
+/**
+ * Counts the page's requests to show a notification, in flight and settled. Chromium forgets a
+ * notification when the page reads the shown ones while that notification is still being stored (the
+ * read drops what it does not find displayed yet), so a journey reads them only once every request has
+ * settled, as a member's phone never reads them at all.
+ */
+async function countNotificationRequests(page: Page) {
+  await page.addInitScript(() => {
+    const counts = { pending: 0, settled: 0 };
+    (window as unknown as { curavelNotices: typeof counts }).curavelNotices = counts;
+    const proto = ServiceWorkerRegistration.prototype;
+    const show = proto.showNotification;
+    proto.showNotification = function (title: string, options?: NotificationOptions) {
+      counts.pending += 1;
+      const done = () => {
+        counts.pending -= 1;
+        counts.settled += 1;
+      };
+      return show.call(this, title, options).then(done, (e: unknown) => {
+        done();
+        throw e;
+      });
+    };
+  });
+}
+
 /** An unpaid order of the member's, made through the service. */
 async function unpaidOrder(member: Awaited<ReturnType<typeof memberCalls>>) {
   const store = (await sandbox<Rows<Store>>('store/nearallstore?lng=116.3975&lat=39.9087&page=1')).rows[0]!;
@@ -195,11 +221,6 @@ test.describe('a new version', () => {
 
 test.describe('notifications while the app is in the background', () => {
   test.use({ permissions: ['geolocation', 'notifications'] });
-  // About one full run in four, the first notice never appears although the chat shows the doctor's
-  // message; alone, side by side, under load and with the relay held back it always passes, and the cause
-  // is not found yet. More tries keep the run green meanwhile; each try still asks for exactly these notices,
-  // and a failed one attaches what the page knew about notifications.
-  test.describe.configure({ retries: 3 });
 
   test("the doctor's acceptance and messages reach a member waiting in the chat with the page hidden", async ({
     app,
@@ -214,6 +235,8 @@ test.describe('notifications while the app is in the background', () => {
     // The test acts as the doctor: no script takes the member first.
     await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
     await workerInCharge(app);
+    // Installed before the page is opened again at the doctor's address below.
+    await countNotificationRequests(app);
     const phone = await newPatient(app);
 
     await app.goto(new URL(`doctor-detail?id=${doctor.id}`, urls.web).href);
@@ -232,17 +255,22 @@ test.describe('notifications while the app is in the background', () => {
     // the page is told so the way the browser would tell it.
     await hide(app, true);
 
-    const notices = () =>
-      app.evaluate(async () => {
+    // The notifications shown, once the page has asked to show `requests` of them in all and none is in
+    // flight; null before that.
+    const notices = (requests: number) =>
+      app.evaluate(async (n) => {
+        const counts = (window as unknown as { curavelNotices: { pending: number; settled: number } }).curavelNotices;
+        if (counts.pending > 0 || counts.settled < n) return null;
+        if (counts.settled > n) return `${counts.settled} requests, not ${n}`;
         const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
-      });
+        return (await registration.getNotifications()).map((x) => ({ title: x.title, body: x.body }));
+      }, requests);
     await sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} });
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '您好，请描述一下您的症状' } });
     // A system notification goes through the browser's notification service, which a busy machine makes slow.
     try {
       await expect
-        .poll(notices, { timeout: 30_000 })
+        .poll(() => notices(1), { timeout: 30_000 })
         .toEqual([{ title: '医生已接诊', body: `${doctor.name}：您好，请描述一下您的症状` }]);
     } catch (failure) {
       const page = await app.evaluate(async () => ({
@@ -251,6 +279,7 @@ test.describe('notifications while the app is in the background', () => {
         activeWorker: !!(await navigator.serviceWorker.getRegistration('/'))?.active,
         controlled: navigator.serviceWorker.controller !== null,
         address: location.href,
+        requests: (window as unknown as { curavelNotices?: unknown }).curavelNotices,
       }));
       await test.info().attach('notifications as the page saw them', {
         body: JSON.stringify({ page, consoleMessages }, null, 2),
@@ -260,14 +289,16 @@ test.describe('notifications while the app is in the background', () => {
     }
     // A later message replaces it under the same conversation.
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '发烧几天了？' } });
-    await expect.poll(notices, { timeout: 30_000 }).toEqual([{ title: `医生: ${doctor.name}`, body: '发烧几天了？' }]);
+    await expect
+      .poll(() => notices(2), { timeout: 30_000 })
+      .toEqual([{ title: `医生: ${doctor.name}`, body: '发烧几天了？' }]);
 
     // Back on the page, the chat shows both; a message read there raises nothing.
     await hide(app, false);
     await expect(shown(app, '发烧几天了？')).toBeVisible();
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '请量一下体温' } });
     await expect(shown(app, '请量一下体温')).toBeVisible();
-    expect(await notices()).toEqual([{ title: `医生: ${doctor.name}`, body: '发烧几天了？' }]);
+    expect(await notices(2)).toEqual([{ title: `医生: ${doctor.name}`, body: '发烧几天了？' }]);
 
     // The member opens the prescription the doctor sent, then turns away; a tap on the next notice brings
     // the chat back in front of the prescription.
@@ -277,7 +308,9 @@ test.describe('notifications while the app is in the background', () => {
     await hide(app, true);
     await connected();
     await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '记得按时吃药' } });
-    await expect.poll(notices, { timeout: 20_000 }).toEqual([{ title: `医生: ${doctor.name}`, body: '记得按时吃药' }]);
+    await expect
+      .poll(() => notices(3), { timeout: 20_000 })
+      .toEqual([{ title: `医生: ${doctor.name}`, body: '记得按时吃药' }]);
     const worker = context.serviceWorkers()[0]!;
     await worker.evaluate(async () => {
       const scope = self as unknown as {
@@ -290,7 +323,7 @@ test.describe('notifications while the app is in the background', () => {
     });
     await expect(shown(app, '处方单明细')).toBeHidden();
     await expect(shown(app, '记得按时吃药')).toBeVisible();
-    expect(await notices()).toEqual([]);
+    expect(await notices(3)).toEqual([]);
     expect(consoleMessages).toEqual([]);
   });
 });
