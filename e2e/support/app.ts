@@ -38,10 +38,18 @@ export async function smsCode(phone: string): Promise<string> {
   return data.code;
 }
 
-/** A mobile number no other journey of this run uses, so journeys can run side by side. */
+let phonesHandedOut = 0;
+
+/**
+ * A mobile number no other journey of this run uses, so journeys can run side by side: the worker's own
+ * index (new for a worker started after a failure) and a count of the numbers it handed out. A clock
+ * and a random part let two workers meet on one number, whose second code request the one-a-minute rule
+ * then refuses.
+ */
 export function freshPhone(): string {
-  const n = (Date.now() % 1e8) + Math.floor(Math.random() * 1e3);
-  return `139${String(n).padStart(8, '0').slice(-8)}`;
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000;
+  phonesHandedOut += 1;
+  return `1395${String(worker).padStart(3, '0')}${String(phonesHandedOut % 10_000).padStart(4, '0')}`;
 }
 
 export const test = base.extend<{ app: Page; consoleMessages: string[] }>({
