@@ -1,9 +1,16 @@
 // The backend contract: the document is generated from the routes' own schemas, the checked-in copy is that
-// document, it lists exactly the calls the client makes, and the sandbox answers as it says.
+// document, it lists exactly the calls the client makes, and the contract check passes against the sandbox
+// and names the route and the field of an answer that differs from it.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
+import { checkContract } from '../src/contract/check.ts';
 import { openApiDocument } from '../src/contract/document.ts';
 import { contractOf } from '../src/contract/validate.ts';
 import { documentFile } from '../src/contract/write-document.ts';
@@ -13,6 +20,7 @@ import { call, login, sandbox, type ClockedSandbox } from './helpers.ts';
 
 type Json = Record<string, any>;
 
+const cli = join(dirname(fileURLToPath(import.meta.url)), '../src/contract/cli.ts');
 const document: Json = openApiDocument();
 const contract = contractOf(document);
 
@@ -21,6 +29,67 @@ before(async () => {
   s = await sandbox();
 });
 after(() => s.close());
+
+/**
+ * A backend in front of the sandbox that answers with every answer's text changed by `change`, and whose
+ * CORS preflight, given `allowHeaders`, grants any page those headers only.
+ */
+async function alteredBackend({
+  change = (text: string) => text,
+  allowHeaders,
+}: {
+  change?: (text: string) => string;
+  allowHeaders?: string;
+}): Promise<{ url: string; close: () => void }> {
+  const server: Server = createServer(async (req, res) => {
+    if (req.method === 'OPTIONS' && allowHeaders !== undefined) {
+      res
+        .writeHead(204, {
+          'access-control-allow-origin': req.headers.origin ?? '*',
+          'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+          'access-control-allow-headers': allowHeaders,
+        })
+        .end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const headers: Record<string, string> = {};
+    const cors = ['origin', 'access-control-request-method', 'access-control-request-headers'];
+    for (const name of ['content-type', 'token', 'x-token', 'idempotency-key', ...cors]) {
+      const v = req.headers[name];
+      if (typeof v === 'string') headers[name] = v;
+    }
+    const answer = await fetch(new URL((req.url ?? '/').replace(/^\//, ''), s.apiUrl), {
+      method: req.method,
+      headers,
+      body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
+    });
+    const out: Record<string, string> = {
+      'content-type': 'application/json; charset=utf-8',
+    };
+    for (const name of ['token', 'x-token', 'access-control-allow-origin', 'access-control-allow-headers']) {
+      const v = answer.headers.get(name);
+      if (v) out[name] = v;
+    }
+    res.writeHead(answer.status, out).end(change(await answer.text()));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+function runCli(args: string[]): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    child.on('close', (code) => resolve({ code, out }));
+  });
+}
 
 test('the sandbox serves the generated document, and docs/openapi.json is that document', async () => {
   const served = await call(s, 'openapi.json');
@@ -81,7 +150,9 @@ test('the sandbox answers the writes and refusals as the document says', async (
       method,
       body,
       token,
-      headers: { 'idempotency-key': `key-${route.length}-${path}`.replace(/[^\w-]/g, '') },
+      headers: {
+        'idempotency-key': `key-${route.length}-${path}`.replace(/[^\w-]/g, ''),
+      },
     });
     differences.push(...contract.differences(route, answer.body, expect));
     return answer.body?.data;
@@ -104,11 +175,19 @@ test('the sandbox answers the writes and refusals as the document says', async (
     consigneePhone: '13800138012',
     medicines: [{ sku_id: 1, num: 2 }],
   });
-  await write('POST /order/prepay/{id}', `order/prepay/${placed.order.id}`, { paytype: 'weixin' });
-  await write('PUT /order/{id}', `order/${placed.order.id}`, { state: 'cancel', cancelReason: '不想要了' });
+  await write('POST /order/prepay/{id}', `order/prepay/${placed.order.id}`, {
+    paytype: 'weixin',
+  });
+  await write('PUT /order/{id}', `order/${placed.order.id}`, {
+    state: 'cancel',
+    cancelReason: '不想要了',
+  });
   await write('PUT /user/photo', 'user/photo', { photo: 'seed/doctor-1.png' });
   await write('PUT /user/storecode', 'user/storecode', { storecode: 'CV2025' });
-  await write('POST /feedback', 'feedback', { title: '建议', content: '很好用' });
+  await write('POST /feedback', 'feedback', {
+    title: '建议',
+    content: '很好用',
+  });
   // Refusals come in the envelope too: a bad body, a missing session, a refusal for the member to read.
   await write('POST /order', 'order', { medicines: [] }, 'refusal');
   await write('PUT /user/storecode', 'user/storecode', { storecode: 'CV2026' }, 'refusal');
@@ -116,4 +195,111 @@ test('the sandbox answers the writes and refusals as the document says', async (
   assert.equal(anonymous.status, 401);
   differences.push(...contract.differences('GET /user', anonymous.body, 'refusal'));
   assert.deepEqual(differences, []);
+});
+
+test('the check passes against the sandbox, logging in by the outbox or with a code it is given', async () => {
+  // A member with an order, and a store's account, so that the reads of one order and of a store's
+  // reservations have something to read.
+  const buyer = await login(s, '13800138013');
+  const placed = await call(s, 'order', {
+    token: buyer.token,
+    body: {
+      storeID: 1,
+      deliverType: 'self',
+      consigneeArea: '110000',
+      consignee: '李明',
+      consigneePhone: '13800138013',
+      medicines: [{ sku_id: 1, num: 1 }],
+    },
+  });
+  assert.equal(placed.body?.success, true, placed.text);
+  await login(s, '13800138014');
+  const made = await call(s, 'sandbox/fixture/store-account', {
+    body: { phone: '13800138014', storeId: 1 },
+  });
+  assert.equal(made.body?.success, true, made.text);
+  // The code the member is given comes once the minute between two codes has passed.
+  s.clock.advance(61_000);
+  const sent = await call(s, 'sms/loginsms', {
+    body: { phone: '13800138014' },
+  });
+  assert.equal(sent.body.success, true);
+  const code = (await call(s, 'sandbox/sms/outbox?phone=13800138014')).body.data.code as string;
+
+  for (const { phone, code: given, alsoChecked } of [
+    {
+      phone: '13800138013',
+      code: undefined,
+      alsoChecked: ['POST /sms/loginsms', 'GET /order/{id}'],
+    },
+    {
+      phone: '13800138014',
+      code,
+      alsoChecked: ['GET /reservation/doctor/{doctorId}'],
+    },
+  ]) {
+    const result = await checkContract({
+      base: s.apiUrl,
+      phone,
+      code: given,
+      document,
+    });
+    assert.deepEqual(result.problems, [], phone);
+    for (const route of ['POST /login', 'GET /medicine/{id}', 'DELETE /useraddress/{id}', ...alsoChecked]) {
+      assert.ok(result.checked.includes(route), `${phone}: ${route} was checked`);
+    }
+    // What it does not call, it says, and every route of the document is one or the other.
+    const covered = new Set([...result.checked, ...result.notRun.map((n) => n.route)]);
+    assert.deepEqual([...covered].sort(), [...contract.routes].sort());
+  }
+});
+
+test('a backend whose answers differ fails, naming the route and the field path', async () => {
+  const origin = 'http://127.0.0.1:8081';
+  const cases = [
+    {
+      name: 'a renamed field',
+      backend: { change: (t: string) => t.replaceAll('"price_sell":', '"priceSell":') },
+      expected: [
+        'FAIL GET /medicine/list/hot: data.rows[0].price_sell: missing',
+        'FAIL GET /medicine/{id}: data.price_sell: missing',
+      ],
+      field: /price_sell$/,
+    },
+    {
+      name: 'a flag sent as text',
+      backend: { change: (t: string) => t.replaceAll('"isOnline":true', '"isOnline":"yes"') },
+      expected: ['FAIL GET /doctor/{id}: data.isOnline: must be boolean'],
+      field: /isOnline$/,
+    },
+    {
+      name: 'a preflight that grants only the session headers',
+      backend: { allowHeaders: 'token, x-token, content-type' },
+      expected: [
+        "FAIL OPTIONS /order: Idempotency-Key: not among the allowed headers (switch the client's idempotencyHeader off, or allow it)",
+        "FAIL OPTIONS /order/prepay/{id}: Idempotency-Key: not among the allowed headers (switch the client's idempotencyHeader off, or allow it)",
+      ],
+      field: /^Idempotency-Key$/,
+    },
+  ];
+  for (const [i, { name, backend: how, expected, field }] of cases.entries()) {
+    const backend = await alteredBackend(how);
+    try {
+      const { code, out } = await runCli(['--base', backend.url, '--phone', `1380013802${i}`, '--origin', origin]);
+      assert.equal(code, 1, `${name}: ${out}`);
+      const failures = out.split('\n').filter((l) => l.startsWith('FAIL '));
+      for (const line of expected) assert.ok(failures.includes(line), `${name}: ${line}\n${out}`);
+      for (const line of failures) assert.match(line.split(': ')[1]!, field, `${name}: only what was changed fails`);
+      assert.match(out, /contract: \d+ routes checked, [1-9]\d* differences/);
+    } finally {
+      backend.close();
+    }
+  }
+});
+
+test('the command passes against the sandbox and says what it did not run', async () => {
+  const { code, out } = await runCli(['--base', s.apiUrl, '--phone', '13800138016']);
+  assert.equal(code, 0, out);
+  assert.match(out, /^not run POST \/feedback: /m);
+  assert.match(out, /contract: \d+ routes checked, 0 differences, \d+ not run/);
 });

@@ -55,6 +55,25 @@ export function contractOf(document: Json) {
     routes: Object.entries(paths).flatMap(([path, methods]) =>
       Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
     ),
+    /** The routes that take request headers marked as additions, with the setting of each. */
+    headersOf(): { route: string; headers: { name: string; setting: string }[] }[] {
+      const out: { route: string; headers: { name: string; setting: string }[] }[] = [];
+      for (const [path, methods] of Object.entries(paths)) {
+        for (const [method, op] of Object.entries(methods)) {
+          const parameters = ((op as Json).parameters ?? []) as Json[];
+          const headers = parameters
+            .filter((p) => p.in === 'header' && p['x-curavel-addition'])
+            .map((p) => ({ name: String(p.name), setting: String((p['x-curavel-addition'] as Json).setting) }));
+          if (headers.length > 0) out.push({ route: `${method.toUpperCase()} ${path}`, headers });
+        }
+      }
+      return out;
+    },
+    /** Whether the route needs the member's session headers. */
+    routeIsMember(route: string): boolean {
+      const [method = '', path = ''] = route.split(' ');
+      return Array.isArray((paths[path]?.[method.toLowerCase()] as Json | undefined)?.security);
+    },
     /** The differences of one answer body from the route's success answer (or its refusal). */
     differences(route: string, body: unknown, expect: 'success' | 'refusal' = 'success'): Problem[] {
       const envelope = body as Json | null;
