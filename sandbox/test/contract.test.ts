@@ -99,6 +99,23 @@ test('the sandbox serves the generated document, and docs/openapi.json is that d
   assert.deepEqual(checkedIn, document, 'docs/openapi.json is stale: run `npm run contract:document`');
 });
 
+test('every reference in the document names one of its records', () => {
+  const refs: string[] = [];
+  const walk = (node: unknown) => {
+    if (!node || typeof node !== 'object') return;
+    const ref = (node as Json).$ref;
+    if (typeof ref === 'string') refs.push(ref);
+    Object.values(node).forEach(walk);
+  };
+  walk(document);
+  const unresolved = refs.filter((ref) => {
+    const name = /^#\/components\/schemas\/([^/]+)$/.exec(ref)?.[1];
+    return name === undefined || document.components.schemas[name] === undefined;
+  });
+  assert.ok(refs.length > 0);
+  assert.deepEqual([...new Set(unresolved)], []);
+});
+
 test('the document lists exactly the calls the client makes', () => {
   const client = [...new Set(clientCalls().calls.map((c) => `${c.method} ${c.path}`))].sort();
   const listed = contract.routes.map((r) => r.replace(/\{\w+\}/g, ':v')).sort();

@@ -15,9 +15,27 @@ export const REQUEST_KEY_HEADER_NAME = 'Idempotency-Key';
 
 const named = namedRecords as unknown as Record<string, z.ZodTypeAny>;
 
+/**
+ * The converter writes a schema it meets a second time (one zod schema used for two fields) as a reference
+ * to where it met it first, a place in its own output that the document does not have. Such a reference is
+ * replaced by a copy of what it points to; only references to a named record stay.
+ */
+function inlineRepeats(node: unknown, root: Json): unknown {
+  if (Array.isArray(node)) return node.map((item) => inlineRepeats(item, root));
+  if (!node || typeof node !== 'object') return node;
+  const ref = (node as Json).$ref;
+  if (typeof ref === 'string' && !/^#\/components\/schemas\/[^/]+$/.test(ref)) {
+    let target: unknown = root;
+    for (const part of ref.replace(/^#\/components\//, '').split('/')) target = (target as Json | undefined)?.[part];
+    if (target === undefined) throw new Error(`unresolved reference ${ref}`);
+    return inlineRepeats(structuredClone(target), root);
+  }
+  return Object.fromEntries(Object.entries(node).map(([k, v]) => [k, inlineRepeats(v, root)]));
+}
+
 /** A schema as JSON Schema, with the named records as references into the document's components. */
 function jsonSchema(schema: z.ZodTypeAny): Json {
-  const out = zodToJsonSchema(schema, {
+  const raw = zodToJsonSchema(schema, {
     target: 'jsonSchema7',
     $refStrategy: 'root',
     definitions: named,
@@ -29,6 +47,7 @@ function jsonSchema(schema: z.ZodTypeAny): Json {
     // Fields beyond the listed ones are allowed on both sides (the routes drop what they do not know).
     removeAdditionalStrategy: 'strict',
   }) as Json;
+  const out = inlineRepeats(raw, raw) as Json;
   delete out.$schema;
   delete out.schemas;
   return out;
@@ -38,7 +57,7 @@ function componentSchemas(): Json {
   const schemas: Json = {};
   for (const [name, schema] of Object.entries(named)) {
     // Each record's own schema, with references to the others (and to itself, for the category tree).
-    const out = zodToJsonSchema(schema, {
+    const raw = zodToJsonSchema(schema, {
       target: 'jsonSchema7',
       $refStrategy: 'root',
       definitions: named,
@@ -46,7 +65,7 @@ function componentSchemas(): Json {
       definitionPath: 'schemas',
       removeAdditionalStrategy: 'strict',
     }) as Json;
-    schemas[name] = (out.schemas as Json)[name];
+    schemas[name] = inlineRepeats((raw.schemas as Json)[name], raw);
   }
   return schemas;
 }
