@@ -290,6 +290,12 @@ test('a backend whose answers differ fails, naming the route and the field path'
       field: /isOnline$/,
     },
     {
+      name: 'a price that is neither a number nor numeric text',
+      backend: { change: (t: string) => t.replace(/"price_sell":"[^"]*"/g, '"price_sell":true') },
+      expected: ['FAIL GET /medicine/{id}: data.price_sell: none of the forms the document allows'],
+      field: /price_sell$/,
+    },
+    {
       name: 'a preflight that grants only the session headers',
       backend: { allowHeaders: 'token, x-token, content-type' },
       expected: [

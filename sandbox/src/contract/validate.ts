@@ -32,6 +32,9 @@ function describe(error: ErrorObject): { field: string; message: string } {
   if (error.keyword === 'required') {
     return { field: fieldPath(error.instancePath, String(error.params.missingProperty)), message: 'missing' };
   }
+  if (error.keyword === 'anyOf' || error.keyword === 'oneOf') {
+    return { field: fieldPath(error.instancePath), message: 'none of the forms the document allows' };
+  }
   return { field: fieldPath(error.instancePath), message: error.message ?? error.keyword };
 }
 
@@ -88,7 +91,12 @@ export function contractOf(document: Json) {
       const validate = validator(route, expect === 'success' ? '200' : 'default');
       if (!validate) return [{ route, field: 'route', message: 'not in the contract document' }];
       if (validate(body)) return [];
-      return (validate.errors ?? []).map((error) => ({ route, ...describe(error) }));
+      const errors = validate.errors ?? [];
+      // A value that fits none of a field's allowed forms is one difference, not one for each form it missed.
+      const noneOf = errors.filter((e) => e.keyword === 'anyOf' || e.keyword === 'oneOf');
+      const withinNoneOf = (e: ErrorObject) =>
+        noneOf.some((n) => n !== e && e.instancePath === n.instancePath && e.schemaPath.startsWith(n.schemaPath));
+      return errors.filter((e) => !withinNoneOf(e)).map((error) => ({ route, ...describe(error) }));
     },
   };
 }
