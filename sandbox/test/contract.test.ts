@@ -214,6 +214,32 @@ test('the sandbox answers the writes and refusals as the document says', async (
   assert.deepEqual(differences, []);
 });
 
+test('every record of the seed is answered as the document says', async () => {
+  const { token } = await login(s, '13800138000');
+  const ids = (sql: string) => (s.ctx.db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
+  const reads: [route: string, sql: string, query?: string][] = [
+    ['GET /medicine/{id}', 'SELECT sku_id AS id FROM mall_drugs'],
+    ['GET /medicine/category/{id}', 'SELECT id FROM mall_categories', '?page=1&pageSize=100'],
+    ['GET /doctor/{id}', 'SELECT id FROM doctors'],
+    ['GET /department/{id}/doctor', 'SELECT id FROM departments', '?isExpert=1&page=1&pageSize=100'],
+    ['GET /department/{id}/doctor', 'SELECT id FROM departments', '?isExpert=0&page=1&pageSize=100'],
+    ['GET /hospital/{id}', 'SELECT id FROM hospitals'],
+    ['GET /reservation/{id}', 'SELECT id FROM reservations WHERE member_id = 1'],
+    ['GET /prescription/{id}', 'SELECT id FROM prescriptions WHERE member_id = 1'],
+  ];
+  const differences: unknown[] = [];
+  for (const [route, sql, query = ''] of reads) {
+    const list = ids(sql);
+    assert.ok(list.length > 0, `${route}: the seed has records to read`);
+    for (const id of list) {
+      const path = route.split(' ')[1]!.replace(/\{\w+\}/, String(id)) + query;
+      const answer = await call(s, path, { token });
+      differences.push(...contract.differences(route, answer.body).map((d) => ({ ...d, path })));
+    }
+  }
+  assert.deepEqual(differences, []);
+});
+
 test('the check passes against the sandbox, logging in by the outbox or with a code it is given', async () => {
   // A member with an order, and a store's account, so that the reads of one order and of a store's
   // reservations have something to read.

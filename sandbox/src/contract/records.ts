@@ -109,7 +109,8 @@ export const drugDetail = drug.extend({
   intro: z.string(),
   desc: z.string(),
   usage: z.string(),
-  attr: z.array(z.object({ attr_name: z.string(), attr_val: z.string() })),
+  /** Absent for a drug without a specification table. */
+  attr: z.array(z.object({ attr_name: z.string(), attr_val: z.string() })).optional(),
 });
 
 export const address = z.object({
