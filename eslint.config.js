@@ -138,46 +138,58 @@ function sandboxZones() {
   const sbx = (...names) => names.map((name) => `sandbox/src/${name}`);
   const sandboxComposition = sbx('main.ts', 'server.ts', 'app.ts');
   const sandboxEdges = sbx('routes', 'upload', 'amap');
+  // The contract document and check read the routes' schemas; only the server (and the tools) import them.
+  const sandboxContract = sbx('contract');
   const sandboxFoundations = sbx('db', 'http', 'clock.ts', 'settings.ts', 'log.ts', 'crypto.ts');
   return [
     {
+      target: sandboxContract,
+      from: sandboxComposition,
+      message: 'The contract reads the routes and the foundations; it imports no server code.',
+    },
+    {
       target: sandboxFoundations,
-      from: [...sandboxComposition, ...sandboxEdges, ...sbx('context.ts', 'seed', 'services', 'im')],
+      from: [
+        ...sandboxComposition,
+        ...sandboxContract,
+        ...sandboxEdges,
+        ...sbx('context.ts', 'seed', 'services', 'im'),
+      ],
       message: 'The foundations (db/, http/, clock, settings, log, crypto) import nothing above them.',
     },
     {
       target: sbx('im'),
-      from: [...sandboxComposition, ...sandboxEdges, ...sbx('context.ts', 'seed', 'services')],
+      from: [...sandboxComposition, ...sandboxContract, ...sandboxEdges, ...sbx('context.ts', 'seed', 'services')],
       message: 'The IM relay sits on the foundations only; services drive it, the server wires it.',
     },
     {
       target: sbx('services'),
-      from: [...sandboxComposition, ...sandboxEdges, ...sbx('context.ts', 'seed')],
+      from: [...sandboxComposition, ...sandboxContract, ...sandboxEdges, ...sbx('context.ts', 'seed')],
       message: 'Services import no routes, context or seed code: they take what they need as arguments.',
     },
     {
       target: sbx('seed'),
-      from: [...sandboxComposition, ...sandboxEdges, ...sbx('context.ts')],
+      from: [...sandboxComposition, ...sandboxContract, ...sandboxEdges, ...sbx('context.ts')],
       message: 'Seed code uses services or the database, never routes.',
     },
     {
       target: sbx('context.ts'),
-      from: [...sandboxComposition, ...sandboxEdges],
+      from: [...sandboxComposition, ...sandboxContract, ...sandboxEdges],
       message: 'The request context holds services; it imports no route or server code.',
     },
     {
       target: sbx('routes'),
-      from: [...sandboxComposition, ...sbx('routes', 'upload', 'amap')],
+      from: [...sandboxComposition, ...sandboxContract, ...sbx('routes', 'upload', 'amap')],
       message: 'A route file imports no other route file: what two routes share is a service or a foundation.',
     },
     {
       target: sbx('upload'),
-      from: [...sandboxComposition, ...sbx('routes', 'amap')],
+      from: [...sandboxComposition, ...sandboxContract, ...sbx('routes', 'amap')],
       message: 'The upload server imports no routes: what it shares with them is a service or a foundation.',
     },
     {
       target: sbx('amap'),
-      from: [...sandboxComposition, ...sbx('routes', 'upload')],
+      from: [...sandboxComposition, ...sandboxContract, ...sbx('routes', 'upload')],
       message: 'The map service stands alone beside the routes.',
     },
   ];

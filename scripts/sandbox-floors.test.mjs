@@ -38,6 +38,12 @@ const floorCases = [
   ['im/x.ts', "import { randomHex } from '../crypto.ts';", false],
   ['upload/x.ts', "import { fail } from '../http/envelope.ts';", false],
   ['app.ts', "import { orderRoutes } from './routes/orders.ts';", false],
+  ['routes/x.ts', "import { operations } from '../contract/operations.ts';", true],
+  ['services/x.ts', "import { openApiDocument } from '../contract/document.ts';", true],
+  ['contract/x.ts', "import { buildApi } from '../app.ts';", true],
+  ['context.ts', "import { operations } from './contract/operations.ts';", true],
+  ['contract/x.ts', "import { createBody } from '../routes/order-placement.ts';", false],
+  ['app.ts', "import { openApiDocument } from './contract/document.ts';", false],
 ];
 
 // The cycle rule reads the modules from disk; the floor cases exist only here.

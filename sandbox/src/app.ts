@@ -3,6 +3,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 
 import { amapRoutes } from './amap/plugin.ts';
 import type { Ctx } from './context.ts';
+import { openApiDocument } from './contract/document.ts';
 import { BusinessError, fail, InputError, SessionError, type Envelope } from './http/envelope.ts';
 import {
   allowOrigins,
@@ -146,6 +147,10 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
     return reply.code(500).send(fail('服务器内部错误，请稍后再试'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在')));
+
+  // The backend contract, generated from the routes' schemas when first asked for (docs/openapi.json holds the same).
+  let contract: ReturnType<typeof openApiDocument> | undefined;
+  app.get('/openapi.json', async () => (contract ??= openApiDocument()));
 
   accountRoutes(app, ctx);
   indexRoutes(app, ctx);

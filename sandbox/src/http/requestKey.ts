@@ -5,7 +5,7 @@ import { InputError } from './envelope.ts';
 /** The request header a client puts its key in, made once per submit and sent again with every retry of it. */
 export const REQUEST_KEY_HEADER = 'idempotency-key';
 
-const KEY_FORMAT = /^[A-Za-z0-9._:-]{8,128}$/;
+export const KEY_FORMAT = /^[A-Za-z0-9._:-]{8,128}$/;
 
 /** The request's key, or undefined when it carries none; a key that is not one is refused as input. */
 export function requestKey(request: FastifyRequest): string | undefined {

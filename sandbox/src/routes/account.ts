@@ -5,8 +5,8 @@ import { requireMember, type Ctx } from '../context.ts';
 import { ok, parse } from '../http/envelope.ts';
 import { userRecord } from '../services/session.ts';
 
-const phoneBody = z.object({ phone: z.string().trim().max(32) });
-const loginBody = z.object({ phone: z.string().trim().max(32), verificationcode: z.string().trim().max(16) });
+export const phoneBody = z.object({ phone: z.string().trim().max(32) });
+export const loginBody = z.object({ phone: z.string().trim().max(32), verificationcode: z.string().trim().max(16) });
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sms/loginsms', async (request) => {

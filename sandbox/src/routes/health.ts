@@ -10,7 +10,7 @@ import { MAX_HEALTH_ENTRIES } from '../services/health.ts';
 export { MAX_HEALTH_ENTRIES };
 
 // The app validates none of the fields and sends what is empty as the empty text; that is kept.
-const healthBody = z.object({
+export const healthBody = z.object({
   date: z
     .string()
     .trim()
@@ -22,14 +22,14 @@ const healthBody = z.object({
 });
 
 // Without a page the whole health file comes at once; a page of a given size is honoured as usual.
-const healthQuery = z.object({
+export const healthQuery = z.object({
   page: intText(1).default('1'),
   pageSize: intText(1, MAX_HEALTH_ENTRIES).default(String(MAX_HEALTH_ENTRIES)),
 });
 
 const flag = z.union([z.boolean(), z.literal(0), z.literal(1)]).transform((v) => v === true || v === 1);
 // The app sends the whole record back; fields it does not know are kept as they came.
-const habitBody = z
+export const habitBody = z
   .object({
     isSmoking: flag.default(false),
     isDrink: flag.default(false),

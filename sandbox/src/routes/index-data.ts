@@ -5,10 +5,10 @@ import { requireMember, type Ctx } from '../context.ts';
 import { idParams, idValue, intText, lngLatQuery, ok, pagingQuery, paging, parse } from '../http/envelope.ts';
 import { defaults } from '../settings.ts';
 
-const doctorListQuery = pagingQuery.extend({ isExpert: z.enum(['0', '1']).transform(Number) });
-const famousQuery = pagingQuery.extend({ page: intText(1).optional() });
-const searchQuery = pagingQuery.extend({ name: z.string().trim().min(1).max(40) });
-const idsQuery = z.object({
+export const doctorListQuery = pagingQuery.extend({ isExpert: z.enum(['0', '1']).transform(Number) });
+export const famousQuery = pagingQuery.extend({ page: intText(1).optional() });
+export const searchQuery = pagingQuery.extend({ name: z.string().trim().min(1).max(40) });
+export const idsQuery = z.object({
   doctorId: z
     .string()
     .trim()
@@ -16,9 +16,9 @@ const idsQuery = z.object({
     .transform((v) => [...new Set(v.split(',').map(Number))])
     .pipe(z.array(z.number().int().min(1)).max(defaults.limits.queueIdsPerRequest)),
 });
-const doctorIdQuery = z.object({ doctorId: intText(1) });
-const joinBody = z.object({ doctorId: idValue, doctorName: z.string().max(64).optional() });
-const touchBody = z.object({ doctorId: idValue });
+export const doctorIdQuery = z.object({ doctorId: intText(1) });
+export const joinBody = z.object({ doctorId: idValue, doctorName: z.string().max(64).optional() });
+export const touchBody = z.object({ doctorId: idValue });
 
 export function indexRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { directory, queue } = ctx;

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Ctx } from '../context.ts';
 import { idParams, intText, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
 
-const searchQuery = z.object({
+export const searchQuery = z.object({
   keywords: z.string().trim().min(1).max(40),
   cid: intText(1).optional(),
   pageSize: intText(1, 100).default('30'),

@@ -25,7 +25,7 @@ function choice(...allowed: string[]) {
 
 // The app sends the whole record back; only what a member may edit is taken. The level, the account,
 // the phone and the store code cannot be changed this way, whatever the body says.
-const profileBody = z
+export const profileBody = z
   .object({
     name: profileText,
     idnumber: profileText,
@@ -38,10 +38,10 @@ const profileBody = z
   })
   .passthrough();
 
-const photoBody = z.object({ photo: picturePath });
+export const photoBody = z.object({ photo: picturePath });
 
-const storecodeBody = z.object({ storecode: z.string().max(FIELD_MAX) });
-const feedbackBody = z.object({
+export const storecodeBody = z.object({ storecode: z.string().max(FIELD_MAX) });
+export const feedbackBody = z.object({
   title: z.string().max(FIELD_MAX).optional(),
   content: z.string().max(FEEDBACK_MAX),
 });
@@ -53,7 +53,7 @@ const regionCode = z
 const regionName = z.string().trim().max(40);
 /** A lower level the region picker left out: absent, or empty when the member confirmed no region at all. */
 const lowerCode = z.union([regionCode, z.literal('')]).optional();
-const newAddressBody = z.object({
+export const newAddressBody = z.object({
   name: z.string().trim().min(1).max(FIELD_MAX),
   // Kept as typed: the app checks only that something was typed, never the format.
   phone: z
@@ -71,7 +71,7 @@ const newAddressBody = z.object({
   detail: z.string().trim().min(1).max(FIELD_MAX),
 });
 // The list changes only the default mark; an address is otherwise replaced by deleting and adding.
-const addressChangeBody = z.object({ default: z.union([z.literal(0), z.literal(1)]) }).passthrough();
+export const addressChangeBody = z.object({ default: z.union([z.literal(0), z.literal(1)]) }).passthrough();
 
 export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { members } = ctx;

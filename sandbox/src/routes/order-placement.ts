@@ -18,7 +18,7 @@ const coordinate = z.union([
 
 // The client sends the store's name and position and no prices; the service reads store, drugs and freight
 // from its own records, so nothing a member puts in the body changes what an order costs.
-const createBody = z.object({
+export const createBody = z.object({
   prescriptionID: idValue.optional(),
   storeID: idValue,
   storeName: text(200).optional(),
@@ -44,7 +44,7 @@ const createBody = z.object({
     .max(100),
 });
 
-const changeBody = z.object({
+export const changeBody = z.object({
   state: z.enum(['cancel', 'complete']),
   cancelReason: text(200).optional(),
 });

@@ -6,7 +6,7 @@ import { idParams, ok, paging, pagingQuery, parse } from '../http/envelope.ts';
 import { ORDER_STATES } from '../services/orders.ts';
 
 /** The app's order list has no paging: without `pageSize` one answer holds the member's latest 50 orders. */
-const listQuery = pagingQuery.extend({
+export const listQuery = pagingQuery.extend({
   state: z.enum(ORDER_STATES).optional(),
   pageSize: pagingQuery.shape.pageSize.removeDefault().default('50'),
 });

@@ -7,7 +7,7 @@ import { standIn } from '../http/guard.ts';
 import { requestKey } from '../http/requestKey.ts';
 import { RequestKeys } from '../services/requestKeys.ts';
 
-const prepayBody = z.object({ paytype: z.enum(['alipay', 'weixin']) });
+export const prepayBody = z.object({ paytype: z.enum(['alipay', 'weixin']) });
 const payParams = z.object({ payNo: z.string().regex(/^[0-9a-f]{32}$/) });
 
 /** The payments of orders and reservations: the member's prepay, and the payment providers' side. */

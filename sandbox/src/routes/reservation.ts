@@ -9,7 +9,7 @@ import { RequestKeys } from '../services/requestKeys.ts';
 const text = z.string().max(200);
 // The client sends the doctor's and store's names and the fee as it shows them; the service takes them
 // from its own records, so a tampered body cannot change what is booked or what it costs.
-const reserveBody = z.object({
+export const reserveBody = z.object({
   doctorId: idValue,
   storeId: idValue,
   treatTime: z
@@ -23,7 +23,7 @@ const reserveBody = z.object({
   treatFee: z.union([z.number(), text]).optional(),
   storeName: text.optional(),
 });
-const doctorParams = z.object({ doctorId: idParams.shape.id });
+export const doctorParams = z.object({ doctorId: idParams.shape.id });
 
 export function reservationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { reservations } = ctx;
