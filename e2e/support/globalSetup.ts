@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+
 import { buildWeb, distDir } from '../../scripts/build-web.mjs';
 import { startStack } from '../../scripts/web-host.mjs';
 
@@ -6,6 +8,7 @@ import { startStack } from '../../scripts/web-host.mjs';
  * build with that sandbox's settings; the journeys read the addresses from the environment.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  chineseFont();
   buildWeb();
   const { web, urls, close } = await startStack({
     distDir,
@@ -16,4 +19,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.CURAVEL_API_URL = urls.apiUrl;
   process.env.CURAVEL_UPLOAD_URL = urls.uploadUrl;
   return close;
+}
+
+/** The layout journeys measure Chinese text; without a font for it Chromium draws boxes of another size. */
+function chineseFont(): void {
+  let fonts = '';
+  try {
+    fonts = execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  } catch {
+    // No fontconfig to ask: Chromium finds its fonts another way here.
+    return;
+  }
+  if (fonts.trim() === '') throw new Error("No Chinese font: install Debian's fonts-noto-cjk");
 }
