@@ -132,21 +132,28 @@ describe('a port that is taken', () => {
   }
 });
 
-// Builds the web app first when it is stale (the journeys use that build next).
-test('kill (SIGTERM) of the npm process stops everything npm start started', { timeout: 400_000 }, async () => {
-  const ports = await freePorts(3);
-  const run = npmStart({}, ports);
-  try {
-    await until(
-      () => /Curavel is running/.test(run.said()) || run.child.exitCode !== null,
-      380_000,
-      'npm start was running',
-    );
-    assert.match(run.said(), /Curavel is running/);
-    process.kill(run.child.pid, 'SIGTERM');
-    await until(() => !groupAlive(run.child.pid), 15_000, 'every process of npm start ended');
-    await nothingListens(ports);
-  } finally {
-    if (groupAlive(run.child.pid)) process.kill(-run.child.pid, 'SIGKILL');
+// The first run builds the web app when it is stale (the journeys use that build next). npm forwards
+// SIGTERM, but dies of SIGKILL and SIGHUP without a word to its script, whose shell wrapper outlives it.
+describe('the end of the npm process stops everything npm start started', () => {
+  for (const signal of ['SIGTERM', 'SIGKILL', 'SIGHUP']) {
+    test(`kill -${signal.slice(3)} of npm`, { timeout: 400_000 }, async () => {
+      const ports = await freePorts(3);
+      const run = npmStart({}, ports);
+      try {
+        await until(
+          () => /Curavel is running/.test(run.said()) || run.child.exitCode !== null,
+          380_000,
+          'npm start was running',
+        );
+        assert.match(run.said(), /Curavel is running/);
+        for (const port of ports) assert.equal(await portTaken(port, '127.0.0.1'), 'EADDRINUSE', `${port} listens`);
+        process.kill(run.child.pid, signal);
+        assert.deepEqual(await run.ended, { code: null, signal }, 'npm itself ended by the signal');
+        await until(() => !groupAlive(run.child.pid), 15_000, 'every process of npm start ended');
+        await nothingListens(ports);
+      } finally {
+        if (groupAlive(run.child.pid)) process.kill(-run.child.pid, 'SIGKILL');
+      }
+    });
   }
 });
