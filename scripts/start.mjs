@@ -116,7 +116,7 @@ setInterval(() => {
   if (process.ppid !== parent || !watched.every(alive)) void stop(0);
 }, 250).unref();
 
-const problem = settingsProblem(process.env.CURAVEL_SETTINGS);
+const problem = await settingsProblem(process.env.CURAVEL_SETTINGS);
 if (problem) await fail(`${problem}\nCuravel did not start.`);
 
 const ports = [

@@ -83,12 +83,24 @@ describe('CURAVEL_SETTINGS is checked before anything starts', () => {
     ['["apiBaseUrl"]', /must be a JSON object/],
     ['null', /must be a JSON object/],
     ['{"apiBaseURL": "http://10.0.0.2:3001/"}', /names "apiBaseURL", which is no setting/],
-    ['{"servicePhone": 4008206620}', /gives "servicePhone" no text/],
-    ['{"imUrl": ""}', /gives "imUrl" no text/],
+    ['{"servicePhone": 4008206620}', /"servicePhone" must be text/],
+    ['{"imUrl": ""}', /"imUrl" is missing/],
+    ['{"imUrl": "http://10.0.0.2:3001/im"}', /"imUrl" must be a ws\(s\) URL/],
+    // The settings that take a number or a JSON list, as the README shows them, or as their text.
+    ['{"callAnswerSeconds": 45}', null],
+    ['{"callAnswerSeconds": "45"}', null],
+    ['{"iceServers": []}', null],
+    ['{"iceServers": [{"urls": ["stun:stun.example.cn:3478"]}], "callAnswerSeconds": 20}', null],
+    ['{"iceServers": "[]"}', null],
+    ['{"callAnswerSeconds": 2.5}', /"callAnswerSeconds" must be a whole number of seconds/],
+    ['{"callAnswerSeconds": 0}', /"callAnswerSeconds" must be a whole number of seconds/],
+    ['{"callAnswerSeconds": [45]}', /"callAnswerSeconds" must be a whole number of seconds/],
+    ['{"iceServers": [{"urls": "http://stun.example.cn"}]}', /"iceServers" must be a JSON list/],
+    ['{"iceServers": {"urls": "stun:stun.example.cn"}}', /"iceServers" must be a JSON list/],
   ];
   for (const [text, refusal] of cases) {
-    test(`${text === undefined ? '(unset)' : JSON.stringify(text)}`, () => {
-      const problem = settingsProblem(text, names);
+    test(`${text === undefined ? '(unset)' : JSON.stringify(text)}`, async () => {
+      const problem = await settingsProblem(text, names);
       if (refusal) assert.match(problem ?? '', refusal);
       else assert.equal(problem, null);
     });
