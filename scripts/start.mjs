@@ -179,6 +179,7 @@ try {
       : `The web host did not start: ${e.message}`,
   );
 }
-console.log(`\nCuravel is running: ${web.url}`);
+// The one address to open; the sandbox's lines above name its services and the origins it allows.
+console.log(`\nCuravel is running: open ${web.url} in a browser.`);
 // The sandbox's own lines above say whether its test hooks are on and where it keeps the codes.
 console.log('SMS login codes appear above.\n');
