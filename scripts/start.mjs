@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb, distDir } from './build-web.mjs';
+import { routesWithoutPage } from './route-check.mjs';
 import { portTaken, settingsProblem } from './start-checks.mjs';
 import { knownHosts, startWebHost } from './web-host.mjs';
 
@@ -136,6 +137,17 @@ for (const [name, port, what] of ports) {
       `Port ${port} on ${host} (${what}) may not be used here (${taken}). Choose another: ${name}=<port> npm start.`,
     );
   }
+}
+
+// A route a feature declared without its page would only be said when something opened it.
+const unpaged = routesWithoutPage();
+if (unpaged.length) {
+  const one = unpaged.length === 1;
+  await fail(
+    `${unpaged.map((r) => `"${r}"`).join(', ')} ${one ? 'is a route' : 'are routes'} declared in StackRoutes ` +
+      `with no page entry: give ${one ? 'it' : 'each'} a screen under its feature's page (index.ts). ` +
+      'Curavel did not start.',
+  );
 }
 
 try {

@@ -79,6 +79,7 @@ const steps = [
           'scripts/start.test.mjs',
           'scripts/png.test.mjs',
           'scripts/test-report.test.mjs',
+          'scripts/route-check.test.mjs',
         ])
       ).ok;
       const ok = lint && floors;
