@@ -17,7 +17,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/jest/platformVersion.ts', '<rootDir>/jest/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts', '<rootDir>/jest/navigationWarnings.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.sandbox\\.test\\.tsx?$'],
       transformIgnorePatterns,
@@ -27,6 +27,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
       setupFiles: ['<rootDir>/jest/platformVersion.ts', '<rootDir>/jest/setup.ts', '<rootDir>/jest/restoreFetch.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/navigationWarnings.ts'],
       testMatch: ['<rootDir>/src/**/*.sandbox.test.ts?(x)'],
       moduleNameMapper: { '^axios$': require.resolve('axios/dist/node/axios.cjs') },
       // The sandbox's own sources (ESM TypeScript) load in-process beside the client code.

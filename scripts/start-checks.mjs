@@ -14,11 +14,22 @@ export function settingNames() {
   return [...body.matchAll(/^ {2}(\w+):/gm)].map((m) => m[1]);
 }
 
+/** The client's own settings check (app/src/core/config.schema.ts), loaded through tsx. */
+async function clientSchema() {
+  const { tsImport } = await import('tsx/esm/api');
+  const [schema, defaults] = await Promise.all([
+    tsImport('../app/src/core/config.schema.ts', import.meta.url),
+    tsImport('../app/src/core/config.defaults.ts', import.meta.url),
+  ]);
+  return { validateSettings: schema.validateSettings, defaultSettings: defaults.defaultSettings };
+}
+
 /**
  * What is wrong with CURAVEL_SETTINGS, or null when it is unset or usable: a JSON object of the client's
- * settings, each a text that is not empty. The client checks each value's form when it starts.
+ * settings, which together with the defaults pass the client's own check (text, or the JSON list or
+ * number a setting takes).
  */
-export function settingsProblem(text, names = settingNames()) {
+export async function settingsProblem(text, names = settingNames()) {
   if (text === undefined || text.trim() === '') return null;
   let value;
   try {
@@ -29,10 +40,15 @@ export function settingsProblem(text, names = settingNames()) {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     return 'CURAVEL_SETTINGS must be a JSON object, such as {"servicePhone": "400-820-6620"}.';
   }
-  for (const [key, setting] of Object.entries(value)) {
+  for (const key of Object.keys(value)) {
     if (!names.includes(key))
       return `CURAVEL_SETTINGS names "${key}", which is no setting. Settings: ${names.join(', ')}.`;
-    if (typeof setting !== 'string' || setting === '') return `CURAVEL_SETTINGS gives "${key}" no text.`;
+  }
+  const { validateSettings, defaultSettings } = await clientSchema();
+  try {
+    validateSettings({ ...defaultSettings, ...value });
+  } catch (e) {
+    return `CURAVEL_SETTINGS: ${e.message}.`;
   }
   return null;
 }

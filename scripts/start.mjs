@@ -1,14 +1,16 @@
 // npm start: the client's web build, the sandbox and the web host, with the sandbox's settings.
 // Whatever goes wrong is said in one plain message, and whatever was started is stopped before it exits:
 // a taken port or bad settings are found before anything starts; Ctrl-C, `kill` (SIGTERM) and a closed
-// terminal (SIGHUP) stop the sandbox and the web host, and the sandbox stops by itself if this process dies.
-import { spawn } from 'node:child_process';
+// terminal (SIGHUP) stop the sandbox and the web host, and so does npm's end, however npm ends (it is
+// watched); the sandbox stops by itself if this process dies.
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb, distDir } from './build-web.mjs';
+import { routesWithoutPage } from './route-check.mjs';
 import { portTaken, settingsProblem } from './start-checks.mjs';
 import { knownHosts, startWebHost } from './web-host.mjs';
 
@@ -35,6 +37,46 @@ function webOrigins() {
     }
   }
   return [...origins].join(',');
+}
+
+/** The parent of process `pid` and its command line, or null when `ps` cannot say. */
+function processInfo(pid) {
+  try {
+    const out = execFileSync('ps', ['-o', 'ppid=,args=', '-p', String(pid)], { encoding: 'utf8' }).trim();
+    const match = /^(\d+)\s+(.*)$/.exec(out);
+    return match ? { ppid: Number(match[1]), args: match[2] } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The processes from `parent` up to the npm process that runs this script (`npm start`), when npm runs it;
+ * else the parent alone.
+ */
+function startedBy(parent) {
+  const chain = [parent];
+  if (!process.env.npm_lifecycle_event) return chain;
+  const npmCommand = /(^|[\s/])(npm|npm-cli\.js)(\s|$)/;
+  for (let pid = parent, hops = 0; hops < 3; hops++) {
+    const info = processInfo(pid);
+    if (!info) break;
+    if (npmCommand.test(info.args)) return chain;
+    if (info.ppid <= 1) break;
+    chain.push(info.ppid);
+    pid = info.ppid;
+  }
+  // No npm among the nearest ancestors: the parent alone is watched, as when this runs without npm.
+  return [parent];
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
 }
 
 let sandbox = null;
@@ -66,14 +108,16 @@ function fail(message) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
-// `kill` of the npm process ends npm and its shell but does not reach this process: when the process that
-// started this one is gone (the parent changes), everything stops as on a signal.
+// `kill` of the npm process (SIGTERM, SIGKILL or SIGHUP) does not reach this process, and npm's shell
+// wrapper, which started it, outlives npm. So this process watches each process between it and npm: when
+// one is gone (or the parent changes), everything stops as on a signal.
 const parent = process.ppid;
+const watched = startedBy(parent);
 setInterval(() => {
-  if (process.ppid !== parent) void stop(0);
+  if (process.ppid !== parent || !watched.every(alive)) void stop(0);
 }, 250).unref();
 
-const problem = settingsProblem(process.env.CURAVEL_SETTINGS);
+const problem = await settingsProblem(process.env.CURAVEL_SETTINGS);
 if (problem) await fail(`${problem}\nCuravel did not start.`);
 
 const ports = [
@@ -93,6 +137,17 @@ for (const [name, port, what] of ports) {
       `Port ${port} on ${host} (${what}) may not be used here (${taken}). Choose another: ${name}=<port> npm start.`,
     );
   }
+}
+
+// A route a feature declared without its page would only be said when something opened it.
+const unpaged = routesWithoutPage();
+if (unpaged.length) {
+  const one = unpaged.length === 1;
+  await fail(
+    `${unpaged.map((r) => `"${r}"`).join(', ')} ${one ? 'is a route' : 'are routes'} declared in StackRoutes ` +
+      `with no page entry: give ${one ? 'it' : 'each'} a screen under its feature's page (index.ts). ` +
+      'Curavel did not start.',
+  );
 }
 
 try {
@@ -136,6 +191,7 @@ try {
       : `The web host did not start: ${e.message}`,
   );
 }
-console.log(`\nCuravel is running: ${web.url}`);
+// The one address to open; the sandbox's lines above name its services and the origins it allows.
+console.log(`\nCuravel is running: open ${web.url} in a browser.`);
 // The sandbox's own lines above say whether its test hooks are on and where it keeps the codes.
 console.log('SMS login codes appear above.\n');

@@ -83,12 +83,24 @@ describe('CURAVEL_SETTINGS is checked before anything starts', () => {
     ['["apiBaseUrl"]', /must be a JSON object/],
     ['null', /must be a JSON object/],
     ['{"apiBaseURL": "http://10.0.0.2:3001/"}', /names "apiBaseURL", which is no setting/],
-    ['{"servicePhone": 4008206620}', /gives "servicePhone" no text/],
-    ['{"imUrl": ""}', /gives "imUrl" no text/],
+    ['{"servicePhone": 4008206620}', /"servicePhone" must be text/],
+    ['{"imUrl": ""}', /"imUrl" is missing/],
+    ['{"imUrl": "http://10.0.0.2:3001/im"}', /"imUrl" must be a ws\(s\) URL/],
+    // The settings that take a number or a JSON list, as the README shows them, or as their text.
+    ['{"callAnswerSeconds": 45}', null],
+    ['{"callAnswerSeconds": "45"}', null],
+    ['{"iceServers": []}', null],
+    ['{"iceServers": [{"urls": ["stun:stun.example.cn:3478"]}], "callAnswerSeconds": 20}', null],
+    ['{"iceServers": "[]"}', null],
+    ['{"callAnswerSeconds": 2.5}', /"callAnswerSeconds" must be a whole number of seconds/],
+    ['{"callAnswerSeconds": 0}', /"callAnswerSeconds" must be a whole number of seconds/],
+    ['{"callAnswerSeconds": [45]}', /"callAnswerSeconds" must be a whole number of seconds/],
+    ['{"iceServers": [{"urls": "http://stun.example.cn"}]}', /"iceServers" must be a JSON list/],
+    ['{"iceServers": {"urls": "stun:stun.example.cn"}}', /"iceServers" must be a JSON list/],
   ];
   for (const [text, refusal] of cases) {
-    test(`${text === undefined ? '(unset)' : JSON.stringify(text)}`, () => {
-      const problem = settingsProblem(text, names);
+    test(`${text === undefined ? '(unset)' : JSON.stringify(text)}`, async () => {
+      const problem = await settingsProblem(text, names);
       if (refusal) assert.match(problem ?? '', refusal);
       else assert.equal(problem, null);
     });
@@ -132,21 +144,28 @@ describe('a port that is taken', () => {
   }
 });
 
-// Builds the web app first when it is stale (the journeys use that build next).
-test('kill (SIGTERM) of the npm process stops everything npm start started', { timeout: 400_000 }, async () => {
-  const ports = await freePorts(3);
-  const run = npmStart({}, ports);
-  try {
-    await until(
-      () => /Curavel is running/.test(run.said()) || run.child.exitCode !== null,
-      380_000,
-      'npm start was running',
-    );
-    assert.match(run.said(), /Curavel is running/);
-    process.kill(run.child.pid, 'SIGTERM');
-    await until(() => !groupAlive(run.child.pid), 15_000, 'every process of npm start ended');
-    await nothingListens(ports);
-  } finally {
-    if (groupAlive(run.child.pid)) process.kill(-run.child.pid, 'SIGKILL');
+// The first run builds the web app when it is stale (the journeys use that build next). npm forwards
+// SIGTERM, but dies of SIGKILL and SIGHUP without a word to its script, whose shell wrapper outlives it.
+describe('the end of the npm process stops everything npm start started', () => {
+  for (const signal of ['SIGTERM', 'SIGKILL', 'SIGHUP']) {
+    test(`kill -${signal.slice(3)} of npm`, { timeout: 400_000 }, async () => {
+      const ports = await freePorts(3);
+      const run = npmStart({}, ports);
+      try {
+        await until(
+          () => /Curavel is running/.test(run.said()) || run.child.exitCode !== null,
+          380_000,
+          'npm start was running',
+        );
+        assert.match(run.said(), /Curavel is running/);
+        for (const port of ports) assert.equal(await portTaken(port, '127.0.0.1'), 'EADDRINUSE', `${port} listens`);
+        process.kill(run.child.pid, signal);
+        assert.deepEqual(await run.ended, { code: null, signal }, 'npm itself ended by the signal');
+        await until(() => !groupAlive(run.child.pid), 15_000, 'every process of npm start ended');
+        await nothingListens(ports);
+      } finally {
+        if (groupAlive(run.child.pid)) process.kill(-run.child.pid, 'SIGKILL');
+      }
+    });
   }
 });

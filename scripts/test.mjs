@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { flakyLines } from './test-report.mjs';
+
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'curavel-test-'));
 const verbose = process.argv.includes('--verbose');
@@ -76,6 +78,8 @@ const steps = [
           'scripts/config-docs.test.mjs',
           'scripts/start.test.mjs',
           'scripts/png.test.mjs',
+          'scripts/test-report.test.mjs',
+          'scripts/route-check.test.mjs',
         ])
       ).ok;
       const ok = lint && floors;
@@ -126,14 +130,22 @@ const steps = [
       if (!report?.stats) return { passed: 0, failed: 1, ok: false };
       const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
       const errors = report.errors?.length ?? 0;
-      return { passed: expected + flaky, flaky, failed: unexpected + (errors && !unexpected ? 1 : 0), ok };
+      return {
+        passed: expected + flaky,
+        flaky,
+        flakyLines: flakyLines(report, repo),
+        failed: unexpected + (errors && !unexpected ? 1 : 0),
+        ok,
+      };
     },
   },
 ];
 
+// A flaky journey is named under its step's line, with its file and the try it passed on.
 const line = (r) => {
-  const flaky = r.flaky ? ` (${r.flaky} flaky: passed on the second try)` : '';
-  return `${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed${flaky}`;
+  const flaky = r.flaky ? ` (${r.flaky} flaky)` : '';
+  const head = `${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed${flaky}`;
+  return [head, ...(r.flakyLines ?? [])].join('\n');
 };
 
 const results = [];

@@ -23,6 +23,17 @@ const cases = [
     'import { Text } from \'react-native\';\nexport const T = () => <Text selectionColor="#abc" />;',
     true,
   ],
+  // Named colours, given for a colour in a style, a colour prop or a style text.
+  ['common/easemob/containers/x.tsx', "export const s = { tag: { color: 'lightgreen' } };", true],
+  ['containers/mall/x.tsx', "export const s = { backgroundColor: on ? 'Red' : undefined };\nconst on = 1;", true],
+  [
+    'components/x.tsx',
+    'import { ActivityIndicator } from \'react-native\';\nexport const A = () => <ActivityIndicator color="white" />;',
+    true,
+  ],
+  ['components/x.tsx', "export const s = { shadowColor: 'black' };", true],
+  ['containers/drugstore/x.ts', "export const css = '.tip { border: 1px solid orange; }';", true],
+  ['containers/drugstore/x.ts', 'export const css = `.nav { background-color: navy; }`;', true],
   ['containers/me/x.tsx', 'export const s = { fontSize: 14 };', true],
   ['components/x.tsx', 'export function f({ fontSize = 15 }: { fontSize?: number }) { return fontSize; }', true],
   [
@@ -44,6 +55,10 @@ const cases = [
     false,
   ],
   ['containers/mall/x.ts', "export const order = 'No. #1234567 of #12';", false],
+  // Colour names that are not given for a colour, and 'transparent', which paints nothing.
+  ['containers/mall/x.ts', "export const s = { backgroundColor: 'transparent', label: 'red' };", false],
+  ['containers/drugstore/x.ts', "export const css = '.name { white-space: nowrap; } .tan { color: inherit; }';", false],
+  ['containers/mall/x.ts', "export const tiers = ['gold', 'silver'];", false],
   ['containers/mall/x.ts', 'export const s = { fontSize: size };\nconst size = 14;', false],
 ];
 

@@ -1,7 +1,5 @@
 import { act } from '@testing-library/react-native';
 
-import { isCallbackParamsWarning } from './callbackParamsWarning';
-
 // Toasts are asserted through the toast facility's spy; nothing real is drawn under jest.
 jest.mock('react-native-root-toast', () => {
   const show = jest.fn();
@@ -71,12 +69,4 @@ afterAll(check);
 // Toasts queue one after another; no case inherits another's waiting toasts.
 beforeEach(() => {
   jest.requireActual<typeof import('../src/core/Utils')>('../src/core/Utils').resetToastQueue();
-});
-
-// The navigation library's note about callbacks in route parameters is dropped (see callbackParamsWarning.ts).
-const warn = console.warn;
-beforeEach(() => {
-  console.warn = (...args: unknown[]) => {
-    if (!isCallbackParamsWarning(args[0])) warn(...args);
-  };
 });

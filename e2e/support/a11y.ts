@@ -1,31 +1,57 @@
+import { createRequire } from 'node:module';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
+// The app's theme, which its package loads as CommonJS (Playwright compiles it on the way).
+const { colors } = createRequire(import.meta.url)(
+  '../../app/src/core/theme.ts',
+) as typeof import('../../app/src/core/theme');
+
+/** A theme colour as axe reports it: "#999" and "rgb(127, 170, 255)" as "#999999" and "#7faaff". */
+export function hexOf(colour: string): string {
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(colour);
+  if (short)
+    return `#${short
+      .slice(1)
+      .map((d) => d + d)
+      .join('')}`.toLowerCase();
+  if (/^#[0-9a-f]{6}$/i.test(colour)) return colour.toLowerCase();
+  const rgb = /^rgb\(\s*(\d+),\s*(\d+),\s*(\d+)\s*\)$/.exec(colour);
+  if (rgb)
+    return `#${rgb
+      .slice(1)
+      .map((n) => Number(n).toString(16).padStart(2, '0'))
+      .join('')}`;
+  throw new Error(`${colour} is no opaque colour a contrast check can name`);
+}
+
 /**
- * Colours the product's design fixes (the greys of secondary texts, the placeholders, the brand blues,
- * the price orange). Some fall below WCAG AA contrast on white; they are kept as designed, and a node whose
- * text or background is one of them is reported in the journey's output instead of failing it. Every
- * other colour must meet AA.
+ * Colours the product's design fixes, by their names in the app's theme (the greys of secondary texts,
+ * the placeholders, the brand blues, the price orange). Some fall below WCAG AA contrast on white; they
+ * are kept as designed, and a node whose text or background is one of them is reported in the journey's
+ * output instead of failing it. Every other colour must meet AA.
  */
 export const FIXED_COLOURS = [
-  '#999999',
-  '#555555',
-  '#777777',
-  '#888888',
-  '#979797',
-  '#a0a0a0',
-  '#109bea',
-  '#039ee9',
-  '#0084ff',
-  '#ff8800',
-  '#ff5353',
-  '#03a3e5',
+  colors.textMuted,
+  colors.finished,
+  colors.textBody,
+  colors.textSoft,
+  colors.textTertiary,
+  colors.textSearchHint,
+  colors.placeholder,
+  colors.brandAction,
+  colors.brand,
+  colors.chatAccent,
+  colors.price,
+  colors.danger,
+  colors.brandName,
   // The reservation banners: white on the blue of a pending and the green of a confirmed reservation.
-  '#13a0ea',
-  '#bbcb34',
+  colors.brandBanner,
+  colors.success,
   // The region picker's cancel and confirm.
-  '#7faaff',
-];
+  colors.pickerToolbar,
+].map(hexOf);
 
 /** The findings a toast or a screen transition can cause for a moment. */
 const MOMENTARY_KINDS = ['color-contrast', 'aria-hidden-focus'];

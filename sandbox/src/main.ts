@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { startSandbox } from './server.ts';
 import { defaults, hookPolicy, hooksNote, settingsFromEnv } from './settings.ts';
+import { startLines } from './startLines.ts';
 
 const settings = settingsFromEnv(process.env);
 
@@ -34,16 +35,16 @@ const urls = {
   imageServer: sandbox.imageServer,
   imUrl: sandbox.imUrl,
 };
-console.log(`Curavel sandbox
-  API      ${urls.apiUrl}
-  upload   ${urls.uploadUrl}/upload
-  images   ${urls.imageServer}
-  IM       ${urls.imUrl}
-  database ${settings.db}
-  hooks    ${hooksNote(settings.host, settings.hooks)}
-  web      ${settings.webOrigins.join(', ')}${hooksOn ? `\n  desk     ${urls.apiUrl}desk (local use only)` : ''}
-SMS codes are printed here as "[sms] <phone> → <code>"${hooksOn ? ` and kept at ${urls.apiUrl}sandbox/sms/outbox?phone=<phone>` : ''}.
-Demo member: 13800138000 (profile complete); store account: 13900139000; IM password ${settings.imPassword === defaults.imPassword ? 'is the default' : 'from SANDBOX_IM_PASSWORD'}.`);
+console.log(
+  startLines({
+    ...urls,
+    db: settings.db,
+    hooks: hooksNote(settings.host, settings.hooks),
+    hooksOn,
+    webOrigins: settings.webOrigins,
+    imPasswordIsDefault: settings.imPassword === defaults.imPassword,
+  }),
+);
 
 if (settings.readyFile) {
   fs.mkdirSync(path.dirname(settings.readyFile), { recursive: true });

@@ -1,4 +1,12 @@
-import { ConfigError, loadSettings, pageScriptNonce, readPageSettings, validateSettings } from './config';
+import {
+  ConfigError,
+  loadSettings,
+  pageScriptNonce,
+  parseIceServers,
+  readPageSettings,
+  type Settings,
+  validateSettings,
+} from './config';
 import { defaultSettings } from './config.defaults';
 
 describe('deployment settings', () => {
@@ -19,6 +27,14 @@ describe('deployment settings', () => {
     expect(loadSettings({ iceServers }).iceServers).toBe(iceServers);
   });
 
+  it('takes the ring time as a number and the ICE servers as a list, as their JSON text', () => {
+    const iceServers = [{ urls: 'stun:stun.example.cn:3478' }];
+    const settings = loadSettings({ callAnswerSeconds: 45, iceServers } as unknown as Partial<Settings>);
+    expect(settings.callAnswerSeconds).toBe('45');
+    expect(parseIceServers(settings.iceServers)).toEqual(iceServers);
+    expect(loadSettings({ iceServers: [] } as unknown as Partial<Settings>).iceServers).toBe('[]');
+  });
+
   it.each([
     ['apiBaseUrl', 'not a url', 'must be an http(s) URL'],
     ['apiBaseUrl', 'http://127.0.0.1:3001', 'must end with "/"'],
@@ -28,7 +44,11 @@ describe('deployment settings', () => {
     ['amapKey', 'zz9d2c7e1a6b4085c2d9e7f1a3b5c604', 'must be 32 hexadecimal digits'],
     ['wechatAppId', 'wx123', 'must be 18 characters'],
     ['servicePhone', '', 'is missing'],
-    ['uploadUrl', 42, 'is missing'],
+    ['uploadUrl', 42, 'must be text'],
+    ['callAnswerSeconds', 2.5, 'must be a whole number of seconds'],
+    ['callAnswerSeconds', [30], 'must be a whole number of seconds'],
+    ['iceServers', { urls: 'stun:stun.example.cn:3478' }, 'must be a JSON list'],
+    ['iceServers', [{ urls: 'http://stun.example.cn' }], 'must be a JSON list'],
     ['iceServers', 'stun:stun.example.cn:3478', 'must be a JSON list'],
     ['iceServers', '[{"urls":"http://stun.example.cn"}]', 'must be a JSON list'],
     ['iceServers', '[{"urls":[]}]', 'must be a JSON list'],

@@ -1,16 +1,6 @@
 import { Dimensions, Platform } from 'react-native';
 
-import { config } from './config';
-
-import { GlobalStyle, ifIphoneX, ImageServer, isIphoneX, Utils } from '.';
-
-describe('the core entry', () => {
-  it('gives the utilities, the layout constants and the image base from one place', () => {
-    expect(typeof Utils.toast.show).toBe('function');
-    expect(typeof GlobalStyle.getDarkHeader).toBe('function');
-    expect(ImageServer).toBe(config.imageServer);
-  });
-});
+import { ifIphoneX, isIphoneX } from './device';
 
 describe('isIphoneX', () => {
   const setPlatform = (os: string, isPad = false) => {

@@ -22,6 +22,8 @@ export const colors = {
   tabStrip: '#038ae9',
   /** The chat's own accent: the member's bubbles, the send button, the place in the queue. */
   chatAccent: '#0084ff',
+  /** A "#tag" in a chat message. */
+  chatTag: '#90ee90',
 
   // Text, from the strongest to the faintest.
   textBlack: '#000',

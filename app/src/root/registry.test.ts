@@ -1,8 +1,12 @@
-import { getOrderCount } from '../containers/mall/mallSlice';
-import { getAddressList } from '../containers/me/meSlice';
+import { ok } from '../../jest/kit';
+import { login } from '../containers/login/userSlice';
+import { ApiClient } from '../core/api';
+import { ImBridge } from '../core/ImBridge';
 
 import { registry } from './registry';
 import { makeStore } from './store';
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('the app’s registry', () => {
   it('gives the shell its four tabs, left to right', () => {
@@ -14,20 +18,25 @@ describe('the app’s registry', () => {
     ]);
   });
 
-  it('starts the addresses once the member is set and the order counts once the token is stored', () => {
-    expect(registry.loginFollowUps).toEqual({ afterUser: [getAddressList], afterToken: [getOrderCount] });
-  });
-
-  it('keeps the user slice in its own storage and puts the session back on restore', () => {
-    expect(Object.keys(registry.sliceStorages)).toEqual(['user']);
-    // The session's token, and the consultation the member had not left.
-    expect(registry.restoreSteps).toHaveLength(2);
-    expect(registry.listeners.map(([event]) => event)).toEqual([
-      'RefreshToken',
-      'MPushBind',
-      'MPushUnBind',
-      'SessionLapsed',
-    ]);
+  // The session itself (its keystore, its restore, its listeners) is the login feature's: session.test.ts.
+  it('a login in the app’s store loads the member’s addresses and order counts, each once', async () => {
+    const asked: string[] = [];
+    jest.spyOn(ImBridge, 'login').mockImplementation(() => undefined);
+    jest
+      .spyOn(ApiClient, 'post')
+      .mockImplementation((async () =>
+        ok({ user: { phone: '13800138000', name: '张晓雯' }, token: { token: 't', 'x-token': 'x' } })) as never);
+    jest.spyOn(ApiClient, 'get').mockImplementation((async (path: string) => {
+      asked.push(path);
+      return ok(path === '/useraddress' ? { rows: [{ id: 5, name: '张晓雯' }] } : { unpay: 2 });
+    }) as never);
+    const { store } = makeStore();
+    await store.dispatch(login('13800138000', '123456'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked.sort()).toEqual(['/useraddress', 'order/state/count']);
+    const state = store.getState() as unknown as { me: { addressList: unknown[] }; mall: { orderCount: unknown } };
+    expect(state.me.addressList).toEqual([{ id: 5, name: '张晓雯' }]);
+    expect(state.mall.orderCount).toMatchObject({ unpay: 2 });
   });
 });
 

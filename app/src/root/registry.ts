@@ -7,6 +7,7 @@ import { loginFeature } from '../containers/login';
 import { mallFeature } from '../containers/mall';
 import { meFeature } from '../containers/me';
 import { FeatureModule } from '../core/FeatureModule';
+import type { RouteName } from '../core/routes';
 
 /** Every feature, in this order: later features win where two declare the same key (none do). */
 export const registry = new FeatureModule(
@@ -32,3 +33,24 @@ export type SliceReducers = ReducersOf<typeof loginFeature> &
   ReducersOf<typeof mallFeature> &
   ReducersOf<typeof meFeature> &
   ReducersOf<typeof chatFeature>;
+
+type Features =
+  | typeof loginFeature
+  | typeof indexFeature
+  | typeof hospitalFeature
+  | typeof drugstoreFeature
+  | typeof doctorFeature
+  | typeof mallFeature
+  | typeof meFeature
+  | typeof chatFeature;
+type PagesOf<F> = F extends { page: infer P } ? keyof P : never;
+
+/**
+ * The routes a feature declared in `StackRoutes` without a `page` entry: none. Such a route would
+ * pass every other check and only be said when something opened it.
+ */
+export type RoutesWithoutPage = Exclude<RouteName, PagesOf<Features>>;
+// A route declared without a page entry stops the type check here, with the route's name in the error
+// ("Type '"Coupon"' does not satisfy the constraint 'never'"); `npm start` says it too.
+type EveryRouteHasAPage<Missing extends never> = Missing;
+export type PagesChecked = EveryRouteHasAPage<RoutesWithoutPage>;

@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { colors } from '../../core/theme';
+
 import { MoneyText, type MoneyTextProps } from './MoneyText';
 
 describe('MoneyText', () => {
@@ -13,7 +15,7 @@ describe('MoneyText', () => {
     ['no thousands separator', { value: 12345.678, hump: false }, '¥12345.68', null, 15, null],
   ])('%s', (_name, props, shown, whole, textSize, wholeSize) => {
     render(<MoneyText {...props} />);
-    expect(screen.getByText(shown)).toHaveStyle({ color: '#ff8800', fontSize: textSize });
+    expect(screen.getByText(shown)).toHaveStyle({ color: colors.price, fontSize: textSize });
     if (whole === null) {
       // Flat: every piece is plain text inside the one text, none raised.
       const tree = screen.toJSON() as { children: unknown[] };
@@ -34,7 +36,7 @@ describe('MoneyText', () => {
     expect(screen.queryByText(/¥/)).toBeNull();
   });
 
-  test('the caller style is merged over the orange text', () => {
+  test('the caller style is merged over the price colour', () => {
     render(<MoneyText value={3} style={{ color: '#000', fontWeight: 'bold' }} />);
     expect(screen.getByText('¥3.00')).toHaveStyle({ color: '#000', fontWeight: 'bold', fontSize: 15 });
   });

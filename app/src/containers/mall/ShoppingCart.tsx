@@ -153,7 +153,7 @@ function Gap() {
 }
 
 /** Back to the tabs, on the mall. */
-const toMall = CommonActions.navigate({ name: 'Index', params: { screen: 'Mall' } });
+const toMall = CommonActions.navigate('Index', { screen: 'Mall' });
 
 /** What an empty cart shows: the lists' empty picture and a way to the mall. */
 function EmptyCart({ onMall }: { onMall: () => void }) {

@@ -10,6 +10,7 @@ import type { Emitter } from '../../../core/EventBus';
 import { EasemobEvents, RN_EASEMOB_EVENT, type EasemobEvent } from '../../../core/host/EasemobModule';
 import { ImBridge } from '../../../core/ImBridge';
 import { navigate } from '../../../core/navigation';
+import { colors } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 
 import { Chat } from './Chat';
@@ -301,13 +302,13 @@ describe('the doctor’s messages', () => {
     expect(alerts.map((a) => a.message)).toEqual(['医生未开始接诊']);
   });
 
-  test('a "#word" is light green and pressing it says so', async () => {
+  test('a "#word" takes the tag colour and pressing it says so', async () => {
     await open();
     await doctorSays({ msg: '请看 #tip_1 这里' });
     const tag = screen.getByText('#tip_1');
-    expect(tag).toHaveStyle({ color: 'lightgreen' });
+    expect(tag).toHaveStyle({ color: colors.chatTag });
     fireEvent.press(tag);
-    expect(alerts).toEqual([{ title: 'press on #tip_1', message: undefined, buttons: undefined }]);
+    expect(alerts).toEqual([{ title: '你点击了 #tip_1', message: undefined, buttons: undefined }]);
   });
 });
 

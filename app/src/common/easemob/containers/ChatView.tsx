@@ -26,7 +26,7 @@ const addPicture = require('./icon_add.png') as ImageSourcePropType;
 // would tie the doctor pages (which fetch this chat ahead) to it in a circle.
 const DEFAULT_AVATAR = require('./img_avatar_default.png') as ImageSourcePropType;
 
-/** "#" with letters, digits or underscores: shown in light green; pressing it says what was pressed. */
+/** "#" with letters, digits or underscores: shown in the tag colour; pressing it says what was pressed. */
 const TAG = /#[A-Za-z0-9_]+/g;
 
 export function splitTags(text: string): { text: string; tag: boolean }[] {
@@ -51,7 +51,7 @@ function MessageText({ text, mine }: { text: string; mine: boolean }) {
     <Text style={[styles.text, mine && styles.textMine, breakAnywhere]} selectable>
       {splitTags(text).map((part, i) =>
         part.tag ? (
-          <Text key={i} style={styles.tag} onPress={() => showNotice(`press on ${part.text}`)}>
+          <Text key={i} style={styles.tag} onPress={() => showNotice(`你点击了 ${part.text}`)}>
             {part.text}
           </Text>
         ) : (
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
   bubbleMine: { backgroundColor: colors.bubbleMine },
   text: { fontSize: fontSizes.large, lineHeight: 21, color: colors.textStrong },
   textMine: { color: colors.textInverse },
-  tag: { color: 'lightgreen' },
+  tag: { color: colors.chatTag },
   time: { fontSize: fontSizes.mini, color: colors.textSecondary, marginTop: 3, marginHorizontal: 4 },
   inputBar: {
     flexDirection: 'row',

@@ -118,12 +118,21 @@ async function chooseMethod(label: string) {
   await press(screen.getByText(label));
 }
 
-/** The freight, the subtotal and the amount to pay, as shown. */
+/** The freight, the subtotal and the amount to pay, each the one amount shown in its own row. */
 const amounts = () =>
-  ['order-freight', 'order-subtotal', 'order-total'].map((id) => {
-    const money = within(screen.getByTestId(id)).getByText(/^¥/);
-    return within(screen.getByTestId(id)).getByText(/^¥/) === money ? textOf(money) : '';
-  });
+  ['order-freight', 'order-subtotal', 'order-total'].map((id) =>
+    textOf(within(screen.getByTestId(id)).getByText(/^¥/)),
+  );
+
+/** Each order line's name, price and count, as its row shows them. */
+const lines = () =>
+  screen
+    .getAllByTestId('order-line')
+    .map((row) => [
+      textOf(within(row).getByText(/^药/)),
+      textOf(within(row).getByText(/^\d+\.\d{2}$/)),
+      textOf(within(row).getByText(/^数量：/)),
+    ]);
 
 describe('the delivery sheet', () => {
   test.each([
@@ -163,8 +172,11 @@ describe('amounts', () => {
   test('the goods sum 28; logistics to a province with a row of 10 adds 10; "自提" takes it off again', async () => {
     await openSave();
     expect(screen.getByText('共2件')).toBeTruthy();
-    // The lines' prices, given as "12.5" and 3, read as money does.
-    expect([screen.getByText('12.50'), screen.getByText('3.00')]).toHaveLength(2);
+    // The lines' prices, given as "12.5" and 3, read as money does, each beside its own drug.
+    expect(lines()).toEqual([
+      ['药1 10片', '12.50', '数量：2'],
+      ['药2 10片', '3.00', '数量：1'],
+    ]);
     expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
     await chooseMethod('物流');
     expect(amounts()).toEqual(['¥10.00', '¥38.00', '¥38.00']);

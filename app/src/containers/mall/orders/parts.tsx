@@ -13,7 +13,7 @@ import { BLUE, expiryLine } from './orderRules';
 export function OrderLineRow({ line, specApart = false }: { line: OrderLine; specApart?: boolean }) {
   const thumb = text(line.medicine_thumbimg);
   return (
-    <View style={styles.line}>
+    <View style={styles.line} testID="order-line">
       <Image source={thumb ? { uri: ImageServer + thumb } : undefined} style={styles.thumb} />
       <View style={styles.body}>
         {specApart ? (
