@@ -279,7 +279,11 @@ export class ImRelay {
       // A member's connection lasts as long as the session it logged in with.
       if (!this.checkSession(conn)) return;
       try {
-        this.handle(conn, isBinary ? '' : data.toString(), (op) => op === 'ack' || this.mayReceive(conn));
+        this.handle(
+          conn,
+          isBinary ? '' : data.toString(),
+          (op) => op === 'ack' || op === 'ping' || this.mayReceive(conn),
+        );
       } catch {
         conn.push({ op: 'error', message: '服务暂时不可用' });
       }
@@ -302,8 +306,8 @@ export class ImRelay {
   }
 
   /**
-   * The send rate (see SendRate). Acknowledgements are not counted: a login can hand out a long backlog at
-   * once, and each is answered.
+   * The send rate (see SendRate). Acknowledgements and heartbeats are not counted: a login can hand out a long
+   * backlog at once, and each is answered.
    */
   private mayReceive(conn: SocketConnection): boolean {
     const taken = conn.rate.take(this.clock.now());
@@ -385,6 +389,9 @@ export class ImRelay {
         // Only what was handed to this connection: acknowledgements are not held to the send rate.
         if (conn.sent.delete(frame.id) && conn.user) this.store.acknowledge(conn.user, frame.id);
         return;
+      case 'ping':
+        conn.push({ op: 'pong' });
+        return;
       case 'conversation':
         if (!conn.user) return conn.push({ op: 'error', message: '请先登录' });
         if (!this.isKnown(frame.peer)) return conn.push({ op: 'error', message: '对方账号不存在' });
@@ -392,12 +399,18 @@ export class ImRelay {
         conn.push({ op: 'conversation', ok: true, peer: frame.peer });
         return;
       case 'send': {
-        if (!conn.user || !conn.role) return conn.push({ op: 'error', message: '请先登录' });
+        // A refusal names the message it refuses, so that its sender can show which one did not go.
+        const cid = frame.cid === undefined ? {} : { cid: frame.cid };
+        if (!conn.user || !conn.role) return conn.push({ op: 'error', message: '请先登录', ...cid });
         const to = frame.to ?? conn.peer;
-        if (!to) return conn.push({ op: 'error', message: '请先选择会话' });
+        if (!to) return conn.push({ op: 'error', message: '请先选择会话', ...cid });
+        // Sent again after a lost confirmation: confirmed once more, delivered no second time.
+        const earlier = frame.cid === undefined ? undefined : this.store.byClientId(conn.user, frame.cid);
+        if (earlier) return conn.push({ op: 'sent', id: earlier.id, to: earlier.to_user, ...cid });
         const refused = this.accounts.refusal(conn.role, to, frame.kind);
-        if (refused) return conn.push({ op: 'error', message: refused });
-        if (frame.kind === 'normal' && frame.text === '') return conn.push({ op: 'error', message: '消息不能为空' });
+        if (refused) return conn.push({ op: 'error', message: refused, ...cid });
+        if (frame.kind === 'normal' && frame.text === '')
+          return conn.push({ op: 'error', message: '消息不能为空', ...cid });
         const row = this.send({
           from: conn.user,
           to,
@@ -405,8 +418,9 @@ export class ImRelay {
           code: frame.code,
           kind: frame.kind,
           ext: frame.ext,
+          clientId: frame.cid,
         });
-        conn.push({ op: 'sent', id: row.id, to });
+        conn.push({ op: 'sent', id: row.id, to, ...cid });
         return;
       }
       case 'call': {
