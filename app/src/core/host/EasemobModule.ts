@@ -2,7 +2,7 @@ import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { Emitter } from '../EventBus';
 
-import { SandboxIm, type CallChannel } from './sandboxIm';
+import { SandboxIm, type CallChannel, type ChatLink } from './sandboxIm';
 
 /** The host's IM module, with the names and calls of the host. */
 export interface EasemobModuleShape {
@@ -34,6 +34,7 @@ const native = NativeModules.EasemobModule as EasemobModuleShape | undefined;
 let module: EasemobModuleShape;
 let events: EventSource;
 let calls: CallChannel | null = null;
+let chat: ChatLink | null = null;
 
 if (native) {
   module = native;
@@ -43,6 +44,7 @@ if (native) {
   const sandboxIm = new SandboxIm((event) => emitter.emit(RN_EASEMOB_EVENT, event));
   module = sandboxIm;
   calls = sandboxIm;
+  chat = sandboxIm;
   events = emitter;
 }
 
@@ -51,3 +53,5 @@ export const EasemobModule: EasemobModuleShape = module;
 export const EasemobEvents: EventSource = events;
 /** The relay's calls, for our own call screen; null when the host's module places calls itself. */
 export const EasemobCalls: CallChannel | null = calls;
+/** The relay's confirmed messages and link state, for the chat; null when the host's module confirms nothing. */
+export const EasemobChat: ChatLink | null = chat;
