@@ -7,7 +7,8 @@ import { resetPressGate } from '../../../components/layout';
 import { ApiClient, ImageServer } from '../../../core/api';
 import { config } from '../../../core/config';
 import type { Emitter } from '../../../core/EventBus';
-import { EasemobEvents, RN_EASEMOB_EVENT, type EasemobEvent } from '../../../core/host/EasemobModule';
+import { EasemobChat, EasemobEvents, RN_EASEMOB_EVENT, type EasemobEvent } from '../../../core/host/EasemobModule';
+import type { LinkEvent } from '../../../core/host/sandboxIm';
 import { ImBridge } from '../../../core/ImBridge';
 import { navigate } from '../../../core/navigation';
 import { Utils } from '../../../core/Utils';
@@ -56,6 +57,9 @@ beforeEach(() => {
   jest.spyOn(ImBridge, 'login').mockImplementation(record('login'));
   jest.spyOn(ImBridge, 'initConversation').mockImplementation(record('conversation'));
   jest.spyOn(ImBridge, 'send').mockImplementation(record('send'));
+  // The relay's link, up and confirming nothing: what the chat sends through it is recorded like the rest.
+  jest.spyOn(EasemobChat!, 'linkState').mockReturnValue('online');
+  jest.spyOn(EasemobChat!, 'sendMessage').mockImplementation((_cid, text) => (record('send')(text), true));
   jest.spyOn(ImBridge, 'call').mockImplementation(record('call'));
   jest.spyOn(ImBridge, 'video').mockImplementation(record('video'));
   get = jest.spyOn(ApiClient, 'get').mockImplementation((() => beforCount()) as never);
@@ -351,6 +355,40 @@ describe('writing and calling', () => {
     await choose('视频通话');
     expect(calls.filter((c) => c === 'call' || c === 'video')).toEqual(['call', 'video']);
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('delivery', () => {
+  test('the link strip shows while the link is down; a message that failed offers "重发", which sends it again', async () => {
+    let linkListener: ((event: LinkEvent) => void) | null = null;
+    jest.spyOn(EasemobChat!, 'subscribeLink').mockImplementation((listener) => {
+      linkListener = listener;
+      return () => (linkListener = null);
+    });
+    const link = (event: LinkEvent) => act(() => linkListener?.(event));
+    await open();
+    await doctorSays({ msg: '您好' });
+    await type('头疼');
+    expect(screen.getByText('发送中…')).toBeTruthy();
+    await settle(10_000);
+    expect(screen.getByText('发送失败')).toBeTruthy();
+
+    link({ type: 'state', state: 'offline' });
+    expect(screen.getByText('网络连接已断开，正在重连…')).toBeTruthy();
+    link({ type: 'state', state: 'connecting' });
+    expect(screen.getByText('正在连接…')).toBeTruthy();
+    link({ type: 'state', state: 'online' });
+    expect(screen.queryByTestId('chat-link-line')).toBeNull();
+    // Back online, what was not confirmed went out again by itself.
+    expect(sent()).toEqual(['send:头疼', 'send:头疼']);
+    const cid = String((EasemobChat!.sendMessage as jest.Mock).mock.calls[0][0]);
+    link({ type: 'refused', cid, message: '发送太频繁，请稍后再试' });
+    fireEvent.press(screen.getByText('重发'));
+    await settle(0);
+    expect(sent()).toEqual(['send:头疼', 'send:头疼', 'send:头疼']);
+    link({ type: 'sent', cid });
+    expect(screen.getByText('已发送')).toBeTruthy();
+    expect(screen.queryByText('重发')).toBeNull();
   });
 });
 

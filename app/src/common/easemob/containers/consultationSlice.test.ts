@@ -129,3 +129,17 @@ describe('the consultation kept on the device', () => {
 test('reading a stored consultation keeps what it may show and nothing more', () => {
   expect(readLiveConsultation({ ...live, extra: 'x' })).toEqual(live);
 });
+
+test("a stored message's delivery is kept for the member's own messages only, and only when it is one the chat knows", () => {
+  const stored = (from: string, delivery: unknown) => ({ id: 'm1', text: '在吗', createdAt: 1, from, delivery });
+  const read = (from: string, delivery: unknown) =>
+    readLiveConsultation({ ...live, messages: [stored(from, delivery)] })?.messages[0]?.delivery;
+  expect(['sending', 'sent', 'failed', 'lost', 3].map((d) => read('member', d))).toEqual([
+    'sending',
+    'sent',
+    'failed',
+    undefined,
+    undefined,
+  ]);
+  expect(read('doctor', 'failed')).toBeUndefined();
+});

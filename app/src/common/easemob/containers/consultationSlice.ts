@@ -4,7 +4,7 @@ import { UserActionTypes } from '../../../containers/login';
 import { hasId, isRecord } from '../../../core/records';
 import type { RootState } from '../../../core/state';
 
-import type { ChatMessage, PrescriptionCardData, Sender } from './consultation';
+import type { ChatMessage, Delivery, PrescriptionCardData, Sender } from './consultation';
 
 /** A long consultation keeps its latest messages on the device; older ones give way. */
 export const MAX_KEPT_MESSAGES = 500;
@@ -78,6 +78,7 @@ export function consultationReducer(
 export const selectLiveConsultation = (state: RootState) => state.consultation?.live ?? null;
 
 const SENDERS: readonly string[] = ['member', 'doctor', 'system'];
+const DELIVERIES: readonly string[] = ['sending', 'sent', 'failed'];
 
 function readPrescription(value: unknown): PrescriptionCardData | null {
   if (!hasId<PrescriptionCardData>(value)) return null;
@@ -99,6 +100,9 @@ export function readMessage(value: unknown): ChatMessage | null {
     message.prescription = prescription;
   }
   if (value.notice === true) message.notice = true;
+  if (from === 'member' && typeof value.delivery === 'string' && DELIVERIES.includes(value.delivery)) {
+    message.delivery = value.delivery as Delivery;
+  }
   return message;
 }
 
