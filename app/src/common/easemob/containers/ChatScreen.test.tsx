@@ -321,14 +321,18 @@ describe('writing and calling', () => {
     ['after the doctor ended', { msg: '医生结束问诊' }, '医生已经结束问诊'],
   ];
 
-  test.each(refusals)('%s, sending is refused and nothing is added', async (_case, event, message) => {
-    await open();
-    if (event) await doctorSays(event);
-    await type('你好医生');
-    expect(alerts).toEqual([{ title: '提示', message, buttons: [{ text: '确定' }] }]);
-    expect(screen.queryByText('你好医生')).toBeNull();
-    expect(sent()).toEqual([]);
-  });
+  test.each(refusals)(
+    '%s, sending is refused, nothing is added and the text stays typed',
+    async (_case, event, message) => {
+      await open();
+      if (event) await doctorSays(event);
+      await type('你好医生');
+      expect(alerts).toEqual([{ title: '提示', message, buttons: [{ text: '确定' }] }]);
+      expect(screen.queryByText('你好医生')).toBeNull();
+      expect(sent()).toEqual([]);
+      expect(screen.getByPlaceholderText('请输入').props.value).toBe('你好医生');
+    },
+  );
 
   test.each(refusals)('%s, both calls are refused', async (_case, event, message) => {
     await open();

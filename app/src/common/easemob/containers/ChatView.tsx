@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -212,14 +212,21 @@ interface InputProps {
 export function ChatInput({ onSend, onAdd }: InputProps) {
   const [text, setText] = useState('');
   const [height, setHeight] = useState(ONE_LINE);
+  // What the field holds now: a second press before the emptied field is drawn sends nothing more.
+  const typedRef = useRef('');
+
+  const change = (typed: string) => {
+    typedRef.current = typed;
+    setText(typed);
+  };
 
   const _send = () => {
-    const typed = text.trim();
+    const typed = typedRef.current.trim();
     if (typed === '') return;
-    // Refused or not, what was typed is not sent again by a second press.
-    setText('');
+    // A refused message (the doctor has not begun, or has ended) stays in the field.
+    if (!onSend(typed)) return;
+    change('');
     setHeight(ONE_LINE);
-    onSend(typed);
   };
 
   return (
@@ -228,7 +235,7 @@ export function ChatInput({ onSend, onAdd }: InputProps) {
         style={[styles.input, { height }]}
         value={text}
         onChangeText={(typed) => {
-          setText(typed);
+          change(typed);
           // The field's measure comes before its text (on the web), and an emptied field is one line.
           if (typed === '') setHeight(ONE_LINE);
         }}
