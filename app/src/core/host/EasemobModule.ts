@@ -21,6 +21,11 @@ export interface EasemobEvent {
   expand?: string;
   /** A line of the app's own for the conversation (a call that ended, with its length), not a message. */
   notice?: string;
+  /**
+   * The relay's id of the message, while the chat holds the acknowledgements (`ChatLink.holdAcks`): the chat
+   * acknowledges it once the message is kept on the device.
+   */
+  imId?: number;
 }
 
 export const RN_EASEMOB_EVENT = 'RNEasemobEvent';

@@ -262,5 +262,43 @@ describe('the sandbox IM client', () => {
       jest.advanceTimersByTime(500);
       expect(sockets.at(-1)!.readyState).toBe(0);
     });
+
+    it('holding acknowledgements, answers a message of the conversation only once the chat kept it', () => {
+      const { im, sockets, events } = setup();
+      im.Login('13800138000', 'pw');
+      im.InitConversation('13800138000', 'doc2');
+      loggedIn(sockets[0]!);
+      im.holdAcks(true);
+      const acks = () =>
+        sockets
+          .at(-1)!
+          .sent.filter((f) => f.op === 'ack')
+          .map((f) => f.id);
+      const receive = (frame: object) => sockets.at(-1)!.onmessage?.({ data: JSON.stringify(frame) });
+      receive({ op: 'message', id: 7, from: 'doc1', msg: '别的会话' });
+      receive({ op: 'message', id: 8, from: 'doc2', msg: '您好' });
+      receive({ op: 'message', id: 9, from: 'doc2', msg: '请描述症状' });
+      expect(events).toEqual([
+        { msg: '您好', imId: 8 },
+        { msg: '请描述症状', imId: 9 },
+      ]);
+      expect(acks()).toEqual([7]);
+      im.ack(8);
+      expect(acks()).toEqual([7, 8]);
+
+      // After a reconnect the relay hands both again: the kept one is answered, neither is shown twice.
+      sockets[0]!.drop();
+      jest.advanceTimersByTime(1_000);
+      loggedIn(sockets[1]!);
+      receive({ op: 'message', id: 8, from: 'doc2', msg: '您好' });
+      receive({ op: 'message', id: 9, from: 'doc2', msg: '请描述症状' });
+      expect(acks()).toEqual([8]);
+      expect(events).toHaveLength(2);
+
+      im.holdAcks(false);
+      receive({ op: 'message', id: 10, from: 'doc2', msg: '好的' });
+      expect(acks()).toEqual([8, 10]);
+      expect(events.at(-1)).toEqual({ msg: '好的' });
+    });
   });
 });

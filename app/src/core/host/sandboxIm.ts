@@ -52,6 +52,12 @@ export interface ChatLink {
   /** Sends now when online and says so; offline it sends nothing (the chat sends it once the link is back). */
   sendMessage(cid: string, text: string, kind: 'normal' | 'expand', ext: string): boolean;
   subscribeLink(listener: (event: LinkEvent) => void): () => void;
+  /**
+   * While on, a message of the open conversation is acknowledged only when the chat says it is kept
+   * (`ack`): one lost on the device is delivered again at the next login. Off, each is acknowledged on arrival.
+   */
+  holdAcks(on: boolean): void;
+  ack(id: number): void;
 }
 
 const CALL_OPS = new Set(['calling', 'signal', 'signal-error', 'error']);
@@ -81,6 +87,9 @@ export class SandboxIm implements EasemobModuleShape, CallChannel, ChatLink {
   private pending: Frame[] = [];
   private attempts = 0;
   private readonly seen: number[] = [];
+  /** Ids acknowledged while the chat held acknowledgements: one delivered again is acknowledged again. */
+  private readonly keptIds: number[] = [];
+  private holding = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private callHandler: ((kind: 'voice' | 'video') => void) | null = null;
   private readonly callListeners = new Set<(frame: CallFrame) => void>();
@@ -131,6 +140,16 @@ export class SandboxIm implements EasemobModuleShape, CallChannel, ChatLink {
   subscribeLink(listener: (event: LinkEvent) => void): () => void {
     this.linkListeners.add(listener);
     return () => this.linkListeners.delete(listener);
+  }
+
+  holdAcks(on: boolean): void {
+    this.holding = on;
+  }
+
+  ack(id: number): void {
+    remember(this.keptIds, id);
+    // Not delivered now (the link is down): the relay hands it again at the next login and it is answered then.
+    if (this.socket && this.socket.readyState === OPEN) this.sendNow({ op: 'ack', id });
   }
 
   InitConversation(_self: string, peer: string): void {
@@ -301,17 +320,26 @@ export class SandboxIm implements EasemobModuleShape, CallChannel, ChatLink {
       return;
     }
     if (frame.op !== 'message') return;
-    if (typeof frame.id === 'number') {
-      this.sendNow({ op: 'ack', id: frame.id });
-      if (this.seen.includes(frame.id)) return;
-      this.seen.push(frame.id);
-      if (this.seen.length > SEEN_IDS) this.seen.shift();
-    }
     // Only the conversation opened last is on screen: what another account sent (a doctor of an earlier
     // chat whose messages waited for this login) is not part of it.
-    if (this.peer !== null && typeof frame.from === 'string' && frame.from !== this.peer) return;
+    const ours = !(this.peer !== null && typeof frame.from === 'string' && frame.from !== this.peer);
+    const id = typeof frame.id === 'number' ? frame.id : null;
+    if (id !== null) {
+      // Held, a message of the conversation waits for the chat to keep it (or was kept: answered again).
+      if (!this.holding || !ours || this.keptIds.includes(id)) this.sendNow({ op: 'ack', id });
+      if (this.seen.includes(id)) return;
+      remember(this.seen, id);
+    }
+    if (!ours) return;
     const event: EasemobEvent = { msg: typeof frame.msg === 'string' ? frame.msg : '' };
     if (typeof frame.expand === 'string' && frame.expand !== '') event.expand = frame.expand;
+    if (this.holding && id !== null) event.imId = id;
     this.deliver(event);
   }
+}
+
+function remember(ids: number[], id: number) {
+  if (ids.includes(id)) return;
+  ids.push(id);
+  if (ids.length > SEEN_IDS) ids.shift();
 }

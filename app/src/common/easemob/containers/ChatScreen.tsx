@@ -11,6 +11,7 @@ import { ImBridge } from '../../../core/ImBridge';
 import { headerBarHeight } from '../../../core/layoutConstants';
 import { openRoute } from '../../../core/navigation';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
+import { nextWrite } from '../../../core/storageHealth';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { endCall, prefetchCallScreen } from '../call';
@@ -46,6 +47,9 @@ export interface ChatScreenProps {
 }
 
 const CALL_SHEET = { title: '请选择', options: ['取消', '语音通话', '视频通话'] } as const;
+
+/** Where the consultation slice is kept on the device. */
+const CONSULTATION_KEY = 'persist:consultation';
 
 /** What the strip under the title says while the chat's link cannot carry messages. */
 const LINK_TEXT: Record<Exclude<LinkState, 'online'>, string> = {
@@ -85,6 +89,7 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
           events: EasemobEvents,
           eventName: RN_EASEMOB_EVENT,
           keep: (messages) => dispatch(keepMessages(messages)),
+          kept: () => nextWrite(CONSULTATION_KEY),
         },
         String(parties.member.id),
         parties.peer,

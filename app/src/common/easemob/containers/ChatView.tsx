@@ -287,7 +287,8 @@ const styles = StyleSheet.create({
   delivery: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 4, marginTop: 2 },
   deliveryText: { fontSize: fontSizes.mini, color: colors.textSecondary },
   failed: { color: colors.chatFailed },
-  retry: { marginLeft: 4, paddingHorizontal: 8, paddingVertical: 6 },
+  // 32 px high from padding, with a margin that takes it back, so the line does not move.
+  retry: { marginLeft: 4, paddingHorizontal: 8, minHeight: 32, marginVertical: -9, justifyContent: 'center' },
   retryText: { fontWeight: '600', textDecorationLine: 'underline' },
   inputBar: {
     flexDirection: 'row',

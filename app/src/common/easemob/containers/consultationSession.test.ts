@@ -17,6 +17,8 @@ class FakeLink implements ChatLink {
   /** What the doctor received, in order. */
   readonly doctor: string[] = [];
   readonly refuse = new Map<string, string>();
+  holding = false;
+  readonly acks: number[] = [];
   private readonly stored = new Set<string>();
   private readonly listeners = new Set<(event: LinkEvent) => void>();
 
@@ -42,6 +44,12 @@ class FakeLink implements ChatLink {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  holdAcks(on: boolean) {
+    this.holding = on;
+  }
+  ack(id: number) {
+    this.acks.push(id);
+  }
   go(state: LinkState) {
     this.state = state;
     if (state !== 'online') this.dead = false;
@@ -54,7 +62,7 @@ class FakeLink implements ChatLink {
 
 const begun: ChatMessage[] = [waitingMessage(1), { id: 1, text: '您好，请讲', createdAt: 2, from: 'doctor' }];
 
-function setup(opts: { first?: ChatMessage[]; link?: FakeLink | null } = {}) {
+function setup(opts: { first?: ChatMessage[]; link?: FakeLink | null; kept?: () => Promise<boolean> } = {}) {
   const link = opts.link === undefined ? new FakeLink() : opts.link;
   const events = new Emitter();
   const bridge: string[] = [];
@@ -70,6 +78,7 @@ function setup(opts: { first?: ChatMessage[]; link?: FakeLink | null } = {}) {
       events,
       eventName: EVENT,
       keep: (messages) => void kept.push(messages),
+      kept: opts.kept ?? (() => Promise.resolve(true)),
     },
     '13800138000',
     'doc1005',
@@ -227,5 +236,26 @@ describe('a consultation session', () => {
     session.send('你好');
     expect(bridge.at(-1)).toBe('send:你好');
     expect(mine()).toEqual(['你好:sent']);
+  });
+
+  test("a doctor's message is acknowledged only once the device kept it; one it could not keep is left for the next visit", async () => {
+    const writes: ((kept: boolean) => void)[] = [];
+    const { session, link, events } = setup({ kept: () => new Promise((resolve) => writes.push(resolve)) });
+    link.state = 'online';
+    session.start();
+    expect(link.holding).toBe(true);
+    events.emit(EVENT, { msg: '多喝水', imId: 31 });
+    events.emit(EVENT, { msg: '早点休息', imId: 32 });
+    // An event with nothing to show is answered at once.
+    events.emit(EVENT, { msg: '', imId: 33 });
+    expect(link.acks).toEqual([33]);
+    writes[0]!(true);
+    writes[1]!(false);
+    await Promise.resolve();
+    expect(link.acks).toEqual([33, 31]);
+    // The visit goes on from memory.
+    expect(session.state.messages.map((m) => m.text).slice(-2)).toEqual(['多喝水', '早点休息']);
+    session.close();
+    expect(link.holding).toBe(false);
   });
 });

@@ -38,6 +38,11 @@ export interface SessionDeps {
   eventName: string;
   /** Keeps the conversation on the device, after every change. */
   keep(messages: readonly ChatMessage[]): void;
+  /**
+   * Settles, once what was kept last has been written, with whether the device kept it; asked right after
+   * `keep`. A doctor's message is acknowledged to the relay only when it was kept.
+   */
+  kept(): Promise<boolean>;
   now?(): number;
   random?(): number;
 }
@@ -88,6 +93,8 @@ export class ConsultationSession {
     const subscription = events.addListener(eventName, (event: ChatEvent) => this.receive(event));
     this.stops.push(() => subscription.remove());
     if (link) {
+      link.holdAcks(true);
+      this.stops.push(() => link.holdAcks(false));
       this.stops.push(link.subscribeLink((event) => this.onLink(event)));
       this.setLink(link.linkState());
       if (link.linkState() === 'online') this.resend();
@@ -176,6 +183,15 @@ export class ConsultationSession {
     if (this.closed) return;
     const message = doctorMessage(event, this.view.messages, this.now());
     if (message) this.show([...this.view.messages, message]);
+    const { link } = this.deps;
+    const id = event.imId;
+    if (!link || typeof id !== 'number') return;
+    if (!message) return link.ack(id);
+    // Not kept (a full device): not acknowledged, so the relay delivers it again to the next visit.
+    this.deps.kept().then(
+      (kept) => kept && link.ack(id),
+      () => undefined,
+    );
   }
 
   /** A member's message takes a new state (only from `from`, when given). */
