@@ -19,7 +19,8 @@ export function writeStarted(key: string): (kept: boolean) => void {
   waiting.delete(key);
   return (kept) => {
     waiters.forEach((w) => w(kept));
-    if (!kept) tellNotKept();
+    // After the waiters, which may tell it in their own words.
+    if (!kept) void Promise.resolve().then(() => tellNotKept());
   };
 }
 
