@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, sandbox, shown, tap, test } from '../support/app';
+import { expect, fillStorage, restored, sandbox, shown, tap, test } from '../support/app';
 import {
   consultingDoctor,
   greetedByScript,
@@ -58,6 +58,9 @@ test.describe('a consultation through a dropped IM connection', () => {
 });
 
 test.describe('chat messages through a link that fails', () => {
+  // Two doctors for three journeys: no other journey uses them, and these take them one after the other.
+  test.describe.configure({ mode: 'serial' });
+
   test('a message written into a dead link reaches the doctor once after the link is replaced', async ({
     app,
     consoleMessages,
@@ -125,6 +128,40 @@ test.describe('chat messages through a link that fails', () => {
       await expect(everyShown(app, '已发送')).toHaveCount(3);
       await expect(shown(app, '网络连接已断开，正在重连…')).toBeHidden();
       for (const text of written) await expect(everyShown(app, text)).toHaveCount(1);
+    } finally {
+      await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
+    }
+  });
+
+  test("a doctor's message the device could not keep comes again after a reload, once", async ({ app }) => {
+    test.setTimeout(120_000);
+    const { dept, doctor } = await consultingDoctor(3);
+    await readyDoctor(doctor, { scripted: true });
+    try {
+      await newPatient(app);
+      await openDoctor(app, dept, doctor);
+      await tap(shown(app, '开始咨询'));
+      await greetedByScript(app);
+
+      await fillStorage(app);
+      const words = '请按时服药，多喝水，注意休息';
+      await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: words } });
+      await expect(everyShown(app, words)).toHaveCount(1);
+      await expect(shown(app, '手机存储空间不足，部分内容无法保存')).toBeVisible();
+
+      // A new start with room again: the chat comes back without the words, and the relay hands them again.
+      await app.reload();
+      await restored(app);
+      await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
+      await expect(everyShown(app, words)).toHaveCount(1, { timeout: 15_000 });
+      // Kept and acknowledged now: another start shows them once, from the device.
+      await app.waitForTimeout(1_000);
+      await app.reload();
+      await restored(app);
+      await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
+      await expect(everyShown(app, words)).toHaveCount(1);
+      await app.waitForTimeout(2_000);
+      await expect(everyShown(app, words)).toHaveCount(1);
     } finally {
       await sandbox(`sandbox/doctor/${doctor.id}/auto`, { body: { on: false } });
     }
