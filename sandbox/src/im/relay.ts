@@ -36,6 +36,8 @@ export interface ImRelayOptions extends AccountOptions {
   callRingMs?: number;
   /** How often the relay looks for such calls while any rings. */
   callCheckMs?: number;
+  /** A held call waits this long for a party whose connection dropped to log in again. */
+  callResumeMs?: number;
 }
 
 interface Connection {
@@ -91,6 +93,7 @@ export class ImRelay {
       clock,
       ringMs: options.callRingMs ?? defaults.im.callRingSeconds * 1000,
       checkMs: options.callCheckMs ?? defaults.im.callCheckMs,
+      resumeMs: options.callResumeMs ?? defaults.im.callResumeSeconds * 1000,
     });
     this.accounts = new Accounts(this.store, clock, options);
     this.limits = relayLimits(options);
@@ -199,7 +202,7 @@ export class ImRelay {
     for (const c of [...this.sockets]) {
       if (c.role !== 'member' || (phone !== undefined && c.user !== phone)) continue;
       this.sockets.delete(c);
-      this.leave(c);
+      this.leave(c, true);
       c.socket.terminate();
       dropped += 1;
     }
@@ -249,7 +252,7 @@ export class ImRelay {
       if (!this.checkSession(c)) continue;
       if (!c.alive) {
         this.sockets.delete(c);
-        this.leave(c);
+        this.leave(c, true);
         c.socket.terminate();
         continue;
       }
@@ -299,7 +302,7 @@ export class ImRelay {
       clearTimeout(deadline);
       release();
       this.sockets.delete(conn);
-      this.leave(conn);
+      this.leave(conn, true);
     };
     socket.on('close', gone);
     socket.on('error', gone);
@@ -333,9 +336,10 @@ export class ImRelay {
     set.add(conn);
   }
 
-  private leave(conn: Connection): void {
+  /** A connection leaves its user; `resumable` when it was lost rather than logged out (see CallBook.leave). */
+  private leave(conn: Connection, resumable = false): void {
     if (!conn.user) return;
-    this.liveCalls.leave(conn);
+    this.liveCalls.leave(conn, resumable);
     const set = this.online.get(conn.user);
     set?.delete(conn);
     if (set && set.size === 0) this.online.delete(conn.user);
@@ -368,7 +372,7 @@ export class ImRelay {
   private route(conn: Connection, frame: Frame): void {
     switch (frame.op) {
       case 'login': {
-        this.leave(conn);
+        this.leave(conn, true);
         const proof = this.accounts.authenticate(frame);
         if (!proof) {
           conn.push({ op: 'login', ok: false, message: '账号或密码错误' });
@@ -377,6 +381,8 @@ export class ImRelay {
         this.enter(conn, frame.user, proof.role);
         conn.session = proof.session ?? null;
         conn.push({ op: 'login', ok: true, message: '' });
+        // A held call that waited for this user goes on over this connection.
+        this.liveCalls.rejoin(conn);
         for (const row of this.store.pending(frame.user)) this.hand(conn, row);
         return;
       }
