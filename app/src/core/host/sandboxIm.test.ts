@@ -234,11 +234,13 @@ describe('the sandbox IM client', () => {
       // Half-open from here: frames go out, nothing comes back, and the socket never reports a close.
       jest.advanceTimersByTime(15_000);
       expect(im.linkState()).not.toBe('online');
-      expect(calls).toEqual([{ op: 'offline' }]);
+      expect(calls).toEqual([{ op: 'online' }, { op: 'offline' }]);
       jest.advanceTimersByTime(1_000);
       expect(sockets).toHaveLength(2);
       loggedIn(sockets[1]!);
       expect(im.linkState()).toBe('online');
+      // A held call hears that its signals flow again.
+      expect(calls.at(-1)).toEqual({ op: 'online' });
     });
 
     it('retries with growing waits while the relay stays away, and from the start once back', () => {

@@ -17,9 +17,10 @@ interface SocketLike {
 
 /**
  * What the relay says about calls: "calling", "signal", "signal-error", and "error" (a call nobody can take);
- * and "offline", ours, when the connection drops (the relay then hangs up the calls on it).
+ * and ours: "offline" when the connection drops (the relay keeps a held call a while for it, and hangs up the
+ * others), "online" once a new one is logged in (a held call's signals flow again).
  */
-export type CallFrame = Frame & { op: 'calling' | 'signal' | 'signal-error' | 'error' | 'offline' };
+export type CallFrame = Frame & { op: 'calling' | 'signal' | 'signal-error' | 'error' | 'offline' | 'online' };
 
 /**
  * The calls of the relay, for a call screen of the host: placing a call, the signals of one, the frames that come
@@ -306,6 +307,7 @@ export class SandboxIm implements EasemobModuleShape, CallChannel, ChatLink {
       if (frame.ok === true) {
         this.attempts = 0;
         this.setState('online');
+        this.callListeners.forEach((l) => l({ op: 'online' }));
       }
       return;
     }

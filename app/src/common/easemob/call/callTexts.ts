@@ -5,6 +5,8 @@ export const CALL_TEXTS = {
   busy: '对方正在通话中，请稍后再试',
   failed: '通话连接失败，请检查网络后重试',
   dropped: '网络连接已断开，通话已结束',
+  /** While the media is frozen and the call reconnects; its time stops meanwhile. */
+  weak: '网络不佳，正在重连…',
   hungUp: '对方已挂断',
   cancelled: '通话已取消',
   noMicrophone: '无法使用麦克风，请在浏览器设置中允许本页使用麦克风后重试',
