@@ -62,7 +62,8 @@
   }
 
   async function connect() {
-    disconnect();
+    // A call goes on across a new link: the relay keeps it while the desk comes back.
+    dropSocket();
     const doctorId = state.doctorId;
     let login;
     try {
@@ -156,6 +157,10 @@
 
   function disconnect() {
     endCall('');
+    dropSocket();
+  }
+
+  function dropSocket() {
     clearTimeout(state.reconnect);
     stopHeartbeat();
     state.online = false;
@@ -273,6 +278,7 @@
   function endCall(text) {
     if (!live) return;
     clearInterval(live.timer);
+    clearTimeout(live.frozen);
     if (live.pc) live.pc.close();
     if (live.local) live.local.getTracks().forEach((t) => t.stop());
     live = null;
@@ -311,6 +317,7 @@
       if (pc.connectionState === 'connected' && !call.since) {
         call.since = Date.now();
         const tick = () => {
+          if (call.frozen) return;
           const s = Math.floor((Date.now() - call.since) / 1000);
           showCall(
             'connected',
@@ -319,9 +326,21 @@
         };
         tick();
         call.timer = setInterval(tick, 1000);
-      } else if (pc.connectionState === 'failed') {
+      } else if (pc.connectionState === 'connected') {
+        // Back after the member's side restarted ICE.
+        clearTimeout(call.frozen);
+        call.frozen = null;
+      } else if (pc.connectionState === 'failed' && !call.since) {
         signal('hangup');
         endCall('通话连接失败');
+      } else if ((pc.connectionState === 'failed' || pc.connectionState === 'disconnected') && !call.frozen) {
+        // The member's side restarts ICE; the call ends only if the media stays away.
+        showCall('connected', '网络不佳，正在重连…');
+        call.frozen = setTimeout(() => {
+          if (live !== call) return;
+          signal('hangup');
+          endCall('通话连接失败');
+        }, 30000);
       }
     };
     showCall('connecting', '正在连接…');
@@ -410,6 +429,8 @@
     state.outbox = [];
     state.attempts = 0;
     $('log').replaceChildren();
+    // Another doctor's desk: the call of this one ends.
+    disconnect();
     await connect();
     await refresh();
     await loadConversation().catch(showError);
