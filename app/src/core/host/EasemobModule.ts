@@ -26,6 +26,18 @@ export interface EasemobEvent {
    * acknowledges it once the message is kept on the device.
    */
   imId?: number;
+  /**
+   * The call being held now and its length so far, or null once it ended: the chat keeps it, so that a page
+   * closed during a call still leaves the call's line in the chat.
+   */
+  call?: HeldCall | null;
+}
+
+export interface HeldCall {
+  /** The relay's id of the call, so that a page opened again can hang it up. */
+  id: number;
+  kind: 'voice' | 'video';
+  ms: number;
 }
 
 export const RN_EASEMOB_EVENT = 'RNEasemobEvent';

@@ -1,7 +1,7 @@
 import { getCurrentToken } from '../api/currentToken';
 import { config } from '../config';
 
-import type { EasemobEvent, EasemobModuleShape } from './EasemobModule';
+import type { EasemobEvent, EasemobModuleShape, HeldCall } from './EasemobModule';
 
 type Frame = Record<string, unknown>;
 
@@ -33,6 +33,8 @@ export interface CallChannel {
   signal(id: number, type: string, data?: string): void;
   subscribe(listener: (frame: CallFrame) => void): () => void;
   postLocal(msg: string): void;
+  /** The call being held and its length so far, posted into the open chat while it lasts (null once it ended). */
+  postCall(call: HeldCall | null): void;
 }
 
 /** Whether the chat's link can carry messages now: up and logged in, being set up, or down and waiting to retry. */
@@ -192,6 +194,10 @@ export class SandboxIm implements EasemobModuleShape, CallChannel, ChatLink {
   /** A line of the call's own (its end and length) shows in the chat like the lines that come in. */
   postLocal(msg: string): void {
     this.deliver({ notice: msg });
+  }
+
+  postCall(call: HeldCall | null): void {
+    this.deliver({ call });
   }
 
   private queue(frame: Frame) {

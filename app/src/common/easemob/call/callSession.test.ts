@@ -2,6 +2,7 @@ import type { CallChannel, CallFrame } from '../../../core/host/sandboxIm';
 
 import {
   CALL_TEXTS,
+  CALL_MARK_MS,
   CallSession,
   endedLine,
   formatDuration,
@@ -17,15 +18,17 @@ function fakeChannel() {
   const sent: { type: string; id: number; data?: string }[] = [];
   const placed: string[] = [];
   const lines: string[] = [];
+  const marks: unknown[] = [];
   const channel: CallChannel = {
     setHandler: () => undefined,
     place: (kind) => placed.push(kind),
     signal: (id, type, data) => sent.push({ id, type, data }),
     subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
     postLocal: (msg) => lines.push(msg),
+    postCall: (call) => marks.push(call),
   };
   const emit = (frame: Record<string, unknown>) => listeners.forEach((l) => l(frame as CallFrame));
-  return { channel, emit, sent, placed, lines, listeners };
+  return { channel, emit, sent, placed, lines, marks, listeners };
 }
 
 function fakeStream(kinds: string[]) {
@@ -226,6 +229,19 @@ describe('a call from the member', () => {
       t.emit({ op: 'offline' });
       jest.advanceTimersByTime(SIGNAL_GRACE_MS);
       expect(t.session.state).toMatchObject({ phase: 'ended', message: CALL_TEXTS.dropped });
+    });
+
+    it('a held call tells the chat its length as it goes, and that it ended, before its line', async () => {
+      const t = await connected();
+      expect(t.marks).toEqual([{ id: 7, kind: 'video', ms: 0 }]);
+      t.advance(CALL_MARK_MS);
+      jest.advanceTimersByTime(CALL_MARK_MS);
+      expect(t.marks.at(-1)).toEqual({ id: 7, kind: 'video', ms: CALL_MARK_MS });
+      t.session.hangUp();
+      expect(t.marks.at(-1)).toBeNull();
+      expect(t.lines).toEqual(['视频通话已结束，通话时长 00:05']);
+      jest.advanceTimersByTime(CALL_MARK_MS * 3);
+      expect(t.marks.at(-1)).toBeNull();
     });
 
     it('a link that drops while the call is set up ends it', async () => {

@@ -1,6 +1,6 @@
 import type { CallChannel, CallFrame } from '../../../core/host/sandboxIm';
 
-import { CALL_TEXTS } from './callTexts';
+import { CALL_TEXTS, endedLine, formatDuration } from './callTexts';
 
 export type CallKind = 'voice' | 'video';
 
@@ -62,6 +62,8 @@ export interface CallDeps {
  * come back (the relay keeps the call 30 s for it), before it ends.
  */
 export const MEDIA_GRACE_MS = 30_000;
+/** How often a held call tells the chat its length so far. */
+export const CALL_MARK_MS = 5_000;
 export const SIGNAL_GRACE_MS = 35_000;
 
 /** The length of the call so far: from the connection, less the time the media was frozen. */
@@ -70,22 +72,7 @@ export function heldMs(view: Pick<CallView, 'connectedAt' | 'frozenSince' | 'pau
   return (view.frozenSince ?? now) - view.connectedAt - view.pausedMs;
 }
 
-export { CALL_TEXTS };
-
-/** "MM:SS", or "H:MM:SS" from an hour on. */
-export function formatDuration(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000));
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  const mmss = `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
-  return h > 0 ? `${h}:${mmss}` : mmss;
-}
-
-/** The chat's line for a call that was held. */
-export function endedLine(kind: CallKind, ms: number): string {
-  return `${kind === 'video' ? '视频通话' : '语音通话'}已结束，通话时长 ${formatDuration(ms)}`;
-}
+export { CALL_TEXTS, endedLine, formatDuration };
 
 const IDLE: CallView = {
   phase: 'idle',
@@ -126,6 +113,7 @@ export class CallSession {
   /** Ends a held call whose media stays frozen, or whose relay link stays away, for too long. */
   private mediaTimer: ReturnType<typeof setTimeout> | null = null;
   private signalTimer: ReturnType<typeof setTimeout> | null = null;
+  private markTimer: ReturnType<typeof setInterval> | null = null;
   /** An ICE restart's offer is out and its answer is awaited. */
   private restarting = false;
   private linkDown = false;
@@ -284,6 +272,8 @@ export class CallSession {
       const state = peer.connectionState;
       if (state === 'connected' && this.view.connectedAt === null) {
         this.set({ phase: 'connected', connectedAt: this.deps.now() });
+        this.mark();
+        this.markTimer = setInterval(() => this.mark(), CALL_MARK_MS);
       } else if (state === 'connected') {
         this.thawed();
       } else if ((state === 'disconnected' || state === 'failed') && this.view.connectedAt !== null) {
@@ -379,12 +369,21 @@ export class CallSession {
     this.end(message);
   }
 
+  /** The chat keeps the call and its length so far, for a page that closes during it. */
+  private mark(): void {
+    if (this.id === null) return;
+    this.deps.channel.postCall({ id: this.id, kind: this.view.kind, ms: heldMs(this.view, this.deps.now()) });
+  }
+
   private end(message: string): void {
     const { kind, connectedAt } = this.view;
     const length = heldMs(this.view, this.deps.now());
     this.release();
     this.set({ phase: 'ended', message, local: null, remote: null });
-    if (connectedAt !== null) this.deps.channel.postLocal(endedLine(kind, length));
+    if (connectedAt !== null) {
+      this.deps.channel.postCall(null);
+      this.deps.channel.postLocal(endedLine(kind, length));
+    }
     // The member's own hang-up needs no words; every other end stays on screen a moment.
     if (message === '') this.dismiss();
     else this.closeTimer = setTimeout(() => this.dismiss(), this.deps.endShownMs ?? 3000);
@@ -398,6 +397,8 @@ export class CallSession {
     this.mediaTimer = null;
     if (this.signalTimer) clearTimeout(this.signalTimer);
     this.signalTimer = null;
+    if (this.markTimer) clearInterval(this.markTimer);
+    this.markTimer = null;
     this.restarting = false;
     this.linkDown = false;
     this.unsubscribe?.();

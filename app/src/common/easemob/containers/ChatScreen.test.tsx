@@ -7,7 +7,13 @@ import { resetPressGate } from '../../../components/layout';
 import { ApiClient, ImageServer } from '../../../core/api';
 import { config } from '../../../core/config';
 import type { Emitter } from '../../../core/EventBus';
-import { EasemobChat, EasemobEvents, RN_EASEMOB_EVENT, type EasemobEvent } from '../../../core/host/EasemobModule';
+import {
+  EasemobCalls,
+  EasemobChat,
+  EasemobEvents,
+  RN_EASEMOB_EVENT,
+  type EasemobEvent,
+} from '../../../core/host/EasemobModule';
 import type { LinkEvent } from '../../../core/host/sandboxIm';
 import { ImBridge } from '../../../core/ImBridge';
 import { navigate } from '../../../core/navigation';
@@ -543,6 +549,19 @@ describe('a consultation taken up again', () => {
     await settle(1000);
     expect(sent()).toEqual(['send:两天', 'send:患者已退出咨询']);
     expect(store.getState().consultation.live).toBeNull();
+  });
+
+  test('one closed during a call shows the call ended at its latest length, and hangs the call up', async () => {
+    const signal = jest.spyOn(EasemobCalls!, 'signal').mockImplementation(() => undefined);
+    const { store } = await reopen({ ...kept, call: { id: 12, kind: 'video', ms: 65_000 } });
+    expect(screen.getByText('视频通话已结束，通话时长 01:05')).toBeTruthy();
+    expect(signal).toHaveBeenCalledWith(12, 'hangup');
+    expect(store.getState().consultation.live?.call).toBeUndefined();
+    // While a call is held the chat keeps it, and forgets it once it ended.
+    await doctorSays({ call: { id: 13, kind: 'voice', ms: 5_000 } });
+    expect(store.getState().consultation.live?.call).toEqual({ id: 13, kind: 'voice', ms: 5_000 });
+    await doctorSays({ call: null });
+    expect(store.getState().consultation.live?.call).toBeUndefined();
   });
 
   test('one the doctor ended meanwhile shows as ended', async () => {

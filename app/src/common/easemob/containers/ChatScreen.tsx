@@ -5,7 +5,7 @@ import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { showNotice } from '../../../components/confirm';
 import { getUserTreatqueue, updateTreatqueue } from '../../../containers/index';
 import { selectUserInfo } from '../../../containers/login';
-import { EasemobChat, EasemobEvents, RN_EASEMOB_EVENT } from '../../../core/host/EasemobModule';
+import { EasemobCalls, EasemobChat, EasemobEvents, RN_EASEMOB_EVENT } from '../../../core/host/EasemobModule';
 import type { LinkState } from '../../../core/host/sandboxIm';
 import { ImBridge } from '../../../core/ImBridge';
 import { headerBarHeight } from '../../../core/layoutConstants';
@@ -15,6 +15,7 @@ import { nextWrite } from '../../../core/storageHealth';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { endCall, prefetchCallScreen } from '../call';
+import { endedLine } from '../call/callTexts';
 
 import { chatRows } from './chatRows';
 import { ChatInput, MessageList } from './ChatView';
@@ -31,6 +32,7 @@ import { ConsultationSession } from './consultationSession';
 import {
   closeConsultation,
   keepAhead,
+  keepCall,
   keepMessages,
   openConsultation,
   type LiveConsultation,
@@ -73,6 +75,11 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
   // It starts with the kept messages or the waiting line, then what the doctor said while the code came.
   const [firstMessages] = useState(() => {
     let first = resumed?.messages ?? [waitingMessage()];
+    // The page closed during a call: the call ended with it, at its latest length.
+    if (resumed?.call) {
+      const line = doctorMessage({ notice: endedLine(resumed.call.kind, resumed.call.ms) }, first);
+      if (line) first = [...first, line];
+    }
     for (const { event, at } of early?.take() ?? []) {
       const message = doctorMessage(event, first, at.getTime());
       if (message) first = [...first, message];
@@ -90,6 +97,7 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
           eventName: RN_EASEMOB_EVENT,
           keep: (messages) => dispatch(keepMessages(messages)),
           kept: () => nextWrite(CONSULTATION_KEY),
+          keepCall: (call) => dispatch(keepCall(call)),
         },
         String(parties.member.id),
         parties.peer,
@@ -130,8 +138,14 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
     Utils.setIQKeyboard('0');
     const phone = String(parties.member.id);
     // Kept first, so that what the session changes at once (a resend of what was left) is kept too.
-    if (resumed) dispatch(keepMessages(firstMessages));
-    else dispatch(openConsultation({ doctor, member: phone, messages: firstMessages, ahead: initialNumber }));
+    if (resumed) {
+      dispatch(keepMessages(firstMessages));
+      if (resumed.call) {
+        // The relay keeps a held call a while for a party that comes back: this one does not, so it hangs up.
+        EasemobCalls?.signal(resumed.call.id, 'hangup');
+        dispatch(keepCall(null));
+      }
+    } else dispatch(openConsultation({ doctor, member: phone, messages: firstMessages, ahead: initialNumber }));
     session.start();
 
     const appState = AppState.addEventListener('change', () => {

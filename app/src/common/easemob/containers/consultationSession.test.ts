@@ -67,6 +67,7 @@ function setup(opts: { first?: ChatMessage[]; link?: FakeLink | null; kept?: () 
   const events = new Emitter();
   const bridge: string[] = [];
   const kept: (readonly ChatMessage[])[] = [];
+  const calls: unknown[] = [];
   const session = new ConsultationSession(
     {
       bridge: {
@@ -79,6 +80,7 @@ function setup(opts: { first?: ChatMessage[]; link?: FakeLink | null; kept?: () 
       eventName: EVENT,
       keep: (messages) => void kept.push(messages),
       kept: opts.kept ?? (() => Promise.resolve(true)),
+      keepCall: (call) => void calls.push(call),
     },
     '13800138000',
     'doc1005',
@@ -88,7 +90,7 @@ function setup(opts: { first?: ChatMessage[]; link?: FakeLink | null; kept?: () 
   session.subscribe(() => void (changes += 1));
   const mine = () =>
     session.state.messages.filter((m) => m.from === 'member').map((m) => `${m.text}:${m.delivery ?? '-'}`);
-  return { session, link: link!, events, bridge, kept, mine, changes: () => changes };
+  return { session, link: link!, events, bridge, kept, calls, mine, changes: () => changes };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-05T09:07:00+08:00') }));
@@ -257,5 +259,16 @@ describe('a consultation session', () => {
     expect(session.state.messages.map((m) => m.text).slice(-2)).toEqual(['多喝水', '早点休息']);
     session.close();
     expect(link.holding).toBe(false);
+  });
+
+  test('a held call is kept as it goes and forgotten when it ends; it adds no message', () => {
+    const { session, link, events, calls } = setup();
+    link.state = 'online';
+    session.start();
+    const before = session.state.messages;
+    events.emit(EVENT, { call: { id: 4, kind: 'video', ms: 5_000 } });
+    events.emit(EVENT, { call: null });
+    expect(calls).toEqual([{ id: 4, kind: 'video', ms: 5_000 }, null]);
+    expect(session.state.messages).toBe(before);
   });
 });

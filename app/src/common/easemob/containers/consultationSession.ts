@@ -1,4 +1,4 @@
-import type { EasemobEvent } from '../../../core/host/EasemobModule';
+import type { EasemobEvent, HeldCall } from '../../../core/host/EasemobModule';
 import type { ChatLink, LinkEvent, LinkState } from '../../../core/host/sandboxIm';
 
 import {
@@ -43,6 +43,8 @@ export interface SessionDeps {
    * `keep`. A doctor's message is acknowledged to the relay only when it was kept.
    */
   kept(): Promise<boolean>;
+  /** Keeps the call being held (null once it ended), so that a page closed during it leaves its line. */
+  keepCall(call: HeldCall | null): void;
   now?(): number;
   random?(): number;
 }
@@ -181,6 +183,7 @@ export class ConsultationSession {
 
   private receive(event: ChatEvent) {
     if (this.closed) return;
+    if (event.call !== undefined) return this.deps.keepCall(event.call);
     const message = doctorMessage(event, this.view.messages, this.now());
     if (message) this.show([...this.view.messages, message]);
     const { link } = this.deps;

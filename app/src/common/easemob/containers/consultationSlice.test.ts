@@ -143,3 +143,17 @@ test("a stored message's delivery is kept for the member's own messages only, an
   ]);
   expect(read('doctor', 'failed')).toBeUndefined();
 });
+
+test('a kept call is read only whole: its id, its kind and a length', () => {
+  const read = (call: unknown) => readLiveConsultation({ ...live, call })?.call;
+  expect(read({ id: 3, kind: 'voice', ms: 5000 })).toEqual({ id: 3, kind: 'voice', ms: 5000 });
+  for (const bad of [
+    null,
+    'x',
+    { id: 3, kind: 'fax', ms: 1 },
+    { kind: 'voice', ms: 1 },
+    { id: 3, kind: 'video', ms: -1 },
+  ]) {
+    expect(read(bad)).toBeUndefined();
+  }
+});
