@@ -235,7 +235,7 @@ test.describe('calls in the browser', () => {
       expect(consoleMessages).toEqual([]);
     });
 
-    test('a relay blip during a call keeps it: the time goes on and the hang-up still reaches the desk', async ({
+    test('a relay blip keeps a call and its hang-up reaches the desk; a reload during one leaves its line', async ({
       app,
       context,
       consoleMessages,
@@ -263,6 +263,18 @@ test.describe('calls in the browser', () => {
       await expect(desk.locator('#call-state')).toHaveText('对方已挂断');
       await expect(app.getByText(/^语音通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible();
       expect(consoleMessages.filter((m) => !m.includes('WebSocket'))).toEqual([]);
+
+      // A reload during the next call: the chat comes back with the call's line, and the desk is hung up.
+      await startCall(app, '视频通话');
+      await desk.getByRole('button', { name: '接听' }).click();
+      await expect(time).toBeVisible({ timeout: 15_000 });
+      await expect(time).not.toHaveText('00:00', { timeout: 3_000 });
+      await app.reload();
+      await expect(app.getByText(/^视频通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible({
+        timeout: 30_000,
+      });
+      await expect(desk.locator('#call-state')).toHaveText('对方已挂断', { timeout: 15_000 });
+      await expect(app.getByTestId('call-screen')).toHaveCount(0);
     });
   });
 });
