@@ -111,3 +111,11 @@ export async function logInFromMe(page: Page, phone = freshPhone()): Promise<str
   await tap(shown(page, '请登录／注册'));
   return logIn(page, phone);
 }
+
+/** The browser's storage refuses every write from now on in this page, as on a full device; a reload ends it. */
+export const fillStorage = (page: Page) =>
+  page.evaluate(() => {
+    Storage.prototype.setItem = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });

@@ -216,18 +216,65 @@ test.describe('calls in the browser', () => {
     expect(consoleMessages).toEqual([]);
   });
 
-  test('a refused camera tells the member and rings nobody', async ({ app, context, consoleMessages }) => {
-    test.setTimeout(120_000);
-    await watchPeers(context, { refuseMedia: true });
-    const { doctor, phone, desk } = await takenAtDesk(app, context, 1);
+  // These two take the same call doctor, one after the other.
+  test.describe('with the second call doctor', () => {
+    test.describe.configure({ mode: 'serial' });
 
-    await startCall(app, '视频通话');
-    await expect(shown(app, '无法使用摄像头或麦克风，请在浏览器设置中允许本页使用后重试')).toBeVisible();
-    await tap(shown(app, '关闭'));
-    await expect(app.getByTestId('call-screen')).toHaveCount(0);
-    const { calls } = await sandbox<{ calls: { from: string }[] }>(`sandbox/doctor/${doctor.id}/messages`);
-    expect(calls.filter((c) => c.from === phone)).toEqual([]);
-    await expect(desk.locator('#call')).toBeHidden();
-    expect(consoleMessages).toEqual([]);
+    test('a refused camera tells the member and rings nobody', async ({ app, context, consoleMessages }) => {
+      test.setTimeout(120_000);
+      await watchPeers(context, { refuseMedia: true });
+      const { doctor, phone, desk } = await takenAtDesk(app, context, 1);
+
+      await startCall(app, '视频通话');
+      await expect(shown(app, '无法使用摄像头或麦克风，请在浏览器设置中允许本页使用后重试')).toBeVisible();
+      await tap(shown(app, '关闭'));
+      await expect(app.getByTestId('call-screen')).toHaveCount(0);
+      const { calls } = await sandbox<{ calls: { from: string }[] }>(`sandbox/doctor/${doctor.id}/messages`);
+      expect(calls.filter((c) => c.from === phone)).toEqual([]);
+      await expect(desk.locator('#call')).toBeHidden();
+      expect(consoleMessages).toEqual([]);
+    });
+
+    test('a relay blip keeps a call and its hang-up reaches the desk; a reload during one leaves its line', async ({
+      app,
+      context,
+      consoleMessages,
+    }) => {
+      test.setTimeout(150_000);
+      await watchPeers(context, { answerSeconds: 10 });
+      const { phone, desk } = await takenAtDesk(app, context, 1);
+      await startCall(app, '语音通话');
+      await desk.getByRole('button', { name: '接听' }).click();
+      const time = app.getByTestId('call-time').filter({ visible: true });
+      await expect(time).toBeVisible({ timeout: 15_000 });
+      await expect(desk.locator('#call-state')).toHaveText(/^通话中 \d\d:\d\d$/);
+
+      // The relay cuts the member's link; the media between the two browsers goes on.
+      const cut = await sandbox<{ dropped: number }>('sandbox/faults/im', { body: { drop: 'now', phone } });
+      expect(cut.dropped).toBeGreaterThan(0);
+      await expect(app.getByTestId('chat-link-line')).toHaveCount(0, { timeout: 15_000 });
+      await app.waitForTimeout(2_000);
+      await expect(app.getByTestId('call-screen')).toBeVisible();
+      await expect(desk.locator('#call-state')).toHaveText(/^通话中 \d\d:\d\d$/);
+      const shownTime = await time.textContent();
+      await expect(time).not.toHaveText(shownTime ?? '', { timeout: 3_000 });
+
+      await tap(shown(app, '挂断'));
+      await expect(desk.locator('#call-state')).toHaveText('对方已挂断');
+      await expect(app.getByText(/^语音通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible();
+      expect(consoleMessages.filter((m) => !m.includes('WebSocket'))).toEqual([]);
+
+      // A reload during the next call: the chat comes back with the call's line, and the desk is hung up.
+      await startCall(app, '视频通话');
+      await desk.getByRole('button', { name: '接听' }).click();
+      await expect(time).toBeVisible({ timeout: 15_000 });
+      await expect(time).not.toHaveText('00:00', { timeout: 3_000 });
+      await app.reload();
+      await expect(app.getByText(/^视频通话已结束，通话时长 00:\d\d$/).filter({ visible: true })).toBeVisible({
+        timeout: 30_000,
+      });
+      await expect(desk.locator('#call-state')).toHaveText('对方已挂断', { timeout: 15_000 });
+      await expect(app.getByTestId('call-screen')).toHaveCount(0);
+    });
   });
 });

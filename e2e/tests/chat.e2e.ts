@@ -214,6 +214,8 @@ test.describe('a consultation chat', () => {
     await send(app, '还在吗');
     await expect(shown(app, '医生已经结束问诊')).toBeVisible();
     await tap(shown(app, '确定'));
+    // Refused, and still typed.
+    await expect(app.getByPlaceholder('请输入').filter({ visible: true })).toHaveValue('还在吗');
 
     await tap(app.getByTestId('header-back').filter({ visible: true }).last());
     await tap(shown(app, '是'));

@@ -44,6 +44,11 @@ export const defaults = {
      * app's own answer time (30 s), so that a client that gives up first is always the one heard.
      */
     callRingSeconds: 35,
+    /**
+     * A held call whose party's connection dropped (a network blip, not a hang-up) waits this long for that
+     * party to log in again before it ends for the other side.
+     */
+    callResumeSeconds: 30,
     /** How often the relay looks for such calls while any rings. */
     callCheckMs: 1000,
   },

@@ -13,6 +13,7 @@ const DOCTOR_PASSWORD = 'doctor-pw-1';
 const A = '13800138000';
 const B = '13900139000';
 const RING_SECONDS = 35;
+const RESUME_SECONDS = 30;
 
 let s: ClockedSandbox;
 const sessions: Record<string, TokenPair> = {};
@@ -137,9 +138,51 @@ describe('call signaling', () => {
       }
       const [gone, stays] = who === 'member' ? [member, doctor] : [doctor, member];
       gone.close();
+      if (accepted) {
+        // A held call waits for the party to come back, and only so long.
+        await nothing(stays, signalOf('hangup', id));
+        s.clock.advance(RESUME_SECONDS * 1000);
+      }
       await stays.next(signalOf('hangup', id));
     });
   }
+
+  const comebacks: [string, 'member' | 'doctor'][] = [
+    ['the caller', 'member'],
+    ['the callee', 'doctor'],
+  ];
+  for (const [name, who] of comebacks) {
+    test(`a held call goes on when ${name} logs in again after a lost connection`, async () => {
+      const { member, doctor, id } = await ringing(A, 'doc1001');
+      doctor.send({ op: 'signal', id, type: 'accept' });
+      await member.next(signal('accept'));
+      const [gone, stays] = who === 'member' ? [member, doctor] : [doctor, member];
+      gone.close();
+      await new Promise((r) => setTimeout(r, 50));
+      // What the other side signals meanwhile waits for the party.
+      stays.send({ op: 'signal', id, type: 'candidate', data: '{"candidate":"held"}' });
+      s.clock.advance(RESUME_SECONDS * 1000 - 1);
+      const back = await as(who === 'member' ? A : 'doc1001');
+      assert.equal((await back.next(signalOf('candidate', id))).data, '{"candidate":"held"}');
+      s.clock.advance(10_000);
+      await nothing(stays, signalOf('hangup', id));
+      // Signals flow both ways again, over the new connection: an ICE restart, then the hang-up.
+      back.send({ op: 'signal', id, type: 'offer', data: '{"type":"offer"}' });
+      await stays.next(signalOf('offer', id));
+      stays.send({ op: 'signal', id, type: 'answer', data: '{"type":"answer"}' });
+      await back.next(signalOf('answer', id));
+      back.send({ op: 'signal', id, type: 'hangup' });
+      await stays.next(signalOf('hangup', id));
+    });
+  }
+
+  test('a logout during a call ends it at once', async () => {
+    const { member, doctor, id } = await ringing(A, 'doc1001');
+    doctor.send({ op: 'signal', id, type: 'accept' });
+    await member.next(signal('accept'));
+    member.send({ op: 'logout' });
+    await doctor.next(signalOf('hangup', id));
+  });
 
   test('a callee connection that closes while another still rings leaves the call ringing there', async () => {
     const { member, doctor, id } = await ringing();

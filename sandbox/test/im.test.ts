@@ -207,6 +207,54 @@ describe('IM relay messages', () => {
     doctor.close();
   });
 
+  test("a message sent again under its client's id is confirmed again and delivered once", async () => {
+    const doctor = await client(s, { autoAck: true });
+    await doctor.as('doc1004');
+    const member = await client();
+    await member.as(A);
+    member.send({ op: 'conversation', peer: 'doc1004' });
+    await member.next((f) => f.op === 'conversation');
+    member.send({ op: 'send', text: '我头疼', cid: 'c-1' });
+    const first = await member.next((f) => f.op === 'sent');
+    assert.equal(first.cid, 'c-1');
+    assert.equal((await doctor.next(isMessage)).msg, '我头疼');
+    member.close();
+
+    // The confirmation was lost: a new connection sends it again, then the next one.
+    const again = await client();
+    await again.as(A);
+    again.send({ op: 'conversation', peer: 'doc1004' });
+    again.send({ op: 'send', text: '我头疼', cid: 'c-1' });
+    again.send({ op: 'send', text: '还发烧', cid: 'c-2' });
+    const repeat = await again.next((f) => f.op === 'sent');
+    assert.deepEqual([repeat.cid, repeat.id], ['c-1', first.id], 'the same message, confirmed again');
+    assert.equal((await again.next((f) => f.op === 'sent')).cid, 'c-2');
+    assert.equal((await doctor.next(isMessage)).msg, '还发烧');
+    await assert.rejects(doctor.next(isMessage, 300), 'the repeat is not delivered a second time');
+    const stored = (await messagesOf('doc1004')).filter((m) => m.from === A).map((m) => m.msg);
+    assert.deepEqual(stored, ['我头疼', '还发烧']);
+
+    // Ids are the sender's own: another member may use the same one.
+    const other = await client();
+    await other.as(B);
+    other.send({ op: 'conversation', peer: 'doc1004' });
+    other.send({ op: 'send', text: '我也头疼', cid: 'c-1' });
+    assert.notEqual((await other.next((f) => f.op === 'sent')).id, first.id);
+    assert.equal((await doctor.next(isMessage)).msg, '我也头疼');
+    for (const c of [doctor, again, other]) c.close();
+  });
+
+  test('a refused send names the message it refuses; a heartbeat is answered', async () => {
+    const c = await client();
+    await c.as(A);
+    c.send({ op: 'send', text: '没有会话', cid: 'c-9' });
+    const refused = await c.next((f) => f.op === 'error');
+    assert.deepEqual([refused.cid, refused.message], ['c-9', '请先选择会话']);
+    c.send({ op: 'ping' });
+    await c.next((f) => f.op === 'pong');
+    c.close();
+  });
+
   test('the doctor side through the hooks', async () => {
     const member = await client(s, { autoAck: true });
     await member.as(A);

@@ -103,6 +103,10 @@ export const colors = {
   error: '#c00',
   /** The banner that says the phone is offline. */
   offline: '#c62828',
+  /** A chat message that did not go, and its "重发" (readable on white). */
+  chatFailed: '#c62828',
+  /** The chat's strip while its link is down or coming up. */
+  chatLink: '#fff4e5',
   /** The pharmacist's red stamp on a prescription. */
   stamp: '#ed1c24',
   /** The prescription-only mark on a drug. */

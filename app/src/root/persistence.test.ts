@@ -1,5 +1,8 @@
+import { openConsultation } from '../common/easemob/containers/consultationSlice';
 import { MallActionTypes, saveCart, type CartGroup, type Category } from '../containers/mall/mallSlice';
 import type { SliceStorage } from '../core/persistStorage';
+import { nextWrite, resetStorageHealth, STORAGE_FULL_TEXT } from '../core/storageHealth';
+import { Utils } from '../core/Utils';
 
 import { registry } from './registry';
 import { makeStore } from './store';
@@ -11,7 +14,10 @@ class Memory implements SliceStorage {
   async getItem(key: string) {
     return this.items.get(key) ?? null;
   }
+  /** A full device: every write is refused, as a browser's storage refuses one past its quota. */
+  full = false;
   async setItem(key: string, value: string) {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.writes.push([key, value.length]);
     this.items.set(key, value);
   }
@@ -114,5 +120,36 @@ describe('what the app writes to storage', () => {
     );
     for (const field of ['banner', 'category', 'medicineHot']) expect(saved('persist:mall')).not.toContain(field);
     expect(saved('persist:mall.catalogue')).toEqual(['banner', 'category', 'medicineHot']);
+  });
+
+  it('on a full device the member is told once, the app goes on from memory, and a waiting reader learns it', async () => {
+    resetStorageHealth();
+    const toasts: string[] = [];
+    const toast = jest.spyOn(Utils.toast, 'show').mockImplementation((text) => void toasts.push(String(text)));
+    const memory = new Memory();
+    const app = await start(memory);
+    memory.full = true;
+    const live = (text: string) => ({
+      doctor: { id: 5 },
+      member: '13800138000',
+      messages: [{ id: 1, text, createdAt: 1, from: 'doctor' as const }],
+      ahead: 0,
+    });
+    const first = nextWrite('persist:consultation');
+    app.dispatch(openConsultation(live('请描述症状')));
+    await app.written();
+    expect(await first).toBe(false);
+    app.dispatch(saveCart(cartOf(1)));
+    await app.written();
+    expect(toasts).toEqual([STORAGE_FULL_TEXT]);
+    expect(app.getState().consultation.live?.messages[0]?.text).toBe('请描述症状');
+
+    memory.full = false;
+    const second = nextWrite('persist:consultation');
+    app.dispatch(openConsultation(live('多喝水')));
+    await app.written();
+    expect(await second).toBe(true);
+    expect(memory.items.get('persist:consultation')).toContain('多喝水');
+    toast.mockRestore();
   });
 });

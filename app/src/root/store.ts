@@ -17,6 +17,7 @@ import { keepFitting, migrateStored, type PersistedSlice } from '../core/persist
 import type { SliceStorage } from '../core/persistStorage';
 import { isRecord } from '../core/records';
 import type { RootState, ThunkExtra } from '../core/state';
+import { writeStarted } from '../core/storageHealth';
 
 import { registry, type SliceReducers } from './registry';
 
@@ -54,7 +55,8 @@ function parseRecord(text: string | null): Record<string, unknown> | null {
 
 /**
  * The storage a slice is saved through:
- * - a broken storage or an unreadable value never stops the start;
+ * - a broken storage or an unreadable value never stops the start; a failed write is reported to
+ *   `storageHealth` (which tells the member once) and the state goes on in memory;
  * - a value the storage already holds (read at the start or written since) is not written again, so
  *   a start-up that restores a slice unchanged writes nothing;
  * - the fields a slice keeps `apart` go to keys of their own and are read back from them; a slice
@@ -74,9 +76,20 @@ export function sliceStorage(storage: SliceStorage, apart: Record<string, readon
       () => null,
     );
   const write = (key: string, value: string): Promise<void> => {
-    if (held.get(key) === value) return Promise.resolve();
+    const done = writeStarted(key);
+    if (held.get(key) === value) {
+      done(true);
+      return Promise.resolve();
+    }
     held.set(key, value);
-    return storage.setItem(key, value).catch(() => void held.delete(key));
+    // A failed write (a full device) is told once; the app goes on from memory.
+    return storage.setItem(key, value).then(
+      () => done(true),
+      () => {
+        held.delete(key);
+        done(false);
+      },
+    );
   };
   return {
     async getItem(key) {

@@ -9,10 +9,22 @@
     account: null,
     current: null, // the member accepted last: { phone, name }
     socket: null,
+    online: false,
     reconnect: null,
+    attempts: 0,
+    heartbeat: null,
+    lastHeard: 0,
+    // What the doctor wrote and the relay has not confirmed: sent again, in order, after each login.
+    outbox: [], // { cid, to, text, node }
+    sentCount: 0,
     poll: null,
     drugs: [],
   };
+
+  // Waits before each new try while the relay is away, and the heartbeat that notices a link gone silent.
+  const RECONNECT_MS = [500, 1000, 2000, 5000, 10000];
+  const HEARTBEAT_MS = 5000;
+  const DEAD_MS = 12000;
 
   async function api(path, body) {
     const response = await fetch(path, {
@@ -50,29 +62,44 @@
   }
 
   async function connect() {
-    disconnect();
+    // A call goes on across a new link: the relay keeps it while the desk comes back.
+    dropSocket();
     const doctorId = state.doctorId;
     let login;
     try {
       login = await api(`/sandbox/doctor/${doctorId}/ticket`, {});
     } catch (error) {
+      // The service is away: try again later with a new ticket.
+      if (doctorId !== state.doctorId) return;
       showError(error);
+      scheduleReconnect();
       return;
     }
     if (doctorId !== state.doctorId) return;
     state.account = login.account;
     const socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/im`);
     state.socket = socket;
-    setStatus('连接中…');
-    socket.onopen = () => socket.send(JSON.stringify({ op: 'login', user: login.account, ticket: login.ticket }));
+    setStatus(state.attempts === 0 ? '连接中…' : '连接已断开，正在重连…');
+    socket.onopen = () => {
+      startHeartbeat(socket);
+      socket.send(JSON.stringify({ op: 'login', user: login.account, ticket: login.ticket }));
+    };
     socket.onmessage = (event) => {
+      state.lastHeard = Date.now();
       let frame;
       try {
         frame = JSON.parse(event.data);
       } catch {
         return;
       }
-      if (frame.op === 'login') setStatus(frame.ok ? `已连接（${login.account}）` : '登录失败');
+      if (frame.op === 'login') {
+        setStatus(frame.ok ? `已连接（${login.account}）` : '登录失败');
+        if (frame.ok) {
+          state.attempts = 0;
+          state.online = true;
+          resendOutbox();
+        }
+      } else if (frame.op === 'sent' && frame.cid) confirmSent(frame.cid, null);
       else if (frame.op === 'message') {
         socket.send(JSON.stringify({ op: 'ack', id: frame.id }));
         if (state.current && frame.from === state.current.phone) addMessage(frame.from, frame.msg, frame.time);
@@ -83,22 +110,87 @@
       else if (frame.op === 'signal-error') {
         // The call ended meanwhile (the member cancelled just as it was taken).
         if (live && frame.id === live.id) endCall('通话已结束');
-      } else if (frame.op === 'error') showError(frame.message);
+      } else if (frame.op === 'error') {
+        if (frame.cid) confirmSent(frame.cid, frame.message);
+        showError(frame.message);
+      }
     };
-    socket.onclose = () => {
-      if (state.socket !== socket) return;
-      state.socket = null;
-      setStatus('连接已断开，正在重连…');
-      state.reconnect = setTimeout(connect, 2000);
-    };
+    socket.onclose = () => lost(socket);
+  }
+
+  /** The link is gone (closed, or silent past the heartbeat): a new one is tried after a wait. */
+  function lost(socket) {
+    if (state.socket !== socket) return;
+    state.socket = null;
+    state.online = false;
+    stopHeartbeat();
+    socket.onopen = socket.onclose = socket.onmessage = null;
+    scheduleReconnect();
+  }
+
+  function scheduleReconnect() {
+    clearTimeout(state.reconnect);
+    const delay = RECONNECT_MS[Math.min(state.attempts, RECONNECT_MS.length - 1)];
+    state.attempts += 1;
+    setStatus('连接已断开，正在重连…');
+    state.reconnect = setTimeout(() => connect().catch(showError), delay);
+  }
+
+  function startHeartbeat(socket) {
+    stopHeartbeat();
+    state.lastHeard = Date.now();
+    state.heartbeat = setInterval(() => {
+      if (Date.now() - state.lastHeard >= DEAD_MS) {
+        // A half-open link never closes by itself.
+        lost(socket);
+        socket.close();
+        return;
+      }
+      if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ op: 'ping' }));
+    }, HEARTBEAT_MS);
+  }
+
+  function stopHeartbeat() {
+    clearInterval(state.heartbeat);
+    state.heartbeat = null;
   }
 
   function disconnect() {
     endCall('');
+    dropSocket();
+  }
+
+  function dropSocket() {
     clearTimeout(state.reconnect);
+    stopHeartbeat();
+    state.online = false;
     const socket = state.socket;
     state.socket = null;
-    if (socket) socket.close();
+    if (socket) {
+      socket.onopen = socket.onclose = socket.onmessage = null;
+      socket.close();
+    }
+  }
+
+  function sendFromOutbox(entry) {
+    if (!state.online || !state.socket || state.socket.readyState !== WebSocket.OPEN) return;
+    const frame = { op: 'send', to: entry.to, text: entry.text, code: '8001', kind: 'normal', ext: '', cid: entry.cid };
+    state.socket.send(JSON.stringify(frame));
+  }
+
+  function resendOutbox() {
+    for (const entry of state.outbox) sendFromOutbox(entry);
+  }
+
+  /** The relay stored the message (or refused it, with why): it leaves the outbox and its mark changes. */
+  function confirmSent(cid, refused) {
+    const at = state.outbox.findIndex((e) => e.cid === cid);
+    if (at < 0) return;
+    const [entry] = state.outbox.splice(at, 1);
+    const mark = entry.node.querySelector('.pending');
+    if (refused) {
+      if (mark) mark.textContent = `（未送达：${refused}）`;
+    } else if (mark) mark.remove();
   }
 
   // Chat ---------------------------------------------------------------------------------------------------
@@ -119,6 +211,7 @@
     box.append(document.createTextNode(shown));
     $('log').append(box);
     $('log').scrollTop = $('log').scrollHeight;
+    return box;
   }
 
   async function loadConversation() {
@@ -185,6 +278,7 @@
   function endCall(text) {
     if (!live) return;
     clearInterval(live.timer);
+    clearTimeout(live.frozen);
     if (live.pc) live.pc.close();
     if (live.local) live.local.getTracks().forEach((t) => t.stop());
     live = null;
@@ -223,6 +317,7 @@
       if (pc.connectionState === 'connected' && !call.since) {
         call.since = Date.now();
         const tick = () => {
+          if (call.frozen) return;
           const s = Math.floor((Date.now() - call.since) / 1000);
           showCall(
             'connected',
@@ -231,9 +326,21 @@
         };
         tick();
         call.timer = setInterval(tick, 1000);
-      } else if (pc.connectionState === 'failed') {
+      } else if (pc.connectionState === 'connected') {
+        // Back after the member's side restarted ICE.
+        clearTimeout(call.frozen);
+        call.frozen = null;
+      } else if (pc.connectionState === 'failed' && !call.since) {
         signal('hangup');
         endCall('通话连接失败');
+      } else if ((pc.connectionState === 'failed' || pc.connectionState === 'disconnected') && !call.frozen) {
+        // The member's side restarts ICE; the call ends only if the media stays away.
+        showCall('connected', '网络不佳，正在重连…');
+        call.frozen = setTimeout(() => {
+          if (live !== call) return;
+          signal('hangup');
+          endCall('通话连接失败');
+        }, 30000);
       }
     };
     showCall('connecting', '正在连接…');
@@ -318,7 +425,12 @@
     state.doctorId = id;
     state.current = null;
     state.account = null;
+    // Another doctor's account would send what this one wrote.
+    state.outbox = [];
+    state.attempts = 0;
     $('log').replaceChildren();
+    // Another doctor's desk: the call of this one ends.
+    disconnect();
     await connect();
     await refresh();
     await loadConversation().catch(showError);
@@ -390,11 +502,12 @@
     e.preventDefault();
     const text = $('text').value.trim();
     if (!text || !state.current) return;
-    if (!state.socket || state.socket.readyState !== WebSocket.OPEN) return showError('IM 未连接，请稍后再试');
-    state.socket.send(
-      JSON.stringify({ op: 'send', to: state.current.phone, text, code: '8001', kind: 'normal', ext: '' }),
-    );
-    addMessage(state.account, text, Date.now());
+    // Kept until the relay confirms it: written while the link is down, it goes out once it is back.
+    const node = addMessage(state.account, text, Date.now());
+    node.append(el('span', '（发送中…）', 'pending'));
+    const entry = { cid: `desk-${Date.now()}-${++state.sentCount}`, to: state.current.phone, text, node };
+    state.outbox.push(entry);
+    sendFromOutbox(entry);
     $('text').value = '';
   };
   $('open-rx').onclick = () => {

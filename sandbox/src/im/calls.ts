@@ -33,7 +33,12 @@ interface LiveCall<C extends CallParty> {
   callee: C | null;
   /** Clock time at which a call still ringing ends for both sides. */
   ringsUntil: number;
+  /** A held call's party whose connection dropped, and until when the call waits for them to come back. */
+  away: { caller: boolean; until: number; held: Record<string, unknown>[] } | null;
 }
+
+/** Signals kept for a party that is away, handed over when it is back (an ICE restart's offer and candidates). */
+const HELD_SIGNALS = 64;
 
 export interface CallBookOptions {
   clock: Clock;
@@ -41,6 +46,8 @@ export interface CallBookOptions {
   ringMs: number;
   /** How often the relay looks for calls that rang too long, while any rings. */
   checkMs: number;
+  /** How long a held call waits for a party whose connection dropped; 0 ends it at once. */
+  resumeMs?: number;
 }
 
 /**
@@ -69,10 +76,24 @@ export class CallBook<C extends CallParty> {
       caller,
       callee: null,
       ringsUntil: this.options.clock.now() + this.options.ringMs,
+      away: null,
     });
-    if (!this.watch) {
-      this.watch = setInterval(() => this.expire(), this.options.checkMs);
-      this.watch.unref();
+    this.startWatch();
+  }
+
+  /**
+   * A connection of a user logged in: a held call that waits for that user takes it as the party's connection,
+   * so signals flow again (an ICE restart, the hang-up) and the call goes on.
+   */
+  rejoin(conn: C): void {
+    if (!conn.user) return;
+    for (const call of this.live.values()) {
+      if (!call.away || (call.away.caller ? call.from : call.to) !== conn.user) continue;
+      if (call.away.caller) call.caller = conn;
+      else call.callee = conn;
+      const held = call.away.held;
+      call.away = null;
+      held.forEach((frame) => conn.push(frame));
     }
   }
 
@@ -112,6 +133,11 @@ export class CallBook<C extends CallParty> {
         return null;
       default:
         if (!call.callee) return '通话状态不正确';
+        // The other party is away: it gets the signal once it is back.
+        if (call.away && call.away.caller !== isCaller) {
+          if (call.away.held.length < HELD_SIGNALS) call.away.held.push(out);
+          return null;
+        }
         (isCaller ? call.callee : call.caller).push(out);
         return null;
     }
@@ -119,15 +145,22 @@ export class CallBook<C extends CallParty> {
 
   /**
    * A connection closed or logged in again: its calls end for the other side. So does a call still ringing
-   * whose callee has no other connection left to take it.
+   * whose callee has no other connection left to take it. A held call whose connection was lost
+   * (`resumable`: not a hang-up nor a logout) waits for that party to log in again (see `rejoin`).
    */
-  leave(conn: C): void {
+  leave(conn: C, resumable = false): void {
+    const resumeMs = this.options.resumeMs ?? 0;
     for (const call of [...this.live.values()]) {
       const isCaller = conn === call.caller;
       const isCallee =
         conn === call.callee ||
         (!call.callee && conn.user === call.to && ![...this.ringing(call.to)].some((c) => c !== conn));
       if (!isCaller && !isCallee) continue;
+      if (resumable && resumeMs > 0 && call.callee && !call.away) {
+        call.away = { caller: isCaller, until: this.options.clock.now() + resumeMs, held: [] };
+        this.startWatch();
+        continue;
+      }
       this.live.delete(call.id);
       const frame = { op: 'signal', id: call.id, type: 'hangup', from: isCaller ? call.from : call.to };
       this.other(call, isCaller).forEach((c) => c.push(frame));
@@ -139,11 +172,31 @@ export class CallBook<C extends CallParty> {
     this.stopWatch();
   }
 
-  /** Ends the calls that rang past their time, telling the caller and every connection of the callee. */
+  private startWatch(): void {
+    if (this.watch) return;
+    this.watch = setInterval(() => this.expire(), this.options.checkMs);
+    this.watch.unref();
+  }
+
+  /**
+   * Ends the calls that rang past their time, telling the caller and every connection of the callee, and the
+   * held calls whose party did not come back in time, telling the other.
+   */
   private expire(): void {
     const now = this.options.clock.now();
     let stillRinging = false;
     for (const call of [...this.live.values()]) {
+      if (call.away) {
+        if (now < call.away.until) {
+          stillRinging = true;
+          continue;
+        }
+        this.live.delete(call.id);
+        const fromCaller = call.away.caller;
+        const frame = { op: 'signal', id: call.id, type: 'hangup', from: fromCaller ? call.from : call.to };
+        (fromCaller ? [call.callee!] : [call.caller]).forEach((c) => c.push(frame));
+        continue;
+      }
       if (call.callee) continue;
       if (now < call.ringsUntil) {
         stillRinging = true;

@@ -46,9 +46,13 @@ export const frames = z.discriminatedUnion('op', [
     code: z.string().max(32).default('8001'),
     kind: z.enum(['normal', 'expand']).default('normal'),
     ext: text.default(''),
+    // The sender's own id for the message: a repeat of an id already stored is confirmed, not stored again.
+    cid: z.string().trim().min(1).max(64).optional(),
   }),
   z.object({ op: z.literal('call'), to: account.optional(), kind: z.enum(['voice', 'video']).default('voice') }),
   z.object({ op: z.literal('ack'), id: z.number().int().min(1) }),
+  // A client's heartbeat: answered at once, so that a client notices a link that stopped carrying frames.
+  z.object({ op: z.literal('ping') }),
   signalFrame,
 ]);
 export type Frame = z.output<typeof frames>;

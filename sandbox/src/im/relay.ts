@@ -36,6 +36,8 @@ export interface ImRelayOptions extends AccountOptions {
   callRingMs?: number;
   /** How often the relay looks for such calls while any rings. */
   callCheckMs?: number;
+  /** A held call waits this long for a party whose connection dropped to log in again. */
+  callResumeMs?: number;
 }
 
 interface Connection {
@@ -91,6 +93,7 @@ export class ImRelay {
       clock,
       ringMs: options.callRingMs ?? defaults.im.callRingSeconds * 1000,
       checkMs: options.callCheckMs ?? defaults.im.callCheckMs,
+      resumeMs: options.callResumeMs ?? defaults.im.callResumeSeconds * 1000,
     });
     this.accounts = new Accounts(this.store, clock, options);
     this.limits = relayLimits(options);
@@ -199,7 +202,7 @@ export class ImRelay {
     for (const c of [...this.sockets]) {
       if (c.role !== 'member' || (phone !== undefined && c.user !== phone)) continue;
       this.sockets.delete(c);
-      this.leave(c);
+      this.leave(c, true);
       c.socket.terminate();
       dropped += 1;
     }
@@ -249,7 +252,7 @@ export class ImRelay {
       if (!this.checkSession(c)) continue;
       if (!c.alive) {
         this.sockets.delete(c);
-        this.leave(c);
+        this.leave(c, true);
         c.socket.terminate();
         continue;
       }
@@ -279,7 +282,11 @@ export class ImRelay {
       // A member's connection lasts as long as the session it logged in with.
       if (!this.checkSession(conn)) return;
       try {
-        this.handle(conn, isBinary ? '' : data.toString(), (op) => op === 'ack' || this.mayReceive(conn));
+        this.handle(
+          conn,
+          isBinary ? '' : data.toString(),
+          (op) => op === 'ack' || op === 'ping' || this.mayReceive(conn),
+        );
       } catch {
         conn.push({ op: 'error', message: '服务暂时不可用' });
       }
@@ -295,15 +302,15 @@ export class ImRelay {
       clearTimeout(deadline);
       release();
       this.sockets.delete(conn);
-      this.leave(conn);
+      this.leave(conn, true);
     };
     socket.on('close', gone);
     socket.on('error', gone);
   }
 
   /**
-   * The send rate (see SendRate). Acknowledgements are not counted: a login can hand out a long backlog at
-   * once, and each is answered.
+   * The send rate (see SendRate). Acknowledgements and heartbeats are not counted: a login can hand out a long
+   * backlog at once, and each is answered.
    */
   private mayReceive(conn: SocketConnection): boolean {
     const taken = conn.rate.take(this.clock.now());
@@ -329,9 +336,10 @@ export class ImRelay {
     set.add(conn);
   }
 
-  private leave(conn: Connection): void {
+  /** A connection leaves its user; `resumable` when it was lost rather than logged out (see CallBook.leave). */
+  private leave(conn: Connection, resumable = false): void {
     if (!conn.user) return;
-    this.liveCalls.leave(conn);
+    this.liveCalls.leave(conn, resumable);
     const set = this.online.get(conn.user);
     set?.delete(conn);
     if (set && set.size === 0) this.online.delete(conn.user);
@@ -364,7 +372,7 @@ export class ImRelay {
   private route(conn: Connection, frame: Frame): void {
     switch (frame.op) {
       case 'login': {
-        this.leave(conn);
+        this.leave(conn, true);
         const proof = this.accounts.authenticate(frame);
         if (!proof) {
           conn.push({ op: 'login', ok: false, message: '账号或密码错误' });
@@ -373,6 +381,8 @@ export class ImRelay {
         this.enter(conn, frame.user, proof.role);
         conn.session = proof.session ?? null;
         conn.push({ op: 'login', ok: true, message: '' });
+        // A held call that waited for this user goes on over this connection.
+        this.liveCalls.rejoin(conn);
         for (const row of this.store.pending(frame.user)) this.hand(conn, row);
         return;
       }
@@ -385,6 +395,9 @@ export class ImRelay {
         // Only what was handed to this connection: acknowledgements are not held to the send rate.
         if (conn.sent.delete(frame.id) && conn.user) this.store.acknowledge(conn.user, frame.id);
         return;
+      case 'ping':
+        conn.push({ op: 'pong' });
+        return;
       case 'conversation':
         if (!conn.user) return conn.push({ op: 'error', message: '请先登录' });
         if (!this.isKnown(frame.peer)) return conn.push({ op: 'error', message: '对方账号不存在' });
@@ -392,12 +405,18 @@ export class ImRelay {
         conn.push({ op: 'conversation', ok: true, peer: frame.peer });
         return;
       case 'send': {
-        if (!conn.user || !conn.role) return conn.push({ op: 'error', message: '请先登录' });
+        // A refusal names the message it refuses, so that its sender can show which one did not go.
+        const cid = frame.cid === undefined ? {} : { cid: frame.cid };
+        if (!conn.user || !conn.role) return conn.push({ op: 'error', message: '请先登录', ...cid });
         const to = frame.to ?? conn.peer;
-        if (!to) return conn.push({ op: 'error', message: '请先选择会话' });
+        if (!to) return conn.push({ op: 'error', message: '请先选择会话', ...cid });
+        // Sent again after a lost confirmation: confirmed once more, delivered no second time.
+        const earlier = frame.cid === undefined ? undefined : this.store.byClientId(conn.user, frame.cid);
+        if (earlier) return conn.push({ op: 'sent', id: earlier.id, to: earlier.to_user, ...cid });
         const refused = this.accounts.refusal(conn.role, to, frame.kind);
-        if (refused) return conn.push({ op: 'error', message: refused });
-        if (frame.kind === 'normal' && frame.text === '') return conn.push({ op: 'error', message: '消息不能为空' });
+        if (refused) return conn.push({ op: 'error', message: refused, ...cid });
+        if (frame.kind === 'normal' && frame.text === '')
+          return conn.push({ op: 'error', message: '消息不能为空', ...cid });
         const row = this.send({
           from: conn.user,
           to,
@@ -405,8 +424,9 @@ export class ImRelay {
           code: frame.code,
           kind: frame.kind,
           ext: frame.ext,
+          clientId: frame.cid,
         });
-        conn.push({ op: 'sent', id: row.id, to });
+        conn.push({ op: 'sent', id: row.id, to, ...cid });
         return;
       }
       case 'call': {

@@ -13,6 +13,7 @@ export interface ImMessageRow {
   expand: string;
   created_at: number;
   delivered_at: number | null;
+  client_id: string | null;
 }
 
 export interface ImCallRow {
@@ -31,6 +32,8 @@ export interface SendInput {
   code?: string;
   kind?: 'normal' | 'expand';
   ext?: string;
+  /** The sender's own id for the message; one already stored under it is not stored again. */
+  clientId?: string;
 }
 
 /**
@@ -48,7 +51,10 @@ export class ImStore {
       member: db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?'),
       doctor: db.prepare<[string], { id: number }>("SELECT id FROM doctors WHERE account = ? AND account <> ''"),
       insert: db.prepare(
-        'INSERT INTO im_messages (from_user, to_user, kind, code, msg, expand, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO im_messages (from_user, to_user, kind, code, msg, expand, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      byClientId: db.prepare<[string, string], ImMessageRow>(
+        'SELECT * FROM im_messages WHERE from_user = ? AND client_id = ?',
       ),
       byId: db.prepare<[number | bigint], ImMessageRow>('SELECT * FROM im_messages WHERE id = ?'),
       pending: db.prepare<[string], ImMessageRow>(
@@ -78,8 +84,22 @@ export class ImStore {
     const kind = input.kind ?? 'normal';
     const msg = kind === 'expand' ? input.text || EXPAND_PLACEHOLDER : input.text;
     const expand = kind === 'expand' ? (input.ext ?? '') : '';
-    const info = this.sql.insert.run(input.from, input.to, kind, input.code ?? '8001', msg, expand, this.clock.now());
+    const info = this.sql.insert.run(
+      input.from,
+      input.to,
+      kind,
+      input.code ?? '8001',
+      msg,
+      expand,
+      this.clock.now(),
+      input.clientId ?? null,
+    );
     return this.sql.byId.get(info.lastInsertRowid)!;
+  }
+
+  /** The message a sender already sent under its own id, if any. */
+  byClientId(from: string, clientId: string): ImMessageRow | undefined {
+    return this.sql.byClientId.get(from, clientId);
   }
 
   /** What was sent to a user and no client of theirs has acknowledged yet, oldest first. */

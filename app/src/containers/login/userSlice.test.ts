@@ -6,10 +6,13 @@ import { ApiClient, getCurrentToken, setCurrentToken, type SessionToken } from '
 import { EventBus, EventNames } from '../../core/EventBus';
 import { ImBridge } from '../../core/ImBridge';
 import type { LoginFollowUps } from '../../core/state';
+import { resetStorageHealth, writeStarted } from '../../core/storageHealth';
+import { Utils } from '../../core/Utils';
 
 import {
   initialUserState,
   login,
+  LOGIN_NOT_KEPT_TEXT,
   logout,
   refreshUserToken,
   sendSms,
@@ -132,6 +135,28 @@ describe('login', () => {
     ]);
     expect(store.getState().user).toEqual({ userInfo: member, token: issued });
     expect(getCurrentToken()).toEqual(issued);
+  });
+
+  it('after "登录成功" on a device that cannot keep the session, the member is told the next start is logged out', async () => {
+    resetStorageHealth();
+    const toasts: string[] = [];
+    // What the app asks to show, in order (the toasts themselves follow one another on screen).
+    const shown = jest.spyOn(Utils.toast, 'show').mockImplementation((text) => void toasts.push(String(text)));
+    post.mockResolvedValue(ok({ user: member, token: issued }));
+    await userStore().dispatch(login('13800138000', '123456'));
+    // The slice's write, as the persisted store makes it after the login's changes, is refused.
+    writeStarted('persist:user')(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(toasts).toEqual(['登录成功', LOGIN_NOT_KEPT_TEXT]);
+
+    // Kept, nothing more is said.
+    resetStorageHealth();
+    toasts.length = 0;
+    await userStore().dispatch(login('13800138000', '123456'));
+    writeStarted('persist:user')(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(toasts).toEqual(['登录成功']);
+    shown.mockRestore();
   });
 
   it('does not wait for the follow-up loads, and one that fails does not fail the login', async () => {

@@ -6,6 +6,7 @@ import { EventBus, EventNames } from '../../core/EventBus';
 import { ImBridge } from '../../core/ImBridge';
 import { isRecord } from '../../core/records';
 import type { AppThunk, FollowUp, RootState } from '../../core/state';
+import { nextWrite, tellNotKept } from '../../core/storageHealth';
 import { Utils } from '../../core/Utils';
 
 /** The member's record as the backend gives it; these are the fields the client reads. */
@@ -125,6 +126,11 @@ interface LoginData {
   token?: unknown;
 }
 
+/** Where the user slice is kept on the device. */
+const USER_KEY = 'persist:user';
+/** After "登录成功", when the device could not keep the session: the next start will be logged out. */
+export const LOGIN_NOT_KEPT_TEXT = '手机存储空间不足，登录状态无法保存，下次打开需要重新登录';
+
 /** Logs in with the code; on success the session starts everywhere (headers, slice, push, IM). */
 export function login(phone: string, code: string): AppThunk<Promise<true>> {
   return async (dispatch, _getState, extra) => {
@@ -142,6 +148,8 @@ export function login(phone: string, code: string): AppThunk<Promise<true>> {
     dispatch(setUser({ data: { ...(data as Record<string, unknown>), user: user as User } }));
     startFollowUps(extra?.loginFollowUps?.afterUser, dispatch);
     dispatch(refreshUserToken({ token }));
+    // The member and the pair are written together after this; a device that cannot keep them is said so.
+    void nextWrite(USER_KEY).then((kept) => kept || tellNotKept(LOGIN_NOT_KEPT_TEXT));
     startFollowUps(extra?.loginFollowUps?.afterToken, dispatch);
     EventBus.emit(EventNames.MPushBind);
     ImBridge.login(phone);

@@ -2,7 +2,7 @@ import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { Emitter } from '../EventBus';
 
-import { SandboxIm, type CallChannel } from './sandboxIm';
+import { SandboxIm, type CallChannel, type ChatLink } from './sandboxIm';
 
 /** The host's IM module, with the names and calls of the host. */
 export interface EasemobModuleShape {
@@ -21,6 +21,23 @@ export interface EasemobEvent {
   expand?: string;
   /** A line of the app's own for the conversation (a call that ended, with its length), not a message. */
   notice?: string;
+  /**
+   * The relay's id of the message, while the chat holds the acknowledgements (`ChatLink.holdAcks`): the chat
+   * acknowledges it once the message is kept on the device.
+   */
+  imId?: number;
+  /**
+   * The call being held now and its length so far, or null once it ended: the chat keeps it, so that a page
+   * closed during a call still leaves the call's line in the chat.
+   */
+  call?: HeldCall | null;
+}
+
+export interface HeldCall {
+  /** The relay's id of the call, so that a page opened again can hang it up. */
+  id: number;
+  kind: 'voice' | 'video';
+  ms: number;
 }
 
 export const RN_EASEMOB_EVENT = 'RNEasemobEvent';
@@ -34,6 +51,7 @@ const native = NativeModules.EasemobModule as EasemobModuleShape | undefined;
 let module: EasemobModuleShape;
 let events: EventSource;
 let calls: CallChannel | null = null;
+let chat: ChatLink | null = null;
 
 if (native) {
   module = native;
@@ -43,6 +61,7 @@ if (native) {
   const sandboxIm = new SandboxIm((event) => emitter.emit(RN_EASEMOB_EVENT, event));
   module = sandboxIm;
   calls = sandboxIm;
+  chat = sandboxIm;
   events = emitter;
 }
 
@@ -51,3 +70,5 @@ export const EasemobModule: EasemobModuleShape = module;
 export const EasemobEvents: EventSource = events;
 /** The relay's calls, for our own call screen; null when the host's module places calls itself. */
 export const EasemobCalls: CallChannel | null = calls;
+/** The relay's confirmed messages and link state, for the chat; null when the host's module confirms nothing. */
+export const EasemobChat: ChatLink | null = chat;

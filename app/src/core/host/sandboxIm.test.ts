@@ -1,6 +1,6 @@
 import { setCurrentToken } from '../api/currentToken';
 
-import { SandboxIm } from './sandboxIm';
+import { HEARTBEAT_MS, SandboxIm } from './sandboxIm';
 
 class FakeSocket {
   readyState = 0;
@@ -177,5 +177,130 @@ describe('the sandbox IM client', () => {
     expect(events).toEqual([{ notice: '语音通话已结束，通话时长 00:03' }]);
     sockets[0]!.drop();
     expect(frames.at(-1)).toEqual({ op: 'offline' });
+  });
+
+  describe('the chat link', () => {
+    const loggedIn = (socket: FakeSocket) => {
+      socket.open();
+      socket.onmessage?.({ data: JSON.stringify({ op: 'login', ok: true, message: '' }) });
+    };
+
+    it('is online only once the relay took the login; sends under the chat ids and reports confirmations', () => {
+      const { im, sockets } = setup();
+      const seen: unknown[] = [];
+      im.subscribeLink((e) => seen.push(e));
+      expect(im.sendMessage('c1', '早', 'normal', '')).toBe(false);
+      im.Login('13800138000', 'pw');
+      sockets[0]!.open();
+      expect(im.linkState()).toBe('connecting');
+      expect(im.sendMessage('c1', '早', 'normal', '')).toBe(false);
+      sockets[0]!.onmessage?.({ data: JSON.stringify({ op: 'login', ok: true }) });
+      expect(im.sendMessage('c1', '早', 'normal', '')).toBe(true);
+      expect(sockets[0]!.sent.at(-1)).toEqual({
+        op: 'send',
+        text: '早',
+        code: '8001',
+        kind: 'normal',
+        ext: '',
+        cid: 'c1',
+      });
+      for (const f of [
+        { op: 'sent', id: 9, to: 'doc1', cid: 'c1' },
+        { op: 'error', message: '发送太频繁，请稍后再试', code: 'rate' },
+        { op: 'error', message: '请先选择会话', cid: 'c2' },
+      ]) {
+        sockets[0]!.onmessage?.({ data: JSON.stringify(f) });
+      }
+      expect(seen).toEqual([
+        { type: 'state', state: 'connecting' },
+        { type: 'state', state: 'online' },
+        { type: 'sent', cid: 'c1' },
+        { type: 'refused', cid: 'c2', message: '请先选择会话' },
+      ]);
+    });
+
+    it('keeps a link that answers the heartbeat, and gives up a silent one within 15 s', () => {
+      const { im, sockets } = setup();
+      const calls: unknown[] = [];
+      im.subscribe((f) => calls.push(f));
+      im.Login('13800138000', 'pw');
+      loggedIn(sockets[0]!);
+      for (let i = 0; i < 6; i++) {
+        jest.advanceTimersByTime(HEARTBEAT_MS);
+        expect(sockets[0]!.sent.at(-1)).toEqual({ op: 'ping' });
+        sockets[0]!.onmessage?.({ data: JSON.stringify({ op: 'pong' }) });
+      }
+      expect(im.linkState()).toBe('online');
+      // Half-open from here: frames go out, nothing comes back, and the socket never reports a close.
+      jest.advanceTimersByTime(15_000);
+      expect(im.linkState()).not.toBe('online');
+      expect(calls).toEqual([{ op: 'online' }, { op: 'offline' }]);
+      jest.advanceTimersByTime(1_000);
+      expect(sockets).toHaveLength(2);
+      loggedIn(sockets[1]!);
+      expect(im.linkState()).toBe('online');
+      // A held call hears that its signals flow again.
+      expect(calls.at(-1)).toEqual({ op: 'online' });
+    });
+
+    it('retries with growing waits while the relay stays away, and from the start once back', () => {
+      const { im, sockets } = setup();
+      im.Login('13800138000', 'pw');
+      sockets[0]!.drop();
+      const waits: number[] = [];
+      for (let tries = 1; tries < 6; tries++) {
+        let waited = 0;
+        while (sockets.length === tries) {
+          jest.advanceTimersByTime(100);
+          waited += 100;
+        }
+        waits.push(waited);
+        sockets.at(-1)!.drop();
+      }
+      expect(waits).toEqual([500, 1000, 2000, 5000, 10000]);
+      jest.advanceTimersByTime(10_000);
+      loggedIn(sockets.at(-1)!);
+      sockets.at(-1)!.drop();
+      jest.advanceTimersByTime(500);
+      expect(sockets.at(-1)!.readyState).toBe(0);
+    });
+
+    it('holding acknowledgements, answers a message of the conversation only once the chat kept it', () => {
+      const { im, sockets, events } = setup();
+      im.Login('13800138000', 'pw');
+      im.InitConversation('13800138000', 'doc2');
+      loggedIn(sockets[0]!);
+      im.holdAcks(true);
+      const acks = () =>
+        sockets
+          .at(-1)!
+          .sent.filter((f) => f.op === 'ack')
+          .map((f) => f.id);
+      const receive = (frame: object) => sockets.at(-1)!.onmessage?.({ data: JSON.stringify(frame) });
+      receive({ op: 'message', id: 7, from: 'doc1', msg: '别的会话' });
+      receive({ op: 'message', id: 8, from: 'doc2', msg: '您好' });
+      receive({ op: 'message', id: 9, from: 'doc2', msg: '请描述症状' });
+      expect(events).toEqual([
+        { msg: '您好', imId: 8 },
+        { msg: '请描述症状', imId: 9 },
+      ]);
+      expect(acks()).toEqual([7]);
+      im.ack(8);
+      expect(acks()).toEqual([7, 8]);
+
+      // After a reconnect the relay hands both again: the kept one is answered, neither is shown twice.
+      sockets[0]!.drop();
+      jest.advanceTimersByTime(1_000);
+      loggedIn(sockets[1]!);
+      receive({ op: 'message', id: 8, from: 'doc2', msg: '您好' });
+      receive({ op: 'message', id: 9, from: 'doc2', msg: '请描述症状' });
+      expect(acks()).toEqual([8]);
+      expect(events).toHaveLength(2);
+
+      im.holdAcks(false);
+      receive({ op: 'message', id: 10, from: 'doc2', msg: '好的' });
+      expect(acks()).toEqual([8, 10]);
+      expect(events.at(-1)).toEqual({ msg: '好的' });
+    });
   });
 });

@@ -7,7 +7,15 @@ import type { CallChannel } from '../../../core/host/sandboxIm';
 import { colors, fontSizes } from '../../../core/theme';
 
 import type { LoadedCalls } from './callHost';
-import { CallSession, formatDuration, type CallView, type MediaStreamLike, type PeerLike } from './callSession';
+import {
+  CALL_TEXTS,
+  CallSession,
+  formatDuration,
+  heldMs,
+  type CallView,
+  type MediaStreamLike,
+  type PeerLike,
+} from './callSession';
 
 /**
  * The browser's calls over the relay's channel: the one call session of this page, which takes the calls the
@@ -62,16 +70,24 @@ function Media({
   });
 }
 
-function RunningTime({ since }: { since: number }) {
+/** The call's length, which stops while the media is frozen and says so. */
+function RunningTime({ view }: { view: CallView }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, []);
   return (
-    <Text style={styles.time} testID="call-time">
-      {formatDuration(now - since)}
-    </Text>
+    <>
+      <Text style={styles.time} testID="call-time">
+        {formatDuration(heldMs(view, now))}
+      </Text>
+      {view.frozenSince !== null ? (
+        <Text style={styles.status} accessibilityRole="alert">
+          {CALL_TEXTS.weak}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -109,7 +125,7 @@ function CallScreen({ call }: { call: CallSession }) {
       <View style={styles.top}>
         <Text style={styles.title}>{title}</Text>
         {view.phase === 'connected' && view.connectedAt !== null ? (
-          <RunningTime since={view.connectedAt} />
+          <RunningTime view={view} />
         ) : view.phase === 'ended' ? (
           <Text style={styles.message} accessibilityRole="alert">
             {view.message}

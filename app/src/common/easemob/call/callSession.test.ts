@@ -1,21 +1,34 @@
 import type { CallChannel, CallFrame } from '../../../core/host/sandboxIm';
 
-import { CALL_TEXTS, CallSession, endedLine, formatDuration, type PeerLike, type TrackLike } from './callSession';
+import {
+  CALL_TEXTS,
+  CALL_MARK_MS,
+  CallSession,
+  endedLine,
+  formatDuration,
+  heldMs,
+  MEDIA_GRACE_MS,
+  SIGNAL_GRACE_MS,
+  type PeerLike,
+  type TrackLike,
+} from './callSession';
 
 function fakeChannel() {
   const listeners = new Set<(f: CallFrame) => void>();
   const sent: { type: string; id: number; data?: string }[] = [];
   const placed: string[] = [];
   const lines: string[] = [];
+  const marks: unknown[] = [];
   const channel: CallChannel = {
     setHandler: () => undefined,
     place: (kind) => placed.push(kind),
     signal: (id, type, data) => sent.push({ id, type, data }),
     subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
     postLocal: (msg) => lines.push(msg),
+    postCall: (call) => marks.push(call),
   };
   const emit = (frame: Record<string, unknown>) => listeners.forEach((l) => l(frame as CallFrame));
-  return { channel, emit, sent, placed, lines, listeners };
+  return { channel, emit, sent, placed, lines, marks, listeners };
 }
 
 function fakeStream(kinds: string[]) {
@@ -183,14 +196,12 @@ describe('a call from the member', () => {
 
   const ends: [string, (t: Awaited<ReturnType<typeof connected>>) => void, string, boolean][] = [
     ['the doctor hangs up', (t) => t.emit({ op: 'signal', id: 7, type: 'hangup' }), CALL_TEXTS.hungUp, false],
-    ['the connection fails', (t) => t.peers[0]!.state('failed'), CALL_TEXTS.failed, true],
     [
       'the relay refuses a signal',
       (t) => t.emit({ op: 'signal-error', id: 7, message: '通话已结束' }),
       CALL_TEXTS.failed,
       true,
     ],
-    ['the IM connection drops', (t) => t.emit({ op: 'offline' }), CALL_TEXTS.dropped, false],
   ];
   it.each(ends)('during the call, %s: the member is told and the length is posted', async (_n, act, message, tells) => {
     const t = await connected();
@@ -201,6 +212,92 @@ describe('a call from the member', () => {
     expect(t.sent.some((s) => s.type === 'hangup')).toBe(tells);
     expect(t.streams[0]!.tracks.every((tr) => tr.stopped)).toBe(true);
     expect(t.peers[0]!.closed).toBe(true);
+  });
+
+  describe('a network that fails during the call', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+
+    it('a relay link that drops and comes back leaves the call on; one away too long ends it', async () => {
+      const t = await connected();
+      t.emit({ op: 'offline' });
+      jest.advanceTimersByTime(SIGNAL_GRACE_MS - 1);
+      t.emit({ op: 'online' });
+      jest.advanceTimersByTime(SIGNAL_GRACE_MS);
+      expect(t.session.state.phase).toBe('connected');
+      expect(t.sent.filter((s) => s.type === 'hangup')).toEqual([]);
+
+      t.emit({ op: 'offline' });
+      jest.advanceTimersByTime(SIGNAL_GRACE_MS);
+      expect(t.session.state).toMatchObject({ phase: 'ended', message: CALL_TEXTS.dropped });
+    });
+
+    it('a held call tells the chat its length as it goes, and that it ended, before its line', async () => {
+      const t = await connected();
+      expect(t.marks).toEqual([{ id: 7, kind: 'video', ms: 0 }]);
+      t.advance(CALL_MARK_MS);
+      jest.advanceTimersByTime(CALL_MARK_MS);
+      expect(t.marks.at(-1)).toEqual({ id: 7, kind: 'video', ms: CALL_MARK_MS });
+      t.session.hangUp();
+      expect(t.marks.at(-1)).toBeNull();
+      expect(t.lines).toEqual(['视频通话已结束，通话时长 00:05']);
+      jest.advanceTimersByTime(CALL_MARK_MS * 3);
+      expect(t.marks.at(-1)).toBeNull();
+    });
+
+    it('a link that drops while the call is set up ends it', async () => {
+      const t = setUp();
+      await t.session.start('video');
+      t.emit({ op: 'calling', id: 7 });
+      t.emit({ op: 'offline' });
+      expect(t.session.state).toMatchObject({ phase: 'ended', message: CALL_TEXTS.dropped });
+    });
+
+    it.each(['disconnected', 'failed'])(
+      'media that goes %s: the time stops, ICE restarts, and once connected again the time goes on without the gap',
+      async (state) => {
+        const t = await connected();
+        t.advance(5_000);
+        t.peers[0]!.state(state);
+        expect(t.session.state.frozenSince).not.toBeNull();
+        await flush();
+        const offers = t.sent.filter((s) => s.type === 'offer');
+        expect(offers).toHaveLength(2);
+        t.advance(8_000);
+        expect(heldMs(t.session.state, 1_000_000 + 13_000)).toBe(5_000);
+        t.emit({ op: 'signal', id: 7, type: 'answer', data: JSON.stringify({ type: 'answer', sdp: 'v=0 again' }) });
+        await flush();
+        expect(t.peers[0]!.remote).toEqual({ type: 'answer', sdp: 'v=0 again' });
+        t.peers[0]!.state('connected');
+        expect(t.session.state).toMatchObject({ phase: 'connected', frozenSince: null, pausedMs: 8_000 });
+        jest.advanceTimersByTime(MEDIA_GRACE_MS);
+        expect(t.session.state.phase).toBe('connected');
+        t.advance(2_000);
+        t.session.hangUp();
+        expect(t.lines).toEqual(['视频通话已结束，通话时长 00:07']);
+      },
+    );
+
+    it('media frozen past the grace period ends the call with the length before the freeze', async () => {
+      const t = await connected();
+      t.advance(3_000);
+      t.peers[0]!.state('failed');
+      t.advance(MEDIA_GRACE_MS);
+      jest.advanceTimersByTime(MEDIA_GRACE_MS);
+      expect(t.session.state).toMatchObject({ phase: 'ended', message: CALL_TEXTS.failed });
+      expect(t.sent.at(-1)?.type).toBe('hangup');
+      expect(t.lines).toEqual(['视频通话已结束，通话时长 00:03']);
+    });
+
+    it('frozen while the relay link is down, the restart is offered again once it is back', async () => {
+      const t = await connected();
+      t.emit({ op: 'offline' });
+      t.peers[0]!.state('disconnected');
+      await flush();
+      expect(t.sent.filter((s) => s.type === 'offer')).toHaveLength(1);
+      t.emit({ op: 'online' });
+      await flush();
+      expect(t.sent.filter((s) => s.type === 'offer')).toHaveLength(2);
+    });
   });
 
   const unanswered: [string, (t: ReturnType<typeof setUp>) => void, string, boolean][] = [

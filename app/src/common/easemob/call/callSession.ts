@@ -1,6 +1,6 @@
 import type { CallChannel, CallFrame } from '../../../core/host/sandboxIm';
 
-import { CALL_TEXTS } from './callTexts';
+import { CALL_TEXTS, endedLine, formatDuration } from './callTexts';
 
 export type CallKind = 'voice' | 'video';
 
@@ -12,6 +12,10 @@ export interface CallView {
   kind: CallKind;
   /** When the call connected (the running time counts from here), or null. */
   connectedAt: number | null;
+  /** Since when the media is frozen (the peers lost each other and reconnect), or null; the time stops. */
+  frozenSince: number | null;
+  /** How long the media was frozen before, left out of the call's length. */
+  pausedMs: number;
   muted: boolean;
   cameraOff: boolean;
   /** Why the call ended, for the member; "" after a plain hang-up. */
@@ -36,7 +40,7 @@ export interface PeerLike {
   ontrack: ((event: { streams: readonly MediaStreamLike[] }) => void) | null;
   onconnectionstatechange: (() => void) | null;
   addTrack(track: TrackLike, stream: MediaStreamLike): unknown;
-  createOffer(): Promise<{ type: string; sdp?: string }>;
+  createOffer(options?: { iceRestart?: boolean }): Promise<{ type: string; sdp?: string }>;
   setLocalDescription(description: { type: string; sdp?: string }): Promise<void>;
   setRemoteDescription(description: { type: string; sdp?: string }): Promise<void>;
   addIceCandidate(candidate: unknown): Promise<void>;
@@ -53,27 +57,29 @@ export interface CallDeps {
   endShownMs?: number;
 }
 
-export { CALL_TEXTS };
+/**
+ * How long a held call waits for the media to flow again (ICE restarts meanwhile), and for the relay's link to
+ * come back (the relay keeps the call 30 s for it), before it ends.
+ */
+export const MEDIA_GRACE_MS = 30_000;
+/** How often a held call tells the chat its length so far. */
+export const CALL_MARK_MS = 5_000;
+export const SIGNAL_GRACE_MS = 35_000;
 
-/** "MM:SS", or "H:MM:SS" from an hour on. */
-export function formatDuration(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000));
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  const mmss = `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
-  return h > 0 ? `${h}:${mmss}` : mmss;
+/** The length of the call so far: from the connection, less the time the media was frozen. */
+export function heldMs(view: Pick<CallView, 'connectedAt' | 'frozenSince' | 'pausedMs'>, now: number): number {
+  if (view.connectedAt === null) return 0;
+  return (view.frozenSince ?? now) - view.connectedAt - view.pausedMs;
 }
 
-/** The chat's line for a call that was held. */
-export function endedLine(kind: CallKind, ms: number): string {
-  return `${kind === 'video' ? '视频通话' : '语音通话'}已结束，通话时长 ${formatDuration(ms)}`;
-}
+export { CALL_TEXTS, endedLine, formatDuration };
 
 const IDLE: CallView = {
   phase: 'idle',
   kind: 'voice',
   connectedAt: null,
+  frozenSince: null,
+  pausedMs: 0,
   muted: false,
   cameraOff: false,
   message: '',
@@ -104,6 +110,13 @@ export class CallSession {
   private pendingCandidates: unknown[] = [];
   private ringTimer: ReturnType<typeof setTimeout> | null = null;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Ends a held call whose media stays frozen, or whose relay link stays away, for too long. */
+  private mediaTimer: ReturnType<typeof setTimeout> | null = null;
+  private signalTimer: ReturnType<typeof setTimeout> | null = null;
+  private markTimer: ReturnType<typeof setInterval> | null = null;
+  /** An ICE restart's offer is out and its answer is awaited. */
+  private restarting = false;
+  private linkDown = false;
   private unsubscribe: (() => void) | null = null;
   /** Each call's turn; work of an earlier call that finishes late changes nothing. */
   private turn = 0;
@@ -181,8 +194,19 @@ export class CallSession {
   private receive(turn: number, frame: CallFrame): void {
     if (turn !== this.turn || this.view.phase === 'ended' || this.view.phase === 'idle') return;
     if (frame.op === 'offline') {
-      // The relay hangs up a call whose connection dropped; what was sent before the drop may be lost.
-      if (this.id !== null) this.end(CALL_TEXTS.dropped);
+      // A held call waits for the link (the relay keeps it as long); one being set up cannot go on without it.
+      if (this.id === null) return;
+      if (this.view.connectedAt === null) return this.end(CALL_TEXTS.dropped);
+      this.linkDown = true;
+      this.signalTimer ??= setTimeout(() => this.end(CALL_TEXTS.dropped), SIGNAL_GRACE_MS);
+      return;
+    }
+    if (frame.op === 'online') {
+      if (this.signalTimer) clearTimeout(this.signalTimer);
+      this.signalTimer = null;
+      this.linkDown = false;
+      // Frozen meanwhile: the restart's offer may have gone into the dead link, so it is made afresh.
+      if (this.view.frozenSince !== null) void this.restartIce(turn);
       return;
     }
     if (frame.op === 'calling') {
@@ -245,9 +269,16 @@ export class CallSession {
     };
     peer.onconnectionstatechange = () => {
       if (turn !== this.turn) return;
-      if (peer.connectionState === 'connected' && this.view.connectedAt === null) {
+      const state = peer.connectionState;
+      if (state === 'connected' && this.view.connectedAt === null) {
         this.set({ phase: 'connected', connectedAt: this.deps.now() });
-      } else if (peer.connectionState === 'failed') {
+        this.mark();
+        this.markTimer = setInterval(() => this.mark(), CALL_MARK_MS);
+      } else if (state === 'connected') {
+        this.thawed();
+      } else if ((state === 'disconnected' || state === 'failed') && this.view.connectedAt !== null) {
+        this.frozen(turn);
+      } else if (state === 'failed') {
         this.giveUp(CALL_TEXTS.failed);
       }
     };
@@ -262,8 +293,48 @@ export class CallSession {
     }
   }
 
+  /** The peers lost each other during the call: the time stops, ICE restarts, and the call waits so long. */
+  private frozen(turn: number): void {
+    if (this.view.frozenSince === null) this.set({ frozenSince: this.deps.now() });
+    this.mediaTimer ??= setTimeout(() => this.giveUp(CALL_TEXTS.failed), MEDIA_GRACE_MS);
+    if (!this.restarting) void this.restartIce(turn);
+  }
+
+  private thawed(): void {
+    if (this.mediaTimer) clearTimeout(this.mediaTimer);
+    this.mediaTimer = null;
+    const { frozenSince, pausedMs } = this.view;
+    if (frozenSince !== null) this.set({ frozenSince: null, pausedMs: pausedMs + this.deps.now() - frozenSince });
+  }
+
+  /** A new offer with fresh ICE credentials; the doctor's side answers it as it did the first. */
+  private async restartIce(turn: number): Promise<void> {
+    const peer = this.peer;
+    if (!peer || this.id === null || this.linkDown) return;
+    this.restarting = true;
+    try {
+      const offer = await peer.createOffer({ iceRestart: true });
+      await peer.setLocalDescription(offer);
+      if (turn !== this.turn || this.id === null) return;
+      this.deps.channel.signal(this.id, 'offer', JSON.stringify({ type: offer.type, sdp: offer.sdp }));
+    } catch {
+      // The media timer ends the call if nothing comes of it.
+      this.restarting = false;
+    }
+  }
+
   private async answered(turn: number, data: unknown): Promise<void> {
     const peer = this.peer;
+    if (peer && this.remoteSet && this.restarting) {
+      this.restarting = false;
+      try {
+        const answer = JSON.parse(String(data)) as { type: string; sdp?: string };
+        if (answer?.type === 'answer' && typeof answer.sdp === 'string') await peer.setRemoteDescription(answer);
+      } catch {
+        // A restart that fails leaves the media timer to end the call.
+      }
+      return;
+    }
     if (!peer || this.remoteSet) return;
     try {
       const answer = JSON.parse(String(data)) as { type: string; sdp?: string };
@@ -298,11 +369,21 @@ export class CallSession {
     this.end(message);
   }
 
+  /** The chat keeps the call and its length so far, for a page that closes during it. */
+  private mark(): void {
+    if (this.id === null) return;
+    this.deps.channel.postCall({ id: this.id, kind: this.view.kind, ms: heldMs(this.view, this.deps.now()) });
+  }
+
   private end(message: string): void {
     const { kind, connectedAt } = this.view;
+    const length = heldMs(this.view, this.deps.now());
     this.release();
     this.set({ phase: 'ended', message, local: null, remote: null });
-    if (connectedAt !== null) this.deps.channel.postLocal(endedLine(kind, this.deps.now() - connectedAt));
+    if (connectedAt !== null) {
+      this.deps.channel.postCall(null);
+      this.deps.channel.postLocal(endedLine(kind, length));
+    }
     // The member's own hang-up needs no words; every other end stays on screen a moment.
     if (message === '') this.dismiss();
     else this.closeTimer = setTimeout(() => this.dismiss(), this.deps.endShownMs ?? 3000);
@@ -312,6 +393,14 @@ export class CallSession {
     this.turn += 1;
     if (this.ringTimer) clearTimeout(this.ringTimer);
     this.ringTimer = null;
+    if (this.mediaTimer) clearTimeout(this.mediaTimer);
+    this.mediaTimer = null;
+    if (this.signalTimer) clearTimeout(this.signalTimer);
+    this.signalTimer = null;
+    if (this.markTimer) clearInterval(this.markTimer);
+    this.markTimer = null;
+    this.restarting = false;
+    this.linkDown = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.view.local?.getTracks().forEach((t) => t.stop());

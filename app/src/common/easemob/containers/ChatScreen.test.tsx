@@ -7,7 +7,14 @@ import { resetPressGate } from '../../../components/layout';
 import { ApiClient, ImageServer } from '../../../core/api';
 import { config } from '../../../core/config';
 import type { Emitter } from '../../../core/EventBus';
-import { EasemobEvents, RN_EASEMOB_EVENT, type EasemobEvent } from '../../../core/host/EasemobModule';
+import {
+  EasemobCalls,
+  EasemobChat,
+  EasemobEvents,
+  RN_EASEMOB_EVENT,
+  type EasemobEvent,
+} from '../../../core/host/EasemobModule';
+import type { LinkEvent } from '../../../core/host/sandboxIm';
 import { ImBridge } from '../../../core/ImBridge';
 import { navigate } from '../../../core/navigation';
 import { colors } from '../../../core/theme';
@@ -57,6 +64,9 @@ beforeEach(() => {
   jest.spyOn(ImBridge, 'login').mockImplementation(record('login'));
   jest.spyOn(ImBridge, 'initConversation').mockImplementation(record('conversation'));
   jest.spyOn(ImBridge, 'send').mockImplementation(record('send'));
+  // The relay's link, up and confirming nothing: what the chat sends through it is recorded like the rest.
+  jest.spyOn(EasemobChat!, 'linkState').mockReturnValue('online');
+  jest.spyOn(EasemobChat!, 'sendMessage').mockImplementation((_cid, text) => (record('send')(text), true));
   jest.spyOn(ImBridge, 'call').mockImplementation(record('call'));
   jest.spyOn(ImBridge, 'video').mockImplementation(record('video'));
   get = jest.spyOn(ApiClient, 'get').mockImplementation((() => beforCount()) as never);
@@ -318,14 +328,18 @@ describe('writing and calling', () => {
     ['after the doctor ended', { msg: '医生结束问诊' }, '医生已经结束问诊'],
   ];
 
-  test.each(refusals)('%s, sending is refused and nothing is added', async (_case, event, message) => {
-    await open();
-    if (event) await doctorSays(event);
-    await type('你好医生');
-    expect(alerts).toEqual([{ title: '提示', message, buttons: [{ text: '确定' }] }]);
-    expect(screen.queryByText('你好医生')).toBeNull();
-    expect(sent()).toEqual([]);
-  });
+  test.each(refusals)(
+    '%s, sending is refused, nothing is added and the text stays typed',
+    async (_case, event, message) => {
+      await open();
+      if (event) await doctorSays(event);
+      await type('你好医生');
+      expect(alerts).toEqual([{ title: '提示', message, buttons: [{ text: '确定' }] }]);
+      expect(screen.queryByText('你好医生')).toBeNull();
+      expect(sent()).toEqual([]);
+      expect(screen.getByPlaceholderText('请输入').props.value).toBe('你好医生');
+    },
+  );
 
   test.each(refusals)('%s, both calls are refused', async (_case, event, message) => {
     await open();
@@ -352,6 +366,40 @@ describe('writing and calling', () => {
     await choose('视频通话');
     expect(calls.filter((c) => c === 'call' || c === 'video')).toEqual(['call', 'video']);
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('delivery', () => {
+  test('the link strip shows while the link is down; a message that failed offers "重发", which sends it again', async () => {
+    let linkListener: ((event: LinkEvent) => void) | null = null;
+    jest.spyOn(EasemobChat!, 'subscribeLink').mockImplementation((listener) => {
+      linkListener = listener;
+      return () => (linkListener = null);
+    });
+    const link = (event: LinkEvent) => act(() => linkListener?.(event));
+    await open();
+    await doctorSays({ msg: '您好' });
+    await type('头疼');
+    expect(screen.getByText('发送中…')).toBeTruthy();
+    await settle(10_000);
+    expect(screen.getByText('发送失败')).toBeTruthy();
+
+    link({ type: 'state', state: 'offline' });
+    expect(screen.getByText('网络连接已断开，正在重连…')).toBeTruthy();
+    link({ type: 'state', state: 'connecting' });
+    expect(screen.getByText('正在连接…')).toBeTruthy();
+    link({ type: 'state', state: 'online' });
+    expect(screen.queryByTestId('chat-link-line')).toBeNull();
+    // Back online, what was not confirmed went out again by itself.
+    expect(sent()).toEqual(['send:头疼', 'send:头疼']);
+    const cid = String((EasemobChat!.sendMessage as jest.Mock).mock.calls[0][0]);
+    link({ type: 'refused', cid, message: '发送太频繁，请稍后再试' });
+    fireEvent.press(screen.getByText('重发'));
+    await settle(0);
+    expect(sent()).toEqual(['send:头疼', 'send:头疼', 'send:头疼']);
+    link({ type: 'sent', cid });
+    expect(screen.getByText('已发送')).toBeTruthy();
+    expect(screen.queryByText('重发')).toBeNull();
   });
 });
 
@@ -502,6 +550,19 @@ describe('a consultation taken up again', () => {
     await settle(1000);
     expect(sent()).toEqual(['send:两天', 'send:患者已退出咨询']);
     expect(store.getState().consultation.live).toBeNull();
+  });
+
+  test('one closed during a call shows the call ended at its latest length, and hangs the call up', async () => {
+    const signal = jest.spyOn(EasemobCalls!, 'signal').mockImplementation(() => undefined);
+    const { store } = await reopen({ ...kept, call: { id: 12, kind: 'video', ms: 65_000 } });
+    expect(screen.getByText('视频通话已结束，通话时长 01:05')).toBeTruthy();
+    expect(signal).toHaveBeenCalledWith(12, 'hangup');
+    expect(store.getState().consultation.live?.call).toBeUndefined();
+    // While a call is held the chat keeps it, and forgets it once it ended.
+    await doctorSays({ call: { id: 13, kind: 'voice', ms: 5_000 } });
+    expect(store.getState().consultation.live?.call).toEqual({ id: 13, kind: 'voice', ms: 5_000 });
+    await doctorSays({ call: null });
+    expect(store.getState().consultation.live?.call).toBeUndefined();
   });
 
   test('one the doctor ended meanwhile shows as ended', async () => {

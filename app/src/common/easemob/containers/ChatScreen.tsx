@@ -1,37 +1,38 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { showNotice } from '../../../components/confirm';
 import { getUserTreatqueue, updateTreatqueue } from '../../../containers/index';
 import { selectUserInfo } from '../../../containers/login';
-import { EasemobEvents, RN_EASEMOB_EVENT } from '../../../core/host/EasemobModule';
+import { EasemobCalls, EasemobChat, EasemobEvents, RN_EASEMOB_EVENT } from '../../../core/host/EasemobModule';
+import type { LinkState } from '../../../core/host/sandboxIm';
 import { ImBridge } from '../../../core/ImBridge';
 import { headerBarHeight } from '../../../core/layoutConstants';
 import { openRoute } from '../../../core/navigation';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
+import { nextWrite } from '../../../core/storageHealth';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { endCall, prefetchCallScreen } from '../call';
+import { endedLine } from '../call/callTexts';
 
 import { chatRows } from './chatRows';
 import { ChatInput, MessageList } from './ChatView';
 import {
   aheadCount,
-  checkStatus,
   doctorMessage,
-  hasBegun,
-  LEFT_TEXT,
   partiesOf,
   QUEUE_TIMER_MS,
   waitingMessage,
-  type ChatEvent,
   type ChatMessage,
   type PrescriptionCardData,
 } from './consultation';
+import { ConsultationSession } from './consultationSession';
 import {
   closeConsultation,
   keepAhead,
+  keepCall,
   keepMessages,
   openConsultation,
   type LiveConsultation,
@@ -49,6 +50,15 @@ export interface ChatScreenProps {
 
 const CALL_SHEET = { title: '请选择', options: ['取消', '语音通话', '视频通话'] } as const;
 
+/** Where the consultation slice is kept on the device. */
+const CONSULTATION_KEY = 'persist:consultation';
+
+/** What the strip under the title says while the chat's link cannot carry messages. */
+const LINK_TEXT: Record<Exclude<LinkState, 'online'>, string> = {
+  connecting: '正在连接…',
+  offline: '网络连接已断开，正在重连…',
+};
+
 /**
  * The consultation: the queue line while the member waits, then the conversation with the doctor. Leaving
  * (and its dialog) is the route's; this screen runs the closing steps when it goes.
@@ -65,32 +75,44 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
   // It starts with the kept messages or the waiting line, then what the doctor said while the code came.
   const [firstMessages] = useState(() => {
     let first = resumed?.messages ?? [waitingMessage()];
+    // The page closed during a call: the call ended with it, at its latest length.
+    if (resumed?.call) {
+      const line = doctorMessage({ notice: endedLine(resumed.call.kind, resumed.call.ms) }, first);
+      if (line) first = [...first, line];
+    }
     for (const { event, at } of early?.take() ?? []) {
       const message = doctorMessage(event, first, at.getTime());
       if (message) first = [...first, message];
     }
     return first;
   });
-  const messagesRef = useRef<ChatMessage[]>(firstMessages);
-  const [messages, setMessages] = useState<ChatMessage[]>(firstMessages);
+  // The conversation and its link; what the member writes is kept and sent by it, the screen only draws it.
+  const [session] = useState(
+    () =>
+      new ConsultationSession(
+        {
+          bridge: ImBridge,
+          link: EasemobChat,
+          events: EasemobEvents,
+          eventName: RN_EASEMOB_EVENT,
+          keep: (messages) => dispatch(keepMessages(messages)),
+          kept: () => nextWrite(CONSULTATION_KEY),
+          keepCall: (call) => dispatch(keepCall(call)),
+        },
+        String(parties.member.id),
+        parties.peer,
+        firstMessages,
+      ),
+  );
+  const { messages, link } = useSyncExternalStore(session.subscribe, session.getState);
   const [number, setNumber] = useState(initialNumber);
   const [sheetOpen, setSheetOpen] = useState(false);
   const closed = useRef(false);
   const updateTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const sentCount = useRef(0);
-
-  const show = useCallback(
-    (next: ChatMessage[]) => {
-      messagesRef.current = next;
-      setMessages(next);
-      dispatch(keepMessages(next));
-    },
-    [dispatch],
-  );
 
   const _refused = () => {
-    const refusal = checkStatus(messagesRef.current);
+    const refusal = session.refusal();
     if (refusal) showNotice(refusal.title, refusal.message, '确定');
     return refusal !== null;
   };
@@ -115,31 +137,31 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
   useLayoutEffect(() => {
     Utils.setIQKeyboard('0');
     const phone = String(parties.member.id);
-    ImBridge.login(phone);
-    ImBridge.initConversation(phone, parties.peer);
+    // Kept first, so that what the session changes at once (a resend of what was left) is kept too.
+    if (resumed) {
+      dispatch(keepMessages(firstMessages));
+      if (resumed.call) {
+        // The relay keeps a held call a while for a party that comes back: this one does not, so it hangs up.
+        EasemobCalls?.signal(resumed.call.id, 'hangup');
+        dispatch(keepCall(null));
+      }
+    } else dispatch(openConsultation({ doctor, member: phone, messages: firstMessages, ahead: initialNumber }));
+    session.start();
 
     const appState = AppState.addEventListener('change', () => {
       // The place is kept alive 5000 ms after the app comes or goes; the poll keeps its own pace.
       if (!closed.current) startUpdate();
     });
-    const im = EasemobEvents.addListener(RN_EASEMOB_EVENT, (event: ChatEvent) => {
-      if (closed.current) return;
-      const message = doctorMessage(event, messagesRef.current);
-      if (message) show([...messagesRef.current, message]);
-    });
-    if (resumed) dispatch(keepMessages(firstMessages));
-    else dispatch(openConsultation({ doctor, member: phone, messages: firstMessages, ahead: initialNumber }));
 
     return () => {
       closed.current = true;
       appState.remove();
-      im.remove();
       stopUpdate();
       stopPoll();
       Utils.setIQKeyboard('1');
       endCall();
       // The doctor hears of the leaving only once the consultation had begun.
-      if (hasBegun(messagesRef.current)) ImBridge.send(LEFT_TEXT);
+      session.close();
       dispatch(closeConsultation());
     };
     // Once per opening: the handlers read the latest state through refs.
@@ -180,17 +202,13 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
   }, []);
 
   const _onSend = (text: string): boolean => {
-    if (closed.current || _refused()) return false;
-    const message: ChatMessage = {
-      id: `m${Date.now()}-${++sentCount.current}`,
-      text,
-      createdAt: Date.now(),
-      from: 'member',
-    };
-    show([...messagesRef.current, message]);
-    ImBridge.send(text);
-    return true;
+    if (closed.current) return false;
+    const refusal = session.send(text);
+    if (refusal) showNotice(refusal.title, refusal.message, '确定');
+    return refusal === null;
   };
+
+  const _retry = useCallback((id: ChatMessage['id']) => session.retry(id), [session]);
 
   const _onChoose = (index: number) => {
     setSheetOpen(false);
@@ -212,6 +230,11 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={headerBarHeight}
     >
+      {link !== 'online' && (
+        <View style={styles.link} testID="chat-link-line" accessibilityRole="alert">
+          <Text style={styles.linkText}>{LINK_TEXT[link]}</Text>
+        </View>
+      )}
       {number > 0 && (
         <View style={styles.queue} testID="chat-queue-line">
           <Text style={styles.queueText}>
@@ -219,7 +242,7 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
           </Text>
         </View>
       )}
-      <MessageList rows={rows} parties={parties} onOpenPrescription={_openPrescription} />
+      <MessageList rows={rows} parties={parties} onOpenPrescription={_openPrescription} onRetry={_retry} />
       <ChatInput
         onSend={_onSend}
         onAdd={() => {
@@ -235,6 +258,8 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
+  link: { backgroundColor: colors.chatLink, paddingVertical: 6, paddingHorizontal: 10, alignItems: 'center' },
+  linkText: { fontSize: fontSizes.small, color: colors.text, textAlign: 'center' },
   queue: { backgroundColor: colors.headerLight, padding: 10, alignItems: 'center' },
   queueText: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
   queueNumber: { color: colors.chatAccent },

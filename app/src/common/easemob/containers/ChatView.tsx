@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -81,9 +81,35 @@ interface BubbleProps {
   time: string;
   parties: Parties;
   onOpenPrescription: (prescription: PrescriptionCardData) => void;
+  onRetry: (id: ChatMessage['id']) => void;
 }
 
-const Bubble = memo(function Bubble({ message, time, parties, onOpenPrescription }: BubbleProps) {
+const DELIVERY_TEXT = { sending: '发送中…', sent: '已发送', failed: '发送失败' } as const;
+
+/** Under the member's own message: whether it went, and for one that did not, "重发". */
+function DeliveryLine({ message, onRetry }: { message: ChatMessage; onRetry: BubbleProps['onRetry'] }) {
+  const delivery = message.delivery;
+  if (!delivery) return null;
+  const failed = delivery === 'failed';
+  return (
+    <View style={styles.delivery} testID={`chat-delivery-${delivery}`}>
+      <Text style={[styles.deliveryText, failed && styles.failed]}>{DELIVERY_TEXT[delivery]}</Text>
+      {failed && (
+        <TouchableOpacity
+          accessibilityRole="button"
+          onPress={() => onRetry(message.id)}
+          style={styles.retry}
+          hitSlop={12}
+          testID="chat-retry"
+        >
+          <Text style={[styles.deliveryText, styles.failed, styles.retryText]}>重发</Text>
+        </TouchableOpacity>
+      )}
+    </View>
+  );
+}
+
+const Bubble = memo(function Bubble({ message, time, parties, onOpenPrescription, onRetry }: BubbleProps) {
   if (message.notice) {
     return (
       <View style={styles.notice} testID="chat-notice">
@@ -105,6 +131,7 @@ const Bubble = memo(function Bubble({ message, time, parties, onOpenPrescription
           </View>
         )}
         <Text style={styles.time}>{time}</Text>
+        {mine && <DeliveryLine message={message} onRetry={onRetry} />}
       </View>
     </View>
   );
@@ -123,6 +150,8 @@ interface ListProps {
   rows: readonly ChatRow[];
   parties: Parties;
   onOpenPrescription: (prescription: PrescriptionCardData) => void;
+  /** Sends a message that failed again. */
+  onRetry: (id: ChatMessage['id']) => void;
 }
 
 /**
@@ -130,16 +159,22 @@ interface ListProps {
  * opens at the newest message and stays there as messages come; only the bubbles near the screen are
  * mounted, so a long consultation kept on the device opens as fast as a short one.
  */
-export function MessageList({ rows, parties, onOpenPrescription }: ListProps) {
+export function MessageList({ rows, parties, onOpenPrescription, onRetry }: ListProps) {
   const newestFirst = useMemo(() => [...rows].reverse(), [rows]);
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item }) =>
       item.kind === 'day' ? (
         <DayLine day={item.day} />
       ) : (
-        <Bubble message={item.message} time={item.time} parties={parties} onOpenPrescription={onOpenPrescription} />
+        <Bubble
+          message={item.message}
+          time={item.time}
+          parties={parties}
+          onOpenPrescription={onOpenPrescription}
+          onRetry={onRetry}
+        />
       ),
-    [parties, onOpenPrescription],
+    [parties, onOpenPrescription, onRetry],
   );
   return (
     <FlatList
@@ -177,14 +212,21 @@ interface InputProps {
 export function ChatInput({ onSend, onAdd }: InputProps) {
   const [text, setText] = useState('');
   const [height, setHeight] = useState(ONE_LINE);
+  // What the field holds now: a second press before the emptied field is drawn sends nothing more.
+  const typedRef = useRef('');
+
+  const change = (typed: string) => {
+    typedRef.current = typed;
+    setText(typed);
+  };
 
   const _send = () => {
-    const typed = text.trim();
+    const typed = typedRef.current.trim();
     if (typed === '') return;
-    // Refused or not, what was typed is not sent again by a second press.
-    setText('');
+    // A refused message (the doctor has not begun, or has ended) stays in the field.
+    if (!onSend(typed)) return;
+    change('');
     setHeight(ONE_LINE);
-    onSend(typed);
   };
 
   return (
@@ -193,7 +235,7 @@ export function ChatInput({ onSend, onAdd }: InputProps) {
         style={[styles.input, { height }]}
         value={text}
         onChangeText={(typed) => {
-          setText(typed);
+          change(typed);
           // The field's measure comes before its text (on the web), and an emptied field is one line.
           if (typed === '') setHeight(ONE_LINE);
         }}
@@ -242,6 +284,12 @@ const styles = StyleSheet.create({
   textMine: { color: colors.textInverse },
   tag: { color: colors.chatTag },
   time: { fontSize: fontSizes.mini, color: colors.textSecondary, marginTop: 3, marginHorizontal: 4 },
+  delivery: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 4, marginTop: 2 },
+  deliveryText: { fontSize: fontSizes.mini, color: colors.textSecondary },
+  failed: { color: colors.chatFailed },
+  // 32 px high from padding, with a margin that takes it back, so the line does not move.
+  retry: { marginLeft: 4, paddingHorizontal: 8, minHeight: 32, marginVertical: -9, justifyContent: 'center' },
+  retryText: { fontWeight: '600', textDecorationLine: 'underline' },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',

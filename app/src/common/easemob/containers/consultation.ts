@@ -37,7 +37,14 @@ export interface ChatMessage {
    * messages may add one. It does not count as the doctor having written.
    */
   notice?: true;
+  /**
+   * For the member's own messages: on the way (or waiting for the link), confirmed by the relay, or not
+   * confirmed in time (shown with "重发"). Messages of an earlier release have none and count as sent.
+   */
+  delivery?: Delivery;
 }
+
+export type Delivery = 'sending' | 'sent' | 'failed';
 
 export interface ChatUser {
   id: string | number;

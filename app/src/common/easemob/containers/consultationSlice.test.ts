@@ -129,3 +129,31 @@ describe('the consultation kept on the device', () => {
 test('reading a stored consultation keeps what it may show and nothing more', () => {
   expect(readLiveConsultation({ ...live, extra: 'x' })).toEqual(live);
 });
+
+test("a stored message's delivery is kept for the member's own messages only, and only when it is one the chat knows", () => {
+  const stored = (from: string, delivery: unknown) => ({ id: 'm1', text: '在吗', createdAt: 1, from, delivery });
+  const read = (from: string, delivery: unknown) =>
+    readLiveConsultation({ ...live, messages: [stored(from, delivery)] })?.messages[0]?.delivery;
+  expect(['sending', 'sent', 'failed', 'lost', 3].map((d) => read('member', d))).toEqual([
+    'sending',
+    'sent',
+    'failed',
+    undefined,
+    undefined,
+  ]);
+  expect(read('doctor', 'failed')).toBeUndefined();
+});
+
+test('a kept call is read only whole: its id, its kind and a length', () => {
+  const read = (call: unknown) => readLiveConsultation({ ...live, call })?.call;
+  expect(read({ id: 3, kind: 'voice', ms: 5000 })).toEqual({ id: 3, kind: 'voice', ms: 5000 });
+  for (const bad of [
+    null,
+    'x',
+    { id: 3, kind: 'fax', ms: 1 },
+    { kind: 'voice', ms: 1 },
+    { id: 3, kind: 'video', ms: -1 },
+  ]) {
+    expect(read(bad)).toBeUndefined();
+  }
+});

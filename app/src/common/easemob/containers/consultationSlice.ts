@@ -1,10 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { UserActionTypes } from '../../../containers/login';
+import type { HeldCall } from '../../../core/host/EasemobModule';
 import { hasId, isRecord } from '../../../core/records';
 import type { RootState } from '../../../core/state';
 
-import type { ChatMessage, PrescriptionCardData, Sender } from './consultation';
+import type { ChatMessage, Delivery, PrescriptionCardData, Sender } from './consultation';
 
 /** A long consultation keeps its latest messages on the device; older ones give way. */
 export const MAX_KEPT_MESSAGES = 500;
@@ -19,6 +20,8 @@ export interface LiveConsultation {
   messages: ChatMessage[];
   /** The number ahead in the queue at the latest answer. */
   ahead: number;
+  /** A call being held, with its length at the latest mark: a page closed during it leaves the call's line. */
+  call?: HeldCall;
 }
 
 export interface ConsultationState {
@@ -36,6 +39,7 @@ export const ConsultationActionTypes = {
   MESSAGES: 'CONSULTATION_MESSAGES',
   AHEAD: 'CONSULTATION_AHEAD',
   CLOSE: 'CONSULTATION_CLOSE',
+  CALL: 'CONSULTATION_CALL',
 } as const;
 
 export const openConsultation = (live: LiveConsultation) => ({ type: ConsultationActionTypes.OPEN, payload: live });
@@ -45,6 +49,7 @@ export const keepMessages = (messages: readonly ChatMessage[]) => ({
 });
 export const keepAhead = (ahead: number) => ({ type: ConsultationActionTypes.AHEAD, payload: ahead });
 export const closeConsultation = () => ({ type: ConsultationActionTypes.CLOSE });
+export const keepCall = (call: HeldCall | null) => ({ type: ConsultationActionTypes.CALL, payload: call });
 
 const capped = (messages: readonly ChatMessage[]) =>
   messages.length > MAX_KEPT_MESSAGES ? messages.slice(-MAX_KEPT_MESSAGES) : [...messages];
@@ -65,6 +70,11 @@ export function consultationReducer(
       return state.live ? { live: { ...state.live, messages: capped(payload as ChatMessage[]) } } : state;
     case ConsultationActionTypes.AHEAD:
       return state.live ? { live: { ...state.live, ahead: payload as number } } : state;
+    case ConsultationActionTypes.CALL: {
+      if (!state.live) return state;
+      const { call: _ended, ...rest } = state.live;
+      return { live: payload ? { ...rest, call: payload as HeldCall } : rest };
+    }
     case ConsultationActionTypes.CLOSE:
       return initialConsultationState;
     // Whoever logs in next on this device never takes up this member's consultation.
@@ -78,6 +88,7 @@ export function consultationReducer(
 export const selectLiveConsultation = (state: RootState) => state.consultation?.live ?? null;
 
 const SENDERS: readonly string[] = ['member', 'doctor', 'system'];
+const DELIVERIES: readonly string[] = ['sending', 'sent', 'failed'];
 
 function readPrescription(value: unknown): PrescriptionCardData | null {
   if (!hasId<PrescriptionCardData>(value)) return null;
@@ -99,6 +110,9 @@ export function readMessage(value: unknown): ChatMessage | null {
     message.prescription = prescription;
   }
   if (value.notice === true) message.notice = true;
+  if (from === 'member' && typeof value.delivery === 'string' && DELIVERIES.includes(value.delivery)) {
+    message.delivery = value.delivery as Delivery;
+  }
   return message;
 }
 
@@ -112,5 +126,15 @@ export function readLiveConsultation(value: unknown): LiveConsultation | null {
   const messages = capped(value.messages.map(readMessage).filter((m): m is ChatMessage => m !== null));
   if (messages.length === 0) return null;
   const ahead = typeof value.ahead === 'number' && Number.isFinite(value.ahead) && value.ahead >= 0 ? value.ahead : 0;
-  return { doctor: value.doctor, member: value.member, messages, ahead };
+  const live: LiveConsultation = { doctor: value.doctor, member: value.member, messages, ahead };
+  const call = readCall(value.call);
+  if (call) live.call = call;
+  return live;
+}
+
+function readCall(value: unknown): HeldCall | null {
+  if (!isRecord(value) || (value.kind !== 'voice' && value.kind !== 'video')) return null;
+  const { id, ms } = value;
+  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+  return typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? { id, kind: value.kind, ms } : null;
 }
