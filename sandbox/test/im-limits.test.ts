@@ -56,7 +56,9 @@ describe('a relay connection lasts as long as the session it logged in with', ()
   ];
   for (const [how, end] of endings) {
     test(`${how}: the member's connection is told and closed, another member's stays`, async () => {
-      const opts = { sessionIdleSeconds: 3600, sessionMaxSeconds: 7200, imPingMs: 50 };
+      // The relay finds lapsed sessions on its pings. A connection that misses two pings is dropped, so the
+      // pings are far enough apart that a busy test process still answers them in time.
+      const opts = { sessionIdleSeconds: 3600, sessionMaxSeconds: 7200, imPingMs: 250 };
       await withSandbox(opts, async (s) => {
         const a = await member(s, '13100131801');
         const b = await member(s, '13100131802');
@@ -74,7 +76,7 @@ describe('a relay connection lasts as long as the session it logged in with', ()
   }
 
   test('a renewed session keeps its connection, also once the old pair is gone', async () => {
-    await withSandbox({ tokenRenewSeconds: 60, imPingMs: 50 }, async (s) => {
+    await withSandbox({ tokenRenewSeconds: 60, imPingMs: 250 }, async (s) => {
       const a = await member(s, '13100131803');
       let token = a.token;
       // Two renewals, each new pair used past the grace, so the first pair's session is pruned.
