@@ -15,6 +15,7 @@ import { defaultAvatar, PHOTO_OPTIONS } from './avatar';
 import { DateField, likelyBirthMonth, today } from './DateField';
 import { FormRow } from './FormRow';
 import { getUser, uptUser } from './meSlice';
+import { idNumberProblem } from './numberChecks';
 import { pickImage } from './pickImage';
 import { text } from './text';
 import { uploadPicture } from './uploadPicture';
@@ -64,6 +65,11 @@ export function MeDetail({ navigation }: Props) {
   };
 
   const send = async (): Promise<boolean> => {
+    const idProblem = idNumberProblem(text(form.idnumber));
+    if (idProblem) {
+      Utils.toast.show(idProblem);
+      return false;
+    }
     try {
       const body: ProfileForm = { ...form };
       if (form.flag === 1) {
