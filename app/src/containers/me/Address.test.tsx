@@ -57,7 +57,7 @@ async function pickRegion(...names: string[]) {
 test('a two-level region chosen in the picker is saved with the province as city; typed text goes as typed', async () => {
   await openEditor();
   expect(screen.getByText('请选择所在地区')).toBeTruthy();
-  type({ name: ' 张三 ', phone: '010-6512 3456', detail: '东华门街道1号' });
+  type({ name: ' 张三 ', phone: ' 13800138000', detail: '东华门街道1号' });
 
   await pickRegion('北京市', '东城区');
   expect(screen.getByText('北京市 东城区')).toBeTruthy();
@@ -68,7 +68,7 @@ test('a two-level region chosen in the picker is saved with the province as city
     '/useraddress',
     {
       name: ' 张三 ',
-      phone: '010-6512 3456',
+      phone: ' 13800138000',
       detail: '东华门街道1号',
       provincial: '北京市',
       city: '北京市',
@@ -89,7 +89,7 @@ test('opened from its address, with no list below: a saved address asks for the 
   const get = jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ rows: [{ id: 9, name: '张三' }] }) as never);
   renderScreen(Address, { name: 'Address', below: ['Index'], params: undefined });
   await settle();
-  type({ name: '张三', phone: '010-6512 3456', detail: '东华门街道1号' });
+  type({ name: '张三', phone: ' 13800138000', detail: '东华门街道1号' });
   await pickRegion('北京市', '东城区');
   await tapText('保存');
   expect(toasts()).toEqual(['添加成功']);
@@ -125,8 +125,14 @@ test('cancel and the veil close the picker and keep the earlier choice', async (
 
 test.each<[string, { name?: string; phone?: string; detail?: string }, string[], string]>([
   ['a consignee of blanks', { name: '  ', phone: '1', detail: 'x' }, ['上海市', '黄浦区'], '请输入收货人'],
-  ['no region chosen', { name: '张三', phone: '1', detail: 'x' }, [], '请选择所在地区'],
-  ['a detail of blanks', { name: '张三', phone: '1', detail: ' ' }, ['上海市', '黄浦区'], '请输入详细地址'],
+  [
+    'a 10-digit telephone',
+    { name: '张三', phone: '1380013800', detail: 'x' },
+    ['上海市', '黄浦区'],
+    '请输入正确的11位手机号码',
+  ],
+  ['no region chosen', { name: '张三', phone: '13800138000', detail: 'x' }, [], '请选择所在地区'],
+  ['a detail of blanks', { name: '张三', phone: '13800138000', detail: ' ' }, ['上海市', '黄浦区'], '请输入详细地址'],
 ])('%s is refused with a toast and nothing is sent', async (_case, fields, region, toast) => {
   await openEditor();
   type(fields);

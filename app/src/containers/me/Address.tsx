@@ -99,7 +99,13 @@ export function Address({ navigation, route }: Props) {
           <TextInput style={styles.input} value={name} placeholder="请输入收货人" onChangeText={setName} />
         </FormRow>
         <FormRow label="联系方式">
-          <TextInput style={styles.input} value={phone} placeholder="请输入联系方式" onChangeText={setPhone} />
+          <TextInput
+            style={styles.input}
+            value={phone}
+            placeholder="请输入联系方式"
+            keyboardType="phone-pad"
+            onChangeText={setPhone}
+          />
         </FormRow>
         <FormRow label="所在地区" onPress={_openPicker} testID="address-region">
           <Text style={areaName ? styles.value : styles.placeholder} numberOfLines={1}>

@@ -1,4 +1,5 @@
 import type { NewAddressBody } from './meSlice';
+import { isMainlandMobile, MOBILE_INVALID_TEXT } from './numberChecks';
 import { readRegionData } from './regionSource';
 
 /** One region of the picker: a province, a city or a county, with its six-digit code. */
@@ -74,6 +75,7 @@ export interface AddressForm {
 export function addressProblem(form: AddressForm): string | null {
   if (form.name.trim() === '') return '请输入收货人';
   if (form.phone.trim() === '') return '请输入联系方式';
+  if (!isMainlandMobile(form.phone)) return MOBILE_INVALID_TEXT;
   if (form.area === '') return '请选择所在地区';
   if (form.detail.trim() === '') return '请输入详细地址';
   return null;
