@@ -47,6 +47,14 @@ test.describe("the member's own records", () => {
     await expect(app.getByText('添加成功')).toBeVisible();
     await expect(app.getByText('地址: 上海市上海市黄浦区南京东路100号', { exact: true })).toBeVisible();
     await expectAccessible(app);
+    // The address is edited in place.
+    await tap(app.getByText('编辑', { exact: true }));
+    await expect(app.getByText('编辑收货人').filter({ visible: true }).first()).toBeVisible();
+    await expect(app.getByText('上海市 黄浦区', { exact: true })).toBeVisible();
+    await app.getByPlaceholder('请输入详细地址').fill('南京东路200号');
+    await tap(app.getByText('保存', { exact: true }));
+    await expect(app.getByText('保存成功')).toBeVisible();
+    await expect(app.getByText('地址: 上海市上海市黄浦区南京东路200号', { exact: true })).toBeVisible();
     await tap(app.getByText('默认地址', { exact: true }));
     await expect(app.getByText('设为默认', { exact: true })).toBeVisible();
     await tap(app.getByText('设为默认', { exact: true }));

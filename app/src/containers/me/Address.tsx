@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, TextInput, useRequestGate } from '../../components/layout';
@@ -11,23 +11,36 @@ import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
 import { FormRow } from './FormRow';
-import { getAddressList, saveAddress } from './meSlice';
+import { getAddressList, saveAddress, uptAddress } from './meSlice';
 import { RegionPicker } from './RegionPicker';
-import { addressProblem, loadRegions, newAddressBody, regionChoice, regionLookup, type Region } from './regions';
+import {
+  addressFormOf,
+  addressProblem,
+  loadRegions,
+  newAddressBody,
+  regionChoice,
+  regionLookup,
+  type Region,
+} from './regions';
 
 type Props = StackScreenProps<RootStackParamList, 'Address'>;
 
 export const REGIONS_FAILED_TEXT = '地区数据加载失败，请稍后重试';
 
-/** A new delivery address: consignee, telephone, region from the picker, and the street. */
+/**
+ * A delivery address: consignee, telephone, region from the picker, and the street. Opened with an
+ * address it edits that one, else it makes a new one.
+ */
 export function Address({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
+  const editing = route.params?.address ?? null;
+  const [start] = useState(() => addressFormOf(editing ?? {}));
   const [selectingAddress, setSelectingAddress] = useState(false);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [detail, setDetail] = useState('');
-  const [areaName, setAreaName] = useState('');
-  const [area, setArea] = useState('');
+  const [name, setName] = useState(start.name);
+  const [phone, setPhone] = useState(start.phone);
+  const [detail, setDetail] = useState(start.detail);
+  const [areaName, setAreaName] = useState(start.areaName);
+  const [area, setArea] = useState(start.area);
   const [tree, setTree] = useState<Region[]>([]);
   const lookup = useMemo(() => regionLookup(tree), [tree]);
   // One address per save: presses wait for the answer, and after a save the screen goes back.
@@ -59,6 +72,10 @@ export function Address({ navigation, route }: Props) {
     };
   }, []);
 
+  useLayoutEffect(() => {
+    if (editing) navigation.setOptions({ title: '编辑收货人' });
+  }, [navigation, editing]);
+
   const _openPicker = () => {
     Keyboard.dismiss();
     setSelectingAddress(true);
@@ -79,8 +96,13 @@ export function Address({ navigation, route }: Props) {
       return false;
     }
     try {
-      await dispatch(saveAddress(newAddressBody(form)));
-      Utils.toast.show('添加成功');
+      if (editing) {
+        await dispatch(uptAddress(editing.id, newAddressBody(form)));
+        Utils.toast.show('保存成功');
+      } else {
+        await dispatch(saveAddress(newAddressBody(form)));
+        Utils.toast.show('添加成功');
+      }
       // Opened from its address there is no list below to reload: the kept list is asked for instead.
       (route.params?.callback ?? (() => void dispatch(getAddressList()).catch(() => undefined)))();
       navigation.goBack();

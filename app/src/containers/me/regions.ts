@@ -82,6 +82,30 @@ export function addressProblem(form: AddressForm): string | null {
 }
 
 /**
+ * A saved address as the editor's form, so that saving it unchanged sends what is stored: a two-level
+ * region (stored with its province again as the city) comes back as its two names and codes.
+ */
+export function addressFormOf(a: {
+  name?: unknown;
+  phone?: unknown;
+  detail?: unknown;
+  provincial?: unknown;
+  city?: unknown;
+  county?: unknown;
+  provincialId?: unknown;
+  cityId?: unknown;
+  countyId?: unknown;
+}): AddressForm {
+  const t = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  const twoLevels = t(a.cityId) !== '' && t(a.cityId) === t(a.provincialId);
+  const names = (twoLevels ? [a.provincial, a.county] : [a.provincial, a.city, a.county]).map(t).filter(Boolean);
+  const codes = (twoLevels ? [a.provincialId, a.countyId] : [a.provincialId, a.cityId, a.countyId])
+    .map(t)
+    .filter(Boolean);
+  return { name: t(a.name), phone: t(a.phone), detail: t(a.detail), areaName: names.join(' '), area: codes.join(',') };
+}
+
+/**
  * The new address as sent. A two-level choice names its province again as the city, so every address has
  * a province, a city and a county. Name, telephone and detail go as typed.
  */
