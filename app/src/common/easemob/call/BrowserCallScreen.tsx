@@ -78,7 +78,9 @@ function RunningTime({ since }: { since: number }) {
 function Control({ label, onPress, danger }: { label: string; onPress: () => void; danger?: boolean }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.control, danger && styles.danger]}>
-      <Text style={styles.controlText}>{label}</Text>
+      <Text style={styles.controlText} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -175,18 +177,21 @@ const styles = StyleSheet.create({
     textShadowRadius: 4,
   },
   message: { color: colors.textInverse, fontSize: fontSizes.large, textAlign: 'center', lineHeight: 24 },
+  // One row at every width: each control takes an equal share, so a label that changes ("静音" to
+  // "取消静音") moves nothing.
   controls: {
     flexDirection: 'row',
     justifyContent: 'center',
-    flexWrap: 'wrap',
-    gap: 16,
+    gap: 12,
     paddingBottom: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
   },
   control: {
-    minWidth: 72,
+    flex: 1,
+    minWidth: 0,
+    maxWidth: 120,
     height: 44,
-    paddingHorizontal: 16,
+    paddingHorizontal: 6,
     borderRadius: 22,
     backgroundColor: colors.veilCall,
     alignItems: 'center',
