@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 import { config, parseIceServers } from '../../../core/config';
@@ -7,6 +7,7 @@ import type { CallChannel } from '../../../core/host/sandboxIm';
 import { colors, fontSizes } from '../../../core/theme';
 
 import type { LoadedCalls } from './callHost';
+import { callPeer } from './callPeer';
 import { CallSession, formatDuration, type CallView, type MediaStreamLike, type PeerLike } from './callSession';
 
 /**
@@ -100,6 +101,9 @@ function CallScreen({ call }: { call: CallSession }) {
   const video = view.kind === 'video';
   const title = video ? '视频通话' : '语音通话';
   const live = view.phase === 'connecting' || view.phase === 'connected';
+  const peer = callPeer();
+  // The picture stands in for the doctor's until the doctor's own moves on the screen.
+  const showPicture = !!peer?.avatar && !(video && view.remote);
   return (
     <View style={styles.overlay} testID="call-screen" accessibilityViewIsModal>
       {view.remote ? (
@@ -109,6 +113,14 @@ function CallScreen({ call }: { call: CallSession }) {
         <Media testID="call-local" stream={view.local} muted mirrored style={styles.local} />
       ) : null}
       <View style={styles.top}>
+        {showPicture ? (
+          <Image source={{ uri: peer.avatar }} style={styles.peerPicture} testID="call-peer-picture" />
+        ) : null}
+        {peer?.name ? (
+          <Text style={styles.peerName} testID="call-peer-name">
+            {peer.name}
+          </Text>
+        ) : null}
         <Text style={styles.title}>{title}</Text>
         {view.phase === 'connected' && view.connectedAt !== null ? (
           <RunningTime since={view.connectedAt} />
@@ -159,7 +171,15 @@ const styles = StyleSheet.create({
     zIndex: 1,
   } as object,
   mirrored: { transform: [{ scaleX: -1 }] },
-  top: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
+  top: { alignItems: 'center', paddingTop: 72, paddingHorizontal: 24 },
+  peerPicture: { width: 80, height: 80, borderRadius: 40, marginBottom: 12 },
+  peerName: {
+    color: colors.textInverse,
+    fontSize: fontSizes.title,
+    marginBottom: 8,
+    textShadowColor: colors.textShadow,
+    textShadowRadius: 4,
+  },
   // Legible over any picture.
   title: {
     color: colors.textInverse,
