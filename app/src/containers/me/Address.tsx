@@ -160,7 +160,8 @@ export function Address({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
-  input: { height: 24, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
+  // The row is 52 high: the field takes a fingertip's height of it.
+  input: { height: 44, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
   value: { fontSize: fontSizes.medium, color: colors.textBlack },
   placeholder: { fontSize: fontSizes.medium, color: colors.placeholder },
   save: { height: 44, marginHorizontal: GlobalStyle.padding, marginTop: 30, borderRadius: 4, overflow: 'hidden' },

@@ -187,7 +187,8 @@ const styles = StyleSheet.create({
   side: { width: 80, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, marginVertical: -10 },
   loginButton: { paddingVertical: 6, marginVertical: -6 },
   centre: { alignItems: 'center' },
-  completeButton: { paddingHorizontal: 8, paddingVertical: 6, marginVertical: -4 },
+  // A fingertip's height around the small link, without moving the header's line.
+  completeButton: { paddingHorizontal: 8, paddingVertical: 11, marginVertical: -9 },
   completeText: { color: colors.textInverse, fontSize: fontSizes.small, textDecorationLine: 'underline' },
   sideRight: { justifyContent: 'flex-end' },
   sideText: { color: colors.textInverse, fontSize: fontSizes.small },

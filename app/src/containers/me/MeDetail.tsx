@@ -198,7 +198,8 @@ const styles = StyleSheet.create({
   arrow: { marginLeft: 8 },
   level: { backgroundColor: colors.brand, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 1 },
   levelText: { color: colors.textInverse, fontSize: fontSizes.caption },
-  input: { height: 24, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
+  // The row is 52 high: the field takes a fingertip's height of it.
+  input: { height: 44, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
   value: { fontSize: fontSizes.medium, color: colors.text },
   unit: { marginLeft: 4, fontSize: fontSizes.medium, color: colors.text },
 });
