@@ -181,7 +181,7 @@ describe('"预约服务"', () => {
     expect(screen.getByText('暂无门店，请选择门店')).toBeTruthy();
     await press(' 选择门店');
     expect(get).toHaveBeenCalledWith('store/nearallstore', { params: { lng: 0, lat: 0, page: 1 }, loading: true });
-    expect(screen.getByText('电话: 010-61234567')).toBeTruthy();
+    expect(screen.getByText('010-61234567')).toBeTruthy();
     await press(screen.getByTestId('choose-2'));
     expect(screen.getByText('Curavel大药房（前门店）')).toBeTruthy();
     await press('预约服务');

@@ -28,7 +28,8 @@ export function PrescriptionList({ navigation }: Props) {
           <View style={styles.card} testID={`prescription-${text(item.id)}`}>
             <View style={styles.body}>
               <View style={styles.firstLine}>
-                <Text style={styles.line} numberOfLines={1}>
+                {/* The number is what tells two prescriptions apart: it wraps rather than being cut. */}
+                <Text style={styles.line} numberOfLines={2}>
                   编号: {text(item.serialnum)}
                 </Text>
                 <View style={styles.rule} />
