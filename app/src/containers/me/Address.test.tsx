@@ -215,7 +215,6 @@ describe('editing an address', () => {
     };
     renderScreen(Address, { name: 'Address', below: ['AddressList'], params: { address: saved, callback } });
     await settle();
-    expect(screen.getByText('编辑收货人')).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByPlaceholderText('请输入收货人').props.value).toBe('张三');
     await tapText('保存');

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, TextInput, useRequestGate } from '../../components/layout';
@@ -71,10 +71,6 @@ export function Address({ navigation, route }: Props) {
       done();
     };
   }, []);
-
-  useLayoutEffect(() => {
-    if (editing) navigation.setOptions({ title: '编辑收货人' });
-  }, [navigation, editing]);
 
   const _openPicker = () => {
     Keyboard.dismiss();

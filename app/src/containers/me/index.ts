@@ -89,6 +89,7 @@ export const meFeature = {
       fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.Address)),
       navigationOptions: { title: '新建收货人' },
+      titleOf: (params) => (params?.address ? '编辑收货人' : undefined),
     },
     HealthFileList: {
       fromAddress: [],
