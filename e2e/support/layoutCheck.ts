@@ -17,6 +17,15 @@ export const WALKING_SIZE = { width: 390, height: 844 };
 /** The smallest height a control may have: a member's fingertip needs that much. */
 export const MIN_CONTROL_HEIGHT = 32;
 
+/**
+ * The smallest height of a text input and of a row (a control across most of the screen's width): they are
+ * aimed at while reading, so they take a whole fingertip's height.
+ */
+export const MIN_ROW_HEIGHT = 44;
+
+/** A control at least this part of the screen's width is a row. */
+const ROW_SHARE = 0.85;
+
 /** A text this short is a label, never a paragraph. */
 const SHORT_LABEL = 5;
 
@@ -25,7 +34,17 @@ const SHORT_LABEL = 5;
  * member can reach is measured: the top dialog when one is open, else the screen (screens under the top
  * of the stack are inert).
  */
-function measure({ minHeight, shortLabel }: { minHeight: number; shortLabel: number }): string[] {
+function measure({
+  minHeight,
+  rowHeight,
+  rowShare,
+  shortLabel,
+}: {
+  minHeight: number;
+  rowHeight: number;
+  rowShare: number;
+  shortLabel: number;
+}): string[] {
   const root = document.getElementById('root')!;
   const screen = root.getBoundingClientRect();
   const found = new Set<string>();
@@ -192,6 +211,9 @@ function measure({ minHeight, shortLabel }: { minHeight: number; shortLabel: num
     reachable.push({ el, box });
     const height = own.bottom - own.top;
     if (height < minHeight - 0.5) found.add(`control ${describe(el)} is ${Math.round(height)} px high`);
+    else if (own.right - own.left >= rowShare * screen.width && height < rowHeight - 0.5) {
+      found.add(`row ${describe(el)} is ${Math.round(height)} px high`);
+    }
     const x = (box.left + box.right) / 2;
     const y = (box.top + box.bottom) / 2;
     const hit = document.elementFromPoint(x, y);
@@ -224,6 +246,55 @@ function measure({ minHeight, shortLabel }: { minHeight: number; shortLabel: num
       if (area(common) >= 0.3 * area(under.box))
         found.add(`control ${describe(under.el)} lies under ${describe(top.el)}`);
     }
+  }
+
+  // Text inputs: a whole fingertip's height, since a member aims at them to type.
+  const inputs = [...layer.querySelectorAll('input, textarea')].filter(
+    (el) => shown(el) && !['checkbox', 'radio', 'hidden', 'file', 'range'].includes((el as HTMLInputElement).type),
+  );
+  for (const el of inputs) {
+    const own = boxOf(el.getBoundingClientRect());
+    if (empty(clip(el, own).box)) continue;
+    const height = own.bottom - own.top;
+    const name = el.getAttribute('placeholder') || el.getAttribute('aria-label') || '';
+    const where = el.closest('[data-testid]')?.getAttribute('data-testid');
+    if (height < rowHeight - 0.5) {
+      found.add(`text input "${name}"${where ? ` in [${where}]` : ''} is ${Math.round(height)} px high`);
+    }
+  }
+
+  // Names cut short (an ellipsis) keep what tells them apart: two different names must not read the same.
+  const cut = new Map<string, Set<string>>();
+  for (const el of layer.querySelectorAll<HTMLElement>('*')) {
+    if (!shown(el) || el.children.length > 0) continue;
+    const s = style(el);
+    const clamp = s.getPropertyValue('-webkit-line-clamp').trim();
+    const ellipsis = s.textOverflow === 'ellipsis' || /^\d+$/.test(clamp);
+    if (!ellipsis) continue;
+    const full = (el.textContent ?? '').trim();
+    const r = el.getBoundingClientRect();
+    let visible = '';
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+      const t = node.textContent ?? '';
+      for (let i = 0; i < t.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const c = range.getBoundingClientRect();
+        if (c.width > 0 && c.right <= r.right + 0.5 && c.bottom <= r.bottom + 0.5) visible += t[i];
+      }
+    }
+    visible = visible.trim();
+    if (!visible || visible === full) continue;
+    const names = cut.get(visible) ?? new Set<string>();
+    names.add(full);
+    cut.set(visible, names);
+  }
+  for (const [visible, names] of cut) {
+    if (names.size < 2) continue;
+    const list = [...names].slice(0, 3).map((n) => `"${n.slice(0, 32)}"`);
+    found.add(`cut names read the same ("${visible.slice(0, 24)}…"): ${list.join(', ')}`);
   }
 
   // The page itself never scrolls sideways.
@@ -292,9 +363,16 @@ const slug = (text: string) =>
     .replace(/^-|-$/g, '')
     .slice(0, 60);
 
+const MEASURES = {
+  minHeight: MIN_CONTROL_HEIGHT,
+  rowHeight: MIN_ROW_HEIGHT,
+  rowShare: ROW_SHARE,
+  shortLabel: SHORT_LABEL,
+};
+
 /** What is wrong with the layout shown now, at the window's present size (lists as they stand). */
 export function layoutFindings(page: Page): Promise<string[]> {
-  return page.evaluate(measure, { minHeight: MIN_CONTROL_HEIGHT, shortLabel: SHORT_LABEL });
+  return page.evaluate(measure, MEASURES);
 }
 
 /**
@@ -307,15 +385,14 @@ export async function checkLayout(page: Page, screen: string): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await settle(page);
-    const here = new Set(await page.evaluate(measure, { minHeight: MIN_CONTROL_HEIGHT, shortLabel: SHORT_LABEL }));
+    const here = new Set(await page.evaluate(measure, MEASURES));
     // The app is as wide as the phone, or as the column a desktop window shows it in.
     const wide = await page.evaluate(() => document.getElementById('root')!.getBoundingClientRect().width);
     const expected = 'column' in size ? size.column : size.width;
     if (Math.abs(wide - expected) > 1) here.add(`the app is ${Math.round(wide)} wide, not ${expected}`);
     if ((await page.evaluate(scrollLists, true)) > 0) {
       await settle(page);
-      for (const f of await page.evaluate(measure, { minHeight: MIN_CONTROL_HEIGHT, shortLabel: SHORT_LABEL }))
-        here.add(`${f} (lists at their end)`);
+      for (const f of await page.evaluate(measure, MEASURES)) here.add(`${f} (lists at their end)`);
       await page.evaluate(scrollLists, false);
     }
     if (here.size > 0) {

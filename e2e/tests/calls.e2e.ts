@@ -67,10 +67,12 @@ test.describe('calls in the browser', () => {
   }) => {
     test.setTimeout(150_000);
     await watchPeers(context, { answerSeconds: 4 });
-    const { phone, desk } = await takenAtDesk(app, context, 0);
+    const { phone, desk, doctor } = await takenAtDesk(app, context, 0);
 
     await startCall(app, '视频通话');
     await expect(shown(app, '正在等待对方接听…')).toBeVisible();
+    // The member sees whom they are calling.
+    await expect(app.getByTestId('call-peer-name').filter({ visible: true })).toHaveText(doctor.name);
     await expect(desk.locator('#call-title')).toHaveText(`${phone} · 视频通话`);
     await desk.getByRole('button', { name: '接听' }).click();
 
@@ -91,6 +93,12 @@ test.describe('calls in the browser', () => {
     await tap(shown(app, '关闭摄像头'));
     await expect(shown(app, '取消静音')).toBeVisible();
     await expect(shown(app, '打开摄像头')).toBeVisible();
+    // The controls stay on one row whatever their labels.
+    const tops = await app
+      .getByTestId('call-screen')
+      .getByRole('button')
+      .evaluateAll((buttons) => new Set(buttons.map((b) => Math.round(b.getBoundingClientRect().top))).size);
+    expect(tops).toBe(1);
     expect(await lastPeer(app)).toMatchObject({ localAudioEnabled: false, localVideoEnabled: false });
     await tap(shown(app, '取消静音'));
     expect(await lastPeer(app)).toMatchObject({ localAudioEnabled: true, localVideoEnabled: false });

@@ -36,7 +36,10 @@ test.describe('a doctor from the doctor tab', () => {
     await logIn(app);
     // A new member has no gender or birthday yet: nobody is queued.
     await tap(shown(app, '开始咨询'));
-    await expect(app.getByText('请前往个人中心补充性别和出生年月信息，否则将不能进行咨询')).toBeVisible();
+    await expect(app.getByText('请先补充性别和出生年月信息，否则将不能进行咨询')).toBeVisible();
+    // The dialog leads to the profile, where both are filled in.
+    await tap(app.getByRole('button', { name: '去完善' }));
+    await expect(app.getByText('我的信息', { exact: true }).filter({ visible: true }).first()).toBeVisible();
   });
 
   test('an expert is reserved at a store the member picks', async ({ app }) => {

@@ -25,12 +25,20 @@ const cases: { fault: string; body: string; finding: RegExp }[] = [
   },
   {
     fault: 'a label broken one character a line',
-    body: `<div class="list"><div style="width: 14px">问诊费</div></div>`,
+    // As narrow as one character of whatever font the machine draws Chinese with.
+    body: `<div class="list"><div style="width: 1px">问诊费</div></div>`,
     finding: /^text "问诊费" breaks one character a line$/,
   },
   {
     fault: 'a short label broken across lines',
-    body: `<div class="list"><div style="width: 30px">问诊费：</div></div>`,
+    // Two characters wide in whatever font the machine draws Chinese with (measured, not assumed).
+    body: `<div class="list"><div id="label">问诊费：</div></div><script>
+      const probe = document.createElement('span');
+      probe.textContent = '问';
+      document.body.append(probe);
+      document.getElementById('label').style.width = probe.getBoundingClientRect().width * 2.5 + 'px';
+      probe.remove();
+    </script>`,
     finding: /^text "问诊费：" breaks across 2 lines$/,
   },
   {
@@ -49,6 +57,36 @@ const cases: { fault: string; body: string; finding: RegExp }[] = [
     body: `<div role="button" tabindex="0" class="button" style="position: absolute; top: 0; width: 200px">上</div>
       <div role="button" tabindex="0" class="button" style="position: absolute; top: 10px; width: 200px">下</div>`,
     finding: /^control button "上" lies under button "下"$/,
+  },
+  {
+    fault: 'a text input too low to aim at',
+    body: `<div class="list"><input placeholder="请输入收货人" style="height: 24px; box-sizing: border-box" /></div>`,
+    finding: /^text input "请输入收货人" is 24 px high$/,
+  },
+  {
+    fault: 'a list row lower than a fingertip',
+    body: `<div class="list"><div role="button" tabindex="0" style="height: 36px">收货地址</div></div>`,
+    finding: /^row button "收货地址" is 36 px high$/,
+  },
+  {
+    fault: 'two store names cut so that they read the same',
+    body: `<div class="list">${['人民广场店', '南京东路店']
+      .map(
+        (branch) =>
+          `<div style="width: 60px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">Curavel大药房（${branch}）</div>`,
+      )
+      .join('')}</div>`,
+    finding: /^cut names read the same \("Curavel.*…"\): "Curavel大药房（人民广场店）", "Curavel大药房（南京东路店）"$/,
+  },
+  {
+    fault: 'two names cut to the same two lines',
+    body: `<div class="list">${['第一张', '第二张']
+      .map(
+        (n) =>
+          `<div style="width: 60px; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden">${'处方单：阿莫西林胶囊'.repeat(4)}${n}</div>`,
+      )
+      .join('')}</div>`,
+    finding: /^cut names read the same/,
   },
   {
     fault: 'a picture of no size',
@@ -84,7 +122,7 @@ test.describe('the layout check', () => {
     expect((await layoutFindings(tab)).filter((f) => f.startsWith('the page scrolls sideways'))).not.toEqual([]);
   });
 
-  test('passes a sound screen: one-line ellipses, a banner under a card, a list that scrolls sideways', async ({
+  test('passes a sound screen: one-line ellipses that differ, a banner under a card, a list that scrolls sideways, inputs and rows of 44', async ({
     page: tab,
   }) => {
     await tab.setContent(
@@ -93,6 +131,10 @@ test.describe('the layout check', () => {
         <div role="button" tabindex="0" style="height: 200px">轮播图</div>
         <div role="button" tabindex="0" class="button" style="margin-top: -20px; position: relative">医院介绍</div>
         <div style="display: flex; overflow-x: auto"><div style="flex: none; width: 600px">${'科室'.repeat(40)}</div></div>
+        <input placeholder="请输入详细地址" style="height: 44px; box-sizing: border-box; width: 100%" />
+        <div role="button" tabindex="0" class="button">收货地址</div>
+        <div style="width: 150px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">人民广场店 Curavel大药房</div>
+        <div style="width: 150px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">南京东路店 Curavel大药房</div>
       </div>`),
     );
     expect(await layoutFindings(tab)).toEqual([]);

@@ -30,7 +30,8 @@ test.describe("the member's own records", () => {
     await expectAccessible(app);
     await tap(app.getByText('+ 添加收货人', { exact: true }));
     await app.getByPlaceholder('请输入收货人').fill('林晓');
-    await app.getByPlaceholder('请输入联系方式').fill('021-6321 0000');
+    // A ten-digit number is not saved.
+    await app.getByPlaceholder('请输入联系方式').fill('1380013800');
     await tap(app.getByText('请选择所在地区', { exact: true }));
     await expectAccessible(app);
     await tap(app.getByText('上海市', { exact: true }));
@@ -40,9 +41,20 @@ test.describe("the member's own records", () => {
     await expectAccessible(app);
     await app.getByPlaceholder('请输入详细地址').fill('南京东路100号');
     await tap(app.getByText('保存', { exact: true }));
+    await expect(app.getByText('请输入正确的11位手机号码')).toBeVisible();
+    await app.getByPlaceholder('请输入联系方式').fill('13800138000');
+    await tap(app.getByText('保存', { exact: true }));
     await expect(app.getByText('添加成功')).toBeVisible();
     await expect(app.getByText('地址: 上海市上海市黄浦区南京东路100号', { exact: true })).toBeVisible();
     await expectAccessible(app);
+    // The address is edited in place.
+    await tap(app.getByText('编辑', { exact: true }));
+    await expect(app.getByText('编辑收货人').filter({ visible: true }).first()).toBeVisible();
+    await expect(app.getByText('上海市 黄浦区', { exact: true })).toBeVisible();
+    await app.getByPlaceholder('请输入详细地址').fill('南京东路200号');
+    await tap(app.getByText('保存', { exact: true }));
+    await expect(app.getByText('保存成功')).toBeVisible();
+    await expect(app.getByText('地址: 上海市上海市黄浦区南京东路200号', { exact: true })).toBeVisible();
     await tap(app.getByText('默认地址', { exact: true }));
     await expect(app.getByText('设为默认', { exact: true })).toBeVisible();
     await tap(app.getByText('设为默认', { exact: true }));

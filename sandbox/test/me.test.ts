@@ -201,6 +201,37 @@ describe('addresses', () => {
     );
   });
 
+  test('an address is edited as a whole: same id, default mark kept, placed again; a bad edit changes nothing', async () => {
+    const shanghai = {
+      ...beijing,
+      name: '王五',
+      phone: '13900139000',
+      provincial: '上海市',
+      city: '上海市',
+      county: '黄浦区',
+      provincialId: '310000',
+      cityId: '310000',
+      countyId: '310101',
+      areaId: '310000',
+      detail: '南京东路100号',
+    };
+    const before = (await list(owner)).find((r: { id: number }) => r.id === first);
+    const r = await put(`useraddress/${first}`, owner, shanghai);
+    assert.deepEqual([r.body.success, r.body.message], [true, '保存成功']);
+    const after = (await list(owner)).find((r: { id: number }) => r.id === first);
+    assert.deepEqual(
+      [after.name, after.phone, after.provincial, after.county, after.areaId, after.detail, after.default],
+      ['王五', '13900139000', '上海市', '黄浦区', '310000', '南京东路100号', before.default],
+    );
+    assert.ok(after.longitude > 120, 'placed in Shanghai');
+
+    const bad = await put(`useraddress/${first}`, owner, { ...shanghai, detail: ' ' });
+    assert.equal(bad.body.success, false);
+    assert.equal((await list(owner)).find((r: { id: number }) => r.id === first).detail, '南京东路100号');
+    const foreign = await put(`useraddress/${first}`, other, shanghai);
+    assert.equal(foreign.body.message, '该地址不存在');
+  });
+
   test("another member's address does not exist for you", async () => {
     assert.deepEqual(await list(other), []);
     const change = await put(`useraddress/${first}`, other, { default: 1 });

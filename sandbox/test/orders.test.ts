@@ -349,6 +349,35 @@ describe('the delivery address', () => {
   });
 });
 
+describe("the order's own store and how it was paid", () => {
+  test('each order carries the record of the store it names, in detail, list and the placement answer', async () => {
+    const storeRow = (id: number) =>
+      s.ctx.db
+        .prepare('SELECT id, name, address, tel, office_starttime, office_endtime FROM stores WHERE id = ?')
+        .get(id);
+    for (const storeID of [1, 15]) {
+      const placed = await place(alice, { storeID });
+      const shown = (await detail(alice, placed.order.id)).data.order;
+      const listed = (await call(s, 'order', { token: alice })).body.data.rows.find(
+        (e: { order: { id: number } }) => e.order.id === placed.order.id,
+      );
+      for (const o of [placed.order, shown, listed.order]) assert.deepEqual(o.store, storeRow(storeID));
+    }
+    // Two stores, two addresses: nothing here is a sample shared by every order.
+    assert.notEqual((storeRow(1) as { address: string }).address, (storeRow(15) as { address: string }).address);
+  });
+
+  test('the payment method appears once a payment went through, and is the one that did', async () => {
+    const { order: o } = await place(alice);
+    await prepay(alice, o.id, 'alipay');
+    assert.equal((await detail(alice, o.id)).data.order.payType, null);
+    const wx = (await prepay(alice, o.id, 'weixin')).body.data;
+    assert.equal((await detail(alice, o.id)).data.order.payType, null);
+    await confirm(payNoOf(wx));
+    assert.equal((await detail(alice, o.id)).data.order.payType, 'weixin');
+  });
+});
+
 describe('prescription orders: only what was prescribed, once', () => {
   const drugs = (...lines: [number, number][]) => lines.map(([sku_id, num]) => ({ sku_id, num }));
   // The prescription holds 奥美拉唑 (sku 9) × 2 and 氨氯地平 (sku 12) × 1.

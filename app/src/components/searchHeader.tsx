@@ -66,7 +66,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  input: { flex: 1, height: 30, fontSize: fontSizes.body, padding: 0, marginLeft: 8, color: colors.text },
-  cancel: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
+  // The field is 44 high to aim at, reaching past the 30-high pill above and below it.
+  input: {
+    flex: 1,
+    height: 44,
+    marginVertical: -7,
+    fontSize: fontSizes.body,
+    padding: 0,
+    marginLeft: 8,
+    color: colors.text,
+  },
+  cancel: { paddingHorizontal: 14, minHeight: 44, height: '100%', justifyContent: 'center' },
   cancelText: { fontSize: fontSizes.medium, color: colors.text },
 });

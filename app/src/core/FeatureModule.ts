@@ -14,6 +14,11 @@ export interface RouteEntry<K extends RouteName = RouteName> {
   screen: ComponentType<any>;
   navigationOptions?: Record<string, unknown>;
   /**
+   * The title for the route's parameters where it differs from the fixed one (an editor opened with a
+   * record to change); undefined keeps the fixed title.
+   */
+  titleOf?: (params: RootStackParamList[K]) => string | undefined;
+  /**
    * In the browser, whether a reload (or a shared address) opens this screen again, and the parameters its
    * address must carry for that. Without it a reload lands on the tabs: the screen takes records or
    * callbacks from the screen that opened it, which no address holds.

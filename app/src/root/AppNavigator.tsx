@@ -34,15 +34,23 @@ export function useBackToExit(): (routeCount: number) => boolean {
 
 interface ScreenProps {
   navigation: { setOptions(options: Record<string, unknown>): void };
+  route?: { params?: unknown };
 }
+
+type TitleOf = (params: never) => string | undefined;
 
 /**
  * Where a route entry fixes the title, the screen may still set its own header options (the dark
  * header, a save button), but the entry's title is the one shown.
  */
-function keepEntryTitle(Screen: ComponentType<ScreenProps>, title: unknown): ComponentType<ScreenProps> {
+function keepEntryTitle(
+  Screen: ComponentType<ScreenProps>,
+  fixed: unknown,
+  titleOf: TitleOf | undefined,
+): ComponentType<ScreenProps> {
   function EntryTitled(props: ScreenProps) {
     const { navigation } = props;
+    const title = titleOf?.(props.route?.params as never) ?? fixed;
     const guarded = useMemo(
       () => ({
         ...navigation,
@@ -51,7 +59,7 @@ function keepEntryTitle(Screen: ComponentType<ScreenProps>, title: unknown): Com
           navigation.setOptions({ ...rest, title });
         },
       }),
-      [navigation],
+      [navigation, title],
     );
     return (
       <NavigationContext.Provider value={guarded as never}>
@@ -68,10 +76,19 @@ function useStackScreens() {
   return useMemo(
     () =>
       (Object.entries(registry.pages) as [RouteName, RouteEntry][]).map(([name, entry]) => {
-        const options = entry.navigationOptions as StackNavigationOptions | undefined;
+        const fixed = entry.navigationOptions as StackNavigationOptions | undefined;
         const screen = entry.screen as ComponentType<ScreenProps>;
+        const titleOf = entry.titleOf as TitleOf | undefined;
         const component: RouteEntry['screen'] =
-          options?.title !== undefined ? keepEntryTitle(screen, options.title) : screen;
+          fixed?.title !== undefined ? keepEntryTitle(screen, fixed.title, titleOf) : screen;
+        // The header shows the title for the parameters from the first frame, before the screen's code arrives.
+        const options =
+          titleOf && fixed
+            ? ({ route }: { route: { params?: unknown } }) => ({
+                ...fixed,
+                title: titleOf(route.params as never) ?? fixed.title,
+              })
+            : fixed;
         return { name, component, options };
       }),
     [],

@@ -70,7 +70,7 @@ export const newAddressBody = z.object({
   areaId: regionCode,
   detail: z.string().trim().min(1).max(FIELD_MAX),
 });
-// The list changes only the default mark; an address is otherwise replaced by deleting and adding.
+// The list changes the default mark alone; the editor sends the whole address.
 export const addressChangeBody = z.object({ default: z.union([z.literal(0), z.literal(1)]) }).passthrough();
 
 export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -108,7 +108,11 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put('/useraddress/:id', async (request) => {
     const member = requireMember(ctx, request);
     const { id } = parse(idParams, request.params);
-    const change = parse(addressChangeBody, request.body);
+    const body: unknown = request.body;
+    if (typeof body === 'object' && body !== null && 'name' in body) {
+      return ok(members.editAddress(member.id, id, parse(newAddressBody, body)), '保存成功');
+    }
+    const change = parse(addressChangeBody, body);
     return ok(members.markAddress(member.id, id, change.default), '设置成功');
   });
 

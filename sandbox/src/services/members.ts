@@ -175,17 +175,7 @@ export class Members {
       n: number;
     };
     if (n >= MAX_ADDRESSES) throw new BusinessError(`最多保存${MAX_ADDRESSES}个收货地址`);
-    // The consignee's position: the seeded district of that name, else the middle of the city's districts.
-    const place = db
-      .prepare(
-        `SELECT AVG(longitude) AS longitude, AVG(latitude) AS latitude FROM districts
-         WHERE (city = ? OR city = ?) AND (district = ? OR NOT EXISTS
-           (SELECT 1 FROM districts WHERE (city = ? OR city = ?) AND district = ?))`,
-      )
-      .get(city, a.provincial, county, city, a.provincial, county) as {
-      longitude: number | null;
-      latitude: number | null;
-    };
+    const place = this.placeOf(a);
     const info = db
       .prepare(
         `INSERT INTO member_addresses (member_id, name, phone, provincial, city, county, provincial_id, city_id,
@@ -212,6 +202,50 @@ export class Members {
       );
     const row = db.prepare('SELECT * FROM member_addresses WHERE id = ?').get(info.lastInsertRowid) as AddressRow;
     return addressRecord(row);
+  }
+
+  /** Changes an own address as a whole; its default mark stays. Placed again, as a new one is. */
+  editAddress(memberId: number, id: number, a: AddressInput) {
+    this.ownAddress(memberId, id);
+    const place = this.placeOf(a);
+    this.db
+      .prepare(
+        `UPDATE member_addresses SET name = ?, phone = ?, provincial = ?, city = ?, county = ?, provincial_id = ?,
+           city_id = ?, county_id = ?, area_id = ?, detail = ?, longitude = ?, latitude = ?
+         WHERE id = ? AND member_id = ?`,
+      )
+      .run(
+        a.name,
+        a.phone,
+        a.provincial,
+        a.city ?? '',
+        a.county ?? '',
+        a.provincialId,
+        a.cityId ?? '',
+        a.countyId ?? '',
+        a.areaId,
+        a.detail,
+        place.longitude,
+        place.latitude,
+        id,
+        memberId,
+      );
+    return addressRecord(this.ownAddress(memberId, id));
+  }
+
+  /** The consignee's position: the seeded district of that name, else the middle of the city's districts. */
+  private placeOf(a: AddressInput): { longitude: number | null; latitude: number | null } {
+    const [city, county] = [a.city ?? '', a.county ?? ''];
+    return this.db
+      .prepare(
+        `SELECT AVG(longitude) AS longitude, AVG(latitude) AS latitude FROM districts
+         WHERE (city = ? OR city = ?) AND (district = ? OR NOT EXISTS
+           (SELECT 1 FROM districts WHERE (city = ? OR city = ?) AND district = ?))`,
+      )
+      .get(city, a.provincial, county, city, a.provincial, county) as {
+      longitude: number | null;
+      latitude: number | null;
+    };
   }
 
   /** Sets the default mark of an own address (1 moves it there from the others). */

@@ -67,6 +67,12 @@ export interface OrderRow {
   cancel_reason: string;
   created_at: number;
   store_name: string;
+  store_address: string;
+  store_tel: string;
+  store_starttime: string;
+  store_endtime: string;
+  /** How the order was paid: the method of its paid payment, null while none went through. */
+  paytype: string | null;
 }
 
 /** An order line as an array: order id, sku_id, medicine_name, medicine_thumbimg, specnames, price, num. */
@@ -103,12 +109,16 @@ const ORDER_COLUMNS = [
   'cancel_reason',
   'created_at',
 ] as const;
-const orderSelect = `SELECT ${ORDER_COLUMNS.map((c) => `o.${c}`).join(', ')}, s.name AS store_name
+const orderSelect = `SELECT ${ORDER_COLUMNS.map((c) => `o.${c}`).join(', ')}, s.name AS store_name,
+    s.address AS store_address, s.tel AS store_tel, s.office_starttime AS store_starttime,
+    s.office_endtime AS store_endtime,
+    (SELECT p.paytype FROM payments p WHERE p.kind = 'order' AND p.target_id = o.id AND p.state = 'paid'
+      ORDER BY p.paid_at DESC LIMIT 1) AS paytype
   FROM orders o JOIN stores s ON s.id = o.store_id`;
 
 /**
  * An order row read as an array (a list reads many: arrays come out of SQLite at half the cost of objects),
- * in the order of ORDER_COLUMNS with the store's name last.
+ * in the order of ORDER_COLUMNS, then the store's name, address, telephone and hours, then how it was paid.
  */
 function orderRowOf(v: unknown[]): OrderRow {
   return {
@@ -132,6 +142,11 @@ function orderRowOf(v: unknown[]): OrderRow {
     cancel_reason: v[17] as string,
     created_at: v[18] as number,
     store_name: v[19] as string,
+    store_address: v[20] as string,
+    store_tel: v[21] as string,
+    store_starttime: v[22] as string,
+    store_endtime: v[23] as string,
+    paytype: v[24] as string | null,
   };
 }
 
@@ -156,6 +171,16 @@ function orderRecord(r: OrderRow) {
     realpayMoney: r.realpay_money,
     cancelReason: r.cancel_reason,
     created_at: serviceTimeText(r.created_at),
+    // The store the order names, so the member reads its own telephone, address and hours.
+    store: {
+      id: r.store_id,
+      name: r.store_name,
+      address: r.store_address,
+      tel: r.store_tel,
+      office_starttime: r.store_starttime,
+      office_endtime: r.store_endtime,
+    },
+    payType: r.paytype,
   };
 }
 

@@ -51,8 +51,8 @@ export function AsView({ value, onChange }: AsViewProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', width: 75, height: 25 },
-  // The grey cell is 25 high; the press takes 4 more above and below it.
-  stepHit: { flex: 1, paddingVertical: 4, marginVertical: -4 },
+  // The grey cell is 25 high; the press takes a fingertip's 44, reaching past it above and below.
+  stepHit: { flex: 1, paddingVertical: 9.5, marginVertical: -9.5 },
   stepCell: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
   stepText: { color: colors.textSoft, fontSize: fontSizes.body },
   valueCell: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },

@@ -8,6 +8,7 @@ import {
   type DateType,
   dayState,
   type DayState,
+  type DayWindow,
   hoursOffered,
   minutesOffered,
   monthGrid,
@@ -28,6 +29,8 @@ export interface CalendarProps {
   maxDate?: DateType;
   /** Whether the time of day is chosen too. */
   timePicker?: boolean;
+  /** With `timePicker`, the only times of day offered (minutes of the day, both ends included). */
+  dayWindow?: DayWindow;
   /** The month shown while nothing is chosen (this month when not given). */
   openOn?: DateType;
 }
@@ -46,7 +49,15 @@ const TIME_ROW = 36;
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The calendar of every date and time choice: a month of days, a list of months, of years, and the time. */
-export default function Calendar({ date, onChange, minDate, maxDate, timePicker = false, openOn }: CalendarProps) {
+export default function Calendar({
+  date,
+  onChange,
+  minDate,
+  maxDate,
+  timePicker = false,
+  dayWindow,
+  openOn,
+}: CalendarProps) {
   const bounds: Bounds = { min: toDate(minDate), max: toDate(maxDate) };
   const picked = toDate(date);
   const today = new Date();
@@ -121,7 +132,7 @@ export default function Calendar({ date, onChange, minDate, maxDate, timePicker 
           }}
         />
       ) : null}
-      {view === 'time' && picked ? <Time picked={picked} min={bounds.min} onPick={pick} /> : null}
+      {view === 'time' && picked ? <Time picked={picked} min={bounds.min} window={dayWindow} onPick={pick} /> : null}
     </View>
   );
 }
@@ -248,9 +259,10 @@ function Years(props: { years: number[]; year: number; onPick: (year: number) =>
   );
 }
 
-function Time({ picked, min, onPick }: { picked: Date; min?: Date | null; onPick: (d: Date) => void }) {
-  const hours = hoursOffered(picked, min);
-  const minutes = minutesOffered(picked, picked.getHours(), min);
+function Time(props: { picked: Date; min?: Date | null; window?: DayWindow; onPick: (d: Date) => void }) {
+  const { picked, min, window, onPick } = props;
+  const hours = hoursOffered(picked, min, window);
+  const minutes = minutesOffered(picked, picked.getHours(), min, window);
   const at = (h: number, m: number) => new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), h, m, 0, 0);
   return (
     <View style={styles.time}>
@@ -260,7 +272,7 @@ function Time({ picked, min, onPick }: { picked: Date; min?: Date | null; onPick
         value={picked.getHours()}
         onPick={(h) => {
           // An hour whose minutes start later keeps the earliest one it offers.
-          const open = minutesOffered(picked, h, min);
+          const open = minutesOffered(picked, h, min, window);
           onPick(at(h, open.includes(picked.getMinutes()) ? picked.getMinutes() : (open[0] ?? 0)));
         }}
       />

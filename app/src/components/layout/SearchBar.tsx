@@ -15,9 +15,11 @@ export interface SearchBarProps {
 export function SearchBar({ text = '搜索', onPress, style }: SearchBarProps) {
   return (
     <View style={[styles.outer, style]}>
-      <Button style={styles.pill} onPress={() => onPress?.()}>
-        <Icon type="search" />
-        <Text style={styles.text}>{text}</Text>
+      <Button style={styles.hit} onPress={() => onPress?.()}>
+        <View style={styles.pill}>
+          <Icon type="search" />
+          <Text style={styles.text}>{text}</Text>
+        </View>
       </Button>
     </View>
   );
@@ -25,6 +27,8 @@ export function SearchBar({ text = '搜索', onPress, style }: SearchBarProps) {
 
 const styles = StyleSheet.create({
   outer: { marginHorizontal: 14 },
+  // The pill is 32 high; the press takes a row's 44, reaching past it above and below.
+  hit: { paddingVertical: 6, marginVertical: -6 },
   pill: {
     backgroundColor: colors.surface,
     borderRadius: 16,

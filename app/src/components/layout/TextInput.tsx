@@ -20,5 +20,6 @@ export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function Te
 
 const styles = StyleSheet.create({
   // No least width: beside a button in a row, the field gives way (a browser field would not).
-  input: { height: 20, fontSize: fontSizes.large, flex: 1, minWidth: 0, padding: 0, color: colors.inputText },
+  // A whole fingertip's height to aim at, whatever the size of its text.
+  input: { height: 44, fontSize: fontSizes.large, flex: 1, minWidth: 0, padding: 0, color: colors.inputText },
 });

@@ -95,17 +95,31 @@ export function yearRange({ min, max }: Bounds, shown: number, thisYear: number)
   return range(first, last);
 }
 
-/** The hours of `day` not before `min`: on the day of `min`, its earlier hours are not offered. */
-export function hoursOffered(day: Date, min?: Date | null): number[] {
-  if (!min || dayKey(day) !== dayKey(min)) return range(0, 23);
-  return range(min.getHours(), 23);
+/** The times of day on offer, in minutes of the day, both ends included (a store's opening hours). */
+export interface DayWindow {
+  from: number;
+  to: number;
 }
 
-/** The minutes of `hour` on `day` not before `min`. */
-export function minutesOffered(day: Date, hour: number, min?: Date | null): number[] {
-  if (!min || dayKey(day) !== dayKey(min) || hour > min.getHours()) return range(0, 59);
-  if (hour < min.getHours()) return [];
-  return range(min.getMinutes(), 59);
+const inWindow = (minute: number, window?: DayWindow | null) =>
+  !window || (minute >= window.from && minute <= window.to);
+
+/** The minutes of `hour` on `day` not before `min` and within `window`. */
+export function minutesOffered(day: Date, hour: number, min?: Date | null, window?: DayWindow | null): number[] {
+  let all = range(0, 59);
+  if (min && dayKey(day) === dayKey(min)) {
+    if (hour < min.getHours()) return [];
+    if (hour === min.getHours()) all = range(min.getMinutes(), 59);
+  }
+  return all.filter((m) => inWindow(hour * 60 + m, window));
+}
+
+/**
+ * The hours of `day` not before `min` (on the day of `min`, its earlier hours are not offered) that offer
+ * at least one minute within `window`.
+ */
+export function hoursOffered(day: Date, min?: Date | null, window?: DayWindow | null): number[] {
+  return range(0, 23).filter((h) => minutesOffered(day, h, min, window).length > 0);
 }
 
 /**

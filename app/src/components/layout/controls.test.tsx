@@ -155,11 +155,11 @@ describe('TextInput', () => {
       placeholderTextColor: '#a0a0a0',
       underlineColorAndroid: 'transparent',
     });
-    expect(input).toHaveStyle({ height: 20, fontSize: 16, flex: 1, padding: 0, color: '#333333' });
+    expect(input).toHaveStyle({ height: 44, fontSize: 16, flex: 1, padding: 0, color: '#333333' });
   });
 
   test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['style', { style: undefined }, { style: { height: 20, fontSize: 16, flex: 1, padding: 0, color: '#333333' } }],
+    ['style', { style: undefined }, { style: { height: 44, fontSize: 16, flex: 1, padding: 0, color: '#333333' } }],
     ['maxLength', { maxLength: undefined }, { maxLength: 80 }],
     ['placeholderTextColor', { placeholderTextColor: undefined }, { placeholderTextColor: '#a0a0a0' }],
     ['underlineColorAndroid', { underlineColorAndroid: undefined }, { underlineColorAndroid: 'transparent' }],
@@ -176,7 +176,7 @@ describe('TextInput', () => {
     const input = screen.getByPlaceholderText('x');
     expect(input.props.maxLength).toBe(11);
     expect(input).toHaveStyle({ fontSize: 14 });
-    expect(input).not.toHaveStyle({ height: 20 });
+    expect(input).not.toHaveStyle({ height: 44 });
   });
 });
 

@@ -5,30 +5,33 @@ import { Button, CalendarSheet, type DateType } from '../../components/layout';
 import { dayjs } from '../../core/dates';
 import { colors, fontSizes } from '../../core/theme';
 
-import { drawingTime, earliestMinute, treatTimeText } from './treatTime';
+import { DEFAULT_HOURS, drawingTime, earliestVisit, treatTimeText, type VisitHours } from './treatTime';
 
 interface Props {
   /** "YYYY-MM-DD HH:mm", or the empty text while nothing is chosen. */
   value: string;
   placeholder: string;
   onChange: (value: string) => void;
+  /** The hours the store of the visit keeps; only times within them are offered. */
+  hours?: VisitHours;
 }
 
 /** A date-and-time choice at the right of a row: the value (or the placeholder), a picker sheet on press. */
-export function DateTimeField({ value, placeholder, onChange }: Props) {
-  // Taken at every drawing, so the sheet never offers a time that has passed while the screen was open.
-  const earliest = new Date(earliestMinute(drawingTime()));
+export function DateTimeField({ value, placeholder, onChange, hours = DEFAULT_HOURS }: Props) {
+  // Taken at every drawing, so the sheet never offers a time that has passed while the screen was open;
+  // after closing time the earliest is the next opening.
+  const earliest = new Date(earliestVisit(drawingTime(), hours));
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState<DateType>(null);
 
   const _onOpen = () => {
     const current = value ? dayjs(value) : null;
-    setDraft(current && current.isValid() ? current.toDate() : earliest);
+    setDraft(current && current.isValid() && current.valueOf() >= earliest.valueOf() ? current.toDate() : earliest);
     setOpen(true);
   };
   const _onConfirm = () => {
     setOpen(false);
-    onChange(treatTimeText(draft, Date.now()));
+    onChange(treatTimeText(draft, Date.now(), hours));
   };
 
   return (
@@ -45,7 +48,7 @@ export function DateTimeField({ value, placeholder, onChange }: Props) {
       >
         <View style={styles.backdrop}>
           <View style={styles.sheet}>
-            <CalendarSheet timePicker date={draft} minDate={earliest} onChange={setDraft} />
+            <CalendarSheet timePicker date={draft} minDate={earliest} dayWindow={hours} onChange={setDraft} />
             <View style={styles.actions}>
               <Button onPress={() => setOpen(false)} style={styles.action}>
                 <Text style={styles.cancel}>取消</Text>

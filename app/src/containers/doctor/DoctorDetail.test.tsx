@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { ok, settle, toasts } from '../../../jest/kit';
@@ -50,7 +51,7 @@ async function open(userInfo: User | null = member, data: object = listRecord) {
   const view = renderScreen(DoctorDetail, {
     name: 'DoctorDetail',
     params: { data },
-    routes: { Chat: null, Login: null },
+    routes: { Chat: null, Login: null, MeDetail: null },
     below: ['Index'],
     preloadedState: { user: { userInfo, token: null } },
   });
@@ -165,14 +166,6 @@ describe('"开始咨询"', () => {
       null,
       ['该医生不在线'],
     ],
-    ['no gender', { ...member, gender: '' }, {}, null, ['请前往个人中心补充性别和出生年月信息，否则将不能进行咨询']],
-    [
-      'no birthday',
-      { ...member, birthday: '' },
-      {},
-      null,
-      ['请前往个人中心补充性别和出生年月信息，否则将不能进行咨询'],
-    ],
   ])('%s: nobody is queued', async (_case, userInfo, change, route, shown) => {
     detail = { ...detail, ...change };
     await open(userInfo);
@@ -180,6 +173,26 @@ describe('"开始咨询"', () => {
     expect(post).not.toHaveBeenCalled();
     expect(toasts()).toEqual(shown);
     if (route) expect(screen.getByTestId(`route-${route}`)).toBeTruthy();
+    expect(screen.queryByTestId('route-Chat')).toBeNull();
+  });
+
+  test.each([
+    ['no gender', { ...member, gender: '' }, '去完善', 'MeDetail'],
+    ['no birthday', { ...member, birthday: '' }, '去完善', 'MeDetail'],
+    ['no birthday, the dialog declined', { ...member, birthday: '' }, '取消', null],
+  ])('%s: nobody is queued; the dialog offers the way to the profile (%s)', async (_case, userInfo, choice, route) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+      buttons?.find((b) => b.text === choice)?.onPress?.();
+    });
+    await open(userInfo);
+    await consult();
+    await settle(0);
+    expect(post).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+    expect(alert.mock.calls.map(([t, m, b]) => [t, m, b?.map((x) => x.text)])).toEqual([
+      ['提示', '请先补充性别和出生年月信息，否则将不能进行咨询', ['取消', '去完善']],
+    ]);
+    expect(!!screen.queryByTestId('route-MeDetail')).toBe(route === 'MeDetail');
     expect(screen.queryByTestId('route-Chat')).toBeNull();
   });
 

@@ -16,7 +16,8 @@ import { getDoctorDetail, saveTreatqueue, type Doctor } from '../index';
 import { selectUserInfo } from '../login';
 
 import { DoctorAbout } from './DoctorBlock';
-import { hasId, isBlank, PROFILE_MISSING, text } from './fields';
+import { hasId, isBlank, text } from './fields';
+import { offerProfile } from './profileGate';
 
 type Props = StackScreenProps<RootStackParamList, 'DoctorDetail'>;
 
@@ -105,7 +106,7 @@ export function DoctorDetail({ navigation, route }: Props) {
       return;
     }
     if (isBlank(userInfo.gender) || isBlank(userInfo.birthday)) {
-      Utils.toast.show(PROFILE_MISSING);
+      void offerProfile();
       return;
     }
     try {

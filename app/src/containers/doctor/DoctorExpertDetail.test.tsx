@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { ok, paced, toasts } from '../../../jest/kit';
@@ -53,7 +54,7 @@ async function open(userInfo: User | null = member, nearbyStore: object | null =
   const view = renderScreen(DoctorExpertDetail, {
     name: 'DoctorExpertDetail',
     params: { data: expert },
-    routes: { Login: null, ReservationOrder: null, DoctorReservationList: null, ReservationStoreList },
+    routes: { Login: null, ReservationOrder: null, DoctorReservationList: null, ReservationStoreList, MeDetail: null },
     below: ['Index'],
     preloadedState: {
       user: { userInfo, token: null },
@@ -142,20 +143,6 @@ describe('"预约记录" for a store account', () => {
 describe('"预约服务"', () => {
   test.each([
     ['logged out', null, nearby, [], 'Login'],
-    [
-      'no gender',
-      { ...member, gender: '' },
-      nearby,
-      ['请前往个人中心补充性别和出生年月信息，否则将不能进行咨询'],
-      null,
-    ],
-    [
-      'no birthday',
-      { ...member, birthday: '' },
-      nearby,
-      ['请前往个人中心补充性别和出生年月信息，否则将不能进行咨询'],
-      null,
-    ],
     ['no store known yet', member, null, ['请先选择门店'], null],
   ])('%s', async (_case, userInfo, nearbyStore, shown, route) => {
     // The record read at opening is the one that counts.
@@ -164,6 +151,22 @@ describe('"预约服务"', () => {
     await press('预约服务');
     expect(toasts()).toEqual(shown);
     if (route) expect(screen.getByTestId(`route-${route}`)).toBeTruthy();
+    expect(screen.queryByTestId('route-ReservationOrder')).toBeNull();
+  });
+
+  test('an incomplete profile reserves nothing; the dialog offers the way to the profile', async () => {
+    const noGender = { ...member, gender: '' };
+    userAnswer = async () => ok(noGender);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+      buttons?.find((b) => b.text === '去完善')?.onPress?.();
+    });
+    await open(noGender);
+    await press('预约服务');
+    expect(toasts()).toEqual([]);
+    expect(alert.mock.calls.map(([t, m]) => [t, m])).toEqual([
+      ['提示', '请先补充性别和出生年月信息，否则将不能进行咨询'],
+    ]);
+    expect(screen.getByTestId('route-MeDetail')).toBeTruthy();
     expect(screen.queryByTestId('route-ReservationOrder')).toBeNull();
   });
 
@@ -178,7 +181,7 @@ describe('"预约服务"', () => {
     expect(screen.getByText('暂无门店，请选择门店')).toBeTruthy();
     await press(' 选择门店');
     expect(get).toHaveBeenCalledWith('store/nearallstore', { params: { lng: 0, lat: 0, page: 1 }, loading: true });
-    expect(screen.getByText('电话: 010-61234567')).toBeTruthy();
+    expect(screen.getByText('010-61234567')).toBeTruthy();
     await press(screen.getByTestId('choose-2'));
     expect(screen.getByText('Curavel大药房（前门店）')).toBeTruthy();
     await press('预约服务');

@@ -12,7 +12,8 @@ import { getDoctorDetail, type Doctor, type Store } from '../index';
 import { getUser, selectUserInfo } from '../login';
 
 import { DoctorAbout, ExpertBlock } from './DoctorBlock';
-import { hasId, isBlank, PROFILE_MISSING, text } from './fields';
+import { hasId, isBlank, text } from './fields';
+import { offerProfile } from './profileGate';
 import { StoreSection } from './StoreSection';
 
 type Props = StackScreenProps<RootStackParamList, 'DoctorExpertDetail'>;
@@ -85,7 +86,7 @@ export function DoctorExpertDetail({ navigation, route }: Props) {
       return;
     }
     if (isBlank(userInfo.gender) || isBlank(userInfo.birthday)) {
-      Utils.toast.show(PROFILE_MISSING);
+      void offerProfile();
       return;
     }
     // The reservation names the store of the visit; there is none until a position or a choice gives one.

@@ -17,6 +17,7 @@ import { DateTimeField } from './DateTimeField';
 import { ExpertBlock } from './DoctorBlock';
 import { hasId } from './fields';
 import { StoreSection } from './StoreSection';
+import { visitHours } from './treatTime';
 
 type Props = StackScreenProps<RootStackParamList, 'ReservationOrder'>;
 
@@ -86,7 +87,12 @@ export function ReservationOrder({ navigation, route }: Props) {
         <StoreSection store={store} />
         <View style={styles.timeRow}>
           <Text style={styles.label}>预约时间</Text>
-          <DateTimeField value={treatTime} placeholder="请选择日期 (必填)" onChange={setTreatTime} />
+          <DateTimeField
+            value={treatTime}
+            placeholder="请选择日期 (必填)"
+            onChange={setTreatTime}
+            hours={visitHours(store)}
+          />
         </View>
       </ScrollView>
       <View style={styles.bar}>

@@ -40,7 +40,8 @@ export function ReservationStoreList({ navigation, route }: Props) {
             <Image source={{ uri: ImageServer + text(item.photo) }} style={styles.photo} />
             <View style={styles.body}>
               <View style={styles.nameLine}>
-                <Text style={styles.name} numberOfLines={1}>
+                {/* Two lines, so a long name keeps the branch that tells the stores apart. */}
+                <Text style={styles.name} numberOfLines={2}>
                   {text(item.name)}
                 </Text>
                 <Button style={styles.choose} onPress={() => _onChoose(item)} testID={`choose-${text(item.id)}`}>
@@ -49,7 +50,11 @@ export function ReservationStoreList({ navigation, route }: Props) {
                 </Button>
               </View>
               <Text style={styles.line}>地址: {text(item.address)}</Text>
-              <Text style={styles.line}>电话: {text(item.tel)}</Text>
+              {/* The number moves to the next line whole rather than splitting at its hyphen. */}
+              <View style={styles.telLine}>
+                <Text style={styles.line}>电话: </Text>
+                <Text style={[styles.line, styles.tel]}>{text(item.tel)}</Text>
+              </View>
             </View>
           </View>
         )}
@@ -64,6 +69,8 @@ const styles = StyleSheet.create({
   photo: { width: 85, height: 85, backgroundColor: colors.photoPlaceholder },
   body: { flex: 1, marginLeft: 12 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
+  telLine: { flexDirection: 'row', flexWrap: 'wrap' },
+  tel: { flexShrink: 0 },
   name: { flex: 1, fontSize: fontSizes.medium, color: colors.text },
   // A fingertip's height around the small label, without moving the row's line.
   choose: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingVertical: 10, marginVertical: -6 },

@@ -24,7 +24,8 @@ export function StoreSection({ store, onChoose }: Props) {
           <View style={styles.store} testID="reservation-store">
             <Image source={{ uri: ImageServer + text(store.photo) }} style={styles.photo} />
             <View style={styles.body}>
-              <Text style={styles.name} numberOfLines={1}>
+              {/* Two lines, so a long name keeps the branch that tells the stores apart. */}
+              <Text style={styles.name} numberOfLines={2}>
                 {text(store.name)}
               </Text>
               <View style={styles.addressLine}>

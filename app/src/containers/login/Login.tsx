@@ -88,7 +88,7 @@ export function Login({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.loginPage },
   card: { backgroundColor: colors.surface, borderRadius: 6, marginHorizontal: 61, marginTop: 64 },
-  row: { height: 43, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
+  row: { height: 44, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
   rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
   loginButton: {
     height: 44,
@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
   },
   loginText: { color: colors.textInverse, fontSize: fontSizes.large, textAlign: 'center' },
   // The same 20 around the label as before, most of it inside the button, so a fingertip finds it.
-  homeButton: { marginHorizontal: 20, marginVertical: 8, paddingVertical: 12, alignItems: 'center' },
+  homeButton: { marginHorizontal: 20, marginVertical: 6, paddingVertical: 14, alignItems: 'center' },
   homeText: { fontSize: fontSizes.body, color: colors.textTertiary, textAlign: 'center' },
 });

@@ -68,11 +68,30 @@ test('blocks per store with their lines; the footer sums the selection over ever
   expect(screen.getByText('删除(2)')).toBeTruthy();
 });
 
-test('two stores selected: checkout refuses with its toast and opens nothing', async () => {
+test('across two stores: ticking a line of the other store moves the ticks there; checkout takes that store', async () => {
+  const view = await openCart([group(storeA, line(1, 1, 5), line(2, 1, 3)), group(storeB, line(3, 2, 4, false))]);
+  expect(screen.getByText('去结算(2)')).toBeTruthy();
+  await press(within(screen.getByTestId('cart-line-2-3')).getByLabelText('选择'));
+  expect(view.store.getState().mall.cart.map((g) => g.list.map((i) => i.selected))).toEqual([[false, false], [true]]);
+  expect(screen.getByText('去结算(1)')).toBeTruthy();
+  expect(within(screen.getByTestId('cart-total')).getByText('¥8.00')).toBeTruthy();
+  expect(screen.queryByTestId('cart-one-store')).toBeNull();
+  await press(screen.getByText('去结算(1)'));
+  expect(toast).not.toHaveBeenCalled();
+  expect(openedRoute('OrderSave').data).toMatchObject({ storeId: 2, name: '东单店' });
+});
+
+test('a cart kept from before with ticks in two stores: checkout is not offered, and says why', async () => {
   await openCart([group(storeA, line(1, 1, 1)), group(storeB, line(2, 1, 1))]);
+  expect(screen.getByTestId('cart-one-store')).toHaveTextContent('只能选择一家门店下的药品进行下单');
   await press(screen.getByText('去结算(2)'));
-  expect(toast.mock.calls).toEqual([['只能选择一家门店下的药品进行下单']]);
   expect(screen.queryByTestId('route-OrderSave')).toBeNull();
+  // Ticking again settles on one store, and checkout is offered again.
+  await press(within(screen.getByTestId('cart-line-2-2')).getByLabelText('选择'));
+  await press(within(screen.getByTestId('cart-line-2-2')).getByLabelText('选择'));
+  expect(screen.queryByTestId('cart-one-store')).toBeNull();
+  await press(screen.getByText('去结算(1)'));
+  expect(openedRoute('OrderSave').data).toMatchObject({ storeId: 2 });
 });
 
 test('one store with two of three lines selected: OrderSave gets that store with those two lines', async () => {

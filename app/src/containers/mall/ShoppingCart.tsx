@@ -70,6 +70,8 @@ export function ShoppingCart({ navigation }: Props) {
   const cartSelectedMoney = useAppSelector((s) => s.mall.cartSelectedMoney);
   const groups = Array.isArray(cart) ? cart : [];
   const selectCount = typeof cartSelectedCount === 'number' ? cartSelectedCount : 0;
+  // Ticks move to the store last ticked, so only a cart kept from before holds ticks of several stores.
+  const severalStores = selectedGroups(groups).length > 1;
 
   const _onDelete = () => {
     if (selectCount === 0) return;
@@ -137,12 +139,24 @@ export function ShoppingCart({ navigation }: Props) {
           </View>
         )}
       />
+      {severalStores ? (
+        <Text style={styles.oneStore} testID="cart-one-store">
+          {ONE_STORE_TEXT}
+        </Text>
+      ) : null}
       <View style={styles.footer}>
         <View style={styles.total} testID="cart-total">
           <Text style={styles.totalLabel}>应付总金额：</Text>
           <MoneyText value={typeof cartSelectedMoney === 'number' ? cartSelectedMoney : 0} />
         </View>
-        <Button type="primary" style={styles.checkout} text={`去结算(${selectCount})`} onPress={_onCheckout} />
+        <Button
+          type="primary"
+          style={[styles.checkout, severalStores && styles.checkoutOff]}
+          text={`去结算(${selectCount})`}
+          disabled={severalStores}
+          aria-disabled={severalStores}
+          onPress={_onCheckout}
+        />
       </View>
     </View>
   );
@@ -212,6 +226,15 @@ const styles = StyleSheet.create({
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
   totalLabel: { fontSize: fontSizes.body, color: colors.text },
   checkout: { width: 127, height: 44 },
+  checkoutOff: { opacity: 0.5 },
+  oneStore: {
+    paddingHorizontal: GlobalStyle.padding,
+    paddingVertical: 6,
+    fontSize: fontSizes.small,
+    color: colors.textSecondary,
+    backgroundColor: colors.surface,
+    ...GlobalStyle.borderTop,
+  },
   delete: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
   deleteText: { color: colors.textInverse, fontSize: fontSizes.medium },
 });

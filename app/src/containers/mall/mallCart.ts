@@ -54,11 +54,14 @@ export function addToCart(cart: CartGroup[], { drug, store, count, price_sell }:
   const line: CartItem = { selected: true, drug, count, price_sell: price_sell ?? '' };
   const at = cart.findIndex((g) => sameId(g.storeId, store.id));
   if (at < 0) {
-    return [...cart, { storeId: store.id, name: String(store.name ?? ''), store: { ...store }, list: [line] }];
+    // The new line is ticked, and an order is of one store: the ticks move to the new store.
+    const group: CartGroup = { storeId: store.id, name: String(store.name ?? ''), store: { ...store }, list: [line] };
+    return [...untickOthers(cart, store.id), group];
   }
-  return cart.map((group, i) => {
+  const found = cart[at]!.list.some((item) => sameId(item.drug.sku_id, drug.sku_id));
+  // A new line is ticked, so the ticks of other stores go; more units of a line keep every tick as it is.
+  return (found ? cart : untickOthers(cart, store.id)).map((group, i) => {
     if (i !== at) return group;
-    const found = group.list.some((item) => sameId(item.drug.sku_id, drug.sku_id));
     const list = found
       ? group.list.map((item) =>
           sameId(item.drug.sku_id, drug.sku_id) ? { ...item, count: (Number(item.count) || 0) + count } : item,
@@ -68,11 +71,25 @@ export function addToCart(cart: CartGroup[], { drug, store, count, price_sell }:
   });
 }
 
+/** The cart with every line of the stores other than `storeId` unticked; groups without a tick stay the same. */
+function untickOthers(cart: CartGroup[], storeId: Id): CartGroup[] {
+  return cart.map((group) =>
+    sameId(group.storeId, storeId) || !group.list.some((item) => item.selected)
+      ? group
+      : { ...group, list: group.list.map((item) => (item.selected ? { ...item, selected: false } : item)) },
+  );
+}
+
 export type CartChange = { kind: 'count'; count: number } | { kind: 'select' };
 
-/** Changes one line of one store's group; a line that is not there leaves the cart as it is. */
+/**
+ * Changes one line of one store's group; a line that is not there leaves the cart as it is. Ticking a line
+ * unticks every line of the other stores, since an order is of one store.
+ */
 export function changeCartLine(cart: CartGroup[], storeId: Id, skuId: Id, change: CartChange): CartGroup[] {
-  return cart.map((group) => {
+  const target = cart.find((g) => sameId(g.storeId, storeId))?.list.find((item) => sameId(item.drug.sku_id, skuId));
+  const ticking = change.kind === 'select' && !!target && !target.selected;
+  return (ticking ? untickOthers(cart, storeId) : cart).map((group) => {
     if (!sameId(group.storeId, storeId)) return group;
     return {
       ...group,

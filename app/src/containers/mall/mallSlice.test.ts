@@ -117,12 +117,36 @@ describe('saveDrugCartByDetail and saveDrugCart', () => {
       ],
     ],
     [
-      'the same drug after the nearby store changed: a second group, the drug twice',
+      'the same drug after the nearby store changed: a second group, the drug twice, the ticks moved to it',
       [group(storeA, line(1, 1, 8))],
       { drug: drug(1, 8), store: storeB, count: 1 },
       [
-        { storeId: 1, list: [[1, 1, true, 8]] },
+        { storeId: 1, list: [[1, 1, false, 8]] },
         { storeId: 2, list: [[1, 1, true, 8]] },
+      ],
+    ],
+    [
+      'a new drug in a store already in the cart: the ticks of the other store go',
+      [group(storeA, line(1, 1, 8)), group(storeB, line(2, 1, 4, false))],
+      { drug: drug(3, 5), store: storeB, count: 1 },
+      [
+        { storeId: 1, list: [[1, 1, false, 8]] },
+        {
+          storeId: 2,
+          list: [
+            [2, 1, false, 4],
+            [3, 1, true, 5],
+          ],
+        },
+      ],
+    ],
+    [
+      'more units of a line of another store keep every tick as it is',
+      [group(storeA, line(1, 1, 8)), group(storeB, line(2, 1, 4, false))],
+      { drug: drug(2, 4), store: storeB, count: 2 },
+      [
+        { storeId: 1, list: [[1, 1, true, 8]] },
+        { storeId: 2, list: [[2, 3, false, 4]] },
       ],
     ],
     [
@@ -218,6 +242,56 @@ describe('uptDrugCart', () => {
     const after = store.getState().mall.cart;
     expect(after).not.toBe(before);
     expect(after.map((g) => g.list.map((i) => [i.count, i.selected]))).toEqual([a, b]);
+  });
+
+  // Two stores, each with a ticked and an unticked line.
+  const twoStores = () => [
+    group(storeA, line(1, 1, 5), line(2, 1, 3, false)),
+    group(storeB, line(3, 1, 2), line(4, 1, 7, false)),
+  ];
+  test.each([
+    [
+      'ticking a line of store B unticks store A',
+      2,
+      4,
+      [
+        [false, false],
+        [true, true],
+      ],
+    ],
+    [
+      'ticking a line of store A unticks store B',
+      1,
+      2,
+      [
+        [true, true],
+        [false, false],
+      ],
+    ],
+    [
+      'unticking a line leaves the other store as it is',
+      1,
+      1,
+      [
+        [false, false],
+        [true, false],
+      ],
+    ],
+  ] as const)('ticks are of one store: %s', async (_n, storeId, sku, expected) => {
+    const store = storeWith(twoStores());
+    await store.dispatch(uptDrugCart('select', storeId, sku) as never);
+    const { cart, cartSelectedCount } = store.getState().mall;
+    expect(cart.map((g) => g.list.map((i) => i.selected))).toEqual(expected);
+    expect(cartSelectedCount).toBe(expected.flat().filter(Boolean).length);
+  });
+
+  test('a count change keeps the ticks of every store', async () => {
+    const store = storeWith(twoStores());
+    await store.dispatch(uptDrugCart('count', 2, 4, 3) as never);
+    expect(store.getState().mall.cart.map((g) => g.list.map((i) => i.selected))).toEqual([
+      [true, false],
+      [true, false],
+    ]);
   });
 
   test('deselecting lowers the selection totals, not the line count', async () => {

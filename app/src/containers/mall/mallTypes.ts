@@ -58,6 +58,17 @@ export interface CheckoutGroup {
   prescriptionID?: Id;
 }
 
+/** The record of an order's store: where it is, how to call it, when it is open. */
+export interface OrderStore {
+  id?: Id;
+  name?: string;
+  address?: string;
+  tel?: string;
+  office_starttime?: string;
+  office_endtime?: string;
+  [field: string]: unknown;
+}
+
 export interface Order {
   id: Id;
   sn?: string;
@@ -70,6 +81,10 @@ export interface Order {
   /** Street and house, beside `consigneeAddr` (province, city and county). */
   consigneeStreet?: string;
   deliverType?: string;
+  /** The store the order names, as the service keeps it. */
+  store?: OrderStore | null;
+  /** How the order was paid ("alipay" or "weixin"); empty while unpaid. */
+  payType?: string | null;
   medicineMoney?: number | string;
   deliverMoney?: number | string;
   totalMoney?: number | string;

@@ -57,7 +57,7 @@ async function pickRegion(...names: string[]) {
 test('a two-level region chosen in the picker is saved with the province as city; typed text goes as typed', async () => {
   await openEditor();
   expect(screen.getByText('请选择所在地区')).toBeTruthy();
-  type({ name: ' 张三 ', phone: '010-6512 3456', detail: '东华门街道1号' });
+  type({ name: ' 张三 ', phone: ' 13800138000', detail: '东华门街道1号' });
 
   await pickRegion('北京市', '东城区');
   expect(screen.getByText('北京市 东城区')).toBeTruthy();
@@ -68,7 +68,7 @@ test('a two-level region chosen in the picker is saved with the province as city
     '/useraddress',
     {
       name: ' 张三 ',
-      phone: '010-6512 3456',
+      phone: ' 13800138000',
       detail: '东华门街道1号',
       provincial: '北京市',
       city: '北京市',
@@ -89,7 +89,7 @@ test('opened from its address, with no list below: a saved address asks for the 
   const get = jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ rows: [{ id: 9, name: '张三' }] }) as never);
   renderScreen(Address, { name: 'Address', below: ['Index'], params: undefined });
   await settle();
-  type({ name: '张三', phone: '010-6512 3456', detail: '东华门街道1号' });
+  type({ name: '张三', phone: ' 13800138000', detail: '东华门街道1号' });
   await pickRegion('北京市', '东城区');
   await tapText('保存');
   expect(toasts()).toEqual(['添加成功']);
@@ -125,8 +125,14 @@ test('cancel and the veil close the picker and keep the earlier choice', async (
 
 test.each<[string, { name?: string; phone?: string; detail?: string }, string[], string]>([
   ['a consignee of blanks', { name: '  ', phone: '1', detail: 'x' }, ['上海市', '黄浦区'], '请输入收货人'],
-  ['no region chosen', { name: '张三', phone: '1', detail: 'x' }, [], '请选择所在地区'],
-  ['a detail of blanks', { name: '张三', phone: '1', detail: ' ' }, ['上海市', '黄浦区'], '请输入详细地址'],
+  [
+    'a 10-digit telephone',
+    { name: '张三', phone: '1380013800', detail: 'x' },
+    ['上海市', '黄浦区'],
+    '请输入正确的11位手机号码',
+  ],
+  ['no region chosen', { name: '张三', phone: '13800138000', detail: 'x' }, [], '请选择所在地区'],
+  ['a detail of blanks', { name: '张三', phone: '13800138000', detail: ' ' }, ['上海市', '黄浦区'], '请输入详细地址'],
 ])('%s is refused with a toast and nothing is sent', async (_case, fields, region, toast) => {
   await openEditor();
   type(fields);
@@ -167,5 +173,78 @@ test('without the region data the editor says so; a choice of nothing is sent as
     county: undefined,
     cityId: undefined,
     countyId: undefined,
+  });
+});
+
+describe('editing an address', () => {
+  test.each([
+    [
+      'three levels',
+      {
+        provincial: '江苏省',
+        city: '苏州市',
+        county: '姑苏区',
+        provincialId: '320000',
+        cityId: '320500',
+        countyId: '320508',
+      },
+      '江苏省 苏州市 姑苏区',
+    ],
+    [
+      'two levels, stored with the province as city',
+      {
+        provincial: '北京市',
+        city: '北京市',
+        county: '东城区',
+        provincialId: '110000',
+        cityId: '110000',
+        countyId: '110101',
+      },
+      '北京市 东城区',
+    ],
+  ])('%s: the editor shows it, and saving it unchanged sends what is stored', async (_n, region, shown) => {
+    const put = jest.spyOn(ApiClient, 'put').mockResolvedValue(ok(null) as never);
+    const saved = {
+      id: 4,
+      name: '张三',
+      phone: '13800138000',
+      detail: '中山路1号',
+      areaId: region.provincialId,
+      default: 1,
+      ...region,
+    };
+    renderScreen(Address, { name: 'Address', below: ['AddressList'], params: { address: saved, callback } });
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByPlaceholderText('请输入收货人').props.value).toBe('张三');
+    await tapText('保存');
+    const { id: _id, default: _d, ...body } = saved;
+    expect(put).toHaveBeenCalledWith('/useraddress/4', body, { loading: true });
+    expect(post).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['保存成功']);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(getRouteNames()).toEqual(['AddressList']);
+  });
+
+  test('an edited telephone is checked like a new one', async () => {
+    const put = jest.spyOn(ApiClient, 'put');
+    const saved = {
+      id: 4,
+      name: '张三',
+      phone: '13800138000',
+      detail: '中山路1号',
+      provincial: '上海市',
+      city: '上海市',
+      county: '黄浦区',
+      provincialId: '310000',
+      cityId: '310000',
+      countyId: '310101',
+    };
+    renderScreen(Address, { name: 'Address', below: ['AddressList'], params: { address: saved, callback } });
+    await settle();
+    type({ phone: '1380013800' });
+    await tapText('保存');
+    expect(toasts()).toEqual(['请输入正确的11位手机号码']);
+    expect(put).not.toHaveBeenCalled();
   });
 });

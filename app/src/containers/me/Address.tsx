@@ -11,23 +11,36 @@ import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
 import { FormRow } from './FormRow';
-import { getAddressList, saveAddress } from './meSlice';
+import { getAddressList, saveAddress, uptAddress } from './meSlice';
 import { RegionPicker } from './RegionPicker';
-import { addressProblem, loadRegions, newAddressBody, regionChoice, regionLookup, type Region } from './regions';
+import {
+  addressFormOf,
+  addressProblem,
+  loadRegions,
+  newAddressBody,
+  regionChoice,
+  regionLookup,
+  type Region,
+} from './regions';
 
 type Props = StackScreenProps<RootStackParamList, 'Address'>;
 
 export const REGIONS_FAILED_TEXT = '地区数据加载失败，请稍后重试';
 
-/** A new delivery address: consignee, telephone, region from the picker, and the street. */
+/**
+ * A delivery address: consignee, telephone, region from the picker, and the street. Opened with an
+ * address it edits that one, else it makes a new one.
+ */
 export function Address({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
+  const editing = route.params?.address ?? null;
+  const [start] = useState(() => addressFormOf(editing ?? {}));
   const [selectingAddress, setSelectingAddress] = useState(false);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [detail, setDetail] = useState('');
-  const [areaName, setAreaName] = useState('');
-  const [area, setArea] = useState('');
+  const [name, setName] = useState(start.name);
+  const [phone, setPhone] = useState(start.phone);
+  const [detail, setDetail] = useState(start.detail);
+  const [areaName, setAreaName] = useState(start.areaName);
+  const [area, setArea] = useState(start.area);
   const [tree, setTree] = useState<Region[]>([]);
   const lookup = useMemo(() => regionLookup(tree), [tree]);
   // One address per save: presses wait for the answer, and after a save the screen goes back.
@@ -79,8 +92,13 @@ export function Address({ navigation, route }: Props) {
       return false;
     }
     try {
-      await dispatch(saveAddress(newAddressBody(form)));
-      Utils.toast.show('添加成功');
+      if (editing) {
+        await dispatch(uptAddress(editing.id, newAddressBody(form)));
+        Utils.toast.show('保存成功');
+      } else {
+        await dispatch(saveAddress(newAddressBody(form)));
+        Utils.toast.show('添加成功');
+      }
       // Opened from its address there is no list below to reload: the kept list is asked for instead.
       (route.params?.callback ?? (() => void dispatch(getAddressList()).catch(() => undefined)))();
       navigation.goBack();
@@ -99,7 +117,13 @@ export function Address({ navigation, route }: Props) {
           <TextInput style={styles.input} value={name} placeholder="请输入收货人" onChangeText={setName} />
         </FormRow>
         <FormRow label="联系方式">
-          <TextInput style={styles.input} value={phone} placeholder="请输入联系方式" onChangeText={setPhone} />
+          <TextInput
+            style={styles.input}
+            value={phone}
+            placeholder="请输入联系方式"
+            keyboardType="phone-pad"
+            onChangeText={setPhone}
+          />
         </FormRow>
         <FormRow label="所在地区" onPress={_openPicker} testID="address-region">
           <Text style={areaName ? styles.value : styles.placeholder} numberOfLines={1}>
@@ -132,7 +156,8 @@ export function Address({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
-  input: { height: 24, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
+  // The row is 52 high: the field takes a fingertip's height of it.
+  input: { height: 44, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
   value: { fontSize: fontSizes.medium, color: colors.textBlack },
   placeholder: { fontSize: fontSizes.medium, color: colors.placeholder },
   save: { height: 44, marginHorizontal: GlobalStyle.padding, marginTop: 30, borderRadius: 4, overflow: 'hidden' },

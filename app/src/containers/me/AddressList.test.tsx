@@ -101,6 +101,17 @@ describe('managing', () => {
     expect(get).toHaveBeenCalledTimes(deletes);
   });
 
+  test('"编辑" opens the editor with that address and the list’s reload; the card itself picks nothing', async () => {
+    await openList({ id: null });
+    await press(card(2).getByText('李雷     13800138000'));
+    expect(screen.queryByTestId('route-Address')).toBeNull();
+    await press(card(2).getByText('编辑'));
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const params = routes[routes.length - 1]?.params as { address?: Address; callback?: () => void };
+    expect(params.address).toEqual(office);
+    expect(typeof params.callback).toBe('function');
+  });
+
   test('"+ 添加收货人" opens the editor with the list’s reload', async () => {
     await openList({ id: null });
     await press(screen.getByText('+ 添加收货人'));
@@ -127,6 +138,14 @@ describe('picking', () => {
     expect(screen.queryByText('删除')).toBeNull();
     expect(screen.queryByText('设为默认')).toBeNull();
     expect(screen.queryByText('默认地址')).toBeNull();
+  });
+
+  test('tapping anywhere on a card goes back and hands that address over', async () => {
+    const getAddress = jest.fn();
+    await openList({ id: 'n', getAddress });
+    await press(card(2).getByText('地址: 北京市北京市朝阳区建国路1号'));
+    expect(getRouteNames()).toEqual(['OrderSave']);
+    expect(getAddress).toHaveBeenCalledWith(office);
   });
 
   test('tapping a mark goes back and hands that address over', async () => {

@@ -74,29 +74,36 @@ export function AddressList({ navigation, route }: Props) {
   const renderItem = ({ item }: { item: Address }) => {
     const chosen = picking && String(item.id) === selectedId;
     const marked = isDefault(item);
+    const info = (
+      <View style={styles.info}>
+        <Text style={styles.person}>{`${text(item.name)}     ${text(item.phone)}`}</Text>
+        <View style={styles.line}>
+          <Icon type="address" style={styles.addressIcon} />
+          <Text style={styles.where}>
+            {`地址: ${text(item.provincial)}${text(item.city)}${text(item.county)}${text(item.detail)}`}
+          </Text>
+        </View>
+      </View>
+    );
     return (
       <View style={styles.card} testID={`address-${String(item.id)}`}>
-        <View style={styles.cardBody}>
-          {picking ? (
-            <Button
-              style={styles.mark}
-              onPress={() => _onPick(item)}
-              accessibilityLabel="选择此地址"
-              accessibilityState={{ selected: chosen }}
-            >
+        {picking ? (
+          // In picking the whole card picks the address; the mark shows which one is chosen.
+          <Button
+            style={styles.cardBody}
+            onPress={() => _onPick(item)}
+            accessibilityLabel="选择此地址"
+            accessibilityState={{ selected: chosen }}
+            testID={`address-pick-${String(item.id)}`}
+          >
+            <View style={styles.mark}>
               <Icon type={chosen ? 'selected' : 'unselect'} />
-            </Button>
-          ) : null}
-          <View style={styles.info}>
-            <Text style={styles.person}>{`${text(item.name)}     ${text(item.phone)}`}</Text>
-            <View style={styles.line}>
-              <Icon type="address" style={styles.addressIcon} />
-              <Text style={styles.where}>
-                {`地址: ${text(item.provincial)}${text(item.city)}${text(item.county)}${text(item.detail)}`}
-              </Text>
             </View>
-          </View>
-        </View>
+            {info}
+          </Button>
+        ) : (
+          <View style={styles.cardBody}>{info}</View>
+        )}
         <View style={styles.rule} />
         {picking ? null : (
           <View style={styles.actions}>
@@ -104,9 +111,17 @@ export function AddressList({ navigation, route }: Props) {
               <Icon type={marked ? 'selected' : 'unselect'} />
               <Text style={[styles.toggleText, marked && styles.toggleOn]}>{marked ? '默认地址' : '设为默认'}</Text>
             </Button>
-            <Button style={styles.deleteButton} onPress={() => void _onDelete(item)}>
-              <Text style={styles.delete}>删除</Text>
-            </Button>
+            <View style={styles.actionsRight}>
+              <Button
+                style={styles.deleteButton}
+                onPress={() => navigation.navigate('Address', { address: item, callback: reload })}
+              >
+                <Text style={styles.delete}>编辑</Text>
+              </Button>
+              <Button style={styles.deleteButton} onPress={() => void _onDelete(item)}>
+                <Text style={styles.delete}>删除</Text>
+              </Button>
+            </View>
           </View>
         )}
       </View>
@@ -135,7 +150,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
   card: { backgroundColor: colors.surface, paddingHorizontal: GlobalStyle.padding },
   cardBody: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  // The round mark is the card's one control in picking: 44 square, its icon where it always stood.
+  // The round mark, its icon where it always stood.
   mark: { width: 44, height: 44, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
   info: { flex: 1 },
   person: { fontSize: fontSizes.medium, color: colors.text },
@@ -146,6 +161,7 @@ const styles = StyleSheet.create({
   actions: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // Both actions take the row's whole height, a fingertip's.
   toggle: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  actionsRight: { flexDirection: 'row', alignSelf: 'stretch' },
   deleteButton: { alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 24 },
   toggleText: { marginLeft: 6, fontSize: fontSizes.small, color: colors.textMuted },
   toggleOn: { color: colors.brand },

@@ -138,7 +138,8 @@ export function HealthFile({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
   value: { fontSize: fontSizes.medium, color: colors.text },
-  input: { height: 24, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
+  // The row is 52 high: the field takes a fingertip's height of it.
+  input: { height: 44, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
   caption: {
     fontSize: fontSizes.body,
     color: colors.text,

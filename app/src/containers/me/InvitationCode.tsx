@@ -74,5 +74,6 @@ const styles = StyleSheet.create({
     ...GlobalStyle.borderBottom,
   },
   label: { fontSize: fontSizes.medium, color: colors.text, marginRight: 12 },
-  input: { height: 24, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
+  // The row is 52 high: the field takes a fingertip's height of it.
+  input: { height: 44, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
 });

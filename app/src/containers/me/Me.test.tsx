@@ -100,11 +100,19 @@ test.each([
   expect(routeShown(shown.split(':')[0]!)).toBe(shown);
 });
 
-test('a member without a name sees "请登录／注册", which opens Login', async () => {
-  await openMe({ ...member, name: '' });
-  fireEvent.press(screen.getByText('请登录／注册'));
-  expect(routeShown('Login')).toBe('Login:null');
-});
+test.each([
+  ['an 11-digit number', '13800138000', '138****8000'],
+  ['a number that is not one', '10086', '10086'],
+])(
+  'a member without a name (%s) is shown as logged in: the masked phone and "完善个人资料"',
+  async (_n, phone, shown) => {
+    await openMe({ ...member, name: '', phone });
+    expect(screen.getByTestId('me-phone').props.children).toBe(shown);
+    expect(screen.queryByText('请登录／注册')).toBeNull();
+    fireEvent.press(screen.getByText('完善个人资料'));
+    expect(routeShown('MeDetail')).toBe('MeDetail:null');
+  },
+);
 
 test('a member with a name sees it instead of "请登录／注册"', async () => {
   await openMe(member);

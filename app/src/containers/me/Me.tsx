@@ -15,7 +15,7 @@ import { getOrderCount } from '../mall';
 import { defaultAvatar, PHOTO_OPTIONS } from './avatar';
 import { uptUserPhoto } from './meSlice';
 import { pickImage } from './pickImage';
-import { text } from './text';
+import { maskPhone, text } from './text';
 import { uploadPicture } from './uploadPicture';
 
 const headerBackground = require('./img_me_bg.png') as ImageSourcePropType;
@@ -107,6 +107,16 @@ export function Me() {
             <Text style={styles.name} numberOfLines={1}>
               {name}
             </Text>
+          ) : userInfo ? (
+            // Logged in without a name yet: the member's own number, masked, and the way to the profile.
+            <View style={styles.centre}>
+              <Text style={styles.name} numberOfLines={1} testID="me-phone">
+                {maskPhone(userInfo.phone)}
+              </Text>
+              <Button style={styles.completeButton} onPress={() => openRoute('MeDetail')}>
+                <Text style={styles.completeText}>完善个人资料</Text>
+              </Button>
+            </View>
           ) : (
             <Button style={styles.loginButton} onPress={() => openRoute('Login')}>
               <Text style={styles.name}>请登录／注册</Text>
@@ -176,6 +186,10 @@ const styles = StyleSheet.create({
   // The header's small links get a fingertip's height without moving their line.
   side: { width: 80, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, marginVertical: -10 },
   loginButton: { paddingVertical: 6, marginVertical: -6 },
+  centre: { alignItems: 'center' },
+  // A fingertip's height around the small link, without moving the header's line.
+  completeButton: { paddingHorizontal: 8, paddingVertical: 11, marginVertical: -9 },
+  completeText: { color: colors.textInverse, fontSize: fontSizes.small, textDecorationLine: 'underline' },
   sideRight: { justifyContent: 'flex-end' },
   sideText: { color: colors.textInverse, fontSize: fontSizes.small },
   sideArrow: { marginLeft: 4, tintColor: colors.textInverse },

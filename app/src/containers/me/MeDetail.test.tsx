@@ -107,6 +107,27 @@ test("edits and sheet choices are sent as typed and chosen; a sheet's cancel cha
   });
 });
 
+test.each([
+  ['five digits', '12345', '身份证号应为18位'],
+  ['a 30 February', '110105199002300011', '身份证号中的出生日期有误'],
+  ['a wrong check digit', '110101199003074478', '身份证号有误，请核对后重新输入'],
+])('an ID number with %s is refused with its message and nothing is sent', async (_n, idnumber, message) => {
+  openDetail();
+  fireEvent.changeText(screen.getByPlaceholderText('请输入身份证号'), idnumber);
+  await save();
+  expect(put).not.toHaveBeenCalled();
+  expect(toastShow.mock.calls.map(([t]) => t)).toEqual([message]);
+  // The typed number stays for the member to mend.
+  expect(screen.getByPlaceholderText('请输入身份证号').props.value).toBe(idnumber);
+});
+
+test('a valid ID number is sent as typed', async () => {
+  openDetail();
+  fireEvent.changeText(screen.getByPlaceholderText('请输入身份证号'), '11010519491231002x');
+  await save();
+  expect(put.mock.calls[0][1]).toMatchObject({ idnumber: '11010519491231002x' });
+});
+
 describe('a new avatar', () => {
   async function pickNew() {
     picked.mockResolvedValue('file:///new.jpg');

@@ -15,6 +15,7 @@ import { defaultAvatar, PHOTO_OPTIONS } from './avatar';
 import { DateField, likelyBirthMonth, today } from './DateField';
 import { FormRow } from './FormRow';
 import { getUser, uptUser } from './meSlice';
+import { idNumberProblem } from './numberChecks';
 import { pickImage } from './pickImage';
 import { text } from './text';
 import { uploadPicture } from './uploadPicture';
@@ -64,6 +65,11 @@ export function MeDetail({ navigation }: Props) {
   };
 
   const send = async (): Promise<boolean> => {
+    const idProblem = idNumberProblem(text(form.idnumber));
+    if (idProblem) {
+      Utils.toast.show(idProblem);
+      return false;
+    }
     try {
       const body: ProfileForm = { ...form };
       if (form.flag === 1) {
@@ -192,7 +198,8 @@ const styles = StyleSheet.create({
   arrow: { marginLeft: 8 },
   level: { backgroundColor: colors.brand, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 1 },
   levelText: { color: colors.textInverse, fontSize: fontSizes.caption },
-  input: { height: 24, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
+  // The row is 52 high: the field takes a fingertip's height of it.
+  input: { height: 44, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
   value: { fontSize: fontSizes.medium, color: colors.text },
   unit: { marginLeft: 4, fontSize: fontSizes.medium, color: colors.text },
 });

@@ -28,7 +28,8 @@ export function PrescriptionList({ navigation }: Props) {
           <View style={styles.card} testID={`prescription-${text(item.id)}`}>
             <View style={styles.body}>
               <View style={styles.firstLine}>
-                <Text style={styles.line} numberOfLines={1}>
+                {/* The number is what tells two prescriptions apart: it wraps rather than being cut. */}
+                <Text style={styles.line} numberOfLines={2}>
                   编号: {text(item.serialnum)}
                 </Text>
                 <View style={styles.rule} />
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
   line: { flexShrink: 1, fontSize: fontSizes.body, color: colors.text },
   rule: { width: 1, height: 12, backgroundColor: colors.rule, marginHorizontal: 8 },
   time: { marginTop: 8, fontSize: fontSizes.caption, color: colors.textMuted },
-  link: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 8 },
+  link: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 12, marginVertical: -4 },
   linkText: { fontSize: fontSizes.small, color: colors.brand, marginRight: 4 },
   gap: { height: 10, backgroundColor: colors.page },
 });

@@ -87,7 +87,7 @@ export function Reservation({ navigation, route }: Props) {
               style={styles.storePhoto}
             />
             <View style={styles.storeBody}>
-              <Text style={styles.storeName} numberOfLines={1}>
+              <Text style={styles.storeName} numberOfLines={2}>
                 {text(data.storeName)}
               </Text>
               <View style={styles.addressLine}>

@@ -4,11 +4,13 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button, DataList, type DataListHandle, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
+import { DatePatterns } from '../../core/dates';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { getReservationDetail, getReservationList, type ReservationRecord } from '../index';
 
+import { localTime } from './localTime';
 import { stateLook } from './reservationStates';
 import { text } from './text';
 import { usePagedRecords } from './usePagedRecords';
@@ -53,6 +55,7 @@ export function ReservationList({ navigation }: Props) {
         ItemSeparatorComponent={Gap}
         renderItem={({ item }) => {
           const look = stateLook(item.state);
+          const when = localTime(item.treatTime, DatePatterns.minute);
           return (
             <Button
               style={styles.card}
@@ -71,9 +74,13 @@ export function ReservationList({ navigation }: Props) {
                   </Text>
                   {look ? <Text style={[styles.state, { color: look.color }]}>{look.text}</Text> : null}
                 </View>
-                <Text style={styles.store} numberOfLines={1}>
+                {/* Two lines, so a long store name keeps the branch that tells it apart. */}
+                <Text style={styles.store} numberOfLines={2}>
                   {text(item.storeName)}
                 </Text>
+                {when ? (
+                  <Text style={styles.when} testID={`reservation-time-${text(item.id)}`}>{`预约时间：${when}`}</Text>
+                ) : null}
                 <View style={styles.feeLine}>
                   <MoneyText value={text(item.treatFee)} />
                   <Text style={styles.perVisit}>/次</Text>
@@ -102,6 +109,7 @@ const styles = StyleSheet.create({
   small: { fontSize: fontSizes.caption, color: colors.textSecondary },
   state: { marginLeft: 8, fontSize: fontSizes.small },
   store: { marginTop: 10, fontSize: fontSizes.small, color: colors.textSecondary },
+  when: { marginTop: 6, fontSize: fontSizes.small, color: colors.text },
   feeLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 8 },
   perVisit: { fontSize: fontSizes.small, color: colors.price },
   gap: { height: 12, backgroundColor: colors.page },

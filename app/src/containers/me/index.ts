@@ -3,7 +3,7 @@ import { lazyScreen } from '../../core/lazyScreen';
 import { list } from '../../core/persistedShape';
 import type { RecordParam } from '../../core/routes';
 
-import { getAddressList, meReducer } from './meSlice';
+import { type Address, getAddressList, meReducer } from './meSlice';
 
 // This feature's routes on the root stack, with their parameters (`undefined`: none).
 declare module '../../core/routes' {
@@ -18,7 +18,7 @@ declare module '../../core/routes' {
           getAddress?: (address: RecordParam) => void;
         }
       | undefined;
-    Address: { callback?: () => void } | undefined;
+    Address: { callback?: () => void; address?: Address } | undefined;
     HealthFileList: undefined;
     HealthFile: { callback?: () => void } | undefined;
     LivingHabit: undefined;
@@ -89,6 +89,7 @@ export const meFeature = {
       fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.Address)),
       navigationOptions: { title: '新建收货人' },
+      titleOf: (params) => (params?.address ? '编辑收货人' : undefined),
     },
     HealthFileList: {
       fromAddress: [],

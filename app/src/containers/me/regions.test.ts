@@ -105,7 +105,10 @@ describe('the save checks, in order', () => {
       '请输入联系方式',
     ],
     ['region and detail missing: the region first', { area: '', detail: '' }, '请选择所在地区'],
-    ['a telephone in any format', { phone: '010-6512 3456转8' }, null],
+    ['a mobile number with blanks around it', { phone: ' 13800138000 ' }, null],
+    ['a 10-digit telephone', { phone: '1380013800' }, '请输入正确的11位手机号码'],
+    ['a landline', { phone: '010-65123456' }, '请输入正确的11位手机号码'],
+    ['a wrong telephone before a missing region', { phone: '12345678901', area: '' }, '请输入正确的11位手机号码'],
   ])('%s', (_case, patch, expected) => {
     expect(addressProblem(form(patch))).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import type { NewAddressBody } from './meSlice';
+import { isMainlandMobile, MOBILE_INVALID_TEXT } from './numberChecks';
 import { readRegionData } from './regionSource';
 
 /** One region of the picker: a province, a city or a county, with its six-digit code. */
@@ -74,9 +75,34 @@ export interface AddressForm {
 export function addressProblem(form: AddressForm): string | null {
   if (form.name.trim() === '') return '请输入收货人';
   if (form.phone.trim() === '') return '请输入联系方式';
+  if (!isMainlandMobile(form.phone)) return MOBILE_INVALID_TEXT;
   if (form.area === '') return '请选择所在地区';
   if (form.detail.trim() === '') return '请输入详细地址';
   return null;
+}
+
+/**
+ * A saved address as the editor's form, so that saving it unchanged sends what is stored: a two-level
+ * region (stored with its province again as the city) comes back as its two names and codes.
+ */
+export function addressFormOf(a: {
+  name?: unknown;
+  phone?: unknown;
+  detail?: unknown;
+  provincial?: unknown;
+  city?: unknown;
+  county?: unknown;
+  provincialId?: unknown;
+  cityId?: unknown;
+  countyId?: unknown;
+}): AddressForm {
+  const t = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  const twoLevels = t(a.cityId) !== '' && t(a.cityId) === t(a.provincialId);
+  const names = (twoLevels ? [a.provincial, a.county] : [a.provincial, a.city, a.county]).map(t).filter(Boolean);
+  const codes = (twoLevels ? [a.provincialId, a.countyId] : [a.provincialId, a.cityId, a.countyId])
+    .map(t)
+    .filter(Boolean);
+  return { name: t(a.name), phone: t(a.phone), detail: t(a.detail), areaName: names.join(' '), area: codes.join(',') };
 }
 
 /**

@@ -84,6 +84,18 @@ describe('the reservation list', () => {
     for (const other of allTexts.filter((t) => t !== shown)) expect(screen.queryByText(other)).toBeNull();
   });
 
+  test.each([
+    ['a local date-time', '2025-01-08 15:30', '预约时间：2025-01-08 15:30'],
+    ['a UTC time, shown in local time', '2025-01-08T07:30:00Z', '预约时间：2025-01-08 15:30'],
+    ['no time', '', null],
+    ['a text that is no time', '下午', null],
+  ])('a card shows the appointment time: %s', async (_n, treatTime, shown) => {
+    openList({ 1: [record({ treatTime })] });
+    await settle();
+    const line = screen.queryByTestId('reservation-time-7');
+    expect(line ? line.props.children : null).toBe(shown);
+  });
+
   test('scrolling on asks for the next pages, never for page 1 again', async () => {
     const full = (from: number) => Array.from({ length: 10 }, (_, i) => record({ id: from + i }));
     openList({ 1: full(100), 2: full(200), 3: [record({ id: 300 })] });

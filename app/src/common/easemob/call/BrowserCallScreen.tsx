@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 import { config, parseIceServers } from '../../../core/config';
@@ -7,6 +7,7 @@ import type { CallChannel } from '../../../core/host/sandboxIm';
 import { colors, fontSizes } from '../../../core/theme';
 
 import type { LoadedCalls } from './callHost';
+import { callPeer } from './callPeer';
 import {
   CALL_TEXTS,
   CallSession,
@@ -94,7 +95,9 @@ function RunningTime({ view }: { view: CallView }) {
 function Control({ label, onPress, danger }: { label: string; onPress: () => void; danger?: boolean }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.control, danger && styles.danger]}>
-      <Text style={styles.controlText}>{label}</Text>
+      <Text style={styles.controlText} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -114,6 +117,9 @@ function CallScreen({ call }: { call: CallSession }) {
   const video = view.kind === 'video';
   const title = video ? '视频通话' : '语音通话';
   const live = view.phase === 'connecting' || view.phase === 'connected';
+  const peer = callPeer();
+  // The picture stands in for the doctor's until the doctor's own moves on the screen.
+  const showPicture = !!peer?.avatar && !(video && view.remote);
   return (
     <View style={styles.overlay} testID="call-screen" accessibilityViewIsModal>
       {view.remote ? (
@@ -123,6 +129,14 @@ function CallScreen({ call }: { call: CallSession }) {
         <Media testID="call-local" stream={view.local} muted mirrored style={styles.local} />
       ) : null}
       <View style={styles.top}>
+        {showPicture ? (
+          <Image source={{ uri: peer.avatar }} style={styles.peerPicture} testID="call-peer-picture" />
+        ) : null}
+        {peer?.name ? (
+          <Text style={styles.peerName} testID="call-peer-name">
+            {peer.name}
+          </Text>
+        ) : null}
         <Text style={styles.title}>{title}</Text>
         {view.phase === 'connected' && view.connectedAt !== null ? (
           <RunningTime view={view} />
@@ -173,7 +187,15 @@ const styles = StyleSheet.create({
     zIndex: 1,
   } as object,
   mirrored: { transform: [{ scaleX: -1 }] },
-  top: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
+  top: { alignItems: 'center', paddingTop: 72, paddingHorizontal: 24 },
+  peerPicture: { width: 80, height: 80, borderRadius: 40, marginBottom: 12 },
+  peerName: {
+    color: colors.textInverse,
+    fontSize: fontSizes.title,
+    marginBottom: 8,
+    textShadowColor: colors.textShadow,
+    textShadowRadius: 4,
+  },
   // Legible over any picture.
   title: {
     color: colors.textInverse,
@@ -191,18 +213,21 @@ const styles = StyleSheet.create({
     textShadowRadius: 4,
   },
   message: { color: colors.textInverse, fontSize: fontSizes.large, textAlign: 'center', lineHeight: 24 },
+  // One row at every width: each control takes an equal share, so a label that changes ("静音" to
+  // "取消静音") moves nothing.
   controls: {
     flexDirection: 'row',
     justifyContent: 'center',
-    flexWrap: 'wrap',
-    gap: 16,
+    gap: 12,
     paddingBottom: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
   },
   control: {
-    minWidth: 72,
+    flex: 1,
+    minWidth: 0,
+    maxWidth: 120,
     height: 44,
-    paddingHorizontal: 16,
+    paddingHorizontal: 6,
     borderRadius: 22,
     backgroundColor: colors.veilCall,
     alignItems: 'center',

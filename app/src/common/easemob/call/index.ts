@@ -1,1 +1,2 @@
 export { CallOverlay, endCall, prefetchCallScreen } from './CallOverlay';
+export { setCallPeer, type CallPeer } from './callPeer';

@@ -14,7 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { nextWrite } from '../../../core/storageHealth';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
-import { endCall, prefetchCallScreen } from '../call';
+import { endCall, prefetchCallScreen, setCallPeer } from '../call';
 import { endedLine } from '../call/callTexts';
 
 import { chatRows } from './chatRows';
@@ -214,6 +214,8 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
     setSheetOpen(false);
     if (closed.current || (index !== 1 && index !== 2)) return;
     if (_refused()) return;
+    // The call screen shows whom the member is calling.
+    setCallPeer({ name: parties.doctor.name, avatar: parties.doctor.avatar });
     if (index === 1) ImBridge.call();
     else ImBridge.video();
   };

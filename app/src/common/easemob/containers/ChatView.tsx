@@ -198,7 +198,8 @@ const keyOf = (row: ChatRow) => row.key;
 /** Lines of text the input grows to before it scrolls. */
 const MAX_LINES = 5;
 const LINE_HEIGHT = 20;
-const INPUT_PADDING = 8;
+// One line is 44 high, a fingertip's height to aim at.
+const INPUT_PADDING = 12;
 const ONE_LINE = LINE_HEIGHT + 2 * INPUT_PADDING;
 const HIGHEST = MAX_LINES * LINE_HEIGHT + 2 * INPUT_PADDING;
 

@@ -13,17 +13,20 @@ import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
 import { getOrderCount } from '../mallSlice';
 
-import { BLUE, deliveryAddress, formatTime, kindText, stateText } from './orderRules';
+import {
+  BLUE,
+  deliverTypeText,
+  deliveryAddress,
+  formatTime,
+  kindText,
+  payTypeText,
+  pickupLine,
+  stateText,
+} from './orderRules';
 import { ExpiryBar, OrderLineRow, orderStyles } from './parts';
 import { useCancelOrder, useOrder } from './useOrder';
 
 type Props = StackScreenProps<RootStackParamList, 'OrderDetail'>;
-
-/** The same for every completed order: a sample of the pickup notice. */
-export const PICKUP_LINE = '[自提柜] 您的快件已被华贸中心B座安心驿站 [自提柜] 代收，请及时取件。';
-/** Sample contact details of the store block; they come from neither the order nor the store. */
-export const STORE_PHONE = '010-65281234';
-export const STORE_ADDRESS = '北京市东城区王府井大街88号';
 
 /** One order in full; an unpaid one can be cancelled or paid from here. */
 export function OrderDetail({ navigation, route }: Props) {
@@ -47,6 +50,13 @@ export function OrderDetail({ navigation, route }: Props) {
   if (!entry) return <View style={styles.screen} />;
   const { order, medicine: lines } = entry;
   const unpaid = order.state === 'unpay';
+  const store = order.store && typeof order.store === 'object' ? order.store : null;
+  const storeTel = text(store?.tel);
+  const storeAddress = text(store?.address);
+  const pickup = pickupLine(order);
+  const deliverType = deliverTypeText[text(order.deliverType)];
+  // Shown once the order is paid; an unpaid or cancelled order has no payment to name.
+  const payType = unpaid ? undefined : payTypeText[text(order.payType)];
 
   const _onCancel = async () => {
     if (!(await cancel(order.id))) return;
@@ -70,20 +80,25 @@ export function OrderDetail({ navigation, route }: Props) {
           </View>
         )}
 
-        {order.state === 'complete' ? (
+        {pickup ? (
           <View style={[orderStyles.block, styles.pickup]} testID="order-pickup">
-            <Text style={styles.pickupIcon}>🚚</Text>
-            <Text style={styles.pickupText}>{PICKUP_LINE}</Text>
-            <Icon type="nav_r_l" />
+            <Text style={styles.pickupIcon}>🏪</Text>
+            <Text style={styles.pickupText}>{pickup}</Text>
           </View>
         ) : null}
 
-        <View style={[orderStyles.block, orderStyles.padded]}>
-          <Text style={orderStyles.strong}>{`${text(order.storeName)}     ${STORE_PHONE}`}</Text>
-          <View style={orderStyles.iconLine}>
-            <Icon type="address" />
-            <Text style={orderStyles.iconText}>{`地址: ${STORE_ADDRESS}`}</Text>
+        {/* The order's own store: its telephone and address, or nothing where the record does not say. */}
+        <View style={[orderStyles.block, orderStyles.padded]} testID="order-store">
+          <View style={styles.storeHead}>
+            <Text style={[orderStyles.strong, styles.storeName]}>{text(order.storeName) || text(store?.name)}</Text>
+            {storeTel ? <Text style={[orderStyles.strong, styles.nowrap]}>{storeTel}</Text> : null}
           </View>
+          {storeAddress ? (
+            <View style={orderStyles.iconLine}>
+              <Icon type="address" />
+              <Text style={orderStyles.iconText}>{`地址: ${storeAddress}`}</Text>
+            </View>
+          ) : null}
         </View>
 
         <View style={[orderStyles.block, orderStyles.padded]}>
@@ -102,6 +117,23 @@ export function OrderDetail({ navigation, route }: Props) {
             <OrderLineRow key={i} line={line} specApart />
           ))}
         </View>
+
+        {deliverType || payType ? (
+          <View style={[orderStyles.block, orderStyles.padded]}>
+            {deliverType ? (
+              <View style={styles.amount}>
+                <Text style={styles.amountLabel}>配送方式</Text>
+                <Text style={styles.amountLabel}>{deliverType}</Text>
+              </View>
+            ) : null}
+            {payType ? (
+              <View style={styles.amount}>
+                <Text style={styles.amountLabel}>支付方式</Text>
+                <Text style={styles.amountLabel}>{payType}</Text>
+              </View>
+            ) : null}
+          </View>
+        ) : null}
 
         <View style={[orderStyles.block, orderStyles.padded]}>
           <View style={styles.amount}>
@@ -146,7 +178,11 @@ const styles = StyleSheet.create({
   bannerText: { color: colors.textInverse, fontSize: fontSizes.small, marginTop: 6 },
   pickup: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: GlobalStyle.padding, paddingVertical: 12 },
   pickupIcon: { fontSize: fontSizes.heading },
-  pickupText: { flex: 1, marginHorizontal: 8, fontSize: fontSizes.small, color: BLUE },
+  pickupText: { flex: 1, marginLeft: 8, fontSize: fontSizes.small, color: BLUE },
+  storeHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 16 },
+  storeName: { flexShrink: 1 },
+  // A telephone number reads as one piece: it moves to the next line whole rather than splitting.
+  nowrap: { flexShrink: 0 },
   amount: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
   amountLabel: { fontSize: fontSizes.body, color: colors.text },
   totalRow: { marginTop: 6, paddingTop: 10, ...GlobalStyle.borderTop },

@@ -9,7 +9,7 @@ import { getRouteNames, navigationRef } from '../../../core/navigation';
 import { Utils } from '../../../core/Utils';
 import { initialMallState, type Order, type OrderEntry } from '../mallSlice';
 
-import { OrderDetail, PICKUP_LINE } from './OrderDetail';
+import { OrderDetail } from './OrderDetail';
 import { OrderList } from './OrderList';
 import { BLUE, GREY } from './orderRules';
 import { OrderUnPay } from './OrderUnPay';
@@ -228,20 +228,55 @@ describe('order detail', () => {
     expect(screen.queryByText(/下单时间/)).toBeNull();
     expect(screen.getByText('取消订单')).toBeTruthy();
     expect(screen.getByText('付款')).toBeTruthy();
-    expect(screen.queryByText(PICKUP_LINE)).toBeNull();
+    // Not paid yet: no payment method to name.
+    expect(screen.queryByText('支付方式')).toBeNull();
   });
 
   test.each([
-    ['complete', '订单已完成', true],
-    ['undeliver', '订单待发货', false],
-  ])('state %s: the banner with number and time; the pickup line only when complete', async (state, title, pickup) => {
+    ['complete', '订单已完成'],
+    ['undeliver', '订单待发货'],
+  ])('state %s: the banner with number and time, no operation', async (state, title) => {
     await openDetail(entry(6, state));
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText('(线上订单)')).toBeTruthy();
     expect(screen.getByText('订单编号: M6')).toBeTruthy();
     expect(screen.getByText('下单时间: 2025-01-06 10:00:00')).toBeTruthy();
-    expect(!!screen.queryByText(PICKUP_LINE)).toBe(pickup);
     expect(screen.queryByText('取消订单')).toBeNull();
+  });
+
+  const shanghaiStore = {
+    id: 15,
+    name: 'Curavel大药房（南京东路店）',
+    address: '上海市黄浦区南京东路300号',
+    tel: '021-61234567',
+    office_starttime: '08:30:00',
+    office_endtime: '21:00:00',
+  };
+  test.each([
+    ['self', 'complete', '请到门店自提：上海市黄浦区南京东路300号（营业时间08:30-21:00）'],
+    ['self', 'undeliver', '请到门店自提：上海市黄浦区南京东路300号（营业时间08:30-21:00）'],
+    ['self', 'cancel', null],
+    ['store', 'complete', null],
+    ['logistics', 'complete', null],
+  ])(
+    "%s delivery, %s: the store block is the order's own store; pickup line %p",
+    async (deliverType, state, pickup) => {
+      await openDetail(entry(6, state, { deliverType, store: shanghaiStore, payType: 'weixin' }));
+      const store = within(screen.getByTestId('order-store'));
+      expect(store.getByText('021-61234567')).toBeTruthy();
+      expect(store.getByText('地址: 上海市黄浦区南京东路300号')).toBeTruthy();
+      expect(screen.queryByText(/王府井大街|010-65281234|自提柜/)).toBeNull();
+      if (pickup) expect(within(screen.getByTestId('order-pickup')).getByText(pickup)).toBeTruthy();
+      else expect(screen.queryByTestId('order-pickup')).toBeNull();
+      expect(screen.getByText({ self: '自提', store: '门店配送', logistics: '物流配送' }[deliverType]!)).toBeTruthy();
+      expect(screen.getByText('微信支付')).toBeTruthy();
+    },
+  );
+
+  test('an order without its store record shows the store name alone, never a sample, and no pickup line', async () => {
+    await openDetail(entry(6, 'complete', { store: null }));
+    expect(within(screen.getByTestId('order-store')).getByText('王府井店')).toBeTruthy();
+    expect(screen.queryByText(/地址:|010-|自提柜|请到门店自提/)).toBeNull();
   });
 
   test.each([

@@ -54,7 +54,8 @@ function OrderCard({ entry, onOpen, onPay, onReceive }: CardProps) {
     <View style={styles.card} testID={`order-${text(order.id)}`}>
       <View style={styles.cardHeader}>
         <Icon type="store" />
-        <Text style={styles.storeName} numberOfLines={1}>
+        {/* Two lines, so a long name keeps the branch that tells the stores apart. */}
+        <Text style={styles.storeName} numberOfLines={2}>
           {text(order.storeName)}
         </Text>
         <Text style={styles.kind}>{kindText(order.lineType)}</Text>
@@ -202,7 +203,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderTop,
   },
-  time: { flex: 1, fontSize: fontSizes.caption, color: colors.textMuted },
+  // Apart from the total, however narrow the screen.
+  time: { flex: 1, marginRight: 10, fontSize: fontSizes.caption, color: colors.textMuted },
   total: { flexDirection: 'row', alignItems: 'center' },
   totalLabel: { fontSize: fontSizes.small, color: colors.text },
   // The pill is 28 high; the press takes the footer's height around it.

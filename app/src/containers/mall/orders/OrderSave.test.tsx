@@ -168,6 +168,38 @@ describe('the delivery sheet', () => {
   });
 });
 
+describe('where the order goes', () => {
+  // Sixty characters of street and house, as long as a member's may be.
+  const street =
+    '浦东新区张江高科技园区碧波路六百九十弄十二号楼三单元一千二百零八室靠近地铁二号线张江高科站一号出口北侧人行道旁边第三个门';
+  test('the address line holds the whole address, a 60-character street included, and is not cut', async () => {
+    expect(street).toHaveLength(60);
+    await openSave({ addresses: [{ ...shanghai, detail: street }] });
+    const line = screen.getByTestId('order-address-line');
+    expect(textOf(line)).toBe(`地址：上海市上海市黄浦区${street}`);
+    expect(line.props.numberOfLines).toBeUndefined();
+  });
+
+  test.each([
+    ['with its hours', store, ['自提门店：王府井店', '地址：北京市东城区王府井大街88号', '营业时间：08:30-21:00']],
+    ['without hours', { ...store, office_endtime: '' }, ['自提门店：王府井店', '地址：北京市东城区王府井大街88号']],
+  ])(
+    'self pickup shows the store to collect from, %s, instead of the member’s address',
+    async (_n, theStore, lines) => {
+      await openSave({ data: group({ store: { ...theStore, address: '北京市东城区王府井大街88号' } as Store }) });
+      expect(screen.getByTestId('order-address-line')).toBeTruthy();
+      await chooseMethod('自提');
+      expect(screen.queryByTestId('order-address-line')).toBeNull();
+      const block = screen.getByTestId('order-pickup-store');
+      expect(within(block).getAllByText(/./).map(textOf)).toEqual(lines);
+      // The one who collects is still the member of the address.
+      expect(screen.getByText('张晓雯')).toBeTruthy();
+      await chooseMethod('物流');
+      expect(textOf(screen.getByTestId('order-address-line'))).toBe('地址：北京市北京市东城区东华门大街1号');
+    },
+  );
+});
+
 describe('amounts', () => {
   test('the goods sum 28; logistics to a province with a row of 10 adds 10; "自提" takes it off again', async () => {
     await openSave();

@@ -25,6 +25,7 @@ import {
   type OrderAddress,
   orderFreight,
   orderRequest,
+  storeHours,
 } from './orderRules';
 import { OrderLineRow } from './parts';
 
@@ -134,7 +135,13 @@ export function OrderSave({ navigation, route }: Props) {
   // none. Follows the table too, which may answer after the member has chosen.
   const freight = orderFreight(method, freights, address);
   const total = fen(sum + freight);
-  const where = address ? `${text(address.provincial)}${text(address.city)}${text(address.county)}` : '';
+  // The whole address the order goes to, street and house included.
+  const where = address
+    ? `${text(address.provincial)}${text(address.city)}${text(address.county)}${text(address.detail)}`
+    : '';
+  // A self pickup goes to nobody's door: the member reads where and when to collect instead.
+  const selfPickup = DELIVER_TYPES[method] === 'self';
+  const hours = storeHours(store);
 
   return (
     <View style={styles.screen}>
@@ -146,10 +153,23 @@ export function OrderSave({ navigation, route }: Props) {
                 <Text style={styles.consignee}>{text(address.name)}</Text>
                 <Text style={[styles.consignee, styles.phone]}>{text(address.phone)}</Text>
               </View>
-              <View style={styles.addressLine}>
-                <Icon type="address" />
-                <Text style={styles.addressText} numberOfLines={1}>{`地址：${where}`}</Text>
-              </View>
+              {selfPickup ? (
+                <View style={styles.pickup} testID="order-pickup-store">
+                  <View style={styles.addressLine}>
+                    <Icon type="store" />
+                    <Text style={styles.pickupName}>{`自提门店：${text(store?.name) || text(data?.name)}`}</Text>
+                  </View>
+                  {text(store?.address) ? (
+                    <Text style={styles.pickupText}>{`地址：${text(store?.address)}`}</Text>
+                  ) : null}
+                  {hours ? <Text style={styles.pickupText}>{`营业时间：${hours}`}</Text> : null}
+                </View>
+              ) : (
+                <View style={styles.addressLine}>
+                  <Icon type="address" />
+                  <Text style={styles.addressText} testID="order-address-line">{`地址：${where}`}</Text>
+                </View>
+              )}
             </View>
           ) : (
             <Text style={styles.addAddress}>添加收获地址</Text>
@@ -213,7 +233,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   addressRow: {
-    height: 86,
+    minHeight: 86,
+    paddingVertical: 12,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: GlobalStyle.padding,
@@ -225,6 +246,9 @@ const styles = StyleSheet.create({
   phone: { marginLeft: 12 },
   addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   addressText: { flex: 1, marginLeft: 6, fontSize: fontSizes.small, color: colors.textSecondary },
+  pickup: { marginTop: 2 },
+  pickupName: { flex: 1, marginLeft: 6, fontSize: fontSizes.body, color: colors.text },
+  pickupText: { marginTop: 4, marginLeft: 22, fontSize: fontSizes.small, color: colors.textSecondary },
   addAddress: { flex: 1, fontSize: fontSizes.medium, color: BLUE },
   block: { marginTop: 10, backgroundColor: colors.surface },
   // Each line row draws the border above it, the first one's under this row included.

@@ -22,6 +22,8 @@ export interface OrderAddress {
 }
 
 export const BLUE = colors.brand;
+
+const hhmm = (value: unknown) => text(value).slice(0, 5);
 export const GREY = colors.textMuted;
 
 type ListOperation = 'pay' | 'receive';
@@ -68,10 +70,38 @@ export const deliveryAddress = (order: { consigneeAddr?: unknown; consigneeStree
 
 export const deliverTypeText: Record<string, string> = { logistics: '物流配送', store: '门店配送', self: '自提' };
 
+export const payTypeText: Record<string, string> = { alipay: '支付宝支付', weixin: '微信支付' };
+
+/** A store's opening hours as "08:30-21:00"; empty when the record does not say both ends. */
+export function storeHours(store: { office_starttime?: unknown; office_endtime?: unknown } | null | undefined) {
+  const start = hhmm(store?.office_starttime);
+  const end = hhmm(store?.office_endtime);
+  return /^\d\d:\d\d$/.test(start) && /^\d\d:\d\d$/.test(end) ? `${start}-${end}` : '';
+}
+
+/** A store's address with its hours, as a member reads where to collect: "地址（营业时间08:30-21:00）". */
+export function storePlace(
+  store: { address?: unknown; office_starttime?: unknown; office_endtime?: unknown } | null | undefined,
+) {
+  const hours = storeHours(store);
+  return `${text(store?.address)}${hours ? `（营业时间${hours}）` : ''}`;
+}
+
+/** Orders that will not be collected any more: they show no pickup line. */
+const NOT_COLLECTED = ['cancel', 'closed', 'reject', 'return'];
+
+/**
+ * Where a self-pickup order is collected: the order's own store, its address and hours. Null for every
+ * other delivery method, for an order that will not be collected, and when the store's address is unknown.
+ */
+export function pickupLine(order: { deliverType?: unknown; state?: unknown; store?: { address?: unknown } | null }) {
+  if (order.deliverType !== 'self' || NOT_COLLECTED.includes(text(order.state))) return null;
+  if (!text(order.store?.address)) return null;
+  return `请到门店自提：${storePlace(order.store)}`;
+}
+
 /** Delivery methods by their index in the sheet; 0 is the sheet's cancel entry. */
 export const DELIVER_TYPES = [null, 'logistics', 'store', 'self'] as const;
-
-const hhmm = (value: unknown) => text(value).slice(0, 5);
 
 /** Whether the store says it offers no logistics: its flag is 0, as a number or as text; a missing flag says nothing. */
 export const noLogistics = (store: Store | null | undefined): boolean => text(store?.islogistics).trim() === '0';
