@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, freshPhone, openAt, shown, tap, test, tickAgreement, urls } from '../support/app';
+import { expect, freshPhone, logInFromMe, openAt, shown, tap, test, tickAgreement, urls } from '../support/app';
+import { memberCalls } from '../support/member';
 
 // These journeys answer the questions themselves.
 test.use({ agreeing: false });
@@ -92,4 +93,43 @@ test.describe('the agreement comes before anything personal', () => {
     await tap(dialog.getByText('同意', { exact: true }));
     await expect(dialog).toHaveCount(0);
   });
+});
+
+/** What the page keeps of the personal center in the browser's storage. */
+const keptOnDevice = (page: Page) => page.evaluate(() => localStorage.getItem('persist:me') ?? '');
+
+test('health data has its own consent; withdrawn in 设置, the device keeps none of it', async ({ app }) => {
+  await tap(app.getByTestId('terms-dialog').getByText('同意', { exact: true }));
+  await logInFromMe(app);
+  const calls = await memberCalls(app);
+  await calls('usermedicalhistory', { date: '2026-11-02', hospatil: '瑞金医院', department: '消化内科' });
+
+  const me = app.getByTestId('me');
+  const ask = app.getByRole('alertdialog', { name: '健康信息授权' });
+  await tap(me.getByText('健康档案', { exact: true }));
+  await expect(ask.getByText(/敏感个人信息/)).toBeVisible();
+  await tap(ask.getByText('不同意', { exact: true }));
+  await expect(me.getByText('健康档案', { exact: true })).toBeVisible();
+  await expect(app.getByText('瑞金医院')).toHaveCount(0);
+
+  await tap(me.getByText('健康档案', { exact: true }));
+  await tap(ask.getByText('同意', { exact: true }));
+  await expect(app.getByText(/瑞金医院/).first()).toBeVisible();
+  await expect.poll(() => keptOnDevice(app)).toContain('瑞金医院');
+  await tap(app.getByTestId('header-back').last());
+
+  await tap(me.getByText('设置', { exact: true }));
+  await expect(shown(app, '已同意')).toBeVisible();
+  await tap(shown(app, '健康信息授权'));
+  const confirm = app.getByRole('alertdialog', { name: '提示' });
+  await expect(confirm.getByText(/手机上保存的健康信息将被删除/)).toBeVisible();
+  await tap(confirm.getByText('是', { exact: true }));
+  await expect(app.getByText('已撤回健康信息授权')).toBeVisible();
+  await expect(shown(app, '未同意')).toBeVisible();
+  await expect.poll(() => keptOnDevice(app)).not.toContain('瑞金医院');
+
+  // Withdrawn, the health file asks again before it shows anything.
+  await tap(app.getByTestId('header-back').last());
+  await tap(me.getByText('生活习惯', { exact: true }));
+  await expect(ask).toBeVisible();
 });

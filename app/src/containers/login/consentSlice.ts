@@ -1,17 +1,12 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { RootState } from '../../core/state';
+import { askConfirm } from '../../components/confirm';
+import type { AppThunk, RootState } from '../../core/state';
 
+import { HEALTH_CONSENT, HEALTH_CONSENT_VERSION, TERMS_VERSION } from './documents';
 import { UserActionTypes } from './userSlice';
 
-/**
- * The version of the user agreement and privacy policy the app shows, the day it took effect. Raising it asks every member
- * again, at the next start and at login, before anything more is collected.
- */
-export const TERMS_VERSION = 20270101;
-
-/** The version of the consent to health data (health files, living habits, consultations). */
-export const HEALTH_CONSENT_VERSION = 20270101;
+export { HEALTH_CONSENT_VERSION, TERMS_VERSION };
 
 /** What this device has agreed to: 0 for nothing yet, otherwise the version agreed. */
 export interface ConsentState {
@@ -59,3 +54,21 @@ export function consentReducer(state: ConsentState | undefined, action: UnknownA
 /** Whether the agreement in force is the one shown now (an older version asks again). */
 export const selectTermsAgreed = (state: RootState): boolean => state.consent.termsVersion === TERMS_VERSION;
 export const selectHealthAgreed = (state: RootState): boolean => state.consent.healthVersion === HEALTH_CONSENT_VERSION;
+
+/**
+ * The consent to health data, asked for the first time a health feature is used: true when it is (or
+ * already was) given. A refusal changes nothing and asks again next time.
+ */
+export function askHealthConsent(): AppThunk<Promise<boolean>> {
+  return async (dispatch, getState) => {
+    if (selectHealthAgreed(getState())) return true;
+    const yes = await askConfirm({
+      title: HEALTH_CONSENT.title,
+      message: HEALTH_CONSENT.message,
+      no: '不同意',
+      yes: '同意',
+    });
+    if (yes) dispatch(agreeHealth());
+    return yes;
+  };
+}

@@ -1,4 +1,11 @@
-import { HEALTH_CONSENT_VERSION, TERMS_VERSION } from './consentSlice';
+/**
+ * The version of the user agreement and privacy policy the app shows, the day it took effect. Raising
+ * it asks every member again, at the next start and at login, before anything more is collected.
+ */
+export const TERMS_VERSION = 20270101;
+
+/** The version of the consent to health data (health files, living habits, consultations). */
+export const HEALTH_CONSENT_VERSION = 20270101;
 
 export interface DocumentSection {
   heading: string;
@@ -7,7 +14,7 @@ export interface DocumentSection {
 
 export interface LegalDocument {
   title: string;
-  /** Shown under the title; raised together with the version in consentSlice. */
+  /** Shown under the title: the version a member agrees to. */
   version: number;
   effective: string;
   sections: readonly DocumentSection[];

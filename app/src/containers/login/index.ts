@@ -54,5 +54,13 @@ export const loginFeature = {
 // The names other features use; they import them from here, never from the files inside.
 export { endSession, getUser, logout, selectUserInfo, sessionMark, setUser, UserActionTypes } from './userSlice';
 export type { User } from './userSlice';
-export { agreeHealth, ConsentActionTypes, selectHealthAgreed, selectTermsAgreed, withdrawHealth } from './consentSlice';
+export {
+  agreeHealth,
+  askHealthConsent,
+  ConsentActionTypes,
+  selectHealthAgreed,
+  selectTermsAgreed,
+  withdrawHealth,
+} from './consentSlice';
 export { FirstStartAgreement } from './FirstStartAgreement';
+export { withHealthConsent } from './HealthConsentGate';

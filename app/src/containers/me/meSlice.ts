@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { ApiClient, type ApiEnvelope } from '../../core/api';
 import { isRecord, rowsOf } from '../../core/records';
 import type { AppThunk } from '../../core/state';
-import { getUser, sessionMark, UserActionTypes, type User } from '../login';
+import { ConsentActionTypes, getUser, sessionMark, UserActionTypes, type User } from '../login';
 
 // The member's record is reloaded by the login feature, which keeps it; this feature's screens and tests ask here.
 export { getUser };
@@ -135,6 +135,8 @@ export type MeAction =
  */
 export function meReducer(state: MeState = initialMeState, action: UnknownAction): MeState {
   if (action.type === UserActionTypes.USER_LOGIN_LOGOUT) return initialMeState;
+  // Without the consent to health data, none of it stays on the device.
+  if (action.type === ConsentActionTypes.CONSENT_HEALTH_WITHDRAW) return { ...state, healthFileList: [] };
   const a = action as MeAction;
   switch (a.type) {
     case MeActionTypes.ME_HEALTH_FETCH:
