@@ -131,6 +131,7 @@ const routes = [
   'InvitationCode',
   'Feedback',
   'About',
+  'CloseAccount',
   'Chat',
 ];
 
@@ -156,15 +157,16 @@ const fixedTitles: [string, string][] = [
   ['About', '关于我们'],
   ['UserAgreement', '用户协议'],
   ['PrivacyPolicy', '隐私政策'],
+  ['CloseAccount', '注销账号'],
 ];
 
 const slices = ['user', 'consent', 'index', 'hospital', 'drugstore', 'mall', 'me', 'consultation'];
 
 type Entry = { screen?: unknown; navigationOptions?: { title?: unknown } };
 
-test('the app has exactly its 42 routes, each with a screen', () => {
+test('the app has exactly its 43 routes, each with a screen', () => {
   const pages = registry.pages as Record<string, Entry>;
-  expect(routes).toHaveLength(42);
+  expect(routes).toHaveLength(43);
   expect(Object.keys(pages).sort()).toEqual([...routes].sort());
   const withoutScreen = routes.filter((name) => !['function', 'object'].includes(typeof pages[name]?.screen));
   expect(withoutScreen).toEqual([]);

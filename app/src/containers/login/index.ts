@@ -63,4 +63,5 @@ export {
   withdrawHealth,
 } from './consentSlice';
 export { FirstStartAgreement } from './FirstStartAgreement';
+export { SendCaptcha } from './SendCaptcha';
 export { withHealthConsent } from './HealthConsentGate';

@@ -10,9 +10,11 @@ import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
-import { askHealthConsent, endSession, selectHealthAgreed, withdrawHealth } from '../login';
+import { askHealthConsent, endSession, selectHealthAgreed, selectUserInfo, withdrawHealth } from '../login';
 
 import { appVersionName } from './appVersion';
+import { getDataCopy } from './meSlice';
+import { saveDataFile } from './saveDataFile';
 
 type Props = StackScreenProps<RootStackParamList, 'Setting'>;
 
@@ -46,6 +48,7 @@ export function Setting({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const healthAgreed = useAppSelector(selectHealthAgreed);
   const live = useAppSelector((s) => s.consultation?.live ?? null);
+  const loggedIn = useAppSelector((s) => selectUserInfo(s) !== null);
 
   useLayoutEffect(() => {
     navigation.setOptions(GlobalStyle.getDarkHeader(navigation));
@@ -84,6 +87,31 @@ export function Setting({ navigation }: Props) {
     Utils.toast.show('已撤回健康信息授权');
   };
 
+  const _onDownload = async () => {
+    if (!loggedIn) {
+      navigation.navigate('Login');
+      return;
+    }
+    let copy: Record<string, unknown> | null;
+    try {
+      copy = await dispatch(getDataCopy());
+    } catch {
+      return; // Shown by the API client.
+    }
+    if (!copy) {
+      Utils.toast.show('服务器返回的数据有误');
+      return;
+    }
+    const day = new Date().toISOString().slice(0, 10);
+    try {
+      await saveDataFile(`Curavel个人信息-${day}.json`, JSON.stringify(copy, null, 2));
+    } catch {
+      Utils.toast.show('保存失败，请重试');
+      return;
+    }
+    Utils.toast.show('个人信息已下载');
+  };
+
   return (
     <View style={styles.screen}>
       <ScrollView>
@@ -101,6 +129,8 @@ export function Setting({ navigation }: Props) {
             value={healthAgreed ? '已同意' : '未同意'}
             onPress={() => void _onHealthConsent()}
           />
+          <Row label="个人信息下载" onPress={() => void _onDownload()} />
+          <Row label="注销账号" onPress={() => navigation.navigate(loggedIn ? 'CloseAccount' : 'Login')} />
         </View>
       </ScrollView>
       <Button style={styles.logout} onPress={() => void _onLogout()}>

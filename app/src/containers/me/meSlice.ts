@@ -242,3 +242,16 @@ export function getPrescriptionDetail(id: Id): AppThunk<Promise<PrescriptionDeta
 export function saveFeedback(content: string): AppThunk<Promise<ApiEnvelope>> {
   return async () => (await ApiClient.post('/feedback', { title: '', content }, { loading: true })).data;
 }
+
+/** Closes the member's account at the service, confirmed with the SMS code sent to the member's number. */
+export function closeAccount(verificationcode: string): AppThunk<Promise<ApiEnvelope>> {
+  return async () => (await ApiClient.post('/user/close', { verificationcode }, { loading: true })).data;
+}
+
+/** Everything the service keeps of the member, as one record; null when the answer is not one. */
+export function getDataCopy(): AppThunk<Promise<Record<string, unknown> | null>> {
+  return async () => {
+    const data = (await ApiClient.get('/user/export', { loading: true })).data?.data;
+    return isRecord(data) ? data : null;
+  };
+}

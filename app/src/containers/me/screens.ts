@@ -9,6 +9,7 @@ import { LivingHabit as LivingHabitScreen } from './LivingHabit';
 export { About } from './About';
 export { Address } from './Address';
 export { AddressList } from './AddressList';
+export { CloseAccount } from './CloseAccount';
 export { Feedback } from './Feedback';
 export { InvitationCode } from './InvitationCode';
 export { Me } from './Me';
