@@ -101,17 +101,15 @@ export function Login({ navigation }: Props) {
           accessibilityLabel={AGREEMENT_TICK}
         >
           <Icon type={ticked ? 'selected' : 'unselect'} style={styles.tickIcon} />
+          <Text style={styles.agreementText}>我已阅读并同意</Text>
         </Button>
-        <Text style={styles.agreementText}>
-          <Text onPress={() => setTicked((t) => !t)}>我已阅读并同意</Text>
-          <Text style={styles.link} onPress={() => navigation.navigate('UserAgreement')} accessibilityRole="link">
-            《用户协议》
-          </Text>
-          和
-          <Text style={styles.link} onPress={() => navigation.navigate('PrivacyPolicy')} accessibilityRole="link">
-            《隐私政策》
-          </Text>
-        </Text>
+        <Button style={styles.link} onPress={() => navigation.navigate('UserAgreement')} accessibilityRole="link">
+          <Text style={[styles.agreementText, styles.linkText]}>《用户协议》</Text>
+        </Button>
+        <Text style={styles.agreementText}>和</Text>
+        <Button style={styles.link} onPress={() => navigation.navigate('PrivacyPolicy')} accessibilityRole="link">
+          <Text style={[styles.agreementText, styles.linkText]}>《隐私政策》</Text>
+        </Button>
       </View>
       <Button style={[styles.loginButton, sideMargin]} onPress={() => void loginGate.run(_onLogin)}>
         <Text style={styles.loginText}>登录</Text>
@@ -128,12 +126,13 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.surface, borderRadius: 6, marginHorizontal: 61, marginTop: 64 },
   row: { height: 43, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
   rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  // The picture is small; the press area around it is a fingertip's.
-  tick: { padding: 13, margin: -13, marginRight: -5 },
-  tickIcon: { width: 16, height: 16 },
-  agreementText: { flex: 1, fontSize: fontSizes.caption, color: colors.textSecondary, lineHeight: 18 },
-  link: { color: colors.brandAction },
+  // One line from 320 wide on; each part a fingertip high, and the line wraps rather than overflows.
+  agreement: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 4 },
+  tick: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
+  tickIcon: { width: 16, height: 16, marginRight: 4 },
+  link: { minHeight: 36, justifyContent: 'center' },
+  agreementText: { fontSize: fontSizes.caption, color: colors.textSecondary, lineHeight: 18 },
+  linkText: { color: colors.brandAction },
   loginButton: {
     height: 44,
     marginTop: 16,
