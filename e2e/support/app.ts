@@ -52,7 +52,41 @@ export function freshPhone(): string {
   return `1395${String(worker).padStart(3, '0')}${String(phonesHandedOut % 10_000).padStart(4, '0')}`;
 }
 
-export const test = base.extend<{ app: Page; consoleMessages: string[] }>({
+/** The login screen's agreement tick, by its own text. */
+export const AGREEMENT_TICK = '我已阅读并同意《用户协议》和《隐私政策》';
+
+const answering = new WeakMap<Page, Promise<void>>();
+
+/**
+ * Answers "同意" whenever the app asks for the agreement (the first-start dialog) or for the consent to
+ * health data, as a member who agrees does, without each journey saying so. Journeys about those
+ * questions switch it off with `test.use({ agreeing: false })`.
+ */
+export function agreeWhenAsked(page: Page): Promise<void> {
+  let pending = answering.get(page);
+  if (!pending) {
+    const terms = page.getByTestId('terms-dialog');
+    const health = page.getByRole('alertdialog', { name: '健康信息授权' });
+    pending = Promise.all([
+      page.addLocatorHandler(terms, () => terms.getByText('同意', { exact: true }).click()),
+      page.addLocatorHandler(health, () => health.getByText('同意', { exact: true }).click()),
+    ]).then(() => undefined);
+    answering.set(page, pending);
+  }
+  return pending;
+}
+
+export const test = base.extend<{ app: Page; consoleMessages: string[]; agreeing: boolean }>({
+  agreeing: [true, { option: true }],
+  // Every page of the journey, the ones it opens beside the first too, agrees as a member would.
+  context: async ({ context, agreeing }, use) => {
+    if (agreeing) context.on('page', (p) => void agreeWhenAsked(p));
+    await use(context);
+  },
+  page: async ({ page, agreeing }, use) => {
+    if (agreeing) await agreeWhenAsked(page);
+    await use(page);
+  },
   consoleMessages: async ({ page }, use) => {
     const messages: string[] = [];
     page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
@@ -96,6 +130,7 @@ export async function tap(target: Locator): Promise<void> {
 /** Logs in through the login screen with a number of its own; the app is left on the screen that opened Login. */
 export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
+  await tickAgreement(page);
   await tap(page.getByText('获取验证码', { exact: true }));
   await expect(page.getByText('发送成功')).toBeVisible();
   await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
@@ -103,6 +138,13 @@ export async function logIn(page: Page, phone = freshPhone()): Promise<string> {
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByPlaceholder('请输入您的手机号')).toBeHidden();
   return phone;
+}
+
+/** Ticks the login screen's "我已阅读并同意《用户协议》和《隐私政策》", as a member does before asking for a code. */
+export async function tickAgreement(page: Page): Promise<void> {
+  const tick = page.getByRole('checkbox', { name: AGREEMENT_TICK });
+  await tap(tick);
+  await expect(tick).toBeChecked();
 }
 
 /** From the Me tab, logged out: "请登录／注册", then the login with a number of its own; returns the number. */

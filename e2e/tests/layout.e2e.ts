@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, freshPhone, openAt, tap, test } from '../support/app';
+import { expect, freshPhone, openAt, tap, test, tickAgreement } from '../support/app';
 
 async function inside(page: Page, inner: string, outer: string) {
   const a = (await page.getByTestId(inner).boundingBox())!;
@@ -20,6 +20,7 @@ for (const width of [320, 360, 390, 414]) {
       expect(card.x + card.width).toBeLessThanOrEqual(width);
       await inside(page, 'send-captcha', 'login-card');
       await page.getByPlaceholder('请输入您的手机号').fill(freshPhone());
+      await tickAgreement(page);
       await tap(page.getByText('获取验证码', { exact: true }));
       await expect(page.getByText(/^已发送\(5\ds\)$/)).toBeVisible();
       await inside(page, 'send-captcha', 'login-card');

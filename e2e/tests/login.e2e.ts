@@ -1,5 +1,5 @@
 import { expectAccessible } from '../support/a11y';
-import { expect, freshPhone, logIn, smsCode, tap, test } from '../support/app';
+import { expect, freshPhone, logIn, smsCode, tap, test, tickAgreement } from '../support/app';
 
 test.describe('logging in by SMS code', () => {
   test('a member logs in from the home menu and stays logged in after a reload', async ({ app }) => {
@@ -18,6 +18,7 @@ test.describe('logging in by SMS code', () => {
 
   test('the code button checks the number, then counts down', async ({ app }) => {
     await tap(app.getByText('健康档案', { exact: true }));
+    await tickAgreement(app);
     const send = app.getByText('获取验证码', { exact: true });
     await tap(send);
     await expect(app.getByText('手机号不能为空')).toBeVisible();
@@ -36,6 +37,7 @@ test.describe('logging in by SMS code', () => {
     await tap(app.getByText('健康档案', { exact: true }));
     const phone = freshPhone();
     await app.getByPlaceholder('请输入您的手机号').fill(phone);
+    await tickAgreement(app);
     await tap(app.getByText('获取验证码', { exact: true }));
     await expect(app.getByText('发送成功')).toBeVisible();
     const code = await smsCode(phone);
@@ -55,6 +57,7 @@ test.describe('logging in by SMS code', () => {
     await tap(app.getByText('健康档案', { exact: true }));
     const phone = freshPhone();
     await app.getByPlaceholder('请输入您的手机号').fill(phone);
+    await tickAgreement(app);
     await tap(app.getByText('获取验证码', { exact: true }));
     await expect(app.getByText('发送成功')).toBeVisible();
     await app.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
@@ -71,6 +74,7 @@ test.describe('logging in by SMS code', () => {
 
   test('the empty-field checks come in order', async ({ app }) => {
     await tap(app.getByText('健康档案', { exact: true }));
+    await tickAgreement(app);
     await tap(app.getByText('登录', { exact: true }));
     await expect(app.getByText('请输入手机号')).toBeVisible();
     await app.getByPlaceholder('请输入您的手机号').fill(freshPhone());

@@ -5,6 +5,7 @@ import type { Db } from './db/index.ts';
 import { SessionError } from './http/envelope.ts';
 import type { FaultSwitches } from './http/faults.ts';
 import type { ImRelay } from './im/relay.ts';
+import type { Accounts } from './services/accounts.ts';
 import type { Catalogue } from './services/catalogue.ts';
 import type { Consultations } from './services/consult.ts';
 import type { Desk } from './services/desk.ts';
@@ -34,6 +35,8 @@ export interface Ctx {
   directory: Directory;
   catalogue: Catalogue;
   members: Members;
+  /** Closing accounts and the copy of a member's data. */
+  accounts: Accounts;
   health: HealthFiles;
   orders: Orders;
   payments: Payments;

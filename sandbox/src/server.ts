@@ -11,6 +11,7 @@ import { FaultSwitches } from './http/faults.ts';
 import { ImRelay } from './im/relay.ts';
 import { loggerOptions, logRequests } from './log.ts';
 import { drawSeedPictures, reseed, seedIfEmpty } from './seed/index.ts';
+import { Accounts } from './services/accounts.ts';
 import { Catalogue } from './services/catalogue.ts';
 import { Consultations } from './services/consult.ts';
 import { Desk } from './services/desk.ts';
@@ -103,7 +104,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
 }
 
 /** The sandbox together with its insides, for tests that need to arrange the database directly. */
-export async function startSandboxWithContext(opts: SandboxOptions = {}): Promise<RunningSandbox & { ctx: Ctx }> {
+export async function startSandboxWithContext(
+  opts: SandboxOptions = {},
+): Promise<RunningSandbox & { ctx: Ctx; uploadsDir: string }> {
   const host = opts.host ?? defaults.host;
   const clock = opts.clock ?? systemClock;
   const dbFile = resolveDbPath(opts.db);
@@ -176,6 +179,7 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     directory: new Directory(db, queue),
     catalogue: new Catalogue(db),
     members: new Members(db, clock),
+    accounts: new Accounts(db, clock, sessions, uploadsDir),
     health: new HealthFiles(db, clock),
     orders,
     payments: new Payments(db, clock, orders),
@@ -242,6 +246,8 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     uploadUrl,
     imageServer,
     imUrl: `ws://${shown}:${apiPort}/im`,
+    /** Where the upload server keeps members' pictures. */
+    uploadsDir,
     close: () => (closing ??= closeAll()),
   };
 }

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { CallOverlay } from '../common/easemob/call';
+import { FirstStartAgreement } from '../containers/login';
 import { config, configProblem } from '../core/config';
 import { watchConsultation } from '../core/consultNotices';
 import { EventBus, EventNames, type Subscription } from '../core/EventBus';
@@ -122,6 +123,7 @@ export class AppRoot extends Component<object, State> {
               <LoadingOverlay />
               <CallOverlay />
               <OfflineBanner />
+              <FirstStartAgreement />
               {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}
             </RootSiblingParent>
           </Provider>

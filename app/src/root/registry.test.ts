@@ -100,6 +100,8 @@ describe('restoring the app’s saved slices', () => {
 // Every screen of the app, as the features declare them together.
 const routes = [
   'Login',
+  'UserAgreement',
+  'PrivacyPolicy',
   'Index',
   'Hospital',
   'HospitalDetail',
@@ -138,6 +140,7 @@ const routes = [
   'InvitationCode',
   'Feedback',
   'About',
+  'CloseAccount',
   'Chat',
 ];
 
@@ -161,15 +164,18 @@ const fixedTitles: [string, string][] = [
   ['InvitationCode', '门店邀请码'],
   ['Feedback', '意见反馈'],
   ['About', '关于我们'],
+  ['UserAgreement', '用户协议'],
+  ['PrivacyPolicy', '隐私政策'],
+  ['CloseAccount', '注销账号'],
 ];
 
-const slices = ['user', 'index', 'hospital', 'drugstore', 'mall', 'me', 'consultation'];
+const slices = ['user', 'consent', 'index', 'hospital', 'drugstore', 'mall', 'me', 'consultation'];
 
 type Entry = { screen?: unknown; navigationOptions?: { title?: unknown } };
 
-test('the app has exactly its 40 routes, each with a screen', () => {
+test('the app has exactly its 43 routes, each with a screen', () => {
   const pages = registry.pages as Record<string, Entry>;
-  expect(routes).toHaveLength(40);
+  expect(routes).toHaveLength(43);
   expect(Object.keys(pages).sort()).toEqual([...routes].sort());
   const withoutScreen = routes.filter((name) => !['function', 'object'].includes(typeof pages[name]?.screen));
   expect(withoutScreen).toEqual([]);
@@ -179,7 +185,7 @@ test.each(fixedTitles)('the entry of %s fixes the title "%s"', (name, title) => 
   expect((registry.pages as Record<string, Entry>)[name]?.navigationOptions?.title).toBe(title);
 });
 
-test('the store is made of exactly the seven slices, and saves each of them', async () => {
+test('the store is made of exactly the eight slices, and saves each of them', async () => {
   expect(Object.keys(registry.reducers).sort()).toEqual([...slices].sort());
   let restored!: () => void;
   const done = new Promise<void>((resolve) => (restored = resolve));

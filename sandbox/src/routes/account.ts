@@ -7,6 +7,7 @@ import { userRecord } from '../services/session.ts';
 
 export const phoneBody = z.object({ phone: z.string().trim().max(32) });
 export const loginBody = z.object({ phone: z.string().trim().max(32), verificationcode: z.string().trim().max(16) });
+export const closeBody = z.object({ verificationcode: z.string().trim().min(1).max(16) });
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sms/loginsms', async (request) => {
@@ -24,4 +25,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/user', async (request) => ok(userRecord(requireMember(ctx, request))));
+
+  // Closing the account is confirmed with a login code sent to the member's own number.
+  app.post('/user/close', async (request) => {
+    const member = requireMember(ctx, request);
+    const { verificationcode } = parse(closeBody, request.body);
+    ctx.sms.verify(member.phone, verificationcode);
+    ctx.accounts.close(member);
+    return ok(null, '账号已注销');
+  });
+
+  // The whole of a member's data: no cache along the way may keep it.
+  app.get('/user/export', async (request, reply) => {
+    const member = requireMember(ctx, request);
+    reply.header('cache-control', 'no-store');
+    return ok(ctx.accounts.copy(member));
+  });
 }

@@ -7,6 +7,7 @@ import { openedRoute, renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
 import { goBack, navigate } from '../../core/navigation';
+import { HEALTH_CONSENT_VERSION, TERMS_VERSION } from '../login/consentSlice';
 import type { User } from '../login/userSlice';
 
 import { DoctorDetail } from './DoctorDetail';
@@ -47,13 +48,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** A member who has agreed to health data being used, unless a test says otherwise. */
+let healthAgreed = { termsVersion: TERMS_VERSION, healthVersion: HEALTH_CONSENT_VERSION };
+
 async function open(userInfo: User | null = member, data: object = listRecord) {
   const view = renderScreen(DoctorDetail, {
     name: 'DoctorDetail',
     params: { data },
     routes: { Chat: null, Login: null, MeDetail: null },
     below: ['Index'],
-    preloadedState: { user: { userInfo, token: null } },
+    preloadedState: { user: { userInfo, token: null }, consent: healthAgreed },
   });
   await settle(0);
   return view;
@@ -80,7 +84,7 @@ describe('what the member sees', () => {
       params: { id: '5' },
       routes: { Chat: null, Login: null },
       below: ['Index'],
-      preloadedState: { user: { userInfo: member, token: null } },
+      preloadedState: { user: { userInfo: member, token: null }, consent: healthAgreed },
     });
     await settle(0);
     expect(get).toHaveBeenCalledWith('doctor/5');
@@ -194,6 +198,29 @@ describe('"开始咨询"', () => {
     ]);
     expect(!!screen.queryByTestId('route-MeDetail')).toBe(route === 'MeDetail');
     expect(screen.queryByTestId('route-Chat')).toBeNull();
+  });
+
+  test.each([
+    ['不同意', 0, null],
+    ['同意', 1, 'Chat'],
+  ] as const)('without the health consent it is asked first; "%s" queues %p times', async (answer, posts, route) => {
+    healthAgreed = { termsVersion: TERMS_VERSION, healthVersion: 0 };
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
+      expect([title, buttons?.map((b) => b.text)]).toEqual(['健康信息授权', ['不同意', '同意']]);
+      buttons?.find((b) => b.text === answer)?.onPress?.();
+    });
+    try {
+      const { store } = await open();
+      await consult();
+      expect(alert).toHaveBeenCalledTimes(1);
+      expect(post).toHaveBeenCalledTimes(posts);
+      expect(store.getState().consent.healthVersion).toBe(posts ? HEALTH_CONSENT_VERSION : 0);
+      if (route) expect(openedRoute(route)).toBeTruthy();
+      else expect(screen.queryByTestId('route-Chat')).toBeNull();
+    } finally {
+      healthAgreed = { termsVersion: TERMS_VERSION, healthVersion: HEALTH_CONSENT_VERSION };
+      alert.mockRestore();
+    }
   });
 
   test('the online state is that of the latest refresh', async () => {

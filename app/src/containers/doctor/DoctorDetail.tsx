@@ -13,7 +13,7 @@ import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 import { getDoctorDetail, saveTreatqueue, type Doctor } from '../index';
-import { selectUserInfo } from '../login';
+import { askHealthConsent, selectUserInfo } from '../login';
 
 import { DoctorAbout } from './DoctorBlock';
 import { hasId, isBlank, text } from './fields';
@@ -109,6 +109,8 @@ export function DoctorDetail({ navigation, route }: Props) {
       void offerProfile();
       return;
     }
+    // A consultation is health data: it starts only with the member's consent to it.
+    if (!(await dispatch(askHealthConsent()))) return;
     try {
       await dispatch(saveTreatqueue({ doctorId: current.id, doctorName: current.name }));
     } catch {

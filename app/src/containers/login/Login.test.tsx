@@ -7,10 +7,17 @@ import { resetPressGate } from '../../components/layout';
 import { ApiClient, setCurrentToken } from '../../core/api';
 import { ImBridge } from '../../core/ImBridge';
 
-import { Login } from './Login';
+import { TERMS_VERSION } from './consentSlice';
+import { AGREEMENT_NEEDED, Login } from './Login';
 
 jest.mock('../../root/registry', () => ({
-  registry: { reducers: { user: jest.requireActual('./userSlice').userReducer }, pages: {} },
+  registry: {
+    reducers: {
+      user: jest.requireActual('./userSlice').userReducer,
+      consent: jest.requireActual('./consentSlice').consentReducer,
+    },
+    pages: {},
+  },
 }));
 
 const toastShow = Toast.show as jest.Mock;
@@ -35,7 +42,14 @@ function open() {
   return renderScreen(Login, { name: 'Login', below: ['Index'] });
 }
 
-async function fill(phone: string, code: string) {
+/** The agreement tick, at the member's pace (the shared double-tap gate lets the next press through). */
+async function tick() {
+  fireEvent.press(screen.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私政策》' }));
+  await settle(350);
+}
+
+async function fill(phone: string, code: string, ticked = true) {
+  if (ticked) await tick();
   fireEvent.changeText(screen.getByPlaceholderText('请输入您的手机号'), phone);
   fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), code);
   fireEvent.press(screen.getByText('登录'));
@@ -121,8 +135,40 @@ describe('Login', () => {
     expect(store.getState().user.userInfo).toBeNull();
   });
 
+  it.each([
+    ['获取验证码', '13800138000', ''],
+    ['登录', '13800138000', '123456'],
+    ['登录', '', ''],
+  ])('unticked, "%s" says %p first and sends nothing', async (button, phone, code) => {
+    const { store } = open();
+    fireEvent.changeText(screen.getByPlaceholderText('请输入您的手机号'), phone);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), code);
+    fireEvent.press(screen.getByText(button));
+    await settle(0);
+    expect(toasts()).toEqual([AGREEMENT_NEEDED]);
+    expect(post).not.toHaveBeenCalled();
+    expect(store.getState().consent.termsVersion).toBe(0);
+  });
+
+  it('ticked, the agreement to the documents in force is kept before the code is asked for', async () => {
+    const { store } = open();
+    await tick();
+    // A second tap takes the tick away again.
+    await tick();
+    fireEvent.press(screen.getByText('获取验证码'));
+    await settle(350);
+    expect(toasts()).toEqual([AGREEMENT_NEEDED]);
+    await tick();
+    fireEvent.changeText(screen.getByPlaceholderText('请输入您的手机号'), '13800138000');
+    fireEvent.press(screen.getByText('获取验证码'));
+    await settle(0);
+    expect(store.getState().consent.termsVersion).toBe(TERMS_VERSION);
+    expect(post).toHaveBeenCalledWith('/sms/loginsms', { phone: '13800138000' }, expect.anything());
+  });
+
   it('offers the code button for the number as typed', async () => {
     open();
+    await tick();
     fireEvent.changeText(screen.getByPlaceholderText('请输入您的手机号'), ' 13800138000');
     fireEvent.press(screen.getByText('获取验证码'));
     await settle(0);

@@ -14,6 +14,11 @@ const TICK_MS = 1000;
 export interface SendCaptchaProps {
   /** The number as typed, not trimmed: a number with spaces is refused here. */
   phone: string;
+  /**
+   * Asked before anything is checked or sent; false refuses the press (the login screen refuses until
+   * its agreement tick is set, and says so itself).
+   */
+  mayAsk?: () => boolean;
 }
 
 function label(flag: 0 | 1 | 2, time: number): string {
@@ -22,7 +27,7 @@ function label(flag: 0 | 1 | 2, time: number): string {
 }
 
 /** Requests a login code, then counts down 60 s before another may be requested. */
-export function SendCaptcha({ phone }: SendCaptchaProps) {
+export function SendCaptcha({ phone, mayAsk }: SendCaptchaProps) {
   const dispatch = useAppDispatch();
   const [time, setTime] = useState(COUNTDOWN_S);
   const [flag, setFlag] = useState<0 | 1 | 2>(0);
@@ -57,6 +62,7 @@ export function SendCaptcha({ phone }: SendCaptchaProps) {
   };
 
   const _onSend = async (): Promise<boolean> => {
+    if (mayAsk && !mayAsk()) return false;
     if (phone === '') {
       Utils.toast.show('手机号不能为空');
       return false;

@@ -7,7 +7,7 @@ import { colors, fontSizes } from '../../core/theme';
 const logo = require('./img_logo.png') as ImageSourcePropType;
 
 /** The rights notice under the About page: who offers the product. */
-export const RIGHTS_LINES = ['Curavel 版权所有', 'Copyright © Curavel Health. All Rights Reserved.'] as const;
+export const RIGHTS_LINES = ['Curavel 版权所有', '© 2027 Curavel 健康科技有限公司 保留所有权利'] as const;
 
 /** The product in a few lines. */
 export function About() {

@@ -62,7 +62,8 @@ const styles = StyleSheet.create({
   line: { flexShrink: 1, fontSize: fontSizes.body, color: colors.text },
   rule: { width: 1, height: 12, backgroundColor: colors.rule, marginHorizontal: 8 },
   time: { marginTop: 8, fontSize: fontSizes.caption, color: colors.textMuted },
-  link: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 12, marginVertical: -4 },
+  // A fingertip high whatever the font's line height.
+  link: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 8, minHeight: 36 },
   linkText: { fontSize: fontSizes.small, color: colors.brand, marginRight: 4 },
   gap: { height: 10, backgroundColor: colors.page },
 });

@@ -29,6 +29,7 @@ declare module '../../core/routes' {
     InvitationCode: { flag?: number } | undefined;
     Feedback: undefined;
     About: undefined;
+    CloseAccount: undefined;
   }
 }
 
@@ -59,6 +60,11 @@ export const meFeature = {
       fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.About)),
       navigationOptions: { title: '关于我们' },
+    },
+    CloseAccount: {
+      fromAddress: [],
+      screen: lazyScreen(() => import('./screens').then((m) => m.CloseAccount)),
+      navigationOptions: { title: '注销账号' },
     },
     ReservationList: {
       fromAddress: [],

@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { ApiClient, type ApiEnvelope } from '../../core/api';
 import { isRecord, rowsOf } from '../../core/records';
 import type { AppThunk } from '../../core/state';
-import { getUser, sessionMark, UserActionTypes, type User } from '../login';
+import { ConsentActionTypes, getUser, sessionMark, UserActionTypes, type User } from '../login';
 
 // The member's record is reloaded by the login feature, which keeps it; this feature's screens and tests ask here.
 export { getUser };
@@ -135,6 +135,8 @@ export type MeAction =
  */
 export function meReducer(state: MeState = initialMeState, action: UnknownAction): MeState {
   if (action.type === UserActionTypes.USER_LOGIN_LOGOUT) return initialMeState;
+  // Without the consent to health data, none of it stays on the device.
+  if (action.type === ConsentActionTypes.CONSENT_HEALTH_WITHDRAW) return { ...state, healthFileList: [] };
   const a = action as MeAction;
   switch (a.type) {
     case MeActionTypes.ME_HEALTH_FETCH:
@@ -239,4 +241,17 @@ export function getPrescriptionDetail(id: Id): AppThunk<Promise<PrescriptionDeta
 
 export function saveFeedback(content: string): AppThunk<Promise<ApiEnvelope>> {
   return async () => (await ApiClient.post('/feedback', { title: '', content }, { loading: true })).data;
+}
+
+/** Closes the member's account at the service, confirmed with the SMS code sent to the member's number. */
+export function closeAccount(verificationcode: string): AppThunk<Promise<ApiEnvelope>> {
+  return async () => (await ApiClient.post('/user/close', { verificationcode }, { loading: true })).data;
+}
+
+/** Everything the service keeps of the member, as one record; null when the answer is not one. */
+export function getDataCopy(): AppThunk<Promise<Record<string, unknown> | null>> {
+  return async () => {
+    const data = (await ApiClient.get('/user/export', { loading: true })).data?.data;
+    return isRecord(data) ? data : null;
+  };
 }

@@ -10,6 +10,7 @@ import { config } from '../../core/config';
 import { EventBus, EventNames } from '../../core/EventBus';
 import { ImBridge } from '../../core/ImBridge';
 import { getRouteNames, goBack } from '../../core/navigation';
+import { HEALTH_CONSENT_VERSION, TERMS_VERSION } from '../login/consentSlice';
 import type { User } from '../login/userSlice';
 
 import { About } from './About';
@@ -37,17 +38,19 @@ afterEach(() => {
 });
 
 describe('Setting', () => {
-  const openSetting = () =>
+  const openSetting = (more: object = {}) =>
     renderScreen(Setting, {
       name: 'Setting',
       below: ['Index'],
-      routes: { Login: null, About: null, Feedback: null },
-      preloadedState: loggedIn(),
+      routes: { Login: null, About: null, Feedback: null, UserAgreement: null, PrivacyPolicy: null },
+      preloadedState: { ...loggedIn(), ...more },
     });
 
   test.each([
     ['关于我们', 'About'],
     ['意见反馈', 'Feedback'],
+    ['用户协议', 'UserAgreement'],
+    ['隐私政策', 'PrivacyPolicy'],
   ])('"%s" opens %s', async (label, route) => {
     openSetting();
     await press(label);
@@ -61,6 +64,52 @@ describe('Setting', () => {
     expect(screen.getByText('V2.4.1')).toBeTruthy();
     await press('客服电话');
     expect(dial).toHaveBeenCalledWith(`tel:${config.servicePhone}`);
+  });
+
+  describe('the consent to health data', () => {
+    const agreed = { consent: { termsVersion: TERMS_VERSION, healthVersion: HEALTH_CONSENT_VERSION } };
+    const kept = { me: { healthFileList: [{ id: 1, hospatil: '协和医院' }], addressList: [{ id: 2 }] } };
+    const answer = (title: string, text: string) =>
+      jest.spyOn(Alert, 'alert').mockImplementation((t, _m, buttons) => {
+        expect(t).toBe(title);
+        buttons?.find((b) => b.text === text)?.onPress?.();
+      });
+
+    test.each([
+      ['否', HEALTH_CONSENT_VERSION, 1, '已同意'],
+      ['是', 0, 0, '未同意'],
+    ] as const)(
+      'withdrawn with "%s": consent %p, %p health files kept on the device',
+      async (text, version, files, row) => {
+        answer('提示', text);
+        const { store } = openSetting({ ...agreed, ...kept });
+        expect(screen.getByText('已同意')).toBeTruthy();
+        await press('健康信息授权');
+        expect(store.getState().consent.healthVersion).toBe(version);
+        expect(store.getState().me.healthFileList).toHaveLength(files);
+        // The addresses are not health data and stay.
+        expect(store.getState().me.addressList).toHaveLength(1);
+        expect(screen.getByText(row)).toBeTruthy();
+      },
+    );
+
+    test('not given, the row asks for it', async () => {
+      answer('健康信息授权', '同意');
+      const { store } = openSetting();
+      await press('健康信息授权');
+      expect(store.getState().consent.healthVersion).toBe(HEALTH_CONSENT_VERSION);
+      expect(screen.getByText('已同意')).toBeTruthy();
+    });
+
+    test('during a consultation it cannot be withdrawn: the conversation on the device is still needed', async () => {
+      const alert = answer('提示', '是');
+      const live = { doctor: { id: 5 }, member: member.phone, messages: [], ahead: 0 };
+      const { store } = openSetting({ ...agreed, consultation: { live } });
+      await press('健康信息授权');
+      expect(alert).not.toHaveBeenCalled();
+      expect(toastShow.mock.calls.map((c) => c[0])).toEqual(['问诊进行中，请结束问诊后再撤回']);
+      expect(store.getState().consent.healthVersion).toBe(HEALTH_CONSENT_VERSION);
+    });
   });
 
   function answerDialog(answer: '否' | '是') {

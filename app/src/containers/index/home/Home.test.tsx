@@ -4,6 +4,7 @@ import { ok, tap } from '../../../../jest/kit';
 import { openedRoute, renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
+import { TERMS_VERSION } from '../../login/consentSlice';
 import { initialIndexState } from '../indexSlice';
 
 import { ADDRESS_PENDING_LABEL, Home } from './Home';
@@ -48,8 +49,11 @@ const routes = {
   Hospital: null,
 };
 
+/** A device that has agreed to the privacy policy, unless the state given says otherwise. */
+const agreed = { consent: { termsVersion: TERMS_VERSION, healthVersion: 0 } };
+
 async function openHome(preloadedState?: object) {
-  const view = renderScreen(Home, { name: 'Home', routes, preloadedState });
+  const view = renderScreen(Home, { name: 'Home', routes, preloadedState: { ...agreed, ...preloadedState } });
   // The opening runs once the opening interactions are over.
   await act(() => new Promise((r) => setTimeout(r, 10)));
   return view;
@@ -81,6 +85,15 @@ describe('opening', () => {
     const onFix = (watchPosition as jest.Mock).mock.calls[0][0];
     await act(async () => onFix({ longitude: 118.8, latitude: 32.05 }));
     expect(screen.getByText('北京市东城区东华门街道')).toBeTruthy();
+  });
+
+  test('before the privacy policy is agreed to, the device is not asked: the default position stands in', async () => {
+    (getCurrentPosition as jest.Mock).mockClear();
+    (watchPosition as jest.Mock).mockClear();
+    await openHome({ consent: { termsVersion: 0, healthVersion: 0 } });
+    expect(getCurrentPosition).not.toHaveBeenCalled();
+    expect(watchPosition).not.toHaveBeenCalled();
+    expect(get).toHaveBeenCalledWith('store/nearstore', { params: { lng: 116.40717, lat: 39.90469 } });
   });
 
   test('closing the screen stops the position watch', async () => {

@@ -10,6 +10,7 @@ import { afterOpening, openDoctor, openRoute, openTarget, type RouteTarget } fro
 import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 import { useScreenLoad } from '../../../core/useScreenLoad';
+import { selectTermsAgreed } from '../../login';
 import { getAddressByPosition, getDoctorFamous, getHomebanner, type Banner } from '../indexSlice';
 
 import { FamousDoctor } from './FamousDoctor';
@@ -48,6 +49,8 @@ export function Home({ navigation }: Props) {
   const banners = useAppSelector((s) => s.index.banner);
   const doctorFamous = useAppSelector((s) => s.index.doctorFamous);
   const loggedIn = useAppSelector((s) => !!s.user?.userInfo);
+  // The device's position is personal: it is asked for only once the privacy policy is agreed to.
+  const termsAgreed = useAppSelector(selectTermsAgreed);
   const [address, setAddress] = useState('');
   const [, setActiveSlide] = useState(0);
 
@@ -55,20 +58,24 @@ export function Home({ navigation }: Props) {
     let open = true;
     let stopTracking: (() => void) | null = null;
     const cancel = afterOpening(() => {
-      stopTracking = startPositionTracking(dispatch, ({ longitude, latitude }) => {
-        dispatch(getAddressByPosition(longitude, latitude))
-          .then((text) => {
-            if (open && text !== null) setAddress(text);
-          })
-          .catch(ignore);
-      });
+      stopTracking = startPositionTracking(
+        dispatch,
+        ({ longitude, latitude }) => {
+          dispatch(getAddressByPosition(longitude, latitude))
+            .then((text) => {
+              if (open && text !== null) setAddress(text);
+            })
+            .catch(ignore);
+        },
+        termsAgreed,
+      );
     });
     return () => {
       open = false;
       cancel();
       stopTracking?.();
     };
-  }, [dispatch]);
+  }, [dispatch, termsAgreed]);
   // After the position tracking has started.
   useScreenLoad({
     afterOpening: true,
