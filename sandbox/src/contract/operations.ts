@@ -4,7 +4,7 @@
 import { z } from 'zod';
 
 import { idParams, lngLatQuery, pagingQuery } from '../http/envelope.ts';
-import { loginBody, phoneBody } from '../routes/account.ts';
+import { closeBody, loginBody, phoneBody } from '../routes/account.ts';
 import { habitBody, healthBody, healthQuery } from '../routes/health.ts';
 import {
   doctorIdQuery,
@@ -77,6 +77,15 @@ export const operations: Operation[] = [
   { method: 'post', path: '/sms/loginsms', summary: 'Send a login code', member: false, body: phoneBody, data: none },
   { method: 'post', path: '/login', summary: 'Log in with a code', member: false, body: loginBody, data: r.login },
   { method: 'get', path: '/user', summary: "The member's record", member: true, data: r.user },
+  {
+    method: 'post',
+    path: '/user/close',
+    summary: "Close the member's account with a code sent to the member's number",
+    member: true,
+    body: closeBody,
+    data: none,
+  },
+  { method: 'get', path: '/user/export', summary: "A copy of the member's data", member: true, data: r.dataCopy },
 
   // Stores and position
   {
@@ -339,10 +348,10 @@ export const operations: Operation[] = [
   {
     method: 'put',
     path: '/useraddress/{id}',
-    summary: 'Mark an address as the default or not',
+    summary: 'Mark an address as the default or not, or replace it whole (an edit)',
     member: true,
     params: idParams,
-    body: addressChangeBody,
+    body: z.union([newAddressBody, addressChangeBody]),
     data: r.address,
   },
   {

@@ -248,6 +248,19 @@ export const orderEntry = z.object({
 /** What the payment provider's SDK takes; the client passes it on unread. */
 export const payment = z.union([z.string(), z.record(z.unknown())]);
 
+/** The copy of a member's data: the stored rows of each kind, as kept. */
+const storedRows = z.array(z.record(z.unknown()));
+export const dataCopy = z.object({
+  exportedAt: z.string().min(1),
+  profile: user,
+  addresses: storedRows,
+  healthFiles: storedRows,
+  habits: z.record(z.unknown()).nullable(),
+  orders: z.array(z.object({ lines: storedRows }).passthrough()),
+  prescriptions: z.array(z.object({ medicines: storedRows }).passthrough()),
+  reservations: storedRows,
+});
+
 /** Names under which the records appear in the document's components. */
 export const namedRecords = {
   User: user,
