@@ -5,7 +5,7 @@ import { ok, paced } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
-import { MALFORMED_RESPONSE_TEXT, TIMEOUT_TEXT } from '../../../core/api/ApiClient';
+import { MALFORMED_RESPONSE_TEXT, NO_CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../core/api/ApiClient';
 import { AliPay } from '../../../core/host/AliPay';
 import { WeChat } from '../../../core/host/WeChat';
 import { getRouteNames } from '../../../core/navigation';
@@ -119,7 +119,7 @@ describe('a failing step stops there and the member stays', () => {
       { msg: '该订单不是待付款状态，无法支付' },
       [],
     ],
-    ['a prepare request without connection', 'prepare', { message: 'Network Error' }, ['Network Error']],
+    ['a prepare request without connection', 'prepare', { message: NO_CONNECTION_TEXT }, [NO_CONNECTION_TEXT]],
     ['the provider call', 'pay', new Error('支付已取消'), ['支付已取消']],
     // The API client has toasted a failed request that reached a server or timed out.
     ['a failed check request, shown only by the API client', 'check', { message: TIMEOUT_TEXT }, []],
@@ -154,7 +154,7 @@ describe('a failing step stops there and the member stays', () => {
 
     test.each([
       ['a prepare request that timed out', 'prepare', timedOut, TIMEOUT_TEXT],
-      ['a prepare request no server answered', 'prepare', noServer, 'Network Error'],
+      ['a prepare request no server answered', 'prepare', noServer, NO_CONNECTION_TEXT],
       ['a check request answered 500', 'check', answer(500, JSON.stringify({ message: '服务繁忙' })), '服务繁忙'],
       ['a check request answered with a page', 'check', answer(200, '<html></html>'), MALFORMED_RESPONSE_TEXT],
     ] as const)('%s', async (_name, step, failing, shown) => {
@@ -176,13 +176,13 @@ describe('a failing step stops there and the member stays', () => {
   });
 
   test('after a failure the next press starts again with a new prepare request', async () => {
-    post.mockRejectedValueOnce({ message: 'Network Error' });
+    post.mockRejectedValueOnce({ message: NO_CONNECTION_TEXT });
     openPay();
     await settle();
     await press('确认支付');
     await press('确认支付');
     expect(post).toHaveBeenCalledTimes(2);
-    expect(toast.mock.calls).toEqual([['Network Error'], ['订单支付成功']]);
+    expect(toast.mock.calls).toEqual([[NO_CONNECTION_TEXT], ['订单支付成功']]);
     // The first prepare's answer never came: the second goes with its key, so the service prepares once.
     const keys = post.mock.calls.map((c) => c[2].idempotencyKey);
     expect(keys[1]).toBe(keys[0]);

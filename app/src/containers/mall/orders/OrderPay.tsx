@@ -4,7 +4,7 @@ import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-n
 
 import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
 import { isApiFailure, useSubmitKey } from '../../../core/api';
-import { NETWORK_ERROR_TEXT } from '../../../core/api/ApiClient';
+import { NO_CONNECTION_TEXT } from '../../../core/api/ApiClient';
 import { DatePatterns } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { AliPay } from '../../../core/host/AliPay';
@@ -34,7 +34,7 @@ const methods: { label: string; logo: ImageSourcePropType; paytype: 'alipay' | '
  * "no server answered"; the payment provider's errors are shown here.
  */
 function messageOf(failure: unknown): string {
-  if (isApiFailure(failure)) return failure.message === NETWORK_ERROR_TEXT ? NETWORK_ERROR_TEXT : '';
+  if (isApiFailure(failure)) return failure.message === NO_CONNECTION_TEXT ? NO_CONNECTION_TEXT : '';
   if (!failure || typeof failure !== 'object') return '';
   const m = (failure as { message?: unknown }).message;
   return typeof m === 'string' ? m : '';
