@@ -80,6 +80,22 @@ describe('ApiClient against the sandbox', () => {
     expect(plain.data.data.headers).not.toHaveProperty('idempotency-key');
   });
 
+  it('sends the key under the header the deployment names, and none when it names none', async () => {
+    type Echo = { headers: Record<string, string> };
+    const name = config.idempotencyHeader;
+    try {
+      config.idempotencyHeader = 'X-Request-Key';
+      const renamed = await ApiClient.post<Echo>('sandbox/echo', {}, { idempotencyKey: 'key-of-one-submit' });
+      expect(renamed.data.data.headers['x-request-key']).toBe('key-of-one-submit');
+      expect(renamed.data.data.headers).not.toHaveProperty('idempotency-key');
+      config.idempotencyHeader = '';
+      const none = await ApiClient.post<Echo>('sandbox/echo', {}, { idempotencyKey: 'key-of-one-submit' });
+      expect(Object.values(none.data.data.headers)).not.toContain('key-of-one-submit');
+    } finally {
+      config.idempotencyHeader = name;
+    }
+  });
+
   it('posts an empty JSON body when the caller gives none', async () => {
     const echo = await ApiClient.post<{ headers: Record<string, string>; body: unknown }>('sandbox/echo');
     expect(echo.data.data.headers['content-type']).toMatch(/^application\/json/);

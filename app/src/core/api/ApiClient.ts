@@ -124,7 +124,8 @@ async function request<T>(
     headers.token = token.token;
     headers['x-token'] = token['x-token'];
   }
-  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  // The header's name is the deployment's; a backend whose CORS rule does not list it gets none.
+  if (options.idempotencyKey && config.idempotencyHeader) headers[config.idempotencyHeader] = options.idempotencyKey;
 
   let response: AxiosResponse<unknown>;
   try {

@@ -6,6 +6,7 @@ import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
 import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
+import { config } from '../../../core/config';
 import { getRouteNames, navigationRef } from '../../../core/navigation';
 import { Utils } from '../../../core/Utils';
 import type { Store } from '../../index/indexSlice';
@@ -258,6 +259,21 @@ describe('submitting', () => {
     await press(screen.getByTestId('order-address'));
     expect(opened.AddressList!.id).toBe('n');
     expect(typeof opened.AddressList!.getAddress).toBe('function');
+  });
+
+  test('a deployment with the street field off sends no consigneeStreet', async () => {
+    const was = config.consigneeStreet;
+    config.consigneeStreet = 'off';
+    try {
+      await openSave({});
+      await chooseMethod('自提');
+      await press(screen.getByText('提交订单'));
+    } finally {
+      config.consigneeStreet = was;
+    }
+    const body = post.mock.calls[0]![1] as Record<string, unknown>;
+    expect(body).not.toHaveProperty('consigneeStreet');
+    expect(body).toMatchObject({ consigneeAddr: '北京市北京市东城区', consigneePhone: '13800138000' });
   });
 
   test('a cart order: the request without prices, the ordered lines leave the cart, then payment', async () => {
