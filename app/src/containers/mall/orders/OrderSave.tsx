@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
-import { useSubmitKey } from '../../../core/api';
+import { isApiFailure } from '../../../core/api';
 import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
+import { checkoutIdOf, checkoutKeys } from '../../../core/api/checkoutKeys';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
@@ -33,6 +34,10 @@ type Props = StackScreenProps<RootStackParamList, 'OrderSave'>;
 export const NO_ADDRESS_TEXT = '请选择收货地址';
 export const NO_METHOD_TEXT = '请选择配送方式';
 export const NO_LOGISTICS_TEXT = '当前门店不支持物流配送';
+/** A submit whose answer never came: the order may exist, and submitting again is safe. */
+export const LOST_ANSWER_TEXT = '网络异常，未收到下单结果，订单可能已提交。请再次点击"提交订单"确认，不会重复下单';
+/** Shown on the form while an earlier submit of the same checkout has no answer. */
+export const UNANSWERED_NOTE = '上次提交未收到结果，再次"提交订单"将确认上次提交的订单，不会重复下单';
 
 /** Turns the lines of one store into an order: address, delivery method, freight, then payment. */
 export function OrderSave({ navigation, route }: Props) {
@@ -53,8 +58,12 @@ export function OrderSave({ navigation, route }: Props) {
   const [freights, setFreights] = useState<readonly Freight[]>([]);
   // One order per submit: presses wait for the answer, and after the payment screen opened, for a return.
   const saveGate = useRequestGate();
-  // A submit sent again after its answer was lost goes with the same key, so the service places it once.
-  const submitKey = useSubmitKey();
+  // The checkout this form places; an earlier submit of it whose answer never came is sent again as it was.
+  const [checkout] = useState(() => checkoutIdOf(type, data));
+  const [unanswered, setUnanswered] = useState(false);
+  // The order this form placed: the form places no other, and coming back to it shows that order.
+  const placed = useRef<string | number | null>(null);
+  const paid = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '填写订单' });
@@ -66,6 +75,23 @@ export function OrderSave({ navigation, route }: Props) {
       () => undefined, // reported by the API client; every freight is 0 then
     );
   }, [dispatch]);
+
+  useEffect(() => {
+    let live = true;
+    void checkoutKeys.unanswered(checkout).then((waiting) => live && setUnanswered(waiting));
+    return () => {
+      live = false;
+    };
+  }, [checkout]);
+
+  // Back from the payment without paying: the placed order is shown instead of a form that could place another.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (placed.current !== null && !paid.current) navigation.replace('OrderUnPay', { id: placed.current });
+      }),
+    [navigation],
+  );
 
   const list = Array.isArray(data?.list) ? data.list : [];
   const store = data?.store;
@@ -87,6 +113,7 @@ export function OrderSave({ navigation, route }: Props) {
 
   /** After a confirmed payment (the payment screen has closed itself): on to the member's orders. */
   const _onPaid = () => {
+    paid.current = true;
     if (type === 'prescription' && callback) callback();
     navigation.goBack();
     openRoute('OrderList', { index: 0 });
@@ -107,22 +134,33 @@ export function OrderSave({ navigation, route }: Props) {
       Utils.toast.show(NO_LOGISTICS_TEXT);
       return false;
     }
-    const request = orderRequest(data, deliverType, address);
+    if (placed.current !== null) return false;
+    const submit = await checkoutKeys.submit(checkout, orderRequest(data, deliverType, address));
     let envelope;
     try {
-      // Resolves only on the service's success; anything else was shown by the API client.
-      envelope = await dispatch(createOrder(request, submitKey.keyFor(request)));
-    } catch {
-      return false; // reported by the API client; the cart and the choices stay
+      // Resolves only on the service's success; a refusal was shown by the API client.
+      envelope = await dispatch(createOrder(submit.request, submit.key));
+    } catch (failure) {
+      if (isApiFailure(failure) && failure.msg !== undefined) {
+        // Refused: nothing was placed, the cart and the choices stay, and the next submit is a new one.
+        await checkoutKeys.answered(checkout);
+        setUnanswered(false);
+      } else {
+        // No answer: the order may exist. The next submit sends this one again with its key.
+        setUnanswered(true);
+        Utils.toast.show(LOST_ANSWER_TEXT);
+      }
+      return false;
     }
-    // Placed: a later submit (back from the payment without paying) is a further order.
-    submitKey.placed();
+    await checkoutKeys.answered(checkout);
+    setUnanswered(false);
     const created = envelope.data;
     if (!created || created.order.id === undefined) {
       // Without the order's id there is nothing to pay; the cart stays as it was.
       Utils.toast.show(MALFORMED_RESPONSE_TEXT);
       return false;
     }
+    placed.current = created.order.id;
     Utils.toast.show('提交订单成功');
     if (type === 'mall') void dispatch(delDrugCart());
     openRoute('OrderPay', { data: created, type: 'mall', callback: _onPaid });
@@ -196,6 +234,11 @@ export function OrderSave({ navigation, route }: Props) {
         </View>
       </ScrollView>
 
+      {unanswered ? (
+        <Text style={styles.note} testID="order-unanswered">
+          {UNANSWERED_NOTE}
+        </Text>
+      ) : null}
       <View style={styles.footer}>
         <View style={styles.total} testID="order-total">
           <Text style={styles.label}>应付金额：</Text>
@@ -258,4 +301,12 @@ const styles = StyleSheet.create({
   },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
   submit: { width: 127, height: 44 },
+  note: {
+    paddingHorizontal: GlobalStyle.padding,
+    paddingVertical: 8,
+    fontSize: fontSizes.small,
+    color: colors.textSecondary,
+    backgroundColor: colors.surface,
+    ...GlobalStyle.borderTop,
+  },
 });
