@@ -14,7 +14,7 @@ import type { Store } from '../../index/indexSlice';
 import { initialMallState, saveCart, type CartGroup, type CheckoutGroup } from '../mallSlice';
 
 import type { OrderAddress } from './orderRules';
-import { LOST_ANSWER_TEXT, OrderSave, UNANSWERED_NOTE } from './OrderSave';
+import { FREIGHT_FAILED_TEXT, FREIGHT_UNKNOWN_TEXT, LOST_ANSWER_TEXT, OrderSave, UNANSWERED_NOTE } from './OrderSave';
 
 const store: Store = {
   id: 1,
@@ -220,10 +220,34 @@ describe('amounts', () => {
     jest.spyOn(ApiClient, 'get').mockImplementation((() => new Promise((resolve) => (answer = resolve))) as never);
     await openSave();
     await choose();
-    expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
+    // A freight not yet known is not shown as 0.
+    expect(screen.queryAllByText(/^¥/)).toEqual([]);
+    expect(screen.getByText('计算中…')).toBeTruthy();
     await act(async () => answer(ok(freights)));
     await settle();
     expect(amounts()).toEqual(shown);
+  });
+
+  test('a freight table that cannot be read: said so with a retry, and no logistics order until it is known', async () => {
+    const get = jest.spyOn(ApiClient, 'get').mockRejectedValueOnce({ message: '服务暂时不可用，请稍后重试' });
+    await openSave();
+    await chooseMethod('物流');
+    expect(within(screen.getByTestId('order-freight')).getByText(FREIGHT_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryAllByText(/^¥/)).toEqual([]);
+    await press(screen.getByText('提交订单'));
+    expect(toast.mock.calls).toEqual([[FREIGHT_UNKNOWN_TEXT]]);
+    expect(post).not.toHaveBeenCalled();
+
+    // Store delivery and self pickup pay no freight: they can be placed without the table.
+    await chooseMethod('自提');
+    expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
+    await chooseMethod('物流');
+    await press(within(screen.getByTestId('order-freight')).getByText('重试'));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(amounts()).toEqual(['¥10.00', '¥38.00', '¥38.00']);
+    await press(screen.getByText('提交订单'));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls[0]![1]).toMatchObject({ deliverType: 'logistics' });
   });
 
   test('logistics to a province without a freight row shows no freight (the service refuses the order)', async () => {

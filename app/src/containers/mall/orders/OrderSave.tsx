@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
@@ -38,6 +38,11 @@ export const NO_LOGISTICS_TEXT = '当前门店不支持物流配送';
 export const LOST_ANSWER_TEXT = '网络异常，未收到下单结果，订单可能已提交。请再次点击"提交订单"确认，不会重复下单';
 /** Shown on the form while an earlier submit of the same checkout has no answer. */
 export const UNANSWERED_NOTE = '上次提交未收到结果，再次"提交订单"将确认上次提交的订单，不会重复下单';
+/** Logistics cannot be placed until the freight of the address is known. */
+export const FREIGHT_UNKNOWN_TEXT = '运费未能加载，请点击"重试"后再提交';
+export const FREIGHT_FAILED_TEXT = '运费加载失败';
+
+type FreightTable = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; table: readonly Freight[] };
 
 /** Turns the lines of one store into an order: address, delivery method, freight, then payment. */
 export function OrderSave({ navigation, route }: Props) {
@@ -55,7 +60,7 @@ export function OrderSave({ navigation, route }: Props) {
   const [address, setAddress] = useState<OrderAddress | null>(firstAddress);
   const [method, setMethod] = useState(0);
   const [choosing, setChoosing] = useState(false);
-  const [freights, setFreights] = useState<readonly Freight[]>([]);
+  const [freights, setFreights] = useState<FreightTable>({ state: 'loading' });
   // One order per submit: presses wait for the answer, and after the payment screen opened, for a return.
   const saveGate = useRequestGate();
   // The checkout this form places; an earlier submit of it whose answer never came is sent again as it was.
@@ -69,12 +74,17 @@ export function OrderSave({ navigation, route }: Props) {
     navigation.setOptions({ title: '填写订单' });
   }, [navigation]);
 
-  useEffect(() => {
+  const fetchFreights = useCallback(() => {
     dispatch(getFreights()).then(
-      (table) => setFreights(table),
-      () => undefined, // reported by the API client; every freight is 0 then
+      (table) => setFreights({ state: 'loaded', table }),
+      () => setFreights({ state: 'failed' }), // reported by the API client; the form says so, with a retry
     );
   }, [dispatch]);
+  useEffect(fetchFreights, [fetchFreights]);
+  const _onRetryFreights = () => {
+    setFreights({ state: 'loading' });
+    fetchFreights();
+  };
 
   useEffect(() => {
     let live = true;
@@ -134,6 +144,10 @@ export function OrderSave({ navigation, route }: Props) {
       Utils.toast.show(NO_LOGISTICS_TEXT);
       return false;
     }
+    if (method === 1 && freights.state !== 'loaded') {
+      Utils.toast.show(FREIGHT_UNKNOWN_TEXT);
+      return false;
+    }
     if (placed.current !== null) return false;
     const submit = await checkoutKeys.submit(checkout, orderRequest(data, deliverType, address));
     let envelope;
@@ -170,8 +184,10 @@ export function OrderSave({ navigation, route }: Props) {
 
   // What the service charges: logistics pays the address's province freight, store delivery and self pickup
   // none. Follows the table too, which may answer after the member has chosen.
-  const freight = orderFreight(method, freights, address);
-  const total = fen(sum + freight);
+  const freight = freights.state === 'loaded' ? orderFreight(method, freights.table, address) : null;
+  // Store delivery and self pickup pay no freight, whether or not the table could be read.
+  const known = freight ?? (method === 2 || method === 3 ? 0 : null);
+  const total = known === null ? null : fen(sum + known);
   const where = address ? `${text(address.provincial)}${text(address.city)}${text(address.county)}` : '';
 
   return (
@@ -225,11 +241,22 @@ export function OrderSave({ navigation, route }: Props) {
           </Button>
           <View style={[styles.row, styles.lineSeparator]} testID="order-freight">
             <Text style={styles.label}>运费</Text>
-            <MoneyText value={freight} hump={false} />
+            {known !== null ? (
+              <MoneyText value={known} hump={false} />
+            ) : freights.state === 'failed' ? (
+              <View style={styles.rowRight}>
+                <Text style={styles.value}>{FREIGHT_FAILED_TEXT}</Text>
+                <Button style={styles.retry} onPress={_onRetryFreights} accessibilityRole="button">
+                  <Text style={styles.retryText}>重试</Text>
+                </Button>
+              </View>
+            ) : (
+              <Text style={styles.value}>计算中…</Text>
+            )}
           </View>
           <View style={[styles.subtotal, styles.lineSeparator]} testID="order-subtotal">
             <Text style={styles.label}>小计：</Text>
-            <MoneyText value={total} />
+            {total !== null ? <MoneyText value={total} /> : <Text style={styles.value}>待计算</Text>}
           </View>
         </View>
       </ScrollView>
@@ -242,7 +269,7 @@ export function OrderSave({ navigation, route }: Props) {
       <View style={styles.footer}>
         <View style={styles.total} testID="order-total">
           <Text style={styles.label}>应付金额：</Text>
-          <MoneyText value={total} />
+          {total !== null ? <MoneyText value={total} /> : <Text style={styles.value}>待计算</Text>}
         </View>
         <Button type="primary" style={styles.submit} text="提交订单" onPress={() => void _onSave()} />
       </View>
@@ -301,6 +328,8 @@ const styles = StyleSheet.create({
   },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
   submit: { width: 127, height: 44 },
+  retry: { paddingHorizontal: 10, paddingVertical: 4 },
+  retryText: { fontSize: fontSizes.body, color: BLUE },
   note: {
     paddingHorizontal: GlobalStyle.padding,
     paddingVertical: 8,
