@@ -5,7 +5,7 @@ import { toasts } from '../../../jest/kit';
 import { EventBus, EventNames } from '../EventBus';
 import { Utils } from '../Utils';
 
-import { ApiClient, classifyTransportFailure, MALFORMED_RESPONSE_TEXT, TIMEOUT_TEXT } from './ApiClient';
+import { ApiClient, classifyTransportFailure, isUnanswered, MALFORMED_RESPONSE_TEXT, TIMEOUT_TEXT } from './ApiClient';
 import { setCurrentToken } from './currentToken';
 
 // Every request of the client goes through this stand-in for the network; each test says what it answers.
@@ -107,6 +107,21 @@ describe('transport failures, as the member reads them', () => {
     const result = classifyTransportFailure(error);
     expect(result).toEqual({ kind, text });
     expect(result.text).not.toMatch(/[A-Za-z]{3}/);
+  });
+});
+
+describe('failures that leave open what the service did', () => {
+  it.each<[string, unknown, boolean]>([
+    ['no connection', { message: NO_CONNECTION }, true],
+    ['the time-out', { message: TIMEOUT_TEXT }, true],
+    ['a gateway for a service that is down', { message: '服务暂时不可用，请稍后重试' }, true],
+    ["an answer that is not the service's", { message: MALFORMED_RESPONSE_TEXT }, true],
+    ['a refusal by the service', { msg: '该药品不存在' }, false],
+    ["a status with the service's own text", { message: '缺少参数：storeID' }, false],
+    ['a status without a text', { message: '请求失败（404），请稍后重试' }, false],
+    ['nothing', null, false],
+  ])('%s', (_case, failure, open) => {
+    expect(isUnanswered(failure)).toBe(open);
   });
 });
 

@@ -22,6 +22,21 @@ export const UNAVAILABLE_TEXT = '服务暂时不可用，请稍后重试';
 /** Any other refusal by HTTP status, without a text of the service's own. */
 export const statusText = (status: number) => `请求失败（${status}），请稍后重试`;
 
+/**
+ * Whether a failure leaves open what the service did: no answer came (no connection, the time-out), a gateway
+ * answered in its place, or the answer was not the service's. A request that changes something may have
+ * been carried out all the same; one the service refused with its own text was not.
+ */
+export function isUnanswered(failure: unknown): boolean {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return (
+    message === NO_CONNECTION_TEXT ||
+    message === TIMEOUT_TEXT ||
+    message === UNAVAILABLE_TEXT ||
+    message === MALFORMED_RESPONSE_TEXT
+  );
+}
+
 /** What went wrong with a request that got no 2xx answer. */
 export type TransportKind = 'offline' | 'timeout' | 'unavailable' | 'status';
 

@@ -4,8 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
-import { isApiFailure } from '../../../core/api';
-import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
+import { isUnanswered, MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
 import { checkoutIdOf, checkoutKeys } from '../../../core/api/checkoutKeys';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
@@ -155,14 +154,14 @@ export function OrderSave({ navigation, route }: Props) {
       // Resolves only on the service's success; a refusal was shown by the API client.
       envelope = await dispatch(createOrder(submit.request, submit.key));
     } catch (failure) {
-      if (isApiFailure(failure) && failure.msg !== undefined) {
-        // Refused: nothing was placed, the cart and the choices stay, and the next submit is a new one.
-        await checkoutKeys.answered(checkout);
-        setUnanswered(false);
-      } else {
+      if (isUnanswered(failure)) {
         // No answer: the order may exist. The next submit sends this one again with its key.
         setUnanswered(true);
         Utils.toast.show(LOST_ANSWER_TEXT);
+      } else {
+        // Refused: nothing was placed, the cart and the choices stay, and the next submit is a new one.
+        await checkoutKeys.answered(checkout);
+        setUnanswered(false);
       }
       return false;
     }
