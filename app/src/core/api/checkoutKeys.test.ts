@@ -63,14 +63,19 @@ describe('checkout keys on the device', () => {
     expect(await keys(storage({}, true)).submit('c', request)).toEqual({ key: 'key-1', request, again: false });
   });
 
-  it('names a checkout by its store, its source and its lines, not by the choices on the form', () => {
+  it('names a checkout by its member, its store, its source and its lines, not by the choices on the form', () => {
     const group = { storeId: 1, list: [{ drug: { sku_id: 1 }, count: 2 }] };
     const named = { ...group, name: '王府井店' };
-    expect(checkoutIdOf('mall', group)).toBe(checkoutIdOf('mall', named));
-    expect(checkoutIdOf('mall', group)).not.toBe(checkoutIdOf('prescription', { ...group, prescriptionID: 9 }));
-    expect(checkoutIdOf('mall', group)).not.toBe(
-      checkoutIdOf('mall', { ...group, list: [{ drug: { sku_id: 1 }, count: 3 }] }),
+    expect(checkoutIdOf('13800138000', 'mall', group)).toBe(checkoutIdOf('13800138000', 'mall', named));
+    expect(checkoutIdOf('13800138000', 'mall', group)).not.toBe(
+      checkoutIdOf('13800138000', 'prescription', { ...group, prescriptionID: 9 }),
     );
-    expect(checkoutIdOf('mall', group)).not.toBe(checkoutIdOf('mall', { ...group, storeId: 2 }));
+    expect(checkoutIdOf('13800138000', 'mall', group)).not.toBe(
+      checkoutIdOf('13800138000', 'mall', { ...group, list: [{ drug: { sku_id: 1 }, count: 3 }] }),
+    );
+    expect(checkoutIdOf('13800138000', 'mall', group)).not.toBe(
+      checkoutIdOf('13800138000', 'mall', { ...group, storeId: 2 }),
+    );
+    expect(checkoutIdOf('13800138000', 'mall', group)).not.toBe(checkoutIdOf('13900139000', 'mall', group));
   });
 });

@@ -102,11 +102,15 @@ export class CheckoutKeys {
 /** The device's checkout keys. */
 export const checkoutKeys = new CheckoutKeys();
 
-/** A checkout's identity: where the lines come from, the store and what is bought, whatever is chosen on the form. */
+/**
+ * A checkout's identity: whose it is, where the lines come from, the store and what is bought, whatever is
+ * chosen on the form. Another member on the same device never sends this member's unanswered submit.
+ */
 export function checkoutIdOf(
+  member: unknown,
   type: string,
   group: { storeId?: unknown; prescriptionID?: unknown; list?: { drug?: { sku_id?: unknown }; count?: unknown }[] },
 ): string {
   const lines = (Array.isArray(group?.list) ? group.list : []).map((l) => [l?.drug?.sku_id ?? null, l?.count ?? null]);
-  return JSON.stringify([type, group?.storeId ?? null, group?.prescriptionID ?? null, lines]);
+  return JSON.stringify([member ?? null, type, group?.storeId ?? null, group?.prescriptionID ?? null, lines]);
 }

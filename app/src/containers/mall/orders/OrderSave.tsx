@@ -63,7 +63,8 @@ export function OrderSave({ navigation, route }: Props) {
   // One order per submit: presses wait for the answer, and after the payment screen opened, for a return.
   const saveGate = useRequestGate();
   // The checkout this form places; an earlier submit of it whose answer never came is sent again as it was.
-  const [checkout] = useState(() => checkoutIdOf(type, data));
+  const member = useAppSelector((s) => s.user?.userInfo?.phone ?? null);
+  const [checkout] = useState(() => checkoutIdOf(member, type, data));
   const [unanswered, setUnanswered] = useState(false);
   // The order this form placed: the form places no other, and coming back to it shows that order.
   const placed = useRef<string | number | null>(null);
