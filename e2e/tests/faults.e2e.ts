@@ -31,7 +31,10 @@ const test = base.extend<{ client: string; userAgent: string | undefined; faults
 const appConsole = (messages: string[]) => messages.filter((m) => !m.includes('Failed to load resource'));
 
 /** A toast is a text that comes and goes over the screen; these are the ones a failure may show. */
-const FAILURE_TOAST = /Request failed with status code 50\d|服务器返回的数据有误|timeout of 12000ms exceeded|超时/;
+const FAILURE_TOAST = /服务暂时不可用，请稍后重试|请求失败（50\d），请稍后重试|服务器返回的数据有误|网络请求超时/;
+
+/** The HTTP library's own descriptions, which a member never reads. */
+const ENGLISH_FAILURE = /Network Error|Request failed|timeout of/;
 
 const failures: [string, Fault][] = [
   ['a 502 page', { failRate: 1, failStatus: 502 }],
@@ -123,6 +126,7 @@ for (const screen of screens) {
       test(`${name}: a toast, no crash, no success`, async ({ app, faults, consoleMessages }) => {
         await openUnder(app, screen, faults, fault);
         await expect(app.getByText(FAILURE_TOAST).first()).toBeVisible();
+        await expect(app.getByText(ENGLISH_FAILURE)).toHaveCount(0);
         await expect(screen.frame(app)).toBeVisible();
         await expect(app.getByText(/成功/)).toHaveCount(0);
         expect(appConsole(consoleMessages)).toEqual([]);

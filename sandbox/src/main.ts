@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DatabaseOpenError } from './db/index.ts';
 import { startSandbox } from './server.ts';
 import { defaults, hookPolicy, hooksNote, settingsFromEnv } from './settings.ts';
 import { startLines } from './startLines.ts';
 
 const settings = settingsFromEnv(process.env);
 
+// A database that cannot be used is said in one line, without a stack trace.
 const sandbox = await startSandbox({
   apiPort: settings.apiPort,
   uploadPort: settings.uploadPort,
@@ -26,6 +28,10 @@ const sandbox = await startSandbox({
   smsPerClientPerHour: settings.sms.perClientPerHour,
   smsPerHour: settings.sms.overallPerHour,
   imCallRingSeconds: settings.imCallRingSeconds,
+}).catch((error: unknown) => {
+  if (!(error instanceof DatabaseOpenError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 });
 const hooksOn = hookPolicy(settings.host, settings.hooks).enabled;
 

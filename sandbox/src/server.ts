@@ -6,7 +6,7 @@ import path from 'node:path';
 import { buildApi } from './app.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { Ctx } from './context.ts';
-import { openDatabase } from './db/index.ts';
+import { databaseOpenError, openDatabase } from './db/index.ts';
 import { FaultSwitches } from './http/faults.ts';
 import { ImRelay } from './im/relay.ts';
 import { loggerOptions, logRequests } from './log.ts';
@@ -126,7 +126,12 @@ export async function startSandboxWithContext(
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   const db = openDatabase(dbFile);
-  seedIfEmpty(db, clock.now());
+  try {
+    seedIfEmpty(db, clock.now());
+  } catch (error) {
+    db.close();
+    throw databaseOpenError(dbFile, error);
+  }
 
   let imageServer = '';
   const sms = new Sms(db, clock, onSms, {

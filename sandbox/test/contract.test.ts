@@ -152,10 +152,10 @@ test('the request key is marked as an addition exactly on the routes that read i
   }
   assert.deepEqual(marked.sort(), readsKey.sort());
   assert.ok(readsKey.length > 0);
-  assert.deepEqual([...settings].sort(), ['consigneeStreetField', 'idempotencyHeader']);
+  assert.deepEqual([...settings].sort(), ['consigneeStreet', 'idempotencyHeader']);
   const street =
     document.paths['/order'].post.requestBody.content['application/json'].schema.properties.consigneeStreet;
-  assert.equal(street['x-curavel-addition'].setting, 'consigneeStreetField');
+  assert.equal(street['x-curavel-addition'].setting, 'consigneeStreet');
 });
 
 test('the sandbox answers the writes and refusals as the document says', async () => {

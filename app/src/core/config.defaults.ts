@@ -19,4 +19,6 @@ export const defaultSettings = {
   servicePhone: '400-820-6620',
   iceServers: '[]',
   callAnswerSeconds: '30',
+  idempotencyHeader: 'Idempotency-Key',
+  consigneeStreet: 'on',
 };

@@ -34,6 +34,13 @@ export interface Settings {
   iceServers: string;
   /** How long a call rings before it counts as unanswered, in whole seconds. */
   callAnswerSeconds: string;
+  /**
+   * The request header that carries a placement's or a prepay's submit key, so a retried submit is placed once;
+   * "" sends none (for a backend whose CORS rule does not list it).
+   */
+  idempotencyHeader: string;
+  /** "on": an order's street and house go in `consigneeStreet`; "off": the order carries no street. */
+  consigneeStreet: string;
 }
 
 /** The ICE servers of a checked `iceServers` setting. */
@@ -98,7 +105,12 @@ const rules: Record<keyof Settings, Rule[]> = {
   servicePhone: [[(v) => /^[0-9+\- ]{3,20}$/.test(v), 'must be a telephone number']],
   iceServers: [[isIceServerList, 'must be a JSON list of {urls, username?, credential?} with stun: or turn: URLs']],
   callAnswerSeconds: [[(v) => /^\d{1,3}$/.test(v) && Number(v) >= 1, 'must be a whole number of seconds']],
+  idempotencyHeader: [[(v) => /^[A-Za-z0-9-]{0,64}$/.test(v), 'must be a header name, or "" for none']],
+  consigneeStreet: [[(v) => v === 'on' || v === 'off', 'must be "on" or "off"']],
 };
+
+/** Settings whose empty text is a value of its own ("none"). */
+const mayBeEmpty = new Set<keyof Settings>(['idempotencyHeader']);
 
 /**
  * The settings given in a JSON type of their own rather than as text: the ICE servers as a list, the
@@ -115,7 +127,9 @@ export function validateSettings(input: Record<string, unknown>): Settings {
   for (const key of Object.keys(rules) as (keyof Settings)[]) {
     const given = input[key];
     const value = jsonForms[key]?.(given) ? JSON.stringify(given) : given;
-    if (value === undefined || value === null || value === '') throw new ConfigError(key, 'is missing');
+    if (value === undefined || value === null || (value === '' && !mayBeEmpty.has(key))) {
+      throw new ConfigError(key, 'is missing');
+    }
     // Any other type (a number where text belongs, an object for the ring time) is refused with what it takes.
     if (typeof value !== 'string') throw new ConfigError(key, jsonForms[key] ? rules[key][0]![1] : 'must be text');
     for (const [test, reason] of rules[key]) {

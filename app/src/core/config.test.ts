@@ -15,6 +15,11 @@ describe('deployment settings', () => {
     expect(loadSettings({ apiBaseUrl: 'https://api.example.cn/v1/' }).apiBaseUrl).toBe('https://api.example.cn/v1/');
   });
 
+  it('takes "" as no idempotency header, and switches the street field off', () => {
+    const settings = loadSettings({ idempotencyHeader: '', consigneeStreet: 'off' });
+    expect([settings.idempotencyHeader, settings.consigneeStreet]).toEqual(['', 'off']);
+  });
+
   it('takes STUN and TURN servers with their credentials', () => {
     const iceServers = JSON.stringify([
       { urls: 'stun:stun.example.cn:3478' },
@@ -55,6 +60,10 @@ describe('deployment settings', () => {
     ['iceServers', '[{"urls":"turn:t.example.cn","credential":7}]', 'must be a JSON list'],
     ['callAnswerSeconds', '0', 'must be a whole number of seconds'],
     ['callAnswerSeconds', '2.5', 'must be a whole number of seconds'],
+    ['idempotencyHeader', 'Idempotency Key', 'must be a header name'],
+    ['idempotencyHeader', 7, 'is missing'],
+    ['consigneeStreet', 'yes', 'must be "on" or "off"'],
+    ['consigneeStreet', '', 'is missing'],
   ])('refuses %s = %j and names it', (setting, value, reason) => {
     const attempt = () => validateSettings({ ...defaultSettings, [setting]: value });
     expect(attempt).toThrow(ConfigError);

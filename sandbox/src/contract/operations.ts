@@ -43,7 +43,7 @@ export const additions = {
       'The setting names the header (empty: none is sent); a backend that takes it lists it in its CORS allowed headers.',
   },
   consigneeStreet: {
-    setting: 'consigneeStreetField',
+    setting: 'consigneeStreet',
     note:
       'The street and house of the delivery address in a field of their own, beside consigneeAddr. ' +
       'With the setting off the field is not sent.',

@@ -17,16 +17,73 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** How long a statement waits for a database another process holds before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/** The database cannot be used; the message is one line that says what is wrong and what to do. */
+export class DatabaseOpenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/** A failure to open or prepare the database as one line for whoever started the sandbox; other errors pass. */
+export function databaseOpenError(file: string, error: unknown): unknown {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  const where = `The database ${file}`;
+  const elsewhere = 'or set SANDBOX_DB to another file';
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    return new DatabaseOpenError(
+      `${where} is damaged or not an SQLite database: delete it (the sandbox then creates and seeds a new one) ${elsewhere}.`,
+    );
+  }
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return new DatabaseOpenError(
+      `${where} is locked by another process (another sandbox on the same file?): stop that process ${elsewhere}.`,
+    );
+  }
+  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_PERM')) {
+    return new DatabaseOpenError(`${where} cannot be opened for writing: check the file's rights ${elsewhere}.`);
+  }
+  if (code === 'SQLITE_FULL' || code === 'SQLITE_IOERR' || code.startsWith('SQLITE_IOERR_')) {
+    return new DatabaseOpenError(`${where} cannot be written (disk full or failing): free space ${elsewhere}.`);
+  }
+  if (code === 'EACCES' || code === 'EROFS' || code === 'ENOTDIR') {
+    return new DatabaseOpenError(`${where} cannot be created in its folder (${code}): ${elsewhere}.`);
+  }
+  return error;
+}
+
 export function openDatabase(file: string): Db {
+  try {
+    return openAndMigrate(file);
+  } catch (error) {
+    throw databaseOpenError(file, error);
+  }
+}
+
+function openAndMigrate(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    prepare(db, file);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function prepare(db: Db, file: string): void {
+  // Another process writing the same file is waited for, a while, before a statement gives up.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   );
   migrate(db);
-  return db;
 }
 
 /** Applies the numbered migrations that this database has not seen yet, each in its own transaction. */

@@ -5,9 +5,10 @@ import { ok, press, toasts } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
+import { TIMEOUT_TEXT } from '../../core/api/ApiClient';
 import { goBack } from '../../core/navigation';
 
-import { ReservationOrder } from './ReservationOrder';
+import { LOST_RESERVATION_TEXT, ReservationOrder } from './ReservationOrder';
 
 // The calendar stands here as a view whose choice the test makes (its own tests cover what it offers).
 jest.mock('../../components/layout/Calendar', () => {
@@ -160,6 +161,20 @@ test('a refused reservation keeps the form for another try', async () => {
   await press('提交订单');
   expect(post).toHaveBeenCalledTimes(2);
   expect(toasts()).toEqual(['预约订单提交成功']);
+});
+
+test('a lost answer: the member is told, and the same reservation goes again with the same key', async () => {
+  post.mockRejectedValueOnce({ message: TIMEOUT_TEXT });
+  await open();
+  await pick(new Date(2025, 0, 8, 15, 30));
+  await press('提交订单');
+  expect(toasts()).toEqual([LOST_RESERVATION_TEXT]);
+  expect(payParams).toBeNull();
+  await press('提交订单');
+  const keys = post.mock.calls.map((c) => (c[2] as { idempotencyKey: string }).idempotencyKey);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(payParams?.type).toBe('treat');
 });
 
 test('an answer without the new reservation is not taken to payment', async () => {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, MoneyText, useRequestGate } from '../../components/layout';
 import { useSubmitKey } from '../../core/api';
-import { MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
+import { isUnanswered, MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch } from '../../core/state';
@@ -18,6 +18,9 @@ import { ExpertBlock } from './DoctorBlock';
 import { hasId } from './fields';
 import { StoreSection } from './StoreSection';
 import { visitHours } from './treatTime';
+
+/** A reservation whose answer never came: it may exist, and submitting again books it once. */
+export const LOST_RESERVATION_TEXT = '网络异常，未收到预约结果，预约可能已提交。请再次点击"提交订单"确认，不会重复预约';
 
 type Props = StackScreenProps<RootStackParamList, 'ReservationOrder'>;
 
@@ -60,8 +63,10 @@ export function ReservationOrder({ navigation, route }: Props) {
       const envelope = await dispatch(saveReservation(request, submitKey.keyFor(request)));
       submitKey.placed();
       order = envelope.data;
-    } catch {
-      // The service's message has been shown; the form keeps its values for another try.
+    } catch (failure) {
+      // The form keeps its values for another try; the service's refusal has been shown. Without an answer
+      // the reservation may exist: the same request goes again with the same key, and is booked once.
+      if (isUnanswered(failure)) Utils.toast.show(LOST_RESERVATION_TEXT);
       return false;
     }
     if (!hasId<ReservationRecord>(order)) {

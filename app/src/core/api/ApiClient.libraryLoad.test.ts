@@ -1,6 +1,6 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { ApiClient, NETWORK_ERROR_TEXT } from './ApiClient';
+import { ApiClient, NO_CONNECTION_TEXT } from './ApiClient';
 import { loadHttpLibrary } from './httpLibrary';
 
 // In the browser the HTTP library is a script fetched with the first request; here the fetch fails once.
@@ -20,7 +20,7 @@ test('a library that could not be fetched fails that request only; the next one 
     .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
     .mockResolvedValue({ create: (cfg: object) => actual.create({ ...cfg, adapter }) });
 
-  await expect(ApiClient.get('doctor/famous')).rejects.toEqual({ message: NETWORK_ERROR_TEXT });
+  await expect(ApiClient.get('doctor/famous')).rejects.toEqual({ message: NO_CONNECTION_TEXT });
   const response = await ApiClient.get('doctor/famous');
   expect(response.data).toEqual({ success: true, data: 'ok' });
   await ApiClient.get('ad/homebanner');

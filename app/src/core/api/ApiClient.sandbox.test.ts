@@ -80,6 +80,22 @@ describe('ApiClient against the sandbox', () => {
     expect(plain.data.data.headers).not.toHaveProperty('idempotency-key');
   });
 
+  it('sends the key under the header the deployment names, and none when it names none', async () => {
+    type Echo = { headers: Record<string, string> };
+    const name = config.idempotencyHeader;
+    try {
+      config.idempotencyHeader = 'X-Request-Key';
+      const renamed = await ApiClient.post<Echo>('sandbox/echo', {}, { idempotencyKey: 'key-of-one-submit' });
+      expect(renamed.data.data.headers['x-request-key']).toBe('key-of-one-submit');
+      expect(renamed.data.data.headers).not.toHaveProperty('idempotency-key');
+      config.idempotencyHeader = '';
+      const none = await ApiClient.post<Echo>('sandbox/echo', {}, { idempotencyKey: 'key-of-one-submit' });
+      expect(Object.values(none.data.data.headers)).not.toContain('key-of-one-submit');
+    } finally {
+      config.idempotencyHeader = name;
+    }
+  });
+
   it('posts an empty JSON body when the caller gives none', async () => {
     const echo = await ApiClient.post<{ headers: Record<string, string>; body: unknown }>('sandbox/echo');
     expect(echo.data.data.headers['content-type']).toMatch(/^application\/json/);
@@ -103,8 +119,8 @@ describe('ApiClient against the sandbox', () => {
     [
       'a 503 without a body message',
       'sandbox/fail?status=503',
-      { message: 'Request failed with status code 503' },
-      'Request failed with status code 503',
+      { message: '服务暂时不可用，请稍后重试' },
+      '服务暂时不可用，请稍后重试',
     ],
     ['a route that does not exist', 'no/such/route', { message: '接口不存在' }, '接口不存在'],
     ['an HTML page', 'sandbox/malformed?kind=html', { message: MALFORMED_RESPONSE_TEXT }, MALFORMED_RESPONSE_TEXT],
@@ -143,11 +159,11 @@ describe('ApiClient against the sandbox', () => {
   it('fails with the time-out text when the server is too slow', async () => {
     mockTimeoutMs = 300;
     const failure = await outcome(ApiClient.get('sandbox/slow', { params: { ms: 600 } }));
-    expect(failure).toStrictEqual({ message: '网络请求超时，请稍后重试' });
-    expect(toasts()).toEqual(['网络请求超时，请稍后重试']);
+    expect(failure).toStrictEqual({ message: '网络请求超时，请检查网络后重试' });
+    expect(toasts()).toEqual(['网络请求超时，请检查网络后重试']);
   });
 
-  it('fails with "Network Error" and no toast when nothing listens', async () => {
+  it('fails with the no-connection text and no toast when nothing listens', async () => {
     // A port that was free a moment ago: the connection is refused.
     const port = await new Promise<number>((resolve) => {
       const probe = createServer().listen(0, '127.0.0.1', () => {
@@ -159,7 +175,7 @@ describe('ApiClient against the sandbox', () => {
     config.apiBaseUrl = `http://127.0.0.1:${port}/`;
     try {
       expect(await outcome(ApiClient.post('/login', { phone: '13800138000' }))).toStrictEqual({
-        message: 'Network Error',
+        message: '网络连接失败，请检查网络后重试',
       });
     } finally {
       config.apiBaseUrl = base;

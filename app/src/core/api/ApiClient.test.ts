@@ -5,7 +5,7 @@ import { toasts } from '../../../jest/kit';
 import { EventBus, EventNames } from '../EventBus';
 import { Utils } from '../Utils';
 
-import { ApiClient, MALFORMED_RESPONSE_TEXT } from './ApiClient';
+import { ApiClient, classifyTransportFailure, isUnanswered, MALFORMED_RESPONSE_TEXT, TIMEOUT_TEXT } from './ApiClient';
 import { setCurrentToken } from './currentToken';
 
 // Every request of the client goes through this stand-in for the network; each test says what it answers.
@@ -70,6 +70,61 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const NO_CONNECTION = '网络连接失败，请检查网络后重试';
+
+describe('transport failures, as the member reads them', () => {
+  const config = {} as InternalAxiosRequestConfig;
+  const withStatus = (status: number, data: unknown = '') =>
+    new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, {
+      status,
+      statusText: '',
+      headers: {},
+      config,
+      data,
+    } as AxiosResponse);
+
+  // [case, error, kind, text]
+  it.each<[string, unknown, string, string]>([
+    [
+      'no network in a browser',
+      new AxiosError('Network Error', AxiosError.ERR_NETWORK, config),
+      'offline',
+      NO_CONNECTION,
+    ],
+    ['a refused connection', new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED', config), 'offline', NO_CONNECTION],
+    ['something that is not an HTTP error', new TypeError('Failed to fetch'), 'offline', NO_CONNECTION],
+    ['nothing at all', undefined, 'offline', NO_CONNECTION],
+    ['the time-out', new AxiosError('timeout of 12000ms exceeded', 'ECONNABORTED', config), 'timeout', TIMEOUT_TEXT],
+    ['a time-out of the connection', new AxiosError('timeout', 'ETIMEDOUT', config), 'timeout', TIMEOUT_TEXT],
+    ['502 Bad Gateway', withStatus(502, '<html>Bad Gateway</html>'), 'unavailable', '服务暂时不可用，请稍后重试'],
+    ['503 Service Unavailable', withStatus(503), 'unavailable', '服务暂时不可用，请稍后重试'],
+    ['504 Gateway Timeout', withStatus(504), 'unavailable', '服务暂时不可用，请稍后重试'],
+    ["503 with the service's own text", withStatus(503, { message: '系统维护中' }), 'unavailable', '系统维护中'],
+    ['500 without a text', withStatus(500), 'status', '请求失败（500），请稍后重试'],
+    ['404 without a text', withStatus(404, { message: 7 }), 'status', '请求失败（404），请稍后重试'],
+    ["400 with the service's own text", withStatus(400, { message: '参数错误' }), 'status', '参数错误'],
+  ])('%s', (_case, error, kind, text) => {
+    const result = classifyTransportFailure(error);
+    expect(result).toEqual({ kind, text });
+    expect(result.text).not.toMatch(/[A-Za-z]{3}/);
+  });
+});
+
+describe('failures that leave open what the service did', () => {
+  it.each<[string, unknown, boolean]>([
+    ['no connection', { message: NO_CONNECTION }, true],
+    ['the time-out', { message: TIMEOUT_TEXT }, true],
+    ['a gateway for a service that is down', { message: '服务暂时不可用，请稍后重试' }, true],
+    ["an answer that is not the service's", { message: MALFORMED_RESPONSE_TEXT }, true],
+    ['a refusal by the service', { msg: '该药品不存在' }, false],
+    ["a status with the service's own text", { message: '缺少参数：storeID' }, false],
+    ['a status without a text', { message: '请求失败（404），请稍后重试' }, false],
+    ['nothing', null, false],
+  ])('%s', (_case, failure, open) => {
+    expect(isUnanswered(failure)).toBe(open);
+  });
+});
+
 describe('ApiClient outcomes', () => {
   const envelopeOk = { success: true, message: '', data: { id: 7 } };
 
@@ -97,10 +152,10 @@ describe('ApiClient outcomes', () => {
       '服务器开小差了',
     ],
     [
-      'HTTP error without a body message',
+      'a gateway without a body message',
       answer(502, '<html>Bad Gateway</html>'),
-      { message: 'Request failed with status code 502' },
-      'Request failed with status code 502',
+      { message: '服务暂时不可用，请稍后重试' },
+      '服务暂时不可用，请稍后重试',
     ],
     [
       'HTTP error with neither a body message nor a text of its own',
@@ -113,28 +168,22 @@ describe('ApiClient outcomes', () => {
           data: '',
         } as AxiosResponse);
       },
-      { message: '未知错误' },
-      '未知错误',
+      { message: '请求失败（500），请稍后重试' },
+      '请求失败（500），请稍后重试',
     ],
-    ['no server in a browser', failWith('Network Error', AxiosError.ERR_NETWORK), { message: 'Network Error' }, null],
+    ['no server in a browser', failWith('Network Error', AxiosError.ERR_NETWORK), { message: NO_CONNECTION }, null],
     [
       'no server under node',
       failWith('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED'),
-      { message: 'Network Error' },
+      { message: NO_CONNECTION },
       null,
     ],
-    ['no server, without any text', failWith('', 'ECONNREFUSED'), { message: 'Network Error' }, null],
+    ['no server, without any text', failWith('', 'ECONNREFUSED'), { message: NO_CONNECTION }, null],
     [
       'time-out',
       failWith('timeout of 12000ms exceeded', AxiosError.ECONNABORTED),
-      { message: '网络请求超时，请稍后重试' },
-      '网络请求超时，请稍后重试',
-    ],
-    [
-      'time-out reported as such',
-      failWith('timeout of 12000ms exceeded', AxiosError.ETIMEDOUT),
-      { message: '网络请求超时，请稍后重试' },
-      '网络请求超时，请稍后重试',
+      { message: '网络请求超时，请检查网络后重试' },
+      '网络请求超时，请检查网络后重试',
     ],
     [
       '2xx with an HTML page',

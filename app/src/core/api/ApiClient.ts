@@ -12,10 +12,33 @@ import type { ApiEnvelope, ApiFailure, RequestOptions, SessionToken } from './ty
 export const REQUEST_TIMEOUT_MS = 12000;
 /** Shown when a server answers 2xx with something that is not our envelope (a proxy's page, say). */
 export const MALFORMED_RESPONSE_TEXT = '服务器返回的数据有误';
-export const NETWORK_ERROR_TEXT = 'Network Error';
 export const UNKNOWN_ERROR_TEXT = '未知错误';
-/** Shown when no answer came within the time-out (the HTTP library's own text is English). */
-export const TIMEOUT_TEXT = '网络请求超时，请稍后重试';
+/** No server answered: no network, the service is not there, or the browser refused the call before sending it. */
+export const NO_CONNECTION_TEXT = '网络连接失败，请检查网络后重试';
+/** No answer came within the time-out. */
+export const TIMEOUT_TEXT = '网络请求超时，请检查网络后重试';
+/** A gateway answered for the service: it is down or overloaded. */
+export const UNAVAILABLE_TEXT = '服务暂时不可用，请稍后重试';
+/** Any other refusal by HTTP status, without a text of the service's own. */
+export const statusText = (status: number) => `请求失败（${status}），请稍后重试`;
+
+/**
+ * Whether a failure leaves open what the service did: no answer came (no connection, the time-out), a gateway
+ * answered in its place, or the answer was not the service's. A request that changes something may have
+ * been carried out all the same; one the service refused with its own text was not.
+ */
+export function isUnanswered(failure: unknown): boolean {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return (
+    message === NO_CONNECTION_TEXT ||
+    message === TIMEOUT_TEXT ||
+    message === UNAVAILABLE_TEXT ||
+    message === MALFORMED_RESPONSE_TEXT
+  );
+}
+
+/** What went wrong with a request that got no 2xx answer. */
+export type TransportKind = 'offline' | 'timeout' | 'unavailable' | 'status';
 
 /** The base of every picture URL; the backend's relative paths are appended as they are. */
 export const ImageServer: string = config.imageServer;
@@ -57,8 +80,34 @@ function stillCurrent(sent: SessionToken | null, now: SessionToken | null): bool
   return !!now && sent.token === now.token && sent['x-token'] === now['x-token'];
 }
 
-function isTimeout(error: AxiosError): boolean {
-  return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
+function isTimeout(error: AxiosError | undefined): boolean {
+  return error?.code === 'ECONNABORTED' || error?.code === 'ETIMEDOUT';
+}
+
+const UNAVAILABLE_STATUSES = new Set([502, 503, 504]);
+
+/**
+ * The one place that says what a transport failure was and how it reads to the member, always in Chinese and
+ * with what to do: the HTTP library's own descriptions are English. A text of the service's own in the
+ * answer's body is shown as sent.
+ */
+export function classifyTransportFailure(error: unknown): { kind: TransportKind; text: string } {
+  const e = error as AxiosError<unknown> | undefined;
+  const status = e?.response?.status;
+  if (typeof status !== 'number') {
+    return isTimeout(e) ? { kind: 'timeout', text: TIMEOUT_TEXT } : { kind: 'offline', text: NO_CONNECTION_TEXT };
+  }
+  const body = e?.response?.data;
+  const bodyMessage =
+    body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
+      ? (body as { message: string }).message
+      : '';
+  const kind: TransportKind = UNAVAILABLE_STATUSES.has(status) ? 'unavailable' : 'status';
+  if (bodyMessage) return { kind, text: bodyMessage };
+  return {
+    kind,
+    text: kind === 'unavailable' ? UNAVAILABLE_TEXT : status > 0 ? statusText(status) : UNKNOWN_ERROR_TEXT,
+  };
 }
 
 /**
@@ -67,25 +116,14 @@ function isTimeout(error: AxiosError): boolean {
  * and the answers to requests sent with the same, already ended, session show nothing more.
  */
 function transportFailure(error: unknown, sent: SessionToken | null): ApiFailure {
-  const e = error as AxiosError<unknown>;
-  if (!e?.response && !isTimeout(e)) {
-    return { message: NETWORK_ERROR_TEXT };
-  }
-  const lapsed = e.response?.status === 401 && sent !== null;
-  const text = messageOf(e);
+  const { kind, text } = classifyTransportFailure(error);
+  // Without a connection nothing is toasted: the offline banner says so, and a screen that submits tells it.
+  if (kind === 'offline') return { message: text };
+  const lapsed = (error as AxiosError | undefined)?.response?.status === 401 && sent !== null;
   if (lapsed && !stillCurrent(sent, getCurrentToken())) return { message: text };
   Utils.toast.show(text);
   if (lapsed) EventBus.emit(EventNames.SessionLapsed);
   return { message: text };
-}
-
-function messageOf(e: AxiosError<unknown>): string {
-  const body = e.response?.data;
-  const bodyMessage =
-    body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
-      ? (body as { message: string }).message
-      : '';
-  return bodyMessage || (isTimeout(e) ? TIMEOUT_TEXT : e.message) || UNKNOWN_ERROR_TEXT;
 }
 
 async function request<T>(
@@ -101,7 +139,8 @@ async function request<T>(
     headers.token = token.token;
     headers['x-token'] = token['x-token'];
   }
-  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  // The header's name is the deployment's; a backend whose CORS rule does not list it gets none.
+  if (options.idempotencyKey && config.idempotencyHeader) headers[config.idempotencyHeader] = options.idempotencyKey;
 
   let response: AxiosResponse<unknown>;
   try {

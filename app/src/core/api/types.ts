@@ -25,7 +25,7 @@ export interface RequestOptions {
   params?: Record<string, unknown>;
   /** Show the loading indicator while the request runs. */
   loading?: boolean;
-  /** Sent as `Idempotency-Key`: a placement retried with the same key is placed once. */
+  /** Sent in the idempotency header (a setting): a placement retried with the same key is placed once. */
   idempotencyKey?: string;
 }
 

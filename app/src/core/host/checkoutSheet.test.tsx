@@ -98,9 +98,9 @@ describe('the facades without the host modules pay through the sandbox sheet', (
     expect(requests).toHaveLength(asked);
   });
 
-  test('no connection to the sandbox fails with "Network Error"', async () => {
+  test('no connection to the sandbox fails with the no-connection text', async () => {
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
-    await expect(ownAliPay.pay(aliParams)).rejects.toMatchObject({ message: 'Network Error' });
+    await expect(ownAliPay.pay(aliParams)).rejects.toMatchObject({ message: '网络连接失败，请检查网络后重试' });
   });
 });
 

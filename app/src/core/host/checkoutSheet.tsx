@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
 
+import { NO_CONNECTION_TEXT } from '../api/ApiClient';
 import { config } from '../config';
 import { formatFixed2 } from '../numbers';
 import { colors, fontSizes } from '../theme';
@@ -77,7 +78,7 @@ async function ask(path: string, method: 'GET' | 'POST'): Promise<Envelope> {
       body: method === 'POST' ? '{}' : undefined,
     });
   } catch {
-    throw new Error('Network Error');
+    throw new Error(NO_CONNECTION_TEXT);
   }
   const body = (await response.json().catch(() => null)) as Envelope | null;
   if (!body || typeof body !== 'object') throw new Error('支付服务无响应');

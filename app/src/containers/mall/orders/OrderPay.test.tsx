@@ -5,13 +5,13 @@ import { ok, paced } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
-import { MALFORMED_RESPONSE_TEXT, TIMEOUT_TEXT } from '../../../core/api/ApiClient';
+import { MALFORMED_RESPONSE_TEXT, NO_CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../core/api/ApiClient';
 import { AliPay } from '../../../core/host/AliPay';
 import { WeChat } from '../../../core/host/WeChat';
 import { getRouteNames } from '../../../core/navigation';
 import { Utils } from '../../../core/Utils';
 
-import { OrderPay } from './OrderPay';
+import { OrderPay, PAID_TEXT, UNSURE_TEXT } from './OrderPay';
 
 // The network under the API client, for the tests that let the real client answer; the others stub the client.
 const mockAdapter = jest.fn<Promise<AxiosResponse>, [InternalAxiosRequestConfig]>();
@@ -79,7 +79,7 @@ describe('paying: only the check request decides', () => {
     ['a mall order still unpaid', 'mall', '支付宝支付', { order: { state: 'unpay' } }, false],
     ['a reservation in any state but unpaid', 'treat', '支付宝支付', { state: 'processing' }, true],
     ['a reservation still unpaid', 'treat', '微信支付', { state: 'unpay' }, false],
-    ['a reservation answer without a state', 'treat', '支付宝支付', { id: 42 }, false],
+    ['a reservation answer without a state', 'treat', '支付宝支付', { id: 42 }, null],
   ] as const)('%s', async (_name, type, method, answer, paid) => {
     checked = answer;
     let stackAtCallback: string[] = [];
@@ -104,38 +104,97 @@ describe('paying: only the check request decides', () => {
       expect(stackAtCallback).toEqual(['OrderSave']);
       expect(callback).toHaveBeenCalledTimes(1);
     } else {
-      expect(toast.mock.calls).toEqual([['订单支付失败，请稍后重试']]);
+      // An answer that says nothing about the payment is not taken as unpaid.
+      expect(toast.mock.calls).toEqual([[paid === null ? UNSURE_TEXT : '订单支付失败，请稍后重试']]);
       expect(callback).not.toHaveBeenCalled();
       expect(getRouteNames()).toEqual(['OrderSave', 'OrderPay']);
     }
   });
 });
 
-describe('a failing step stops there and the member stays', () => {
+const unpaid = { order: { ...order, state: 'unpay' }, medicine: [] };
+const paidOrder = { order: { ...order, state: 'undeliver' }, medicine: [] };
+
+describe('a failing step: the service is asked whether the order is paid before anything else', () => {
+  // [case, failing step, its failure, what the check then says, toasts, paid]
   test.each([
     [
-      'a refusal of the prepare request, shown only by the API client',
+      'a refusal of the prepare request, unpaid: shown only by the API client',
       'prepare',
       { msg: '该订单不是待付款状态，无法支付' },
+      unpaid,
       [],
+      false,
     ],
-    ['a prepare request without connection', 'prepare', { message: 'Network Error' }, ['Network Error']],
-    ['the provider call', 'pay', new Error('支付已取消'), ['支付已取消']],
-    // The API client has toasted a failed request that reached a server or timed out.
-    ['a failed check request, shown only by the API client', 'check', { message: TIMEOUT_TEXT }, []],
-  ] as const)('%s', async (_name, step, failure, toasts) => {
+    [
+      'a prepare request without connection, unpaid',
+      'prepare',
+      { message: NO_CONNECTION_TEXT },
+      unpaid,
+      [NO_CONNECTION_TEXT],
+      false,
+    ],
+    ['the provider call, unpaid', 'pay', new Error('支付已取消'), unpaid, ['支付已取消'], false],
+    // The order was paid in an earlier attempt whose answers were lost: the service refuses a new prepare.
+    [
+      'a refused prepare of an order paid meanwhile',
+      'prepare',
+      { msg: '该订单不是待付款状态，无法支付' },
+      paidOrder,
+      [PAID_TEXT],
+      true,
+    ],
+    // The provider recorded the payment, but its confirmation's answer never came back.
+    ['a lost confirmation of a recorded payment', 'pay', new Error(NO_CONNECTION_TEXT), paidOrder, [PAID_TEXT], true],
+  ] as const)('%s', async (_name, step, failure, answer, toasts, paid) => {
+    checked = answer;
     if (step === 'prepare') post.mockRejectedValue(failure);
     if (step === 'pay') aliPay.mockRejectedValue(failure);
-    if (step === 'check') get.mockRejectedValue(failure);
     const callback = jest.fn();
     openPay('mall', callback);
     await settle();
     await press('确认支付');
     expect(toast.mock.calls).toEqual(toasts.map((t) => [t]));
     expect(aliPay).toHaveBeenCalledTimes(step === 'prepare' ? 0 : 1);
-    expect(get).toHaveBeenCalledTimes(step === 'check' ? 1 : 0);
-    expect(callback).not.toHaveBeenCalled();
+    expect(get.mock.calls).toEqual([['order/42', { loading: true }]]);
+    expect(callback).toHaveBeenCalledTimes(paid ? 1 : 0);
+    expect(getRouteNames()).toEqual(paid ? ['OrderSave'] : ['OrderSave', 'OrderPay']);
+  });
+
+  test('a failed check after a lost confirmation: the member is told, and the next press asks before paying', async () => {
+    aliPay.mockRejectedValueOnce(new Error(NO_CONNECTION_TEXT));
+    get.mockRejectedValueOnce({ message: TIMEOUT_TEXT });
+    const callback = jest.fn();
+    openPay('mall', callback);
+    await settle();
+    await press('确认支付');
+    expect(toast.mock.calls).toEqual([[UNSURE_TEXT]]);
     expect(getRouteNames()).toEqual(['OrderSave', 'OrderPay']);
+
+    // The check still cannot be made: nothing is prepared or paid.
+    get.mockRejectedValueOnce({ message: TIMEOUT_TEXT });
+    await press('确认支付');
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls).toEqual([[UNSURE_TEXT], [UNSURE_TEXT]]);
+
+    // Now it can: the order is paid, so the screen succeeds without a second purchase.
+    await press('确认支付');
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(aliPay).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls.at(-1)).toEqual([PAID_TEXT]);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed check after a lost confirmation, then unpaid: the next press pays afresh', async () => {
+    aliPay.mockRejectedValueOnce(new Error(NO_CONNECTION_TEXT));
+    get.mockRejectedValueOnce({ message: TIMEOUT_TEXT }).mockResolvedValueOnce(ok(unpaid) as never);
+    openPay();
+    await settle();
+    await press('确认支付');
+    await press('确认支付');
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(aliPay).toHaveBeenCalledTimes(2);
+    expect(toast.mock.calls).toEqual([[UNSURE_TEXT], [PAID_TEXT]]);
   });
 
   describe('over the API client, its failure text shows once', () => {
@@ -152,37 +211,54 @@ describe('a failing step stops there and the member stays', () => {
     };
     const prepared = answer(200, JSON.stringify({ success: true, message: '', data: aliParams }));
 
+    const unpaidAnswer = answer(200, JSON.stringify({ success: true, message: '', data: unpaid }));
+
+    // [case, failing step, its answer, toasts]
     test.each([
-      ['a prepare request that timed out', 'prepare', timedOut, TIMEOUT_TEXT],
-      ['a prepare request no server answered', 'prepare', noServer, 'Network Error'],
-      ['a check request answered 500', 'check', answer(500, JSON.stringify({ message: '服务繁忙' })), '服务繁忙'],
-      ['a check request answered with a page', 'check', answer(200, '<html></html>'), MALFORMED_RESPONSE_TEXT],
+      ['a prepare request that timed out, then unpaid', 'prepare', timedOut, [TIMEOUT_TEXT]],
+      ['a prepare request no server answered, then unpaid', 'prepare', noServer, [NO_CONNECTION_TEXT]],
+      [
+        'a check request answered 500',
+        'check',
+        answer(500, JSON.stringify({ message: '服务繁忙' })),
+        ['服务繁忙', UNSURE_TEXT],
+      ],
+      [
+        'a check request answered with a page',
+        'check',
+        answer(200, '<html></html>'),
+        [MALFORMED_RESPONSE_TEXT, UNSURE_TEXT],
+      ],
     ] as const)('%s', async (_name, step, failing, shown) => {
       post.mockRestore();
       get.mockRestore();
       jest.spyOn(Utils.loading, 'show').mockImplementation(() => undefined);
       jest.spyOn(Utils.loading, 'hide').mockImplementation(() => undefined);
       mockAdapter.mockReset();
+      const isCheck = (config: InternalAxiosRequestConfig) => config.method === 'get';
       mockAdapter.mockImplementation((config) =>
-        (step === 'prepare' || config.method === 'get' ? failing : prepared)(config),
+        (step === 'prepare' ? (isCheck(config) ? unpaidAnswer : failing) : isCheck(config) ? failing : prepared)(
+          config,
+        ),
       );
       openPay();
       await settle();
       await press('确认支付');
-      expect(mockAdapter).toHaveBeenCalledTimes(step === 'prepare' ? 1 : 2);
-      expect(toast.mock.calls).toEqual([[shown]]);
+      expect(mockAdapter).toHaveBeenCalledTimes(2);
+      expect(toast.mock.calls).toEqual(shown.map((t) => [t]));
       expect(getRouteNames()).toEqual(['OrderSave', 'OrderPay']);
     });
   });
 
   test('after a failure the next press starts again with a new prepare request', async () => {
-    post.mockRejectedValueOnce({ message: 'Network Error' });
+    post.mockRejectedValueOnce({ message: NO_CONNECTION_TEXT });
+    get.mockResolvedValueOnce(ok(unpaid) as never);
     openPay();
     await settle();
     await press('确认支付');
     await press('确认支付');
     expect(post).toHaveBeenCalledTimes(2);
-    expect(toast.mock.calls).toEqual([['Network Error'], ['订单支付成功']]);
+    expect(toast.mock.calls).toEqual([[NO_CONNECTION_TEXT], ['订单支付成功']]);
     // The first prepare's answer never came: the second goes with its key, so the service prepares once.
     const keys = post.mock.calls.map((c) => c[2].idempotencyKey);
     expect(keys[1]).toBe(keys[0]);

@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
 import { isApiFailure, useSubmitKey } from '../../../core/api';
-import { NETWORK_ERROR_TEXT } from '../../../core/api/ApiClient';
+import { NO_CONNECTION_TEXT } from '../../../core/api/ApiClient';
 import { DatePatterns } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { AliPay } from '../../../core/host/AliPay';
@@ -23,6 +23,8 @@ type Props = StackScreenProps<RootStackParamList, 'OrderPay'>;
 
 export const PAID_TEXT = '订单支付成功';
 export const UNPAID_TEXT = '订单支付失败，请稍后重试';
+/** A payment step failed and the service could not be asked whether the order is paid meanwhile. */
+export const UNSURE_TEXT = '暂时无法确认支付结果，请稍后再点"确认支付"，已支付的订单不会重复扣款';
 
 const methods: { label: string; logo: ImageSourcePropType; paytype: 'alipay' | 'weixin' }[] = [
   { label: '支付宝支付', logo: require('./icon_alipay.png'), paytype: 'alipay' },
@@ -34,7 +36,7 @@ const methods: { label: string; logo: ImageSourcePropType; paytype: 'alipay' | '
  * "no server answered"; the payment provider's errors are shown here.
  */
 function messageOf(failure: unknown): string {
-  if (isApiFailure(failure)) return failure.message === NETWORK_ERROR_TEXT ? NETWORK_ERROR_TEXT : '';
+  if (isApiFailure(failure)) return failure.message === NO_CONNECTION_TEXT ? NO_CONNECTION_TEXT : '';
   if (!failure || typeof failure !== 'object') return '';
   const m = (failure as { message?: unknown }).message;
   return typeof m === 'string' ? m : '';
@@ -55,21 +57,46 @@ export function OrderPay({ navigation, route }: Props) {
     navigation.setOptions({ title: '支付信息' });
   }, [navigation]);
 
-  /** Whether the service now has the order or reservation as paid. */
-  const isPaid = async (id: string | number): Promise<boolean> => {
-    if (type === 'treat') {
-      const record = await dispatch(getReservationDetail(id));
-      // A record without a state says nothing about the payment.
-      return typeof record?.state === 'string' && record.state !== '' && record.state !== 'unpay';
+  /** Whether the service now has the order or reservation as paid; "unknown" when it could not be asked. */
+  const paidState = async (id: string | number): Promise<'paid' | 'unpaid' | 'unknown'> => {
+    try {
+      if (type === 'treat') {
+        const record = await dispatch(getReservationDetail(id));
+        // A record without a state says nothing about the payment.
+        if (typeof record?.state !== 'string' || record.state === '') return 'unknown';
+        return record.state !== 'unpay' ? 'paid' : 'unpaid';
+      }
+      const entry = await dispatch(getOrderDetail(id));
+      if (!entry) return 'unknown';
+      return entry.order.state === 'undeliver' ? 'paid' : 'unpaid';
+    } catch {
+      return 'unknown'; // the API client has reported what it could
     }
-    const entry = await dispatch(getOrderDetail(id));
-    return entry?.order.state === 'undeliver';
+  };
+  // After a step failed and the service could not say whether it was paid, a press asks it first.
+  const unsure = useRef(false);
+
+  const paid = () => {
+    unsure.current = false;
+    Utils.toast.show(PAID_TEXT);
+    navigation.goBack();
+    callback?.();
+    return true;
   };
 
   /** True once the service has the payment. */
   const pay = async (): Promise<boolean> => {
     const id = order?.id;
     if (id === undefined) return false;
+    if (unsure.current) {
+      const state = await paidState(id);
+      if (state === 'paid') return paid();
+      if (state === 'unknown') {
+        Utils.toast.show(UNSURE_TEXT);
+        return false;
+      }
+      unsure.current = false;
+    }
     try {
       const { paytype } = methods[method]!;
       const key = prepareKey.keyFor({ type, id, paytype });
@@ -80,17 +107,26 @@ export function OrderPay({ navigation, route }: Props) {
       prepareKey.placed();
       if (paytype === 'alipay') await AliPay.pay(envelope.data as string);
       else await WeChat.pay(envelope.data as Record<string, unknown>);
-      if (await isPaid(id)) {
-        Utils.toast.show(PAID_TEXT);
-        navigation.goBack();
-        callback?.();
-        return true;
-      }
-      Utils.toast.show(UNPAID_TEXT);
     } catch (failure) {
+      // A lost answer or a refusal may hide a payment that went through (a lost confirmation, a prepay
+      // refused because the order is paid already): the service is asked before anything else is offered.
+      const state = await paidState(id);
+      if (state === 'paid') return paid();
+      if (state === 'unknown') {
+        unsure.current = true;
+        Utils.toast.show(UNSURE_TEXT);
+        return false;
+      }
       const message = messageOf(failure);
       if (message) Utils.toast.show(message);
+      return false;
     }
+    const state = await paidState(id);
+    if (state === 'paid') return paid();
+    if (state === 'unknown') {
+      unsure.current = true;
+      Utils.toast.show(UNSURE_TEXT);
+    } else Utils.toast.show(UNPAID_TEXT);
     return false;
   };
   const _onPay = () => payGate.run(pay);

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -5,14 +6,15 @@ import { ok, paced, textOf } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
-import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
+import { MALFORMED_RESPONSE_TEXT, NO_CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../core/api/ApiClient';
+import { config } from '../../../core/config';
 import { getRouteNames, navigationRef } from '../../../core/navigation';
 import { Utils } from '../../../core/Utils';
 import type { Store } from '../../index/indexSlice';
 import { initialMallState, saveCart, type CartGroup, type CheckoutGroup } from '../mallSlice';
 
 import type { OrderAddress } from './orderRules';
-import { OrderSave } from './OrderSave';
+import { FREIGHT_FAILED_TEXT, FREIGHT_UNKNOWN_TEXT, LOST_ANSWER_TEXT, OrderSave, UNANSWERED_NOTE } from './OrderSave';
 
 const store: Store = {
   id: 1,
@@ -71,8 +73,9 @@ const created = { order: { id: 77, sn: 'M1', state: 'unpay', realpayMoney: '28.0
 let toast: jest.SpyInstance;
 let post: jest.SpyInstance;
 let opened: Record<string, Record<string, any>>;
-beforeEach(() => {
+beforeEach(async () => {
   resetPressGate();
+  await AsyncStorage.clear();
   opened = {};
   toast = jest.spyOn(Utils.toast, 'show').mockImplementation(() => undefined as never);
   jest.spyOn(ApiClient, 'get').mockImplementation((async (path: string) => {
@@ -104,7 +107,12 @@ async function openSave({ data = group(), type = 'mall', callback, addresses = [
     below: ['ShoppingCart'],
     params: { type, data, callback },
     preloadedState: { me: { healthFileList: [], addressList: addresses as never }, mall: { ...initialMallState } },
-    routes: { AddressList: capture('AddressList'), OrderPay: capture('OrderPay'), OrderList: capture('OrderList') },
+    routes: {
+      AddressList: capture('AddressList'),
+      OrderPay: capture('OrderPay'),
+      OrderList: capture('OrderList'),
+      OrderUnPay: capture('OrderUnPay'),
+    },
   });
   act(() => {
     view.store.dispatch(saveCart(cart));
@@ -256,10 +264,34 @@ describe('amounts', () => {
     jest.spyOn(ApiClient, 'get').mockImplementation((() => new Promise((resolve) => (answer = resolve))) as never);
     await openSave();
     await choose();
-    expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
+    // A freight not yet known is not shown as 0.
+    expect(screen.queryAllByText(/^¥/)).toEqual([]);
+    expect(screen.getByText('计算中…')).toBeTruthy();
     await act(async () => answer(ok(freights)));
     await settle();
     expect(amounts()).toEqual(shown);
+  });
+
+  test('a freight table that cannot be read: said so with a retry, and no logistics order until it is known', async () => {
+    const get = jest.spyOn(ApiClient, 'get').mockRejectedValueOnce({ message: '服务暂时不可用，请稍后重试' });
+    await openSave();
+    await chooseMethod('物流');
+    expect(within(screen.getByTestId('order-freight')).getByText(FREIGHT_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryAllByText(/^¥/)).toEqual([]);
+    await press(screen.getByText('提交订单'));
+    expect(toast.mock.calls).toEqual([[FREIGHT_UNKNOWN_TEXT]]);
+    expect(post).not.toHaveBeenCalled();
+
+    // Store delivery and self pickup pay no freight: they can be placed without the table.
+    await chooseMethod('自提');
+    expect(amounts()).toEqual(['¥0.00', '¥28.00', '¥28.00']);
+    await chooseMethod('物流');
+    await press(within(screen.getByTestId('order-freight')).getByText('重试'));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(amounts()).toEqual(['¥10.00', '¥38.00', '¥38.00']);
+    await press(screen.getByText('提交订单'));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls[0]![1]).toMatchObject({ deliverType: 'logistics' });
   });
 
   test('logistics to a province without a freight row shows no freight (the service refuses the order)', async () => {
@@ -302,6 +334,21 @@ describe('submitting', () => {
     await press(screen.getByTestId('order-address'));
     expect(opened.AddressList!.id).toBe('n');
     expect(typeof opened.AddressList!.getAddress).toBe('function');
+  });
+
+  test('a deployment with the street field off sends no consigneeStreet', async () => {
+    const was = config.consigneeStreet;
+    config.consigneeStreet = 'off';
+    try {
+      await openSave({});
+      await chooseMethod('自提');
+      await press(screen.getByText('提交订单'));
+    } finally {
+      config.consigneeStreet = was;
+    }
+    const body = post.mock.calls[0]![1] as Record<string, unknown>;
+    expect(body).not.toHaveProperty('consigneeStreet');
+    expect(body).toMatchObject({ consigneeAddr: '北京市北京市东城区', consigneePhone: '13800138000' });
   });
 
   test('a cart order: the request without prices, the ordered lines leave the cart, then payment', async () => {
@@ -399,34 +446,72 @@ describe('submitting', () => {
     expect(opened.OrderPay).toMatchObject({ data: created });
   });
 
-  test('a submit sent again after its answer was lost keeps its key; a changed or a further order gets a new one', async () => {
-    post.mockRejectedValueOnce({ message: 'Network Error' });
+  const keyOf = (call: unknown[]) => (call[2] as { idempotencyKey: string }).idempotencyKey;
+
+  test('a lost answer: the member is told, and the next submit sends it again as it went out, with its key', async () => {
+    post.mockRejectedValueOnce({ message: NO_CONNECTION_TEXT });
     await openSave();
     await chooseMethod('自提');
     await press(screen.getByText('提交订单'));
-    await press(screen.getByText('提交订单'));
-    // Back from the payment without paying: submitting again is a further order.
-    await act(async () => navigationRef.goBack());
-    await settle();
-    await press(screen.getByText('提交订单'));
-    await act(async () => navigationRef.goBack());
-    await settle();
+    expect(toast.mock.calls).toEqual([[LOST_ANSWER_TEXT]]);
+    expect(screen.getByTestId('order-unanswered')).toBeTruthy();
+    expect(opened.OrderPay).toBeUndefined();
+
+    // A changed choice does not make it a new order: the one that may exist is confirmed.
     await chooseMethod('门店配送(营业时间08:30-21:00)');
-    post.mockRejectedValueOnce({ message: 'Network Error' });
     await press(screen.getByText('提交订单'));
-    const keys = post.mock.calls.map((c) => c[2].idempotencyKey as string);
-    expect(keys).toHaveLength(4);
-    expect(keys[1]).toBe(keys[0]);
-    expect(new Set(keys).size).toBe(3);
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(keyOf(post.mock.calls[1]!)).toBe(keyOf(post.mock.calls[0]!));
+    expect(post.mock.calls[1]![1]).toEqual(post.mock.calls[0]![1]);
+    expect(opened.OrderPay).toMatchObject({ data: created });
+    expect(screen.queryByTestId('order-unanswered')).toBeNull();
   });
 
-  test('a failed order can be sent again', async () => {
+  test('the unanswered submit is kept on the device: a new form of the same checkout sends it again', async () => {
+    post.mockRejectedValueOnce({ message: TIMEOUT_TEXT });
+    const first = await openSave();
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    first.unmount();
+
+    // The app reopened: the same lines of the same store, a new form.
+    resetPressGate();
+    const second = await openSave();
+    expect(screen.getByText(UNANSWERED_NOTE)).toBeTruthy();
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    expect(keyOf(post.mock.calls[1]!)).toBe(keyOf(post.mock.calls[0]!));
+
+    // Answered: the next checkout of the same lines is a new order with a new key.
+    second.unmount();
+    resetPressGate();
+    await openSave();
+    expect(screen.queryByText(UNANSWERED_NOTE)).toBeNull();
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    expect(keyOf(post.mock.calls[2]!)).not.toBe(keyOf(post.mock.calls[0]!));
+  });
+
+  test('back from the payment without paying shows the placed order, and places no other', async () => {
+    await openSave();
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(getRouteNames()).toEqual(['ShoppingCart', 'OrderUnPay']);
+    expect(opened.OrderUnPay).toEqual({ id: 77 });
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused order can be sent again, as a new submit', async () => {
     post.mockRejectedValueOnce({ msg: '该药品不存在' });
     await openSave();
     await chooseMethod('自提');
     await press(screen.getByText('提交订单'));
+    expect(toast).not.toHaveBeenCalled(); // the API client showed the refusal
     await press(screen.getByText('提交订单'));
     expect(post).toHaveBeenCalledTimes(2);
+    expect(keyOf(post.mock.calls[1]!)).not.toBe(keyOf(post.mock.calls[0]!));
     expect(opened.OrderPay).toMatchObject({ data: created });
   });
 
@@ -440,10 +525,11 @@ describe('submitting', () => {
       await openSave({ type, callback });
       await chooseMethod('自提');
       await press(screen.getByText('提交订单'));
-      // The payment screen closes itself before it calls back.
-      await act(async () => navigationRef.goBack());
-      await settle();
-      await act(async () => opened.OrderPay!.callback());
+      // The payment screen closes itself, then calls back, in one go.
+      await act(async () => {
+        navigationRef.goBack();
+        opened.OrderPay!.callback();
+      });
       await settle();
       expect(callback).toHaveBeenCalledTimes(calls);
       expect(opened.OrderList).toEqual({ index: 0 });

@@ -1,11 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
-import { useSubmitKey } from '../../../core/api';
-import { MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
+import { isUnanswered, MALFORMED_RESPONSE_TEXT } from '../../../core/api/ApiClient';
+import { checkoutIdOf, checkoutKeys } from '../../../core/api/checkoutKeys';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
@@ -34,6 +34,15 @@ type Props = StackScreenProps<RootStackParamList, 'OrderSave'>;
 export const NO_ADDRESS_TEXT = '请选择收货地址';
 export const NO_METHOD_TEXT = '请选择配送方式';
 export const NO_LOGISTICS_TEXT = '当前门店不支持物流配送';
+/** A submit whose answer never came: the order may exist, and submitting again is safe. */
+export const LOST_ANSWER_TEXT = '网络异常，未收到下单结果，订单可能已提交。请再次点击"提交订单"确认，不会重复下单';
+/** Shown on the form while an earlier submit of the same checkout has no answer. */
+export const UNANSWERED_NOTE = '上次提交未收到结果，再次"提交订单"将确认上次提交的订单，不会重复下单';
+/** Logistics cannot be placed until the freight of the address is known. */
+export const FREIGHT_UNKNOWN_TEXT = '运费未能加载，请点击"重试"后再提交';
+export const FREIGHT_FAILED_TEXT = '运费加载失败';
+
+type FreightTable = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; table: readonly Freight[] };
 
 /** Turns the lines of one store into an order: address, delivery method, freight, then payment. */
 export function OrderSave({ navigation, route }: Props) {
@@ -51,22 +60,49 @@ export function OrderSave({ navigation, route }: Props) {
   const [address, setAddress] = useState<OrderAddress | null>(firstAddress);
   const [method, setMethod] = useState(0);
   const [choosing, setChoosing] = useState(false);
-  const [freights, setFreights] = useState<readonly Freight[]>([]);
+  const [freights, setFreights] = useState<FreightTable>({ state: 'loading' });
   // One order per submit: presses wait for the answer, and after the payment screen opened, for a return.
   const saveGate = useRequestGate();
-  // A submit sent again after its answer was lost goes with the same key, so the service places it once.
-  const submitKey = useSubmitKey();
+  // The checkout this form places; an earlier submit of it whose answer never came is sent again as it was.
+  const member = useAppSelector((s) => s.user?.userInfo?.phone ?? null);
+  const [checkout] = useState(() => checkoutIdOf(member, type, data));
+  const [unanswered, setUnanswered] = useState(false);
+  // The order this form placed: the form places no other, and coming back to it shows that order.
+  const placed = useRef<string | number | null>(null);
+  const paid = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '填写订单' });
   }, [navigation]);
 
-  useEffect(() => {
+  const fetchFreights = useCallback(() => {
     dispatch(getFreights()).then(
-      (table) => setFreights(table),
-      () => undefined, // reported by the API client; every freight is 0 then
+      (table) => setFreights({ state: 'loaded', table }),
+      () => setFreights({ state: 'failed' }), // reported by the API client; the form says so, with a retry
     );
   }, [dispatch]);
+  useEffect(fetchFreights, [fetchFreights]);
+  const _onRetryFreights = () => {
+    setFreights({ state: 'loading' });
+    fetchFreights();
+  };
+
+  useEffect(() => {
+    let live = true;
+    void checkoutKeys.unanswered(checkout).then((waiting) => live && setUnanswered(waiting));
+    return () => {
+      live = false;
+    };
+  }, [checkout]);
+
+  // Back from the payment without paying: the placed order is shown instead of a form that could place another.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (placed.current !== null && !paid.current) navigation.replace('OrderUnPay', { id: placed.current });
+      }),
+    [navigation],
+  );
 
   const list = Array.isArray(data?.list) ? data.list : [];
   const store = data?.store;
@@ -88,6 +124,7 @@ export function OrderSave({ navigation, route }: Props) {
 
   /** After a confirmed payment (the payment screen has closed itself): on to the member's orders. */
   const _onPaid = () => {
+    paid.current = true;
     if (type === 'prescription' && callback) callback();
     navigation.goBack();
     openRoute('OrderList', { index: 0 });
@@ -108,22 +145,37 @@ export function OrderSave({ navigation, route }: Props) {
       Utils.toast.show(NO_LOGISTICS_TEXT);
       return false;
     }
-    const request = orderRequest(data, deliverType, address);
+    if (method === 1 && freights.state !== 'loaded') {
+      Utils.toast.show(FREIGHT_UNKNOWN_TEXT);
+      return false;
+    }
+    if (placed.current !== null) return false;
+    const submit = await checkoutKeys.submit(checkout, orderRequest(data, deliverType, address));
     let envelope;
     try {
-      // Resolves only on the service's success; anything else was shown by the API client.
-      envelope = await dispatch(createOrder(request, submitKey.keyFor(request)));
-    } catch {
-      return false; // reported by the API client; the cart and the choices stay
+      // Resolves only on the service's success; a refusal was shown by the API client.
+      envelope = await dispatch(createOrder(submit.request, submit.key));
+    } catch (failure) {
+      if (isUnanswered(failure)) {
+        // No answer: the order may exist. The next submit sends this one again with its key.
+        setUnanswered(true);
+        Utils.toast.show(LOST_ANSWER_TEXT);
+      } else {
+        // Refused: nothing was placed, the cart and the choices stay, and the next submit is a new one.
+        await checkoutKeys.answered(checkout);
+        setUnanswered(false);
+      }
+      return false;
     }
-    // Placed: a later submit (back from the payment without paying) is a further order.
-    submitKey.placed();
+    await checkoutKeys.answered(checkout);
+    setUnanswered(false);
     const created = envelope.data;
     if (!created || created.order.id === undefined) {
       // Without the order's id there is nothing to pay; the cart stays as it was.
       Utils.toast.show(MALFORMED_RESPONSE_TEXT);
       return false;
     }
+    placed.current = created.order.id;
     Utils.toast.show('提交订单成功');
     if (type === 'mall') void dispatch(delDrugCart());
     openRoute('OrderPay', { data: created, type: 'mall', callback: _onPaid });
@@ -133,8 +185,10 @@ export function OrderSave({ navigation, route }: Props) {
 
   // What the service charges: logistics pays the address's province freight, store delivery and self pickup
   // none. Follows the table too, which may answer after the member has chosen.
-  const freight = orderFreight(method, freights, address);
-  const total = fen(sum + freight);
+  const freight = freights.state === 'loaded' ? orderFreight(method, freights.table, address) : null;
+  // Store delivery and self pickup pay no freight, whether or not the table could be read.
+  const known = freight ?? (method === 2 || method === 3 ? 0 : null);
+  const total = known === null ? null : fen(sum + known);
   // The whole address the order goes to, street and house included.
   const where = address
     ? `${text(address.provincial)}${text(address.city)}${text(address.county)}${text(address.detail)}`
@@ -207,19 +261,35 @@ export function OrderSave({ navigation, route }: Props) {
           </Button>
           <View style={[styles.row, styles.lineSeparator]} testID="order-freight">
             <Text style={styles.label}>运费</Text>
-            <MoneyText value={freight} hump={false} />
+            {known !== null ? (
+              <MoneyText value={known} hump={false} />
+            ) : freights.state === 'failed' ? (
+              <View style={styles.rowRight}>
+                <Text style={styles.value}>{FREIGHT_FAILED_TEXT}</Text>
+                <Button style={styles.retry} onPress={_onRetryFreights} accessibilityRole="button">
+                  <Text style={styles.retryText}>重试</Text>
+                </Button>
+              </View>
+            ) : (
+              <Text style={styles.value}>计算中…</Text>
+            )}
           </View>
           <View style={[styles.subtotal, styles.lineSeparator]} testID="order-subtotal">
             <Text style={styles.label}>小计：</Text>
-            <MoneyText value={total} />
+            {total !== null ? <MoneyText value={total} /> : <Text style={styles.value}>待计算</Text>}
           </View>
         </View>
       </ScrollView>
 
+      {unanswered ? (
+        <Text style={styles.note} testID="order-unanswered">
+          {UNANSWERED_NOTE}
+        </Text>
+      ) : null}
       <View style={styles.footer}>
         <View style={styles.total} testID="order-total">
           <Text style={styles.label}>应付金额：</Text>
-          <MoneyText value={total} />
+          {total !== null ? <MoneyText value={total} /> : <Text style={styles.value}>待计算</Text>}
         </View>
         <Button type="primary" style={styles.submit} text="提交订单" onPress={() => void _onSave()} />
       </View>
@@ -282,4 +352,14 @@ const styles = StyleSheet.create({
   },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
   submit: { width: 127, height: 44 },
+  retry: { paddingHorizontal: 10, paddingVertical: 4 },
+  retryText: { fontSize: fontSizes.body, color: BLUE },
+  note: {
+    paddingHorizontal: GlobalStyle.padding,
+    paddingVertical: 8,
+    fontSize: fontSizes.small,
+    color: colors.textSecondary,
+    backgroundColor: colors.surface,
+    ...GlobalStyle.borderTop,
+  },
 });

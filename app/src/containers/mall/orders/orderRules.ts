@@ -1,3 +1,4 @@
+import { config } from '../../../core/config';
 import { dayjs, DatePatterns } from '../../../core/dates';
 import { toAmount } from '../../../core/numbers';
 import { colors } from '../../../core/theme';
@@ -164,10 +165,11 @@ export function orderRequest(
     consigneeArea: address.areaId,
     consignee: address.name,
     consigneeAddr: `${text(address.provincial)}${text(address.city)}${text(address.county)}`,
-    // The street goes in a field of its own, so consigneeAddr stays province, city and county.
-    consigneeStreet: text(address.detail),
-    consigneePhone: address.phone,
   });
+  // The street goes in a field of its own, so consigneeAddr stays province, city and county; a deployment
+  // whose backend refuses fields it does not know switches the field off.
+  if (config.consigneeStreet === 'on') body.consigneeStreet = text(address.detail);
+  body.consigneePhone = address.phone;
   if (hasCoordinate(address.latitude)) body.consigneeLat = address.latitude;
   if (hasCoordinate(address.longitude)) body.consigneeLng = address.longitude;
   body.medicines = group.list.map((line) => ({ sku_id: line.drug.sku_id, num: line.count }));
