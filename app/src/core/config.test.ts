@@ -61,7 +61,7 @@ describe('deployment settings', () => {
     ['callAnswerSeconds', '0', 'must be a whole number of seconds'],
     ['callAnswerSeconds', '2.5', 'must be a whole number of seconds'],
     ['idempotencyHeader', 'Idempotency Key', 'must be a header name'],
-    ['idempotencyHeader', 7, 'is missing'],
+    ['idempotencyHeader', 7, 'must be text'],
     ['consigneeStreet', 'yes', 'must be "on" or "off"'],
     ['consigneeStreet', '', 'is missing'],
   ])('refuses %s = %j and names it', (setting, value, reason) => {
