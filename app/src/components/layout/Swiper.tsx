@@ -40,8 +40,9 @@ export interface SwiperProps {
   testID?: string;
 }
 
-/** The space around a page dot that still takes its press. */
-const DOT_HIT_SLOP = { top: 10, bottom: 10, left: 4, right: 4 };
+/** A page dot takes presses in a box this high around it (a fingertip), though it is drawn a few pixels high. */
+const DOT_TARGET_HEIGHT = 32;
+const DOT_TARGET_WIDTH = 14;
 
 /** Marks a copy page inert: not focusable, not read, not pressable. */
 function inert(node: unknown) {
@@ -198,11 +199,14 @@ export function Swiper({
               accessibilityRole="button"
               accessibilityLabel={`第${i + 1}页`}
               accessibilityState={{ selected: i === active }}
-              hitSlop={DOT_HIT_SLOP}
-              testID={i === active ? 'swiper-dot-active' : 'swiper-dot'}
-              style={i === active ? { ...defaultActiveDot, ...activeDotStyle } : { ...defaultDot, ...dotStyle }}
+              style={styles.dotTarget}
               onPress={() => toPage(i)}
-            />
+            >
+              <View
+                testID={i === active ? 'swiper-dot-active' : 'swiper-dot'}
+                style={i === active ? { ...defaultActiveDot, ...activeDotStyle } : { ...defaultDot, ...dotStyle }}
+              />
+            </Pressable>
           ))}
         </View>
       </View>
@@ -215,5 +219,12 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { height: '100%' },
   dots: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center' },
-  dotRow: { flexDirection: 'row', gap: 6 },
+  // The targets' height around the dots, taken back below them, so that the dots stay where they are drawn.
+  dotRow: { flexDirection: 'row', marginBottom: -(DOT_TARGET_HEIGHT - defaultDot.height) / 2 },
+  dotTarget: {
+    height: DOT_TARGET_HEIGHT,
+    minWidth: DOT_TARGET_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
