@@ -124,6 +124,22 @@ test.each<[string, Record<string, unknown>, number, number]>([
   for (const dot of screen.getAllByTestId('swiper-dot')) expect(dot).toHaveStyle({ opacity: normal });
 });
 
+test('a pager that changes width stays on its page, scrolled by the new width', () => {
+  const moves: number[] = [];
+  const scrollToSpy = jest
+    .spyOn(ScrollView.prototype as unknown as { scrollTo: (o: { x: number }) => void }, 'scrollTo')
+    .mockImplementation((o) => void moves.push(o.x));
+  open();
+  scrollTo(2 * W);
+  act(() => jest.advanceTimersByTime(200));
+  fireEvent(screen.getByTestId('pager'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 270 } },
+  });
+  expect(moves.at(-1)).toBe(2 * 320);
+  expect(activeDot()).toBe(1);
+  scrollToSpy.mockRestore();
+});
+
 test('pages that arrive after the pager is drawn start on the first page, not on the copy before it', () => {
   const { rerender } = render(<Swiper testID="pager" height={270} />);
   fireEvent(screen.getByTestId('pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: W, height: 270 } } });

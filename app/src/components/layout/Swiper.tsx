@@ -1,4 +1,4 @@
-import { Children, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Children, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -103,8 +103,11 @@ export function Swiper({
     if (w === latest.current.width) return;
     latest.current.width = w;
     setWidth(w);
-    jumpTo(slot.current, false);
   };
+  // Once the pages have their new width: scrolled before, the page would sit part-way along.
+  useLayoutEffect(() => {
+    if (width > 0) jumpTo(slot.current, false);
+  }, [width]);
 
   const settle = (x: number) => {
     const { width: w, count: n, looping: loops, first: offset } = latest.current;
