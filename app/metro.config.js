@@ -44,8 +44,18 @@ const webImportShims = {
   },
 };
 
+/**
+ * The gesture library looks for Reanimated in a try-require and, when it finds it, brings the whole of it
+ * (and its worklets) into every bundle. Nothing in the app animates through Reanimated: the gesture library
+ * is answered with an empty module there and takes its own way, as without Reanimated installed.
+ */
+const gestureReanimatedWrapper = /react-native-gesture-handler[\\/].*[\\/]reanimatedWrapper\.[jt]s$/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-reanimated' && gestureReanimatedWrapper.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
   const resolved = resolveRequest
     ? resolveRequest(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

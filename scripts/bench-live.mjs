@@ -121,7 +121,10 @@ async function openApp(page, url) {
   await page.getByTestId('app-loading').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-/** Bytes written to storage by one add to the cart, after the mall's catalogue was loaded and saved. */
+/**
+ * Bytes written to storage by one add to the cart of a drug it holds already (the line's count goes up),
+ * after the mall's catalogue was loaded and saved and the drug added once.
+ */
 async function cartChange(page, { web, api }) {
   await openApp(page, web);
   await tap(page.getByText('购药', { exact: true }).first());
@@ -130,6 +133,9 @@ async function cartChange(page, { web, api }) {
   await openApp(page, new URL(`drug-detail?id=${drug.sku_id}`, web).href);
   await visible(shown(page, '门店信息'));
   await page.waitForTimeout(1500);
+  await tap(shown(page, '加入购物车'));
+  await visible(shown(page, '已成功添加到购物车'));
+  await page.waitForTimeout(3500);
   await page.evaluate(() => window.__bench.writes());
   await tap(shown(page, '加入购物车'));
   await visible(shown(page, '已成功添加到购物车'));
@@ -400,6 +406,9 @@ function joinAnsweredAt(after) {
   return entries.length > 0 ? entries[0].responseEnd : null;
 }
 
+/** How much slower the CPU runs while the chat's openings are timed. */
+export const CHAT_CPU_SLOWDOWN = 4;
+
 /** The median and the quartiles of some timings. */
 function spread(xs) {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -410,14 +419,18 @@ function spread(xs) {
 /**
  * How long the chat takes to be ready after "开始咨询" is answered, against opening DoctorDetail in the same
  * round: cold (the browser's cache emptied and the app loaded afresh, so the chat's code is fetched) and warm
- * (the same page again, `warmPerRound` times). A warm opening takes some 15 to 30 ms, where one busy frame of
- * the machine weighs as much as the difference: hence many of them, their medians and their quartiles.
+ * (the same page again, `warmPerRound` times). At full speed a warm opening takes some 15 to 30 ms, where
+ * one busy frame of the machine weighs as much as the difference and the ratio swung from 1.2x to 2.1x
+ * between runs: the openings are timed with the CPU 4x slower (as a mid-range phone), many of them, and
+ * their medians and quartiles given. The cold DoctorDetail is the first opening of a lazy screen whose code
+ * the doctor list brought already.
  */
-async function chatOpening(page, sandbox, rounds = 5, warmPerRound = 4) {
+async function chatOpening(page, sandbox, rounds = 5, warmPerRound = 6) {
   const { web, api } = sandbox;
   const { dept, doctor } = await doctorToConsult(api);
   await memberReadyToConsult(page, sandbox);
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CHAT_CPU_SLOWDOWN });
   const back = () => tap(page.getByTestId('header-back').filter({ visible: true }).last());
   const row = () => page.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }).first();
 

@@ -1,6 +1,5 @@
 // npm run bench: the web app's size and start-up against a blank Expo app, as ratios measured in one
 // run on this machine (absolute times differ between machines; the ratios are what to compare).
-import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,21 +10,47 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { measureLive } from './bench-live.mjs';
-import { buildWeb, distDir } from './build-web.mjs';
+import { CHAT_CPU_SLOWDOWN, measureLive } from './bench-live.mjs';
+import { buildWeb, distDir, EXPORT_ENV, phoneExportArgs } from './build-web.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
 
+/** The blank app, exported with the same flags as the app. */
 function buildBlank() {
   const out = join(tmpdir(), `curavel-blank-${process.pid}`);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: join(repo, 'bench', 'blank'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, ...EXPORT_ENV },
   });
   if (result.status !== 0) throw new Error('The blank app did not build');
   return out;
+}
+
+/**
+ * The bytes of the Android bundle (Hermes bytecode) of the app and of the blank app, each made by the
+ * export `npm test` makes of the phone bundles.
+ */
+function androidBytecode() {
+  const one = (cwd, name) => {
+    const out = join(tmpdir(), `curavel-${name}-android-${process.pid}`);
+    try {
+      const result = spawnSync('npx', phoneExportArgs('android', out), {
+        cwd,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, ...EXPORT_ENV },
+      });
+      if (result.status !== 0) throw new Error(`The ${name} Android bundle did not build`);
+      const dir = join(out, '_expo', 'static', 'js', 'android');
+      return readdirSync(dir)
+        .filter((f) => f.endsWith('.hbc'))
+        .reduce((n, f) => n + statSync(join(dir, f)).size, 0);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  };
+  return { ours: one(join(repo, 'app'), 'app'), blank: one(join(repo, 'bench', 'blank'), 'blank') };
 }
 
 function scripts(dir) {
@@ -61,7 +86,11 @@ async function serve(dir, html) {
     }
   });
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((ok) => server.close(ok)) };
+  return {
+    dir: root,
+    url: `http://127.0.0.1:${server.address().port}/`,
+    close: () => new Promise((ok) => server.close(ok)),
+  };
 }
 
 function chromiumPath() {
@@ -71,48 +100,57 @@ function chromiumPath() {
   }).stdout.trim();
 }
 
-/** Records, inside the page, the time of the first frame that shows `text` (navigation start = 0). */
-function watchFirstText(text) {
-  const seen = () => document.body && document.body.textContent.includes(text);
-  const done = () => requestAnimationFrame(() => (window.__firstTextAt = performance.now()));
-  const observer = new MutationObserver(() => {
-    if (!seen()) return;
+// The mark the app's Home and the blank app each set in the frame that first draws their texts.
+const FIRST_SCREEN_MARK = 'first-screen-drawn';
+const DRAWN = 'bench: first screen drawn';
+
+/** Runs in the page before the app: says on the console when the mark is set, so that nothing polls. */
+function sayWhenDrawn([mark, message]) {
+  // The console as it is before the app, which quiets some of it in production.
+  const say = console.log.bind(console);
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName(mark).length === 0) return;
     observer.disconnect();
-    done();
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+    say(message);
+  }).observe({ type: 'mark' });
+}
+
+/** Runs in the page after the start: the mark's time (navigation start = 0) and the scripts fetched by then. */
+function readStart(mark) {
+  const at = performance.getEntriesByName(mark)[0].startTime;
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at)
+    .map((e) => new URL(e.name).pathname);
+  return { at, scripts };
 }
 
 /**
- * One cold start in a fresh page: milliseconds from navigation start to the first frame with the first
- * screen's text, timed in the page, and the scripts the page asked for until then.
+ * One cold start in a fresh page: milliseconds from navigation start to the app's own mark of its first
+ * drawn screen, and the bytes of the scripts the page had by then (from the served files). The driver
+ * only waits for the page's word on the console and reads the figures after.
  */
-async function startUp(browser, url, text, cpuSlowdown = 1) {
+async function startUp(browser, app, cpuSlowdown = 1) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
   if (cpuSlowdown > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
-  await page.addInitScript(watchFirstText, text);
-  const scriptsSeen = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scriptsSeen.push({ at: Date.now(), response: r });
-  });
-  const startedAt = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__firstTextAt !== undefined, null, { timeout: 120_000 });
-  const ms = await page.evaluate(() => window.__firstTextAt);
-  const before = scriptsSeen.filter((s) => s.at - startedAt <= ms + 50);
+  await page.addInitScript(sayWhenDrawn, [FIRST_SCREEN_MARK, DRAWN]);
+  const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === DRAWN, timeout: 120_000 });
+  await page.goto(app.url, { waitUntil: 'commit' });
+  await drawn;
+  const { at, scripts: fetched } = await page.evaluate(readStart, FIRST_SCREEN_MARK);
+  await context.close();
   let raw = 0;
   let gzip = 0;
-  for (const { response } of before) {
-    const body = await response.body().catch(() => Buffer.alloc(0));
+  for (const path of new Set(fetched)) {
+    const body = readFileSync(join(app.dir, decodeURIComponent(path)));
     raw += body.length;
     gzip += gzipSync(body).length;
   }
-  await context.close();
-  return { ms, raw, gzip };
+  return { ms: at, raw, gzip };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -176,7 +214,7 @@ function chatBenchRows({ chatOpen, chatLong }) {
   ];
   const msOf = (n) => `${Math.round(n)} ms`;
   const opening = (kind) => {
-    const label = `chat ready after "开始咨询", ${kind} (vs DoctorDetail)`;
+    const label = `chat ready after "开始咨询", ${kind}, CPU ${CHAT_CPU_SLOWDOWN}x slower (vs DoctorDetail)`;
     if (!chatOpen || chatOpen.error) return [label, `not measured: ${chatOpen?.error}`, '-', '-', 'at most 1.5x'];
     const { chat, detail } = chatOpen[kind];
     const r = chat.median / detail.median;
@@ -189,10 +227,25 @@ function chatBenchRows({ chatOpen, chatLong }) {
       `at most 1.5x: ${met(r <= 1.5, `${(r - 1.5).toFixed(2)}x`)}`,
     ];
   };
+  const lazyRow = (() => {
+    const label = `DoctorDetail first opening vs warm, CPU ${CHAT_CPU_SLOWDOWN}x slower (lazy screen)`;
+    if (!chatOpen || chatOpen.error) return [label, `not measured: ${chatOpen?.error}`, '-', '-', 'at most 1.5x'];
+    const cold = chatOpen.cold.detail;
+    const warm = chatOpen.warm.detail;
+    const r = cold.median / warm.median;
+    return [
+      label,
+      `${msOf(cold.median)} (${msOf(cold.low)}–${msOf(cold.high)}, ${cold.n} openings)`,
+      `warm ${msOf(warm.median)} (${msOf(warm.low)}–${msOf(warm.high)}, ${warm.n})`,
+      `${r.toFixed(2)}x`,
+      `at most 1.5x: ${met(r <= 1.5, `${(r - 1.5).toFixed(2)}x`)}`,
+    ];
+  })();
   if (!chatLong || chatLong.error) {
     const why = `not measured: ${chatLong?.error}`;
     return [
       ...chunkRows,
+      lazyRow,
       opening('cold'),
       opening('warm'),
       ['chat of 500 kept messages, mounted', why, '-', '-', 'at most 3 screens'],
@@ -201,6 +254,7 @@ function chatBenchRows({ chatOpen, chatLong }) {
   }
   return [
     ...chunkRows,
+    lazyRow,
     opening('cold'),
     opening('warm'),
     [
@@ -222,6 +276,7 @@ function chatBenchRows({ chatOpen, chatLong }) {
 
 buildWeb();
 const blankDir = buildBlank();
+const android = androidBytecode();
 // The app without a backend still shows its first screen; the settings point at nothing that answers.
 const appHtml = readFileSync(join(distDir, 'index.html'), 'utf8').replace(
   '<!-- curavel:config -->',
@@ -231,29 +286,31 @@ const ours = await serve(distDir, appHtml);
 const blank = await serve(blankDir);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 
-// A text only Home draws (the page's own markup names the product too).
-const HOME_TEXT = '医院介绍';
-const BLANK_TEXT = 'Open up App.js to start working on your app!';
 const times = { ours: [], blank: [], oursSlow: [], blankSlow: [] };
 let loaded = { ours: null, blank: null };
 let live = null;
 let layout = null;
 const ROUNDS = 20;
-try {
-  // Warm both once, then alternate so that machine noise falls on both alike.
-  await startUp(browser, blank.url, BLANK_TEXT);
-  await startUp(browser, ours.url, HOME_TEXT);
+/**
+ * `runs` cold starts of each app at one CPU speed, after one of each to warm the machine: in pairs, the
+ * blank app first in one pair and the app first in the next, so that neither always follows the other.
+ */
+async function coldStarts(cpuSlowdown, into) {
+  await startUp(browser, blank, cpuSlowdown);
+  await startUp(browser, ours, cpuSlowdown);
   for (let i = 0; i < runs; i++) {
-    const b = await startUp(browser, blank.url, BLANK_TEXT);
-    const o = await startUp(browser, ours.url, HOME_TEXT);
-    times.blank.push(b.ms);
-    times.ours.push(o.ms);
-    loaded = { ours: o, blank: b };
+    const order = i % 2 === 0 ? ['blank', 'ours'] : ['ours', 'blank'];
+    for (const who of order) {
+      const start = await startUp(browser, who === 'ours' ? ours : blank, cpuSlowdown);
+      into[who].push(start.ms);
+      loaded[who] = start;
+    }
   }
-  for (let i = 0; i < Math.max(3, Math.floor(runs / 3)); i++) {
-    times.blankSlow.push((await startUp(browser, blank.url, BLANK_TEXT, 4)).ms);
-    times.oursSlow.push((await startUp(browser, ours.url, HOME_TEXT, 4)).ms);
-  }
+}
+try {
+  await coldStarts(1, times);
+  const slow = { ours: times.oursSlow, blank: times.blankSlow };
+  await coldStarts(4, slow);
   layout = await firstLayout(browser);
   // With the sandbox behind the app, after the timed starts so as not to disturb them.
   live = await measureLive(browser, { distDir, rounds: ROUNDS }).catch((e) => {
@@ -276,6 +333,24 @@ const m = (xs) => median(xs);
 /** "met", or by how much the figure is over its limit. */
 const against = (value, limit, show) => (value <= limit ? 'met' : `missed by ${show(value - limit)}`);
 const overRatio = (a, b, limit) => against(a / b, limit, (d) => `${d.toFixed(2)}x`);
+/** The 25th and 75th percentiles. */
+const quartiles = (xs) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return [0.25, 0.75].map((q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]);
+};
+const spreadMs = (xs) => `${ms(m(xs))} (${quartiles(xs).map(ms).join('–')})`;
+/** Medians with their middle halves, and the ratio of the medians with the middle half of the pairs' ratios. */
+const coldRow = (label, app, yardstick) => {
+  const pairs = app.map((x, i) => x / yardstick[i]);
+  const [low, high] = quartiles(pairs);
+  return [
+    label,
+    spreadMs(app),
+    spreadMs(yardstick),
+    `${ratio(m(app), m(yardstick))} (pairs ${low.toFixed(2)}–${high.toFixed(2)}x)`,
+    `at most 2.5x: ${overRatio(m(app), m(yardstick), 2.5)}`,
+  ];
+};
 const list = live.list;
 const LIST = `${(list.rows ?? 1000).toLocaleString('en')}-row`;
 const LIVE = ['timers', 'listeners', 'sockets'];
@@ -305,19 +380,14 @@ const rows = [
     `at most 900 KB: ${against(size.ours.gzip, 900 * 1024, kb)}`,
   ],
   [
-    'cold start to Home, median',
-    ms(m(times.ours)),
-    ms(m(times.blank)),
-    ratio(m(times.ours), m(times.blank)),
-    `at most 2.5x: ${overRatio(m(times.ours), m(times.blank), 2.5)}`,
+    'Android bundle (Hermes bytecode)',
+    `${(android.ours / 1024 / 1024).toFixed(2)} MB`,
+    `${(android.blank / 1024 / 1024).toFixed(2)} MB`,
+    ratio(android.ours, android.blank),
+    `at most 2.2x: ${overRatio(android.ours, android.blank, 2.2)}`,
   ],
-  [
-    'cold start, CPU 4x slower',
-    ms(m(times.oursSlow)),
-    ms(m(times.blankSlow)),
-    ratio(m(times.oursSlow), m(times.blankSlow)),
-    `at most 2.5x: ${overRatio(m(times.oursSlow), m(times.blankSlow), 2.5)}`,
-  ],
+  coldRow('cold start to Home, median', times.ours, times.blank),
+  coldRow('cold start, CPU 4x slower', times.oursSlow, times.blankSlow),
   [
     'first layout, 40 lines of Chinese / English text',
     ms(layout.chinese),
@@ -349,11 +419,11 @@ const rows = [
     `none${list.error ? '' : `: ${list.longTasks.length === 0 ? 'met' : `missed by ${list.longTasks.length}`}`}`,
   ],
   [
-    'storage bytes of one cart change',
+    'storage bytes of one cart change (a line’s count)',
     live.cart.error ? `not measured: ${live.cart.error}` : `${live.cart.bytes} B to ${live.cart.keys.join(', ')}`,
     '-',
     '-',
-    'only the cart’s key',
+    'only the line and the totals',
   ],
   [
     `live before → after ${ROUNDS} rounds (left behind)`,
@@ -370,7 +440,13 @@ const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
 console.log(line(head));
 console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
 for (const r of rows) console.log(line(r));
-console.log(`\n${runs} interleaved cold starts per app (median); the bench measures, it never fails on a number.`);
+console.log(
+  `\n${runs} cold starts per app at each CPU speed, in pairs that alternate which app starts first; each timed ` +
+    `in the page from navigation start to the mark the app sets in the frame that first draws its first ` +
+    `screen's texts (the blank app sets the same mark), read after the start. Both are built with the same ` +
+    `export flags. In brackets: the middle half of the starts (25th to 75th percentile), and of the pairs' ` +
+    `ratios. The bench measures, it never fails on a number.`,
+);
 const font = chineseFont();
 console.log(
   `Home's texts are Chinese, the blank app's English. This machine ${

@@ -56,6 +56,21 @@ function deferSharedChunk() {
   writeFileSync(page, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
 }
 
+/**
+ * How every production bundle is exported (the web build, the phone bundles, the bench's blank app):
+ * Expo's tree shaking drops the exports nobody imports (most of react-native-web's, for one; about 19 KB
+ * gzip before Home in the browser, 7 % of the Android bytecode).
+ */
+export const EXPORT_ENV = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+/** The export of a phone bundle (Hermes bytecode on Android), as `npm test` makes it: with EXPORT_ENV. */
+export const phoneExportArgs = (platform, outDir) => ['expo', 'export', '--platform', platform, '--output-dir', outDir];
+
 export function buildWeb({ force = false } = {}) {
   const hash = sourceHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
@@ -70,15 +85,7 @@ export function buildWeb({ force = false } = {}) {
   const result = spawnSync(cmd, args, {
     cwd: app,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      // Drops the exports nobody imports (most of react-native-web's, for one) from the production
-      // bundle: about 19 KB gzip less before Home. The phone bundles are exported without it.
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    },
+    env: { ...process.env, ...EXPORT_ENV },
   });
   if (result.status !== 0) throw new Error('The web build failed');
   deferSharedChunk();

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { EXPORT_ENV, phoneExportArgs } from './build-web.mjs';
 import { flakyLines } from './test-report.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -112,9 +113,7 @@ const steps = [
     name: platform,
     async run() {
       const out = join(work, `export-${platform}`);
-      const { ok } = await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
-        cwd: join(repo, 'app'),
-      });
+      const { ok } = await run('npx', phoneExportArgs(platform, out), { cwd: join(repo, 'app'), env: EXPORT_ENV });
       return { passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok };
     },
   })),

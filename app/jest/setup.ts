@@ -60,9 +60,6 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
-// Reanimated and its worklets have no native part under jest (the carousel of Layout.Swiper uses them).
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 // Jest runs no code-splitting import(): the calendar's module is handed over as it is.
 jest.mock('../src/components/layout/calendarSource', () => ({
   loadCalendar: async () => require('../src/components/layout/Calendar'),

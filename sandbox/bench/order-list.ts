@@ -1,12 +1,13 @@
-// The order list under load: a member with 500 orders, 50 connections, against GET /department in the
-// same run on the same sandbox. Run with `npm run bench -w sandbox`; the figures are this machine's, the
-// ratio to GET /department is what compares between machines. Exits 1 when the list's p99 is 50 ms or more.
+// The order list under load: a member with 5,000 orders, 50 connections, against GET /department in the
+// same run on the same sandbox, answered from the pages the sandbox keeps and, with them turned off, read
+// afresh every time. Run with `npm run bench -w sandbox`; the figures are this machine's, the ratio to
+// GET /department is what compares between machines. Exits 1 when either p99 of the list is 50 ms or more.
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const ORDERS = Number(process.env.BENCH_ORDERS ?? 500);
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const P99_LIMIT_MS = 50;
 
@@ -106,18 +107,31 @@ try {
 
   const department = await load(new URL('department', s.apiUrl), {});
   const orders = await load(new URL('order', s.apiUrl), auth);
+  server.send('uncached');
+  await new Promise((resolve) => server.once('message', resolve));
+  const uncached = await load(new URL('order', s.apiUrl), auth);
   const row = (name: string, f: Figures) =>
     `${name.padEnd(16)} ${f.perSecond.toFixed(0).padStart(7)} req/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  ` +
     `p99 ${f.p99.toFixed(1).padStart(6)} ms  max ${f.max.toFixed(1).padStart(6)} ms  failures ${f.failures}`;
   console.log(`${CONNECTIONS} connections, ${SECONDS} s each; the member has ${ORDERS} orders (50 a page)`);
   console.log(row('GET /department', department));
   console.log(row('GET /order', orders));
-  console.log(
-    `GET /order against GET /department: ${(orders.p99 / department.p99).toFixed(2)}× the p99, ` +
-      `${(orders.perSecond / department.perSecond).toFixed(2)}× the requests per second`,
-  );
-  if (orders.failures > 0 || orders.p99 >= P99_LIMIT_MS) {
-    console.log(`GET /order should answer every request at p99 under ${P99_LIMIT_MS} ms`);
+  console.log(row('  uncached', uncached));
+  for (const [name, f] of [
+    ['GET /order', orders],
+    ['GET /order uncached', uncached],
+  ] as const) {
+    console.log(
+      `${name} against GET /department: ${(f.p99 / department.p99).toFixed(2)}× the p99, ` +
+        `${(f.perSecond / department.perSecond).toFixed(2)}× the requests per second`,
+    );
+  }
+  for (const [name, f] of [
+    ['GET /order', orders],
+    ['GET /order uncached', uncached],
+  ] as const) {
+    if (f.failures === 0 && f.p99 < P99_LIMIT_MS) continue;
+    console.log(`${name} should answer every request at p99 under ${P99_LIMIT_MS} ms`);
     process.exitCode = 1;
   }
 } finally {

@@ -534,6 +534,17 @@ describe('one order per submit', () => {
   });
 });
 
+/** The counts the list's totals come from are the orders' own, member by member and state by state. */
+function assertCountsKept(q: typeof s) {
+  const kept = q.ctx.db
+    .prepare('SELECT member_id, state, n FROM member_order_counts WHERE n <> 0 ORDER BY member_id, state')
+    .all();
+  const counted = q.ctx.db
+    .prepare('SELECT member_id, state, COUNT(*) AS n FROM orders GROUP BY member_id, state ORDER BY member_id, state')
+    .all();
+  assert.deepEqual(kept, counted);
+}
+
 describe('the order list after changes', () => {
   test('every change shows at the next read, however quickly it follows', async () => {
     const q = await sandbox();
@@ -559,6 +570,43 @@ describe('the order list after changes', () => {
       q.ctx.db.prepare('UPDATE order_lines SET num = 7 WHERE order_id = ?').run(id);
       const lines = (await call(q, 'order', { token })).body.data.rows[0].medicine.map((m: { num: number }) => m.num);
       assert.deepEqual(lines, [7, 7]);
+      q.ctx.db.prepare("UPDATE orders SET state = 'closed' WHERE id = ?").run(id);
+      assert.deepEqual(await list(), [[id, 'closed']]);
+      assertCountsKept(q);
+    } finally {
+      await q.close();
+    }
+  });
+
+  test("a member's list is kept across other members' changes, and read again after the member's own", async () => {
+    const q = await sandbox();
+    try {
+      const a = (await login(q, '13700137304')).token;
+      const b = (await login(q, '13700137305')).token;
+      await call(q, 'order', { token: a, body: order() });
+      // The rows of a page are read by this statement; a page answered from what was kept reads none.
+      const sql = (q.ctx.orders as unknown as { sql: { page: { all: (...args: unknown[]) => unknown[] } } }).sql;
+      const all = sql.page.all.bind(sql.page);
+      let reads = 0;
+      sql.page.all = (...args) => ((reads += 1), all(...args));
+      const total = async (token: Token) => (await call(q, 'order', { token })).body.data.total as number;
+      assert.equal(await total(a), 1);
+      assert.equal(reads, 1);
+      // Another member places, pays and cancels: the first member's kept page still holds.
+      const placed = (await call(q, 'order', { token: b, body: order() })).body.data.order.id as number;
+      await call(q, `order/${placed}`, {
+        method: 'PUT',
+        token: b,
+        body: { state: 'cancel', cancelReason: '不想要了' },
+      });
+      q.ctx.db.prepare('UPDATE order_lines SET num = 3 WHERE order_id = ?').run(placed);
+      assert.equal(await total(b), 1);
+      assert.equal(await total(a), 1);
+      assert.equal(reads, 2, 'the second member read once, the first not again');
+      await call(q, 'order', { token: a, body: order() });
+      assert.equal(await total(a), 2);
+      assert.equal(reads, 3);
+      assertCountsKept(q);
     } finally {
       await q.close();
     }
@@ -577,6 +625,7 @@ describe('the order list after changes', () => {
       const second = (await login(q, '13700137303')).token;
       assert.equal(idOf('13700137303'), before);
       assert.deepEqual((await call(q, 'order', { token: second })).body.data, { rows: [], total: 0 });
+      assertCountsKept(q);
     } finally {
       await q.close();
     }

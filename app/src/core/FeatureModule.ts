@@ -126,8 +126,16 @@ export class FeatureModule {
     return flat.filter((item, i): item is Record<string, unknown> => item != null && flat.indexOf(item) === i);
   }
 
+  /** Each part merged once: the declarations do not change, and the linking asks for the pages at every step. */
+  private readonly merged = new Map<Part, Record<string, unknown>>();
+
   private merge(part: Part): Record<string, unknown> {
-    return this.partsOf(part).reduce<Record<string, unknown>>((acc, item) => deepMerge(acc, item), {});
+    let done = this.merged.get(part);
+    if (!done) {
+      done = this.partsOf(part).reduce<Record<string, unknown>>((acc, item) => deepMerge(acc, item), {});
+      this.merged.set(part, done);
+    }
+    return done;
   }
 
   get pages(): RouteMap {

@@ -19,6 +19,30 @@ test('shows the loading indicator until the screen’s code is there, then the s
   expect(screen.queryByTestId('screen-loading')).toBeNull();
 });
 
+test('two openings close together share one fetch and both show the screen; a later one draws it at once', async () => {
+  let arrive!: () => void;
+  const arrived = new Promise<void>((r) => (arrive = r));
+  const Greeting = ({ who }: { who: string }) => <Text>hello {who}</Text>;
+  const load = jest.fn(async () => {
+    await arrived;
+    return Greeting;
+  });
+  const Lazy = lazyScreen(load);
+  const first = render(<Lazy who="first" />);
+  const second = render(<Lazy who="second" />);
+  expect(second.getByTestId('screen-loading')).toBeTruthy();
+  arrive();
+  expect(await first.findByText('hello first')).toBeTruthy();
+  expect(await second.findByText('hello second')).toBeTruthy();
+  first.unmount();
+  second.unmount();
+  // Code that is there is drawn in the opening's first render, with no loading indicator in between.
+  const third = render(<Lazy who="third" />);
+  expect(third.getByText('hello third')).toBeTruthy();
+  expect(third.queryByTestId('screen-loading')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
 describe('code that does not arrive', () => {
   let reported: jest.SpyInstance;
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type JSX, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type JSX } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes } from './theme';
@@ -15,64 +15,16 @@ export function ScreenLoading() {
   );
 }
 
-/** A screen's code that did not arrive (a dropped connection): told apart from a fault of the screen itself. */
-class CodeNotLoaded extends Error {}
-
-/** The loader, with its failure marked as code that did not arrive. */
-export function loadingCode<T>(load: () => Promise<T>): () => Promise<T> {
-  return () =>
-    load().catch((cause: unknown) => {
-      throw new CodeNotLoaded(cause instanceof Error ? cause.message : String(cause), { cause });
-    });
-}
-
-interface BoundaryProps {
-  children: ReactNode;
-  failedText: string;
-  /** Told once the code did not arrive. */
-  onFailed?: () => void;
-  /** Offered as "重新加载" beside the text; without it the member goes back and opens the screen again. */
-  onRetry?: () => void;
-}
-
-/**
- * Says that a screen's code could not be fetched, in place of the screen, instead of taking the app
- * down. Any other fault goes on up to the root's boundary, which deals with bad stored data.
- */
-export class CodeLoadBoundary extends Component<BoundaryProps, { failed: unknown }> {
-  state = { failed: null as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { failed: error };
-  }
-
-  componentDidCatch(error: unknown) {
-    if (error instanceof CodeNotLoaded) this.props.onFailed?.();
-  }
-
-  render() {
-    const { failed } = this.state;
-    if (!failed) return this.props.children;
-    if (!(failed instanceof CodeNotLoaded)) throw failed;
-    const { failedText, onRetry } = this.props;
-    return (
-      <View style={styles.fill}>
-        <Text style={styles.failed}>{failedText}</Text>
-        {onRetry ? (
-          <Pressable
-            accessibilityRole="button"
-            style={styles.retry}
-            onPress={() => {
-              this.setState({ failed: null });
-              onRetry();
-            }}
-          >
-            <Text style={styles.retryText}>{RELOAD_TEXT}</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    );
-  }
+/** Says that a screen's code could not be fetched, in place of the screen, with "重新加载" beside it. */
+function CodeNotLoaded({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.fill}>
+      <Text style={styles.failed}>{SCREEN_LOAD_FAILED}</Text>
+      <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
+        <Text style={styles.retryText}>{RELOAD_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 /**
@@ -81,24 +33,44 @@ export class CodeLoadBoundary extends Component<BoundaryProps, { failed: unknown
  *
  *     DrugDetail: { screen: lazyScreen(() => import('./DrugDetail').then((m) => m.DrugDetail)) }
  *
- * Code that could not be fetched is asked for afresh by the next opening, or at once with "重新加载".
+ * Not through `Suspense`: React holds a suspended screen back for about 300 ms before it reveals it,
+ * even when its code arrives at once (a module its feature's other screens brought already). The
+ * screen shows the loading indicator until the code is there and then draws at once; once loaded,
+ * every later opening draws the screen in its first frame. All openings share one fetch; code that
+ * could not be fetched is asked for afresh by the next opening, or at once with "重新加载". A fault of
+ * the screen itself goes on up to the root's boundary.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const attempt = () => lazy(loadingCode(async () => ({ default: await load() })));
-  let latest = attempt();
-  function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState(() => latest);
-    // The failed attempt is remembered by React: later openings, and "重新加载", take a fresh one.
-    const failed = () => {
-      if (latest === Screen) latest = attempt();
-    };
-    return (
-      <CodeLoadBoundary failedText={SCREEN_LOAD_FAILED} onFailed={failed} onRetry={() => setScreen(() => latest)}>
-        <Suspense fallback={<ScreenLoading />}>
-          <Screen {...(props as P & JSX.IntrinsicAttributes)} />
-        </Suspense>
-      </CodeLoadBoundary>
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchCode = () => {
+    pending ??= load().then(
+      (Screen) => (loaded = Screen),
+      (cause: unknown) => {
+        pending = null;
+        throw cause;
+      },
     );
+    return pending;
+  };
+  type Code = { Screen: ComponentType<P> } | 'loading' | 'failed';
+  function LazyScreen(props: P) {
+    const [code, setCode] = useState<Code>(() => (loaded ? { Screen: loaded } : 'loading'));
+    useEffect(() => {
+      if (code !== 'loading') return undefined;
+      let open = true;
+      fetchCode().then(
+        (Screen) => open && setCode({ Screen }),
+        () => open && setCode('failed'),
+      );
+      return () => {
+        open = false;
+      };
+    }, [code]);
+    if (code === 'failed') return <CodeNotLoaded onRetry={() => setCode('loading')} />;
+    if (code === 'loading') return <ScreenLoading />;
+    const { Screen } = code;
+    return <Screen {...(props as P & JSX.IntrinsicAttributes)} />;
   }
   return LazyScreen;
 }

@@ -28,6 +28,19 @@ export interface PersistedSlice {
    * name), so that a change to the slice's other fields does not write them again, nor they it.
    */
   apart?: Record<string, readonly string[]>;
+  /**
+   * List fields saved entry by entry, each entry under a key of its own, so that a change to one entry
+   * writes that entry alone (and the list of keys when entries come or go).
+   */
+  itemized?: Record<string, ItemizedList>;
+}
+
+/** How a list is saved entry by entry. */
+export interface ItemizedList {
+  /** What tells an entry from the list's others; a list with two entries alike is saved whole. */
+  id: (entry: Record<string, unknown>) => string;
+  /** A list inside every entry, itself saved entry by entry under its entry's key. */
+  inner?: ItemizedList & { field: string };
 }
 
 export const list = (entry?: (e: Record<string, unknown>) => Record<string, unknown> | null): FieldShape => ({

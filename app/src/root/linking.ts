@@ -62,6 +62,8 @@ function shell(tab?: string): State {
 
 /** An address to the state it stands for: the tab shell below every screen, and the shell alone where the screen cannot be rebuilt. */
 export function stateFromPath(path: string, options?: Options): State {
+  // The address of every start from the home screen: answered without matching it against every route.
+  if (path === '/' || path === '') return shell();
   const parsed = defaultStateFromPath(path, options);
   const top = parsed?.routes[parsed.routes.length - 1];
   if (!parsed || !top) return shell();

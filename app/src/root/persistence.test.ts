@@ -59,27 +59,65 @@ const cartOf = (lines: number): CartGroup[] => [
 const catalogueOf = (n: number): Category[] =>
   Array.from({ length: n }, (_, i) => ({ id: i, name: `分类${i}`, icon: `icon/${i}.png`, children: [] }));
 
-/** The writes one cart change makes, after a catalogue of `categories` entries was loaded and saved. */
-async function cartChangeWrites(categories: number, lines = 1) {
+/**
+ * The writes of one change to the cart (the count of one line, a line added, a line taken out), the cart
+ * holding `lines` lines and the catalogue `categories` entries, both saved before.
+ */
+async function cartChangeWrites(change: (cart: CartGroup[]) => CartGroup[], lines: number, categories = 1) {
   const memory = new Memory();
   const app = await start(memory);
   app.dispatch({ type: MallActionTypes.MALL_CATEGORY_FETCH, payload: { data: catalogueOf(categories) } });
-  await app.written();
-  memory.writes = [];
   app.dispatch(saveCart(cartOf(lines)));
   await app.written();
-  return memory.writes;
+  memory.writes = [];
+  const changed = change(cartOf(lines));
+  app.dispatch(saveCart(changed));
+  await app.written();
+  const again = await start(memory);
+  expect(again.getState().mall.cart).toEqual(changed);
+  return { writes: memory.writes, keys: [...memory.items.keys()] };
 }
 
+const withLines = (cart: CartGroup[], list: (lines: CartGroup['list']) => CartGroup['list']) =>
+  cart.map((group) => ({ ...group, list: list(group.list) }));
+
 describe('what the app writes to storage', () => {
-  it('a cart change writes only the cart’s key, and its size does not grow with the catalogue', async () => {
-    const small = await cartChangeWrites(1);
-    const large = await cartChangeWrites(300);
-    expect(small.map(([key]) => key)).toEqual(['persist:mall']);
-    expect(large).toEqual(small);
-    // It grows with the cart.
-    const [[, longer]] = (await cartChangeWrites(1, 20)) as [[string, number]];
-    expect(longer).toBeGreaterThan(small[0]![1]);
+  it.each<[string, (cart: CartGroup[]) => CartGroup[], string[]]>([
+    [
+      'the count of a line: that line',
+      (cart) => withLines(cart, (ls) => ls.map((l, i) => (i === 1 ? { ...l, count: 3 } : l))),
+      ['persist:mall.cart/7/2', 'persist:mall'],
+    ],
+    [
+      'a line unselected: that line',
+      (cart) => withLines(cart, (ls) => ls.map((l, i) => (i === 1 ? { ...l, selected: false } : l))),
+      ['persist:mall.cart/7/2', 'persist:mall'],
+    ],
+    [
+      'a line added: the line and its store’s list of lines',
+      (cart) =>
+        withLines(cart, (ls) => [
+          ...ls,
+          { selected: true, drug: { sku_id: 99, name: '新药' }, count: 1, price_sell: '1' },
+        ]),
+      ['persist:mall.cart/7/99', 'persist:mall.cart/7', 'persist:mall'],
+    ],
+    [
+      'a line taken out: its store’s list of lines',
+      (cart) => withLines(cart, (ls) => ls.slice(1)),
+      ['persist:mall.cart/7', 'persist:mall'],
+    ],
+  ])('a cart change writes what changed, whatever the cart’s length: %s', async (_case, change, keys) => {
+    const short = await cartChangeWrites(change, 3);
+    const long = await cartChangeWrites(change, 20, 300);
+    expect(short.writes.map(([key]) => key)).toEqual(keys);
+    expect(long.writes.map(([key]) => key)).toEqual(keys);
+    // A line is the same bytes in both; the store's list of lines grows by its ids, the totals by their digits.
+    const bytes = (w: typeof short.writes) => w.filter(([k]) => k.startsWith('persist:mall.cart/7/')).map(([, n]) => n);
+    expect(bytes(long.writes)).toEqual(bytes(short.writes));
+    // A line taken out leaves the storage with the cart.
+    const takenOut = keys[0] === 'persist:mall.cart/7';
+    expect(short.keys.includes('persist:mall.cart/7/1')).toBe(!takenOut);
   });
 
   it('a start-up that restores what the last run saved writes nothing', async () => {
@@ -114,12 +152,42 @@ describe('what the app writes to storage', () => {
     const app = await start(memory);
     expect(app.getState().mall).toMatchObject({ cart: cartOf(3), cartCount: 3, cartSelectedMoney: 37.5 });
     expect(app.getState().mall.category).toEqual(catalogueOf(2));
+    app.dispatch(saveCart(cartOf(3)));
+    await app.written();
     const saved = (key: string) => Object.keys(JSON.parse(memory.items.get(key)!) as object).sort();
     expect(saved('persist:mall')).toEqual(
-      expect.arrayContaining(['cart', 'cartCount', 'cartSelectedCount', 'orderCount', '_persist']),
+      expect.arrayContaining(['cartCount', 'cartSelectedCount', 'orderCount', '_persist']),
     );
-    for (const field of ['banner', 'category', 'medicineHot']) expect(saved('persist:mall')).not.toContain(field);
+    for (const field of ['banner', 'category', 'medicineHot', 'cart'])
+      expect(saved('persist:mall')).not.toContain(field);
     expect(saved('persist:mall.catalogue')).toEqual(['banner', 'category', 'medicineHot']);
+    expect(JSON.parse(memory.items.get('persist:mall.cart')!)).toEqual(['7']);
+    expect(JSON.parse(memory.items.get('persist:mall.cart/7')!)).toMatchObject({
+      name: '康民药房',
+      list: ['1', '2', '3'],
+    });
+  });
+
+  it('a cart whose kept lines cannot all be read keeps the lines that can', async () => {
+    const memory = new Memory();
+    const first = await start(memory);
+    first.dispatch(saveCart(cartOf(3)));
+    await first.written();
+    memory.items.set('persist:mall.cart/7/2', '{not json');
+    memory.items.delete('persist:mall.cart/7/3');
+    const again = await start(memory);
+    expect(again.getState().mall.cart).toEqual([{ ...cartOf(3)[0], list: cartOf(3)[0]!.list.slice(0, 1) }]);
+    expect(again.getState().mall.cartCount).toBe(1);
+  });
+
+  it('a cart with two lines of one drug is kept whole under the mall’s key', async () => {
+    const memory = new Memory();
+    const first = await start(memory);
+    const twice = withLines(cartOf(1), (ls) => [...ls, ...ls]);
+    first.dispatch(saveCart(twice));
+    await first.written();
+    expect(memory.items.has('persist:mall.cart')).toBe(false);
+    expect((await start(memory)).getState().mall.cart).toEqual(twice);
   });
 
   it('on a full device the member is told once, the app goes on from memory, and a waiting reader learns it', async () => {

@@ -13,7 +13,7 @@ import {
   type Persistor,
 } from 'redux-persist';
 
-import { keepFitting, migrateStored, type PersistedSlice } from '../core/persistedShape';
+import { keepFitting, migrateStored, type ItemizedList, type PersistedSlice } from '../core/persistedShape';
 import type { SliceStorage } from '../core/persistStorage';
 import { isRecord } from '../core/records';
 import type { RootState, ThunkExtra } from '../core/state';
@@ -53,6 +53,70 @@ function parseRecord(text: string | null): Record<string, unknown> | null {
   }
 }
 
+/** The entries of a list saved entry by entry: the list's keys in order, and what each key holds. */
+interface ItemizedEntries {
+  ids: string[];
+  entries: [key: string, value: string][];
+}
+
+/**
+ * A list as the entries it is saved as, each under `<base>/<id>`; an entry's inner list is kept in the
+ * entry as its ids. Null when the list cannot be saved entry by entry (an entry that is not a record,
+ * two entries alike): it is then saved whole.
+ */
+function itemize(base: string, list: unknown[], spec: ItemizedList): ItemizedEntries | null {
+  const ids: string[] = [];
+  const entries: [string, string][] = [];
+  for (const entry of list) {
+    if (!isRecord(entry)) return null;
+    const id = encodeURIComponent(spec.id(entry));
+    if (ids.includes(id)) return null;
+    ids.push(id);
+    let own = entry;
+    const inner = spec.inner;
+    if (inner && Array.isArray(entry[inner.field])) {
+      const split = itemize(`${base}/${id}`, entry[inner.field] as unknown[], inner);
+      if (!split) return null;
+      own = { ...entry, [inner.field]: split.ids };
+      entries.push(...split.entries);
+    }
+    entries.push([`${base}/${id}`, JSON.stringify(own)]);
+  }
+  return { ids, entries };
+}
+
+/** The list back from its entries; an entry that cannot be read is left out. */
+async function joinItems(
+  base: string,
+  ids: unknown[],
+  spec: ItemizedList,
+  read: (key: string) => Promise<string | null>,
+): Promise<Record<string, unknown>[]> {
+  const list: Record<string, unknown>[] = [];
+  for (const id of ids) {
+    if (typeof id !== 'string') continue;
+    const entry = parseRecord(await read(`${base}/${id}`));
+    if (!entry) continue;
+    const inner = spec.inner;
+    if (inner) {
+      const innerIds = entry[inner.field];
+      entry[inner.field] = Array.isArray(innerIds) ? await joinItems(`${base}/${id}`, innerIds, inner, read) : [];
+    }
+    list.push(entry);
+  }
+  return list;
+}
+
+function parseList(text: string | null | undefined): unknown[] | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The storage a slice is saved through:
  * - a broken storage or an unreadable value never stops the start; a failed write is reported to
@@ -60,13 +124,23 @@ function parseRecord(text: string | null): Record<string, unknown> | null {
  * - a value the storage already holds (read at the start or written since) is not written again, so
  *   a start-up that restores a slice unchanged writes nothing;
  * - the fields a slice keeps `apart` go to keys of their own and are read back from them; a slice
- *   saved before they were apart (all under its own key) is read as it stands and split on its next save.
+ *   saved before they were apart (all under its own key) is read as it stands and split on its next save;
+ * - an `itemized` list goes entry by entry to keys of its own (`<key>.<field>` holds the entries' ids in
+ *   order, `<key>.<field>/<id>` an entry), so that a change to one entry writes that entry only; entries
+ *   that left the list leave the storage. A list saved whole is read as it stands and split on its next save.
  *
  * It works on what redux-persist stores: one record whose values are each field's JSON.
  */
-export function sliceStorage(storage: SliceStorage, apart: Record<string, readonly string[]> = {}): SliceStorage {
+export function sliceStorage(
+  storage: SliceStorage,
+  apart: Record<string, readonly string[]> = {},
+  itemized: Record<string, ItemizedList> = {},
+): SliceStorage {
   const held = new Map<string, string | null>();
   const parts = Object.entries(apart);
+  const lists = Object.entries(itemized);
+  /** The entry keys of each itemized list, as the storage holds them. */
+  const entryKeys = new Map<string, Set<string>>();
   const read = (key: string) =>
     storage.getItem(key).then(
       (value) => {
@@ -91,10 +165,14 @@ export function sliceStorage(storage: SliceStorage, apart: Record<string, readon
       },
     );
   };
+  const remove = (key: string) => {
+    held.delete(key);
+    return storage.removeItem(key).catch(() => undefined);
+  };
   return {
     async getItem(key) {
       const own = await read(key);
-      if (parts.length === 0) return own;
+      if (parts.length === 0 && lists.length === 0) return own;
       const fields = parseRecord(own);
       if (own !== null && !fields) return own;
       let merged = fields;
@@ -104,13 +182,40 @@ export function sliceStorage(storage: SliceStorage, apart: Record<string, readon
         merged = { ...merged };
         for (const name of names) if (name in saved) merged[name] = saved[name];
       }
+      for (const [field, spec] of lists) {
+        const base = `${key}.${field}`;
+        const ids = parseList(await read(base));
+        if (!ids) continue;
+        const keys = new Set<string>();
+        const list = await joinItems(base, ids, spec, (k) => (keys.add(k), read(k)));
+        entryKeys.set(base, keys);
+        merged = { ...merged, [field]: JSON.stringify(list) };
+      }
       return merged === fields ? own : JSON.stringify(merged);
     },
     async setItem(key, value) {
-      const fields = parts.length > 0 ? parseRecord(value) : null;
+      const fields = parts.length > 0 || lists.length > 0 ? parseRecord(value) : null;
       if (!fields) return write(key, value);
       const rest = { ...fields };
       const writes: Promise<void>[] = [];
+      const gone: string[] = [];
+      for (const [field, spec] of lists) {
+        const base = `${key}.${field}`;
+        const list = parseList(rest[field] as string | undefined);
+        const split = list && itemize(base, list, spec);
+        if (!split) {
+          // Saved whole from now on: entries kept before would be read over it.
+          if (list && held.get(base) != null) gone.push(base, ...(entryKeys.get(base) ?? []));
+          entryKeys.delete(base);
+          continue;
+        }
+        delete rest[field];
+        for (const [k, v] of split.entries) writes.push(write(k, v));
+        writes.push(write(base, JSON.stringify(split.ids)));
+        const now = new Set(split.entries.map(([k]) => k));
+        for (const k of entryKeys.get(base) ?? []) if (!now.has(k)) gone.push(k);
+        entryKeys.set(base, now);
+      }
       for (const [part, names] of parts) {
         const own: Record<string, unknown> = {};
         for (const name of names) {
@@ -122,12 +227,13 @@ export function sliceStorage(storage: SliceStorage, apart: Record<string, readon
       }
       writes.push(write(key, JSON.stringify(rest)));
       await Promise.all(writes);
+      await Promise.all(gone.map(remove));
     },
     async removeItem(key) {
-      for (const k of [key, ...parts.map(([part]) => `${key}.${part}`)]) {
-        held.delete(k);
-        await storage.removeItem(k).catch(() => undefined);
-      }
+      const keys = [key, ...parts.map(([part]) => `${key}.${part}`)];
+      for (const [field] of lists) keys.push(`${key}.${field}`, ...(entryKeys.get(`${key}.${field}`) ?? []));
+      for (const k of keys) await remove(k);
+      for (const [field] of lists) entryKeys.delete(`${key}.${field}`);
     },
   };
 }
@@ -165,7 +271,7 @@ function persistSlice(name: string, reducer: Reducer, storage: SliceStorage, sha
   if (NOT_PERSISTED.has(name)) return reducer;
   const persistConfig: PersistConfig<unknown> = {
     key: name,
-    storage: sliceStorage(storage, shape?.apart),
+    storage: sliceStorage(storage, shape?.apart, shape?.itemized),
     stateReconciler: mergeStoredFields,
     ...(shape && {
       version: shape.version,

@@ -27,8 +27,10 @@ const STANDING_STATES = ['unpay', 'undeliver', 'delivered', 'unevaluate', 'compl
 /** The only changes a member makes to an order; every other move is the service's own. */
 const MEMBER_MOVES: Record<string, string> = { cancel: 'unpay', complete: 'delivered' };
 
-/** Pages of the order list kept at most; past that the whole store of pages starts again. */
-const PAGES_KEPT = 1000;
+/** Members whose pages of the order list are kept at most; past that the one asked for least lately goes. */
+const MEMBERS_KEPT = 500;
+/** Pages kept of one member's list at most; past that the member's pages start again. */
+const PAGES_KEPT_A_MEMBER = 50;
 
 /** What a member orders: the store, how it comes, to whom, and which drugs; prices come from the records. */
 export interface PlacementInput {
@@ -190,6 +192,12 @@ export interface OrderEntry {
   medicine: LineRow[];
 }
 
+/** One page of a member's order list and the number of orders in the whole list. */
+interface OrderPage {
+  rows: OrderEntry[];
+  total: number;
+}
+
 /** The mall's orders: placement with prices, freight and prescription checks from the records, the lists, the moves. */
 export class Orders {
   // Every statement is prepared once; the order list runs them for each of its pages.
@@ -197,11 +205,13 @@ export class Orders {
   private readonly standing = JSON.stringify(STANDING_STATES);
   private readonly version;
   /**
-   * Pages of the order list as answered, kept until any order changes (the version moves with every write
-   * to orders or their lines, whoever makes it), so a member who opens the list again is answered without
-   * reading the rows again.
+   * Pages of each member's order list as answered, kept until that member's orders change (the member's
+   * version moves with every write to the member's orders or their lines, whoever makes it), so a member
+   * who opens the list again is answered without reading the rows again, whatever other members do.
    */
-  private readonly pages = new Map<string, { version: number; data: { rows: OrderEntry[]; total: number } }>();
+  private readonly pages = new Map<number, { version: number; pages: Map<string, OrderPage> }>();
+  /** Off, every page is read afresh (the order-list bench's uncached figure). */
+  private keeping = true;
 
   constructor(
     private readonly db: Db,
@@ -226,9 +236,13 @@ export class Orders {
            ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
         )
         .raw(),
-      count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?'),
+      // The counts the triggers keep by member and state (db/migrations/012_order_list_by_member.sql).
+      count: db.prepare<[number], { n: number }>(
+        'SELECT COALESCE(SUM(n), 0) AS n FROM member_order_counts WHERE member_id = ?',
+      ),
       countOfStates: db.prepare<[number, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state IN (SELECT value FROM json_each(?))',
+        `SELECT COALESCE(SUM(n), 0) AS n FROM member_order_counts
+         WHERE member_id = ? AND state IN (SELECT value FROM json_each(?))`,
       ),
       store: db.prepare<[number], { id: number; islogistics: number }>(
         'SELECT id, islogistics FROM stores WHERE id = ?',
@@ -258,7 +272,7 @@ export class Orders {
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
     };
-    this.version = db.prepare<[], number>('SELECT version FROM order_changes WHERE id = 1').pluck();
+    this.version = db.prepare<[number], number>('SELECT version FROM member_order_changes WHERE member_id = ?').pluck();
   }
 
   /** The freight table: one row per province code. */
@@ -275,13 +289,27 @@ export class Orders {
     return { unpay: n('unpay'), undeliver: n('undeliver'), delivered: n('delivered') };
   }
 
+  /** Whether pages of the order list are kept; turned off, what was kept goes. */
+  keepPages(on: boolean): void {
+    this.keeping = on;
+    if (!on) this.pages.clear();
+  }
+
   /** A page of the member's orders, newest first, of one state (or all); "closed" also holds "cancel". */
   page(memberId: number, state: OrderState | undefined, limit: number, offset: number) {
-    const key = `${memberId}|${state ?? ''}|${limit}|${offset}`;
-    const version = this.version.get()!;
-    const kept = this.pages.get(key);
-    if (kept && kept.version === version) return kept.data;
-    let data;
+    const key = `${state ?? ''}|${limit}|${offset}`;
+    const version = this.version.get(memberId) ?? 0;
+    let kept = this.pages.get(memberId);
+    // Asked for now: the member goes to the end of the order in which members leave the cache.
+    this.pages.delete(memberId);
+    if (!kept || kept.version !== version || kept.pages.size >= PAGES_KEPT_A_MEMBER) {
+      kept = { version, pages: new Map() };
+    }
+    this.pages.set(memberId, kept);
+    if (this.pages.size > MEMBERS_KEPT) this.pages.delete(this.pages.keys().next().value!);
+    const page = this.keeping ? kept.pages.get(key) : undefined;
+    if (page) return page;
+    let data: OrderPage;
     if (state === undefined) {
       const rows = this.sql.page.all(memberId, limit, offset).map(orderRowOf);
       data = { rows: this.entries(rows), total: this.sql.count.get(memberId)!.n };
@@ -290,8 +318,7 @@ export class Orders {
       const rows = this.sql.pageOfStates.all(memberId, states, limit, offset).map(orderRowOf);
       data = { rows: this.entries(rows), total: this.sql.countOfStates.get(memberId, states)!.n };
     }
-    if (this.pages.size >= PAGES_KEPT) this.pages.clear();
-    this.pages.set(key, { version, data });
+    if (this.keeping) kept.pages.set(key, data);
     return data;
   }
 

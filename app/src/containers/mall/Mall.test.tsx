@@ -10,7 +10,7 @@ import type { Store } from '../index/indexSlice';
 import { Mall } from './Mall';
 import { type CartGroup, type Drug, initialMallState, saveCart } from './mallSlice';
 
-// The carousel lays its pages out only once it has measured itself; here the pages are shown as they are.
+// The pager sizes its pages only once it has measured itself; here the pages are shown as they are.
 jest.mock('../../components/layout/Swiper', () => ({
   Swiper: ({ children }: { children?: unknown }) => children ?? null,
 }));

@@ -10,6 +10,9 @@ function cartGroup(group: Record<string, unknown>): Record<string, unknown> | nu
   return Array.isArray(group.list) ? { ...group, list: group.list.filter(isRecord) } : null;
 }
 
+/** A cart line is told apart by its drug. */
+const lineId = (line: Record<string, unknown>) => String(isRecord(line.drug) ? line.drug.sku_id : undefined);
+
 // This feature's routes on the root stack, with their parameters (`undefined`: none).
 declare module '../../core/routes' {
   interface StackRoutes {
@@ -102,6 +105,10 @@ export const mallFeature = {
       },
       // The catalogue cache is saved under a key of its own, so a cart change writes only the cart.
       apart: { catalogue: ['banner', 'category', 'medicineHot'] },
+      // Each store of the cart and each of its lines under a key of its own: a change writes its line.
+      itemized: {
+        cart: { id: (group) => String(group.storeId), inner: { field: 'list', id: (line) => lineId(line) } },
+      },
       // The totals follow the lines that were taken back.
       derive: (kept) => (Array.isArray(kept.cart) ? { ...kept, ...cartTotals(kept.cart as CartGroup[]) } : kept),
     },

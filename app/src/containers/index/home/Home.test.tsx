@@ -10,7 +10,7 @@ import { initialIndexState } from '../indexSlice';
 import { ADDRESS_PENDING_LABEL, Home } from './Home';
 import { getCurrentPosition, watchPosition } from './location';
 
-// The carousel lays its pages out only once it has measured itself; here the pages are shown as they are.
+// The pager sizes its pages only once it has measured itself; here the pages are shown as they are.
 jest.mock('../../../components/layout/Swiper', () => ({
   Swiper: ({ children }: { children?: unknown }) => children ?? null,
 }));

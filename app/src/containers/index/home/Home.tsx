@@ -5,6 +5,7 @@ import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } f
 import { Button } from '../../../components/layout/Button';
 import { Swiper } from '../../../components/layout/Swiper';
 import { ImageServer } from '../../../core/api';
+import { useFirstDrawMark } from '../../../core/firstDraw';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { afterOpening, openDoctor, openRoute, openTarget, type RouteTarget } from '../../../core/navigation';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
@@ -53,6 +54,7 @@ export function Home({ navigation }: Props) {
   const termsAgreed = useAppSelector(selectTermsAgreed);
   const [address, setAddress] = useState('');
   const [, setActiveSlide] = useState(0);
+  useFirstDrawMark();
 
   useEffect(() => {
     let open = true;
