@@ -236,7 +236,7 @@ export class Orders {
            ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
         )
         .raw(),
-      // The counts the triggers keep by member and state (db/migrations/012_order_list_by_member.sql).
+      // The counts the triggers keep by member and state (db/migrations/014_order_list_by_member.sql).
       count: db.prepare<[number], { n: number }>(
         'SELECT COALESCE(SUM(n), 0) AS n FROM member_order_counts WHERE member_id = ?',
       ),
