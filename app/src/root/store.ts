@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { combineReducers, configureStore, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, type Middleware, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 import {
   FLUSH,
   PAUSE,
@@ -13,8 +13,10 @@ import {
   type Persistor,
 } from 'redux-persist';
 
+import { UserActionTypes } from '../containers/login';
 import { keepFitting, migrateStored, type PersistedSlice } from '../core/persistedShape';
 import type { SliceStorage } from '../core/persistStorage';
+import { api } from '../core/query';
 import { isRecord } from '../core/records';
 import type { RootState, ThunkExtra } from '../core/state';
 
@@ -164,6 +166,16 @@ function persistSlice(name: string, reducer: Reducer, storage: SliceStorage, sha
   return persistReducer(persistConfig, reducer as Reducer<unknown>) as unknown as Reducer;
 }
 
+/**
+ * What the query layer holds belongs to the member who asked for it: a logout drops it all, so the
+ * next member (or nobody) never sees the former one's answers.
+ */
+const resetQueriesAtLogout: Middleware = (store) => (next) => (action) => {
+  const result = next(action);
+  if ((action as UnknownAction).type === UserActionTypes.USER_LOGIN_LOGOUT) store.dispatch(api.util.resetApiState());
+  return result;
+};
+
 export interface MakeStoreOptions {
   preloadedState?: Partial<RootState>;
   /** Save and restore the slices; tests leave it off. */
@@ -194,6 +206,8 @@ export function makeStore({
     const own = resettable(name, reducer);
     reducers[name] = persist ? persistSlice(name, own, storages[name]?.() ?? AsyncStorage, persisted[name]) : own;
   }
+  // The query layer's cache is never saved: it is asked again, and the slices keep what shows at start.
+  reducers[api.reducerPath] = api.reducer;
   const store = configureStore({
     reducer: combineReducers(reducers) as unknown as Reducer<RootState, UnknownAction>,
     preloadedState: preloadedState as RootState | undefined,
@@ -208,7 +222,9 @@ export function makeStore({
           warnAfter: process.env.NODE_ENV === 'test' ? 1_000 : 32,
         },
         immutableCheck: false,
-      }),
+        // The layer's cache is not a feature's slice, so `RootState` does not name it and the middleware's
+        // own typing would not fit that state.
+      }).concat(api.middleware as Middleware, resetQueriesAtLogout),
   });
   let persistor: Persistor | null = null;
   if (persist) persistor = persistStore(store, null, onRestored);

@@ -1,0 +1,2 @@
+export { api, apiBaseQuery, failureOf, isOffline, TAG_TYPES, type ApiRequest } from './api';
+export { listenForReconnect } from './connectivity';
