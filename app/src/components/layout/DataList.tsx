@@ -24,17 +24,21 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
+import { RELOAD_TEXT } from '../../core/lazyScreen';
 import { colors, fontSizes } from '../../core/theme';
 
 import { footerFor, initialPagerState, type PageLoader, Pager, type PagerState } from './pager';
 import { usePullToRefresh } from './PullToRefresh';
 
 const emptyPicture = require('./img_emptylist.png') as ImageSourcePropType;
+
+export const PAGE_FAILED_TEXT = '加载失败';
 
 export interface DataListProps<T> extends Omit<FlatListProps<T>, 'data'> {
   /** The loader: page number (from 1) to that page's items. */
@@ -202,6 +206,16 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
           <Text style={styles.loadingText}>加载中...</Text>
         </View>
       );
+    } else if (kind === 'failed') {
+      // The page that failed, asked for again at once: the member need not scroll away and back.
+      footer = (
+        <View style={styles.loadingRow} testID="page-failed">
+          <Text style={styles.failedText}>{PAGE_FAILED_TEXT}</Text>
+          <Pressable accessibilityRole="button" onPress={() => pager.current?.onLoadMore()} hitSlop={8}>
+            <Text style={styles.retryText}>{RELOAD_TEXT}</Text>
+          </Pressable>
+        </View>
+      );
     }
   }
 
@@ -264,4 +278,6 @@ const styles = StyleSheet.create({
   noMore: { textAlign: 'center', marginVertical: 20 },
   loadingRow: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginLeft: 20 },
+  failedText: { fontSize: fontSizes.body, color: colors.textSecondary },
+  retryText: { marginLeft: 12, fontSize: fontSizes.body, color: colors.brandStrong },
 });
