@@ -12,7 +12,6 @@ import { MPush } from '../core/host/MPush';
 import { WeChat } from '../core/host/WeChat';
 import { ImBridge } from '../core/ImBridge';
 import { silenceLogging } from '../core/log';
-import { listenForReconnect } from '../core/query';
 import { runRestoreSteps } from '../core/restore';
 import { colors, fontSizes } from '../core/theme';
 
@@ -63,7 +62,6 @@ export class AppRoot extends Component<object, State> {
       this.deviceId = id;
     });
     this.subscriptions.push({ remove: watchConsultation() });
-    this.subscriptions.push({ remove: listenForReconnect(this.store.dispatch) });
     for (const [event, makeListener] of registry.listeners) {
       this.subscriptions.push(EventBus.addListener(event, makeListener(this.store)));
     }

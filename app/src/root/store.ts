@@ -1,5 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { combineReducers, configureStore, type Middleware, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  combineSlices,
+  configureStore,
+  createDynamicMiddleware,
+  type Middleware,
+  type Reducer,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 import {
   FLUSH,
   PAUSE,
@@ -14,9 +21,9 @@ import {
 } from 'redux-persist';
 
 import { UserActionTypes } from '../containers/login';
+import { onLatePart, type LatePart } from '../core/lateParts';
 import { keepFitting, migrateStored, type PersistedSlice } from '../core/persistedShape';
 import type { SliceStorage } from '../core/persistStorage';
-import { api } from '../core/query';
 import { isRecord } from '../core/records';
 import type { RootState, ThunkExtra } from '../core/state';
 
@@ -121,6 +128,9 @@ export function sliceStorage(storage: SliceStorage, apart: Record<string, readon
   };
 }
 
+/** Dispatched as a late part joins the store, so its state starts at once. */
+export const LATE_PART_JOINED = 'root/latePartJoined';
+
 /** Asks a slice to go back to its initial state (the root's error boundary does, for a slice that breaks the screens). */
 export const RESET_SLICE = 'root/resetSlice';
 export const resetSlice = (name: string) => ({ type: RESET_SLICE, payload: name });
@@ -167,14 +177,18 @@ function persistSlice(name: string, reducer: Reducer, storage: SliceStorage, sha
 }
 
 /**
- * What the query layer holds belongs to the member who asked for it: a logout drops it all, so the
- * next member (or nobody) never sees the former one's answers.
+ * What the late parts (the query layer) hold belongs to the member who asked for it: a logout drops it
+ * all, so the next member (or nobody) never sees the former one's answers.
  */
-const resetQueriesAtLogout: Middleware = (store) => (next) => (action) => {
-  const result = next(action);
-  if ((action as UnknownAction).type === UserActionTypes.USER_LOGIN_LOGOUT) store.dispatch(api.util.resetApiState());
-  return result;
-};
+function resetAtLogout(attached: LatePart[]): Middleware {
+  return (store) => (next) => (action) => {
+    const result = next(action);
+    if ((action as UnknownAction).type === UserActionTypes.USER_LOGIN_LOGOUT) {
+      for (const part of attached) store.dispatch(part.reset());
+    }
+    return result;
+  };
+}
 
 export interface MakeStoreOptions {
   preloadedState?: Partial<RootState>;
@@ -206,10 +220,12 @@ export function makeStore({
     const own = resettable(name, reducer);
     reducers[name] = persist ? persistSlice(name, own, storages[name]?.() ?? AsyncStorage, persisted[name]) : own;
   }
-  // The query layer's cache is never saved: it is asked again, and the slices keep what shows at start.
-  reducers[api.reducerPath] = api.reducer;
+  // Late parts (the query layer) join when their code arrives; what they hold is never saved.
+  const rootReducer = combineSlices(reducers);
+  const late = createDynamicMiddleware();
+  const attached: LatePart[] = [];
   const store = configureStore({
-    reducer: combineReducers(reducers) as unknown as Reducer<RootState, UnknownAction>,
+    reducer: rootReducer as unknown as Reducer<RootState, UnknownAction>,
     preloadedState: preloadedState as RootState | undefined,
     middleware: (getDefault) =>
       getDefault({
@@ -222,9 +238,16 @@ export function makeStore({
           warnAfter: process.env.NODE_ENV === 'test' ? 1_000 : 32,
         },
         immutableCheck: false,
-        // The layer's cache is not a feature's slice, so `RootState` does not name it and the middleware's
-        // own typing would not fit that state.
-      }).concat(api.middleware as Middleware, resetQueriesAtLogout),
+      }).concat(late.middleware, resetAtLogout(attached)),
+  });
+  onLatePart((part) => {
+    if (attached.includes(part)) return;
+    attached.push(part);
+    rootReducer.inject({ reducerPath: part.name, reducer: part.reducer });
+    late.addMiddleware(part.middleware);
+    // The part's state exists from here on, before anything reads it.
+    store.dispatch({ type: `${LATE_PART_JOINED}/${part.name}` });
+    part.start?.(store.dispatch as never);
   });
   let persistor: Persistor | null = null;
   if (persist) persistor = persistStore(store, null, onRestored);

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ok, tap } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { ApiClient } from '../../core/api';
-import { listenForReconnect } from '../../core/query';
 
 import { Hospital } from './Hospital';
 import { HospitalDetail } from './HospitalDetail';
@@ -92,11 +91,10 @@ describe('Hospital', () => {
   test('a list shown when the connection went stays, and is asked again by itself once it returns', async () => {
     mockOnline = false;
     get.mockRejectedValueOnce({ message: 'Network Error' });
-    const { store } = renderScreen(Hospital, {
+    renderScreen(Hospital, {
       name: 'Hospital',
       preloadedState: { hospital: { list: [hospital(1, '鼓楼医院')] } },
     });
-    const stop = listenForReconnect(store.dispatch);
     await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
     expect(screen.getByText('鼓楼医院')).toBeTruthy();
     expect(screen.queryByText('重新加载')).toBeNull();
@@ -106,8 +104,6 @@ describe('Hospital', () => {
     act(() => mockReconnects.forEach((listener) => listener()));
     expect(await screen.findByText('省人民医院')).toBeTruthy();
     expect(screen.queryByText('鼓楼医院')).toBeNull();
-    stop();
-    expect(mockReconnects.size).toBe(0);
   });
 
   test('an empty list leaves the screen empty under the header', async () => {

@@ -3,6 +3,9 @@ import { createApi } from '@reduxjs/toolkit/query/react';
 
 import { ApiClient, NETWORK_ERROR_TEXT } from '../api/ApiClient';
 import { isApiFailure, type ApiEnvelope, type ApiFailure, type RequestOptions } from '../api/types';
+import { addLatePart, type LatePart } from '../lateParts';
+
+import { listenForReconnect } from './connectivity';
 
 /** One request as an endpoint describes it; a bare path is a GET without options. */
 export interface ApiRequest extends RequestOptions {
@@ -53,7 +56,8 @@ export const TAG_TYPES = ['Hospital', 'Store', 'Address', 'Order', 'HealthFile']
 
 /**
  * The one query layer. It starts without endpoints: each feature injects its own from its folder
- * (`api.injectEndpoints`), so Home loads only what Home asks for.
+ * (`api.injectEndpoints`), so Home loads only what Home asks for. The layer itself comes with the first
+ * code that uses it and joins the store then (see `lateParts`).
  */
 export const api = createApi({
   reducerPath: 'api',
@@ -68,3 +72,11 @@ export const api = createApi({
 });
 
 export type Api = typeof api;
+
+addLatePart({
+  name: api.reducerPath,
+  reducer: api.reducer,
+  middleware: api.middleware as LatePart['middleware'],
+  reset: () => api.util.resetApiState(),
+  start: listenForReconnect,
+});
