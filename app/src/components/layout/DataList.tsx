@@ -9,6 +9,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -40,9 +41,25 @@ const emptyPicture = require('./img_emptylist.png') as ImageSourcePropType;
 
 export const PAGE_FAILED_TEXT = '加载失败';
 
+/** What a paged list's infinite query tells about itself; an infinite query hook's result fits as it is. */
+export interface PagedQuery<T> {
+  data?: { pages: readonly (readonly T[])[] };
+  hasNextPage: boolean;
+  isFetching: boolean;
+  isFetchingNextPage: boolean;
+  isFetchNextPageError: boolean;
+  fetchNextPage: () => unknown;
+  refetch: () => unknown;
+}
+
 export interface DataListProps<T> extends Omit<FlatListProps<T>, 'data'> {
   /** The loader: page number (from 1) to that page's items. */
   netWork?: PageLoader<T>;
+  /**
+   * The list's pages from an infinite query (the query layer's paged lists): shown in their order, the
+   * next page asked for near the end, pull-to-refresh asks again. Takes the place of `netWork`.
+   */
+  paged?: PagedQuery<T>;
   pagination?: boolean;
   refreshEnable?: boolean;
   pageSize?: number;
@@ -107,6 +124,7 @@ function StandardEmptyView() {
 function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) {
   const {
     netWork,
+    paged,
     pagination = false,
     refreshEnable = true,
     pageSize = 10,
@@ -142,7 +160,19 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
   }, []);
 
   const fixedShown: readonly T[] = Array.isArray(fixedData) ? fixedData : [];
-  const shown: readonly T[] = loaderMode ? state.data : fixedShown;
+  const pagedShown = useMemo(() => (paged ? (paged.data?.pages ?? []).flat() : null), [paged]);
+  const shown: readonly T[] = pagedShown ?? (loaderMode ? state.data : fixedShown);
+
+  // A paged list's pull-to-refresh shows its indicator until the pages asked again have arrived.
+  const [pulled, setPulled] = useState(false);
+  const latestPaged = useRef(paged);
+  useEffect(() => {
+    latestPaged.current = paged;
+  });
+  const pagedMore = useCallback(() => {
+    const q = latestPaged.current;
+    if (q && q.hasNextPage && !q.isFetching) q.fetchNextPage();
+  }, []);
 
   const view = useRef({ loaderMode, fixedShown });
   useEffect(() => {
@@ -161,9 +191,13 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
   // The list asks for the next page only once the member has scrolled: a list whose first page does not
   // fill the screen "reaches its end" as it opens, and must not load page 2 for nobody.
   const memberScrolled = useRef(false);
+  const onLoadMore = useCallback(() => {
+    if (latestPaged.current) pagedMore();
+    else pager.current?.onLoadMore();
+  }, [pagedMore]);
   const loadMore = useCallback(() => {
-    if (memberScrolled.current) pager.current?.onLoadMore();
-  }, []);
+    if (memberScrolled.current) onLoadMore();
+  }, [onLoadMore]);
   const handleScrollBeginDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     memberScrolled.current = true;
     onScrollBeginDrag?.(event);
@@ -171,10 +205,17 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (event.nativeEvent.contentOffset.y > 0) memberScrolled.current = true;
     // The list's own end signal is sent once per content length, possibly before the member scrolled.
-    if (pagination && memberScrolled.current && nearEnd(event.nativeEvent)) pager.current?.onLoadMore();
+    if ((pagination || paged) && memberScrolled.current && nearEnd(event.nativeEvent)) onLoadMore();
     onScroll?.(event);
   };
-  const refresh = useCallback(() => pager.current?.onRefresh(), []);
+  const refresh = useCallback(() => {
+    const q = latestPaged.current;
+    if (!q) return pager.current?.onRefresh();
+    setPulled(true);
+    void Promise.resolve(q.refetch())
+      .catch(() => undefined)
+      .finally(() => setPulled(false));
+  }, []);
 
   // As stable as the screen's own renderItem: a screen that keeps its renderItem gets rows drawn once.
   const rowRenderer = useCallback<ListRenderItem<T>>(
@@ -194,8 +235,15 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
   );
 
   let footer: FlatListProps<T>['ListFooterComponent'] = ListFooterComponent;
-  if (pagination) {
-    const kind = footerFor(state, shown.length, pageSize);
+  if (pagination || paged) {
+    const pagerState = paged
+      ? {
+          isNoMoreData: !paged.hasNextPage,
+          loadMoreing: paged.isFetchingNextPage,
+          loadMoreFailed: paged.isFetchNextPageError,
+        }
+      : state;
+    const kind = footerFor(pagerState, shown.length, pageSize);
     footer = null;
     if (kind === 'noMore') {
       footer = <Text style={styles.noMore}>没有更多数据了</Text>;
@@ -211,7 +259,7 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
       footer = (
         <View style={styles.loadingRow} testID="page-failed">
           <Text style={styles.failedText}>{PAGE_FAILED_TEXT}</Text>
-          <Pressable accessibilityRole="button" onPress={() => pager.current?.onLoadMore()} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={onLoadMore} hitSlop={8}>
             <Text style={styles.retryText}>{RELOAD_TEXT}</Text>
           </Pressable>
         </View>
@@ -219,10 +267,11 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
     }
   }
 
-  const refreshable = loaderMode && refreshEnable;
+  const refreshable = (loaderMode || !!paged) && refreshEnable;
+  const refreshing = paged ? pulled : state.refreshing;
   const { native, indicator, listRef } = usePullToRefresh({
     enabled: refreshable,
-    refreshing: state.refreshing,
+    refreshing,
     onRefresh: refresh,
   });
   let header: FlatListProps<T>['ListHeaderComponent'] = ListHeaderComponent;
@@ -255,13 +304,13 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
       ListHeaderComponent={header}
       ListEmptyComponent={emptyView ?? StandardEmptyView}
       ListFooterComponent={footer}
-      refreshing={refreshable && native ? state.refreshing : undefined}
+      refreshing={refreshable && native ? refreshing : undefined}
       onRefresh={refreshable && native ? refresh : undefined}
       onScroll={handleScroll}
       onScrollBeginDrag={handleScrollBeginDrag}
       scrollEventThrottle={listProps.scrollEventThrottle ?? 50}
-      onEndReached={pagination ? loadMore : undefined}
-      onEndReachedThreshold={pagination ? END_THRESHOLD : undefined}
+      onEndReached={pagination || paged ? loadMore : undefined}
+      onEndReachedThreshold={pagination || paged ? END_THRESHOLD : undefined}
     />
   );
 }
