@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
-  combineSlices,
+  combineReducers,
   configureStore,
-  createDynamicMiddleware,
+  type Dispatch,
   type Middleware,
+  type MiddlewareAPI,
   type Reducer,
   type UnknownAction,
 } from '@reduxjs/toolkit';
@@ -177,6 +178,64 @@ function persistSlice(name: string, reducer: Reducer, storage: SliceStorage, sha
 }
 
 /**
+ * The slices' reducer with the late parts' reducers beside it. The slices' own reducer never sees the
+ * late parts' state (it would take their keys for stale ones); with nothing changed the state stays
+ * the same object. Written here rather than with the toolkit's injection and dynamic middleware, whose
+ * code would load before Home.
+ */
+export function withLateReducers(slices: Reducer, late: ReadonlyMap<string, Reducer>): Reducer {
+  return (state: Record<string, unknown> | undefined, action: UnknownAction) => {
+    if (late.size === 0) return slices(state, action);
+    let own = state;
+    const before: Record<string, unknown> = {};
+    if (state) {
+      own = { ...state };
+      for (const name of late.keys()) {
+        before[name] = own[name];
+        delete own[name];
+      }
+    }
+    const next = slices(own, action) as Record<string, unknown>;
+    let changed = next !== own;
+    const out: Record<string, unknown> = { ...next };
+    for (const [name, reducer] of late) {
+      out[name] = reducer(before[name], action);
+      if (out[name] !== before[name]) changed = true;
+    }
+    return changed || !state ? out : state;
+  };
+}
+
+/** The slices together; a store of late parts only (under tests) has none. */
+function slicesReducer(reducers: Record<string, Reducer>): Reducer {
+  return Object.keys(reducers).length > 0 ? combineReducers(reducers) : (state: unknown = {}) => state;
+}
+
+/** Middleware added after the store was made; each runs after the fixed ones, in the order added. */
+function lateMiddleware() {
+  let storeApi: MiddlewareAPI | null = null;
+  let next: Dispatch | null = null;
+  const links: ((next: Dispatch) => Dispatch)[] = [];
+  let chain: Dispatch | null = null;
+  const rebuild = () => {
+    chain = next ? links.reduceRight<Dispatch>((n, link) => link(n), next) : null;
+  };
+  const middleware: Middleware = (api) => {
+    storeApi = api;
+    return (nextDispatch) => {
+      next = nextDispatch as Dispatch;
+      rebuild();
+      return (action) => chain!(action as UnknownAction);
+    };
+  };
+  const add = (m: Middleware) => {
+    links.push(m(storeApi!) as (next: Dispatch) => Dispatch);
+    rebuild();
+  };
+  return { middleware, add };
+}
+
+/**
  * What the late parts (the query layer) hold belongs to the member who asked for it: a logout drops it
  * all, so the next member (or nobody) never sees the former one's answers.
  */
@@ -221,11 +280,11 @@ export function makeStore({
     reducers[name] = persist ? persistSlice(name, own, storages[name]?.() ?? AsyncStorage, persisted[name]) : own;
   }
   // Late parts (the query layer) join when their code arrives; what they hold is never saved.
-  const rootReducer = combineSlices(reducers);
-  const late = createDynamicMiddleware();
+  const lateReducers = new Map<string, Reducer>();
+  const late = lateMiddleware();
   const attached: LatePart[] = [];
   const store = configureStore({
-    reducer: rootReducer as unknown as Reducer<RootState, UnknownAction>,
+    reducer: withLateReducers(slicesReducer(reducers), lateReducers) as unknown as Reducer<RootState, UnknownAction>,
     preloadedState: preloadedState as RootState | undefined,
     middleware: (getDefault) =>
       getDefault({
@@ -243,8 +302,8 @@ export function makeStore({
   onLatePart((part) => {
     if (attached.includes(part)) return;
     attached.push(part);
-    rootReducer.inject({ reducerPath: part.name, reducer: part.reducer });
-    late.addMiddleware(part.middleware);
+    lateReducers.set(part.name, part.reducer);
+    late.add(part.middleware);
     // The part's state exists from here on, before anything reads it.
     store.dispatch({ type: `${LATE_PART_JOINED}/${part.name}` });
     part.start?.(store.dispatch as never);
