@@ -15,6 +15,7 @@ import { Utils } from '../core/Utils';
 
 import { layBrowserExitGuard, listenBrowserExitGuard } from './browserBack';
 import { documentTitle, makeLinking } from './linking';
+import { OfflineBanner } from './OfflineBanner';
 import { registry } from './registry';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -146,7 +147,11 @@ export function AppNavigator() {
       >
         <Stack.Navigator
           initialRouteName="Index"
-          screenLayout={({ navigation, children }) => <ScreenLayer navigation={navigation}>{children}</ScreenLayer>}
+          screenLayout={({ navigation, options, children }) => (
+            <ScreenLayer navigation={navigation} top={<OfflineBanner underHeader={options.headerShown !== false} />}>
+              {children}
+            </ScreenLayer>
+          )}
           screenOptions={({ navigation }) => ({
             ...GlobalStyle.getDefaultHeader(navigation),
             animation: 'slide_from_right',

@@ -26,7 +26,10 @@ jest.mock('./AppNavigator', () => ({
   },
 }));
 // The first-start agreement reads a slice of the real registry; its own tests show it.
-jest.mock('../containers/login', () => ({ FirstStartAgreement: () => null }));
+jest.mock('../containers/login', () => ({
+  ...jest.requireActual<object>('../containers/login'),
+  FirstStartAgreement: () => null,
+}));
 jest.mock('../core/log', () => ({ silenceLogging: () => calls.push('silenceLogging') }));
 jest.mock('../core/ImBridge', () => ({ ImBridge: { initim: () => calls.push('initim') } }));
 jest.mock('../core/host/WeChat', () => ({

@@ -19,7 +19,6 @@ import { colors, fontSizes } from '../core/theme';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
 import { LoadingOverlay } from './LoadingOverlay';
-import { OfflineBanner } from './OfflineBanner';
 import { registry } from './registry';
 import { ResetBoundary } from './ResetBoundary';
 import { SandboxHint } from './SandboxHint';
@@ -122,7 +121,6 @@ export class AppRoot extends Component<object, State> {
               </ResetBoundary>
               <LoadingOverlay />
               <CallOverlay />
-              <OfflineBanner />
               <FirstStartAgreement />
               {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}
             </RootSiblingParent>

@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { connectivityOf, type ConnectionSource } from '../core/connectivity.web';
 
@@ -14,6 +16,7 @@ class FakeConnection extends EventTarget implements ConnectionSource {
 }
 
 const mockConnection = new FakeConnection();
+const frame = { x: 0, y: 0, width: 390, height: 844 };
 // The browser's variant, over a connection the test steers.
 jest.mock('../core/connectivity', () => ({
   useOnline: () => jest.requireActual('../core/connectivity.web').useOnlineOf(mockConnection),
@@ -42,6 +45,24 @@ describe('the offline banner', () => {
     ['a browser that says it is offline', { onLine: false, addEventListener() {}, removeEventListener() {} }, false],
   ])('%s', (_case, source, online) => {
     expect(connectivityOf(source).isOnline()).toBe(online);
+  });
+
+  it.each([
+    ['under a header it needs no room for the status bar', true, 6],
+    ['on a screen without a header it keeps clear of the status bar', false, 26],
+  ])('%s', (_case, underHeader, paddingTop) => {
+    mockConnection.set(false);
+    render(
+      <SafeAreaProvider initialMetrics={{ insets: { top: 20, bottom: 0, left: 0, right: 0 }, frame }}>
+        <OfflineBanner underHeader={underHeader} />
+      </SafeAreaProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('offline-banner').props.style)).toEqual(
+      expect.objectContaining({ paddingTop }),
+    );
+    // In the flow of the screen, never laid over what is under it.
+    expect(StyleSheet.flatten(screen.getByTestId('offline-banner').props.style).position).toBeUndefined();
+    act(() => mockConnection.set(true));
   });
 
   it('lets go of the events when it closes', () => {

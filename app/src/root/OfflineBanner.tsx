@@ -4,13 +4,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useOnline } from '../core/connectivity';
 import { colors, fontSizes } from '../core/theme';
 
-/** A strip at the top while the device has no connection; calls then fail without a toast, so this says why. */
-export function OfflineBanner() {
+/**
+ * A strip while the device has no connection; calls then fail without a toast, so this says why. It
+ * sits in the shown screen under its header (never over its title) and pushes the content down; a
+ * screen without a header (`underHeader` false) has it under the status bar.
+ */
+export function OfflineBanner({ underHeader = false }: { underHeader?: boolean }) {
   const online = useOnline();
   const { top } = useSafeAreaInsets();
   if (online) return null;
   return (
-    <View style={[styles.banner, { paddingTop: top + 6 }]} pointerEvents="none" accessibilityRole="alert">
+    <View
+      style={[styles.banner, { paddingTop: underHeader ? 6 : top + 6 }]}
+      pointerEvents="none"
+      accessibilityRole="alert"
+      testID="offline-banner"
+    >
       <Text style={styles.text}>网络不可用</Text>
     </View>
   );
@@ -18,14 +27,9 @@ export function OfflineBanner() {
 
 const styles = StyleSheet.create({
   banner: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
     paddingBottom: 6,
     alignItems: 'center',
     backgroundColor: colors.offline,
-    zIndex: 1100,
   },
   text: { color: colors.textInverse, fontSize: fontSizes.small },
 });

@@ -1,10 +1,10 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { combineReducers, createSlice, type Reducer } from '@reduxjs/toolkit';
 
 import { sleep } from '../../jest/kit';
 import { finiteNumber, list, MAX_STORED_ENTRIES, recordOrNull, type PersistedSlice } from '../core/persistedShape';
 import type { SliceStorage } from '../core/persistStorage';
 
-import { makeStore, mergeStoredFields } from './store';
+import { makeStore, mergeStoredFields, withLateReducers } from './store';
 
 // The features' own slices are not what these cases are about.
 jest.mock('./registry', () => ({ registry: { reducers: {} } }));
@@ -199,5 +199,24 @@ describe('versions and shapes of saved slices', () => {
     const { storage } = await restore(stored({ items: [{ sku: 'i' }], _persist: { version: 1 } }));
     await sleep(50);
     expect(JSON.parse(JSON.parse(storage.items.get('persist:lines')!)._persist)).toMatchObject({ version: 2 });
+  });
+});
+
+describe('late parts beside the slices', () => {
+  const count: Reducer<number> = (state = 0, action) => (action.type === 'count' ? state + 1 : state);
+  const slices = combineReducers({ slice: count });
+
+  test('each reducer sees only its own state; nothing changed keeps the same state object', () => {
+    const late = new Map<string, Reducer>();
+    const root = withLateReducers(slices, late);
+    const start = root(undefined, { type: '@@INIT' });
+    expect(start).toEqual({ slice: 0 });
+
+    late.set('late', (state: unknown = { n: 0 }, action) => (action.type === 'late' ? { n: 1 } : state));
+    const joined = root(start, { type: 'joined' });
+    expect(joined).toEqual({ slice: 0, late: { n: 0 } });
+    expect(root(joined, { type: 'other' })).toBe(joined);
+    expect(root(joined, { type: 'late' })).toEqual({ slice: 0, late: { n: 1 } });
+    expect(root(joined, { type: 'count' })).toEqual({ slice: 1, late: { n: 0 } });
   });
 });

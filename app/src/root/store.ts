@@ -1,5 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { combineReducers, configureStore, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  combineReducers,
+  configureStore,
+  type Dispatch,
+  type Middleware,
+  type MiddlewareAPI,
+  type Reducer,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 import {
   FLUSH,
   PAUSE,
@@ -13,6 +21,8 @@ import {
   type Persistor,
 } from 'redux-persist';
 
+import { UserActionTypes } from '../containers/login';
+import { onLatePart, type LatePart } from '../core/lateParts';
 import { keepFitting, migrateStored, type ItemizedList, type PersistedSlice } from '../core/persistedShape';
 import type { SliceStorage } from '../core/persistStorage';
 import { isRecord } from '../core/records';
@@ -238,6 +248,9 @@ export function sliceStorage(
   };
 }
 
+/** Dispatched as a late part joins the store, so its state starts at once. */
+export const LATE_PART_JOINED = 'root/latePartJoined';
+
 /** Asks a slice to go back to its initial state (the root's error boundary does, for a slice that breaks the screens). */
 export const RESET_SLICE = 'root/resetSlice';
 export const resetSlice = (name: string) => ({ type: RESET_SLICE, payload: name });
@@ -283,6 +296,78 @@ function persistSlice(name: string, reducer: Reducer, storage: SliceStorage, sha
   return persistReducer(persistConfig, reducer as Reducer<unknown>) as unknown as Reducer;
 }
 
+/**
+ * The slices' reducer with the late parts' reducers beside it. The slices' own reducer never sees the
+ * late parts' state (it would take their keys for stale ones); with nothing changed the state stays
+ * the same object. Written here rather than with the toolkit's injection and dynamic middleware, whose
+ * code would load before Home.
+ */
+export function withLateReducers(slices: Reducer, late: ReadonlyMap<string, Reducer>): Reducer {
+  return (state: Record<string, unknown> | undefined, action: UnknownAction) => {
+    if (late.size === 0) return slices(state, action);
+    let own = state;
+    const before: Record<string, unknown> = {};
+    if (state) {
+      own = { ...state };
+      for (const name of late.keys()) {
+        before[name] = own[name];
+        delete own[name];
+      }
+    }
+    const next = slices(own, action) as Record<string, unknown>;
+    let changed = next !== own;
+    const out: Record<string, unknown> = { ...next };
+    for (const [name, reducer] of late) {
+      out[name] = reducer(before[name], action);
+      if (out[name] !== before[name]) changed = true;
+    }
+    return changed || !state ? out : state;
+  };
+}
+
+/** The slices together; a store of late parts only (under tests) has none. */
+function slicesReducer(reducers: Record<string, Reducer>): Reducer {
+  return Object.keys(reducers).length > 0 ? combineReducers(reducers) : (state: unknown = {}) => state;
+}
+
+/** Middleware added after the store was made; each runs after the fixed ones, in the order added. */
+function lateMiddleware() {
+  let storeApi: MiddlewareAPI | null = null;
+  let next: Dispatch | null = null;
+  const links: ((next: Dispatch) => Dispatch)[] = [];
+  let chain: Dispatch | null = null;
+  const rebuild = () => {
+    chain = next ? links.reduceRight<Dispatch>((n, link) => link(n), next) : null;
+  };
+  const middleware: Middleware = (api) => {
+    storeApi = api;
+    return (nextDispatch) => {
+      next = nextDispatch as Dispatch;
+      rebuild();
+      return (action) => chain!(action as UnknownAction);
+    };
+  };
+  const add = (m: Middleware) => {
+    links.push(m(storeApi!) as (next: Dispatch) => Dispatch);
+    rebuild();
+  };
+  return { middleware, add };
+}
+
+/**
+ * What the late parts (the query layer) hold belongs to the member who asked for it: a logout drops it
+ * all, so the next member (or nobody) never sees the former one's answers.
+ */
+function resetAtLogout(attached: LatePart[]): Middleware {
+  return (store) => (next) => (action) => {
+    const result = next(action);
+    if ((action as UnknownAction).type === UserActionTypes.USER_LOGIN_LOGOUT) {
+      for (const part of attached) store.dispatch(part.reset());
+    }
+    return result;
+  };
+}
+
 export interface MakeStoreOptions {
   preloadedState?: Partial<RootState>;
   /** Save and restore the slices; tests leave it off. */
@@ -313,8 +398,12 @@ export function makeStore({
     const own = resettable(name, reducer);
     reducers[name] = persist ? persistSlice(name, own, storages[name]?.() ?? AsyncStorage, persisted[name]) : own;
   }
+  // Late parts (the query layer) join when their code arrives; what they hold is never saved.
+  const lateReducers = new Map<string, Reducer>();
+  const late = lateMiddleware();
+  const attached: LatePart[] = [];
   const store = configureStore({
-    reducer: combineReducers(reducers) as unknown as Reducer<RootState, UnknownAction>,
+    reducer: withLateReducers(slicesReducer(reducers), lateReducers) as unknown as Reducer<RootState, UnknownAction>,
     preloadedState: preloadedState as RootState | undefined,
     middleware: (getDefault) =>
       getDefault({
@@ -327,7 +416,16 @@ export function makeStore({
           warnAfter: process.env.NODE_ENV === 'test' ? 1_000 : 32,
         },
         immutableCheck: false,
-      }),
+      }).concat(late.middleware, resetAtLogout(attached)),
+  });
+  onLatePart((part) => {
+    if (attached.includes(part)) return;
+    attached.push(part);
+    lateReducers.set(part.name, part.reducer);
+    late.add(part.middleware);
+    // The part's state exists from here on, before anything reads it.
+    store.dispatch({ type: `${LATE_PART_JOINED}/${part.name}` });
+    part.start?.(store.dispatch as never);
   });
   let persistor: Persistor | null = null;
   if (persist) persistor = persistStore(store, null, onRestored);

@@ -66,6 +66,30 @@ describe('DataList in loader mode', () => {
     expect(screen.getByText('item 2-0')).toBeTruthy();
   });
 
+  test('a next page that fails offers "重新加载" in the footer, which asks for that page again', async () => {
+    let failPage2 = true;
+    const netWork = jest.fn(async (p: number) => {
+      if (p === 2 && failPage2) throw { message: 'Network Error' };
+      return page(p, p === 1 ? 10 : 3);
+    });
+    render(<DataList testID="list" pagination netWork={netWork} renderItem={renderItem} />);
+    await settle();
+    fireEvent(screen.getByTestId('list'), 'scrollBeginDrag', scrollAt(0));
+    fireEvent(screen.getByTestId('list'), 'endReached');
+    await settle();
+    expect(netWork.mock.calls).toEqual([[1], [2]]);
+    expect(screen.getByText('item 1-9')).toBeTruthy();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+
+    failPage2 = false;
+    fireEvent.press(screen.getByText('重新加载'));
+    await settle();
+    expect(netWork.mock.calls).toEqual([[1], [2], [2]]);
+    expect(screen.getByText('item 2-2')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+  });
+
   test('pull to refresh asks for page 1 again and shows its answer', async () => {
     let answers = 0;
     const netWork = jest.fn(async (p: number) => (answers++ === 0 ? page(p, 2) : ['fresh']));

@@ -9,6 +9,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -24,11 +25,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
+import { RELOAD_TEXT } from '../../core/lazyScreen';
 import { colors, fontSizes } from '../../core/theme';
 
 import { footerFor, initialPagerState, type PageLoader, Pager, type PagerState } from './pager';
@@ -36,9 +39,27 @@ import { usePullToRefresh } from './PullToRefresh';
 
 const emptyPicture = require('./img_emptylist.png') as ImageSourcePropType;
 
+export const PAGE_FAILED_TEXT = '加载失败';
+
+/** What a paged list's infinite query tells about itself; an infinite query hook's result fits as it is. */
+export interface PagedQuery<T> {
+  data?: { pages: readonly (readonly T[])[] };
+  hasNextPage: boolean;
+  isFetching: boolean;
+  isFetchingNextPage: boolean;
+  isFetchNextPageError: boolean;
+  fetchNextPage: () => unknown;
+  refetch: () => unknown;
+}
+
 export interface DataListProps<T> extends Omit<FlatListProps<T>, 'data'> {
   /** The loader: page number (from 1) to that page's items. */
   netWork?: PageLoader<T>;
+  /**
+   * The list's pages from an infinite query (the query layer's paged lists): shown in their order, the
+   * next page asked for near the end, pull-to-refresh asks again. Takes the place of `netWork`.
+   */
+  paged?: PagedQuery<T>;
   pagination?: boolean;
   refreshEnable?: boolean;
   pageSize?: number;
@@ -103,6 +124,7 @@ function StandardEmptyView() {
 function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) {
   const {
     netWork,
+    paged,
     pagination = false,
     refreshEnable = true,
     pageSize = 10,
@@ -138,7 +160,19 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
   }, []);
 
   const fixedShown: readonly T[] = Array.isArray(fixedData) ? fixedData : [];
-  const shown: readonly T[] = loaderMode ? state.data : fixedShown;
+  const pagedShown = useMemo(() => (paged ? (paged.data?.pages ?? []).flat() : null), [paged]);
+  const shown: readonly T[] = pagedShown ?? (loaderMode ? state.data : fixedShown);
+
+  // A paged list's pull-to-refresh shows its indicator until the pages asked again have arrived.
+  const [pulled, setPulled] = useState(false);
+  const latestPaged = useRef(paged);
+  useEffect(() => {
+    latestPaged.current = paged;
+  });
+  const pagedMore = useCallback(() => {
+    const q = latestPaged.current;
+    if (q && q.hasNextPage && !q.isFetching) q.fetchNextPage();
+  }, []);
 
   const view = useRef({ loaderMode, fixedShown });
   useEffect(() => {
@@ -157,9 +191,13 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
   // The list asks for the next page only once the member has scrolled: a list whose first page does not
   // fill the screen "reaches its end" as it opens, and must not load page 2 for nobody.
   const memberScrolled = useRef(false);
+  const onLoadMore = useCallback(() => {
+    if (latestPaged.current) pagedMore();
+    else pager.current?.onLoadMore();
+  }, [pagedMore]);
   const loadMore = useCallback(() => {
-    if (memberScrolled.current) pager.current?.onLoadMore();
-  }, []);
+    if (memberScrolled.current) onLoadMore();
+  }, [onLoadMore]);
   const handleScrollBeginDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     memberScrolled.current = true;
     onScrollBeginDrag?.(event);
@@ -167,10 +205,17 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (event.nativeEvent.contentOffset.y > 0) memberScrolled.current = true;
     // The list's own end signal is sent once per content length, possibly before the member scrolled.
-    if (pagination && memberScrolled.current && nearEnd(event.nativeEvent)) pager.current?.onLoadMore();
+    if ((pagination || paged) && memberScrolled.current && nearEnd(event.nativeEvent)) onLoadMore();
     onScroll?.(event);
   };
-  const refresh = useCallback(() => pager.current?.onRefresh(), []);
+  const refresh = useCallback(() => {
+    const q = latestPaged.current;
+    if (!q) return pager.current?.onRefresh();
+    setPulled(true);
+    void Promise.resolve(q.refetch())
+      .catch(() => undefined)
+      .finally(() => setPulled(false));
+  }, []);
 
   // As stable as the screen's own renderItem: a screen that keeps its renderItem gets rows drawn once.
   const rowRenderer = useCallback<ListRenderItem<T>>(
@@ -190,8 +235,15 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
   );
 
   let footer: FlatListProps<T>['ListFooterComponent'] = ListFooterComponent;
-  if (pagination) {
-    const kind = footerFor(state, shown.length, pageSize);
+  if (pagination || paged) {
+    const pagerState = paged
+      ? {
+          isNoMoreData: !paged.hasNextPage,
+          loadMoreing: paged.isFetchingNextPage,
+          loadMoreFailed: paged.isFetchNextPageError,
+        }
+      : state;
+    const kind = footerFor(pagerState, shown.length, pageSize);
     footer = null;
     if (kind === 'noMore') {
       footer = <Text style={styles.noMore}>没有更多数据了</Text>;
@@ -202,13 +254,24 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
           <Text style={styles.loadingText}>加载中...</Text>
         </View>
       );
+    } else if (kind === 'failed') {
+      // The page that failed, asked for again at once: the member need not scroll away and back.
+      footer = (
+        <View style={styles.loadingRow} testID="page-failed">
+          <Text style={styles.failedText}>{PAGE_FAILED_TEXT}</Text>
+          <Pressable accessibilityRole="button" onPress={onLoadMore} hitSlop={8}>
+            <Text style={styles.retryText}>{RELOAD_TEXT}</Text>
+          </Pressable>
+        </View>
+      );
     }
   }
 
-  const refreshable = loaderMode && refreshEnable;
+  const refreshable = (loaderMode || !!paged) && refreshEnable;
+  const refreshing = paged ? pulled : state.refreshing;
   const { native, indicator, listRef } = usePullToRefresh({
     enabled: refreshable,
-    refreshing: state.refreshing,
+    refreshing,
     onRefresh: refresh,
   });
   let header: FlatListProps<T>['ListHeaderComponent'] = ListHeaderComponent;
@@ -241,13 +304,13 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
       ListHeaderComponent={header}
       ListEmptyComponent={emptyView ?? StandardEmptyView}
       ListFooterComponent={footer}
-      refreshing={refreshable && native ? state.refreshing : undefined}
+      refreshing={refreshable && native ? refreshing : undefined}
       onRefresh={refreshable && native ? refresh : undefined}
       onScroll={handleScroll}
       onScrollBeginDrag={handleScrollBeginDrag}
       scrollEventThrottle={listProps.scrollEventThrottle ?? 50}
-      onEndReached={pagination ? loadMore : undefined}
-      onEndReachedThreshold={pagination ? END_THRESHOLD : undefined}
+      onEndReached={pagination || paged ? loadMore : undefined}
+      onEndReachedThreshold={pagination || paged ? END_THRESHOLD : undefined}
     />
   );
 }
@@ -264,4 +327,6 @@ const styles = StyleSheet.create({
   noMore: { textAlign: 'center', marginVertical: 20 },
   loadingRow: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginLeft: 20 },
+  failedText: { fontSize: fontSizes.body, color: colors.textSecondary },
+  retryText: { marginLeft: 12, fontSize: fontSizes.body, color: colors.brandStrong },
 });

@@ -5,6 +5,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 interface Props {
   navigation: Pick<NavigationProp<ParamListBase>, 'isFocused' | 'addListener'>;
   children: ReactNode;
+  /** Shown above the screen's content, under its header, while the screen is the one shown. */
+  top?: ReactNode;
 }
 
 /**
@@ -12,7 +14,7 @@ interface Props {
  * visible one, a screen under the top of the stack) is hidden from assistive technology and, in the
  * browser, made inert: its controls take no focus and no pointer, so nothing reaches it by accident.
  */
-export function ScreenLayer({ navigation, children }: Props) {
+export function ScreenLayer({ navigation, children, top }: Props) {
   const [focused, setFocused] = useState(() => navigation.isFocused());
   const box = useRef<View>(null);
 
@@ -40,7 +42,8 @@ export function ScreenLayer({ navigation, children }: Props) {
       accessibilityElementsHidden={!focused}
       testID={focused ? undefined : 'hidden-screen'}
     >
-      {children}
+      {focused ? top : null}
+      <View style={styles.fill}>{children}</View>
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { DataList } from './DataList';
 import { HeaderTextButton } from './HeaderTextButton';
 import { Icon } from './Icon';
 import { IsolatedHtmlView } from './IsolatedHtmlView';
+import { LoadState } from './LoadState';
 import { MoneyText } from './MoneyText';
 import { ScreenLayer } from './ScreenLayer';
 import { SearchBar } from './SearchBar';
@@ -35,6 +36,7 @@ export const Layout = {
   DataList,
   WebView,
   IsolatedHtmlView,
+  LoadState,
 };
 
 export {
@@ -46,6 +48,7 @@ export {
   HeaderTextButton,
   Icon,
   IsolatedHtmlView,
+  LoadState,
   MoneyText,
   Row,
   ScreenLayer,
@@ -59,10 +62,12 @@ export {
 export type { AsViewProps } from './AsView';
 export type { ButtonProps } from './Button';
 export type { ContainerChildProps, ContainerProps, RowProps } from './Container';
-export type { DataListHandle, DataListProps } from './DataList';
+export type { DataListHandle, DataListProps, PagedQuery } from './DataList';
 export type { HeaderTextButtonProps } from './HeaderTextButton';
 export type { IconProps, IconType } from './Icon';
 export type { IsolatedHtmlViewProps } from './IsolatedHtmlView';
+export type { LoadQuery, LoadStateProps } from './LoadState';
+export { LOAD_FAILED_TEXT, OFFLINE_TEXT } from './LoadState';
 export type { MoneyTextProps } from './MoneyText';
 export type { SearchBarProps } from './SearchBar';
 export type { SingSelectItem, SingSelectViewProps } from './SingSelectView';

@@ -85,6 +85,21 @@ describe('paging', () => {
       { pages: [1, 2, 3, 3], shown: 22, isNoMoreData: true, page: 3, footer: 'noMore' },
     ],
     [
+      'page 2 fails: the footer offers a retry until page 2 is asked for again',
+      [['open'], ['ok', 10], ['more'], ['fail']],
+      { pages: [1, 2], shown: 10, page: 1, footer: 'failed' },
+    ],
+    [
+      'a retried page 2 that arrives clears the failure',
+      [['open'], ['ok', 10], ['more'], ['fail'], ['more'], ['ok', 10]],
+      { pages: [1, 2, 2], shown: 20, page: 2, footer: null },
+    ],
+    [
+      'a refresh after a failed page clears the failure',
+      [['open'], ['ok', 10], ['more'], ['fail'], ['refresh'], ['ok', 10]],
+      { pages: [1, 2, 1], shown: 10, page: 1, footer: null },
+    ],
+    [
       'while page 2 loads, the footer says so and reaching the end again asks nothing',
       [['open'], ['ok', 10], ['more'], ['more']],
       { pages: [1, 2], shown: 10, page: 2, footer: 'loading' },

@@ -7,6 +7,8 @@ export interface PagerState<T> {
   refreshing: boolean;
   loadMoreing: boolean;
   isNoMoreData: boolean;
+  /** The last further page failed: the footer offers to ask for it again. */
+  loadMoreFailed: boolean;
   page: number;
 }
 
@@ -22,6 +24,7 @@ export const initialPagerState: PagerState<never> = {
   refreshing: false,
   loadMoreing: false,
   isNoMoreData: false,
+  loadMoreFailed: false,
   page: 1,
 };
 
@@ -65,7 +68,13 @@ export class Pager<T> {
         if (!Array.isArray(items)) return this.failed();
         const short = items.length < this.options.getPageSize();
         if (this.state.page === 1) this.update({ data: [...items], refreshing: false, isNoMoreData: short });
-        else this.update({ data: [...this.state.data, ...items], isNoMoreData: short, loadMoreing: false });
+        else
+          this.update({
+            data: [...this.state.data, ...items],
+            isNoMoreData: short,
+            loadMoreing: false,
+            loadMoreFailed: false,
+          });
       },
       () => {
         if (this.disposed || generation !== this.generation) return;
@@ -76,20 +85,20 @@ export class Pager<T> {
 
   private failed(): void {
     // The loader has already told the member why; the list only steps back so the same page is asked for next.
-    if (this.state.page !== 1) this.update({ page: this.state.page - 1, loadMoreing: false });
+    if (this.state.page !== 1) this.update({ page: this.state.page - 1, loadMoreing: false, loadMoreFailed: true });
     else this.update({ refreshing: false });
   }
 
   onRefresh(): void {
     this.generation += 1;
-    this.update({ page: 1, refreshing: true, loadMoreing: false });
+    this.update({ page: 1, refreshing: true, loadMoreing: false, loadMoreFailed: false });
     this.loadData();
   }
 
   onLoadMore(): void {
     const { loadMoreing, isNoMoreData, data, page } = this.state;
     if (loadMoreing || isNoMoreData || data.length === 0) return;
-    this.update({ page: page + 1, loadMoreing: true, refreshing: false });
+    this.update({ page: page + 1, loadMoreing: true, refreshing: false, loadMoreFailed: false });
     this.loadData();
   }
 
@@ -105,14 +114,15 @@ export class Pager<T> {
   }
 }
 
-/** What the list shows below its last item when it pages. */
+/** What the list shows below its last item when it pages; a failed further page offers a retry. */
 export function footerFor(
-  state: Pick<PagerState<unknown>, 'isNoMoreData' | 'loadMoreing'>,
+  state: Pick<PagerState<unknown>, 'isNoMoreData' | 'loadMoreing'> & { loadMoreFailed?: boolean },
   shownCount: number,
   pageSize: number,
-): 'noMore' | 'loading' | null {
+): 'noMore' | 'loading' | 'failed' | null {
   if (shownCount === 0) return null;
   if (state.isNoMoreData && shownCount > pageSize) return 'noMore';
   if (state.loadMoreing) return 'loading';
+  if (state.loadMoreFailed) return 'failed';
   return null;
 }

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { ok } from '../../../jest/kit';
+import { ok, tap } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { ApiClient } from '../../core/api';
 import { config } from '../../core/config';
@@ -67,6 +67,20 @@ describe('Drugstore', () => {
     await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
     expect(appStore.getState().drugstore.chain).toEqual([store(2, '新来的店')]);
     expect(mapHtml()).toContain('新来的店');
+  });
+
+  test('with nothing stored, a failed first load says so with "重新加载", which loads the map', async () => {
+    get.mockRejectedValueOnce({ message: '网络连接失败，请检查网络后重试' });
+    renderScreen(Drugstore, { name: 'Drugstore', params: { type: 'yb' } });
+    expect(await screen.findByText('网络不可用，请检查网络连接')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.queryByTestId('store-map')).toBeNull();
+
+    get.mockResolvedValueOnce(ok([store(3, '医保店')]));
+    tap('重新加载');
+    await waitFor(() => expect(mapHtml()).toContain('医保店'));
+    expect(get).toHaveBeenLastCalledWith('/store/medicare', { loading: true });
+    expect(screen.queryByText('重新加载')).toBeNull();
   });
 
   test('the medical-insurance list does not show the chain stores', async () => {

@@ -24,3 +24,6 @@ export const drugstoreFeature = {
   reducer: { drugstore: drugstoreReducer },
   persisted: { drugstore: { version: 1, fields: { chain: list(), medicare: list() } } },
 } satisfies FeatureDeclaration;
+
+// The queries other features may use; they import them from here, never from the files inside.
+export { drugstoreApi, useFetchStoreChainQuery, useFetchStoreMedicareQuery } from './drugstoreApi';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ok } from '../../../jest/kit';
+import { ok, tap } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { ApiClient } from '../../core/api';
 
@@ -12,8 +12,22 @@ jest.mock('../../root/registry', () => ({
   registry: { reducers: { hospital: jest.requireActual('./hospitalSlice').hospitalReducer }, pages: {} },
 }));
 
+// The app's connectivity signal, steered by the test: whether it is online, and its reconnect listeners.
+let mockOnline = true;
+const mockReconnects = new Set<() => void>();
+jest.mock('../../core/connectivity', () => ({
+  useOnline: () => mockOnline,
+  onReconnect: (listener: () => void) => {
+    mockReconnects.add(listener);
+    return () => mockReconnects.delete(listener);
+  },
+}));
+
 const get = jest.spyOn(ApiClient, 'get');
-afterEach(() => get.mockReset());
+afterEach(() => {
+  get.mockReset();
+  mockOnline = true;
+});
 
 const hospital = (id: number, name: string): HospitalRecord => ({
   id,
@@ -49,9 +63,47 @@ describe('Hospital', () => {
       preloadedState: { hospital: { list: [hospital(1, '鼓楼医院')] } },
     });
     expect(await screen.findByText('鼓楼医院')).toBeTruthy();
-    await act(async () => fail({ message: 'Network Error' }));
+    await act(async () => fail({ message: '网络连接失败，请检查网络后重试' }));
     expect(screen.getByText('鼓楼医院')).toBeTruthy();
     expect(store.getState().hospital.list).toHaveLength(1);
+  });
+
+  test.each([
+    ['no connection', { message: '网络连接失败，请检查网络后重试' }, '网络不可用，请检查网络连接'],
+    ['a server failure', { msg: '服务器忙' }, '加载失败，请稍后重试'],
+  ])(
+    'with nothing stored, a failed first load (%s) says so with "重新加载", which loads',
+    async (_case, failure, said) => {
+      get.mockRejectedValueOnce(failure);
+      const { store } = renderScreen(Hospital, { name: 'Hospital' });
+      expect(await screen.findByText(said)).toBeTruthy();
+      expect(screen.queryByText('暂无数据')).toBeNull();
+
+      get.mockResolvedValueOnce(ok({ rows: [hospital(1, '鼓楼医院')] }));
+      tap('重新加载');
+      expect(await screen.findByText('鼓楼医院')).toBeTruthy();
+      expect(screen.queryByText('重新加载')).toBeNull();
+      expect(get).toHaveBeenCalledTimes(2);
+      expect(store.getState().hospital.list).toEqual([hospital(1, '鼓楼医院')]);
+    },
+  );
+
+  test('a list shown when the connection went stays, and is asked again by itself once it returns', async () => {
+    mockOnline = false;
+    get.mockRejectedValueOnce({ message: '网络连接失败，请检查网络后重试' });
+    renderScreen(Hospital, {
+      name: 'Hospital',
+      preloadedState: { hospital: { list: [hospital(1, '鼓楼医院')] } },
+    });
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('鼓楼医院')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+
+    get.mockResolvedValueOnce(ok({ rows: [hospital(2, '省人民医院')] }));
+    mockOnline = true;
+    act(() => mockReconnects.forEach((listener) => listener()));
+    expect(await screen.findByText('省人民医院')).toBeTruthy();
+    expect(screen.queryByText('鼓楼医院')).toBeNull();
   });
 
   test('an empty list leaves the screen empty under the header', async () => {
@@ -91,15 +143,34 @@ describe('HospitalDetail', () => {
     expect(html).not.toMatch(/overflow(-y)?\s*:\s*hidden/);
   });
 
-  test.each([
-    ['a failed request', () => get.mockRejectedValueOnce({ msg: '医院不存在' })],
-    ['an answer without an introduction', () => get.mockResolvedValueOnce(ok({ id: 7, introduce: null }))],
-  ])('%s leaves the page empty', async (_name, arrange) => {
-    arrange();
+  test('an answer without an introduction leaves the page empty', async () => {
+    get.mockResolvedValueOnce(ok({ id: 7, introduce: null }));
     renderScreen(HospitalDetail, { name: 'HospitalDetail', params: { id: 7 } });
     expect(await screen.findByText('医院介绍')).toBeTruthy();
     await waitFor(() => expect(get).toHaveBeenCalled());
     await act(async () => undefined);
     expect(bodyOf(pageHtml())).toBe('');
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  test('a failed request says so with "重新加载" in place of the page; pressing it loads the introduction', async () => {
+    get.mockRejectedValueOnce({ msg: '医院不存在' });
+    renderScreen(HospitalDetail, { name: 'HospitalDetail', params: { id: 7 } });
+    expect(await screen.findByText('加载失败，请稍后重试')).toBeTruthy();
+    expect(screen.queryByTestId('hospital-introduce')).toBeNull();
+
+    get.mockResolvedValueOnce(ok({ id: 7, introduce: '<p>百年老院</p>' }));
+    tap('重新加载');
+    await waitFor(() => expect(bodyOf(pageHtml())).toBe('<p>百年老院</p>'));
+    expect(get).toHaveBeenLastCalledWith('/hospital/7', { loading: true });
+  });
+
+  test('opened again, the introduction is asked for again', async () => {
+    get.mockResolvedValue(ok({ id: 7, introduce: '<p>介绍</p>' }));
+    const { store, unmount } = renderScreen(HospitalDetail, { name: 'HospitalDetail', params: { id: 7 } });
+    await waitFor(() => expect(bodyOf(pageHtml())).toBe('<p>介绍</p>'));
+    unmount();
+    renderScreen(HospitalDetail, { name: 'HospitalDetail', params: { id: 7 }, store });
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
   });
 });

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Layout } from '../../components/layout';
@@ -7,10 +7,11 @@ import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { text } from '../../core/records';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 
-import { fetchHospital, type Hospital as HospitalRecord } from './hospitalSlice';
+import { useFetchHospitalQuery } from './hospitalApi';
+import type { Hospital as HospitalRecord } from './hospitalSlice';
 
 const placeholder = require('./img_hospital_default.png') as number;
 
@@ -40,34 +41,34 @@ function HospitalRow({ hospital, onPress }: { hospital: HospitalRecord; onPress:
   );
 }
 
-/** The hospitals; the list from the last visit shows until the new one arrives. */
+/**
+ * The hospitals, asked for each time the screen opens; the list from the last visit shows until the new
+ * one arrives, and stays when the request fails.
+ */
 export function Hospital({ navigation }: Props) {
-  const dispatch = useAppDispatch();
   const list = useAppSelector((state) => state.hospital.list);
+  const query = useFetchHospitalQuery(undefined, { refetchOnMountOrArgChange: true });
 
   useLayoutEffect(() => {
     navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '医院' });
   }, [navigation]);
 
-  useEffect(() => {
-    // A failure was shown by the API client; the previous list stays.
-    dispatch(fetchHospital()).catch(() => undefined);
-  }, [dispatch]);
-
   const rows = Array.isArray(list) ? list : [];
   return (
-    <FlatList
-      style={styles.list}
-      data={rows}
-      keyExtractor={(item, index) => `${text(item.id)}-${index}`}
-      ItemSeparatorComponent={Separator}
-      renderItem={({ item }) => (
-        <HospitalRow
-          hospital={item}
-          onPress={() => navigation.navigate('HospitalDetail', { title: text(item.name), id: item.id })}
-        />
-      )}
-    />
+    <Layout.LoadState query={query} hasData={rows.length > 0}>
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={(item, index) => `${text(item.id)}-${index}`}
+        ItemSeparatorComponent={Separator}
+        renderItem={({ item }) => (
+          <HospitalRow
+            hospital={item}
+            onPress={() => navigation.navigate('HospitalDetail', { title: text(item.name), id: item.id })}
+          />
+        )}
+      />
+    </Layout.LoadState>
   );
 }
 

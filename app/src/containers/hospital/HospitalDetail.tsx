@@ -1,40 +1,37 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Layout } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
 
-import { fetchHospitalDetail } from './hospitalSlice';
+import { useFetchHospitalDetailQuery } from './hospitalApi';
 import { hospitalIntroPage } from './introPage';
 
 type Props = StackScreenProps<RootStackParamList, 'HospitalDetail'>;
 
-/** A hospital's introduction, the backend's HTML in its own isolated page; empty until it arrives. */
+/**
+ * A hospital's introduction, the backend's HTML in its own isolated page, asked for each time the screen
+ * opens; empty until it arrives. A failed first request offers "重新加载".
+ */
 export function HospitalDetail({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
   const id = route.params?.id;
-  const [content, setContent] = useState('');
+  const known = id !== undefined && id !== null && id !== '';
+  const query = useFetchHospitalDetailQuery(known ? id : '', { skip: !known, refetchOnMountOrArgChange: true });
+  const hospital = query.data;
+  const content = typeof hospital?.introduce === 'string' ? hospital.introduce : '';
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '医院介绍' });
   }, [navigation]);
 
-  // A failure was shown by the API client; the page stays empty.
-  useScreenLoad({
-    enabled: id !== undefined && id !== null && id !== '',
-    restartOn: id,
-    load: () => dispatch(fetchHospitalDetail(id!)),
-    onAnswer: (hospital) => setContent(typeof hospital?.introduce === 'string' ? hospital.introduce : ''),
-  });
-
   const html = useMemo(() => hospitalIntroPage(content), [content]);
   return (
     <View style={styles.page}>
-      <Layout.IsolatedHtmlView html={html} style={styles.page} testID="hospital-introduce" />
+      <Layout.LoadState query={query} hasData={hospital !== undefined && hospital !== null}>
+        <Layout.IsolatedHtmlView html={html} style={styles.page} testID="hospital-introduce" />
+      </Layout.LoadState>
     </View>
   );
 }

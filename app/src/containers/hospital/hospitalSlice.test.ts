@@ -2,8 +2,10 @@ import { configureStore } from '@reduxjs/toolkit';
 
 import { ok } from '../../../jest/kit';
 import { ApiClient } from '../../core/api';
+import { api } from '../../core/query';
 
-import { fetchHospital, fetchHospitalDetail, type Hospital, hospitalReducer } from './hospitalSlice';
+import { hospitalApi } from './hospitalApi';
+import { type Hospital, HospitalActionTypes, hospitalReducer, initialHospitalState } from './hospitalSlice';
 
 const get = jest.spyOn(ApiClient, 'get');
 afterEach(() => get.mockReset());
@@ -17,7 +19,11 @@ const hospital = (id: number): Hospital => ({
 });
 
 function setup(list: Hospital[] = [hospital(1)]) {
-  return configureStore({ reducer: { hospital: hospitalReducer }, preloadedState: { hospital: { list } } });
+  return configureStore({
+    reducer: { hospital: hospitalReducer, [api.reducerPath]: api.reducer },
+    preloadedState: { hospital: { list } },
+    middleware: (getDefault) => getDefault().concat(api.middleware),
+  });
 }
 
 describe('fetchHospital', () => {
@@ -29,15 +35,17 @@ describe('fetchHospital', () => {
   ])('puts %s into the list', async (_case, data, expected) => {
     const appStore = setup();
     get.mockResolvedValueOnce(ok(data));
-    await appStore.dispatch(fetchHospital());
+    const result = await appStore.dispatch(hospitalApi.endpoints.fetchHospital.initiate());
     expect(get).toHaveBeenCalledWith('/hospital', { loading: true });
+    expect(result.data).toEqual(expected);
     expect(appStore.getState().hospital.list).toEqual(expected);
   });
 
-  test('a failed request fails the promise and keeps the list', async () => {
+  test('a failed request fails the query and keeps the list', async () => {
     const appStore = setup();
     get.mockRejectedValueOnce({ message: 'Network Error' });
-    await expect(appStore.dispatch(fetchHospital())).rejects.toEqual({ message: 'Network Error' });
+    const result = await appStore.dispatch(hospitalApi.endpoints.fetchHospital.initiate());
+    expect(result.error).toEqual({ message: 'Network Error' });
     expect(appStore.getState().hospital.list).toEqual([hospital(1)]);
   });
 });
@@ -46,19 +54,29 @@ describe('fetchHospitalDetail', () => {
   test.each([
     [12, '/hospital/12'],
     ['a/../b?x', '/hospital/a%2F..%2Fb%3Fx'],
-  ])('asks for hospital %p at %s and hands back the record', async (id, path) => {
+  ])('asks for hospital %p at %s and hands back the record, leaving the list', async (id, path) => {
     const appStore = setup();
     get.mockResolvedValueOnce(ok({ ...hospital(12), introduce: '<p>介绍</p>' }));
-    await expect(appStore.dispatch(fetchHospitalDetail(id))).resolves.toEqual({
-      ...hospital(12),
-      introduce: '<p>介绍</p>',
-    });
+    const result = await appStore.dispatch(hospitalApi.endpoints.fetchHospitalDetail.initiate(id));
+    expect(result.data).toEqual({ ...hospital(12), introduce: '<p>介绍</p>' });
     expect(get).toHaveBeenCalledWith(path, { loading: true });
     expect(appStore.getState().hospital.list).toEqual([hospital(1)]);
   });
 
   test.each([null, [], 'text'])('an answer without a record (%p) gives null', async (data) => {
     get.mockResolvedValueOnce(ok(data));
-    await expect(setup().dispatch(fetchHospitalDetail(1))).resolves.toBeNull();
+    const result = await setup().dispatch(hospitalApi.endpoints.fetchHospitalDetail.initiate(1));
+    expect(result.data).toBeNull();
   });
+});
+
+test('the slice takes HOSPITAL_FETCH_SUCCESS with `data` and ignores other actions', () => {
+  expect(hospitalReducer(undefined, { type: '@@INIT' })).toEqual({ list: [] });
+  const list = [hospital(4)];
+  expect(
+    hospitalReducer(initialHospitalState, { type: HospitalActionTypes.HOSPITAL_FETCH_SUCCESS, data: list }),
+  ).toEqual({
+    list,
+  });
+  expect(hospitalReducer(initialHospitalState, { type: 'DRUGSTORE_FETCH_ALL', data: list })).toBe(initialHospitalState);
 });

@@ -1,7 +1,6 @@
-import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+import { createSlice } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../../core/api';
-import { isRecord, rowsOf } from '../../core/records';
+import { dataAction } from '../../core/dataAction';
 
 export type Id = string | number;
 
@@ -32,31 +31,20 @@ export const HospitalActionTypes = {
   HOSPITAL_FETCH_SUCCESS: 'HOSPITAL_FETCH_SUCCESS',
 } as const;
 
-export type HospitalAction = { type: typeof HospitalActionTypes.HOSPITAL_FETCH_SUCCESS; data: Hospital[] };
+/** The hospital list arrived: it replaces the stored one. */
+export const hospitalFetched = dataAction<Hospital[], typeof HospitalActionTypes.HOSPITAL_FETCH_SUCCESS>(
+  HospitalActionTypes.HOSPITAL_FETCH_SUCCESS,
+);
 
-export function hospitalReducer(state: HospitalState = initialHospitalState, action: UnknownAction): HospitalState {
-  if (action.type !== HospitalActionTypes.HOSPITAL_FETCH_SUCCESS) return state;
-  return { ...state, list: (action as UnknownAction & HospitalAction).data };
-}
+const hospitalSlice = createSlice({
+  name: 'hospital',
+  initialState: initialHospitalState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder.addCase(hospitalFetched, (state, action) => {
+      state.list = action.data;
+    });
+  },
+});
 
-export type HospitalThunk<R> = (
-  dispatch: Dispatch<UnknownAction>,
-  getState: () => { hospital: HospitalState },
-) => Promise<R>;
-
-/** Loads the hospital list; on failure the slice keeps its list and the caller's promise fails. */
-export function fetchHospital(): HospitalThunk<void> {
-  return async (dispatch) => {
-    const res = await ApiClient.get('/hospital', { loading: true });
-    dispatch({ type: HospitalActionTypes.HOSPITAL_FETCH_SUCCESS, data: rowsOf(res.data) });
-  };
-}
-
-/** One hospital with its introduction, or null when the answer holds no record. */
-export function fetchHospitalDetail(id: Id): HospitalThunk<Hospital | null> {
-  return async () => {
-    const res = await ApiClient.get(`/hospital/${encodeURIComponent(String(id))}`, { loading: true });
-    const data = res.data?.data;
-    return isRecord(data) ? (data as Hospital) : null;
-  };
-}
+export const hospitalReducer = hospitalSlice.reducer;

@@ -24,3 +24,6 @@ export const hospitalFeature = {
   reducer: { hospital: hospitalReducer },
   persisted: { hospital: { version: 1, fields: { list: list() } } },
 } satisfies FeatureDeclaration;
+
+// The queries other features may use; they import them from here, never from the files inside.
+export { hospitalApi, useFetchHospitalDetailQuery, useFetchHospitalQuery } from './hospitalApi';
