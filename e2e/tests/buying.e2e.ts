@@ -132,7 +132,9 @@ test.describe('buying', () => {
     await sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} });
     const prescriptions: number[] = [];
     for (let i = 0; i < 3; i++) {
-      prescriptions.push((await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, { body: {} })).id);
+      // Reviewed by the pharmacist at once: the store sells on a prescription only once it has.
+      const body = { pharmacist: 'signed' };
+      prescriptions.push((await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, { body })).id);
     }
     await sandbox(`sandbox/doctor/${doctor.id}/end`, { body: {} });
 

@@ -56,6 +56,12 @@ export const defaults = {
     pharmacistSignSeconds: 60,
     storeSignSeconds: 120,
   },
+  pharmacy: {
+    /** A prescription buys for this many days from its issue (the day of issue and at most three days). */
+    prescriptionValidDays: 3,
+    /** The most packs of one purchase-limited drug an order may hold, over all its lines. */
+    limitedPacksPerOrder: 2,
+  },
   sms: {
     resendSeconds: 60,
     validSeconds: 300,

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { Prescriptions, type PharmacistReview } from '../src/services/prescription.ts';
+
 import { call, login, sandbox } from './helpers.ts';
 
 type Token = Awaited<ReturnType<typeof login>>['token'];
@@ -37,14 +39,23 @@ const order = (change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
-/** A prescription of the member, issued by doctor 1: `lines` are [sku, count]. */
-function addPrescription(phone: string, lines: [number, number][] = [[9, 2]]): number {
+/**
+ * A prescription of the member, issued by doctor 1 `agoMs` before now: `lines` are [sku, count]; the
+ * pharmacist has reviewed it unless told otherwise.
+ */
+function addPrescription(
+  phone: string,
+  lines: [number, number][] = [[9, 2]],
+  { pharmacist = 'signed', agoMs = 0 }: { pharmacist?: PharmacistReview; agoMs?: number } = {},
+): number {
   const member = (s.ctx.db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
   const medicines = lines.map(([specId, count]) => ({ specId, count, dosage: '一次1粒，一日1次' }));
-  return s.ctx.consult.prescriptions.issue({
+  const issuedAt = s.clock.now() - agoMs;
+  return new Prescriptions(s.ctx.db, { now: () => issuedAt }).issue({
     doctorId: 1,
     memberId: member,
     input: { diagResult: '胃炎', enjoin: '饭前服用', medicines },
+    pharmacist,
   }).id;
 }
 
@@ -376,6 +387,41 @@ describe('prescription orders: only what was prescribed, once', () => {
       }
     });
   }
+
+  const DAY = 24 * 3600_000;
+  // [case, pharmacist, issued this long ago, refusal]; a prescription buys for three days from its issue.
+  const standing: [string, PharmacistReview, number, string | null][] = [
+    ['reviewed, issued just now', 'signed', 0, null],
+    ['reviewed, a minute before its days are over', 'signed', 3 * DAY - 60_000, null],
+    ['reviewed, its days just over', 'signed', 3 * DAY, '处方已过期'],
+    ['reviewed, three weeks old', 'signed', 21 * DAY, '处方已过期'],
+    ['not reviewed yet', 'pending', 0, '处方审核中，审核通过后即可购药'],
+    ['waiting for the pharmacist, who is not due yet', 'due', 30_000, '处方审核中，审核通过后即可购药'],
+    ['waiting for the pharmacist, who became due', 'due', 61_000, null],
+    ['neither reviewed nor within its days', 'pending', 4 * DAY, '处方已过期'],
+  ];
+  for (const [name, pharmacist, agoMs, refusal] of standing) {
+    test(`a prescription ${name}: ${refusal ?? 'placed'}`, async () => {
+      const id = addPrescription('13700137101', [[9, 2]], { pharmacist, agoMs });
+      const r = await call(s, 'order', { token: alice, body: order({ prescriptionID: id, medicines: drugs([9, 1]) }) });
+      if (refusal === null) assert.equal(r.body.success, true, r.text);
+      else assert.deepEqual([r.status, r.body.success, r.body.message], [200, false, refusal]);
+      const sheet = (await call(s, `prescription/${id}`, { token: alice })).body.data.prescription;
+      assert.equal(sheet.expired, refusal === '处方已过期' ? 1 : 0, 'the sheet tells the same');
+    });
+  }
+
+  test('once the pharmacist signs through the hook, the prescription buys', async () => {
+    const id = addPrescription('13700137101', [[9, 2]], { pharmacist: 'pending' });
+    const body = order({ prescriptionID: id, medicines: drugs([9, 1]) });
+    assert.equal((await call(s, 'order', { token: alice, body })).body.message, '处方审核中，审核通过后即可购药');
+    assert.equal(
+      (await call(s, `sandbox/prescription/${id}/sign`, { body: { role: 'pharmacist' } })).body.success,
+      true,
+    );
+    const r = await call(s, 'order', { token: alice, body });
+    assert.equal(r.body.success, true, r.text);
+  });
 
   test("another member's prescription", async () => {
     const bobs = addPrescription('13700137102');

@@ -4,6 +4,7 @@ import { BusinessError } from '../http/envelope.ts';
 
 import { fenText, toFen } from './money.ts';
 import { newSn } from './numbers.ts';
+import { EXPIRED_TEXT, Prescriptions, UNDER_REVIEW_TEXT } from './prescription.ts';
 
 export const ORDER_STATES = [
   'unpay',
@@ -177,6 +178,7 @@ export class Orders {
    * reading the rows again.
    */
   private readonly pages = new Map<string, { version: number; data: { rows: OrderEntry[]; total: number } }>();
+  private readonly prescriptions: Prescriptions;
 
   constructor(
     private readonly db: Db,
@@ -213,9 +215,6 @@ export class Orders {
         { sku_id: number; name: string; spec: string; thumbimg: string; price_sell: string; ispre: number }
       >('SELECT sku_id, name, spec, thumbimg, price_sell, ispre FROM mall_drugs WHERE sku_id = ?'),
       freight: db.prepare<[string], { costs: unknown }>('SELECT costs FROM freights WHERE provinceCode = ?'),
-      ownPrescription: db.prepare<[number, number], { id: number }>(
-        'SELECT id FROM prescriptions WHERE id = ? AND member_id = ?',
-      ),
       prescribed: db.prepare<[number], { sku_id: number; med_name: string; count: number }>(
         'SELECT sku_id, med_name, count FROM prescription_medicines WHERE prescription_id = ?',
       ),
@@ -234,6 +233,7 @@ export class Orders {
       ),
     };
     this.version = db.prepare<[], number>('SELECT version FROM order_changes WHERE id = 1').pluck();
+    this.prescriptions = new Prescriptions(db, clock);
   }
 
   /** The freight table: one row per province code. */
@@ -390,12 +390,16 @@ export class Orders {
   }
 
   /**
-   * What a pharmacy checks before it sells on a prescription: it is the member's own, no order of it stands,
-   * and the order holds only its drugs, each at most in the prescribed count.
+   * What a pharmacy checks before it sells on a prescription: it is the member's own, the pharmacist has
+   * reviewed it, it is within its days, no order of it stands, and the order holds only its drugs, each at
+   * most in the prescribed count.
    */
   private checkPrescription(memberId: number, prescriptionId: number, medicines: { sku_id: number; num: number }[]) {
     const { sql } = this;
-    if (!sql.ownPrescription.get(prescriptionId, memberId)) throw new BusinessError('该处方不存在');
+    const standing = this.prescriptions.standing(memberId, prescriptionId);
+    if (!standing) throw new BusinessError('该处方不存在');
+    if (standing.expired) throw new BusinessError(EXPIRED_TEXT);
+    if (!standing.reviewed) throw new BusinessError(UNDER_REVIEW_TEXT);
     if (sql.standingOrder.get(prescriptionId, this.standing)) {
       throw new BusinessError('该处方已有订单，请勿重复购药；取消原订单后可重新购药');
     }
