@@ -1,7 +1,9 @@
 // The sandbox of the order-list bench, in a process of its own so that the load does not share its loop.
-import { startSandbox } from '../src/server.ts';
+import { startSandboxWithContext } from '../src/server.ts';
 
-const s = await startSandbox({ apiPort: 0, uploadPort: 0, db: ':memory:', logger: false });
+const s = await startSandboxWithContext({ apiPort: 0, uploadPort: 0, db: ':memory:', logger: false });
+// The bench places hundreds of orders for one member: the shelves must hold them.
+s.ctx.db.prepare('UPDATE mall_drugs SET stock = 100000').run();
 process.send!(s.apiUrl);
 process.once('message', () => {
   void s.close().then(() => process.exit(0));

@@ -453,6 +453,90 @@ describe('prescription orders: only what was prescribed, once', () => {
   });
 });
 
+describe('purchase limits and stock', () => {
+  const drugs = (...lines: [number, number][]) => lines.map(([sku_id, num]) => ({ sku_id, num }));
+  const stockOf = (sku: number) =>
+    (s.ctx.db.prepare('SELECT stock FROM mall_drugs WHERE sku_id = ?').get(sku) as { stock: number }).stock;
+  const setStock = (sku: number, stock: number) =>
+    s.ctx.db.prepare('UPDATE mall_drugs SET stock = ? WHERE sku_id = ?').run(stock, sku);
+  const limited = '复方氨酚烷胺片为限购药品，每单最多购买2件';
+
+  // 复方氨酚烷胺片 (sku 2) and 复方甘草片 (sku 6) are purchase-limited, 感冒灵颗粒 (sku 1) is not; 电子体温计
+  // (sku 20) is set to 5 on the shelf before each case. [case, lines, refusal]
+  const cases: [string, { sku_id: number; num: number }[], string | null][] = [
+    ['two packs of a limited drug', drugs([2, 2]), null],
+    ['three packs of a limited drug', drugs([2, 3]), limited],
+    ['two packs over two lines', drugs([2, 1], [2, 1]), null],
+    ['three packs over two lines', drugs([2, 1], [2, 2]), limited],
+    ['100 lines of 999 packs', Array.from({ length: 100 }, () => ({ sku_id: 2, num: 999 })), limited],
+    ['two packs each of two limited drugs', drugs([2, 2], [6, 2]), null],
+    ['many packs of a drug without a limit', drugs([1, 50]), null],
+    ['all that is on the shelf', drugs([20, 5]), null],
+    ['more than is on the shelf', drugs([20, 6]), '电子体温计库存不足，仅剩5件'],
+    ['more than is on the shelf over two lines', drugs([20, 3], [20, 3]), '电子体温计库存不足，仅剩5件'],
+  ];
+  for (const [name, medicines, refusal] of cases) {
+    test(`${name}: ${refusal ?? 'placed'}`, async () => {
+      setStock(20, 5);
+      const before = medicines.map((m) => stockOf(m.sku_id));
+      const r = await call(s, 'order', { token: alice, body: order({ medicines }) });
+      if (refusal === null) {
+        assert.equal(r.body.success, true, r.text);
+        // Taken at placement, line by line.
+        const taken = new Map<number, number>();
+        for (const m of medicines) taken.set(m.sku_id, (taken.get(m.sku_id) ?? 0) + m.num);
+        medicines.forEach((m, i) => assert.equal(stockOf(m.sku_id), before[i]! - taken.get(m.sku_id)!));
+      } else {
+        assert.deepEqual([r.status, r.body.success, r.body.message], [200, false, refusal]);
+        medicines.forEach((m, i) => assert.equal(stockOf(m.sku_id), before[i], 'a refused order takes nothing'));
+      }
+    });
+  }
+
+  test('a drug with nothing on the shelf is sold out', async () => {
+    setStock(20, 0);
+    const r = await call(s, 'order', { token: alice, body: order({ medicines: drugs([20, 1]) }) });
+    assert.deepEqual([r.body.success, r.body.message], [false, '电子体温计已售罄']);
+  });
+
+  test('stock goes back when the member cancels or the service closes, and not when the order is paid', async () => {
+    setStock(20, 5);
+    const a = await place(alice, { medicines: drugs([20, 2], [20, 1]) });
+    const b = await place(alice, { medicines: drugs([20, 2]) });
+    assert.equal(stockOf(20), 0);
+    assert.equal(
+      (await call(s, 'order', { token: alice, body: order({ medicines: drugs([20, 1]) }) })).body.success,
+      false,
+    );
+
+    assert.equal((await put(alice, a.order.id, { state: 'cancel', cancelReason: '不想要了' })).body.success, true);
+    assert.equal(stockOf(20), 3, 'cancelled: both lines back');
+    assert.equal((await call(s, `sandbox/order/${b.order.id}/close`, { body: {} })).body.data.order.state, 'closed');
+    assert.equal(stockOf(20), 5, 'closed: back too');
+    // Neither comes back twice.
+    assert.equal((await put(alice, a.order.id, { state: 'cancel' })).body.success, false);
+    assert.equal((await call(s, `sandbox/order/${b.order.id}/close`, { body: {} })).body.success, false);
+    assert.equal(stockOf(20), 5);
+
+    const c = await place(alice, { medicines: drugs([20, 4]) });
+    assert.equal((await confirm(payNoOf((await prepay(alice, c.order.id)).body.data))).body.success, true);
+    assert.equal(
+      (await call(s, `sandbox/order/${c.order.id}/close`, { body: {} })).body.message,
+      '只有待付款的订单可以关闭',
+    );
+    assert.equal(stockOf(20), 1, 'a paid order keeps its drugs');
+  });
+
+  test('20 orders at once for a shelf of 5 place five', async () => {
+    setStock(20, 5);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => call(s, 'order', { token: bob, body: order({ medicines: drugs([20, 1]) }) })),
+    );
+    assert.equal(answers.filter((r) => r.body.success).length, 5);
+    assert.equal(stockOf(20), 0);
+  });
+});
+
 describe('one order per submit', () => {
   const keyed = (token: Token, key: string, body: unknown = order()) =>
     call(s, 'order', { token, body, headers: { 'idempotency-key': key } });
@@ -534,6 +618,8 @@ describe('one order per submit', () => {
 
   test('1,000 placements at one instant get 1,000 distinct numbers and no server error', async () => {
     const { token } = await login(s, '13700137117');
+    // Enough on the shelf for all of them: this is about numbers, not stock.
+    s.ctx.db.prepare('UPDATE mall_drugs SET stock = 100000 WHERE sku_id IN (2, 5)').run();
     const answers: Awaited<ReturnType<typeof call>>[] = [];
     // 50 at a time, as many clients would send them; the clock stands still, so all share one second.
     for (let i = 0; i < 1000; i += 50) {

@@ -1,6 +1,7 @@
 import { serviceTimeText, type Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { BusinessError } from '../http/envelope.ts';
+import { defaults } from '../settings.ts';
 
 import { fenText, toFen } from './money.ts';
 import { newSn } from './numbers.ts';
@@ -166,6 +167,11 @@ export interface OrderEntry {
   medicine: LineRow[];
 }
 
+/** The refusal of an order that wants more of a drug than the store holds. */
+function stockText(name: string, stock: number): string {
+  return stock > 0 ? `${name}库存不足，仅剩${stock}件` : `${name}已售罄`;
+}
+
 /** The mall's orders: placement with prices, freight and prescription checks from the records, the lists, the moves. */
 export class Orders {
   // Every statement is prepared once; the order list runs them for each of its pages.
@@ -212,8 +218,25 @@ export class Orders {
       ),
       drug: db.prepare<
         [number],
-        { sku_id: number; name: string; spec: string; thumbimg: string; price_sell: string; ispre: number }
-      >('SELECT sku_id, name, spec, thumbimg, price_sell, ispre FROM mall_drugs WHERE sku_id = ?'),
+        {
+          sku_id: number;
+          name: string;
+          spec: string;
+          thumbimg: string;
+          price_sell: string;
+          ispre: number;
+          islimit: number;
+          stock: number;
+        }
+      >('SELECT sku_id, name, spec, thumbimg, price_sell, ispre, islimit, stock FROM mall_drugs WHERE sku_id = ?'),
+      takeStock: db.prepare<[number, number, number]>(
+        'UPDATE mall_drugs SET stock = stock - ? WHERE sku_id = ? AND stock >= ?',
+      ),
+      giveBackStock: db.prepare(
+        `UPDATE mall_drugs SET stock = stock + (SELECT SUM(l.num) FROM order_lines l
+           WHERE l.order_id = ? AND l.sku_id = mall_drugs.sku_id)
+         WHERE sku_id IN (SELECT sku_id FROM order_lines WHERE order_id = ?)`,
+      ),
       freight: db.prepare<[string], { costs: unknown }>('SELECT costs FROM freights WHERE provinceCode = ?'),
       prescribed: db.prepare<[number], { sku_id: number; med_name: string; count: number }>(
         'SELECT sku_id, med_name, count FROM prescription_medicines WHERE prescription_id = ?',
@@ -301,6 +324,18 @@ export class Orders {
       return { drug, num: m.num, fen: toFen(drug.price_sell) * m.num };
     });
     if (input.prescriptionID !== undefined) this.checkPrescription(memberId, input.prescriptionID, input.medicines);
+    // What the order takes of each drug, over all its lines.
+    const packs = new Map<number, { drug: (typeof lines)[number]['drug']; num: number }>();
+    for (const l of lines) {
+      const p = packs.get(l.drug.sku_id) ?? { drug: l.drug, num: 0 };
+      p.num += l.num;
+      packs.set(l.drug.sku_id, p);
+    }
+    const limit = defaults.pharmacy.limitedPacksPerOrder;
+    for (const { drug, num } of packs.values()) {
+      if (drug.islimit === 1 && num > limit) throw new BusinessError(`${drug.name}为限购药品，每单最多购买${limit}件`);
+      if (num > drug.stock) throw new BusinessError(stockText(drug.name, drug.stock));
+    }
 
     const deliverFen = this.freightFen(input.deliverType, input.consigneeArea);
     const medicineFen = lines.reduce((sum, l) => sum + l.fen, 0);
@@ -329,6 +364,12 @@ export class Orders {
         now,
       );
       const orderId = Number(lastInsertRowid);
+      // The stock is taken with the order; a placement that finds less than it read is undone whole.
+      for (const { drug, num } of packs.values()) {
+        if (sql.takeStock.run(num, drug.sku_id, num).changes === 0) {
+          throw new BusinessError(stockText(drug.name, sql.drug.get(drug.sku_id)?.stock ?? 0));
+        }
+      }
       for (const l of lines) {
         sql.insertLine.run(
           orderId,
@@ -360,12 +401,31 @@ export class Orders {
         now,
         id,
       );
-      // A payment still waiting for a cancelled order can no longer go through.
+      // A payment still waiting for a cancelled order can no longer go through, and its drugs go back on the shelf.
       if (state === 'cancel') {
+        this.sql.giveBackStock.run(id, id);
         db.prepare(
           "UPDATE payments SET state = 'void' WHERE kind = 'order' AND target_id = ? AND state = 'pending'",
         ).run(id);
       }
+    })();
+    return this.entry(this.sql.orderById.get(id)!);
+  }
+
+  /** The service closes an unpaid order: its waiting payment goes void and its drugs go back on the shelf. */
+  close(id: number): OrderEntry {
+    const { db } = this;
+    db.transaction(() => {
+      const moved = db
+        .prepare("UPDATE orders SET state = 'closed', updated_at = ? WHERE id = ? AND state = 'unpay'")
+        .run(this.clock.now(), id);
+      if (moved.changes === 0) {
+        throw new BusinessError(this.sql.orderById.get(id) ? '只有待付款的订单可以关闭' : '该订单不存在');
+      }
+      db.prepare("UPDATE payments SET state = 'void' WHERE kind = 'order' AND target_id = ? AND state = 'pending'").run(
+        id,
+      );
+      this.sql.giveBackStock.run(id, id);
     })();
     return this.entry(this.sql.orderById.get(id)!);
   }
