@@ -39,6 +39,9 @@ async function unpaidOrder(member: Awaited<ReturnType<typeof memberCalls>>) {
     consignee: '林晓',
     consigneeAddr: '北京市东城区东华门街道1号',
     consigneePhone: '010-65123456',
+    // Within the store's delivery radius.
+    consigneeLat: 39.913,
+    consigneeLng: 116.403,
     medicines: [{ sku_id: drug.sku_id, num: 1 }],
   });
 }

@@ -61,6 +61,8 @@ export const defaults = {
     prescriptionValidDays: 3,
     /** The most packs of one purchase-limited drug an order may hold, over all its lines. */
     limitedPacksPerOrder: 2,
+    /** A store delivers within this distance of the store, measured to the order's coordinates. */
+    storeDeliveryMetres: 5000,
   },
   sms: {
     resendSeconds: 60,

@@ -21,6 +21,9 @@ before(async () => {
 });
 after(() => s.close());
 
+/** A consignee at 东华门街道, 1.1 km from store 1 (王府井, 39.9125 N 116.4109 E). */
+const NEAR_STORE = { consigneeLat: 39.913, consigneeLng: 116.403 };
+
 /** A cart order of store 1 (logistics offered) to Beijing, which has a freight row. */
 const order = (change: Record<string, unknown> = {}) => ({
   storeID: 1,
@@ -82,13 +85,8 @@ describe('placing an order: the service prices it from its own records', () => {
   // The drugs cost 2 × 12.50 + 6.50 = 31.50; `freight` says whether Beijing's freight comes on top.
   const cases: [string, Record<string, unknown>, { freight: boolean }][] = [
     ['self pickup: the drugs only', {}, { freight: false }],
-    ['store delivery is free', { deliverType: 'store' }, { freight: false }],
+    ['store delivery is free', { deliverType: 'store', ...NEAR_STORE }, { freight: false }],
     ['logistics to a province with a freight row', { deliverType: 'logistics' }, { freight: true }],
-    [
-      'store delivery to a province without a row is still free',
-      { deliverType: 'store', consigneeArea: '999999' },
-      { freight: false },
-    ],
     [
       'edited prices and totals in the body change nothing',
       {
@@ -139,7 +137,7 @@ describe('placing an order: the service prices it from its own records', () => {
     ['logistics at a store without it', { storeID: 3, deliverType: 'logistics' }, 200, '当前门店不支持物流配送'],
     [
       'logistics to a province without a freight row',
-      { deliverType: 'logistics', consigneeArea: '000000' },
+      { deliverType: 'logistics', consigneeArea: '000000', consigneeAddr: '' },
       200,
       '该地区暂不支持配送',
     ],
@@ -451,6 +449,74 @@ describe('prescription orders: only what was prescribed, once', () => {
     assert.equal((await again()).body.message, held, 'once paid');
     assert.equal((await sheetOrder()).id, second.body.data.order.id);
   });
+});
+
+describe('freight follows the address', () => {
+  const xinjiang = '新疆维吾尔自治区乌鲁木齐市天山区';
+  const mismatch = '收货地址与所在地区不符，请重新选择收货地址';
+  const kmNorth = (km: number) => ({ consigneeLat: 39.9125 + km / 111.2, consigneeLng: 116.4109 });
+  // [case, change, the freight of this province, or the refusal]
+  const cases: [string, Record<string, unknown>, string | { refused: string }][] = [
+    ['logistics to Beijing charged for Beijing', { deliverType: 'logistics' }, '110000'],
+    [
+      'logistics to Xinjiang charged for Xinjiang',
+      { deliverType: 'logistics', consigneeArea: '650000', consigneeAddr: xinjiang },
+      '650000',
+    ],
+    [
+      'logistics charged by a county code of the province named',
+      { deliverType: 'logistics', consigneeArea: '110101' },
+      '110000',
+    ],
+    [
+      'logistics to Xinjiang charged for Beijing',
+      { deliverType: 'logistics', consigneeAddr: xinjiang },
+      { refused: mismatch },
+    ],
+    [
+      'logistics to an address that names no province',
+      { deliverType: 'logistics', consigneeAddr: '天山区' },
+      { refused: mismatch },
+    ],
+    ['self pickup with an address in another province', { consigneeAddr: xinjiang }, { refused: mismatch }],
+    ['self pickup with an address that names no province', { consigneeAddr: '' }, ''],
+    ['store delivery 1 km away', { deliverType: 'store', ...NEAR_STORE }, ''],
+    ['store delivery 4.9 km away', { deliverType: 'store', ...kmNorth(4.9) }, ''],
+    [
+      'store delivery 5.1 km away',
+      { deliverType: 'store', ...kmNorth(5.1) },
+      { refused: '收货地址超出门店配送范围（5公里）' },
+    ],
+    [
+      'store delivery from Beijing to Urumqi',
+      {
+        deliverType: 'store',
+        consigneeArea: '650000',
+        consigneeAddr: xinjiang,
+        consigneeLat: 43.8,
+        consigneeLng: 87.6,
+      },
+      { refused: '收货地址超出门店配送范围（5公里）' },
+    ],
+    [
+      'store delivery without coordinates',
+      { deliverType: 'store' },
+      { refused: '无法确定收货地址的位置，不能门店配送' },
+    ],
+  ];
+  for (const [name, change, expected] of cases) {
+    test(`${name}: ${typeof expected === 'string' ? 'placed' : expected.refused}`, async () => {
+      const r = await call(s, 'order', { token: alice, body: order(change) });
+      if (typeof expected !== 'string') {
+        assert.deepEqual([r.body.success, r.body.message], [false, expected.refused]);
+        return;
+      }
+      assert.equal(r.body.success, true, r.text);
+      const table = (await call(s, 'freights')).body.data as { provinceCode: string; costs: number }[];
+      const freight = expected === '' ? 0 : Number(table.find((f) => f.provinceCode === expected)!.costs);
+      assert.equal(r.body.data.order.deliverMoney, freight.toFixed(2));
+    });
+  }
 });
 
 describe('purchase limits and stock', () => {

@@ -3,7 +3,10 @@ import { serviceDay } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { BusinessError } from '../http/envelope.ts';
 
+import { regionCodesMatch } from './regions.ts';
 import { userRecord, type MemberRow } from './session.ts';
+
+export const REGION_MISMATCH_TEXT = '所在地区与地区编码不符，请重新选择所在地区';
 
 const MAX_ADDRESSES = 20;
 
@@ -175,6 +178,7 @@ export class Members {
       n: number;
     };
     if (n >= MAX_ADDRESSES) throw new BusinessError(`最多保存${MAX_ADDRESSES}个收货地址`);
+    if (!regionCodesMatch(a)) throw new BusinessError(REGION_MISMATCH_TEXT);
     // The consignee's position: the seeded district of that name, else the middle of the city's districts.
     const place = db
       .prepare(

@@ -1,11 +1,12 @@
 import { serviceTimeText, type Clock } from '../clock.ts';
-import type { Db } from '../db/index.ts';
+import { distanceMetres, type Db } from '../db/index.ts';
 import { BusinessError } from '../http/envelope.ts';
 import { defaults } from '../settings.ts';
 
 import { fenText, toFen } from './money.ts';
 import { newSn } from './numbers.ts';
 import { EXPIRED_TEXT, Prescriptions, UNDER_REVIEW_TEXT } from './prescription.ts';
+import { provinceNamedIn, provinceOfCode } from './regions.ts';
 
 export const ORDER_STATES = [
   'unpay',
@@ -167,6 +168,8 @@ export interface OrderEntry {
   medicine: LineRow[];
 }
 
+export const ADDRESS_MISMATCH_TEXT = '收货地址与所在地区不符，请重新选择收货地址';
+
 /** The refusal of an order that wants more of a drug than the store holds. */
 function stockText(name: string, stock: number): string {
   return stock > 0 ? `${name}库存不足，仅剩${stock}件` : `${name}已售罄`;
@@ -213,8 +216,8 @@ export class Orders {
       countOfStates: db.prepare<[number, string], { n: number }>(
         'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state IN (SELECT value FROM json_each(?))',
       ),
-      store: db.prepare<[number], { id: number; islogistics: number }>(
-        'SELECT id, islogistics FROM stores WHERE id = ?',
+      store: db.prepare<[number], { id: number; islogistics: number; latitude: number; longitude: number }>(
+        'SELECT id, islogistics, latitude, longitude FROM stores WHERE id = ?',
       ),
       drug: db.prepare<
         [number],
@@ -337,7 +340,7 @@ export class Orders {
       if (num > drug.stock) throw new BusinessError(stockText(drug.name, drug.stock));
     }
 
-    const deliverFen = this.freightFen(input.deliverType, input.consigneeArea);
+    const deliverFen = this.deliveryFen(store, input);
     const medicineFen = lines.reduce((sum, l) => sum + l.fen, 0);
     const totalFen = medicineFen + deliverFen;
     const now = this.clock.now();
@@ -441,11 +444,30 @@ export class Orders {
     return this.entry(this.sql.orderById.get(id)!);
   }
 
-  /** Logistics pays the freight of the address's province; store delivery and self pickup pay none. */
-  private freightFen(deliverType: PlacementInput['deliverType'], area: string): number {
-    if (deliverType !== 'logistics') return 0;
-    const row = this.sql.freight.get(area);
+  /**
+   * What the delivery costs, once the address holds together: the province charged for is the one the
+   * address names, and store delivery reaches only as far as the store's radius from the order's
+   * coordinates. Logistics pays the freight of that province; store delivery and self pickup pay none.
+   */
+  private deliveryFen(
+    store: { latitude: number; longitude: number },
+    input: Pick<PlacementInput, 'deliverType' | 'consigneeArea' | 'consigneeAddr' | 'consigneeLat' | 'consigneeLng'>,
+  ): number {
+    const charged = provinceOfCode(input.consigneeArea);
+    const named = provinceNamedIn(input.consigneeAddr);
+    if (named !== null && named !== charged) throw new BusinessError(ADDRESS_MISMATCH_TEXT);
+    if (input.deliverType === 'store') {
+      const { consigneeLat: lat, consigneeLng: lng } = input;
+      if (lat === undefined || lng === undefined) throw new BusinessError('无法确定收货地址的位置，不能门店配送');
+      if (distanceMetres(store.latitude, store.longitude, lat, lng) > defaults.pharmacy.storeDeliveryMetres) {
+        throw new BusinessError(`收货地址超出门店配送范围（${defaults.pharmacy.storeDeliveryMetres / 1000}公里）`);
+      }
+    }
+    if (input.deliverType !== 'logistics') return 0;
+    const row = charged === null ? undefined : this.sql.freight.get(charged);
     if (!row) throw new BusinessError('该地区暂不支持配送');
+    // Logistics goes to the province the address names, so an address that names none cannot be charged.
+    if (named === null) throw new BusinessError(ADDRESS_MISMATCH_TEXT);
     return toFen(row.costs);
   }
 
