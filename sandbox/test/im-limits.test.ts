@@ -42,6 +42,7 @@ describe('a relay connection lasts as long as the session it logged in with', ()
   // [how the session ends, what ends it]
   const endings: [string, (s: ClockedSandbox, phone: string, token: TokenPair) => Promise<void>][] = [
     ['forgotten', async (s, phone) => void (await call(s, 'sandbox/session/forget', { body: { phone } }))],
+    ['logged out', async (s, _phone, token) => void (await call(s, 'logout', { token, body: {} }))],
     ['unused past its idle lifetime', async (s) => s.clock.advance(3601_000)],
     [
       'past its lifetime since login, though in use',
@@ -72,6 +73,56 @@ describe('a relay connection lasts as long as the session it logged in with', ()
       });
     });
   }
+
+  test("a logout ends that session only: the member's other device keeps its pair and its connection", async () => {
+    await withSandbox({ imPingMs: 50 }, async (s) => {
+      const phone = '13100131804';
+      const phoneA = await member(s, phone);
+      s.clock.advance(61_000); // the next code for the number
+      const { token: laptop } = await login(s, phone);
+      const laptopIm = await imClient(s, { autoAck: true });
+      assert.equal((await laptopIm.loginAs(phone, { password: '666666', token: laptop })).ok, true);
+
+      const out = await call(s, 'logout', { token: phoneA.token, body: {} });
+      assert.deepEqual([out.status, out.body.success], [200, true]);
+      assert.equal(await closedWith(phoneA.im.socket), CloseCodes.sessionEnded);
+      assert.equal((await call(s, 'user', { token: phoneA.token })).status, 401);
+      // The ended pair cannot log in to the relay again either.
+      const again = await imClient(s);
+      assert.equal((await again.loginAs(phone, { password: '666666', token: phoneA.token })).ok, false);
+      again.close();
+
+      assert.equal(await closedWith(laptopIm.socket, 200), null);
+      assert.equal((await call(s, 'user', { token: laptop })).status, 200);
+      laptopIm.close();
+    });
+  });
+
+  test('a logout with a renewed pair also ends the pair it replaced, and the other way round', async () => {
+    for (const outWith of ['old', 'new'] as const) {
+      await withSandbox({ tokenRenewSeconds: 60 }, async (s) => {
+        const { token: old } = await login(s, '13100131805');
+        s.clock.advance(61_000);
+        const r = await call(s, 'user', { token: old });
+        const fresh = { token: r.headers.get('token')!, 'x-token': r.headers.get('x-token')! };
+        assert.equal((await call(s, 'user', { token: fresh })).status, 200);
+        // Both pairs work now (the old one within its grace); a logout with either ends both.
+        assert.equal((await call(s, 'logout', { token: outWith === 'old' ? old : fresh, body: {} })).status, 200);
+        for (const pair of [old, fresh]) assert.equal((await call(s, 'user', { token: pair })).status, 401, outWith);
+      });
+    }
+  });
+
+  test('a logout without a live session answers the same and ends nothing', async () => {
+    await withSandbox({}, async (s) => {
+      const { token } = await login(s, '13100131806');
+      for (const pair of [null, { token: 'x'.repeat(64), 'x-token': 'y'.repeat(64) }]) {
+        const r = await call(s, 'logout', { token: pair, body: {} });
+        assert.deepEqual([r.status, r.body.success, r.body.message], [200, true, '已退出登录']);
+      }
+      assert.equal((await call(s, 'user', { token })).status, 200);
+    });
+  });
 
   test('a renewed session keeps its connection, also once the old pair is gone', async () => {
     await withSandbox({ tokenRenewSeconds: 60, imPingMs: 50 }, async (s) => {

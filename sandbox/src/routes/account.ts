@@ -24,4 +24,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/user', async (request) => ok(userRecord(requireMember(ctx, request))));
+
+  // The member logs out: the session's pairs stop working here and on the relay. Without a live session
+  // there is nothing to end, and the answer is the same, so a repeated logout is harmless.
+  app.post('/logout', async (request) => {
+    if (request.session) ctx.sessions.end(request.session);
+    request.session = null;
+    return ok(null, '已退出登录');
+  });
 }

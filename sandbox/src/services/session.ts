@@ -212,6 +212,29 @@ export class Sessions {
     return false;
   }
 
+  /**
+   * Ends one session, as a logout does: the pair presented, the pairs it replaced and the pairs that replaced
+   * it are all forgotten, and whatever was logged in with them (the IM relay) lets go. The member's other
+   * sessions (other devices) stay.
+   */
+  end(session: Session): void {
+    const chain = new Set<number>();
+    const back = this.db.prepare<[number], { id: number }>('SELECT id FROM sessions WHERE successor_id = ?');
+    const walk = (id: number) => {
+      if (chain.has(id)) return;
+      chain.add(id);
+      const row = this.row(id);
+      if (row?.successor_id != null) walk(row.successor_id);
+      for (const before of back.all(id)) walk(before.id);
+    };
+    walk(session.id);
+    const remove = this.db.prepare('DELETE FROM sessions WHERE id = ?');
+    this.db.transaction(() => {
+      for (const id of chain) remove.run(id);
+    })();
+    this.emit({ kind: 'ended', memberIds: [session.memberId] });
+  }
+
   /** Ends every session of a member, as a reset of the service would do to one member. Returns how many. */
   forget(phone: string): number {
     const ids = (this.db.prepare('SELECT id FROM members WHERE phone = ?').all(phone) as { id: number }[]).map(
