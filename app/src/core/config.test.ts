@@ -35,6 +35,9 @@ describe('deployment settings', () => {
     ['iceServers', '[{"urls":"turn:t.example.cn","credential":7}]', 'must be a JSON list'],
     ['callAnswerSeconds', '0', 'must be a whole number of seconds'],
     ['callAnswerSeconds', '2.5', 'must be a whole number of seconds'],
+    ['logoutPath', 'https://other.example.cn/logout', 'must be a path relative to apiBaseUrl'],
+    ['logoutPath', '/logout', 'must be a path relative to apiBaseUrl'],
+    ['logoutPath', 'a/../logout', 'must be a path relative to apiBaseUrl'],
   ])('refuses %s = %j and names it', (setting, value, reason) => {
     const attempt = () => validateSettings({ ...defaultSettings, [setting]: value });
     expect(attempt).toThrow(ConfigError);

@@ -32,6 +32,11 @@ export interface Settings {
   iceServers: string;
   /** How long a call rings before it counts as unanswered, in whole seconds. */
   callAnswerSeconds: string;
+  /**
+   * The backend's logout route, relative to `apiBaseUrl`: called before the device forgets the session, so the
+   * session's tokens stop working at the service too. A backend without it changes nothing for the member.
+   */
+  logoutPath: string;
 }
 
 /** The ICE servers of a checked `iceServers` setting. */
@@ -96,6 +101,7 @@ const rules: Record<keyof Settings, Rule[]> = {
   servicePhone: [[(v) => /^[0-9+\- ]{3,20}$/.test(v), 'must be a telephone number']],
   iceServers: [[isIceServerList, 'must be a JSON list of {urls, username?, credential?} with stun: or turn: URLs']],
   callAnswerSeconds: [[(v) => /^\d{1,3}$/.test(v) && Number(v) >= 1, 'must be a whole number of seconds']],
+  logoutPath: [[(v) => /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(v), 'must be a path relative to apiBaseUrl']],
 };
 
 /** Checks every setting and names the first bad one. */
