@@ -6,6 +6,8 @@ import type { Ctx } from './context.ts';
 import { BusinessError, fail, InputError, SessionError, type Envelope } from './http/envelope.ts';
 import {
   allowOrigins,
+  deskOpenRefused,
+  deskPageRoutes,
   hookRefusal,
   isHookRequest,
   isHookRoute,
@@ -111,7 +113,8 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
   app.addHook('onRequest', async (request, reply) => {
     if (!isHookRequest(request)) return;
     keepOutOfFrames(reply);
-    const refusal = hookRefusal(request.raw, guard);
+    const deskPage = deskPageRoutes.includes(request.routeOptions.url ?? '');
+    const refusal = hookRefusal(request.raw, guard) ?? (deskPage && deskOpenRefused(request.headers) ? 'site' : null);
     if (refusal) {
       request.log.warn({ refusal, origin: request.headers.origin }, 'hook refused');
       return refuseHook(reply);
