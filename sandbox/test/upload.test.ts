@@ -173,9 +173,19 @@ describe('upload limits', () => {
     assert.equal((await upload(tinyPng())).status, 200, 'the server goes on');
   });
 
-  test('pictures are served with nosniff', async () => {
-    const r = await fetch(`${s.imageServer}seed/doctor-1.png`);
-    assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+  test("pictures are served with nosniff; a member's upload is kept by no cache", async () => {
+    const uploaded = String((await upload(tinyPng())).body.filename);
+    // [picture, cache-control]
+    const cases: [string, string][] = [
+      ['seed/doctor-1.png', 'public, max-age=3600'],
+      [uploaded, 'private, no-store'],
+    ];
+    for (const [picture, cache] of cases) {
+      const r = await fetch(`${s.imageServer}${picture}`);
+      assert.equal(r.status, 200, picture);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', picture);
+      assert.equal(r.headers.get('cache-control'), cache, picture);
+    }
   });
 
   test('a client is held to its uploads per minute; a minute later it may upload again', async () => {
@@ -298,6 +308,10 @@ describe('an upload belongs to the member who uses it first', () => {
       ['user/photo', 'PUT', { photo: picture }],
       ['user', 'PUT', { name: '王五', photo: picture }],
       ['usermedicalhistory', 'POST', { date: '2024-12-30', hospatil: '协和', department: '内科', report: picture }],
+      // Another spelling of the same path is the same picture.
+      ['user/photo', 'PUT', { photo: picture.toUpperCase() }],
+      ['user/photo', 'PUT', { photo: picture.replace(/^upload\//, 'UPLOAD/') }],
+      ['user', 'PUT', { name: '王五', photo: picture.replace(/^upload\//, 'Upload/') }],
     ];
     for (const [route, method, body] of takes) {
       const r = await call(s, route, { method, token: stranger, body });

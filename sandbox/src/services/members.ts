@@ -24,11 +24,13 @@ export function ageOn(birthday: string, todayText: string): string {
  * in the app's flow); from then on nobody else can take it as their photo or attach it to their health file.
  */
 export function claimPicture(db: Db, memberId: number, picture: string, now: number): void {
-  if (!picture.startsWith('upload/')) return;
+  // However the path is spelt: upload names are lower case, and another spelling of one is the same picture.
+  const key = picture.toLowerCase();
+  if (!key.startsWith('upload/')) return;
   db.prepare(
     'INSERT INTO upload_owners (path, member_id, claimed_at) VALUES (?, ?, ?) ON CONFLICT(path) DO NOTHING',
-  ).run(picture, memberId, now);
-  const owner = db.prepare('SELECT member_id FROM upload_owners WHERE path = ?').get(picture) as { member_id: number };
+  ).run(key, memberId, now);
+  const owner = db.prepare('SELECT member_id FROM upload_owners WHERE path = ?').get(key) as { member_id: number };
   if (owner.member_id !== memberId) throw new BusinessError('该图片不可用，请重新上传');
 }
 

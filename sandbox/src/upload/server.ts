@@ -200,7 +200,9 @@ export async function buildUploadServer(
     const raw = (request.params as { '*': string })['*'];
     const found = store.resolve(raw);
     if (!found) return reply.code(404).send(fail('图片不存在'));
-    reply.header('cache-control', 'public, max-age=3600').type(found.type);
+    // The seed's drawings are everybody's; a member's picture (a photo, a medical report) is nobody else's to keep.
+    const uploaded = raw.startsWith('upload/');
+    reply.header('cache-control', uploaded ? 'private, no-store' : 'public, max-age=3600').type(found.type);
     return reply.send(fs.createReadStream(found.file));
   });
 
