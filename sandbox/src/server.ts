@@ -24,6 +24,7 @@ import { Payments } from './services/payments.ts';
 import { TreatQueue } from './services/queue.ts';
 import { Reservations } from './services/reservations.ts';
 import { Sessions, Sms, type OutboxEntry } from './services/session.ts';
+import { UploadLedger } from './services/uploads.ts';
 import { defaults, hookPolicy, isLoopbackHost, resolveDbPath, sandboxRoot } from './settings.ts';
 import { ImageStore } from './upload/images.ts';
 import { buildUploadServer } from './upload/server.ts';
@@ -205,7 +206,12 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     new ImageStore(path.join(imagesDir, 'seed'), uploadsDir),
     clock,
     loggerOptions(logger, 'upload', logLevel),
-    { webOrigins, perClientPerMinute: opts.uploadsPerClientPerMinute, quotaBytes: opts.uploadQuotaBytes },
+    {
+      webOrigins,
+      perClientPerMinute: opts.uploadsPerClientPerMinute,
+      quotaBytes: opts.uploadQuotaBytes,
+      ledger: new UploadLedger(db),
+    },
   );
   if (logger) {
     logRequests(api);

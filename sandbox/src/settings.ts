@@ -79,6 +79,12 @@ export const defaults = {
     perClientPerMinute: 30,
     /** The most that members' uploads may take on disk together. */
     quotaBytes: 2 * 1024 * 1024 * 1024,
+    /** An upload no member has used within this time is removed. */
+    unclaimedSeconds: 3600,
+    /** What one client address's unused uploads may take together. */
+    unclaimedBytesPerSource: 30 * 1024 * 1024,
+    /** What one member's pictures (photos, reports) may take together. */
+    memberQuotaBytes: 200 * 1024 * 1024,
   },
   queue: {
     /** A member's queue entry lapses when it has not been refreshed for this long. */

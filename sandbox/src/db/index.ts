@@ -68,6 +68,7 @@ export const dataTables = [
   'sessions',
   'sms_codes',
   'upload_owners',
+  'uploads',
   'members',
   'hospitals',
   'banners',

@@ -5,6 +5,7 @@ import { BusinessError } from '../http/envelope.ts';
 
 import { regionCodesMatch } from './regions.ts';
 import { userRecord, type MemberRow } from './session.ts';
+import { UploadLedger } from './uploads.ts';
 
 export const REGION_MISMATCH_TEXT = '所在地区与地区编码不符，请重新选择所在地区';
 
@@ -27,6 +28,9 @@ export function claimPicture(db: Db, memberId: number, picture: string, now: num
   // However the path is spelt: upload names are lower case, and another spelling of one is the same picture.
   const key = picture.toLowerCase();
   if (!key.startsWith('upload/')) return;
+  const held = db.prepare('SELECT member_id FROM upload_owners WHERE path = ?').get(key) as
+    { member_id: number } | undefined;
+  if (!held) new UploadLedger(db).checkClaim(memberId, key);
   db.prepare(
     'INSERT INTO upload_owners (path, member_id, claimed_at) VALUES (?, ?, ?) ON CONFLICT(path) DO NOTHING',
   ).run(key, memberId, now);

@@ -12,6 +12,7 @@ import { fail } from '../http/envelope.ts';
 import { allowOrigins } from '../http/guard.ts';
 import { clientErrorHandler, frameworkErrors } from '../http/transport.ts';
 import { quietRequests } from '../log.ts';
+import type { UploadLedger } from '../services/uploads.ts';
 import { defaults } from '../settings.ts';
 
 import { ImageStore, sniffImage } from './images.ts';
@@ -21,6 +22,8 @@ export interface UploadLimits {
   webOrigins?: readonly string[];
   perClientPerMinute?: number;
   quotaBytes?: number;
+  /** Who sent which upload: unused ones are capped per client and removed after their hour. */
+  ledger?: UploadLedger;
 }
 
 /** Bytes the files under a folder take. */
@@ -68,6 +71,23 @@ export async function buildUploadServer(
   const quota = limits.quotaBytes ?? defaults.uploads.quotaBytes;
   let used = folderBytes(store.uploadDir);
   const recent = new Map<string, number[]>();
+  const { ledger } = limits;
+
+  /** Removes the uploads nobody used within their hour. */
+  const sweep = async () => {
+    if (!ledger) return;
+    for (const gone of ledger.takeLapsed(clock.now())) {
+      const file = path.join(store.uploadDir, ...gone.path.split('/').slice(1));
+      try {
+        await fs.promises.rm(file);
+        used = Math.max(0, used - gone.bytes);
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+  const sweeper = setInterval(() => void sweep(), 60_000);
+  sweeper.unref();
 
   // Closing ends every connection, also a download a client never finished reading.
   const app = Fastify({
@@ -114,7 +134,10 @@ export async function buildUploadServer(
     if (lacksBoundary(request.headers['content-type'])) return reply.code(400).send(fail('上传内容格式不正确'));
   };
 
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   app.post('/upload', { onRequest: checkBoundary }, async (request, reply) => {
+    await sweep();
     const now = clock.now();
     const mine = (recent.get(request.ip) ?? []).filter((t) => now - t < 60_000);
     if (mine.length >= perMinute) return reply.code(429).send(fail('上传太频繁，请稍后再试'));
@@ -142,10 +165,17 @@ export async function buildUploadServer(
     }
     if (!outcome) return reply.code(400).send(fail('缺少图片：fileimg'));
     if (outcome.refusal) return reply.code(outcome.refusal[0]).send(fail(outcome.refusal[1]));
+    // Pictures nobody has used yet are nobody's: one client cannot fill the space with them.
+    if (ledger && !ledger.fits(request.ip, outcome.size)) {
+      await fs.promises.rm(outcome.file, { force: true });
+      return reply.code(429).send(fail('未使用的图片过多，请稍后再试'));
+    }
     const name = `${randomHex(16)}.${outcome.ext}`;
     await fs.promises.rename(outcome.file, path.join(dir, name));
     used += outcome.size;
-    return { success: true, message: '', filename: `upload/${month}/${name}`, size: outcome.size };
+    const filename = `upload/${month}/${name}`;
+    ledger?.record(filename, request.ip, outcome.size, now);
+    return { success: true, message: '', filename, size: outcome.size };
   });
 
   type Outcome =
