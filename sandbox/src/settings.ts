@@ -68,8 +68,12 @@ export const defaults = {
     resendSeconds: 60,
     validSeconds: 300,
     maxWrongTries: 5,
-    /** Wrong codes for one number within an hour, counted across resends, after which the number is locked. */
+    /**
+     * Wrong codes for one number from one client within an hour, counted across resends, after which that client
+     * is locked out of the number; past as many from everyone, a client that keeps failing waits between tries.
+     */
     lockWrongPerHour: 10,
+    slowDownSeconds: 30,
     /** Codes sent within an hour to one client address, and to everybody together. */
     perClientPerHour: 60,
     overallPerHour: 1000,

@@ -17,7 +17,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/login', async (request) => {
     const { phone, verificationcode } = parse(loginBody, request.body);
-    ctx.sms.verify(phone, verificationcode);
+    ctx.sms.verify(phone, verificationcode, request.ip);
     const member = ctx.members.forLogin(phone);
     const token = ctx.sessions.open(member.id);
     return ok({ user: userRecord(member), token }, '登录成功');
