@@ -171,7 +171,42 @@ describe('relay limits', () => {
     });
   });
 
-  test('acknowledgements are not held to the rate', async () => {
+  test('acknowledgements count like every frame, before they are read: a flood of them is dropped', async () => {
+    await withSandbox({ imFrameBurst: 5, imFramesPerSecond: 1 }, async (s) => {
+      const a = await member(s, '13100131813');
+      // Large frames that are acknowledgements of nothing: the login took one of the five.
+      const pad = 'x'.repeat(60_000);
+      for (let i = 0; i < 50; i++) a.im.send({ op: 'ack', id: 1_000_000 + i, pad });
+      a.im.send({ op: 'send', to: SYSTEM, text: '洪水之后' });
+      await a.im.next((f) => f.op === 'error' && f.code === 'rate');
+      await new Promise((r) => setTimeout(r, 200));
+      assert.equal(a.im.frames.filter((f) => f.op === 'error' && f.code === 'rate').length, 0, 'one answer');
+      assert.equal(a.im.frames.filter((f) => f.op === 'sent').length, 0, 'the send after the flood is dropped too');
+      s.clock.advance(1000);
+      a.im.send({ op: 'send', to: SYSTEM, text: '一秒之后' });
+      assert.equal((await a.im.next((f) => f.op === 'sent')).to, SYSTEM);
+      a.im.close();
+    });
+  });
+
+  test('a socket that logs out gets the login deadline again', async () => {
+    await withSandbox({ imLoginMs: 150 }, async (s) => {
+      const a = await member(s, '13100131822');
+      a.im.send({ op: 'logout' });
+      assert.equal((await a.im.next((f) => f.op === 'logout')).ok, true);
+      assert.equal(await closedWith(a.im.socket), CloseCodes.loginTimeout);
+      // One that logs in again in time stays.
+      const b = await member(s, '13100131823');
+      b.im.send({ op: 'logout' });
+      await b.im.next((f) => f.op === 'logout');
+      const { token } = await login(s, '13100131824');
+      assert.equal((await b.im.loginAs('13100131824', { password: '666666', token })).ok, true);
+      assert.equal(await closedWith(b.im.socket, 400), null);
+      b.im.close();
+    });
+  });
+
+  test('a backlog handed out at a login is acknowledged in full, beyond the burst', async () => {
     await withSandbox({ imFrameBurst: 3, imFramesPerSecond: 1 }, async (s) => {
       const phone = '13100131812';
       const { token } = await login(s, phone);
@@ -211,6 +246,33 @@ describe('relay limits', () => {
       const again = await imClient(s);
       assert.equal(again.socket.readyState, WebSocket.OPEN);
       for (const c of [...open.slice(1), again]) c.close();
+    });
+  });
+
+  // [Host the upgrade names, Origin, let in]
+  const hosts: [string, string | undefined, boolean][] = [
+    ['own', undefined, true],
+    ['localhost', undefined, true],
+    ['[::1]', undefined, true],
+    ['rebind.evil.example', undefined, false],
+    ['rebind.evil.example', 'http://rebind.evil.example', false],
+    ['127.0.0.1.evil.example', undefined, false],
+  ];
+  test('the relay answers only under a Host no foreign name can stand for', async () => {
+    await withSandbox({}, async (s) => {
+      const port = new URL(s.imUrl).port;
+      for (const [host, origin, allowed] of hosts) {
+        const headers: Record<string, string> = {};
+        if (host !== 'own') headers.host = `${host}:${port}`;
+        if (origin !== undefined) headers.origin = origin;
+        const socket = new WebSocket(s.imUrl, { headers });
+        const outcome = await Promise.race([
+          once(socket, 'open').then(() => 'open'),
+          once(socket, 'unexpected-response').then(([, res]) => String(res.statusCode)),
+        ]);
+        assert.equal(outcome, allowed ? 'open' : '403', host);
+        socket.terminate();
+      }
     });
   });
 
