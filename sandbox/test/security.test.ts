@@ -76,8 +76,10 @@ describe('test hooks answer this machine and the web host only', () => {
   }
 
   test('the host stand-ins the app calls stay open to the app', async () => {
+    const { token } = await login(s, '13100131003');
     const r = await call(s, 'sandbox/push/bind', {
-      body: { account: '13100131000', deviceId: 'web-x' },
+      token,
+      body: { account: '13100131003', deviceId: 'web-x' },
       headers: { origin: web },
     });
     assert.equal(r.body.success, true);
@@ -87,16 +89,16 @@ describe('test hooks answer this machine and the web host only', () => {
     // The API as a LAN bind builds it: hooks off, open to this machine only; the phone calls from the LAN.
     const lan = await buildApi(s.ctx, { logger: false, hooks: false, webOrigins: [web] });
     after(() => lan.close());
+    const { token } = await login(s, '13100131002');
     const fromPhone = (method: 'GET' | 'POST', path: string, payload?: object) =>
       lan.inject({
         method,
         url: `/${path}`,
         payload,
         remoteAddress: '192.168.1.20',
-        headers: { host: '192.168.1.5:3001' },
+        headers: { host: '192.168.1.5:3001', ...token },
       });
 
-    const { token } = await login(s, '13100131002');
     const placed = await call(s, 'order', {
       token,
       body: {
