@@ -17,7 +17,13 @@ import {
   refuseHook,
 } from './http/guard.ts';
 import { REQUEST_KEY_HEADER } from './http/requestKey.ts';
-import { clientErrorHandler, frameworkErrors, parseJsonBody } from './http/transport.ts';
+import {
+  clientErrorHandler,
+  envelopeResponse,
+  frameworkErrors,
+  listenerOptions,
+  parseJsonBody,
+} from './http/transport.ts';
 import { quietRequests } from './log.ts';
 import { accountRoutes } from './routes/account.ts';
 import { consultRoutes } from './routes/consult.ts';
@@ -68,6 +74,8 @@ export interface ApiOptions {
   hooksOpenToLan?: boolean;
   /** Browser pages allowed to call the API (CORS) and the hooks. */
   webOrigins: readonly string[];
+  /** How long a request may take to arrive whole (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 export async function buildApi(ctx: Ctx, opts: ApiOptions) {
@@ -79,6 +87,12 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
     forceCloseConnections: true,
     clientErrorHandler,
     frameworkErrors,
+    ...listenerOptions(opts.requestTimeoutMs ?? defaults.limits.requestTimeoutMs),
+  });
+
+  // HTTP/1.1 requires a Host; without one the request is refused as any other malformed one, in the envelope.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.host) return reply.code(400).send(fail('请求缺少 Host'));
   });
 
   const webOrigins = [...opts.webOrigins];
@@ -167,10 +181,17 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
   if (opts.hooks) fixtureRoutes(app, ctx);
   await app.register(amapRoutes);
 
+  // The relay is the one upgrade there is: any other (another path, h2c) is refused in the envelope.
   app.server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://sandbox');
-    if (url.pathname === '/im') ctx.im.handleUpgrade(req, socket, head);
-    else socket.destroy();
+    let path = '';
+    try {
+      path = new URL(req.url ?? '/', 'http://sandbox').pathname;
+    } catch {
+      // A target no URL can be made of is refused below.
+    }
+    const websocket = String(req.headers.upgrade ?? '').toLowerCase() === 'websocket';
+    if (path === '/im' && websocket) return ctx.im.handleUpgrade(req, socket, head);
+    socket.end(path === '/im' ? envelopeResponse(400, '只支持 WebSocket 连接') : envelopeResponse(404, '接口不存在'));
   });
 
   return app;

@@ -72,6 +72,8 @@ export interface SandboxOptions {
   /** Caps on uploads: per client address within a minute, and the disk the uploads may take. */
   uploadsPerClientPerMinute?: number;
   uploadQuotaBytes?: number;
+  /** How long a request may take to arrive whole, on both servers (tests shorten it). */
+  requestTimeoutMs?: number;
   /** Where the seed draws its pictures (shared between runs: drawing takes a moment). */
   imagesDir?: string;
   /** Where uploads go; an in-memory sandbox uses a folder of its own that goes away with it. */
@@ -201,6 +203,7 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
     hooks: hooks.enabled,
     hooksOpenToLan: hooks.openToLan,
     webOrigins,
+    requestTimeoutMs: opts.requestTimeoutMs,
   });
   const upload = await buildUploadServer(
     new ImageStore(path.join(imagesDir, 'seed'), uploadsDir),
@@ -211,6 +214,7 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
       perClientPerMinute: opts.uploadsPerClientPerMinute,
       quotaBytes: opts.uploadQuotaBytes,
       ledger: new UploadLedger(db),
+      requestTimeoutMs: opts.requestTimeoutMs,
     },
   );
   if (logger) {

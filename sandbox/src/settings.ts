@@ -104,6 +104,11 @@ export const defaults = {
     imFrameBytes: 64 * 1024,
     imTextChars: 4000,
     slowMaxMs: 60_000,
+    /** A request whose headers have not all come by then, or whose whole body has not, is answered 408. */
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    /** Uploads carry up to 10 MB: a slow phone needs longer for one. */
+    uploadRequestTimeoutMs: 120_000,
     queueIdsPerRequest: 100,
     syntheticQueueStep: 100,
   },

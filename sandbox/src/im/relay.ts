@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { envelopeResponse } from '../http/transport.ts';
 import { defaults } from '../settings.ts';
 
 import { Accounts, NO_CONVERSATION_TEXT, type AccountOptions } from './accounts.ts';
@@ -16,6 +17,13 @@ import { ImStore, type ImCallRow, type ImMessageRow, type SendInput } from './st
 export { CloseCodes, EXPAND_PLACEHOLDER, type ImDelivery, type ImRole } from './frames.ts';
 export { NO_CONVERSATION_TEXT } from './accounts.ts';
 export type { ImCallRow, ImMessageRow, SendInput } from './store.ts';
+
+/** What a refused relay upgrade says, by its status. */
+const UPGRADE_REFUSALS: Record<number, string> = {
+  403: '不允许从该页面连接',
+  429: '连接过多，请稍后再试',
+  503: '服务暂时不可用，请稍后再试',
+};
 
 /** What became of the API's sessions: the relay keeps a member's connections only as long as their session. */
 export type SessionChange = { kind: 'ended'; memberIds: number[] } | { kind: 'renewed'; from: number; to: number };
@@ -111,7 +119,8 @@ export class ImRelay {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const refused = this.admission.refusal(req);
     if (refused) {
-      socket.end(`HTTP/1.1 ${refused}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      const status = Number(refused.split(' ')[0]);
+      socket.end(envelopeResponse(status, UPGRADE_REFUSALS[status] ?? '连接被拒绝'));
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));

@@ -10,7 +10,7 @@ import type { Clock } from '../clock.ts';
 import { randomHex } from '../crypto.ts';
 import { fail } from '../http/envelope.ts';
 import { allowOrigins } from '../http/guard.ts';
-import { clientErrorHandler, frameworkErrors } from '../http/transport.ts';
+import { clientErrorHandler, envelopeResponse, frameworkErrors, listenerOptions } from '../http/transport.ts';
 import { quietRequests } from '../log.ts';
 import type { UploadLedger } from '../services/uploads.ts';
 import { defaults } from '../settings.ts';
@@ -24,6 +24,8 @@ export interface UploadLimits {
   quotaBytes?: number;
   /** Who sent which upload: unused ones are capped per client and removed after their hour. */
   ledger?: UploadLedger;
+  /** How long an upload may take to arrive whole. */
+  requestTimeoutMs?: number;
 }
 
 /** Bytes the files under a folder take. */
@@ -97,7 +99,13 @@ export async function buildUploadServer(
     forceCloseConnections: true,
     clientErrorHandler,
     frameworkErrors,
+    ...listenerOptions(limits.requestTimeoutMs ?? defaults.limits.uploadRequestTimeoutMs),
   });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.host) return reply.code(400).send(fail('请求缺少 Host'));
+  });
+  // The upload server takes no upgrade at all.
+  app.server.on('upgrade', (_req, socket) => socket.end(envelopeResponse(404, '接口不存在')));
   await app.register(cors, {
     origin: allowOrigins(webOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
