@@ -1,8 +1,14 @@
 // The sandbox of the order-list bench, in a process of its own so that the load does not share its loop.
 import { startSandboxWithContext } from '../src/server.ts';
 
-const s = await startSandboxWithContext({ apiPort: 0, uploadPort: 0, db: ':memory:', logger: false });
-// The bench places hundreds of orders for one member: the shelves must hold them.
+// The bench places hundreds of orders for one member: the shelves and the unpaid orders' cap must hold them.
+const s = await startSandboxWithContext({
+  apiPort: 0,
+  uploadPort: 0,
+  db: ':memory:',
+  logger: false,
+  unpaidOrdersPerMember: 100_000,
+});
 s.ctx.db.prepare('UPDATE mall_drugs SET stock = 100000').run();
 process.send!(s.apiUrl);
 process.once('message', () => {

@@ -72,6 +72,8 @@ export interface SandboxOptions {
   /** Caps on uploads: per client address within a minute, and the disk the uploads may take. */
   uploadsPerClientPerMinute?: number;
   uploadQuotaBytes?: number;
+  /** Unpaid orders one member may hold at once (tests and the bench that place many raise it). */
+  unpaidOrdersPerMember?: number;
   /** How long a request may take to arrive whole, on both servers (tests shorten it). */
   requestTimeoutMs?: number;
   /** Where the seed draws its pictures (shared between runs: drawing takes a moment). */
@@ -166,7 +168,7 @@ export async function startSandboxWithContext(opts: SandboxOptions = {}): Promis
   // Lapsed queue entries are skipped by every read; this only keeps the table small.
   const purge = setInterval(() => queue.purge(), defaults.queue.entryTtlSeconds * 2000);
   purge.unref();
-  const orders = new Orders(db, clock);
+  const orders = new Orders(db, clock, opts.unpaidOrdersPerMember);
   const ctx: Ctx = {
     db,
     clock,

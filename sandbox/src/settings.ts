@@ -63,6 +63,8 @@ export const defaults = {
     limitedPacksPerOrder: 2,
     /** A store delivers within this distance of the store, measured to the order's coordinates. */
     storeDeliveryMetres: 5000,
+    /** Unpaid orders one member may hold at once; more are refused until some are paid or cancelled. */
+    unpaidOrdersPerMember: 20,
   },
   sms: {
     resendSeconds: 60,

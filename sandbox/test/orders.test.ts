@@ -13,7 +13,8 @@ let bob: Token;
 /** The freight to Beijing, from the service's own table. */
 let beijing: number;
 before(async () => {
-  s = await sandbox();
+  // The members here place far more orders than a member may leave unpaid; that cap has its own sandbox below.
+  s = await sandbox({ unpaidOrdersPerMember: 100_000 });
   const table = (await call(s, 'freights')).body.data as { provinceCode: string; costs: number }[];
   beijing = Number(table.find((r) => r.provinceCode === '110000')!.costs);
   alice = (await login(s, '13700137101')).token;
@@ -517,6 +518,47 @@ describe('freight follows the address', () => {
       assert.equal(r.body.data.order.deliverMoney, freight.toFixed(2));
     });
   }
+});
+
+describe('what an order may say and hold', () => {
+  // [case, raw JSON of the two coordinates, accepted]
+  const coordinates: [string, string, boolean][] = [
+    ['a point near the store', '"consigneeLat": 39.913, "consigneeLng": 116.403', true],
+    ['as text', '"consigneeLat": "39.913", "consigneeLng": "116.403"', true],
+    ['a latitude of 1e400', '"consigneeLat": 1e400, "consigneeLng": 116.403', false],
+    ['a latitude past the pole', '"consigneeLat": 90.5, "consigneeLng": 116.403', false],
+    ['a longitude past the date line', '"consigneeLat": 39.913, "consigneeLng": -180.5', false],
+  ];
+  for (const [name, pair, accepted] of coordinates) {
+    test(`coordinates: ${name}${accepted ? '' : ' is refused'}`, async () => {
+      const body = JSON.stringify(order({ deliverType: 'store' }));
+      const r = await call(s, 'order', { token: alice, raw: `${body.slice(0, -1)}, ${pair}}` });
+      if (accepted) assert.equal(r.body.success, true, r.text);
+      else assert.deepEqual([r.status, r.body.success], [400, false]);
+    });
+  }
+
+  test('a member holds at most 20 unpaid orders; paying or cancelling one makes room', async () => {
+    const q = await sandbox();
+    try {
+      const { token } = await login(q, '13700137130');
+      const placeIn = () => call(q, 'order', { token, body: order() });
+      for (let i = 0; i < 20; i++) assert.equal((await placeIn()).body.success, true, `order ${i + 1}`);
+      const refused = await placeIn();
+      assert.deepEqual(
+        [refused.body.success, refused.body.message],
+        [false, '待付款订单已有20个，请先支付或取消后再下单'],
+      );
+      const list = (await call(q, 'order?state=unpay&pageSize=50', { token })).body.data.rows as {
+        order: { id: number };
+      }[];
+      assert.equal(list.length, 20, 'the refused one was not placed');
+      await call(q, `order/${list[0]!.order.id}`, { method: 'PUT', token, body: { state: 'cancel' } });
+      assert.equal((await placeIn()).body.success, true);
+    } finally {
+      await q.close();
+    }
+  });
 });
 
 describe('purchase limits and stock', () => {

@@ -192,8 +192,12 @@ export class Orders {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly unpaidPerMember: number = defaults.pharmacy.unpaidOrdersPerMember,
   ) {
     this.sql = {
+      unpaid: db.prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state = 'unpay'",
+      ),
       orderById: db.prepare<[number], OrderRow>(`${orderSelect} WHERE o.id = ?`),
       linesOf: db
         .prepare<[string], LineValues>(
@@ -346,6 +350,9 @@ export class Orders {
     const now = this.clock.now();
 
     const id = this.db.transaction(() => {
+      if (sql.unpaid.get(memberId)!.n >= this.unpaidPerMember) {
+        throw new BusinessError(`待付款订单已有${this.unpaidPerMember}个，请先支付或取消后再下单`);
+      }
       const { lastInsertRowid } = sql.insertOrder.run(
         newSn(this.db, 'M', now),
         memberId,
