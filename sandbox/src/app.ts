@@ -90,6 +90,13 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
     ...listenerOptions(opts.requestTimeoutMs ?? defaults.limits.requestTimeoutMs),
   });
 
+  // Answers carry members' records and session pairs: no browser or proxy cache keeps any of them. A route
+  // that may be kept (the map's scripts) says so itself.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
   // HTTP/1.1 requires a Host; without one the request is refused as any other malformed one, in the envelope.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.headers.host) return reply.code(400).send(fail('请求缺少 Host'));

@@ -158,3 +158,26 @@ describe('session renewal', () => {
     assert.ok((await call(s, 'user', { token })).headers.get('token'));
   });
 });
+
+describe('no cache keeps an answer of the service', () => {
+  test('personal answers, the login, refusals and public lists all carry no-store', async () => {
+    const { token } = await login(s, '13400134010');
+    // [case, path, options]
+    const cases: [string, string, Parameters<typeof call>[2]][] = [
+      ['the member record', 'user', { token }],
+      ['the addresses', 'useraddress', { token }],
+      ['the orders', 'order', { token }],
+      ['a refusal without a session', 'user', {}],
+      ['a code sent', 'sms/loginsms', { body: { phone: '13400134011' } }],
+      ['a public list', 'department', {}],
+      ['an unknown path', 'nowhere', {}],
+    ];
+    for (const [name, path, opts] of cases) {
+      const r = await call(s, path, opts);
+      assert.equal(r.headers.get('cache-control'), 'no-store', name);
+    }
+    const code = (await call(s, 'sandbox/sms/outbox?phone=13400134011')).body.data.code as string;
+    const loggedIn = await call(s, 'login', { body: { phone: '13400134011', verificationcode: code } });
+    assert.equal(loggedIn.headers.get('cache-control'), 'no-store', 'the login with its pair');
+  });
+});

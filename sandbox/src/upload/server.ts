@@ -113,6 +113,8 @@ export async function buildUploadServer(
   // A picture is only ever a picture: no browser may take one for a page or a script.
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Upload answers and refusals are nobody's to keep; pictures say for themselves how they may be kept.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
   await app.register(multipart, {
