@@ -90,10 +90,14 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
     ...listenerOptions(opts.requestTimeoutMs ?? defaults.limits.requestTimeoutMs),
   });
 
-  // Answers carry members' records and session pairs: no browser or proxy cache keeps any of them. A route
-  // that may be kept (the map's scripts) says so itself.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  // Personal answers (whatever a request with a session gets, and the login and logout that hand out and end
+  // the pairs) are kept by no browser or proxy cache.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const personal = request.headers.token !== undefined || request.headers['x-token'] !== undefined;
+    const path = request.routeOptions.url ?? '';
+    if ((personal || path === '/login' || path === '/logout') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
     return payload;
   });
 
