@@ -49,8 +49,24 @@ self.addEventListener('fetch', (event) => {
   const file = kept.has(url.href) && url.href !== shell ? url.href : null;
   if (file) event.respondWith(fromCache(file, request));
   // Any other address of the app is the app's page, which reads the screen from the address itself.
-  else if (request.mode === 'navigate') event.respondWith(fromCache(shell, request));
+  else if (request.mode === 'navigate') event.respondWith(fromCache(shell, request).then(withFreshNonce));
 });
+
+/**
+ * The kept page with a nonce of this start's own: the host gives every answer its own nonce, and a page kept
+ * at install would otherwise run every later start under that one, which anyone who saw the page once knows.
+ * The policy's nonce and the page's (on its settings block) are replaced together.
+ */
+async function withFreshNonce(response) {
+  const policy = response.headers.get('content-security-policy') ?? '';
+  const old = /'nonce-([^']+)'/.exec(policy)?.[1];
+  if (!old) return response;
+  const nonce = btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(16))));
+  const body = (await response.text()).split(`nonce="${old}"`).join(`nonce="${nonce}"`);
+  const headers = new Headers(response.headers);
+  headers.set('content-security-policy', policy.split(`'nonce-${old}'`).join(`'nonce-${nonce}'`));
+  return new Response(body, { status: response.status, statusText: response.statusText, headers });
+}
 
 /** The kept copy, else the network (a copy evicted by the browser is not put back until the next build). */
 async function fromCache(key, request) {

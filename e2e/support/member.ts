@@ -13,6 +13,17 @@ export const HUANGPU = {
   countyId: '310101',
 };
 
+/** The region of a delivery address in 北京市东城区, within the delivery radius of the stores around 王府井. */
+export const DONGCHENG = {
+  areaId: '110000',
+  provincial: '北京市',
+  city: '北京市',
+  county: '东城区',
+  provincialId: '110000',
+  cityId: '110000',
+  countyId: '110101',
+};
+
 /** The pair of session headers the service gives a member at login. */
 export type Session = { token: string; 'x-token': string };
 

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { expect, logInFromMe, sandbox, shown, tap, test } from '../support/app';
 import { consultingDoctor, readyDoctor } from '../support/consult';
-import { HUANGPU, type MemberCall, memberCalls } from '../support/member';
+import { DONGCHENG, HUANGPU, type MemberCall, memberCalls } from '../support/member';
 
 type Rows<T> = { rows: T[] };
 type Drug = { sku_id: number; name: string; spec: string; price_sell: number | string };
@@ -123,6 +123,13 @@ test.describe('buying', () => {
       ...HUANGPU,
       detail: '南京东路2号',
     });
+    // Stores deliver only nearby: store delivery goes to an address around the corner.
+    const dongcheng = await member<{ id: number }>('useraddress', {
+      name: '韩梅梅',
+      phone: '13900002222',
+      ...DONGCHENG,
+      detail: '东华门大街2号',
+    });
     const freight = await freightTo(HUANGPU.provincialId);
 
     // A consultation taken at the doctor's side, with one prescription for each way of delivery.
@@ -132,17 +139,19 @@ test.describe('buying', () => {
     await sandbox(`sandbox/doctor/${doctor.id}/accept`, { body: {} });
     const prescriptions: number[] = [];
     for (let i = 0; i < 3; i++) {
-      prescriptions.push((await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, { body: {} })).id);
+      // Reviewed by the pharmacist at once: the store sells on a prescription only once it has.
+      const body = { pharmacist: 'signed' };
+      prescriptions.push((await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, { body })).id);
     }
     await sandbox(`sandbox/doctor/${doctor.id}/end`, { body: {} });
 
     await tap(app.getByTestId('me').getByText('历史处方单', { exact: true }));
-    const methods: [string, RegExp, boolean][] = [
-      ['logistics', /^物流$/, true],
-      ['store', /^门店配送/, false],
-      ['self', /^自提$/, false],
+    const methods: [string, RegExp, boolean, number][] = [
+      ['logistics', /^物流$/, true, shanghai.id],
+      ['store', /^门店配送/, false, dongcheng.id],
+      ['self', /^自提$/, false, shanghai.id],
     ];
-    for (const [i, [deliverType, label, paysFreight]] of methods.entries()) {
+    for (const [i, [deliverType, label, paysFreight, addressId]] of methods.entries()) {
       const id = prescriptions[i]!;
       type Sheet = { prescriptionMedicine: { count: number; price: string }[] };
       const sheet = await member<Sheet>(`prescription/${id}`);
@@ -154,7 +163,7 @@ test.describe('buying', () => {
       await tap(shown(app, '去购药'));
       await expect(shown(app, '填写订单')).toBeVisible();
       await tap(app.getByTestId('order-address'));
-      await tap(app.getByTestId(`address-${shanghai.id}`).getByLabel('选择此地址'));
+      await tap(app.getByTestId(`address-${addressId}`).getByLabel('选择此地址'));
       await tap(app.getByTestId('order-method'));
       await tap(app.getByText(label).filter({ visible: true }).last());
       await expect(app.getByTestId('order-total')).toContainText(`¥${amount}`);

@@ -42,7 +42,7 @@ async function payInSandboxSheet(app: Page, amount?: string) {
 }
 
 test.describe('the care loop', () => {
-  test('a prescription from the consultation is bought at the nearby store, and its sheet then offers the order', async ({
+  test('a prescription from the consultation waits for the pharmacist, is then bought at the nearby store, and its sheet offers the order', async ({
     app,
   }) => {
     test.setTimeout(180_000);
@@ -62,13 +62,25 @@ test.describe('the care loop', () => {
 
     // The doctor's desk: take the member from the queue, then prescribe.
     await doctorAccepts(doctor);
-    const prescription = await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, { body: {} });
+    // Left to the pharmacist, who has not reviewed it yet.
+    const prescription = await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, {
+      body: { pharmacist: 'pending' },
+    });
 
     await tap(app.getByTestId(`prescription-${prescription.id}`).filter({ visible: true }));
     await expect(shown(app, '处方单明细')).toBeVisible();
     await expect(shown(app, '电子处方笺')).toBeVisible();
     await expect(shown(app, '处方信息 Rp')).toBeVisible();
+    const underReview = '处方审核中，审核通过后即可购药';
+    await expect(app.getByTestId('prescription-hold').filter({ visible: true })).toHaveText(underReview);
     await expectAccessible(app);
+    // The order form does not open: the sheet is read again and still waits, and the toast says so as well.
+    await tap(shown(app, '去购药'));
+    await expect(app.getByText(underReview, { exact: true }).filter({ visible: true })).toHaveCount(2);
+    await expect(shown(app, '填写订单')).toHaveCount(0);
+
+    // The pharmacist signs; the next "去购药" finds it and opens the order form.
+    await sandbox(`sandbox/prescription/${prescription.id}/sign`, { body: { role: 'pharmacist' } });
     await tap(shown(app, '去购药'));
 
     await expect(shown(app, '填写订单')).toBeVisible();

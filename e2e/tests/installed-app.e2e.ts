@@ -65,6 +65,9 @@ async function unpaidOrder(member: Awaited<ReturnType<typeof memberCalls>>) {
     consignee: '林晓',
     consigneeAddr: '北京市东城区东华门街道1号',
     consigneePhone: '010-65123456',
+    // Within the store's delivery radius.
+    consigneeLat: 39.913,
+    consigneeLng: 116.403,
     medicines: [{ sku_id: drug.sku_id, num: 1 }],
   });
 }
@@ -109,6 +112,28 @@ test.describe('an app that installs', () => {
     expect(body).not.toContain('curavel:precache');
     expect(body).toMatch(/"\.\/"/);
     expect(body).toMatch(/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js/);
+  });
+
+  test('every start from the worker runs under a nonce of its own, the same in the policy and the page', async ({
+    app,
+    context,
+  }) => {
+    await workerInCharge(app);
+    const nonces: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const page = await context.newPage();
+      const start = await page.goto(urls.web);
+      expect(start?.fromServiceWorker()).toBe(true);
+      const policy = (await start!.allHeaders())['content-security-policy'] ?? '';
+      const inPolicy = /'nonce-([^']+)'/.exec(policy)?.[1];
+      const inPage = await page.evaluate(() => (document.getElementById('curavel-config') as HTMLScriptElement).nonce);
+      expect(inPolicy).toBeTruthy();
+      expect(inPage).toBe(inPolicy);
+      await restored(page);
+      nonces.push(inPolicy!);
+      await page.close();
+    }
+    expect(new Set(nonces).size).toBe(2);
   });
 
   test("a second start without a connection shows the member's stored data, and loads resume once it is back", async ({

@@ -1,5 +1,6 @@
 import { expectAccessible } from '../support/a11y';
-import { expect, logInFromMe, tap, test } from '../support/app';
+import { expect, logInFromMe, tap, test, urls } from '../support/app';
+import type { Session } from '../support/member';
 import { png } from '../support/pictures';
 
 test.describe('the personal center', () => {
@@ -73,6 +74,36 @@ test.describe('the personal center', () => {
     await tap(app.getByText('返回首页', { exact: true }));
     await tap(app.getByText('我的', { exact: true }));
     await expect(app.getByText('请登录／注册', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('logging out', () => {
+  test('退出登录 ends the session at the service: the pair the app used is refused there afterwards', async ({
+    app,
+  }) => {
+    // Every session pair the app sends to the service.
+    const sent = new Map<string, Session>();
+    app.on('request', (request) => {
+      const h = request.headers();
+      if (request.url().startsWith(urls.api) && h.token && h['x-token']) {
+        sent.set(`${h.token} ${h['x-token']}`, { token: h.token, 'x-token': h['x-token'] });
+      }
+    });
+    const asUser = (pair: Session) => fetch(new URL('user', urls.api), { headers: { ...pair } }).then((r) => r.status);
+
+    await logInFromMe(app);
+    await tap(app.getByText('个人详情', { exact: true }));
+    await expect(app.getByPlaceholder('请输入姓名')).toBeVisible();
+    await tap(app.getByTestId('header-back').last());
+    await expect.poll(() => sent.size, { message: 'the app sent its session' }).toBeGreaterThan(0);
+    for (const pair of sent.values()) expect(await asUser(pair)).toBe(200);
+
+    await tap(app.getByText('设置', { exact: true }));
+    await tap(app.getByText('退出登录', { exact: true }));
+    await tap(app.getByText('是', { exact: true }));
+    await expect(app.getByPlaceholder('请输入您的手机号')).toBeVisible();
+
+    for (const pair of sent.values()) expect(await asUser(pair)).toBe(401);
   });
 });
 

@@ -66,6 +66,9 @@ test.describe('records that open from their address', () => {
       consignee: '林晓重开',
       consigneeAddr: '北京市东城区东华门街道1号',
       consigneePhone: '010-65123456',
+      // Within the store's delivery radius.
+      consigneeLat: 39.913,
+      consigneeLng: 116.403,
       medicines: [{ sku_id: drug.sku_id, num: 2 }],
     });
     const reservation = await member<{ id: number }>('reservation', {

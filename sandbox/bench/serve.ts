@@ -2,7 +2,15 @@
 // "uncached" turns the order list's kept pages off; any other message closes it.
 import { startSandboxWithContext } from '../src/server.ts';
 
-const s = await startSandboxWithContext({ apiPort: 0, uploadPort: 0, db: ':memory:', logger: false });
+// The bench places thousands of orders for one member: the shelves and the unpaid orders' cap must hold them.
+const s = await startSandboxWithContext({
+  apiPort: 0,
+  uploadPort: 0,
+  db: ':memory:',
+  logger: false,
+  unpaidOrdersPerMember: 100_000,
+});
+s.ctx.db.prepare('UPDATE mall_drugs SET stock = 100000').run();
 process.send!(s.apiUrl);
 process.on('message', (message) => {
   if (message === 'uncached') {

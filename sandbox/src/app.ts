@@ -7,6 +7,8 @@ import { openApiDocument } from './contract/document.ts';
 import { BusinessError, fail, InputError, SessionError, type Envelope } from './http/envelope.ts';
 import {
   allowOrigins,
+  deskOpenRefused,
+  deskPageRoutes,
   hookRefusal,
   isHookRequest,
   isHookRoute,
@@ -16,7 +18,13 @@ import {
   refuseHook,
 } from './http/guard.ts';
 import { REQUEST_KEY_HEADER } from './http/requestKey.ts';
-import { clientErrorHandler, frameworkErrors, parseJsonBody } from './http/transport.ts';
+import {
+  clientErrorHandler,
+  envelopeResponse,
+  frameworkErrors,
+  listenerOptions,
+  parseJsonBody,
+} from './http/transport.ts';
 import { quietRequests } from './log.ts';
 import { accountRoutes } from './routes/account.ts';
 import { consultRoutes } from './routes/consult.ts';
@@ -67,6 +75,8 @@ export interface ApiOptions {
   hooksOpenToLan?: boolean;
   /** Browser pages allowed to call the API (CORS) and the hooks. */
   webOrigins: readonly string[];
+  /** How long a request may take to arrive whole (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 export async function buildApi(ctx: Ctx, opts: ApiOptions) {
@@ -78,6 +88,23 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
     forceCloseConnections: true,
     clientErrorHandler,
     frameworkErrors,
+    ...listenerOptions(opts.requestTimeoutMs ?? defaults.limits.requestTimeoutMs),
+  });
+
+  // Personal answers (whatever a request with a session gets, and the login and logout that hand out and end
+  // the pairs) are kept by no browser or proxy cache.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const personal = request.headers.token !== undefined || request.headers['x-token'] !== undefined;
+    const path = request.routeOptions.url ?? '';
+    if ((personal || path === '/login' || path === '/logout') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+
+  // HTTP/1.1 requires a Host; without one the request is refused as any other malformed one, in the envelope.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.host) return reply.code(400).send(fail('请求缺少 Host'));
   });
 
   const webOrigins = [...opts.webOrigins];
@@ -112,7 +139,8 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
   app.addHook('onRequest', async (request, reply) => {
     if (!isHookRequest(request)) return;
     keepOutOfFrames(reply);
-    const refusal = hookRefusal(request.raw, guard);
+    const deskPage = deskPageRoutes.includes(request.routeOptions.url ?? '');
+    const refusal = hookRefusal(request.raw, guard) ?? (deskPage && deskOpenRefused(request.headers) ? 'site' : null);
     if (refusal) {
       request.log.warn({ refusal, origin: request.headers.origin }, 'hook refused');
       return refuseHook(reply);
@@ -169,10 +197,17 @@ export async function buildApi(ctx: Ctx, opts: ApiOptions) {
   if (opts.hooks) fixtureRoutes(app, ctx);
   await app.register(amapRoutes);
 
+  // The relay is the one upgrade there is: any other (another path, h2c) is refused in the envelope.
   app.server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://sandbox');
-    if (url.pathname === '/im') ctx.im.handleUpgrade(req, socket, head);
-    else socket.destroy();
+    let path = '';
+    try {
+      path = new URL(req.url ?? '/', 'http://sandbox').pathname;
+    } catch {
+      // A target no URL can be made of is refused below.
+    }
+    const websocket = String(req.headers.upgrade ?? '').toLowerCase() === 'websocket';
+    if (path === '/im' && websocket) return ctx.im.handleUpgrade(req, socket, head);
+    socket.end(path === '/im' ? envelopeResponse(400, '只支持 WebSocket 连接') : envelopeResponse(404, '接口不存在'));
   });
 
   return app;

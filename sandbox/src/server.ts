@@ -25,6 +25,7 @@ import { Payments } from './services/payments.ts';
 import { TreatQueue } from './services/queue.ts';
 import { Reservations } from './services/reservations.ts';
 import { Sessions, Sms, type OutboxEntry } from './services/session.ts';
+import { UploadLedger } from './services/uploads.ts';
 import { defaults, hookPolicy, isLoopbackHost, resolveDbPath, sandboxRoot } from './settings.ts';
 import { ImageStore } from './upload/images.ts';
 import { buildUploadServer } from './upload/server.ts';
@@ -72,6 +73,10 @@ export interface SandboxOptions {
   /** Caps on uploads: per client address within a minute, and the disk the uploads may take. */
   uploadsPerClientPerMinute?: number;
   uploadQuotaBytes?: number;
+  /** Unpaid orders one member may hold at once (tests and the bench that place many raise it). */
+  unpaidOrdersPerMember?: number;
+  /** How long a request may take to arrive whole, on both servers (tests shorten it). */
+  requestTimeoutMs?: number;
   /** Where the seed draws its pictures (shared between runs: drawing takes a moment). */
   imagesDir?: string;
   /** Where uploads go; an in-memory sandbox uses a folder of its own that goes away with it. */
@@ -171,7 +176,7 @@ export async function startSandboxWithContext(
   // Lapsed queue entries are skipped by every read; this only keeps the table small.
   const purge = setInterval(() => queue.purge(), defaults.queue.entryTtlSeconds * 2000);
   purge.unref();
-  const orders = new Orders(db, clock);
+  const orders = new Orders(db, clock, opts.unpaidOrdersPerMember);
   const ctx: Ctx = {
     db,
     clock,
@@ -209,12 +214,19 @@ export async function startSandboxWithContext(
     hooks: hooks.enabled,
     hooksOpenToLan: hooks.openToLan,
     webOrigins,
+    requestTimeoutMs: opts.requestTimeoutMs,
   });
   const upload = await buildUploadServer(
     new ImageStore(path.join(imagesDir, 'seed'), uploadsDir),
     clock,
     loggerOptions(logger, 'upload', logLevel),
-    { webOrigins, perClientPerMinute: opts.uploadsPerClientPerMinute, quotaBytes: opts.uploadQuotaBytes },
+    {
+      webOrigins,
+      perClientPerMinute: opts.uploadsPerClientPerMinute,
+      quotaBytes: opts.uploadQuotaBytes,
+      ledger: new UploadLedger(db),
+      requestTimeoutMs: opts.requestTimeoutMs,
+    },
   );
   if (logger) {
     logRequests(api);

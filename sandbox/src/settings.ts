@@ -61,12 +61,26 @@ export const defaults = {
     pharmacistSignSeconds: 60,
     storeSignSeconds: 120,
   },
+  pharmacy: {
+    /** A prescription buys for this many days from its issue (the day of issue and at most three days). */
+    prescriptionValidDays: 3,
+    /** The most packs of one purchase-limited drug an order may hold, over all its lines. */
+    limitedPacksPerOrder: 2,
+    /** A store delivers within this distance of the store, measured to the order's coordinates. */
+    storeDeliveryMetres: 5000,
+    /** Unpaid orders one member may hold at once; more are refused until some are paid or cancelled. */
+    unpaidOrdersPerMember: 20,
+  },
   sms: {
     resendSeconds: 60,
     validSeconds: 300,
     maxWrongTries: 5,
-    /** Wrong codes for one number within an hour, counted across resends, after which the number is locked. */
+    /**
+     * Wrong codes for one number from one client within an hour, counted across resends, after which that client
+     * is locked out of the number; past as many from everyone, a client that keeps failing waits between tries.
+     */
     lockWrongPerHour: 10,
+    slowDownSeconds: 30,
     /** Codes sent within an hour to one client address, and to everybody together. */
     perClientPerHour: 60,
     overallPerHour: 1000,
@@ -76,6 +90,12 @@ export const defaults = {
     perClientPerMinute: 30,
     /** The most that members' uploads may take on disk together. */
     quotaBytes: 2 * 1024 * 1024 * 1024,
+    /** An upload no member has used within this time is removed. */
+    unclaimedSeconds: 3600,
+    /** What one client address's unused uploads may take together. */
+    unclaimedBytesPerSource: 30 * 1024 * 1024,
+    /** What one member's pictures (photos, reports) may take together. */
+    memberQuotaBytes: 200 * 1024 * 1024,
   },
   queue: {
     /** A member's queue entry lapses when it has not been refreshed for this long. */
@@ -91,6 +111,11 @@ export const defaults = {
     imFrameBytes: 64 * 1024,
     imTextChars: 4000,
     slowMaxMs: 60_000,
+    /** A request whose headers have not all come by then, or whose whole body has not, is answered 408. */
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    /** Uploads carry up to 10 MB: a slow phone needs longer for one. */
+    uploadRequestTimeoutMs: 120_000,
     queueIdsPerRequest: 100,
     syntheticQueueStep: 100,
   },

@@ -49,6 +49,14 @@ function firstArgument(source: string, start: number): string {
 
 const LITERAL = /^(['`])[\s\S]*\1$/;
 
+/** A query layer endpoint: `query: (...) => ({ path: ..., method?: ... })`. */
+const ENDPOINT = /query:\s*\([^)]*\)\s*=>\s*\(\{\s*path:\s*/g;
+
+/** Routes whose path is a setting of the client's (its default): the call leaves from the code named. */
+const SETTING_ROUTES: ClientCall[] = [
+  { method: 'POST', path: '/logout', where: 'containers/login/serverLogout.ts: config.logoutPath' },
+];
+
 export function clientCalls(): { calls: ClientCall[]; unreadable: string[] } {
   const calls: ClientCall[] = [];
   const unreadable: string[] = [];
@@ -70,6 +78,20 @@ export function clientCalls(): { calls: ClientCall[]; unreadable: string[] } {
       if (path) calls.push({ method, path, where });
       else unreadable.push(where);
     }
+    for (const m of source.matchAll(ENDPOINT)) {
+      const start = m.index + m[0].length;
+      const arg = firstArgument(source, start).trim();
+      const rest = source.slice(start + arg.length, source.indexOf('})', start));
+      const method = (/method:\s*'(\w+)'/.exec(rest)?.[1] ?? 'get').toUpperCase();
+      const where = `${relative(clientSources, file)}: ${m[0]}${arg}`;
+      if (LITERAL.test(arg)) calls.push({ method, path: literalPath(arg), where });
+      else unreadable.push(where);
+    }
+  }
+  for (const route of SETTING_ROUTES) {
+    const file = join(clientSources, route.where.split(':')[0]!);
+    if (readFileSync(file, 'utf8').includes('config.logoutPath')) calls.push(route);
+    else unreadable.push(route.where);
   }
   return { calls, unreadable };
 }

@@ -140,7 +140,8 @@ test('the request key is marked as an addition exactly on the routes that read i
       Object.values(node).forEach(walk);
     };
     walk(op);
-    if (method === 'GET' || route === 'POST /sms/loginsms' || route === 'POST /login') continue;
+    // Logging out would end the session the later routes are asked with.
+    if (method === 'GET' || ['POST /sms/loginsms', 'POST /login', 'POST /logout'].includes(route)) continue;
     // A key that is no key is refused by every route that reads one, before anything else happens.
     const answer = await call(s, path.replace(/\{\w+\}/g, '1'), {
       method,
@@ -152,7 +153,7 @@ test('the request key is marked as an addition exactly on the routes that read i
   }
   assert.deepEqual(marked.sort(), readsKey.sort());
   assert.ok(readsKey.length > 0);
-  assert.deepEqual([...settings].sort(), ['consigneeStreet', 'idempotencyHeader']);
+  assert.deepEqual([...settings].sort(), ['consigneeStreet', 'idempotencyHeader', 'logoutPath']);
   const street =
     document.paths['/order'].post.requestBody.content['application/json'].schema.properties.consigneeStreet;
   assert.equal(street['x-curavel-addition'].setting, 'consigneeStreet');

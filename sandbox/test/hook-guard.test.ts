@@ -186,6 +186,26 @@ describe('the desk', () => {
     }
   });
 
+  // [how the browser came to it, Sec-Fetch-Site, served]
+  const arrivals: [string, string | undefined, boolean][] = [
+    ['a typed address or a bookmark', 'none', true],
+    ["one of the desk's own pages", 'same-origin', true],
+    ['no browser at all', undefined, true],
+    ['a page on another port of this machine', 'same-site', false],
+    ['a foreign page', 'cross-site', false],
+  ];
+  for (const [how, site, served] of arrivals) {
+    test(`opened from ${how}: ${served ? 'served' : 'refused'}`, async () => {
+      for (const path of ['/desk', '/desk/desk.js']) {
+        const headers: Record<string, string> = { 'sec-fetch-mode': 'navigate' };
+        if (site !== undefined) headers['sec-fetch-site'] = site;
+        const r = await raw('GET', path, headers);
+        assert.equal(r.status, served ? 200 : 403, path);
+        if (!served) assert.equal(JSON.parse(r.text).message, '测试接口仅供本机使用');
+      }
+    });
+  }
+
   // [Host, served]
   const hosts: [string, boolean][] = [
     ['127.0.0.1', true],

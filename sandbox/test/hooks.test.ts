@@ -61,9 +61,22 @@ describe('fault switches', () => {
 });
 
 describe('host stand-ins and demo hooks', () => {
-  test('push bindings', async () => {
-    await call(s, 'sandbox/push/bind', { body: { account: '13800138000', deviceId: 'web-1' } });
-    await call(s, 'sandbox/push/bind', { body: { account: '13700137000', deviceId: 'web-2' } });
+  test("push bindings: a member binds their own account, with their session; nobody binds another's", async () => {
+    const { token: demo } = await login(s, '13800138000');
+    const { token: other } = await login(s, '13700137000');
+    const bind = (token: typeof demo | null, account: string, deviceId: string) =>
+      call(s, 'sandbox/push/bind', { token, body: { account, deviceId } });
+    // [who binds, account, device, status, success]
+    const cases: [typeof demo | null, string, string, number, boolean][] = [
+      [demo, '13800138000', 'web-1', 200, true],
+      [other, '13700137000', 'web-2', 200, true],
+      [null, '13800138000', 'web-3', 401, false],
+      [other, '13800138000', 'web-4', 200, false],
+    ];
+    for (const [token, account, deviceId, status, success] of cases) {
+      const r = await bind(token, account, deviceId);
+      assert.deepEqual([r.status, r.body.success], [status, success], deviceId);
+    }
     await call(s, 'sandbox/push/unbind', { body: { deviceId: 'web-2' } });
     const rows = (await call(s, 'sandbox/push/bindings')).body.data as { deviceId: string; account: string }[];
     assert.deepEqual(
@@ -172,10 +185,9 @@ describe('with SANDBOX_HOOKS=0', () => {
         assert.equal((await call(off, path)).status, 404, path);
       }
       assert.equal((await call(off, 'sandbox/reset', { method: 'POST' })).status, 404);
-      assert.equal(
-        (await call(off, 'sandbox/push/bind', { body: { account: 'a', deviceId: 'd' } })).body.success,
-        true,
-      );
+      // The stand-in is there (it asks for a session), not gone like the hooks.
+      assert.equal((await call(off, 'sandbox/push/bind', { body: { account: 'a', deviceId: 'd' } })).status, 401);
+      assert.equal((await call(off, 'sandbox/push/unbind', { body: { deviceId: 'd' } })).body.success, true);
     } finally {
       await off.close();
     }

@@ -72,3 +72,63 @@ describe('hostile input gets the envelope and a 4xx, never a 500 or a bare text'
     assert.deepEqual(fine.body.data.body, { a: [[[{ b: '[[[[' }]]] }, 'brackets inside strings do not count');
   });
 });
+
+describe('slow, hostless and upgrading requests get the envelope too', () => {
+  let slow: Sandbox;
+  before(async () => {
+    slow = await sandbox({ requestTimeoutMs: 300 });
+  });
+  after(() => slow.close());
+
+  const upgrade = (target: string, protocol: string, extra = '') =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: ${protocol}\r\n` +
+    `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n${extra}\r\n`;
+  // [case, server, request, status, message]
+  const cases: [string, 'api' | 'upload', string, number, string][] = [
+    [
+      'a body that stops half way',
+      'api',
+      'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone"',
+      408,
+      '请求超时',
+    ],
+    ['headers that stop half way', 'api', 'GET /department HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1', 408, '请求超时'],
+    [
+      'an upload that stops half way',
+      'upload',
+      'POST /upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=XX\r\n' +
+        'Content-Length: 5000\r\n\r\n--XX\r\n',
+      408,
+      '请求超时',
+    ],
+    ['HTTP/1.1 without Host', 'api', 'GET /department HTTP/1.1\r\nConnection: close\r\n\r\n', 400, '请求缺少 Host'],
+    [
+      'HTTP/1.1 without Host, uploading',
+      'upload',
+      'GET /images/seed/doctor-1.png HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      '请求缺少 Host',
+    ],
+    ['an upgrade to h2c', 'api', upgrade('/user', 'h2c'), 404, '接口不存在'],
+    ['a WebSocket upgrade to another path', 'api', upgrade('/department', 'websocket'), 404, '接口不存在'],
+    ['an upgrade of the relay path to h2c', 'api', upgrade('/im', 'h2c'), 400, '只支持 WebSocket 连接'],
+    [
+      'a relay upgrade from another page',
+      'api',
+      upgrade('/im', 'websocket', 'Origin: http://evil.example\r\n'),
+      403,
+      '不允许从该页面连接',
+    ],
+    ['an upgrade at the upload server', 'upload', upgrade('/upload', 'websocket'), 404, '接口不存在'],
+  ];
+  for (const [name, server, request, status, message] of cases) {
+    test(`${name}: ${status} "${message}"`, async () => {
+      const started = Date.now();
+      const r = await raw(server === 'api' ? slow.apiUrl : slow.uploadUrl, request);
+      assert.deepEqual([r.status, JSON.parse(r.body)], [status, { success: false, message, data: null }]);
+      assert.match(r.type, /application\/json/);
+      // Well before Node's own minute.
+      assert.ok(Date.now() - started < 10_000);
+    });
+  }
+});

@@ -42,6 +42,7 @@ describe('a relay connection lasts as long as the session it logged in with', ()
   // [how the session ends, what ends it]
   const endings: [string, (s: ClockedSandbox, phone: string, token: TokenPair) => Promise<void>][] = [
     ['forgotten', async (s, phone) => void (await call(s, 'sandbox/session/forget', { body: { phone } }))],
+    ['logged out', async (s, _phone, token) => void (await call(s, 'logout', { token, body: {} }))],
     ['unused past its idle lifetime', async (s) => s.clock.advance(3601_000)],
     [
       'past its lifetime since login, though in use',
@@ -74,6 +75,56 @@ describe('a relay connection lasts as long as the session it logged in with', ()
       });
     });
   }
+
+  test("a logout ends that session only: the member's other device keeps its pair and its connection", async () => {
+    await withSandbox({ imPingMs: 50 }, async (s) => {
+      const phone = '13100131804';
+      const phoneA = await member(s, phone);
+      s.clock.advance(61_000); // the next code for the number
+      const { token: laptop } = await login(s, phone);
+      const laptopIm = await imClient(s, { autoAck: true });
+      assert.equal((await laptopIm.loginAs(phone, { password: '666666', token: laptop })).ok, true);
+
+      const out = await call(s, 'logout', { token: phoneA.token, body: {} });
+      assert.deepEqual([out.status, out.body.success], [200, true]);
+      assert.equal(await closedWith(phoneA.im.socket), CloseCodes.sessionEnded);
+      assert.equal((await call(s, 'user', { token: phoneA.token })).status, 401);
+      // The ended pair cannot log in to the relay again either.
+      const again = await imClient(s);
+      assert.equal((await again.loginAs(phone, { password: '666666', token: phoneA.token })).ok, false);
+      again.close();
+
+      assert.equal(await closedWith(laptopIm.socket, 200), null);
+      assert.equal((await call(s, 'user', { token: laptop })).status, 200);
+      laptopIm.close();
+    });
+  });
+
+  test('a logout with a renewed pair also ends the pair it replaced, and the other way round', async () => {
+    for (const outWith of ['old', 'new'] as const) {
+      await withSandbox({ tokenRenewSeconds: 60 }, async (s) => {
+        const { token: old } = await login(s, '13100131805');
+        s.clock.advance(61_000);
+        const r = await call(s, 'user', { token: old });
+        const fresh = { token: r.headers.get('token')!, 'x-token': r.headers.get('x-token')! };
+        assert.equal((await call(s, 'user', { token: fresh })).status, 200);
+        // Both pairs work now (the old one within its grace); a logout with either ends both.
+        assert.equal((await call(s, 'logout', { token: outWith === 'old' ? old : fresh, body: {} })).status, 200);
+        for (const pair of [old, fresh]) assert.equal((await call(s, 'user', { token: pair })).status, 401, outWith);
+      });
+    }
+  });
+
+  test('a logout without a live session answers the same and ends nothing', async () => {
+    await withSandbox({}, async (s) => {
+      const { token } = await login(s, '13100131806');
+      for (const pair of [null, { token: 'x'.repeat(64), 'x-token': 'y'.repeat(64) }]) {
+        const r = await call(s, 'logout', { token: pair, body: {} });
+        assert.deepEqual([r.status, r.body.success, r.body.message], [200, true, '已退出登录']);
+      }
+      assert.equal((await call(s, 'user', { token })).status, 200);
+    });
+  });
 
   test('a renewed session keeps its connection, also once the old pair is gone', async () => {
     await withSandbox({ tokenRenewSeconds: 60, imPingMs: 250 }, async (s) => {
@@ -122,7 +173,42 @@ describe('relay limits', () => {
     });
   });
 
-  test('acknowledgements are not held to the rate', async () => {
+  test('acknowledgements count like every frame, before they are read: a flood of them is dropped', async () => {
+    await withSandbox({ imFrameBurst: 5, imFramesPerSecond: 1 }, async (s) => {
+      const a = await member(s, '13100131813');
+      // Large frames that are acknowledgements of nothing: the login took one of the five.
+      const pad = 'x'.repeat(60_000);
+      for (let i = 0; i < 50; i++) a.im.send({ op: 'ack', id: 1_000_000 + i, pad });
+      a.im.send({ op: 'send', to: SYSTEM, text: '洪水之后' });
+      await a.im.next((f) => f.op === 'error' && f.code === 'rate');
+      await new Promise((r) => setTimeout(r, 200));
+      assert.equal(a.im.frames.filter((f) => f.op === 'error' && f.code === 'rate').length, 0, 'one answer');
+      assert.equal(a.im.frames.filter((f) => f.op === 'sent').length, 0, 'the send after the flood is dropped too');
+      s.clock.advance(1000);
+      a.im.send({ op: 'send', to: SYSTEM, text: '一秒之后' });
+      assert.equal((await a.im.next((f) => f.op === 'sent')).to, SYSTEM);
+      a.im.close();
+    });
+  });
+
+  test('a socket that logs out gets the login deadline again', async () => {
+    await withSandbox({ imLoginMs: 150 }, async (s) => {
+      const a = await member(s, '13100131822');
+      a.im.send({ op: 'logout' });
+      assert.equal((await a.im.next((f) => f.op === 'logout')).ok, true);
+      assert.equal(await closedWith(a.im.socket), CloseCodes.loginTimeout);
+      // One that logs in again in time stays.
+      const b = await member(s, '13100131823');
+      b.im.send({ op: 'logout' });
+      await b.im.next((f) => f.op === 'logout');
+      const { token } = await login(s, '13100131824');
+      assert.equal((await b.im.loginAs('13100131824', { password: '666666', token })).ok, true);
+      assert.equal(await closedWith(b.im.socket, 400), null);
+      b.im.close();
+    });
+  });
+
+  test('a backlog handed out at a login is acknowledged in full, beyond the burst', async () => {
     await withSandbox({ imFrameBurst: 3, imFramesPerSecond: 1 }, async (s) => {
       const phone = '13100131812';
       const { token } = await login(s, phone);
@@ -162,6 +248,33 @@ describe('relay limits', () => {
       const again = await imClient(s);
       assert.equal(again.socket.readyState, WebSocket.OPEN);
       for (const c of [...open.slice(1), again]) c.close();
+    });
+  });
+
+  // [Host the upgrade names, Origin, let in]
+  const hosts: [string, string | undefined, boolean][] = [
+    ['own', undefined, true],
+    ['localhost', undefined, true],
+    ['[::1]', undefined, true],
+    ['rebind.evil.example', undefined, false],
+    ['rebind.evil.example', 'http://rebind.evil.example', false],
+    ['127.0.0.1.evil.example', undefined, false],
+  ];
+  test('the relay answers only under a Host no foreign name can stand for', async () => {
+    await withSandbox({}, async (s) => {
+      const port = new URL(s.imUrl).port;
+      for (const [host, origin, allowed] of hosts) {
+        const headers: Record<string, string> = {};
+        if (host !== 'own') headers.host = `${host}:${port}`;
+        if (origin !== undefined) headers.origin = origin;
+        const socket = new WebSocket(s.imUrl, { headers });
+        const outcome = await Promise.race([
+          once(socket, 'open').then(() => 'open'),
+          once(socket, 'unexpected-response').then(([, res]) => String(res.statusCode)),
+        ]);
+        assert.equal(outcome, allowed ? 'open' : '403', host);
+        socket.terminate();
+      }
     });
   });
 

@@ -273,7 +273,7 @@ describe('IM relay messages', () => {
   const bad: [string, Frame | string, RegExp][] = [
     ['not JSON', '{oops', /格式/],
     ['unknown op', { op: 'fly' }, /op/],
-    ['conversation with an unknown peer', { op: 'conversation', peer: 'ghost' }, /不存在/],
+    ['conversation with an unknown peer', { op: 'conversation', peer: 'ghost' }, /^不能向该账号发送消息$/],
     ['a call to someone offline', { op: 'call', to: 'doc1005', kind: 'video' }, /不在线/],
   ];
   for (const [name, frame, message] of bad) {
@@ -285,6 +285,26 @@ describe('IM relay messages', () => {
       c.close();
     });
   }
+
+  test('nobody and another member get the same answer: the relay does not tell who is a member', async () => {
+    // [frame to the name]
+    const frames: ((to: string) => Frame)[] = [
+      (to) => ({ op: 'conversation', peer: to }),
+      (to) => ({ op: 'send', to, text: '你好' }),
+      (to) => ({ op: 'call', to, kind: 'voice' }),
+    ];
+    const c = await client();
+    await c.as(A);
+    for (const frame of frames) {
+      const answers: unknown[] = [];
+      for (const to of ['13999999999', B]) {
+        c.send(frame(to));
+        answers.push((await c.next((f) => f.op === 'error')).message);
+      }
+      assert.deepEqual(answers, ['不能向该账号发送消息', '不能向该账号发送消息'], String(frame('x').op));
+    }
+    c.close();
+  });
 
   test('a call reaches an online peer, and every call is recorded for the doctor', async () => {
     const member = await client();

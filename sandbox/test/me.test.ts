@@ -273,6 +273,47 @@ describe('addresses', () => {
     }
   });
 
+  // [case, change to the Beijing address, refused]
+  const regions: [string, Record<string, unknown>, boolean][] = [
+    ['Beijing by name and code', {}, false],
+    ['a city and county of a province', hebei(), false],
+    ['Beijing named with the code of Xinjiang', { provincialId: '650000', areaId: '650000' }, true],
+    ['Xinjiang named with the code of Beijing', { provincial: '新疆维吾尔自治区' }, true],
+    ['the charged area in another province', { areaId: '650000' }, true],
+    ['a county of another province', { countyId: '650102' }, true],
+    ['a county of another city in the province', { ...hebei(), countyId: '130202' }, true],
+    ['a code no province has', { provincialId: '990000', areaId: '990000' }, true],
+    [
+      'the default province alone but with a county',
+      { provincial: '', provincialId: '310000', areaId: '310000' },
+      true,
+    ],
+  ];
+  function hebei() {
+    return {
+      provincial: '河北省',
+      city: '石家庄市',
+      county: '长安区',
+      provincialId: '130000',
+      cityId: '130100',
+      countyId: '130102',
+      areaId: '130000',
+    };
+  }
+  for (const [name, change, refused] of regions) {
+    test(`region codes: ${name}${refused ? ' is refused' : ''}`, async () => {
+      const before = (await list(owner)).length;
+      const r = await call(s, 'useraddress', { token: owner, body: { ...beijing, ...change } });
+      if (!refused) {
+        assert.equal(r.body.success, true, r.text);
+        await call(s, `useraddress/${r.body.data.id}`, { method: 'DELETE', token: owner });
+      } else {
+        assert.deepEqual([r.body.success, r.body.message], [false, '所在地区与地区编码不符，请重新选择所在地区']);
+        assert.equal((await list(owner)).length, before);
+      }
+    });
+  }
+
   test('a deleted address is gone', async () => {
     const r = await call(s, `useraddress/${first}`, { method: 'DELETE', token: owner });
     assert.equal(r.body.success, true, r.text);

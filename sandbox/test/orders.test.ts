@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { Prescriptions, type PharmacistReview } from '../src/services/prescription.ts';
+
 import { call, login, sandbox } from './helpers.ts';
 
 type Token = Awaited<ReturnType<typeof login>>['token'];
@@ -11,13 +13,17 @@ let bob: Token;
 /** The freight to Beijing, from the service's own table. */
 let beijing: number;
 before(async () => {
-  s = await sandbox();
+  // The members here place far more orders than a member may leave unpaid; that cap has its own sandbox below.
+  s = await sandbox({ unpaidOrdersPerMember: 100_000 });
   const table = (await call(s, 'freights')).body.data as { provinceCode: string; costs: number }[];
   beijing = Number(table.find((r) => r.provinceCode === '110000')!.costs);
   alice = (await login(s, '13700137101')).token;
   bob = (await login(s, '13700137102')).token;
 });
 after(() => s.close());
+
+/** A consignee at 东华门街道, 1.1 km from store 1 (王府井, 39.9125 N 116.4109 E). */
+const NEAR_STORE = { consigneeLat: 39.913, consigneeLng: 116.403 };
 
 /** A cart order of store 1 (logistics offered) to Beijing, which has a freight row. */
 const order = (change: Record<string, unknown> = {}) => ({
@@ -37,14 +43,23 @@ const order = (change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
-/** A prescription of the member, issued by doctor 1: `lines` are [sku, count]. */
-function addPrescription(phone: string, lines: [number, number][] = [[9, 2]]): number {
+/**
+ * A prescription of the member, issued by doctor 1 `agoMs` before now: `lines` are [sku, count]; the
+ * pharmacist has reviewed it unless told otherwise.
+ */
+function addPrescription(
+  phone: string,
+  lines: [number, number][] = [[9, 2]],
+  { pharmacist = 'signed', agoMs = 0 }: { pharmacist?: PharmacistReview; agoMs?: number } = {},
+): number {
   const member = (s.ctx.db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
   const medicines = lines.map(([specId, count]) => ({ specId, count, dosage: '一次1粒，一日1次' }));
-  return s.ctx.consult.prescriptions.issue({
+  const issuedAt = s.clock.now() - agoMs;
+  return new Prescriptions(s.ctx.db, { now: () => issuedAt }).issue({
     doctorId: 1,
     memberId: member,
     input: { diagResult: '胃炎', enjoin: '饭前服用', medicines },
+    pharmacist,
   }).id;
 }
 
@@ -71,13 +86,8 @@ describe('placing an order: the service prices it from its own records', () => {
   // The drugs cost 2 × 12.50 + 6.50 = 31.50; `freight` says whether Beijing's freight comes on top.
   const cases: [string, Record<string, unknown>, { freight: boolean }][] = [
     ['self pickup: the drugs only', {}, { freight: false }],
-    ['store delivery is free', { deliverType: 'store' }, { freight: false }],
+    ['store delivery is free', { deliverType: 'store', ...NEAR_STORE }, { freight: false }],
     ['logistics to a province with a freight row', { deliverType: 'logistics' }, { freight: true }],
-    [
-      'store delivery to a province without a row is still free',
-      { deliverType: 'store', consigneeArea: '999999' },
-      { freight: false },
-    ],
     [
       'edited prices and totals in the body change nothing',
       {
@@ -128,7 +138,7 @@ describe('placing an order: the service prices it from its own records', () => {
     ['logistics at a store without it', { storeID: 3, deliverType: 'logistics' }, 200, '当前门店不支持物流配送'],
     [
       'logistics to a province without a freight row',
-      { deliverType: 'logistics', consigneeArea: '000000' },
+      { deliverType: 'logistics', consigneeArea: '000000', consigneeAddr: '' },
       200,
       '该地区暂不支持配送',
     ],
@@ -406,6 +416,41 @@ describe('prescription orders: only what was prescribed, once', () => {
     });
   }
 
+  const DAY = 24 * 3600_000;
+  // [case, pharmacist, issued this long ago, refusal]; a prescription buys for three days from its issue.
+  const standing: [string, PharmacistReview, number, string | null][] = [
+    ['reviewed, issued just now', 'signed', 0, null],
+    ['reviewed, a minute before its days are over', 'signed', 3 * DAY - 60_000, null],
+    ['reviewed, its days just over', 'signed', 3 * DAY, '处方已过期'],
+    ['reviewed, three weeks old', 'signed', 21 * DAY, '处方已过期'],
+    ['not reviewed yet', 'pending', 0, '处方审核中，审核通过后即可购药'],
+    ['waiting for the pharmacist, who is not due yet', 'due', 30_000, '处方审核中，审核通过后即可购药'],
+    ['waiting for the pharmacist, who became due', 'due', 61_000, null],
+    ['neither reviewed nor within its days', 'pending', 4 * DAY, '处方已过期'],
+  ];
+  for (const [name, pharmacist, agoMs, refusal] of standing) {
+    test(`a prescription ${name}: ${refusal ?? 'placed'}`, async () => {
+      const id = addPrescription('13700137101', [[9, 2]], { pharmacist, agoMs });
+      const r = await call(s, 'order', { token: alice, body: order({ prescriptionID: id, medicines: drugs([9, 1]) }) });
+      if (refusal === null) assert.equal(r.body.success, true, r.text);
+      else assert.deepEqual([r.status, r.body.success, r.body.message], [200, false, refusal]);
+      const sheet = (await call(s, `prescription/${id}`, { token: alice })).body.data.prescription;
+      assert.equal(sheet.expired, refusal === '处方已过期' ? 1 : 0, 'the sheet tells the same');
+    });
+  }
+
+  test('once the pharmacist signs through the hook, the prescription buys', async () => {
+    const id = addPrescription('13700137101', [[9, 2]], { pharmacist: 'pending' });
+    const body = order({ prescriptionID: id, medicines: drugs([9, 1]) });
+    assert.equal((await call(s, 'order', { token: alice, body })).body.message, '处方审核中，审核通过后即可购药');
+    assert.equal(
+      (await call(s, `sandbox/prescription/${id}/sign`, { body: { role: 'pharmacist' } })).body.success,
+      true,
+    );
+    const r = await call(s, 'order', { token: alice, body });
+    assert.equal(r.body.success, true, r.text);
+  });
+
   test("another member's prescription", async () => {
     const bobs = addPrescription('13700137102');
     const r = await call(s, 'order', { token: alice, body: order({ prescriptionID: bobs, medicines: drugs([9, 1]) }) });
@@ -433,6 +478,199 @@ describe('prescription orders: only what was prescribed, once', () => {
     );
     assert.equal((await again()).body.message, held, 'once paid');
     assert.equal((await sheetOrder()).id, second.body.data.order.id);
+  });
+});
+
+describe('freight follows the address', () => {
+  const xinjiang = '新疆维吾尔自治区乌鲁木齐市天山区';
+  const mismatch = '收货地址与所在地区不符，请重新选择收货地址';
+  const kmNorth = (km: number) => ({ consigneeLat: 39.9125 + km / 111.2, consigneeLng: 116.4109 });
+  // [case, change, the freight of this province, or the refusal]
+  const cases: [string, Record<string, unknown>, string | { refused: string }][] = [
+    ['logistics to Beijing charged for Beijing', { deliverType: 'logistics' }, '110000'],
+    [
+      'logistics to Xinjiang charged for Xinjiang',
+      { deliverType: 'logistics', consigneeArea: '650000', consigneeAddr: xinjiang },
+      '650000',
+    ],
+    [
+      'logistics charged by a county code of the province named',
+      { deliverType: 'logistics', consigneeArea: '110101' },
+      '110000',
+    ],
+    [
+      'logistics to Xinjiang charged for Beijing',
+      { deliverType: 'logistics', consigneeAddr: xinjiang },
+      { refused: mismatch },
+    ],
+    [
+      'logistics to an address that names no province',
+      { deliverType: 'logistics', consigneeAddr: '天山区' },
+      { refused: mismatch },
+    ],
+    ['self pickup with an address in another province', { consigneeAddr: xinjiang }, { refused: mismatch }],
+    ['self pickup with an address that names no province', { consigneeAddr: '' }, ''],
+    ['store delivery 1 km away', { deliverType: 'store', ...NEAR_STORE }, ''],
+    ['store delivery 4.9 km away', { deliverType: 'store', ...kmNorth(4.9) }, ''],
+    [
+      'store delivery 5.1 km away',
+      { deliverType: 'store', ...kmNorth(5.1) },
+      { refused: '收货地址超出门店配送范围（5公里）' },
+    ],
+    [
+      'store delivery from Beijing to Urumqi',
+      {
+        deliverType: 'store',
+        consigneeArea: '650000',
+        consigneeAddr: xinjiang,
+        consigneeLat: 43.8,
+        consigneeLng: 87.6,
+      },
+      { refused: '收货地址超出门店配送范围（5公里）' },
+    ],
+    [
+      'store delivery without coordinates',
+      { deliverType: 'store' },
+      { refused: '无法确定收货地址的位置，不能门店配送' },
+    ],
+  ];
+  for (const [name, change, expected] of cases) {
+    test(`${name}: ${typeof expected === 'string' ? 'placed' : expected.refused}`, async () => {
+      const r = await call(s, 'order', { token: alice, body: order(change) });
+      if (typeof expected !== 'string') {
+        assert.deepEqual([r.body.success, r.body.message], [false, expected.refused]);
+        return;
+      }
+      assert.equal(r.body.success, true, r.text);
+      const table = (await call(s, 'freights')).body.data as { provinceCode: string; costs: number }[];
+      const freight = expected === '' ? 0 : Number(table.find((f) => f.provinceCode === expected)!.costs);
+      assert.equal(r.body.data.order.deliverMoney, freight.toFixed(2));
+    });
+  }
+});
+
+describe('what an order may say and hold', () => {
+  // [case, raw JSON of the two coordinates, accepted]
+  const coordinates: [string, string, boolean][] = [
+    ['a point near the store', '"consigneeLat": 39.913, "consigneeLng": 116.403', true],
+    ['as text', '"consigneeLat": "39.913", "consigneeLng": "116.403"', true],
+    ['a latitude of 1e400', '"consigneeLat": 1e400, "consigneeLng": 116.403', false],
+    ['a latitude past the pole', '"consigneeLat": 90.5, "consigneeLng": 116.403', false],
+    ['a longitude past the date line', '"consigneeLat": 39.913, "consigneeLng": -180.5', false],
+  ];
+  for (const [name, pair, accepted] of coordinates) {
+    test(`coordinates: ${name}${accepted ? '' : ' is refused'}`, async () => {
+      const body = JSON.stringify(order({ deliverType: 'store' }));
+      const r = await call(s, 'order', { token: alice, raw: `${body.slice(0, -1)}, ${pair}}` });
+      if (accepted) assert.equal(r.body.success, true, r.text);
+      else assert.deepEqual([r.status, r.body.success], [400, false]);
+    });
+  }
+
+  test('a member holds at most 20 unpaid orders; paying or cancelling one makes room', async () => {
+    const q = await sandbox();
+    try {
+      const { token } = await login(q, '13700137130');
+      const placeIn = () => call(q, 'order', { token, body: order() });
+      for (let i = 0; i < 20; i++) assert.equal((await placeIn()).body.success, true, `order ${i + 1}`);
+      const refused = await placeIn();
+      assert.deepEqual(
+        [refused.body.success, refused.body.message],
+        [false, '待付款订单已有20个，请先支付或取消后再下单'],
+      );
+      const list = (await call(q, 'order?state=unpay&pageSize=50', { token })).body.data.rows as {
+        order: { id: number };
+      }[];
+      assert.equal(list.length, 20, 'the refused one was not placed');
+      await call(q, `order/${list[0]!.order.id}`, { method: 'PUT', token, body: { state: 'cancel' } });
+      assert.equal((await placeIn()).body.success, true);
+    } finally {
+      await q.close();
+    }
+  });
+});
+
+describe('purchase limits and stock', () => {
+  const drugs = (...lines: [number, number][]) => lines.map(([sku_id, num]) => ({ sku_id, num }));
+  const stockOf = (sku: number) =>
+    (s.ctx.db.prepare('SELECT stock FROM mall_drugs WHERE sku_id = ?').get(sku) as { stock: number }).stock;
+  const setStock = (sku: number, stock: number) =>
+    s.ctx.db.prepare('UPDATE mall_drugs SET stock = ? WHERE sku_id = ?').run(stock, sku);
+  const limited = '复方氨酚烷胺片为限购药品，每单最多购买2件';
+
+  // 复方氨酚烷胺片 (sku 2) and 复方甘草片 (sku 6) are purchase-limited, 感冒灵颗粒 (sku 1) is not; 电子体温计
+  // (sku 20) is set to 5 on the shelf before each case. [case, lines, refusal]
+  const cases: [string, { sku_id: number; num: number }[], string | null][] = [
+    ['two packs of a limited drug', drugs([2, 2]), null],
+    ['three packs of a limited drug', drugs([2, 3]), limited],
+    ['two packs over two lines', drugs([2, 1], [2, 1]), null],
+    ['three packs over two lines', drugs([2, 1], [2, 2]), limited],
+    ['100 lines of 999 packs', Array.from({ length: 100 }, () => ({ sku_id: 2, num: 999 })), limited],
+    ['two packs each of two limited drugs', drugs([2, 2], [6, 2]), null],
+    ['many packs of a drug without a limit', drugs([1, 50]), null],
+    ['all that is on the shelf', drugs([20, 5]), null],
+    ['more than is on the shelf', drugs([20, 6]), '电子体温计库存不足，仅剩5件'],
+    ['more than is on the shelf over two lines', drugs([20, 3], [20, 3]), '电子体温计库存不足，仅剩5件'],
+  ];
+  for (const [name, medicines, refusal] of cases) {
+    test(`${name}: ${refusal ?? 'placed'}`, async () => {
+      setStock(20, 5);
+      const before = medicines.map((m) => stockOf(m.sku_id));
+      const r = await call(s, 'order', { token: alice, body: order({ medicines }) });
+      if (refusal === null) {
+        assert.equal(r.body.success, true, r.text);
+        // Taken at placement, line by line.
+        const taken = new Map<number, number>();
+        for (const m of medicines) taken.set(m.sku_id, (taken.get(m.sku_id) ?? 0) + m.num);
+        medicines.forEach((m, i) => assert.equal(stockOf(m.sku_id), before[i]! - taken.get(m.sku_id)!));
+      } else {
+        assert.deepEqual([r.status, r.body.success, r.body.message], [200, false, refusal]);
+        medicines.forEach((m, i) => assert.equal(stockOf(m.sku_id), before[i], 'a refused order takes nothing'));
+      }
+    });
+  }
+
+  test('a drug with nothing on the shelf is sold out', async () => {
+    setStock(20, 0);
+    const r = await call(s, 'order', { token: alice, body: order({ medicines: drugs([20, 1]) }) });
+    assert.deepEqual([r.body.success, r.body.message], [false, '电子体温计已售罄']);
+  });
+
+  test('stock goes back when the member cancels or the service closes, and not when the order is paid', async () => {
+    setStock(20, 5);
+    const a = await place(alice, { medicines: drugs([20, 2], [20, 1]) });
+    const b = await place(alice, { medicines: drugs([20, 2]) });
+    assert.equal(stockOf(20), 0);
+    assert.equal(
+      (await call(s, 'order', { token: alice, body: order({ medicines: drugs([20, 1]) }) })).body.success,
+      false,
+    );
+
+    assert.equal((await put(alice, a.order.id, { state: 'cancel', cancelReason: '不想要了' })).body.success, true);
+    assert.equal(stockOf(20), 3, 'cancelled: both lines back');
+    assert.equal((await call(s, `sandbox/order/${b.order.id}/close`, { body: {} })).body.data.order.state, 'closed');
+    assert.equal(stockOf(20), 5, 'closed: back too');
+    // Neither comes back twice.
+    assert.equal((await put(alice, a.order.id, { state: 'cancel' })).body.success, false);
+    assert.equal((await call(s, `sandbox/order/${b.order.id}/close`, { body: {} })).body.success, false);
+    assert.equal(stockOf(20), 5);
+
+    const c = await place(alice, { medicines: drugs([20, 4]) });
+    assert.equal((await confirm(payNoOf((await prepay(alice, c.order.id)).body.data))).body.success, true);
+    assert.equal(
+      (await call(s, `sandbox/order/${c.order.id}/close`, { body: {} })).body.message,
+      '只有待付款的订单可以关闭',
+    );
+    assert.equal(stockOf(20), 1, 'a paid order keeps its drugs');
+  });
+
+  test('20 orders at once for a shelf of 5 place five', async () => {
+    setStock(20, 5);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => call(s, 'order', { token: bob, body: order({ medicines: drugs([20, 1]) }) })),
+    );
+    assert.equal(answers.filter((r) => r.body.success).length, 5);
+    assert.equal(stockOf(20), 0);
   });
 });
 
@@ -517,6 +755,8 @@ describe('one order per submit', () => {
 
   test('1,000 placements at one instant get 1,000 distinct numbers and no server error', async () => {
     const { token } = await login(s, '13700137117');
+    // Enough on the shelf for all of them: this is about numbers, not stock.
+    s.ctx.db.prepare('UPDATE mall_drugs SET stock = 100000 WHERE sku_id IN (2, 5)').run();
     const answers: Awaited<ReturnType<typeof call>>[] = [];
     // 50 at a time, as many clients would send them; the clock stands still, so all share one second.
     for (let i = 0; i < 1000; i += 50) {

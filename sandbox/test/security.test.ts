@@ -76,8 +76,10 @@ describe('test hooks answer this machine and the web host only', () => {
   }
 
   test('the host stand-ins the app calls stay open to the app', async () => {
+    const { token } = await login(s, '13100131003');
     const r = await call(s, 'sandbox/push/bind', {
-      body: { account: '13100131000', deviceId: 'web-x' },
+      token,
+      body: { account: '13100131003', deviceId: 'web-x' },
       headers: { origin: web },
     });
     assert.equal(r.body.success, true);
@@ -87,16 +89,16 @@ describe('test hooks answer this machine and the web host only', () => {
     // The API as a LAN bind builds it: hooks off, open to this machine only; the phone calls from the LAN.
     const lan = await buildApi(s.ctx, { logger: false, hooks: false, webOrigins: [web] });
     after(() => lan.close());
+    const { token } = await login(s, '13100131002');
     const fromPhone = (method: 'GET' | 'POST', path: string, payload?: object) =>
       lan.inject({
         method,
         url: `/${path}`,
         payload,
         remoteAddress: '192.168.1.20',
-        headers: { host: '192.168.1.5:3001' },
+        headers: { host: '192.168.1.5:3001', ...token },
       });
 
-    const { token } = await login(s, '13100131002');
     const placed = await call(s, 'order', {
       token,
       body: {
@@ -322,6 +324,64 @@ describe('login codes: wrong tries and sending caps', () => {
     t.clock.advance(3600_000);
     assert.equal((await sms(phone)).body.success, true);
     assert.equal((await call(t, 'login', { body: { phone, verificationcode: await code(phone) } })).body.success, true);
+    await call(t, 'sandbox/reset', { method: 'POST' });
+  });
+
+  /** What the number's codes answer, as the service says it, or "ok" for a login. */
+  const tryCode = (phone: string, code: string, client: string) => {
+    try {
+      t.ctx.sms.verify(phone, code, client);
+      return 'ok';
+    } catch (e) {
+      return (e as Error).message;
+    }
+  };
+  const wrongFor = (right: string) => (right === '000000' ? '111111' : '000000');
+
+  test("nobody locks a member out: another client's wrong codes lock that client, not the number", async () => {
+    const phone = '13100131310';
+    for (let round = 0; round < 3; round++) {
+      t.ctx.sms.send(phone, 'member');
+      const right = await code(phone);
+      for (let i = 0; i < 4; i++) tryCode(phone, wrongFor(right), 'attacker');
+      t.clock.advance(61_000);
+    }
+    t.ctx.sms.send(phone, 'member');
+    const right = await code(phone);
+    // [client, code, answer]
+    const tries: [string, string, string][] = [
+      ['attacker', right, '验证码错误次数过多，请1小时后再试'],
+      ['member', right, 'ok'],
+    ];
+    for (const [client, typed, answer] of tries) assert.equal(tryCode(phone, typed, client), answer, client);
+    t.clock.advance(61_000);
+    assert.throws(() => t.ctx.sms.send(phone, 'attacker'), /验证码错误次数过多/);
+    t.ctx.sms.send(phone, 'member');
+    await call(t, 'sandbox/reset', { method: 'POST' });
+  });
+
+  test("a code voided by another client's five wrong tries still logs the member in", async () => {
+    const phone = '13100131311';
+    t.ctx.sms.send(phone, 'member');
+    const right = await code(phone);
+    const answers = Array.from({ length: 6 }, () => tryCode(phone, wrongFor(right), 'attacker'));
+    assert.deepEqual(answers.slice(3), ['验证码错误', '验证码已失效，请重新获取', '验证码已失效，请重新获取']);
+    assert.equal(tryCode(phone, right, 'attacker'), '验证码已失效，请重新获取');
+    assert.equal(tryCode(phone, right, 'member'), 'ok');
+    await call(t, 'sandbox/reset', { method: 'POST' });
+  });
+
+  test('many wrong codes from many clients slow down the ones that keep failing, not a new one', async () => {
+    const phone = '13100131312';
+    t.ctx.sms.send(phone, 'member');
+    const right = await code(phone);
+    // Ten clients, one wrong code each: the number has had its ten for the hour.
+    for (let i = 0; i < 10; i++) assert.equal(tryCode(phone, wrongFor(right), `guesser-${i}`), '验证码错误');
+    assert.equal(tryCode(phone, wrongFor(right), 'guesser-0'), '验证码尝试太频繁，请30秒后再试');
+    t.clock.advance(30_000);
+    assert.equal(tryCode(phone, wrongFor(right), 'guesser-1'), '验证码错误');
+    assert.equal(tryCode(phone, wrongFor(right), 'guesser-2'), '验证码尝试太频繁，请30秒后再试');
+    assert.equal(tryCode(phone, right, 'member'), 'ok', 'the member is not held up');
     await call(t, 'sandbox/reset', { method: 'POST' });
   });
 

@@ -158,3 +158,28 @@ describe('session renewal', () => {
     assert.ok((await call(s, 'user', { token })).headers.get('token'));
   });
 });
+
+describe('no cache keeps a personal answer', () => {
+  test('whatever a request with a session gets, and the login and logout, carry no-store', async () => {
+    const { token } = await login(s, '13400134010');
+    // [case, path, options, no-store]
+    const cases: [string, string, Parameters<typeof call>[2], boolean][] = [
+      ['the member record', 'user', { token }, true],
+      ['the addresses', 'useraddress', { token }, true],
+      ['the orders', 'order', { token }, true],
+      ['a public list asked for with a session', 'department', { token }, true],
+      ['a refusal to a pair the service does not know', 'user', { token: { token: 'x', 'x-token': 'y' } }, true],
+      ['a public list without a session', 'department', {}, false],
+    ];
+    for (const [name, path, opts, noStore] of cases) {
+      const r = await call(s, path, opts);
+      assert.equal(r.headers.get('cache-control'), noStore ? 'no-store' : null, name);
+    }
+    await call(s, 'sms/loginsms', { body: { phone: '13400134011' } });
+    const code = (await call(s, 'sandbox/sms/outbox?phone=13400134011')).body.data.code as string;
+    const loggedIn = await call(s, 'login', { body: { phone: '13400134011', verificationcode: code } });
+    assert.equal(loggedIn.headers.get('cache-control'), 'no-store', 'the login with its pair');
+    const out = await call(s, 'logout', { body: {}, token: loggedIn.body.data.token });
+    assert.equal(out.headers.get('cache-control'), 'no-store', 'the logout');
+  });
+});

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { call, login, sandbox, type Sandbox } from './helpers.ts';
+import { call, login, sandbox, type ClockedSandbox, type Sandbox } from './helpers.ts';
 
 let s: Sandbox;
 before(async () => {
@@ -173,9 +173,19 @@ describe('upload limits', () => {
     assert.equal((await upload(tinyPng())).status, 200, 'the server goes on');
   });
 
-  test('pictures are served with nosniff', async () => {
-    const r = await fetch(`${s.imageServer}seed/doctor-1.png`);
-    assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+  test("pictures are served with nosniff; a member's upload is kept by no cache", async () => {
+    const uploaded = String((await upload(tinyPng())).body.filename);
+    // [picture, cache-control]
+    const cases: [string, string][] = [
+      ['seed/doctor-1.png', 'public, max-age=3600'],
+      [uploaded, 'private, no-store'],
+    ];
+    for (const [picture, cache] of cases) {
+      const r = await fetch(`${s.imageServer}${picture}`);
+      assert.equal(r.status, 200, picture);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', picture);
+      assert.equal(r.headers.get('cache-control'), cache, picture);
+    }
   });
 
   test('a client is held to its uploads per minute; a minute later it may upload again', async () => {
@@ -298,6 +308,10 @@ describe('an upload belongs to the member who uses it first', () => {
       ['user/photo', 'PUT', { photo: picture }],
       ['user', 'PUT', { name: '王五', photo: picture }],
       ['usermedicalhistory', 'POST', { date: '2024-12-30', hospatil: '协和', department: '内科', report: picture }],
+      // Another spelling of the same path is the same picture.
+      ['user/photo', 'PUT', { photo: picture.toUpperCase() }],
+      ['user/photo', 'PUT', { photo: picture.replace(/^upload\//, 'UPLOAD/') }],
+      ['user', 'PUT', { name: '王五', photo: picture.replace(/^upload\//, 'Upload/') }],
     ];
     for (const [route, method, body] of takes) {
       const r = await call(s, route, { method, token: stranger, body });
@@ -334,5 +348,81 @@ describe('an upload belongs to the member who uses it first', () => {
     s.ctx.db.exec(migration.slice(migration.indexOf('INSERT')));
     const r = await call(s, 'user/photo', { method: 'PUT', token: stranger, body: { photo: 'upload/202401/old.png' } });
     assert.equal(r.body.success, false);
+  });
+});
+
+describe('uploads nobody uses', () => {
+  const MB = 1024 * 1024;
+  async function fresh(run: (q: Awaited<ReturnType<typeof sandbox>>) => Promise<void>) {
+    const q = await sandbox();
+    try {
+      await run(q);
+    } finally {
+      await q.close();
+    }
+  }
+  async function uploadTo(q: { uploadUrl: string }, bytes = tinyPng()) {
+    const form = new FormData();
+    form.append('fileimg', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'a.png');
+    const r = await fetch(`${q.uploadUrl}/upload`, { method: 'POST', body: form });
+    return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+  }
+  const sourceOf = (q: Sandbox, path: string) =>
+    (q.ctx.db.prepare('SELECT source FROM uploads WHERE path = ?').get(path) as { source: string }).source;
+  const addLedger = (q: ClockedSandbox, path: string, source: string, bytes: number) =>
+    q.ctx.db
+      .prepare('INSERT INTO uploads (path, source, bytes, created_at) VALUES (?, ?, ?, ?)')
+      .run(path, source, bytes, q.clock.now());
+
+  test('are removed after an hour and can no longer be taken; used ones stay', async () => {
+    await fresh(async (q) => {
+      const used = String((await uploadTo(q)).body.filename);
+      const unused = String((await uploadTo(q)).body.filename);
+      const { token } = await login(q, '13100131601');
+      assert.equal((await call(q, 'user/photo', { method: 'PUT', token, body: { photo: used } })).body.success, true);
+
+      q.clock.advance(3601_000);
+      await uploadTo(q); // an upload looks for lapsed ones first
+      assert.equal((await fetch(`${q.imageServer}${unused}`)).status, 404);
+      assert.equal((await fetch(`${q.imageServer}${used}`)).status, 200);
+      const { token: later } = await login(q, '13100131602');
+      const r = await call(q, 'user/photo', { method: 'PUT', token: later, body: { photo: unused } });
+      assert.deepEqual([r.body.success, r.body.message], [false, '该图片已失效，请重新上传']);
+    });
+  });
+
+  test("count against their client's small allowance until a member uses them", async () => {
+    await fresh(async (q) => {
+      const first = String((await uploadTo(q)).body.filename);
+      const source = sourceOf(q, first);
+      // The client's unused uploads fill its allowance (30 MB).
+      addLedger(q, 'upload/202401/big.png', source, 30 * MB - 10);
+      const refused = await uploadTo(q);
+      assert.deepEqual([refused.status, refused.body.message], [429, '未使用的图片过多，请稍后再试']);
+      // Another client is not held back by it.
+      addLedger(q, 'upload/202401/other.png', `${source}-other`, 30 * MB);
+      // Once a member has used the big one, the client may upload again.
+      const { token } = await login(q, '13100131603');
+      const put = await call(q, 'user/photo', { method: 'PUT', token, body: { photo: 'upload/202401/big.png' } });
+      assert.equal(put.body.success, true, put.text);
+      assert.equal((await uploadTo(q)).status, 200);
+    });
+  });
+
+  test("once used they count against the member's quota", async () => {
+    await fresh(async (q) => {
+      const { token } = await login(q, '13100131604');
+      const memberId = (await call(q, 'user', { token })).body.data.id as number;
+      addLedger(q, 'upload/202401/huge.png', 'elsewhere', 200 * MB - 10);
+      q.ctx.db
+        .prepare('INSERT INTO upload_owners (path, member_id, claimed_at) VALUES (?, ?, ?)')
+        .run('upload/202401/huge.png', memberId, q.clock.now());
+      const picture = String((await uploadTo(q)).body.filename);
+      const r = await call(q, 'user/photo', { method: 'PUT', token, body: { photo: picture } });
+      assert.deepEqual([r.body.success, r.body.message], [false, '您的图片空间已满，请稍后再试']);
+      // A picture already theirs is no new weight.
+      const again = await call(q, 'user/photo', { method: 'PUT', token, body: { photo: 'upload/202401/huge.png' } });
+      assert.equal(again.body.success, true, again.text);
+    });
   });
 });

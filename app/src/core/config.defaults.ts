@@ -21,4 +21,5 @@ export const defaultSettings = {
   callAnswerSeconds: '30',
   idempotencyHeader: 'Idempotency-Key',
   consigneeStreet: 'on',
+  logoutPath: 'logout',
 };

@@ -41,6 +41,11 @@ export interface Settings {
   idempotencyHeader: string;
   /** "on": an order's street and house go in `consigneeStreet`; "off": the order carries no street. */
   consigneeStreet: string;
+  /**
+   * The backend's logout route, relative to `apiBaseUrl`: called before the device forgets the session, so the
+   * session's tokens stop working at the service too. A backend without it changes nothing for the member.
+   */
+  logoutPath: string;
 }
 
 /** The ICE servers of a checked `iceServers` setting. */
@@ -107,6 +112,7 @@ const rules: Record<keyof Settings, Rule[]> = {
   callAnswerSeconds: [[(v) => /^\d{1,3}$/.test(v) && Number(v) >= 1, 'must be a whole number of seconds']],
   idempotencyHeader: [[(v) => /^[A-Za-z0-9-]{0,64}$/.test(v), 'must be a header name, or "" for none']],
   consigneeStreet: [[(v) => v === 'on' || v === 'off', 'must be "on" or "off"']],
+  logoutPath: [[(v) => /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(v), 'must be a path relative to apiBaseUrl']],
 };
 
 /** Settings whose empty text is a value of its own ("none"). */

@@ -64,6 +64,9 @@ describe('deployment settings', () => {
     ['idempotencyHeader', 7, 'must be text'],
     ['consigneeStreet', 'yes', 'must be "on" or "off"'],
     ['consigneeStreet', '', 'is missing'],
+    ['logoutPath', 'https://other.example.cn/logout', 'must be a path relative to apiBaseUrl'],
+    ['logoutPath', '/logout', 'must be a path relative to apiBaseUrl'],
+    ['logoutPath', 'a/../logout', 'must be a path relative to apiBaseUrl'],
   ])('refuses %s = %j and names it', (setting, value, reason) => {
     const attempt = () => validateSettings({ ...defaultSettings, [setting]: value });
     expect(attempt).toThrow(ConfigError);

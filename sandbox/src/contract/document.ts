@@ -138,6 +138,7 @@ function operationObject(op: Operation): Json {
     ...(op.member ? { security: [{ session: [] }] } : {}),
     ...(params.length > 0 ? { parameters: params } : {}),
     ...(body ? { requestBody: body } : {}),
+    ...(op.addition ? { 'x-curavel-addition': mark(op.addition) } : {}),
     responses: {
       '200': {
         description: 'The answer, in the envelope',

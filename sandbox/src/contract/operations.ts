@@ -48,6 +48,12 @@ export const additions = {
       'The street and house of the delivery address in a field of their own, beside consigneeAddr. ' +
       'With the setting off the field is not sent.',
   },
+  logout: {
+    setting: 'logoutPath',
+    note:
+      'The client asks the service to end the session before it forgets it, so its tokens stop working there too. ' +
+      'The setting is the route, relative to the base URL; a backend without it changes nothing for the member.',
+  },
 } as const;
 
 export type Addition = keyof typeof additions;
@@ -66,6 +72,8 @@ export interface Operation {
   bodyAdditions?: Partial<Record<string, Addition>>;
   /** Carries the request key header. */
   requestKey?: boolean;
+  /** A whole route the client calls beyond the service's original contract. */
+  addition?: Addition;
   /** The envelope's `data` on success. */
   data: z.ZodTypeAny;
 }
@@ -77,6 +85,14 @@ export const operations: Operation[] = [
   { method: 'post', path: '/sms/loginsms', summary: 'Send a login code', member: false, body: phoneBody, data: none },
   { method: 'post', path: '/login', summary: 'Log in with a code', member: false, body: loginBody, data: r.login },
   { method: 'get', path: '/user', summary: "The member's record", member: true, data: r.user },
+  {
+    method: 'post',
+    path: '/logout',
+    summary: "End the member's session, here and on the relay",
+    member: true,
+    addition: 'logout',
+    data: none,
+  },
   {
     method: 'post',
     path: '/user/close',

@@ -125,6 +125,7 @@ export const dataTables = [
   'sessions',
   'sms_codes',
   'upload_owners',
+  'uploads',
   'members',
   'hospitals',
   'banners',

@@ -123,6 +123,20 @@ export function hookRefusal(
   return null;
 }
 
+/**
+ * Whether a browser may open the desk's page (or its script) for this request: only from an address typed or
+ * bookmarked (Sec-Fetch-Site "none") or from the desk's own pages ("same-origin"). Another page, even one on
+ * another port of this machine ("same-site"), cannot navigate a tab to it. A client that is no browser sends
+ * no Sec-Fetch-Site and is judged by the hook rules alone.
+ */
+export function deskOpenRefused(headers: { 'sec-fetch-site'?: string | string[] }): boolean {
+  const site = headers['sec-fetch-site'];
+  return site !== undefined && site !== 'none' && site !== 'same-origin';
+}
+
+/** The desk's page and its script, as their routes are registered. */
+export const deskPageRoutes = ['/desk', '/desk/desk.js'];
+
 export function refuseHook(reply: FastifyReply) {
   return reply.code(403).send(fail('测试接口仅供本机使用'));
 }

@@ -3,6 +3,8 @@ import type { Socket } from 'node:net';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { defaults } from '../settings.ts';
+
 import { fail, InputError } from './envelope.ts';
 
 /** JSON nested deeper than this is refused before parsing: nothing the client sends comes close. */
@@ -53,15 +55,35 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   }
   const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const message = status === 431 ? '请求地址或请求头过长' : status === 408 ? '请求超时' : '请求格式不正确';
+  socket.end(envelopeResponse(status, message));
+}
+
+/** What a connection's refusal looks like on the wire: the status line, the envelope, and the end. */
+export function envelopeResponse(status: number, message: string): string {
   const body = JSON.stringify(fail(message));
-  socket.end(
+  return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      'X-Content-Type-Options: nosniff\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'Connection: close\r\n\r\n' +
-      body,
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    'X-Content-Type-Options: nosniff\r\n' +
+    'Cache-Control: no-store\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
   );
+}
+
+/** The options of a server's HTTP listener: slow clients time out, and a request without Host is ours to answer. */
+export function listenerOptions(requestTimeoutMs: number) {
+  return {
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(defaults.limits.headersTimeoutMs, requestTimeoutMs),
+      // Node looks for timed-out requests this often; its default of 30 s would keep them twice as long.
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+      // Node's own refusal of a request without Host is a bare 400; the servers answer it with the envelope.
+      requireHostHeader: false,
+    },
+  };
 }
 
 /** Refusals Fastify raises while routing (a path with broken percent-encoding, say), in the envelope. */

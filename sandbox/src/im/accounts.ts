@@ -16,6 +16,9 @@ export interface AccountOptions {
   session(pair: { token: string; 'x-token': string }): { id: number; memberId: number } | null;
 }
 
+/** The answer for a peer one cannot write to, whether or not the name is anybody's. */
+export const NO_CONVERSATION_TEXT = '不能向该账号发送消息';
+
 /**
  * Who an account name is and what proves it: members log in by phone with the shared IM password and a live
  * API session of that very member; doctors by their IM account and the system account by its own, each with
@@ -73,8 +76,9 @@ export class Accounts {
   /** Members talk to doctors and the system account, in text; only those two may send prescription cards. */
   refusal(from: ImRole, to: string, kind: 'normal' | 'expand'): string | null {
     const target = this.roleOf(to);
-    if (!target) return '对方账号不存在';
-    if (from === 'member' && target === 'member') return '不能向该账号发送消息';
+    // Nobody and a member one may not write to get the same answer, so the relay tells no one who is a member.
+    if (!target) return NO_CONVERSATION_TEXT;
+    if (from === 'member' && target === 'member') return NO_CONVERSATION_TEXT;
     if (from === 'member' && kind === 'expand') return '不能发送该类消息';
     return null;
   }

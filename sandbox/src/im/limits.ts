@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import net from 'node:net';
 
 import type { Clock } from '../clock.ts';
 import { defaults } from '../settings.ts';
@@ -27,6 +28,18 @@ export function relayLimits(options: {
   };
 }
 
+/** Whether a Host header names this machine as no foreign DNS name can: "localhost" or an IP address. */
+export function plainHost(hostHeader: string | undefined): boolean {
+  if (!hostHeader) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${hostHeader}`).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
+  }
+  return name === 'localhost' || net.isIP(name) !== 0;
+}
+
 /**
  * Who may open a relay connection: not while the fault switch turns connections away, a browser page only
  * from the web host or the sandbox itself, and no client address beyond its number of open sockets.
@@ -46,6 +59,8 @@ export class Admission {
   /** The HTTP status line an upgrade is turned away with, or null when it may go ahead. */
   refusal(req: IncomingMessage): string | null {
     if (this.refusing()) return '503 Service Unavailable';
+    // A page on a foreign name that resolves here (DNS rebinding) names its own host, and its Origin matches it.
+    if (!plainHost(req.headers.host)) return '403 Forbidden';
     // Like the API's CORS: a browser page may open the relay only from the web host or the sandbox itself.
     // Clients that are not browsers send no Origin, or their own.
     const origin = req.headers.origin;
@@ -84,9 +99,14 @@ export class Admission {
   }
 }
 
+/** The most acknowledgements a connection may owe at once (a long backlog handed out at a login). */
+const MAX_OWED = 10_000;
+
 /**
  * The per-connection send rate: a burst, refilled steadily, roomy enough for a call's signalling (dozens of
- * frames in a second). A frame beyond it is dropped unread, and the sender told so, once a second at most.
+ * frames in a second). Every frame counts, acknowledgements too, before it is read at all; each message the
+ * connection was handed earns one frame more, for its acknowledgement, so a long backlog is acknowledged in full.
+ * A frame beyond it is dropped unread, and the sender told so, once a second at most.
  */
 export class SendRate {
   /** The frames this connection may still send now, and when that was last worked out (clock time). */
@@ -103,6 +123,14 @@ export class SendRate {
     this.countedAt = now;
   }
 
+  /** Acknowledgements the connection owes for messages it was handed: each may be sent beyond the burst. */
+  private owed = 0;
+
+  /** A message handed to the connection earns the frame that acknowledges it. */
+  credit(): void {
+    this.owed = Math.min(this.owed + 1, MAX_OWED);
+  }
+
   /** "ok" takes one frame; "refused" drops it and the sender is to be told; "quiet" drops it silently. */
   take(now: number): 'ok' | 'refused' | 'quiet' {
     this.allowance = Math.min(
@@ -110,6 +138,10 @@ export class SendRate {
       this.allowance + ((now - this.countedAt) / 1000) * this.limits.perSecond,
     );
     this.countedAt = now;
+    if (this.allowance < 1 && this.owed > 0) {
+      this.owed -= 1;
+      return 'ok';
+    }
     if (this.allowance >= 1) {
       this.allowance -= 1;
       return 'ok';

@@ -5,16 +5,25 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { envelopeResponse } from '../http/transport.ts';
 import { defaults } from '../settings.ts';
 
-import { Accounts, type AccountOptions } from './accounts.ts';
+import { Accounts, NO_CONVERSATION_TEXT, type AccountOptions } from './accounts.ts';
 import { CallBook } from './calls.ts';
 import { CloseCodes, frames, type Frame, type ImDelivery, type ImRole } from './frames.ts';
 import { Admission, relayLimits, SendRate, type RelayLimits } from './limits.ts';
 import { ImStore, type ImCallRow, type ImMessageRow, type SendInput } from './store.ts';
 
 export { CloseCodes, EXPAND_PLACEHOLDER, type ImDelivery, type ImRole } from './frames.ts';
+export { NO_CONVERSATION_TEXT } from './accounts.ts';
 export type { ImCallRow, ImMessageRow, SendInput } from './store.ts';
+
+/** What a refused relay upgrade says, by its status. */
+const UPGRADE_REFUSALS: Record<number, string> = {
+  403: '不允许从该页面连接',
+  429: '连接过多，请稍后再试',
+  503: '服务暂时不可用，请稍后再试',
+};
 
 /** What became of the API's sessions: the relay keeps a member's connections only as long as their session. */
 export type SessionChange = { kind: 'ended'; memberIds: number[] } | { kind: 'renewed'; from: number; to: number };
@@ -55,6 +64,12 @@ interface SocketConnection extends Connection {
   socket: WebSocket;
   alive: boolean;
   rate: SendRate;
+  /** (Re)starts the time a socket without a login is given to log in. */
+  awaitLogin?: () => void;
+}
+
+function isSocket(conn: Connection): conn is SocketConnection {
+  return 'socket' in conn;
 }
 
 /** A client inside the sandbox (the scripted doctor): it acknowledges what it is handed at once. */
@@ -107,7 +122,8 @@ export class ImRelay {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const refused = this.admission.refusal(req);
     if (refused) {
-      socket.end(`HTTP/1.1 ${refused}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      const status = Number(refused.split(' ')[0]);
+      socket.end(envelopeResponse(status, UPGRADE_REFUSALS[status] ?? '连接被拒绝'));
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
@@ -241,6 +257,7 @@ export class ImRelay {
   private hand(conn: Connection, row: ImMessageRow): void {
     if (conn.sent.has(row.id)) return;
     conn.sent.add(row.id);
+    if (isSocket(conn)) conn.rate.credit();
     const frame: ImDelivery = { op: 'message', id: row.id, from: row.from_user, msg: row.msg, time: row.created_at };
     if (row.kind === 'expand') frame.expand = row.expand;
     conn.push(frame as unknown as Record<string, unknown>);
@@ -281,23 +298,26 @@ export class ImRelay {
       conn.alive = true;
       // A member's connection lasts as long as the session it logged in with.
       if (!this.checkSession(conn)) return;
+      // The rate comes first: a flood is dropped before any of it is read.
+      if (!this.mayReceive(conn)) return;
       try {
-        this.handle(
-          conn,
-          isBinary ? '' : data.toString(),
-          (op) => op === 'ack' || op === 'ping' || this.mayReceive(conn),
-        );
+        this.handle(conn, isBinary ? '' : data.toString());
       } catch {
         conn.push({ op: 'error', message: '服务暂时不可用' });
       }
     });
     this.sockets.add(conn);
-    // A socket that never logs in is not kept waiting for one.
-    const deadline = setTimeout(() => {
-      if (conn.user === null && socket.readyState === socket.OPEN)
-        socket.close(CloseCodes.loginTimeout, 'login timeout');
-    }, this.limits.loginMs);
-    deadline.unref();
+    // A socket that never logs in is not kept waiting for one, nor is one that logged out again.
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    conn.awaitLogin = () => {
+      clearTimeout(deadline);
+      deadline = setTimeout(() => {
+        if (conn.user === null && socket.readyState === socket.OPEN)
+          socket.close(CloseCodes.loginTimeout, 'login timeout');
+      }, this.limits.loginMs);
+      deadline.unref();
+    };
+    conn.awaitLogin();
     const gone = () => {
       clearTimeout(deadline);
       release();
@@ -309,8 +329,8 @@ export class ImRelay {
   }
 
   /**
-   * The send rate (see SendRate). Acknowledgements and heartbeats are not counted: a login can hand out a long
-   * backlog at once, and each is answered.
+   * The send rate (see SendRate), for every frame before it is read. A login can hand out a long backlog at
+   * once: each message handed earns the frame that acknowledges it.
    */
   private mayReceive(conn: SocketConnection): boolean {
     const taken = conn.rate.take(this.clock.now());
@@ -348,17 +368,15 @@ export class ImRelay {
     conn.session = null;
   }
 
-  /** Takes one frame; `admit` may turn a frame away (the send rate) once its kind is known. */
-  private handle(conn: Connection, raw: string, admit: (op: string) => boolean = () => true): void {
+  /** Takes one frame (a socket's has passed the send rate already). */
+  private handle(conn: Connection, raw: string): void {
     let json: unknown;
     try {
       json = JSON.parse(raw);
     } catch {
-      if (admit('')) conn.push({ op: 'error', message: '消息格式不正确' });
+      conn.push({ op: 'error', message: '消息格式不正确' });
       return;
     }
-    const op = typeof json === 'object' && json !== null ? (json as { op?: unknown }).op : undefined;
-    if (!admit(typeof op === 'string' ? op : '')) return;
     const parsed = frames.safeParse(json);
     if (!parsed.success) {
       const field = parsed.error.issues[0]?.path.join('.') || 'op';
@@ -390,6 +408,8 @@ export class ImRelay {
         this.leave(conn);
         conn.peer = null;
         conn.push({ op: 'logout', ok: true });
+        // Logged out, the socket is one that has not logged in: it gets the same time to do so again.
+        if (isSocket(conn)) conn.awaitLogin?.();
         return;
       case 'ack':
         // Only what was handed to this connection: acknowledgements are not held to the send rate.
@@ -400,7 +420,10 @@ export class ImRelay {
         return;
       case 'conversation':
         if (!conn.user) return conn.push({ op: 'error', message: '请先登录' });
-        if (!this.isKnown(frame.peer)) return conn.push({ op: 'error', message: '对方账号不存在' });
+        // Whether the peer is nobody or somebody one may not write to, the answer is the same: the relay does
+        // not tell members from other names.
+        if (this.accounts.refusal(conn.role ?? 'member', frame.peer, 'normal'))
+          return conn.push({ op: 'error', message: NO_CONVERSATION_TEXT });
         conn.peer = frame.peer;
         conn.push({ op: 'conversation', ok: true, peer: frame.peer });
         return;

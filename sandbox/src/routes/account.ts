@@ -18,7 +18,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/login', async (request) => {
     const { phone, verificationcode } = parse(loginBody, request.body);
-    ctx.sms.verify(phone, verificationcode);
+    ctx.sms.verify(phone, verificationcode, request.ip);
     const member = ctx.members.forLogin(phone);
     const token = ctx.sessions.open(member.id);
     return ok({ user: userRecord(member), token }, '登录成功');
@@ -40,5 +40,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const member = requireMember(ctx, request);
     reply.header('cache-control', 'no-store');
     return ok(ctx.accounts.copy(member));
+  });
+
+  // The member logs out: the session's pairs stop working here and on the relay. Without a live session
+  // there is nothing to end, and the answer is the same, so a repeated logout is harmless.
+  app.post('/logout', async (request) => {
+    if (request.session) ctx.sessions.end(request.session);
+    request.session = null;
+    return ok(null, '已退出登录');
   });
 }

@@ -28,6 +28,8 @@ const prescribeBody = z
       .min(1)
       .max(PRESCRIPTION_MAX_LINES)
       .optional(),
+    /** "signed": the pharmacist signs at once; "pending": only the sign hook or the desk signs; unset: after the delay. */
+    pharmacist: z.enum(['signed', 'pending']).optional(),
   })
   .strict();
 
@@ -95,8 +97,8 @@ export function consultRoutes(app: FastifyInstance, ctx: Ctx, opts: { hooks: boo
 
   app.post('/sandbox/doctor/:id/prescribe', async (request) => {
     const { id } = parse(idParams, request.params);
-    const body = parse(prescribeBody, request.body);
-    return ok(consult.prescribe(id, body));
+    const { pharmacist, ...input } = parse(prescribeBody, request.body);
+    return ok(consult.prescribe(id, input, pharmacist));
   });
 
   app.post('/sandbox/doctor/:id/end', async (request) => {

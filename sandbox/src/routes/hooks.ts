@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import type { Ctx } from '../context.ts';
+import { requireMember, type Ctx } from '../context.ts';
 import { randomHex } from '../crypto.ts';
 import { BusinessError, fail, idParams, idValue, intText, ok, parse } from '../http/envelope.ts';
 import { faultSchema, imFaultSchema } from '../http/faults.ts';
@@ -14,8 +14,11 @@ const account = z.string().trim().min(1).max(64);
 export function hostRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { host } = ctx;
 
+  // Binding sends a member's notices to a device: only that member, logged in, binds their own account.
   app.post('/sandbox/push/bind', standIn, async (request) => {
+    const member = requireMember(ctx, request);
     const { account: who, deviceId } = parse(z.object({ account, deviceId: account }), request.body);
+    if (who !== member.phone && who !== member.account) throw new BusinessError('只能绑定自己的账号');
     host.bind(deviceId, who);
     return ok({ deviceId, account: who });
   });

@@ -7,14 +7,18 @@ import { requestKey } from '../http/requestKey.ts';
 import { RequestKeys } from '../services/requestKeys.ts';
 
 const text = (max: number) => z.string().max(max);
-const coordinate = z.union([
-  z.number(),
+/** A coordinate as a number or numeric text, finite and within its range (1e400 is no latitude). */
+const coordinate = (limit: number) =>
   z
-    .string()
-    .trim()
-    .regex(/^-?\d+(\.\d+)?$/)
-    .transform(Number),
-]);
+    .union([
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^-?\d+(\.\d+)?$/)
+        .transform(Number),
+    ])
+    .pipe(z.number().finite().min(-limit).max(limit));
 
 // The client sends the store's name and position and no prices; the service reads store, drugs and freight
 // from its own records, so nothing a member puts in the body changes what an order costs.
@@ -31,8 +35,8 @@ export const createBody = z.object({
   /** Street and house, beside `consigneeAddr` (province, city and county). */
   consigneeStreet: text(200).default(''),
   consigneePhone: z.string().trim().min(1).max(32),
-  consigneeLat: coordinate.optional(),
-  consigneeLng: coordinate.optional(),
+  consigneeLat: coordinate(90).optional(),
+  consigneeLng: coordinate(180).optional(),
   medicines: z
     .array(
       z.object({

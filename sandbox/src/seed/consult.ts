@@ -7,8 +7,9 @@ import { DEMO_MEMBER_PHONE } from './data.ts';
 const DAY = 24 * 3600_000;
 
 /**
- * The demo member's prescription history: one fully signed three weeks ago, one from two days ago that only
- * the doctor and the pharmacist have signed, so both kinds of sheet can be shown without a consultation.
+ * The demo member's prescription history, dated back from the moment of seeding: one fully signed three weeks
+ * ago (past its days, so its sheet says "处方已过期"), one from two days ago that only the doctor and the
+ * pharmacist have signed and that still buys, so both kinds of sheet can be shown without a consultation.
  */
 export function seedConsult(db: Db, now: number): void {
   const member = db.prepare('SELECT id FROM members WHERE phone = ?').get(DEMO_MEMBER_PHONE) as

@@ -4,7 +4,7 @@ import { BusinessError } from '../http/envelope.ts';
 import type { ImDelivery, ImMessageRow, ImRelay, LocalClient } from '../im/relay.ts';
 import { defaults } from '../settings.ts';
 
-import { Prescriptions, standardPrescription, type PrescriptionInput } from './prescription.ts';
+import { Prescriptions, standardPrescription, type PharmacistReview, type PrescriptionInput } from './prescription.ts';
 import type { TreatQueue } from './queue.ts';
 import { ScriptedCalls } from './scriptedCalls.ts';
 
@@ -151,7 +151,11 @@ export class Consultations {
   }
 
   /** Issues a prescription to the member accepted last and sends its card. */
-  prescribe(doctorId: number, input: Partial<PrescriptionInput> = {}): { id: number } {
+  prescribe(
+    doctorId: number,
+    input: Partial<PrescriptionInput> = {},
+    pharmacist: PharmacistReview = 'due',
+  ): { id: number } {
     const doctor = this.doctor(doctorId);
     const c = this.currentOrFail(doctorId);
     const { id, card } = this.prescriptions.issue({
@@ -159,6 +163,7 @@ export class Consultations {
       memberId: c.member_id,
       consultationId: c.id,
       input: { ...standardPrescription, ...input },
+      pharmacist,
     });
     this.im.send({ from: doctor.imAccount, to: c.phone, text: '', kind: 'expand', ext: JSON.stringify(card) });
     return { id };

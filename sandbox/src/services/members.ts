@@ -3,7 +3,11 @@ import { serviceDay } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { BusinessError } from '../http/envelope.ts';
 
+import { regionCodesMatch } from './regions.ts';
 import { userRecord, type MemberRow } from './session.ts';
+import { UploadLedger } from './uploads.ts';
+
+export const REGION_MISMATCH_TEXT = '所在地区与地区编码不符，请重新选择所在地区';
 
 const MAX_ADDRESSES = 20;
 
@@ -21,11 +25,16 @@ export function ageOn(birthday: string, todayText: string): string {
  * in the app's flow); from then on nobody else can take it as their photo or attach it to their health file.
  */
 export function claimPicture(db: Db, memberId: number, picture: string, now: number): void {
-  if (!picture.startsWith('upload/')) return;
+  // However the path is spelt: upload names are lower case, and another spelling of one is the same picture.
+  const key = picture.toLowerCase();
+  if (!key.startsWith('upload/')) return;
+  const held = db.prepare('SELECT member_id FROM upload_owners WHERE path = ?').get(key) as
+    { member_id: number } | undefined;
+  if (!held) new UploadLedger(db).checkClaim(memberId, key);
   db.prepare(
     'INSERT INTO upload_owners (path, member_id, claimed_at) VALUES (?, ?, ?) ON CONFLICT(path) DO NOTHING',
-  ).run(picture, memberId, now);
-  const owner = db.prepare('SELECT member_id FROM upload_owners WHERE path = ?').get(picture) as { member_id: number };
+  ).run(key, memberId, now);
+  const owner = db.prepare('SELECT member_id FROM upload_owners WHERE path = ?').get(key) as { member_id: number };
   if (owner.member_id !== memberId) throw new BusinessError('该图片不可用，请重新上传');
 }
 
@@ -175,6 +184,7 @@ export class Members {
       n: number;
     };
     if (n >= MAX_ADDRESSES) throw new BusinessError(`最多保存${MAX_ADDRESSES}个收货地址`);
+    if (!regionCodesMatch(a)) throw new BusinessError(REGION_MISMATCH_TEXT);
     const place = this.placeOf(a);
     const info = db
       .prepare(
@@ -207,6 +217,7 @@ export class Members {
   /** Changes an own address as a whole; its default mark stays. Placed again, as a new one is. */
   editAddress(memberId: number, id: number, a: AddressInput) {
     this.ownAddress(memberId, id);
+    if (!regionCodesMatch(a)) throw new BusinessError(REGION_MISMATCH_TEXT);
     const place = this.placeOf(a);
     this.db
       .prepare(

@@ -1,9 +1,12 @@
 import { serviceTimeText, type Clock } from '../clock.ts';
-import type { Db } from '../db/index.ts';
+import { distanceMetres, type Db } from '../db/index.ts';
 import { BusinessError } from '../http/envelope.ts';
+import { defaults } from '../settings.ts';
 
 import { fenText, toFen } from './money.ts';
 import { newSn } from './numbers.ts';
+import { EXPIRED_TEXT, Prescriptions, UNDER_REVIEW_TEXT } from './prescription.ts';
+import { provinceNamedIn, provinceOfCode } from './regions.ts';
 
 export const ORDER_STATES = [
   'unpay',
@@ -198,6 +201,13 @@ interface OrderPage {
   total: number;
 }
 
+export const ADDRESS_MISMATCH_TEXT = '收货地址与所在地区不符，请重新选择收货地址';
+
+/** The refusal of an order that wants more of a drug than the store holds. */
+function stockText(name: string, stock: number): string {
+  return stock > 0 ? `${name}库存不足，仅剩${stock}件` : `${name}已售罄`;
+}
+
 /** The mall's orders: placement with prices, freight and prescription checks from the records, the lists, the moves. */
 export class Orders {
   // Every statement is prepared once; the order list runs them for each of its pages.
@@ -212,12 +222,17 @@ export class Orders {
   private readonly pages = new Map<number, { version: number; pages: Map<string, OrderPage> }>();
   /** Off, every page is read afresh (the order-list bench's uncached figure). */
   private keeping = true;
+  private readonly prescriptions: Prescriptions;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly unpaidPerMember: number = defaults.pharmacy.unpaidOrdersPerMember,
   ) {
     this.sql = {
+      unpaid: db.prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state = 'unpay'",
+      ),
       orderById: db.prepare<[number], OrderRow>(`${orderSelect} WHERE o.id = ?`),
       linesOf: db
         .prepare<[string], LineValues>(
@@ -244,17 +259,31 @@ export class Orders {
         `SELECT COALESCE(SUM(n), 0) AS n FROM member_order_counts
          WHERE member_id = ? AND state IN (SELECT value FROM json_each(?))`,
       ),
-      store: db.prepare<[number], { id: number; islogistics: number }>(
-        'SELECT id, islogistics FROM stores WHERE id = ?',
+      store: db.prepare<[number], { id: number; islogistics: number; latitude: number; longitude: number }>(
+        'SELECT id, islogistics, latitude, longitude FROM stores WHERE id = ?',
       ),
       drug: db.prepare<
         [number],
-        { sku_id: number; name: string; spec: string; thumbimg: string; price_sell: string; ispre: number }
-      >('SELECT sku_id, name, spec, thumbimg, price_sell, ispre FROM mall_drugs WHERE sku_id = ?'),
-      freight: db.prepare<[string], { costs: unknown }>('SELECT costs FROM freights WHERE provinceCode = ?'),
-      ownPrescription: db.prepare<[number, number], { id: number }>(
-        'SELECT id FROM prescriptions WHERE id = ? AND member_id = ?',
+        {
+          sku_id: number;
+          name: string;
+          spec: string;
+          thumbimg: string;
+          price_sell: string;
+          ispre: number;
+          islimit: number;
+          stock: number;
+        }
+      >('SELECT sku_id, name, spec, thumbimg, price_sell, ispre, islimit, stock FROM mall_drugs WHERE sku_id = ?'),
+      takeStock: db.prepare<[number, number, number]>(
+        'UPDATE mall_drugs SET stock = stock - ? WHERE sku_id = ? AND stock >= ?',
       ),
+      giveBackStock: db.prepare(
+        `UPDATE mall_drugs SET stock = stock + (SELECT SUM(l.num) FROM order_lines l
+           WHERE l.order_id = ? AND l.sku_id = mall_drugs.sku_id)
+         WHERE sku_id IN (SELECT sku_id FROM order_lines WHERE order_id = ?)`,
+      ),
+      freight: db.prepare<[string], { costs: unknown }>('SELECT costs FROM freights WHERE provinceCode = ?'),
       prescribed: db.prepare<[number], { sku_id: number; med_name: string; count: number }>(
         'SELECT sku_id, med_name, count FROM prescription_medicines WHERE prescription_id = ?',
       ),
@@ -273,6 +302,7 @@ export class Orders {
       ),
     };
     this.version = db.prepare<[number], number>('SELECT version FROM member_order_changes WHERE member_id = ?').pluck();
+    this.prescriptions = new Prescriptions(db, clock);
   }
 
   /** The freight table: one row per province code. */
@@ -353,13 +383,28 @@ export class Orders {
       return { drug, num: m.num, fen: toFen(drug.price_sell) * m.num };
     });
     if (input.prescriptionID !== undefined) this.checkPrescription(memberId, input.prescriptionID, input.medicines);
+    // What the order takes of each drug, over all its lines.
+    const packs = new Map<number, { drug: (typeof lines)[number]['drug']; num: number }>();
+    for (const l of lines) {
+      const p = packs.get(l.drug.sku_id) ?? { drug: l.drug, num: 0 };
+      p.num += l.num;
+      packs.set(l.drug.sku_id, p);
+    }
+    const limit = defaults.pharmacy.limitedPacksPerOrder;
+    for (const { drug, num } of packs.values()) {
+      if (drug.islimit === 1 && num > limit) throw new BusinessError(`${drug.name}为限购药品，每单最多购买${limit}件`);
+      if (num > drug.stock) throw new BusinessError(stockText(drug.name, drug.stock));
+    }
 
-    const deliverFen = this.freightFen(input.deliverType, input.consigneeArea);
+    const deliverFen = this.deliveryFen(store, input);
     const medicineFen = lines.reduce((sum, l) => sum + l.fen, 0);
     const totalFen = medicineFen + deliverFen;
     const now = this.clock.now();
 
     const id = this.db.transaction(() => {
+      if (sql.unpaid.get(memberId)!.n >= this.unpaidPerMember) {
+        throw new BusinessError(`待付款订单已有${this.unpaidPerMember}个，请先支付或取消后再下单`);
+      }
       const { lastInsertRowid } = sql.insertOrder.run(
         newSn(this.db, 'M', now),
         memberId,
@@ -381,6 +426,12 @@ export class Orders {
         now,
       );
       const orderId = Number(lastInsertRowid);
+      // The stock is taken with the order; a placement that finds less than it read is undone whole.
+      for (const { drug, num } of packs.values()) {
+        if (sql.takeStock.run(num, drug.sku_id, num).changes === 0) {
+          throw new BusinessError(stockText(drug.name, sql.drug.get(drug.sku_id)?.stock ?? 0));
+        }
+      }
       for (const l of lines) {
         sql.insertLine.run(
           orderId,
@@ -412,12 +463,31 @@ export class Orders {
         now,
         id,
       );
-      // A payment still waiting for a cancelled order can no longer go through.
+      // A payment still waiting for a cancelled order can no longer go through, and its drugs go back on the shelf.
       if (state === 'cancel') {
+        this.sql.giveBackStock.run(id, id);
         db.prepare(
           "UPDATE payments SET state = 'void' WHERE kind = 'order' AND target_id = ? AND state = 'pending'",
         ).run(id);
       }
+    })();
+    return this.entry(this.sql.orderById.get(id)!);
+  }
+
+  /** The service closes an unpaid order: its waiting payment goes void and its drugs go back on the shelf. */
+  close(id: number): OrderEntry {
+    const { db } = this;
+    db.transaction(() => {
+      const moved = db
+        .prepare("UPDATE orders SET state = 'closed', updated_at = ? WHERE id = ? AND state = 'unpay'")
+        .run(this.clock.now(), id);
+      if (moved.changes === 0) {
+        throw new BusinessError(this.sql.orderById.get(id) ? '只有待付款的订单可以关闭' : '该订单不存在');
+      }
+      db.prepare("UPDATE payments SET state = 'void' WHERE kind = 'order' AND target_id = ? AND state = 'pending'").run(
+        id,
+      );
+      this.sql.giveBackStock.run(id, id);
     })();
     return this.entry(this.sql.orderById.get(id)!);
   }
@@ -433,21 +503,44 @@ export class Orders {
     return this.entry(this.sql.orderById.get(id)!);
   }
 
-  /** Logistics pays the freight of the address's province; store delivery and self pickup pay none. */
-  private freightFen(deliverType: PlacementInput['deliverType'], area: string): number {
-    if (deliverType !== 'logistics') return 0;
-    const row = this.sql.freight.get(area);
+  /**
+   * What the delivery costs, once the address holds together: the province charged for is the one the
+   * address names, and store delivery reaches only as far as the store's radius from the order's
+   * coordinates. Logistics pays the freight of that province; store delivery and self pickup pay none.
+   */
+  private deliveryFen(
+    store: { latitude: number; longitude: number },
+    input: Pick<PlacementInput, 'deliverType' | 'consigneeArea' | 'consigneeAddr' | 'consigneeLat' | 'consigneeLng'>,
+  ): number {
+    const charged = provinceOfCode(input.consigneeArea);
+    const named = provinceNamedIn(input.consigneeAddr);
+    if (named !== null && named !== charged) throw new BusinessError(ADDRESS_MISMATCH_TEXT);
+    if (input.deliverType === 'store') {
+      const { consigneeLat: lat, consigneeLng: lng } = input;
+      if (lat === undefined || lng === undefined) throw new BusinessError('无法确定收货地址的位置，不能门店配送');
+      if (distanceMetres(store.latitude, store.longitude, lat, lng) > defaults.pharmacy.storeDeliveryMetres) {
+        throw new BusinessError(`收货地址超出门店配送范围（${defaults.pharmacy.storeDeliveryMetres / 1000}公里）`);
+      }
+    }
+    if (input.deliverType !== 'logistics') return 0;
+    const row = charged === null ? undefined : this.sql.freight.get(charged);
     if (!row) throw new BusinessError('该地区暂不支持配送');
+    // Logistics goes to the province the address names, so an address that names none cannot be charged.
+    if (named === null) throw new BusinessError(ADDRESS_MISMATCH_TEXT);
     return toFen(row.costs);
   }
 
   /**
-   * What a pharmacy checks before it sells on a prescription: it is the member's own, no order of it stands,
-   * and the order holds only its drugs, each at most in the prescribed count.
+   * What a pharmacy checks before it sells on a prescription: it is the member's own, the pharmacist has
+   * reviewed it, it is within its days, no order of it stands, and the order holds only its drugs, each at
+   * most in the prescribed count.
    */
   private checkPrescription(memberId: number, prescriptionId: number, medicines: { sku_id: number; num: number }[]) {
     const { sql } = this;
-    if (!sql.ownPrescription.get(prescriptionId, memberId)) throw new BusinessError('该处方不存在');
+    const standing = this.prescriptions.standing(memberId, prescriptionId);
+    if (!standing) throw new BusinessError('该处方不存在');
+    if (standing.expired) throw new BusinessError(EXPIRED_TEXT);
+    if (!standing.reviewed) throw new BusinessError(UNDER_REVIEW_TEXT);
     if (sql.standingOrder.get(prescriptionId, this.standing)) {
       throw new BusinessError('该处方已有订单，请勿重复购药；取消原订单后可重新购药');
     }

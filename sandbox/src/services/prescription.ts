@@ -77,6 +77,20 @@ interface MedicineRow {
   thumbimg: string;
 }
 
+/** Whether the pharmacist's review is left to the scripted pharmacist's delay, done at issue, or left open. */
+export type PharmacistReview = 'due' | 'signed' | 'pending';
+
+/** Where a prescription stands for buying: reviewed by the pharmacist, and still within its days. */
+export interface PrescriptionStanding {
+  reviewed: boolean;
+  expired: boolean;
+  /** The instant it stops buying. */
+  validUntil: number;
+}
+
+export const UNDER_REVIEW_TEXT = '处方审核中，审核通过后即可购药';
+export const EXPIRED_TEXT = '处方已过期';
+
 /** The most drugs one prescription holds, and the most of one drug it prescribes. */
 export const PRESCRIPTION_MAX_LINES = 20;
 export const PRESCRIPTION_MAX_COUNT = 99;
@@ -154,7 +168,13 @@ export class Prescriptions {
   }
 
   /** Issues a prescription for a member; the doctor's signature is on it at once. */
-  issue(args: { doctorId: number; memberId: number; consultationId?: number | null; input: PrescriptionInput }): {
+  issue(args: {
+    doctorId: number;
+    memberId: number;
+    consultationId?: number | null;
+    input: PrescriptionInput;
+    pharmacist?: PharmacistReview;
+  }): {
     id: number;
     card: PrescriptionCard;
   } {
@@ -202,13 +222,14 @@ export class Prescriptions {
         this.sql.line.run(pid, drug.sku_id, drug.name, drug.spec, m.dosage, m.count, i);
       });
       this.sql.signature.run(pid, 'doctor', doctor.name, 1, now, null);
+      const review = args.pharmacist ?? 'due';
       this.sql.signature.run(
         pid,
         'pharmacist',
         PHARMACIST_NAME,
-        0,
-        null,
-        now + defaults.consult.pharmacistSignSeconds * 1000,
+        review === 'signed' ? 1 : 0,
+        review === 'signed' ? now : null,
+        review === 'due' ? now + defaults.consult.pharmacistSignSeconds * 1000 : null,
       );
       this.sql.signature.run(pid, 'store', store?.name ?? '', 0, null, now + defaults.consult.storeSignSeconds * 1000);
       return pid;
@@ -231,6 +252,20 @@ export class Prescriptions {
     this.sql.sign.run(this.clock.now(), id, role);
   }
 
+  /**
+   * Whether the member's prescription may be bought now: the pharmacist has signed it (signatures that fell
+   * due are applied first) and its days are not over. Null when the member has no such prescription.
+   */
+  standing(memberId: number, id: number): PrescriptionStanding | null {
+    const p = this.sql.mine.get(id, memberId);
+    if (!p) return null;
+    const now = this.clock.now();
+    this.sql.signDue.run(id, now);
+    const pharmacist = this.sql.signatures.all(id).find((s) => s.role === 'pharmacist');
+    const validUntil = p.created_at + defaults.pharmacy.prescriptionValidDays * 24 * 3600_000;
+    return { reviewed: pharmacist?.status === 1, expired: now >= validUntil, validUntil };
+  }
+
   /** One page of the member's prescriptions, newest first. */
   list(memberId: number, page: { limit: number; offset: number }) {
     const rows = this.sql.page.all(memberId, page.limit, page.offset).map((p) => ({
@@ -246,7 +281,7 @@ export class Prescriptions {
   detail(memberId: number, id: number) {
     const p = this.sql.mine.get(id, memberId);
     if (!p) return null;
-    this.sql.signDue.run(id, this.clock.now());
+    const standing = this.standing(memberId, id)!;
     const sig = new Map(this.sql.signatures.all(id).map((s) => [s.role, s] as const));
     const party = (role: SignatureRole) => {
       const s = sig.get(role);
@@ -281,6 +316,9 @@ export class Prescriptions {
         storeStatus: store.status,
         storeName: store.name,
         storeTime: store.time,
+        // Whether it still buys, and until when: the sheet says so before the order form opens.
+        expired: standing.expired ? 1 : 0,
+        validUntil: serviceTimeText(standing.validUntil),
         order,
       },
       prescriptionMedicine: this.sql.medicines.all(id).map((m) => ({

@@ -212,6 +212,29 @@ export class Sessions {
     return false;
   }
 
+  /**
+   * Ends one session, as a logout does: the pair presented, the pairs it replaced and the pairs that replaced
+   * it are all forgotten, and whatever was logged in with them (the IM relay) lets go. The member's other
+   * sessions (other devices) stay.
+   */
+  end(session: Session): void {
+    const chain = new Set<number>();
+    const back = this.db.prepare<[number], { id: number }>('SELECT id FROM sessions WHERE successor_id = ?');
+    const walk = (id: number) => {
+      if (chain.has(id)) return;
+      chain.add(id);
+      const row = this.row(id);
+      if (row?.successor_id != null) walk(row.successor_id);
+      for (const before of back.all(id)) walk(before.id);
+    };
+    walk(session.id);
+    const remove = this.db.prepare('DELETE FROM sessions WHERE id = ?');
+    this.db.transaction(() => {
+      for (const id of chain) remove.run(id);
+    })();
+    this.emit({ kind: 'ended', memberIds: [session.memberId] });
+  }
+
   /** Ends every session of a member, as a reset of the service would do to one member. Returns how many. */
   forget(phone: string): number {
     const ids = (this.db.prepare('SELECT id FROM members WHERE phone = ?').all(phone) as { id: number }[]).map(
@@ -321,11 +344,36 @@ export class Sms {
     };
   }
 
-  private locked(phone: string, now: number): boolean {
-    const { n } = this.db
-      .prepare('SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone = ? AND at > ?')
-      .get(phone, now - HOUR_MS) as { n: number };
-    return n >= this.limits.lockWrongPerHour;
+  /** Wrong codes for the number within the hour: from one client, or from everyone. */
+  private wrongTries(phone: string, now: number, client?: string): number {
+    const since = now - HOUR_MS;
+    const row = (
+      client === undefined
+        ? this.db.prepare('SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone = ? AND at > ?').get(phone, since)
+        : this.db
+            .prepare('SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone = ? AND client = ? AND at > ?')
+            .get(phone, client, since)
+    ) as { n: number };
+    return row.n;
+  }
+
+  /** A client that typed too many wrong codes for a number is locked out of that number for the hour; others are not. */
+  private locked(phone: string, client: string, now: number): boolean {
+    return this.wrongTries(phone, now, client) >= this.limits.lockWrongPerHour;
+  }
+
+  /**
+   * How long a client that has already typed wrong codes for a number must wait before its next try, once the
+   * number has had many wrong codes from everyone within the hour: guessing from many places is slowed down for
+   * the number, while a client that has not failed on it (the member with the right code) is never held up.
+   */
+  private slowDownMs(phone: string, client: string, now: number): number {
+    if (this.wrongTries(phone, now) < this.limits.lockWrongPerHour) return 0;
+    if (this.wrongTries(phone, now, client) === 0) return 0;
+    const last = this.db.prepare('SELECT MAX(at) AS at FROM sms_wrong_tries WHERE phone = ?').get(phone) as {
+      at: number | null;
+    };
+    return Math.max(0, (last.at ?? 0) + defaults.sms.slowDownSeconds * 1000 - now);
   }
 
   send(phone: string, client = 'local'): void {
@@ -335,7 +383,7 @@ export class Sms {
       { sent_at: number } | undefined;
     const waitMs = last ? last.sent_at + defaults.sms.resendSeconds * 1000 - now : 0;
     if (waitMs > 0) throw new BusinessError(`发送太频繁，请${Math.ceil(waitMs / 1000)}秒后再试`);
-    if (this.locked(phone, now)) throw new BusinessError('验证码错误次数过多，请1小时后再试');
+    if (this.locked(phone, client, now)) throw new BusinessError('验证码错误次数过多，请1小时后再试');
     this.db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - HOUR_MS);
     const count = (sql: string, ...args: unknown[]) => (this.db.prepare(sql).get(...args) as { n: number }).n;
     if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ?', client) >= this.limits.perClientPerHour)
@@ -359,21 +407,32 @@ export class Sms {
     this.deliver(entry);
   }
 
-  /** Uses up the phone's code when it matches; otherwise counts a wrong try and says why it failed. */
-  verify(phone: string, code: string): void {
+  /**
+   * Uses up the phone's code when it matches; otherwise counts a wrong try and says why it failed. Wrong tries
+   * count for the client that typed them (`client`, its address): five void the code for that client, ten in an
+   * hour lock that client out of the number, and many from everyone slow down the clients that keep failing.
+   */
+  verify(phone: string, code: string, client = 'local'): void {
     const row = this.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
     if (!row || row.used) throw new BusinessError('请先获取验证码');
     const now = this.clock.now();
     if (now >= row.expires_at) throw new BusinessError('验证码已过期，请重新获取');
-    if (this.locked(phone, now)) throw new BusinessError('验证码错误次数过多，请1小时后再试');
-    if (row.wrong_tries >= defaults.sms.maxWrongTries) throw new BusinessError('验证码已失效，请重新获取');
+    if (this.locked(phone, client, now)) throw new BusinessError('验证码错误次数过多，请1小时后再试');
+    const onThisCode = (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone = ? AND client = ? AND at >= ?')
+        .get(phone, client, row.sent_at) as { n: number }
+    ).n;
+    if (onThisCode >= defaults.sms.maxWrongTries) throw new BusinessError('验证码已失效，请重新获取');
+    const waitMs = this.slowDownMs(phone, client, now);
+    if (waitMs > 0) throw new BusinessError(`验证码尝试太频繁，请${Math.ceil(waitMs / 1000)}秒后再试`);
     const [salt = '', hash = ''] = row.code_hash.split(':');
     if (!sameText(sha256(salt + code), hash)) {
-      const tries = row.wrong_tries + 1;
-      this.db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone);
+      const tries = onThisCode + 1;
+      this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone);
       this.db.prepare('DELETE FROM sms_wrong_tries WHERE at <= ?').run(now - HOUR_MS);
-      this.db.prepare('INSERT INTO sms_wrong_tries (phone, at) VALUES (?, ?)').run(phone, now);
-      if (this.locked(phone, now)) throw new BusinessError('验证码错误次数过多，请1小时后再试');
+      this.db.prepare('INSERT INTO sms_wrong_tries (phone, client, at) VALUES (?, ?, ?)').run(phone, client, now);
+      if (this.locked(phone, client, now)) throw new BusinessError('验证码错误次数过多，请1小时后再试');
       throw new BusinessError(tries >= defaults.sms.maxWrongTries ? '验证码已失效，请重新获取' : '验证码错误');
     }
     this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone);

@@ -10,8 +10,9 @@ import type { Clock } from '../clock.ts';
 import { randomHex } from '../crypto.ts';
 import { fail } from '../http/envelope.ts';
 import { allowOrigins } from '../http/guard.ts';
-import { clientErrorHandler, frameworkErrors } from '../http/transport.ts';
+import { clientErrorHandler, envelopeResponse, frameworkErrors, listenerOptions } from '../http/transport.ts';
 import { quietRequests } from '../log.ts';
+import type { UploadLedger } from '../services/uploads.ts';
 import { defaults } from '../settings.ts';
 
 import { ImageStore, sniffImage } from './images.ts';
@@ -21,6 +22,10 @@ export interface UploadLimits {
   webOrigins?: readonly string[];
   perClientPerMinute?: number;
   quotaBytes?: number;
+  /** Who sent which upload: unused ones are capped per client and removed after their hour. */
+  ledger?: UploadLedger;
+  /** How long an upload may take to arrive whole. */
+  requestTimeoutMs?: number;
 }
 
 /** Bytes the files under a folder take. */
@@ -68,6 +73,23 @@ export async function buildUploadServer(
   const quota = limits.quotaBytes ?? defaults.uploads.quotaBytes;
   let used = folderBytes(store.uploadDir);
   const recent = new Map<string, number[]>();
+  const { ledger } = limits;
+
+  /** Removes the uploads nobody used within their hour. */
+  const sweep = async () => {
+    if (!ledger) return;
+    for (const gone of ledger.takeLapsed(clock.now())) {
+      const file = path.join(store.uploadDir, ...gone.path.split('/').slice(1));
+      try {
+        await fs.promises.rm(file);
+        used = Math.max(0, used - gone.bytes);
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+  const sweeper = setInterval(() => void sweep(), 60_000);
+  sweeper.unref();
 
   // Closing ends every connection, also a download a client never finished reading.
   const app = Fastify({
@@ -77,7 +99,13 @@ export async function buildUploadServer(
     forceCloseConnections: true,
     clientErrorHandler,
     frameworkErrors,
+    ...listenerOptions(limits.requestTimeoutMs ?? defaults.limits.uploadRequestTimeoutMs),
   });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.host) return reply.code(400).send(fail('请求缺少 Host'));
+  });
+  // The upload server takes no upgrade at all.
+  app.server.on('upgrade', (_req, socket) => socket.end(envelopeResponse(404, '接口不存在')));
   await app.register(cors, {
     origin: allowOrigins(webOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -85,6 +113,8 @@ export async function buildUploadServer(
   // A picture is only ever a picture: no browser may take one for a page or a script.
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Upload answers and refusals are nobody's to keep; pictures say for themselves how they may be kept.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
   await app.register(multipart, {
@@ -114,7 +144,10 @@ export async function buildUploadServer(
     if (lacksBoundary(request.headers['content-type'])) return reply.code(400).send(fail('上传内容格式不正确'));
   };
 
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   app.post('/upload', { onRequest: checkBoundary }, async (request, reply) => {
+    await sweep();
     const now = clock.now();
     const mine = (recent.get(request.ip) ?? []).filter((t) => now - t < 60_000);
     if (mine.length >= perMinute) return reply.code(429).send(fail('上传太频繁，请稍后再试'));
@@ -142,10 +175,17 @@ export async function buildUploadServer(
     }
     if (!outcome) return reply.code(400).send(fail('缺少图片：fileimg'));
     if (outcome.refusal) return reply.code(outcome.refusal[0]).send(fail(outcome.refusal[1]));
+    // Pictures nobody has used yet are nobody's: one client cannot fill the space with them.
+    if (ledger && !ledger.fits(request.ip, outcome.size)) {
+      await fs.promises.rm(outcome.file, { force: true });
+      return reply.code(429).send(fail('未使用的图片过多，请稍后再试'));
+    }
     const name = `${randomHex(16)}.${outcome.ext}`;
     await fs.promises.rename(outcome.file, path.join(dir, name));
     used += outcome.size;
-    return { success: true, message: '', filename: `upload/${month}/${name}`, size: outcome.size };
+    const filename = `upload/${month}/${name}`;
+    ledger?.record(filename, request.ip, outcome.size, now);
+    return { success: true, message: '', filename, size: outcome.size };
   });
 
   type Outcome =
@@ -200,7 +240,9 @@ export async function buildUploadServer(
     const raw = (request.params as { '*': string })['*'];
     const found = store.resolve(raw);
     if (!found) return reply.code(404).send(fail('图片不存在'));
-    reply.header('cache-control', 'public, max-age=3600').type(found.type);
+    // The seed's drawings are everybody's; a member's picture (a photo, a medical report) is nobody else's to keep.
+    const uploaded = raw.startsWith('upload/');
+    reply.header('cache-control', uploaded ? 'private, no-store' : 'public, max-age=3600').type(found.type);
     return reply.send(fs.createReadStream(found.file));
   });
 

@@ -47,7 +47,8 @@ export function onSessionLapsed(store: AppStore): Listener<void> {
   return () => {
     const { userInfo, token } = store.getState().user;
     if (!userInfo && !token) return;
-    void store.dispatch(endSession());
+    // The service has forgotten the session already: there is nothing to tell it.
+    void store.dispatch(endSession({ atService: false }));
     if (!isRouteOpen('Login')) navigate('Login');
   };
 }

@@ -1,6 +1,13 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient, setCurrentToken, type ApiEnvelope, type ApiFailure, type SessionToken } from '../../core/api';
+import {
+  ApiClient,
+  getCurrentToken,
+  setCurrentToken,
+  type ApiEnvelope,
+  type ApiFailure,
+  type SessionToken,
+} from '../../core/api';
 import { MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
 import { EventBus, EventNames } from '../../core/EventBus';
 import { ImBridge } from '../../core/ImBridge';
@@ -8,6 +15,8 @@ import { isRecord } from '../../core/records';
 import type { AppThunk, FollowUp, RootState } from '../../core/state';
 import { nextWrite, tellNotKept } from '../../core/storageHealth';
 import { Utils } from '../../core/Utils';
+
+import { tellServiceLogout } from './serverLogout';
 
 /** The member's record as the backend gives it; these are the fields the client reads. */
 export interface User {
@@ -175,12 +184,15 @@ export function logout(): AppThunk<Promise<void>> {
 
 /**
  * Ends the member's session everywhere: push and IM let go of the member first, while the session still
- * names them, then the session ends as `logout` ends it.
+ * names them, then the service is told to forget the session (unless it already has: `atService` false),
+ * and the session ends on the device as `logout` ends it, whatever the service answered.
  */
-export function endSession(): AppThunk<Promise<void>> {
+export function endSession({ atService = true }: { atService?: boolean } = {}): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    const token = getCurrentToken();
     EventBus.emit(EventNames.MPushUnBind);
     ImBridge.logout();
+    if (atService) await tellServiceLogout(token);
     await dispatch(logout());
   };
 }

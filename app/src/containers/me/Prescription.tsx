@@ -16,7 +16,7 @@ import type { Id, Store } from '../index';
 import { isOne } from '../mall';
 
 import { localTime } from './localTime';
-import { getPrescriptionDetail, type MedicineLine, type PrescriptionRecord } from './meSlice';
+import { getPrescriptionDetail, type MedicineLine, type PrescriptionDetail, type PrescriptionRecord } from './meSlice';
 import { text } from './text';
 
 type Props = StackScreenProps<RootStackParamList, 'Prescription'>;
@@ -26,6 +26,19 @@ const titleBackground = require('./img_prescription_bg.png') as ImageSourcePropT
 export const NOT_LOADED_TEXT = '处方单尚未加载完成，请稍候';
 export const NO_LINES_TEXT = '该处方单没有可购买的药品';
 export const NO_STORE_TEXT = '暂未找到附近门店，请稍后再试';
+export const UNDER_REVIEW_TEXT = '处方审核中，审核通过后即可购药';
+export const EXPIRED_TEXT = '处方已过期';
+
+/**
+ * Why the prescription cannot be bought (yet), as the sheet says it, or null when it can: the service sells
+ * on a prescription only once the pharmacist has signed it and while it is within its days.
+ */
+export function buyingHold(p: PrescriptionRecord | null): string | null {
+  if (!p) return null;
+  if (isOne(p.expired)) return EXPIRED_TEXT;
+  if (!isOne(p.pharmacistStatus)) return UNDER_REVIEW_TEXT;
+  return null;
+}
 
 /** A prescription's lines bought at one store: what order placement takes from the sheet. */
 export interface PrescriptionCheckoutGroup {
@@ -116,16 +129,17 @@ export function Prescription({ navigation, route }: Props) {
   }, [navigation]);
 
   // The API client says why a load failed; the sheet keeps what it showed.
+  const _take = (detail: PrescriptionDetail) => {
+    setPrescription(detail.prescription);
+    setPrescriptionMedicine(detail.prescriptionMedicine);
+    // The prescription's own order decides; the order the answer carries beside it does not.
+    setOrder(hasId<{ id: Id }>(detail.prescription.order) ? detail.prescription.order : null);
+  };
   const _reload = useScreenLoad({
     enabled: id !== undefined && id !== null,
     restartOn: id,
     load: () => dispatch(getPrescriptionDetail(id!)),
-    onAnswer: (detail) => {
-      setPrescription(detail.prescription);
-      setPrescriptionMedicine(detail.prescriptionMedicine);
-      // The prescription's own order decides; the order the answer carries beside it does not.
-      setOrder(hasId<{ id: Id }>(detail.prescription.order) ? detail.prescription.order : null);
-    },
+    onAnswer: _take,
   });
 
   // Read again whenever the sheet comes back into view (from order placement or the order, paid or not), so
@@ -144,13 +158,30 @@ export function Prescription({ navigation, route }: Props) {
     };
   }, [navigation, _reload]);
 
-  const _onBuy = () => {
+  const _onBuy = async () => {
     if (!prescription) return Utils.toast.show(NOT_LOADED_TEXT);
-    if (prescriptionMedicine.length === 0) return Utils.toast.show(NO_LINES_TEXT);
+    let current = prescription;
+    let lines = prescriptionMedicine;
+    // Held back when last read: read it again, since the pharmacist may have signed meanwhile.
+    if (buyingHold(current)) {
+      let detail: PrescriptionDetail;
+      try {
+        detail = await dispatch(getPrescriptionDetail(id!));
+      } catch {
+        return; // the API client has said why
+      }
+      _take(detail);
+      if (hasId(detail.prescription.order)) return;
+      current = detail.prescription;
+      lines = detail.prescriptionMedicine;
+      const hold = buyingHold(current);
+      if (hold) return Utils.toast.show(hold);
+    }
+    if (lines.length === 0) return Utils.toast.show(NO_LINES_TEXT);
     if (!hasId<Store>(nearbyStore)) return Utils.toast.show(NO_STORE_TEXT);
     openRoute('OrderSave', {
       type: 'prescription',
-      data: checkoutGroup(prescription.id ?? id, prescriptionMedicine, nearbyStore),
+      data: checkoutGroup(current.id ?? id, lines, nearbyStore),
       callback: _reload,
     });
   };
@@ -160,6 +191,7 @@ export function Prescription({ navigation, route }: Props) {
   };
 
   const p: Partial<PrescriptionRecord> = prescription ?? {};
+  const hold = buyingHold(prescription);
   return (
     <View style={styles.screen}>
       {/* Reachable by keyboard, so the arrows scroll the sheet too. */}
@@ -211,10 +243,15 @@ export function Prescription({ navigation, route }: Props) {
         </ContainerChild>
         <View style={styles.strip} />
       </ScrollView>
+      {!order && hold ? (
+        <Text style={styles.hold} testID="prescription-hold">
+          {hold}
+        </Text>
+      ) : null}
       {order ? (
         <Button type="primary" text="查看订单" onPress={_onOrder} />
       ) : (
-        <Button type="primary" text="去购药" onPress={_onBuy} />
+        <Button type="primary" text="去购药" onPress={() => void _onBuy()} />
       )}
     </View>
   );
@@ -255,4 +292,11 @@ const styles = StyleSheet.create({
   stampName: { fontSize: fontSizes.body, color: colors.stamp },
   stampDate: { fontSize: fontSizes.mini, color: colors.stamp },
   strip: { height: 20 },
+  hold: {
+    backgroundColor: colors.surface,
+    paddingVertical: 10,
+    textAlign: 'center',
+    fontSize: fontSizes.small,
+    color: colors.rx,
+  },
 });

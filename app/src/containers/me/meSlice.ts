@@ -70,6 +70,9 @@ export interface PrescriptionRecord {
   storeStatus?: number;
   storeName?: string;
   storeTime?: string;
+  /** 1 once the prescription's days are over; it no longer buys. */
+  expired?: number;
+  validUntil?: string;
   order?: { id: Id; [field: string]: unknown } | null;
   [field: string]: unknown;
 }

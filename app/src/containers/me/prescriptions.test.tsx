@@ -8,7 +8,14 @@ import { ApiClient } from '../../core/api';
 import { goBack } from '../../core/navigation';
 import { initialIndexState, type Store } from '../index/indexSlice';
 
-import { NO_LINES_TEXT, NO_STORE_TEXT, NOT_LOADED_TEXT, Prescription } from './Prescription';
+import {
+  EXPIRED_TEXT,
+  NO_LINES_TEXT,
+  NO_STORE_TEXT,
+  NOT_LOADED_TEXT,
+  Prescription,
+  UNDER_REVIEW_TEXT,
+} from './Prescription';
 import { PrescriptionList } from './PrescriptionList';
 
 const store: Store = { id: 1, name: 'Curavel大药房（王府井店）', islogistics: 1, latitude: 39.91, longitude: 116.41 };
@@ -64,6 +71,7 @@ const detail = (p = prescription(), medicines: unknown[] = lines, outer: unknown
 });
 
 let get: jest.SpyInstance;
+const isOneOf = (p: Record<string, unknown>, field: string) => p[field] === 1;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2025, 0, 6, 2, 0, 0) });
@@ -212,6 +220,44 @@ describe('the prescription sheet', () => {
     await press('去购药');
     expect(toasts()).toEqual([toast]);
     expect(opened).toBeNull();
+  });
+
+  const unreviewed = prescription({ pharmacistStatus: 0, pharmacistTime: null });
+  const expired = prescription({ expired: 1 });
+  test.each([
+    ['not reviewed, still not on a second read', unreviewed, unreviewed, UNDER_REVIEW_TEXT],
+    ['not reviewed, no status at all', prescription({ pharmacistStatus: undefined }), unreviewed, UNDER_REVIEW_TEXT],
+    ['expired', expired, expired, EXPIRED_TEXT],
+    ['expired though reviewed meanwhile', unreviewed, expired, EXPIRED_TEXT],
+  ])(
+    'a prescription %s: the sheet says so, and "去购药" reads it again and opens nothing',
+    async (_n, p, again, says) => {
+      await openSheet([detail(p), detail(again)]);
+      expect(screen.getByTestId('prescription-hold')).toHaveTextContent(
+        isOneOf(p, 'expired') ? EXPIRED_TEXT : UNDER_REVIEW_TEXT,
+      );
+      await press('去购药');
+      expect(get).toHaveBeenCalledTimes(2);
+      expect(toasts()).toEqual([says]);
+      expect(screen.getByTestId('prescription-hold')).toHaveTextContent(says);
+      expect(opened).toBeNull();
+    },
+  );
+
+  test('once the pharmacist has signed, the next "去购药" finds it and opens the order form', async () => {
+    await openSheet([detail(unreviewed), detail()]);
+    await press('去购药');
+    expect(toasts()).toEqual([]);
+    expect(opened?.name).toBe('OrderSave');
+    expect(screen.queryByTestId('prescription-hold')).toBeNull();
+  });
+
+  test('a reviewed prescription within its days says nothing and is not read again', async () => {
+    await openSheet([detail()]);
+    expect(screen.queryByTestId('prescription-hold')).toBeNull();
+    await press('去购药');
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(opened?.name).toBe('OrderSave');
   });
 
   test('a failed reload keeps what the sheet showed', async () => {

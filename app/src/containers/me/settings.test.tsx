@@ -20,6 +20,17 @@ import { Setting } from './Setting';
 
 // The version name as the build states it.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '2.4.1' } } }));
+// The logout call to the service goes through the HTTP library itself, not the API client.
+const mockServerPost = jest.fn();
+const mockCreate = jest.fn();
+jest.mock('../../core/api/httpLibrary', () => ({
+  loadHttpLibrary: async () => ({
+    create: (options: unknown) => {
+      mockCreate(options);
+      return { post: (...args: unknown[]) => mockServerPost(...args) };
+    },
+  }),
+}));
 
 const toastShow = Toast.show as jest.Mock;
 const member: User = { phone: '13800138000', name: '王小明', storecode: '' };
@@ -31,6 +42,8 @@ const { settle, press } = paced(10);
 beforeEach(() => {
   resetPressGate();
   toastShow.mockClear();
+  mockServerPost.mockReset().mockResolvedValue({ status: 200, data: { success: true, data: null } });
+  mockCreate.mockClear();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -138,7 +151,7 @@ describe('Setting', () => {
     expect(getRouteNames()).toEqual(['Index', 'Setting']);
   });
 
-  test('"是" unbinds push, leaves IM, ends the session in that order, then shows Login above the tabs', async () => {
+  test('"是" unbinds push, leaves IM, ends the session at the service and then on the device, then shows Login above the tabs', async () => {
     setCurrentToken(pair);
     const steps: string[] = [];
     answerDialog('是');
@@ -146,17 +159,48 @@ describe('Setting', () => {
     const loggedInNow = () => (store.getState().user.userInfo ? 'member' : 'nobody');
     const sub = EventBus.addListener(EventNames.MPushUnBind, () => steps.push(`unbind:${loggedInNow()}`));
     jest.spyOn(ImBridge, 'logout').mockImplementation(() => void steps.push(`im:${loggedInNow()}`));
+    mockServerPost.mockImplementation(async () => {
+      steps.push(`service:${loggedInNow()}`);
+      return { status: 200, data: { success: true, data: null } };
+    });
 
     await press('退出登录');
     sub.remove();
 
-    expect(steps).toEqual(['unbind:member', 'im:member']);
+    expect(steps).toEqual(['unbind:member', 'im:member', 'service:member']);
+    // With the pair that is ending, at the logout route the settings name.
+    expect(mockServerPost).toHaveBeenCalledWith('http://127.0.0.1:3001/logout', {}, { headers: pair });
+    expect(mockCreate).toHaveBeenCalledWith({ timeout: 5000 });
     expect(store.getState().user).toEqual({ userInfo: null, token: null });
     expect(getCurrentToken()).toBeNull();
     expect(getRouteNames()).toEqual(['Index', 'Login']);
     expect(screen.getByTestId('route-Login')).toBeTruthy();
     act(() => goBack());
     expect(getRouteNames()).toEqual(['Index']);
+  });
+
+  test.each([
+    ['a backend without the route', { response: { status: 404, data: { success: false, message: '接口不存在' } } }],
+    ['the session already ended there', { response: { status: 401, data: { success: false, message: '请先登录' } } }],
+    ['no connection', { message: 'Network Error' }],
+    ['no answer in time', { code: 'ECONNABORTED', message: 'timeout of 5000ms exceeded' }],
+  ])('"是" with %s still logs out on the device, quietly', async (_case, failure) => {
+    setCurrentToken(pair);
+    jest.spyOn(ImBridge, 'logout').mockImplementation(() => undefined);
+    const lapsed = jest.fn();
+    const sub = EventBus.addListener(EventNames.SessionLapsed, lapsed);
+    mockServerPost.mockRejectedValue(failure);
+    answerDialog('是');
+    const { store } = openSetting();
+
+    await press('退出登录');
+    sub.remove();
+
+    expect(store.getState().user).toEqual({ userInfo: null, token: null });
+    expect(getCurrentToken()).toBeNull();
+    expect(getRouteNames()).toEqual(['Index', 'Login']);
+    expect(toastShow).not.toHaveBeenCalled();
+    expect(lapsed).not.toHaveBeenCalled();
   });
 });
 

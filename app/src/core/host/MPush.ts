@@ -1,5 +1,6 @@
 import { NativeModules } from 'react-native';
 
+import { getCurrentToken } from '../api/currentToken';
 import { config } from '../config';
 
 /** The host's push service. Callers rely on no result. */
@@ -21,10 +22,15 @@ function ownDeviceId(): string {
   return id;
 }
 
+/** Posts to the stand-in with the session in use: binding a device takes the member it binds. */
 function post(path: string, body: Record<string, unknown>): Promise<unknown> {
+  const token = getCurrentToken();
   return fetch(`${config.apiBaseUrl}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { token: token.token, 'x-token': token['x-token'] } : {}),
+    },
     body: JSON.stringify(body),
   }).then((r) => r.json() as Promise<unknown>);
 }

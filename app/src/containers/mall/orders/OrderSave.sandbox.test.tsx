@@ -55,6 +55,9 @@ const beijing: OrderAddress = {
   city: '北京市',
   county: '东城区',
   detail: '东华门大街1号',
+  // 1 km from the store, within its delivery radius.
+  latitude: 39.913,
+  longitude: 116.403,
 };
 const shanghai: OrderAddress = {
   id: 2,
@@ -65,6 +68,9 @@ const shanghai: OrderAddress = {
   city: '上海市',
   county: '黄浦区',
   detail: '南京东路100号',
+  // Far beyond the Beijing store's delivery radius.
+  latitude: 31.238,
+  longitude: 121.483,
 };
 const costOf = (address: OrderAddress) => Number(table.find((f) => f.provinceCode === address.areaId)?.costs);
 
@@ -117,16 +123,17 @@ async function walk(step: Step) {
 /** The amount to pay in the bottom bar, as shown ("¥37.50"). */
 const shownTotal = () => textOf(within(screen.getByTestId('order-total')).getByText(/^¥/));
 
-// Each case: the steps in order, the address the order goes to, and whether its freight is charged.
-const cases: [string, Step[], OrderAddress, boolean][] = [
+// Each case: the steps in order, the address the order goes to, and whether its freight is charged, or
+// whether the store does not deliver that far (the service refuses, the member is told and stays).
+const cases: [string, Step[], OrderAddress, boolean | 'out of reach'][] = [
   ['logistics to the first address', ['logistics'], beijing, true],
   ['store delivery to the first address', ['store'], beijing, false],
   ['self pickup at the first address', ['self'], beijing, false],
   ['logistics, then another address', ['logistics', 'pick Shanghai'], shanghai, true],
-  ['store delivery, then another address', ['store', 'pick Shanghai'], shanghai, false],
+  ['store delivery, then another address', ['store', 'pick Shanghai'], shanghai, 'out of reach'],
   ['self pickup, then another address', ['self', 'pick Shanghai'], shanghai, false],
   ['another address, then logistics', ['pick Shanghai', 'logistics'], shanghai, true],
-  ['another address, then store delivery', ['pick Shanghai', 'store'], shanghai, false],
+  ['another address, then store delivery', ['pick Shanghai', 'store'], shanghai, 'out of reach'],
   ['another address, then self pickup', ['pick Shanghai', 'self'], shanghai, false],
   ['logistics, another address, then self pickup', ['logistics', 'pick Shanghai', 'self'], shanghai, false],
 ];
@@ -141,13 +148,19 @@ test.each(cases)('%s: the amount shown is the amount the service charges', async
   });
   for (const step of steps) await walk(step);
 
-  const expected = GOODS + (charged ? costOf(to) : 0);
+  const expected = GOODS + (charged === true ? costOf(to) : 0);
   expect(costOf(to)).toBeGreaterThan(0);
   // The freight table comes from the service too.
   await answered(() => shownTotal() === `¥${expected.toFixed(2)}`);
   expect(shownTotal()).toBe(`¥${expected.toFixed(2)}`);
 
   await press(screen.getByText('提交订单'));
+  if (charged === 'out of reach') {
+    await answered(() => toast.mock.calls.length > 0);
+    expect(toast.mock.calls).toEqual([['收货地址超出门店配送范围（5公里）']]);
+    expect(opened.OrderPay).toBeUndefined();
+    return;
+  }
   await answered(() => !!opened.OrderPay);
   const order = opened.OrderPay?.data?.order;
   expect(toast.mock.calls).toEqual([['提交订单成功']]);
