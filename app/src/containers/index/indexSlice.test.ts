@@ -142,6 +142,22 @@ describe('requests', () => {
     expect(counts).toEqual([{ doctorId: 3, userCount: 2 }]);
   });
 
+  test.each<[unknown, index.QueueStanding | null]>([
+    [
+      { state: 'waiting', beforCount: 2 },
+      { state: 'waiting', beforCount: 2 },
+    ],
+    [{ state: 'ended' }, { state: 'ended', beforCount: 0 }],
+    [{ state: 'lapsed', beforCount: 0 }, null],
+    [{ beforCount: 3 }, null],
+    [null, null],
+  ])('where the member stands, from %p', async (data, expected) => {
+    answer(data);
+    const standing = await index.getTreatqueueState(9)(jest.fn(), () => state);
+    expect(calls).toEqual([['get', 'treatqueue/state', { params: { doctorId: 9 } }]]);
+    expect(standing).toEqual(expected);
+  });
+
   test('an id cannot reach another path', async () => {
     answer(null);
     await index.getDoctorDetail('1/../../user')(jest.fn(), () => state);
