@@ -19,4 +19,5 @@ export const defaultSettings = {
   servicePhone: '400-820-6620',
   iceServers: '[]',
   callAnswerSeconds: '30',
+  keptConsultationHours: '24',
 };

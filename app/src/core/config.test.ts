@@ -35,6 +35,8 @@ describe('deployment settings', () => {
     ['iceServers', '[{"urls":"turn:t.example.cn","credential":7}]', 'must be a JSON list'],
     ['callAnswerSeconds', '0', 'must be a whole number of seconds'],
     ['callAnswerSeconds', '2.5', 'must be a whole number of seconds'],
+    ['keptConsultationHours', '0', 'must be a whole number of hours'],
+    ['keptConsultationHours', '1.5', 'must be a whole number of hours'],
   ])('refuses %s = %j and names it', (setting, value, reason) => {
     const attempt = () => validateSettings({ ...defaultSettings, [setting]: value });
     expect(attempt).toThrow(ConfigError);

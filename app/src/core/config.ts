@@ -32,6 +32,11 @@ export interface Settings {
   iceServers: string;
   /** How long a call rings before it counts as unanswered, in whole seconds. */
   callAnswerSeconds: string;
+  /**
+   * How long a consultation kept on the device may be taken up again after the app went, in whole hours;
+   * an older one is closed at the next start and the doctor is told the member left.
+   */
+  keptConsultationHours: string;
 }
 
 /** The ICE servers of a checked `iceServers` setting. */
@@ -96,6 +101,7 @@ const rules: Record<keyof Settings, Rule[]> = {
   servicePhone: [[(v) => /^[0-9+\- ]{3,20}$/.test(v), 'must be a telephone number']],
   iceServers: [[isIceServerList, 'must be a JSON list of {urls, username?, credential?} with stun: or turn: URLs']],
   callAnswerSeconds: [[(v) => /^\d{1,3}$/.test(v) && Number(v) >= 1, 'must be a whole number of seconds']],
+  keptConsultationHours: [[(v) => /^\d{1,4}$/.test(v) && Number(v) >= 1, 'must be a whole number of hours']],
 };
 
 /** Checks every setting and names the first bad one. */

@@ -91,7 +91,11 @@ export class AppRoot extends Component<object, State> {
   private onRestored = () => {
     if (this.restored) return;
     this.restored = true;
-    runRestoreSteps(registry.restoreSteps, this.store.getState() as unknown as Record<string, unknown>);
+    runRestoreSteps(
+      registry.restoreSteps,
+      this.store.getState() as unknown as Record<string, unknown>,
+      this.store.dispatch,
+    );
     if (this.mounted) this.setState({ isLoading: false });
   };
 

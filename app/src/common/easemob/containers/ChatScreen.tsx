@@ -171,7 +171,17 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
         EasemobCalls?.signal(resumed.call.id, 'hangup');
         dispatch(keepCall(null));
       }
-    } else dispatch(openConsultation({ doctor, member: phone, messages: firstMessages, ahead: initialNumber }));
+    } else {
+      dispatch(
+        openConsultation({
+          doctor,
+          member: phone,
+          messages: firstMessages,
+          ahead: initialNumber,
+          openedAt: Date.now(),
+        }),
+      );
+    }
     session.start();
 
     const appState = AppState.addEventListener('change', () => {
