@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { CallOverlay } from '../common/easemob/call';
+import { ConsultationBar } from '../common/easemob/containers';
 import { config, configProblem } from '../core/config';
 import { watchConsultation } from '../core/consultNotices';
 import { EventBus, EventNames, type Subscription } from '../core/EventBus';
@@ -124,6 +125,7 @@ export class AppRoot extends Component<object, State> {
                 <AppNavigator />
               </ResetBoundary>
               <LoadingOverlay />
+              <ConsultationBar />
               <CallOverlay />
               <OfflineBanner />
               {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}

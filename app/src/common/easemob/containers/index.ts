@@ -101,6 +101,8 @@ export const chatFeature = {
   restoreSteps: [resumeConsultation],
 } satisfies FeatureDeclaration;
 
+export { ConsultationBar } from './ConsultationBar';
+
 /** Fetches the chat's own code ahead of a consultation, so that the chat opens without waiting for it. */
 export function prefetchChat(): void {
   loadChatScreen().catch(() => undefined);
