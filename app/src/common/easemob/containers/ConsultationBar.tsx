@@ -3,10 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../../components/layout/Button';
-import { selectUserInfo } from '../../../containers/login';
 import { navigationRef } from '../../../core/navigation';
 import { text } from '../../../core/records';
-import { useAppSelector } from '../../../core/state';
+import { useAppSelector, type RootState } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 
 import { selectLiveConsultation } from './consultationSlice';
@@ -26,7 +25,8 @@ function chatOnStack(): boolean {
  */
 export function ConsultationBar() {
   const live = useAppSelector(selectLiveConsultation);
-  const phone = text(useAppSelector(selectUserInfo)?.phone);
+  // Read as the root reads it: a root without the session's slice draws no bar.
+  const phone = text(useAppSelector((state) => (state.user as RootState['user'] | undefined)?.userInfo?.phone));
   const [hidden, setHidden] = useState(chatOnStack);
   const { bottom } = useSafeAreaInsets();
 
