@@ -12,13 +12,17 @@ interface OpenChat {
   doctorName: string;
 }
 
-/** The consultation chat on the stack, if any: the member waits in its doctor's queue or consults. */
-function openChat(): OpenChat | null {
+/**
+ * The consultation chat on the stack, if any: the member waits in its doctor's queue or consults. A chat
+ * taken up again after a reload has no doctor in its route: the kept consultation names the doctor.
+ */
+function openChat(keptDoctorName: () => string): OpenChat | null {
   if (!navigationRef.isReady()) return null;
   const route = navigationRef.getRootState()?.routes.find((r) => r.name === 'Chat');
   if (!route) return null;
   const doctor = (route.params as { data?: { name?: unknown } } | undefined)?.data;
-  return { key: route.key, doctorName: typeof doctor?.name === 'string' ? doctor.name : '' };
+  const named = typeof doctor?.name === 'string' ? doctor.name : '';
+  return { key: route.key, doctorName: doctor ? named : keptDoctorName() };
 }
 
 /** Whether `expand` holds a prescription card: a JSON record with an id. */
@@ -42,7 +46,7 @@ export function noticeText(event: EasemobEvent | null | undefined): string | nul
 
 /** Brings the chat to the front of the app: the screens opened above it close, the chat stays as it is. */
 function showChat(): void {
-  const chat = openChat();
+  const chat = openChat(() => '');
   if (!chat) return;
   const routes = navigationRef.getRootState()?.routes ?? [];
   const above = routes.length - 1 - routes.findIndex((r) => r.key === chat.key);
@@ -53,13 +57,14 @@ function showChat(): void {
  * While the member waits in a doctor's queue or consults in the chat with the page in the background, the
  * doctor's acceptance (the first message of the consultation) and every message after it appear as system
  * notifications, one conversation under one tag. A tap on one brings the app and its chat to the front.
- * Runs from the app's first showing; the result stops it.
+ * Runs from the app's first showing; the result stops it. `keptDoctorName` names the doctor of the
+ * consultation kept on the device, for a chat taken up again without a doctor in its route.
  */
-export function watchConsultation(): () => void {
+export function watchConsultation(keptDoctorName: () => string = () => ''): () => void {
   // The chat in which the doctor has written: a later message there is no acceptance.
   let answeredIn: string | null = null;
   const im = EasemobEvents.addListener(RN_EASEMOB_EVENT, (event) => {
-    const chat = openChat();
+    const chat = openChat(keptDoctorName);
     const text = noticeText(event);
     if (!chat || text === null) return;
     const accepted = answeredIn !== chat.key;

@@ -6,6 +6,7 @@ import { recordOrNull } from '../../../core/persistedShape';
 import { isRecord, text } from '../../../core/records';
 import type { RecordParam } from '../../../core/routes';
 import { startAddress } from '../../../core/startAddress';
+import type { RootState } from '../../../core/state';
 import { Utils } from '../../../core/Utils';
 
 import { Chat } from './Chat';
@@ -15,6 +16,7 @@ import {
   consultationReducer,
   openedAt,
   readLiveConsultation,
+  selectLiveConsultation,
   type LiveConsultation,
 } from './consultationSlice';
 import { loadChatScreen } from './loadChatScreen';
@@ -102,6 +104,11 @@ export const chatFeature = {
 } satisfies FeatureDeclaration;
 
 export { ConsultationBar } from './ConsultationBar';
+
+/** The name of the doctor of the consultation kept on the device; empty without one. */
+export function keptDoctorName(state: RootState): string {
+  return text(selectLiveConsultation(state)?.doctor.name);
+}
 
 /** Fetches the chat's own code ahead of a consultation, so that the chat opens without waiting for it. */
 export function prefetchChat(): void {
