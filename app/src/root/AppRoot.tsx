@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { CallOverlay } from '../common/easemob/call';
-import { ConsultationBar, keptDoctorName } from '../common/easemob/containers';
+import { ConsultationBar, keptChat } from '../common/easemob/containers';
 import { config, configProblem } from '../core/config';
 import { watchConsultation } from '../core/consultNotices';
 import { EventBus, EventNames, type Subscription } from '../core/EventBus';
@@ -63,7 +63,7 @@ export class AppRoot extends Component<object, State> {
     MPush.getDeviceId((id) => {
       this.deviceId = id;
     });
-    this.subscriptions.push({ remove: watchConsultation(() => keptDoctorName(this.store.getState())) });
+    this.subscriptions.push({ remove: watchConsultation(() => keptChat(this.store.getState())) });
     for (const [event, makeListener] of registry.listeners) {
       this.subscriptions.push(EventBus.addListener(event, makeListener(this.store)));
     }

@@ -1,4 +1,5 @@
 import { config } from '../../../core/config';
+import type { KeptChat } from '../../../core/consultNotices';
 import type { FeatureDeclaration } from '../../../core/FeatureModule';
 import { ImBridge } from '../../../core/ImBridge';
 import { navigationRef } from '../../../core/navigation';
@@ -105,9 +106,10 @@ export const chatFeature = {
 
 export { ConsultationBar } from './ConsultationBar';
 
-/** The name of the doctor of the consultation kept on the device; empty without one. */
-export function keptDoctorName(state: RootState): string {
-  return text(selectLiveConsultation(state)?.doctor.name);
+/** The consultation kept on the device, for the background notices: its doctor, and whether it had begun. */
+export function keptChat(state: RootState): KeptChat | null {
+  const live = selectLiveConsultation(state);
+  return live ? { doctorName: text(live.doctor.name), begun: hasBegun(live.messages) } : null;
 }
 
 /** Fetches the chat's own code ahead of a consultation, so that the chat opens without waiting for it. */
