@@ -7,6 +7,7 @@ import { ImBridge } from '../../../core/ImBridge';
 import { Utils } from '../../../core/Utils';
 
 import { ConsultationActionTypes } from './consultationSlice';
+
 import { EXPIRED_TEXT, resumeConsultation } from './index';
 
 function Shell() {
