@@ -349,6 +349,19 @@ test.describe('notifications while the app is in the background', () => {
     await expect(shown(app, '处方单明细')).toBeHidden();
     await expect(shown(app, '记得按时吃药')).toBeVisible();
     expect(await notices(3)).toEqual([]);
+
+    // After a reload (the page counts its requests afresh) the chat comes back without the doctor's record in
+    // its route; the notices still name the doctor, and the consultation under way is not announced as
+    // accepted again.
+    await app.reload();
+    await restored(app);
+    await expect(shown(app, '记得按时吃药')).toBeVisible();
+    await connected();
+    await hide(app, true);
+    await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: '明天记得复诊' } });
+    await expect
+      .poll(() => notices(1), { timeout: 30_000 })
+      .toEqual([{ title: `医生: ${doctor.name}`, body: '明天记得复诊' }]);
     expect(consoleMessages).toEqual([]);
   });
 });

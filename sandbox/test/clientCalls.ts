@@ -53,8 +53,14 @@ const LITERAL = /^(['`])[\s\S]*\1$/;
 const ENDPOINT = /query:\s*\([^)]*\)\s*=>\s*\(\{\s*path:\s*/g;
 
 /** Routes whose path is a setting of the client's (its default): the call leaves from the code named. */
-const SETTING_ROUTES: ClientCall[] = [
-  { method: 'POST', path: '/logout', where: 'containers/login/serverLogout.ts: config.logoutPath' },
+const SETTING_ROUTES: (ClientCall & { setting: string })[] = [
+  { method: 'POST', path: '/logout', setting: 'config.logoutPath', where: 'containers/login/serverLogout.ts' },
+  {
+    method: 'GET',
+    path: '/treatqueue/state',
+    setting: 'config.queueStatePath',
+    where: 'containers/index/indexCalls.ts',
+  },
 ];
 
 export function clientCalls(): { calls: ClientCall[]; unreadable: string[] } {
@@ -66,6 +72,8 @@ export function clientCalls(): { calls: ClientCall[]; unreadable: string[] } {
       const method = m[1]!.toUpperCase();
       const arg = firstArgument(source, m.index + m[0].length).trim();
       const where = `${relative(clientSources, file)}: ${m[0]}${firstArgument(source, m.index + m[0].length)}`;
+      // A route that is a setting of the client's is read from SETTING_ROUTES below.
+      if (SETTING_ROUTES.some((r) => r.setting === arg)) continue;
       let path: string | null = null;
       const helper = /^idPath\(\s*(['`][^'`]*['`])/.exec(arg);
       if (LITERAL.test(arg)) path = literalPath(arg);
@@ -88,10 +96,10 @@ export function clientCalls(): { calls: ClientCall[]; unreadable: string[] } {
       else unreadable.push(where);
     }
   }
-  for (const route of SETTING_ROUTES) {
-    const file = join(clientSources, route.where.split(':')[0]!);
-    if (readFileSync(file, 'utf8').includes('config.logoutPath')) calls.push(route);
-    else unreadable.push(route.where);
+  for (const { setting, ...route } of SETTING_ROUTES) {
+    const where = `${route.where}: ${setting}`;
+    if (readFileSync(join(clientSources, route.where), 'utf8').includes(setting)) calls.push({ ...route, where });
+    else unreadable.push(where);
   }
   return { calls, unreadable };
 }

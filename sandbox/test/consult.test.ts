@@ -112,6 +112,53 @@ describe('accepting from the queue', () => {
   });
 });
 
+describe('where a member stands with a doctor', () => {
+  const state = async (q: Sandbox, doctorId: number, token: Token) =>
+    (await call(q, `treatqueue/state?doctorId=${doctorId}`, { token })).body.data as {
+      state: string;
+      beforCount: number;
+    };
+
+  test('waiting, lapsed, accepted and ended, and asking never puts a lapsed place back', async () => {
+    const q = await sandbox();
+    try {
+      const a = (await login(q, '13100131011'))!;
+      const b = (await login(q, '13100131012'))!;
+      assert.deepEqual(await state(q, 1, a.token), { doctorId: 1, state: 'none', beforCount: 0 });
+      await join(q, 1, b.token);
+      q.clock.advance(1000);
+      await join(q, 1, a.token);
+      assert.deepEqual(await state(q, 1, a.token), { doctorId: 1, state: 'waiting', beforCount: 1 });
+
+      // b keeps the place alive, a does not: a's place lapses and asking leaves it lapsed.
+      q.clock.advance(20_000);
+      await touch(q, 1, b.token);
+      q.clock.advance(11_000);
+      assert.equal((await state(q, 1, a.token)).state, 'none');
+      assert.equal((await state(q, 1, a.token)).state, 'none');
+      assert.equal(await waiting(q, 1), 1);
+
+      await hook(q, 1, 'accept');
+      assert.deepEqual(await state(q, 1, b.token), { doctorId: 1, state: 'consulting', beforCount: 0 });
+      await hook(q, 1, 'end');
+      assert.equal((await state(q, 1, b.token)).state, 'ended');
+      // Queued again after an ended consultation: waiting, not ended.
+      await join(q, 1, b.token);
+      assert.equal((await state(q, 1, b.token)).state, 'waiting');
+    } finally {
+      await q.close();
+    }
+  });
+
+  test('needs a member and a doctor that exists', async () => {
+    const a = (await login(s, '13100131013'))!;
+    assert.equal((await call(s, 'treatqueue/state?doctorId=1')).status, 401);
+    const unknown = await call(s, 'treatqueue/state?doctorId=99999', { token: a.token });
+    assert.equal(unknown.body.success, false);
+    assert.equal((await call(s, 'treatqueue/state', { token: a.token })).body.success, false);
+  });
+});
+
 describe('a consultation through the doctor hooks', () => {
   test('the member accepted last gets the texts, the card and the end; the doctor gets what the member writes', async () => {
     const q = await sandbox();

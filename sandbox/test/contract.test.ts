@@ -153,7 +153,7 @@ test('the request key is marked as an addition exactly on the routes that read i
   }
   assert.deepEqual(marked.sort(), readsKey.sort());
   assert.ok(readsKey.length > 0);
-  assert.deepEqual([...settings].sort(), ['consigneeStreet', 'idempotencyHeader', 'logoutPath']);
+  assert.deepEqual([...settings].sort(), ['consigneeStreet', 'idempotencyHeader', 'logoutPath', 'queueStatePath']);
   const street =
     document.paths['/order'].post.requestBody.content['application/json'].schema.properties.consigneeStreet;
   assert.equal(street['x-curavel-addition'].setting, 'consigneeStreet');

@@ -22,4 +22,6 @@ export const defaultSettings = {
   idempotencyHeader: 'Idempotency-Key',
   consigneeStreet: 'on',
   logoutPath: 'logout',
+  keptConsultationHours: '24',
+  queueStatePath: 'treatqueue/state',
 };

@@ -46,6 +46,16 @@ export interface Settings {
    * session's tokens stop working at the service too. A backend without it changes nothing for the member.
    */
   logoutPath: string;
+  /**
+   * How long a consultation kept on the device may be taken up again after the app went, in whole hours;
+   * an older one is closed at the next start and the doctor is told the member left.
+   */
+  keptConsultationHours: string;
+  /**
+   * The backend's route that says where a member stands with a doctor without changing it, relative to
+   * `apiBaseUrl`; "" for a backend without one, where a kept wait is taken up again without asking.
+   */
+  queueStatePath: string;
 }
 
 /** The ICE servers of a checked `iceServers` setting. */
@@ -112,11 +122,15 @@ const rules: Record<keyof Settings, Rule[]> = {
   callAnswerSeconds: [[(v) => /^\d{1,3}$/.test(v) && Number(v) >= 1, 'must be a whole number of seconds']],
   idempotencyHeader: [[(v) => /^[A-Za-z0-9-]{0,64}$/.test(v), 'must be a header name, or "" for none']],
   consigneeStreet: [[(v) => v === 'on' || v === 'off', 'must be "on" or "off"']],
+  keptConsultationHours: [[(v) => /^\d{1,4}$/.test(v) && Number(v) >= 1, 'must be a whole number of hours']],
+  queueStatePath: [
+    [(v) => /^([A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*)?$/.test(v), 'must be a path relative to apiBaseUrl, or ""'],
+  ],
   logoutPath: [[(v) => /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(v), 'must be a path relative to apiBaseUrl']],
 };
 
 /** Settings whose empty text is a value of its own ("none"). */
-const mayBeEmpty = new Set<keyof Settings>(['idempotencyHeader']);
+const mayBeEmpty = new Set<keyof Settings>(['idempotencyHeader', 'queueStatePath']);
 
 /**
  * The settings given in a JSON type of their own rather than as text: the ICE servers as a list, the
@@ -125,6 +139,7 @@ const mayBeEmpty = new Set<keyof Settings>(['idempotencyHeader']);
 const jsonForms: Partial<Record<keyof Settings, (v: unknown) => boolean>> = {
   iceServers: Array.isArray,
   callAnswerSeconds: (v) => typeof v === 'number',
+  keptConsultationHours: (v) => typeof v === 'number',
 };
 
 /** Checks every setting and names the first bad one. */

@@ -67,6 +67,9 @@ describe('deployment settings', () => {
     ['logoutPath', 'https://other.example.cn/logout', 'must be a path relative to apiBaseUrl'],
     ['logoutPath', '/logout', 'must be a path relative to apiBaseUrl'],
     ['logoutPath', 'a/../logout', 'must be a path relative to apiBaseUrl'],
+    ['queueStatePath', '/treatqueue/state', 'must be a path relative to apiBaseUrl'],
+    ['keptConsultationHours', '0', 'must be a whole number of hours'],
+    ['keptConsultationHours', '1.5', 'must be a whole number of hours'],
   ])('refuses %s = %j and names it', (setting, value, reason) => {
     const attempt = () => validateSettings({ ...defaultSettings, [setting]: value });
     expect(attempt).toThrow(ConfigError);

@@ -68,6 +68,19 @@ describe('while the chat is open', () => {
     ]);
   });
 
+  test.each([
+    ['a wait', false, [ACCEPTED_TITLE, '王一：您好']],
+    ['a consultation the doctor had written in', true, ['医生: 王一', '您好']],
+  ])('a chat taken up again without a doctor in its route, %s, names the kept doctor', (_c, begun, first) => {
+    stop();
+    stop = watchConsultation(() => ({ doctorName: '王一', begun }));
+    renderScreen(() => null, { name: 'DoctorDetail', below: ['Index'], routes: { Chat: null } });
+    act(() => navigate('Chat'));
+    deliver({ msg: '您好' });
+    deliver({ msg: '请讲' });
+    expect(shown.map((n) => [n.title, n.body])).toEqual([first, ['医生: 王一', '请讲']]);
+  });
+
   test('nothing is shown while the member sees the page, and a message seen there was the acceptance', () => {
     openChat(false);
     deliver({ msg: '您好，我是王医生' });

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { CallOverlay } from '../common/easemob/call';
+import { ConsultationBar, keptChat } from '../common/easemob/containers';
 import { FirstStartAgreement } from '../containers/login';
 import { config, configProblem } from '../core/config';
 import { watchConsultation } from '../core/consultNotices';
@@ -62,7 +63,7 @@ export class AppRoot extends Component<object, State> {
     MPush.getDeviceId((id) => {
       this.deviceId = id;
     });
-    this.subscriptions.push({ remove: watchConsultation() });
+    this.subscriptions.push({ remove: watchConsultation(() => keptChat(this.store.getState())) });
     for (const [event, makeListener] of registry.listeners) {
       this.subscriptions.push(EventBus.addListener(event, makeListener(this.store)));
     }
@@ -91,7 +92,11 @@ export class AppRoot extends Component<object, State> {
   private onRestored = () => {
     if (this.restored) return;
     this.restored = true;
-    runRestoreSteps(registry.restoreSteps, this.store.getState() as unknown as Record<string, unknown>);
+    runRestoreSteps(
+      registry.restoreSteps,
+      this.store.getState() as unknown as Record<string, unknown>,
+      this.store.dispatch,
+    );
     if (this.mounted) this.setState({ isLoading: false });
   };
 
@@ -120,6 +125,7 @@ export class AppRoot extends Component<object, State> {
                 <AppNavigator />
               </ResetBoundary>
               <LoadingOverlay />
+              <ConsultationBar />
               <CallOverlay />
               <FirstStartAgreement />
               {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}

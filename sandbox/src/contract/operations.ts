@@ -48,6 +48,12 @@ export const additions = {
       'The street and house of the delivery address in a field of their own, beside consigneeAddr. ' +
       'With the setting off the field is not sent.',
   },
+  queueState: {
+    setting: 'queueStatePath',
+    note:
+      'A consultation kept on the device asks where the member stands before it is taken up again, so a lapsed ' +
+      "wait is not joined again behind the member's back. Empty: the kept wait is taken up again without asking.",
+  },
   logout: {
     setting: 'logoutPath',
     note:
@@ -173,6 +179,15 @@ export const operations: Operation[] = [
     member: false,
     query: idsQuery,
     data: z.array(r.queueCount),
+  },
+  {
+    method: 'get',
+    path: '/treatqueue/state',
+    summary: 'Where the member stands with a doctor, asked without changing it',
+    member: true,
+    query: doctorIdQuery,
+    addition: 'queueState',
+    data: r.queueState,
   },
   {
     method: 'get',

@@ -76,6 +76,12 @@ export const queueCount = z.object({ doctorId: id, userCount: z.number().int().m
 
 export const queueAhead = z.object({ doctorId: id, beforCount: z.number().int().min(0) });
 
+export const queueState = z.object({
+  doctorId: id,
+  state: z.enum(['waiting', 'consulting', 'ended', 'none']),
+  beforCount: z.number().int().min(0),
+});
+
 export const hospital = z.object({ id, name: z.string(), thumbimg: picture, lvl: z.string(), address: z.string() });
 
 export const hospitalDetail = hospital.extend({ introduce: z.string() });

@@ -85,6 +85,16 @@ export function indexRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ doctorId, beforCount: queue.ahead(doctorId, member.id) });
   });
 
+  // Where the member stands with the doctor, for an app taking a kept consultation up again: unlike PUT, it
+  // never puts a lapsed place back in the queue.
+  app.get('/treatqueue/state', async (request) => {
+    const member = requireMember(ctx, request);
+    const { doctorId } = parse(doctorIdQuery, request.query);
+    directory.requireDoctor(doctorId);
+    const state = queue.state(doctorId, member.id);
+    return ok({ doctorId, state, beforCount: state === 'waiting' ? queue.ahead(doctorId, member.id) : 0 });
+  });
+
   app.post('/treatqueue', async (request) => {
     const member = requireMember(ctx, request);
     const { doctorId } = parse(joinBody, request.body);

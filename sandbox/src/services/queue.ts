@@ -11,6 +11,12 @@ export interface QueueEntry {
   updated_at: number;
 }
 
+/**
+ * Where a member stands with a doctor: waiting in the queue, in a consultation the doctor accepted, after one
+ * the doctor ended (and not queued again since), or nowhere (never queued, left, or the place lapsed).
+ */
+export type QueueState = 'waiting' | 'consulting' | 'ended' | 'none';
+
 /** An entry counts while it is synthetic or was refreshed within the time-to-live. */
 const LIVE = '(synthetic = 1 OR updated_at >= @since)';
 
@@ -45,6 +51,9 @@ export class TreatQueue {
       ),
       endConsultations: db.prepare(
         "UPDATE consultations SET ended_at = ?, ended_by = 'rejoined' WHERE doctor_id = ? AND member_id = ? AND ended_at IS NULL",
+      ),
+      latestConsultation: db.prepare<[number, number], { ended_by: string | null; ended_at: number | null }>(
+        'SELECT ended_by, ended_at FROM consultations WHERE doctor_id = ? AND member_id = ? ORDER BY id DESC LIMIT 1',
       ),
       mine: db.prepare<{ doctorId: number; memberId: number; since: number }, QueueEntry>(
         `SELECT * FROM treat_queue WHERE doctor_id = @doctorId AND member_id = @memberId AND ${LIVE}`,
@@ -109,6 +118,14 @@ export class TreatQueue {
     const mine = this.sql.mine.get({ doctorId, memberId, since });
     if (!mine) return this.length(doctorId);
     return this.sql.ahead.get({ doctorId, joinedAt: mine.joined_at, id: mine.id, since })!.n;
+  }
+
+  /** Where the member stands with the doctor; reading it changes nothing (unlike `touch`). */
+  state(doctorId: number, memberId: number): QueueState {
+    if (this.sql.inConsultation.get(doctorId, memberId)) return 'consulting';
+    if (this.sql.mine.get({ doctorId, memberId, since: this.since() })) return 'waiting';
+    const latest = this.sql.latestConsultation.get(doctorId, memberId);
+    return latest?.ended_by === 'doctor' ? 'ended' : 'none';
   }
 
   length(doctorId: number): number {

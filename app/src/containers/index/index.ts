@@ -52,6 +52,7 @@ export {
   getReservationList,
   getReservationStoreList,
   getReservationUserList,
+  getTreatqueueState,
   getUserTreatqueue,
   saveReservation,
   saveTreatqueue,
@@ -59,4 +60,14 @@ export {
   treatPrePayOrder,
   updateTreatqueue,
 } from './indexSlice';
-export type { Banner, Department, Doctor, Id, IndexThunk, QueueCount, ReservationRecord, Store } from './indexSlice';
+export type {
+  Banner,
+  Department,
+  Doctor,
+  Id,
+  IndexThunk,
+  QueueCount,
+  QueueStanding,
+  ReservationRecord,
+  Store,
+} from './indexSlice';

@@ -1,6 +1,7 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { ApiClient, type ApiEnvelope } from '../../core/api';
+import { config } from '../../core/config';
 import { isRecord, listOf, rowsOf } from '../../core/records';
 
 import { IndexActionTypes, type IndexState } from './indexState';
@@ -12,6 +13,7 @@ import type {
   Position,
   QueueAhead,
   QueueCount,
+  QueueStanding,
   ReservationRecord,
   Store,
 } from './indexTypes';
@@ -111,6 +113,20 @@ export function getUserTreatqueue(doctorId: Id): IndexThunk<QueueAhead | null> {
   return async () => {
     const data = (await ApiClient.get('treatqueue/beforcount', { params: { doctorId } })).data.data;
     return isRecord(data) ? (data as unknown as QueueAhead) : null;
+  };
+}
+
+const STANDINGS: readonly string[] = ['waiting', 'consulting', 'ended', 'none'];
+
+/** Where the member stands with the doctor; null for an answer that says nothing it knows. Asking changes nothing. */
+export function getTreatqueueState(doctorId: Id): IndexThunk<QueueStanding | null> {
+  return async () => {
+    // A backend without the route (the setting empty): the kept wait is taken up again as it always was.
+    if (config.queueStatePath === '') return { state: 'waiting', beforCount: 0 };
+    const data = (await ApiClient.get(config.queueStatePath, { params: { doctorId } })).data.data;
+    if (!isRecord(data) || typeof data.state !== 'string' || !STANDINGS.includes(data.state)) return null;
+    const ahead = typeof data.beforCount === 'number' && Number.isFinite(data.beforCount) ? data.beforCount : 0;
+    return { state: data.state as QueueStanding['state'], beforCount: Math.max(0, ahead) };
   };
 }
 

@@ -1,6 +1,7 @@
 import { ok } from '../../../jest/kit';
 import { makeStore } from '../../../jest/testStore';
 import { ApiClient } from '../../core/api';
+import { config } from '../../core/config';
 
 import * as index from './indexSlice';
 type Call = [method: 'get' | 'post' | 'put', path: string, ...rest: unknown[]];
@@ -140,6 +141,34 @@ describe('requests', () => {
     const counts = await index.getDoctorTreatqueue(ids)(jest.fn(), () => state);
     expect(calls).toEqual([['get', 'treatqueue/queuecount', { params: { doctorId: joined } }]]);
     expect(counts).toEqual([{ doctorId: 3, userCount: 2 }]);
+  });
+
+  test.each<[unknown, index.QueueStanding | null]>([
+    [
+      { state: 'waiting', beforCount: 2 },
+      { state: 'waiting', beforCount: 2 },
+    ],
+    [{ state: 'ended' }, { state: 'ended', beforCount: 0 }],
+    [{ state: 'lapsed', beforCount: 0 }, null],
+    [{ beforCount: 3 }, null],
+    [null, null],
+  ])('where the member stands, from %p', async (data, expected) => {
+    answer(data);
+    const standing = await index.getTreatqueueState(9)(jest.fn(), () => state);
+    expect(calls).toEqual([['get', 'treatqueue/state', { params: { doctorId: 9 } }]]);
+    expect(standing).toEqual(expected);
+  });
+
+  test('without the route in the settings, a kept wait is taken up again and nothing is asked', async () => {
+    answer(null);
+    const path = config.queueStatePath;
+    config.queueStatePath = '';
+    try {
+      expect(await index.getTreatqueueState(9)(jest.fn(), () => state)).toEqual({ state: 'waiting', beforCount: 0 });
+      expect(calls).toEqual([]);
+    } finally {
+      config.queueStatePath = path;
+    }
   });
 
   test('an id cannot reach another path', async () => {

@@ -87,3 +87,12 @@ export interface QueueCount {
 export interface QueueAhead {
   beforCount: number;
 }
+
+/**
+ * Where the member stands with a doctor, asked before a kept consultation is taken up again: waiting in the
+ * queue, accepted by the doctor, after a consultation the doctor ended, or nowhere (the place lapsed).
+ */
+export interface QueueStanding {
+  state: 'waiting' | 'consulting' | 'ended' | 'none';
+  beforCount: number;
+}

@@ -43,8 +43,11 @@ let alerts: { title: string; message?: string; buttons?: AlertButton[] }[];
 let backListeners: (() => boolean | null | undefined)[];
 let appStateListeners: ((state: string) => void)[];
 let beforCount: () => Promise<unknown>;
+/** What the service says of where the member stands, for a consultation taken up again. */
+let standing: () => Promise<unknown>;
 
 const polls = () => get.mock.calls.filter(([path]) => path === 'treatqueue/beforcount');
+const asks = () => get.mock.calls.filter(([path]) => path === 'treatqueue/state');
 const updates = () => put.mock.calls.filter(([path]) => path === 'treatqueue');
 const sent = () => calls.filter((c) => c.startsWith('send:'));
 
@@ -56,6 +59,7 @@ beforeEach(() => {
   backListeners = [];
   appStateListeners = [];
   beforCount = async () => ok({ beforCount: 2 });
+  standing = async () => ok({ state: 'consulting', beforCount: 0 });
   const record =
     (name: string) =>
     (...args: unknown[]) =>
@@ -69,7 +73,9 @@ beforeEach(() => {
   jest.spyOn(EasemobChat!, 'sendMessage').mockImplementation((_cid, text) => (record('send')(text), true));
   jest.spyOn(ImBridge, 'call').mockImplementation(record('call'));
   jest.spyOn(ImBridge, 'video').mockImplementation(record('video'));
-  get = jest.spyOn(ApiClient, 'get').mockImplementation((() => beforCount()) as never);
+  get = jest
+    .spyOn(ApiClient, 'get')
+    .mockImplementation(((path: string) => (path === 'treatqueue/state' ? standing() : beforCount())) as never);
   put = jest.spyOn(ApiClient, 'put').mockResolvedValue(ok(null) as never);
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
     alerts.push({ title, message, buttons });
@@ -570,6 +576,68 @@ describe('a consultation taken up again', () => {
     await doctorSays({ msg: '医生结束问诊' });
     await type('还在吗');
     expect(alerts.map((a) => a.message)).toEqual(['医生已经结束问诊']);
+  });
+
+  const waiting = { ...kept, messages: kept.messages.slice(0, 1), ahead: 2 };
+
+  test('a wait whose place lapsed is not joined again; one tap queues the member again', async () => {
+    standing = async () => ok({ state: 'none', beforCount: 0 });
+    const post = jest.spyOn(ApiClient, 'post').mockResolvedValue(ok({ beforCount: 4 }) as never);
+    await reopen(waiting);
+    await settle(12000);
+    expect(asks()).toHaveLength(1);
+    expect(updates()).toHaveLength(0);
+    expect(screen.getByText('您的排队已失效，本次等候已结束')).toBeTruthy();
+    expect(screen.queryByTestId('chat-queue-line')).toBeNull();
+
+    fireEvent.press(screen.getByText('重新排队'));
+    await settle(0);
+    expect(post).toHaveBeenCalledWith('treatqueue', { doctorId: 5, doctorName: '王一' }, { loading: true });
+    expect(screen.queryByTestId('chat-lapsed-line')).toBeNull();
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有4个人在排队');
+    await settle(5000);
+    expect(updates()).toHaveLength(1);
+    expect(polls()).toHaveLength(1);
+  });
+
+  test.each([
+    ['waiting still', { state: 'waiting', beforCount: 1 }, '前方还有1个人在排队', 1],
+    ['accepted meanwhile', { state: 'consulting', beforCount: 0 }, null, 0],
+  ])('a wait the service says is %s goes on as it was', async (_case, answer, line, pollsAfter) => {
+    standing = async () => ok(answer);
+    await reopen(waiting);
+    expect(updates()).toHaveLength(0);
+    if (line) expect(screen.getByTestId('chat-queue-line')).toHaveTextContent(line);
+    else expect(screen.queryByTestId('chat-queue-line')).toBeNull();
+    await settle(5000);
+    expect(updates()).toHaveLength(1);
+    expect(polls()).toHaveLength(pollsAfter);
+  });
+
+  test.each([
+    ['the doctor ended it', { state: 'ended', beforCount: 0 }],
+    ['it was left elsewhere', { state: 'none', beforCount: 0 }],
+  ])('a consultation is over when %s: it shows as ended and keeps no place', async (_case, answer) => {
+    standing = async () => ok(answer);
+    const { store } = await reopen(kept);
+    await settle(10000);
+    expect(updates()).toHaveLength(0);
+    expect(store.getState().consultation.live?.messages.at(-1)?.text).toBe('医生结束问诊');
+    await type('还在吗');
+    expect(alerts.map((a) => a.message)).toEqual(['医生已经结束问诊']);
+    expect(screen.queryByText('重新排队')).toBeNull();
+  });
+
+  test('without an answer it asks again and keeps no place meanwhile', async () => {
+    let tries = 0;
+    standing = async () => (++tries < 3 ? Promise.reject(new Error('Network Error')) : ok({ state: 'consulting' }));
+    await reopen(kept);
+    await settle(5000);
+    expect(updates()).toHaveLength(0);
+    await settle(5000);
+    expect(asks()).toHaveLength(3);
+    await settle(5000);
+    expect(updates()).toHaveLength(1);
   });
 
   test.each([

@@ -3,13 +3,15 @@ import { AppState, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { showNotice } from '../../../components/confirm';
-import { getUserTreatqueue, updateTreatqueue } from '../../../containers/index';
+import { Button } from '../../../components/layout/Button';
+import { getTreatqueueState, getUserTreatqueue, saveTreatqueue, updateTreatqueue } from '../../../containers/index';
 import { selectUserInfo } from '../../../containers/login';
 import { EasemobCalls, EasemobChat, EasemobEvents, RN_EASEMOB_EVENT } from '../../../core/host/EasemobModule';
 import type { LinkState } from '../../../core/host/sandboxIm';
 import { ImBridge } from '../../../core/ImBridge';
 import { headerBarHeight } from '../../../core/layoutConstants';
 import { openRoute } from '../../../core/navigation';
+import { text } from '../../../core/records';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { nextWrite } from '../../../core/storageHealth';
 import { colors, fontSizes } from '../../../core/theme';
@@ -22,6 +24,8 @@ import { ChatInput, MessageList } from './ChatView';
 import {
   aheadCount,
   doctorMessage,
+  hasBegun,
+  hasEnded,
   partiesOf,
   QUEUE_TIMER_MS,
   waitingMessage,
@@ -58,6 +62,17 @@ const LINK_TEXT: Record<Exclude<LinkState, 'online'>, string> = {
   connecting: '正在连接…',
   offline: '网络连接已断开，正在重连…',
 };
+
+/** What the chat says when the member's place lapsed while the app was away, and how to queue again. */
+export const LAPSED_TEXT = '您的排队已失效，本次等候已结束';
+export const REQUEUE_TEXT = '重新排队';
+
+/**
+ * Where the consultation stands: a kept one is asked about first (nothing keeps its place meanwhile), a
+ * live one keeps its place and follows the number ahead, a lapsed wait offers to queue again, an ended one
+ * only shows.
+ */
+type Standing = 'asking' | 'live' | 'lapsed' | 'ended';
 
 /**
  * The consultation: the queue line while the member waits, then the conversation with the doctor. Leaving
@@ -106,6 +121,17 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
   );
   const { messages, link } = useSyncExternalStore(session.subscribe, session.getState);
   const [number, setNumber] = useState(initialNumber);
+  const [standing, setStanding] = useState<Standing>(() => {
+    if (!resumed) return 'live';
+    return hasEnded(firstMessages) ? 'ended' : 'asking';
+  });
+  const live = useRef(standing === 'live');
+  useEffect(() => {
+    live.current = standing === 'live';
+  }, [standing]);
+  /** The number ahead when the consultation went live; a kept one at 0 asks no more. */
+  const liveAhead = useRef(initialNumber);
+  const [requeueing, setRequeueing] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const closed = useRef(false);
   const updateTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -145,12 +171,22 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
         EasemobCalls?.signal(resumed.call.id, 'hangup');
         dispatch(keepCall(null));
       }
-    } else dispatch(openConsultation({ doctor, member: phone, messages: firstMessages, ahead: initialNumber }));
+    } else {
+      dispatch(
+        openConsultation({
+          doctor,
+          member: phone,
+          messages: firstMessages,
+          ahead: initialNumber,
+          openedAt: Date.now(),
+        }),
+      );
+    }
     session.start();
 
     const appState = AppState.addEventListener('change', () => {
       // The place is kept alive 5000 ms after the app comes or goes; the poll keeps its own pace.
-      if (!closed.current) startUpdate();
+      if (!closed.current && live.current) startUpdate();
     });
 
     return () => {
@@ -168,11 +204,56 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Once the screen shows: keep the place in the queue and follow the number ahead (a consultation
-  // taken up again whose count had reached 0 asks no more).
+  // A kept consultation: the service says first where the member stands, so that a lapsed place is not
+  // taken up again behind the member's back. Without an answer it asks again at the queue's pace.
   useEffect(() => {
+    if (standing !== 'asking') return undefined;
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const ask = () => {
+      dispatch(getTreatqueueState(doctorId))
+        .then((answer) => {
+          if (done || closed.current) return;
+          if (!answer) {
+            timer = setTimeout(ask, QUEUE_TIMER_MS);
+            return;
+          }
+          if (answer.state === 'waiting' || answer.state === 'consulting') {
+            const ahead = answer.state === 'waiting' ? answer.beforCount : 0;
+            liveAhead.current = ahead;
+            setNumber(ahead);
+            dispatch(keepAhead(ahead));
+            setStanding('live');
+          } else if (answer.state === 'ended' || hasBegun(session.state.messages)) {
+            // The doctor ended it, or it was left elsewhere: it is over either way.
+            session.markEnded();
+            setNumber(0);
+            dispatch(keepAhead(0));
+            setStanding('ended');
+          } else {
+            setNumber(0);
+            dispatch(keepAhead(0));
+            setStanding('lapsed');
+          }
+        })
+        .catch(() => {
+          if (!done && !closed.current) timer = setTimeout(ask, QUEUE_TIMER_MS);
+        });
+    };
+    ask();
+    return () => {
+      done = true;
+      if (timer) clearTimeout(timer);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [standing]);
+
+  // While live: keep the place in the queue and follow the number ahead (a consultation taken up again
+  // whose count is 0 asks no more).
+  useEffect(() => {
+    if (standing !== 'live') return undefined;
     startUpdate();
-    if (resumed && resumed.ahead === 0) return stopUpdate;
+    if (resumed && liveAhead.current === 0) return stopUpdate;
     let stopped = false;
     let latestAsked = 0;
     let latestTaken = 0;
@@ -199,7 +280,26 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
       stopPoll();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [standing]);
+
+  // One tap queues the member again with the same doctor; a refusal has been shown by the client.
+  const _requeue = () => {
+    if (requeueing || closed.current) return;
+    setRequeueing(true);
+    dispatch(saveTreatqueue({ doctorId, doctorName: text(doctor.name) }))
+      .then((answer) => {
+        if (closed.current) return;
+        Utils.toast.show('排队成功');
+        const ahead = aheadCount(answer.data) ?? 0;
+        // Polled from the start again, as a new wait.
+        liveAhead.current = Math.max(ahead, 1);
+        setNumber(ahead);
+        dispatch(keepAhead(ahead));
+        setStanding('live');
+      })
+      .catch(() => undefined)
+      .finally(() => setRequeueing(false));
+  };
 
   const _onSend = (text: string): boolean => {
     if (closed.current) return false;
@@ -237,7 +337,15 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
           <Text style={styles.linkText}>{LINK_TEXT[link]}</Text>
         </View>
       )}
-      {number > 0 && (
+      {standing === 'lapsed' && (
+        <View style={styles.lapsed} testID="chat-lapsed-line">
+          <Text style={styles.queueText}>{LAPSED_TEXT}</Text>
+          <Button style={styles.requeue} disabled={requeueing} onPress={_requeue}>
+            <Text style={styles.requeueText}>{REQUEUE_TEXT}</Text>
+          </Button>
+        </View>
+      )}
+      {standing !== 'lapsed' && number > 0 && (
         <View style={styles.queue} testID="chat-queue-line">
           <Text style={styles.queueText}>
             前方还有<Text style={styles.queueNumber}>{number}</Text>个人在排队
@@ -265,4 +373,7 @@ const styles = StyleSheet.create({
   queue: { backgroundColor: colors.headerLight, padding: 10, alignItems: 'center' },
   queueText: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
   queueNumber: { color: colors.chatAccent },
+  lapsed: { backgroundColor: colors.headerLight, padding: 10, alignItems: 'center', gap: 8 },
+  requeue: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 6, paddingHorizontal: 20 },
+  requeueText: { color: colors.textInverse, fontSize: fontSizes.body },
 });

@@ -231,6 +231,18 @@ describe('a consultation session', () => {
     expect(bridge.at(-1)).toBe(`send:${LEFT_TEXT}`);
   });
 
+  test('a consultation the service says is over shows as ended, once, and refuses what the member writes', () => {
+    const { session, link, kept } = setup();
+    link.state = 'online';
+    session.start();
+    session.markEnded();
+    session.markEnded();
+    expect(session.state.messages.filter((m) => m.text === '医生结束问诊')).toHaveLength(1);
+    expect(kept.at(-1)).toBe(session.state.messages);
+    expect(session.send('还在吗')).toEqual({ title: '提示', message: '医生已经结束问诊' });
+    expect(link.doctor).toEqual([]);
+  });
+
   test('with a host module that confirms nothing, what it took counts as sent and the link as online', () => {
     const { session, bridge, mine } = setup({ link: null });
     session.start();

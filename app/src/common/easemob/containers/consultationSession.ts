@@ -4,7 +4,10 @@ import type { ChatLink, LinkEvent, LinkState } from '../../../core/host/sandboxI
 import {
   checkStatus,
   doctorMessage,
+  drawMessageId,
+  ENDED_TEXT,
   hasBegun,
+  hasEnded,
   LEFT_TEXT,
   type ChatEvent,
   type ChatMessage,
@@ -122,6 +125,21 @@ export class ConsultationSession {
     if (this.closed || !message || message.delivery !== 'failed') return;
     this.update(id, 'sending');
     this.transmit({ ...message, delivery: 'sending' });
+  }
+
+  /**
+   * The service says the consultation is over (the doctor ended it while the app was away): it shows as
+   * ended, as if the doctor's closing line had come.
+   */
+  markEnded(): void {
+    if (this.closed || hasEnded(this.view.messages)) return;
+    const ended: ChatMessage = {
+      id: drawMessageId(this.view.messages),
+      text: ENDED_TEXT,
+      createdAt: this.now(),
+      from: 'system',
+    };
+    this.show([...this.view.messages, ended]);
   }
 
   /** Whether the member may write or call now; a refusal says why. */

@@ -22,6 +22,8 @@ export interface LiveConsultation {
   ahead: number;
   /** A call being held, with its length at the latest mark: a page closed during it leaves the call's line. */
   call?: HeldCall;
+  /** When the chat opened, in milliseconds since 1970; kept ones of an earlier release have none. */
+  openedAt?: number;
 }
 
 export interface ConsultationState {
@@ -129,8 +131,12 @@ export function readLiveConsultation(value: unknown): LiveConsultation | null {
   const live: LiveConsultation = { doctor: value.doctor, member: value.member, messages, ahead };
   const call = readCall(value.call);
   if (call) live.call = call;
+  if (typeof value.openedAt === 'number' && Number.isFinite(value.openedAt)) live.openedAt = value.openedAt;
   return live;
 }
+
+/** When a kept consultation opened: as it was kept, or else its oldest message kept. */
+export const openedAt = (live: LiveConsultation) => live.openedAt ?? live.messages[0]!.createdAt;
 
 function readCall(value: unknown): HeldCall | null {
   if (!isRecord(value) || (value.kind !== 'voice' && value.kind !== 'video')) return null;
