@@ -41,7 +41,15 @@ const STORE_ID = 15;
 
 /** Places an order at the Shanghai store and takes it as far as `stage`: paid by WeChat Pay, shipped, received. */
 async function orderAt(deliverType: string, stage: 'unpay' | 'undeliver' | 'complete'): Promise<OrderEntry> {
+  // A store delivery goes to the store's own street, well within its delivery radius.
+  const stores = await ApiClient.get<{ rows: { id: number; longitude: number; latitude: number }[] }>(
+    'store/nearallstore',
+    { params: { lng: 121.47, lat: 31.23, page: 1 } },
+  );
+  const store = stores.data.data.rows.find((s) => s.id === STORE_ID)!;
   const placed = await ApiClient.post<OrderEntry>('order', {
+    consigneeLat: store.latitude,
+    consigneeLng: store.longitude,
     storeID: STORE_ID,
     deliverType,
     consigneeArea: '310000',
