@@ -15,11 +15,14 @@ export function ScreenLoading() {
   );
 }
 
-/** Says that a screen's code could not be fetched, in place of the screen, with "重新加载" beside it. */
-function CodeNotLoaded({ onRetry }: { onRetry: () => void }) {
+/**
+ * A load that failed, said in place of what it would have shown, with "重新加载" beside it: a screen's
+ * code that could not be fetched, or a screen's first data (the query layer's load state).
+ */
+export function LoadFailed({ message, onRetry, testID }: { message: string; onRetry: () => void; testID?: string }) {
   return (
-    <View style={styles.fill}>
-      <Text style={styles.failed}>{SCREEN_LOAD_FAILED}</Text>
+    <View style={styles.fill} testID={testID}>
+      <Text style={styles.failed}>{message}</Text>
       <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
         <Text style={styles.retryText}>{RELOAD_TEXT}</Text>
       </Pressable>
@@ -67,7 +70,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         open = false;
       };
     }, [code]);
-    if (code === 'failed') return <CodeNotLoaded onRetry={() => setCode('loading')} />;
+    if (code === 'failed') return <LoadFailed message={SCREEN_LOAD_FAILED} onRetry={() => setCode('loading')} />;
     if (code === 'loading') return <ScreenLoading />;
     const { Screen } = code;
     return <Screen {...(props as P & JSX.IntrinsicAttributes)} />;
@@ -76,8 +79,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
-  failed: { fontSize: fontSizes.body, color: colors.textSecondary },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface, padding: 24 },
+  failed: { fontSize: fontSizes.body, color: colors.textSecondary, textAlign: 'center' },
   retry: {
     marginTop: 16,
     paddingHorizontal: 24,

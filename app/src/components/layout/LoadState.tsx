@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useOnline } from '../../core/connectivity';
-import { RELOAD_TEXT } from '../../core/lazyScreen';
+import { LoadFailed } from '../../core/lazyScreen';
 import { isOffline } from '../../core/query';
-import { colors, fontSizes } from '../../core/theme';
 
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 export const OFFLINE_TEXT = '网络不可用，请检查网络连接';
@@ -37,24 +35,10 @@ export function LoadState({ query, hasData, children }: LoadStateProps) {
   if (hasData || !query.isError) return children;
   const offline = !online || isOffline(query.error);
   return (
-    <View style={styles.fill} testID="load-failed">
-      <Text style={styles.text}>{offline ? OFFLINE_TEXT : LOAD_FAILED_TEXT}</Text>
-      <Pressable accessibilityRole="button" style={styles.retry} onPress={() => void query.refetch()}>
-        <Text style={styles.retryText}>{RELOAD_TEXT}</Text>
-      </Pressable>
-    </View>
+    <LoadFailed
+      message={offline ? OFFLINE_TEXT : LOAD_FAILED_TEXT}
+      onRetry={() => void query.refetch()}
+      testID="load-failed"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface, padding: 24 },
-  text: { fontSize: fontSizes.body, color: colors.textSecondary, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 4,
-    backgroundColor: colors.brandStrong,
-  },
-  retryText: { color: colors.textInverse, fontSize: fontSizes.medium },
-});
