@@ -115,7 +115,7 @@ export const drugDetail = drug.extend({
   intro: z.string(),
   desc: z.string(),
   usage: z.string(),
-  /** Absent for a drug without a specification table. */
+  /** Absent for a drug without an attribute table. */
   attr: z.array(z.object({ attr_name: z.string(), attr_val: z.string() })).optional(),
 });
 
