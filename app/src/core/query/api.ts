@@ -51,8 +51,26 @@ export const apiBaseQuery: BaseQueryFn<ApiRequest | string, ApiEnvelope, ApiFail
   }
 };
 
-/** What tags name: a change to one invalidates every query that shows it. */
-export const TAG_TYPES = ['Hospital', 'Store', 'Address', 'Order', 'HealthFile'] as const;
+/**
+ * What tags name: a change to one invalidates every query that shows it. A paid order invalidates
+ * `Order` (and `Reservation` or `Prescription` when it paid one), a saved address `Address`, a new
+ * health file `HealthFile`; the features' endpoints provide the tags of what they show.
+ */
+export const TAG_TYPES = [
+  'Hospital',
+  'Store',
+  'Address',
+  'Order',
+  'HealthFile',
+  'Habit',
+  'Reservation',
+  'Prescription',
+  'Doctor',
+  'Drug',
+  'Cart',
+  'Profile',
+  'Queue',
+] as const;
 
 /**
  * The one query layer. It starts without endpoints: each feature injects its own from its folder
