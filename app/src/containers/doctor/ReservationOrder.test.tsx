@@ -38,7 +38,7 @@ const created = {
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 30);
 
 let post: jest.SpyInstance;
-let payParams: { data: { order: Record<string, unknown> }; type: string; callback: () => void } | null;
+let payParams: { data: { order: Record<string, unknown> }; type: string; after?: string } | null;
 
 function OrderPay({ route }: { route: { params: NonNullable<typeof payParams> } }) {
   payParams = route.params;
@@ -142,9 +142,10 @@ test('submits the reservation and goes to payment with the amount the service se
   expect(payParams?.type).toBe('treat');
   expect(payParams?.data.order).toEqual({ ...created, realpayMoney: '300.00' });
 
-  // After a confirmed payment the pay screen closes itself, then its callback closes the order.
+  // A confirmed payment closes the pay screen and this order screen under it, as its parameters ask.
+  expect(payParams?.after).toBe('opener');
   act(() => goBack());
-  act(() => payParams?.callback());
+  act(() => goBack());
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.queryByText('提交订单')).toBeNull();
   expect(screen.getByTestId('route-DoctorExpertDetail')).toBeTruthy();

@@ -78,7 +78,7 @@ export function ReservationOrder({ navigation, route }: Props) {
     openRoute('OrderPay', {
       data: reservationPayment(order),
       type: 'treat',
-      callback: () => navigation.goBack(),
+      after: 'opener',
     });
     return true;
   };

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ok, tap } from '../../../jest/kit';
+import { ok, settle, tap } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -58,7 +58,7 @@ async function openDetail(drug: Partial<Drug> = {}, cart: CartGroup[] = [], stor
     view.store.dispatch({ type: 'INDEX_NEARBYSTORE_SAVE', data: store });
     view.store.dispatch(saveCart(cart));
   });
-  await act(async () => undefined);
+  await settle(5);
   return view;
 }
 
@@ -131,15 +131,22 @@ test('a prescription drug: its button, its notice now and again 2 s later, nothi
   expect(view.store.getState().mall.cart).toEqual([]);
 });
 
-test('a failed load keeps the empty record; its add button puts nothing into the cart', async () => {
+test('a failed load offers "重新加载", which loads; meanwhile the add button puts nothing into the cart', async () => {
   answer = async () => Promise.reject({ message: 'Network Error' });
   const view = renderScreen(DrugDetail, { name: 'DrugDetail', params: { id: 1 } });
   act(() => void view.store.dispatch({ type: 'INDEX_NEARBYSTORE_SAVE', data: nearby }));
-  await act(async () => undefined);
+  await settle(5);
+  expect(screen.queryByText('感冒灵颗粒 10g*9袋')).toBeNull();
   tap(screen.getByText('加入购物车'));
-  await act(async () => undefined);
+  await settle(5);
   expect(view.store.getState().mall.cart).toEqual([]);
   expect(toast).not.toHaveBeenCalled();
+
+  answer = async () => ok(base);
+  tap(screen.getByText('重新加载'));
+  expect(await screen.findByText('感冒灵颗粒 10g*9袋')).toBeTruthy();
+  expect(get).toHaveBeenCalledTimes(2);
+  expect(screen.queryByText('重新加载')).toBeNull();
 });
 
 describe('the description view', () => {

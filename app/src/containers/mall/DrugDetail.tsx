@@ -2,19 +2,29 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AsView, Button, Icon, MoneyText, Swiper, type TabPageProps, Tabs, WebView } from '../../components/layout';
+import {
+  AsView,
+  Button,
+  Icon,
+  Layout,
+  MoneyText,
+  Swiper,
+  type TabPageProps,
+  Tabs,
+  WebView,
+} from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
 import { CartButton } from './CartButton';
 import { ADDED_TEXT, DrugTitle } from './DrugEntry';
 import { isOne, text } from './fields';
-import { type Drug, getDrugDetail, saveDrugCartByDetail } from './mallSlice';
+import { useGetDrugDetailQuery } from './mallApi';
+import { type Drug, saveDrugCartByDetail } from './mallSlice';
 import { type ScrollMetrics, useScrollRest } from './scrollRest';
 
 type Props = StackScreenProps<RootStackParamList, 'DrugDetail'>;
@@ -27,6 +37,7 @@ const backToTop = require('./icon_top.png') as ImageSourcePropType;
 export const PRESCRIPTION_NOTICE = '该药品属于处方药，需通过医生诊疗后处方购买。请找相应医生开取处方单。';
 export const PRESCRIPTION_REPEAT_MS = 2000;
 const GALLERY_HEIGHT = 375;
+const EMPTY_DRUG = {} as Drug;
 
 function Page({ children }: TabPageProps & { children: ReactNode }) {
   return <View style={styles.page}>{children}</View>;
@@ -38,7 +49,6 @@ export function DrugDetail({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const nearbyStore = useAppSelector((s) => s.index.nearbyStore);
   const [type, setType] = useState<View12>(1);
-  const [data, setData] = useState<Drug>({} as Drug);
   const [count, setCount] = useState(1);
   const flag = useRef(0);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -47,15 +57,10 @@ export function DrugDetail({ navigation, route }: Props) {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
 
-  // A failure was shown by the API client; the screen keeps its empty record.
-  useScreenLoad({
-    enabled: id !== undefined && id !== null && id !== '',
-    restartOn: id,
-    load: () => dispatch(getDrugDetail(id!)),
-    onAnswer: (drug) => {
-      if (drug) setData(drug);
-    },
-  });
+  // Until the drug has come (and when it could not) the screen holds an empty record.
+  const known = id !== undefined && id !== null && id !== '';
+  const query = useGetDrugDetailQuery(known ? id : '', { skip: !known, refetchOnMountOrArgChange: true });
+  const data: Drug = query.currentData ?? EMPTY_DRUG;
 
   useEffect(() => {
     const pending = timers.current;
@@ -135,94 +140,96 @@ export function DrugDetail({ navigation, route }: Props) {
         <View style={styles.headerSide} />
       </View>
 
-      {type === 1 ? (
-        <ScrollView style={styles.body} testID="drug-commodity" {...scrollRest}>
-          <View style={styles.gallery}>
-            {gallery.length > 0 && (
-              <Swiper
-                height={GALLERY_HEIGHT}
-                style={styles.galleryPager}
-                dotStyle={{ backgroundColor: colors.brand, opacity: 0.25 }}
-                activeDotStyle={{ backgroundColor: colors.brand, opacity: 1 }}
-              >
-                {gallery.map((path, i) => (
-                  <Image
-                    key={`${path}-${i}`}
-                    source={{ uri: ImageServer + path }}
-                    style={styles.galleryPicture}
-                    resizeMode="stretch"
-                  />
-                ))}
-              </Swiper>
-            )}
-          </View>
-          <View style={styles.section}>
-            <DrugTitle drug={data} />
-            <Text style={styles.intro}>{text(data.intro)}</Text>
-            <MoneyText value={data.price_sell} size="large" />
-          </View>
-          <View style={[styles.section, styles.countRow]}>
-            <Text style={styles.permit} numberOfLines={1}>
-              {text(data.permit_no)}
-            </Text>
-            <Text style={styles.countLabel}>数量</Text>
-            <AsView value={1} onChange={setCount} />
-          </View>
-          <View style={styles.section}>
-            <Text style={styles.sectionTitle}>门店信息</Text>
-            <View style={styles.storeRow}>
-              {storePhoto !== '' ? (
-                <Image source={{ uri: ImageServer + storePhoto }} style={styles.storePhoto} />
-              ) : (
-                <View style={styles.storePhoto} />
+      <Layout.LoadState query={query} hasData={query.currentData != null}>
+        {type === 1 ? (
+          <ScrollView style={styles.body} testID="drug-commodity" {...scrollRest}>
+            <View style={styles.gallery}>
+              {gallery.length > 0 && (
+                <Swiper
+                  height={GALLERY_HEIGHT}
+                  style={styles.galleryPager}
+                  dotStyle={{ backgroundColor: colors.brand, opacity: 0.25 }}
+                  activeDotStyle={{ backgroundColor: colors.brand, opacity: 1 }}
+                >
+                  {gallery.map((path, i) => (
+                    <Image
+                      key={`${path}-${i}`}
+                      source={{ uri: ImageServer + path }}
+                      style={styles.galleryPicture}
+                      resizeMode="stretch"
+                    />
+                  ))}
+                </Swiper>
               )}
-              <View style={styles.storeBody}>
-                <Text style={styles.storeName}>{text(nearbyStore?.name)}</Text>
-                <View style={styles.addressRow}>
-                  <Icon type="address" />
-                  <Text style={styles.address}>地址: {text(nearbyStore?.address)}</Text>
+            </View>
+            <View style={styles.section}>
+              <DrugTitle drug={data} />
+              <Text style={styles.intro}>{text(data.intro)}</Text>
+              <MoneyText value={data.price_sell} size="large" />
+            </View>
+            <View style={[styles.section, styles.countRow]}>
+              <Text style={styles.permit} numberOfLines={1}>
+                {text(data.permit_no)}
+              </Text>
+              <Text style={styles.countLabel}>数量</Text>
+              <AsView value={1} onChange={setCount} />
+            </View>
+            <View style={styles.section}>
+              <Text style={styles.sectionTitle}>门店信息</Text>
+              <View style={styles.storeRow}>
+                {storePhoto !== '' ? (
+                  <Image source={{ uri: ImageServer + storePhoto }} style={styles.storePhoto} />
+                ) : (
+                  <View style={styles.storePhoto} />
+                )}
+                <View style={styles.storeBody}>
+                  <Text style={styles.storeName}>{text(nearbyStore?.name)}</Text>
+                  <View style={styles.addressRow}>
+                    <Icon type="address" />
+                    <Text style={styles.address}>地址: {text(nearbyStore?.address)}</Text>
+                  </View>
                 </View>
               </View>
             </View>
+            <Button style={styles.pullUp} onPress={_toDescription}>
+              <Image source={arrowDown} style={styles.arrow} />
+              <Text style={styles.pullUpText}>上拉查看图文详情</Text>
+            </Button>
+          </ScrollView>
+        ) : (
+          <View style={styles.body} testID="drug-description">
+            <Tabs index={0}>
+              <Page key="intro" label="商品介绍">
+                <ScrollView>
+                  <WebView content={text(data.desc)} />
+                </ScrollView>
+              </Page>
+              <Page key="spec" label="规格参数">
+                <ScrollView>
+                  {attr && (
+                    <View style={styles.table}>
+                      {[
+                        ['商品编号', data.sn],
+                        ['批准文号', data.permit_no],
+                        ['用法用量', data.usage],
+                        ...attr.map((a) => [a?.attr_name, a?.attr_val]),
+                      ].map(([name, value], i) => (
+                        <View key={i} style={styles.tableRow}>
+                          <Text style={[styles.cell, styles.cellName]}>{text(name)}</Text>
+                          <Text style={[styles.cell, styles.cellValue]}>{text(value)}</Text>
+                        </View>
+                      ))}
+                    </View>
+                  )}
+                </ScrollView>
+              </Page>
+            </Tabs>
+            <Button style={styles.toTop} accessibilityLabel="返回顶部" onPress={_toCommodity}>
+              <Image source={backToTop} style={styles.toTopPicture} />
+            </Button>
           </View>
-          <Button style={styles.pullUp} onPress={_toDescription}>
-            <Image source={arrowDown} style={styles.arrow} />
-            <Text style={styles.pullUpText}>上拉查看图文详情</Text>
-          </Button>
-        </ScrollView>
-      ) : (
-        <View style={styles.body} testID="drug-description">
-          <Tabs index={0}>
-            <Page key="intro" label="商品介绍">
-              <ScrollView>
-                <WebView content={text(data.desc)} />
-              </ScrollView>
-            </Page>
-            <Page key="spec" label="规格参数">
-              <ScrollView>
-                {attr && (
-                  <View style={styles.table}>
-                    {[
-                      ['商品编号', data.sn],
-                      ['批准文号', data.permit_no],
-                      ['用法用量', data.usage],
-                      ...attr.map((a) => [a?.attr_name, a?.attr_val]),
-                    ].map(([name, value], i) => (
-                      <View key={i} style={styles.tableRow}>
-                        <Text style={[styles.cell, styles.cellName]}>{text(name)}</Text>
-                        <Text style={[styles.cell, styles.cellValue]}>{text(value)}</Text>
-                      </View>
-                    ))}
-                  </View>
-                )}
-              </ScrollView>
-            </Page>
-          </Tabs>
-          <Button style={styles.toTop} accessibilityLabel="返回顶部" onPress={_toCommodity}>
-            <Image source={backToTop} style={styles.toTopPicture} />
-          </Button>
-        </View>
-      )}
+        )}
+      </Layout.LoadState>
 
       <View style={styles.bar}>
         <View style={styles.barCart}>

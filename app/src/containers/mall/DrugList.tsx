@@ -1,29 +1,27 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, DataList, Icon, SearchBar } from '../../components/layout';
+import { Button, DataList, Icon, Layout, SearchBar } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 
 import { DrugEntry } from './DrugEntry';
-import { type Drug, getDrugByCategory } from './mallSlice';
+import { useGetDrugByCategoryInfiniteQuery } from './mallApi';
+import type { Drug } from './mallSlice';
 
 type Props = StackScreenProps<RootStackParamList, 'DrugList'>;
 
 /** The drugs of one third-level category, page by page. */
 export function DrugList({ navigation, route }: Props) {
   const cid = route.params?.cid;
-  const dispatch = useAppDispatch();
+  const query = useGetDrugByCategoryInfiniteQuery(cid, { refetchOnMountOrArgChange: true });
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
-
-  const load = useCallback((page: number) => dispatch(getDrugByCategory(cid, page)), [dispatch, cid]);
 
   return (
     <View style={styles.screen}>
@@ -38,10 +36,14 @@ export function DrugList({ navigation, route }: Props) {
         </View>
         <SearchBar onPress={() => openRoute('DrugSearch', { type: 'type', cid })} />
       </View>
-      <DataList<Drug> pagination netWork={load} renderItem={({ item }) => <DrugEntry drug={item} kind="list" />} />
+      <Layout.LoadState query={query} hasData={(query.data?.pages.length ?? 0) > 0}>
+        <DataList<Drug> paged={query} renderItem={renderDrug} />
+      </Layout.LoadState>
     </View>
   );
 }
+
+const renderDrug = ({ item }: { item: Drug }) => <DrugEntry drug={item} kind="list" />;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },

@@ -35,13 +35,17 @@ test.each([
   expect(screen.queryByText('[限购] ')).toBeNull();
 });
 
-test('the search key and the end of editing each search with the same text; empty text searches nothing', async () => {
+test('the search key and the end of editing search with the text, asked once while it is on its way', async () => {
   renderScreen(DrugSearch, { name: 'DrugSearch', params: { type: 'global' } });
   await settle();
   const input = screen.getByTestId('search-drug-input');
   fireEvent(input, 'submitEditing', { nativeEvent: { text: '片' } });
   fireEvent(input, 'endEditing', { nativeEvent: { text: '片' } });
   fireEvent(input, 'submitEditing', { nativeEvent: { text: '' } });
+  await settle();
+  expect(get.mock.calls.map((c) => c[1].params.keywords)).toEqual(['片']);
+  // Once answered, the same words search again.
+  fireEvent(input, 'endEditing', { nativeEvent: { text: '片' } });
   await settle();
   expect(get.mock.calls.map((c) => c[1].params.keywords)).toEqual(['片', '片']);
 });

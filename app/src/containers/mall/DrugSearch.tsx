@@ -1,16 +1,16 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DataList } from '../../components/layout';
+import { DataList, Layout } from '../../components/layout';
 import { searchHeaderOptions } from '../../components/searchHeader';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors } from '../../core/theme';
 import { useLatest } from '../../core/useLatest';
 
 import { DrugEntry } from './DrugEntry';
-import { type Drug, searchDrug } from './mallSlice';
+import { useLazySearchDrugQuery } from './mallApi';
+import type { Drug } from './mallSlice';
 
 type Props = StackScreenProps<RootStackParamList, 'DrugSearch'>;
 
@@ -18,9 +18,8 @@ export const DRUG_SEARCH_MAX_LENGTH = 20;
 
 /** Drugs by words, over the whole catalogue or within one category; the search field fills the header. */
 export function DrugSearch({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
-  const [rows, setRows] = useState<Drug[]>([]);
-  const mounted = useRef(true);
+  // The results of the latest search that answered: a failed search keeps the previous ones.
+  const [searchDrug, result, last] = useLazySearchDrugQuery();
   const type = route.params?.type;
   const cid = route.params?.cid;
 
@@ -28,18 +27,13 @@ export function DrugSearch({ navigation, route }: Props) {
     const keywords = typeof raw === 'string' ? raw : '';
     if (keywords === '') return;
     const query = type === 'type' && cid !== undefined ? { keywords, cid } : { keywords };
-    dispatch(searchDrug(query))
-      .then((found) => {
-        if (mounted.current) setRows(found);
-      })
-      // A failed search keeps the previous results; the API client showed why.
-      .catch(() => undefined);
+    // The same words asked again while their answer is on its way wait for that answer.
+    void searchDrug(query);
   };
   // The header is built once; it reaches the screen's latest search through this.
   const search = useLatest(_onSearch);
 
   useLayoutEffect(() => {
-    mounted.current = true;
     navigation.setOptions(
       searchHeaderOptions({
         testID: 'search-drug-input',
@@ -50,18 +44,24 @@ export function DrugSearch({ navigation, route }: Props) {
         fieldStyle: styles.field,
       }),
     );
-    return () => {
-      mounted.current = false;
-    };
   }, [navigation, search]);
+
+  const rows = result.data ?? [];
+  const load = {
+    isError: result.isError,
+    error: result.error,
+    refetch: () => last.lastArg !== undefined && void searchDrug(last.lastArg),
+  };
 
   return (
     <View style={styles.screen}>
-      <DataList<Drug>
-        refreshEnable={false}
-        data={rows}
-        renderItem={({ item }) => <DrugEntry drug={item} kind="search" />}
-      />
+      <Layout.LoadState query={load} hasData={rows.length > 0}>
+        <DataList<Drug>
+          refreshEnable={false}
+          data={rows}
+          renderItem={({ item }) => <DrugEntry drug={item} kind="search" />}
+        />
+      </Layout.LoadState>
     </View>
   );
 }

@@ -1,18 +1,19 @@
+import { useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, SearchBar, Swiper } from '../../components/layout';
+import { Button, Layout, SearchBar, Swiper } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
-import { openRoute } from '../../core/navigation';
-import { useAppDispatch, useAppSelector } from '../../core/state';
+import { afterOpening, openRoute } from '../../core/navigation';
+import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
 import type { Banner } from '../index';
 
 import { CartButton } from './CartButton';
 import { DrugEntry } from './DrugEntry';
 import { text } from './fields';
-import { type Category, getCategory, getMallbanner, getMedicineHotList } from './mallSlice';
+import { useGetCategoryQuery, useGetMallbannerQuery, useGetMedicineHotListInfiniteQuery } from './mallApi';
+import type { Category } from './mallSlice';
 
 const headerCart = require('./icon_header_cart.png') as ImageSourcePropType;
 
@@ -20,16 +21,23 @@ export const MALL_BANNER_HEIGHT = 211;
 
 /** The mall tab: search, banners, the top-level categories and the hot sellers. */
 export function Mall() {
-  const dispatch = useAppDispatch();
   const banner = useAppSelector((s) => s.mall.banner);
   const category = useAppSelector((s) => s.mall.category);
   const medicineHot = useAppSelector((s) => s.mall.medicineHot);
 
-  // Loaded once, when the tab is first shown; until the answers arrive the last run's lists show.
-  useScreenLoad({
-    afterOpening: true,
-    load: () => Promise.all([dispatch(getMallbanner()), dispatch(getCategory()), dispatch(getMedicineHotList(false))]),
-  });
+  // Asked for once, when the tab is first shown and its opening is over; until the answers arrive (and
+  // when they fail) the last run's lists show.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => afterOpening(() => setOpened(true)), []);
+  const banners$ = useGetMallbannerQuery(undefined, { skip: !opened });
+  const categories$ = useGetCategoryQuery(undefined, { skip: !opened });
+  const hot$ = useGetMedicineHotListInfiniteQuery({ loading: false }, { skip: !opened });
+  const failed = [banners$, categories$, hot$].filter((q) => q.isError);
+  const load = {
+    isError: failed.length > 0,
+    error: failed[0]?.error,
+    refetch: () => failed.forEach((q) => void q.refetch()),
+  };
 
   const _onBanner = (b: Banner) => {
     if (typeof b.linkurl === 'string' && b.linkurl !== '') openRoute('DrugDetail', { id: b.linkurl });
@@ -50,54 +58,56 @@ export function Mall() {
         </View>
         <SearchBar style={styles.search} onPress={() => openRoute('DrugSearch', { type: 'global' })} />
       </View>
-      <ScrollView style={styles.body}>
-        <Swiper testID="mall-banners" style={styles.carousel} height={MALL_BANNER_HEIGHT} loop>
-          {banners.map((b, i) => (
-            <Button
-              key={i}
-              style={styles.slide}
-              testID={`mall-banner-${i}`}
-              accessibilityLabel={`轮播图${i + 1}`}
-              onPress={() => _onBanner(b)}
-            >
-              <Image
-                source={{ uri: ImageServer + text(b.filename) }}
-                style={styles.slidePicture}
-                resizeMode="stretch"
-              />
+      <Layout.LoadState query={load} hasData={banners.length + categories.length + hot.length > 0}>
+        <ScrollView style={styles.body}>
+          <Swiper testID="mall-banners" style={styles.carousel} height={MALL_BANNER_HEIGHT} loop>
+            {banners.map((b, i) => (
+              <Button
+                key={i}
+                style={styles.slide}
+                testID={`mall-banner-${i}`}
+                accessibilityLabel={`轮播图${i + 1}`}
+                onPress={() => _onBanner(b)}
+              >
+                <Image
+                  source={{ uri: ImageServer + text(b.filename) }}
+                  style={styles.slidePicture}
+                  resizeMode="stretch"
+                />
+              </Button>
+            ))}
+          </Swiper>
+          <View style={styles.grid}>
+            {categories.map((c: Category, i) => (
+              <Button
+                key={`${text(c.id)}-${i}`}
+                style={styles.cell}
+                onPress={() =>
+                  openRoute('DrugType', { title: text(c.name), data: Array.isArray(c.children) ? c.children : [] })
+                }
+              >
+                <Image
+                  source={{ uri: ImageServer + text(c.icon), cache: 'force-cache' }}
+                  style={styles.cellIcon}
+                  resizeMode="contain"
+                />
+                <Text style={styles.cellText} numberOfLines={1}>
+                  {text(c.name)}
+                </Text>
+              </Button>
+            ))}
+          </View>
+          <View style={styles.hotHead}>
+            <Text style={styles.hotTitle}>养生保健热销中</Text>
+            <Button style={styles.moreButton} onPress={() => openRoute('HotList')}>
+              <Text style={styles.more}>更多...</Text>
             </Button>
+          </View>
+          {hot.map((d, i) => (
+            <DrugEntry key={`${text(d.sku_id)}-${i}`} drug={d} kind="mall" />
           ))}
-        </Swiper>
-        <View style={styles.grid}>
-          {categories.map((c: Category, i) => (
-            <Button
-              key={`${text(c.id)}-${i}`}
-              style={styles.cell}
-              onPress={() =>
-                openRoute('DrugType', { title: text(c.name), data: Array.isArray(c.children) ? c.children : [] })
-              }
-            >
-              <Image
-                source={{ uri: ImageServer + text(c.icon), cache: 'force-cache' }}
-                style={styles.cellIcon}
-                resizeMode="contain"
-              />
-              <Text style={styles.cellText} numberOfLines={1}>
-                {text(c.name)}
-              </Text>
-            </Button>
-          ))}
-        </View>
-        <View style={styles.hotHead}>
-          <Text style={styles.hotTitle}>养生保健热销中</Text>
-          <Button style={styles.moreButton} onPress={() => openRoute('HotList')}>
-            <Text style={styles.more}>更多...</Text>
-          </Button>
-        </View>
-        {hot.map((d, i) => (
-          <DrugEntry key={`${text(d.sku_id)}-${i}`} drug={d} kind="mall" />
-        ))}
-      </ScrollView>
+        </ScrollView>
+      </Layout.LoadState>
     </View>
   );
 }

@@ -13,6 +13,9 @@ function cartGroup(group: Record<string, unknown>): Record<string, unknown> | nu
 /** A cart line is told apart by its drug. */
 const lineId = (line: Record<string, unknown>) => String(isRecord(line.drug) ? line.drug.sku_id : undefined);
 
+/** Where the payment screen goes once the service has the payment. */
+export type PaidThen = 'back' | 'opener' | 'orderList';
+
 // This feature's routes on the root stack, with their parameters (`undefined`: none).
 declare module '../../core/routes' {
   interface StackRoutes {
@@ -25,17 +28,20 @@ declare module '../../core/routes' {
     OrderSave: {
       type: 'mall' | 'prescription';
       data: { storeId: string | number; name: string; list: readonly unknown[] };
-      callback?: () => void;
     };
     /** "treat" pays a reservation; any other type (a prescription's order too) pays a mall order. */
     OrderPay: {
       data: { order: { id?: string | number; sn?: unknown; created_at?: unknown; realpayMoney?: unknown } };
       type: 'mall' | 'prescription' | 'treat';
-      callback?: () => void;
+      /**
+       * Where a confirmed payment goes: back to the opener (the default), back past the opener too
+       * ("opener", which has nothing more to show), or past it to the member's orders ("orderList").
+       */
+      after?: PaidThen;
     };
     OrderUnPay: { id: string | number };
     OrderList: { index?: number } | undefined;
-    OrderDetail: { id: string | number; callback?: () => void };
+    OrderDetail: { id: string | number };
   }
 }
 
@@ -121,3 +127,4 @@ export const mallFeature = {
 export { getOrderCount } from './mallSlice';
 export { isOne } from './fields';
 export { reservationPayment } from './orders/payment';
+export { mallApi, orderChanged } from './mallApi';

@@ -5,25 +5,21 @@ import { Utils } from '../../core/Utils';
 import type { Store } from '../index/indexSlice';
 import { UserActionTypes } from '../login/userSlice';
 
+import { mallApi } from './mallApi';
 import {
   type CartGroup,
   cartTotals,
-  createOrder,
   delDrugCart,
   type Drug,
-  getMedicineHotList,
   getOrderCount,
-  getOrderDetail,
-  getOrderList,
   initialMallState,
   mallReducer,
-  MallActionTypes,
+  medicineHotFetched,
   NO_STORE_TEXT,
   PRESCRIPTION_TEXT,
   saveCart,
   saveDrugCart,
   saveDrugCartByDetail,
-  searchDrug,
   selectedGroups,
   uptDrugCart,
 } from './mallSlice';
@@ -341,18 +337,23 @@ test('selectedGroups gives only the groups with selected lines, each with only t
 });
 
 describe('catalogue and order counts', () => {
-  test.each([
-    [1, true],
-    [2, false],
-  ])('hot list page %i replaces medicineHot: %s', async (page, replaces) => {
-    const rows = [drug(1), drug(2)];
-    jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ rows }) as never);
+  test('the hot list: page 1 replaces medicineHot, a further page leaves it', async () => {
+    const first = Array.from({ length: 10 }, (_, i) => drug(i + 1));
+    const get = jest
+      .spyOn(ApiClient, 'get')
+      .mockResolvedValueOnce(ok({ rows: first }) as never)
+      .mockResolvedValueOnce(ok({ rows: [drug(11)] }) as never);
     const store = storeWith();
-    store.dispatch({ type: MallActionTypes.MALL_MEDICINEHOT_FETCH, payload: { data: [drug(9)] } });
-    const got = await store.dispatch(getMedicineHotList(false, page) as never);
-    expect(got).toEqual(rows);
-    expect(store.getState().mall.medicineHot.map((d) => d.sku_id)).toEqual(replaces ? [1, 2] : [9]);
-    expect(ApiClient.get).toHaveBeenCalledWith('/medicine/list/hot', { params: { page }, loading: false });
+    store.dispatch(medicineHotFetched([drug(9)]));
+    const hot = mallApi.endpoints.getMedicineHotList;
+    await store.dispatch(hot.initiate({ loading: false }, { subscribe: false }));
+    expect(store.getState().mall.medicineHot.map((d) => d.sku_id)).toEqual(first.map((d) => d.sku_id));
+    await store.dispatch(hot.initiate({ loading: false }, { subscribe: false, direction: 'forward' }));
+    expect(store.getState().mall.medicineHot).toHaveLength(10);
+    expect(get.mock.calls).toEqual([
+      ['/medicine/list/hot', { params: { page: 1 }, loading: false }],
+      ['/medicine/list/hot', { params: { page: 2 }, loading: false }],
+    ]);
   });
 
   test.each([
@@ -361,7 +362,7 @@ describe('catalogue and order counts', () => {
   ])('searchDrug %s', async (_n, query, params) => {
     const get = jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ rows: [drug(1), 'junk'] }) as never);
     const store = storeWith();
-    const got = await store.dispatch(searchDrug(query) as never);
+    const got = await store.dispatch(mallApi.endpoints.searchDrug.initiate(query, { subscribe: false })).unwrap();
     expect(get).toHaveBeenCalledWith('/medicine/search', { params, loading: true });
     // Malformed rows are left out.
     expect(got).toEqual([drug(1)]);
@@ -375,19 +376,46 @@ describe('catalogue and order counts', () => {
     expect(store.getState().mall.orderCount).toEqual({ unpay: 0, undeliver: 0, delivered: 0 });
   });
 
-  test('getOrderCount logged in replaces the whole value', async () => {
+  test.each([
+    ['the login follow-up', (store: ReturnType<typeof storeWith>) => store.dispatch(getOrderCount() as never)],
+    [
+      'the query',
+      (store: ReturnType<typeof storeWith>) =>
+        store.dispatch(mallApi.endpoints.getOrderCount.initiate(undefined, { subscribe: false })),
+    ],
+  ])('getOrderCount logged in (%s) replaces the whole value', async (_n, ask) => {
     jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ unpay: 2, undeliver: 1, delivered: 0, complete: 4 }) as never);
     const store = storeWith([], storeA, true);
-    await store.dispatch(getOrderCount() as never);
-    expect(ApiClient.get).toHaveBeenCalledWith('order/state/count');
+    await ask(store);
+    expect(jest.mocked(ApiClient.get).mock.calls.map((c) => c[0])).toEqual(['order/state/count']);
     expect(store.getState().mall.orderCount).toEqual({ unpay: 2, undeliver: 1, delivered: 0, complete: 4 });
   });
 
-  test('a failed load keeps the slice and fails the caller', async () => {
+  test.each([
+    ['banners', mallApi.endpoints.getMallbanner, 'banner'],
+    ['categories', mallApi.endpoints.getCategory, 'category'],
+  ] as const)('the %s go into the slice, and a failed load keeps it', async (_n, endpoint, field) => {
+    const rows = [{ id: 1, filename: 'b.png', linkurl: '', name: '中西药品' }];
+    const get = jest.spyOn(ApiClient, 'get').mockResolvedValueOnce(ok(field === 'banner' ? { rows } : rows) as never);
+    const store = storeWith();
+    await store.dispatch(endpoint.initiate(undefined, { subscribe: false }));
+    expect(store.getState().mall[field]).toEqual(rows);
+    expect(get.mock.calls[0]).toEqual([field === 'banner' ? 'ad/mallbanner' : '/category']);
+
+    get.mockRejectedValueOnce({ message: 'Network Error' });
+    const failed = await store.dispatch(endpoint.initiate(undefined, { subscribe: false, forceRefetch: true }));
+    expect(failed.error).toEqual({ message: 'Network Error' });
+    expect(store.getState().mall[field]).toEqual(rows);
+  });
+
+  test('a failed hot list keeps the slice and fails the caller', async () => {
     jest.spyOn(ApiClient, 'get').mockRejectedValue({ message: 'Network Error' });
     const store = storeWith();
-    store.dispatch({ type: MallActionTypes.MALL_MEDICINEHOT_FETCH, payload: { data: [drug(9)] } });
-    await expect(store.dispatch(getMedicineHotList(true, 1) as never)).rejects.toEqual({ message: 'Network Error' });
+    store.dispatch(medicineHotFetched([drug(9)]));
+    const got = await store.dispatch(
+      mallApi.endpoints.getMedicineHotList.initiate({ loading: true }, { subscribe: false }),
+    );
+    expect(got.error).toEqual({ message: 'Network Error' });
     expect(store.getState().mall.medicineHot.map((d) => d.sku_id)).toEqual([9]);
   });
 });
@@ -408,18 +436,24 @@ describe('order answers keep an entry only with an order record, and only its li
 
   test.each(cases)('getOrderList: %s', async (_n, row, kept) => {
     jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ rows: [row] }) as never);
-    const got = await storeWith().dispatch(getOrderList() as never);
+    const got = await storeWith()
+      .dispatch(mallApi.endpoints.getOrderList.initiate({}, { subscribe: false }))
+      .unwrap();
     expect(got).toEqual(kept === null ? [] : [kept]);
   });
 
   test.each(cases)('getOrderDetail: %s', async (_n, data, kept) => {
     jest.spyOn(ApiClient, 'get').mockResolvedValue(ok(data) as never);
-    expect(await storeWith().dispatch(getOrderDetail(7) as never)).toEqual(kept);
+    const got = await storeWith().dispatch(mallApi.endpoints.getOrderDetail.initiate(7, { subscribe: false }));
+    expect(got.data).toEqual(kept);
   });
 
   test.each(cases)('createOrder: %s', async (_n, data, kept) => {
     jest.spyOn(ApiClient, 'post').mockResolvedValue(ok(data) as never);
-    expect(await storeWith().dispatch(createOrder({}) as never)).toEqual({ success: true, message: '', data: kept });
+    const got = await storeWith()
+      .dispatch(mallApi.endpoints.createOrder.initiate({ body: {} }))
+      .unwrap();
+    expect(got).toEqual({ success: true, message: '', data: kept });
   });
 });
 

@@ -182,12 +182,11 @@ export function Prescription({ navigation, route }: Props) {
     openRoute('OrderSave', {
       type: 'prescription',
       data: checkoutGroup(current.id ?? id, lines, nearbyStore),
-      callback: _reload,
     });
   };
 
   const _onOrder = () => {
-    if (order) openRoute('OrderDetail', { id: order.id, callback: _reload });
+    if (order) openRoute('OrderDetail', { id: order.id });
   };
 
   const p: Partial<PrescriptionRecord> = prescription ?? {};

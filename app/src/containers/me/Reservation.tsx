@@ -33,7 +33,7 @@ export function Reservation({ navigation, route }: Props) {
   }, [navigation]);
 
   // The API client says why a load failed; the screen keeps what it showed.
-  const _reload = useScreenLoad({
+  useScreenLoad({
     enabled: id !== undefined && id !== null,
     restartOn: id,
     load: () => dispatch(getReservationDetail(id!)),
@@ -46,8 +46,6 @@ export function Reservation({ navigation, route }: Props) {
     openRoute('OrderPay', {
       type: 'treat',
       data: reservationPayment(data),
-      // Paid: the pay bar goes once the reservation is read again.
-      callback: _reload,
     });
   };
 

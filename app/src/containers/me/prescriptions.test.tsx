@@ -84,7 +84,7 @@ afterEach(() => {
 });
 
 describe('the prescription sheet', () => {
-  let opened: { name: string; params: { callback: () => void } & Record<string, unknown> } | null;
+  let opened: { name: string; params: Record<string, unknown> } | null;
   const probe =
     (name: string) =>
     ({ route }: { route: { params: NonNullable<typeof opened>['params'] } }) => {
@@ -176,17 +176,16 @@ describe('the prescription sheet', () => {
       ],
     });
 
-    // Once paid, order placement calls the sheet back and it offers the order instead. (Coming back into
-    // view reads it as well; the third read is the callback's, which never answers here.)
+    // Once paid, the sheet offers the order instead: coming back into view reads it again.
+    expect(Object.keys(opened?.params ?? {}).sort()).toEqual(['data', 'type']);
     act(() => goBack());
-    act(() => opened?.params.callback());
     await settle();
-    expect(get).toHaveBeenCalledTimes(3);
+    expect(get).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('去购药')).toBeNull();
     await press('查看订单');
     expect(opened?.name).toBe('OrderDetail');
     expect(opened?.params.id).toBe(900);
-    expect(typeof opened?.params.callback).toBe('function');
+    expect(opened?.params).toEqual({ id: 900 });
   });
 
   test.each([
@@ -265,7 +264,6 @@ describe('the prescription sheet', () => {
     get.mockRejectedValueOnce({ message: 'Network Error' });
     await press('去购药');
     act(() => goBack());
-    act(() => opened?.params.callback());
     await settle();
     expect(screen.getByText('编号: CF202501060001')).toBeTruthy();
     expect(screen.getByText('去购药')).toBeTruthy();

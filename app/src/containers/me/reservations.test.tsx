@@ -153,7 +153,7 @@ describe('the reservation list', () => {
 });
 
 describe('a reservation', () => {
-  let payParams: { type: string; data: { order: Record<string, unknown> }; callback: () => void } | null;
+  let payParams: { type: string; data: { order: Record<string, unknown> } } | null;
   function OrderPay({ route }: { route: { params: NonNullable<typeof payParams> } }) {
     payParams = route.params;
     return null;
@@ -212,7 +212,7 @@ describe('a reservation', () => {
     expect(card.findAll((n) => n.props.resizeMode === 'cover')).toHaveLength(0);
   });
 
-  test('an unpaid one is paid with its fee, and reads itself again once paid', async () => {
+  test('an unpaid one is paid with its fee, with plain parameters', async () => {
     await openDetail(record({ state: 'unpay', treatFee: 150 }), record({ state: 'processing', treatFee: 150 }));
     expect(screen.getByTestId('reservation-bar')).toHaveTextContent('应付金额：¥150.00去支付');
     fireEvent.press(screen.getByText('去支付'));
@@ -220,13 +220,8 @@ describe('a reservation', () => {
     expect(payParams?.type).toBe('treat');
     expect(payParams?.data.order).toEqual({ ...record({ state: 'unpay', treatFee: 150 }), realpayMoney: 150 });
 
-    // The payment screen closes itself before it calls back.
-    act(() => goBack());
-    act(() => payParams?.callback());
-    await settle();
-    expect(get).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('reservation-banner')).toHaveTextContent('预约中...');
-    expect(screen.queryByTestId('reservation-bar')).toBeNull();
+    // Once paid, the payment invalidates the reservations: the screen reads itself again from the query layer.
+    expect(Object.keys(payParams ?? {}).sort()).toEqual(['data', 'type']);
   });
 
   test('a finished one opens the prescription history', async () => {

@@ -2,16 +2,15 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Icon, MoneyText } from '../../../components/layout';
+import { Button, Icon, Layout, MoneyText } from '../../../components/layout';
 import { DatePatterns } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
-import { useAppDispatch } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
-import { getOrderCount } from '../mallSlice';
+import { useGetOrderDetailQuery, useUptOrderMutation } from '../mallApi';
 
 import {
   BLUE,
@@ -24,30 +23,29 @@ import {
   stateText,
 } from './orderRules';
 import { ExpiryBar, OrderLineRow, orderStyles } from './parts';
-import { useCancelOrder, useOrder } from './useOrder';
 
 type Props = StackScreenProps<RootStackParamList, 'OrderDetail'>;
 
 /** One order in full; an unpaid one can be cancelled or paid from here. */
 export function OrderDetail({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
   const { id } = route.params;
-  // Opened from its address there is no order list below; its reload would have renewed the counters.
-  const callback = route.params.callback ?? (() => void dispatch(getOrderCount()).catch(() => undefined));
-  const entry = useOrder(id);
-  const cancel = useCancelOrder();
+  const query = useGetOrderDetailQuery(id, { refetchOnMountOrArgChange: true });
+  const [uptOrder] = useUptOrderMutation();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '订单详情' });
   }, [navigation]);
 
-  /** The opener reloads, then the detail closes. */
-  const _complete = () => {
-    callback();
-    navigation.goBack();
-  };
-
-  if (!entry) return <View style={styles.screen} />;
+  const entry = query.data;
+  if (!entry) {
+    return (
+      <View style={styles.screen}>
+        <Layout.LoadState query={query} hasData={false}>
+          {null}
+        </Layout.LoadState>
+      </View>
+    );
+  }
   const { order, medicine: lines } = entry;
   const unpaid = order.state === 'unpay';
   const store = order.store && typeof order.store === 'object' ? order.store : null;
@@ -58,10 +56,15 @@ export function OrderDetail({ navigation, route }: Props) {
   // Shown once the order is paid; an unpaid or cancelled order has no payment to name.
   const payType = unpaid ? undefined : payTypeText[text(order.payType)];
 
+  // Whatever shows the order (the list below, a prescription) asks again by itself; the detail closes.
   const _onCancel = async () => {
-    if (!(await cancel(order.id))) return;
+    try {
+      await uptOrder({ id: order.id, change: 'cancel' }).unwrap();
+    } catch {
+      return; // reported by the API client; the order stays as it was
+    }
     Utils.toast.show('订单取消成功');
-    _complete();
+    navigation.goBack();
   };
 
   return (
@@ -158,7 +161,7 @@ export function OrderDetail({ navigation, route }: Props) {
           </Button>
           <Button
             style={orderStyles.barPay}
-            onPress={() => openRoute('OrderPay', { data: { order }, type: 'mall', callback: _complete })}
+            onPress={() => openRoute('OrderPay', { data: { order }, type: 'mall', after: 'opener' })}
           >
             <Text style={orderStyles.barPayText}>付款</Text>
           </Button>

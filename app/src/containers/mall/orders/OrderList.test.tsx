@@ -5,12 +5,14 @@ import { ok, paced } from '../../../../jest/kit';
 import { renderScreen } from '../../../../jest/renderWithProviders';
 import { resetPressGate } from '../../../components/layout';
 import { ApiClient } from '../../../core/api';
+import { AliPay } from '../../../core/host/AliPay';
 import { getRouteNames, navigationRef } from '../../../core/navigation';
 import { Utils } from '../../../core/Utils';
 import { initialMallState, type Order, type OrderEntry } from '../mallSlice';
 
 import { OrderDetail } from './OrderDetail';
 import { OrderList } from './OrderList';
+import { OrderPay } from './OrderPay';
 import { BLUE, GREY } from './orderRules';
 import { OrderUnPay } from './OrderUnPay';
 
@@ -104,16 +106,24 @@ describe('order list', () => {
     expect(screen.getByText('确认收货')).toBeTruthy();
   });
 
-  test('a failed load leaves the list empty and asks for no counts', async () => {
+  test('a failed load says so with "重新加载" and asks for no counts; pressing it loads, then the counts', async () => {
     const answer = get.getMockImplementation()!;
     get.mockImplementation(async (path: string, options?: unknown) => {
-      if (path === 'order') throw { message: 'Network Error' };
+      if (path === 'order') throw { msg: '服务繁忙' };
       return answer(path, options);
     });
+    lists.delivered = [entry(1, 'delivered')];
     await openList(2);
     expect(get.mock.calls.map(([p]) => p)).toEqual(['order']);
-    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.getByText('加载失败，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
     expect(toast).not.toHaveBeenCalled();
+
+    get.mockImplementation(answer);
+    await press(screen.getAllByText('重新加载')[0]!);
+    await settle(120);
+    expect(get.mock.calls.map(([p]) => p)).toEqual(['order', 'order', 'order/state/count']);
+    expect(screen.getByTestId('order-1')).toBeTruthy();
   });
 
   test('malformed rows are left out and the others show', async () => {
@@ -180,22 +190,77 @@ describe('order list', () => {
     expect(screen.getByTestId('order-3')).toBeTruthy();
   });
 
-  test('"付款" pays the whole entry; a line opens the detail; their callbacks reload the tab shown', async () => {
+  test('"付款" pays the whole entry and a line opens the detail, with plain parameters only', async () => {
     lists.unpay = [entry(4, 'unpay')];
     await openList(1);
     await press(screen.getByText('付款'));
-    expect(opened.OrderPay).toMatchObject({ data: lists.unpay[0], type: 'mall' });
+    expect(opened.OrderPay).toEqual({ data: lists.unpay[0], type: 'mall' });
     await act(async () => navigationRef.goBack());
-    await settle();
-    await act(async () => opened.OrderPay!.callback());
     await settle();
     await press(screen.getByText('感冒灵颗粒 10g*9袋'));
-    expect(opened.OrderDetail).toMatchObject({ id: 4 });
+    expect(opened.OrderDetail).toEqual({ id: 4 });
+    // Nothing came back to ask again: the list was asked for once.
     await act(async () => navigationRef.goBack());
     await settle();
-    await act(async () => opened.OrderDetail!.callback());
-    await settle();
-    expect(listQueries()).toEqual([{ state: 'unpay' }, { state: 'unpay' }, { state: 'unpay' }]);
+    expect(listQueries()).toEqual([{ state: 'unpay' }]);
+  });
+
+  describe('an order paid or cancelled on the screens above refreshes the list by itself', () => {
+    beforeEach(() => {
+      jest.spyOn(AliPay, 'pay').mockResolvedValue({ resultStatus: '9000' });
+      jest.spyOn(ApiClient, 'post').mockImplementation((async () => ok('out_trade_no=abc')) as never);
+    });
+    const real = { OrderDetail, OrderPay };
+    /** Pays through the real payment screen; the service then has the order awaiting delivery. */
+    const pay = async (id: number) => {
+      details[id] = entry(id, 'undeliver');
+      lists.unpay = [];
+      lists.all = [entry(id, 'undeliver')];
+      await press('确认支付');
+      await settle(120);
+    };
+
+    test('paid from the list: back on the list, which shows the paid order, and the counts follow', async () => {
+      lists.unpay = [entry(4, 'unpay')];
+      renderScreen(OrderList, { name: 'OrderList', below: ['Index'], params: { index: 1 }, routes: real });
+      await settle(120);
+      await press(screen.getByText('付款'));
+      await pay(4);
+      expect(getRouteNames()).toEqual(['Index', 'OrderList']);
+      expect(listQueries()).toEqual([{ state: 'unpay' }, { state: 'unpay' }]);
+      expect(get.mock.calls.filter(([p]) => p === 'order/state/count')).toHaveLength(2);
+      expect(screen.queryByTestId('order-4')).toBeNull();
+    });
+
+    test('paid from the detail: payment and detail close, the list is asked again', async () => {
+      lists.unpay = [entry(5, 'unpay')];
+      details[5] = entry(5, 'unpay');
+      renderScreen(OrderList, { name: 'OrderList', below: ['Index'], params: { index: 1 }, routes: real });
+      await settle(120);
+      await press(screen.getByText('感冒灵颗粒 10g*9袋'));
+      await settle(120);
+      await press(screen.getByText('付款'));
+      await pay(5);
+      expect(getRouteNames()).toEqual(['Index', 'OrderList']);
+      expect(listQueries()).toEqual([{ state: 'unpay' }, { state: 'unpay' }]);
+      expect(screen.getByText('暂无数据')).toBeTruthy();
+    });
+
+    test('cancelled from the detail: the detail closes, the list is asked again', async () => {
+      lists.unpay = [entry(6, 'unpay')];
+      details[6] = entry(6, 'unpay');
+      renderScreen(OrderList, { name: 'OrderList', below: ['Index'], params: { index: 1 }, routes: real });
+      await settle(120);
+      await press(screen.getByText('感冒灵颗粒 10g*9袋'));
+      await settle(120);
+      lists.unpay = [];
+      await press(screen.getByText('取消订单'));
+      await settle(120);
+      expect(toast.mock.calls).toEqual([['订单取消成功']]);
+      expect(getRouteNames()).toEqual(['Index', 'OrderList']);
+      expect(listQueries()).toEqual([{ state: 'unpay' }, { state: 'unpay' }]);
+      expect(screen.queryByTestId('order-6')).toBeNull();
+    });
   });
 
   test('tapping a tab loads it, also the tab already shown', async () => {
@@ -207,12 +272,12 @@ describe('order list', () => {
   });
 });
 
-async function openDetail(e: OrderEntry, callback?: () => void) {
+async function openDetail(e: OrderEntry) {
   details[Number(e.order.id)] = e;
   renderScreen(OrderDetail, {
     name: 'OrderDetail',
     below: ['OrderList'],
-    params: { id: e.order.id, callback },
+    params: { id: e.order.id },
     routes: { OrderPay: routes.OrderPay },
   });
   await settle();
@@ -287,13 +352,11 @@ describe('order detail', () => {
     expect(screen.getByTestId('order-consignee-address').props.children).toBe(shown);
   });
 
-  test('"取消订单" cancels at once, says so, reloads the opener and closes', async () => {
-    const callback = jest.fn();
-    await openDetail(entry(7, 'unpay'), callback);
+  test('"取消订单" cancels at once, says so and closes', async () => {
+    await openDetail(entry(7, 'unpay'));
     await press(screen.getByText('取消订单'));
     expect(put.mock.calls).toEqual([['order/7', { state: 'cancel', cancelReason: '取消订单' }, { loading: true }]]);
     expect(toast.mock.calls).toEqual([['订单取消成功']]);
-    expect(callback).toHaveBeenCalledTimes(1);
     expect(getRouteNames()).toEqual(['OrderList']);
   });
 
@@ -314,34 +377,33 @@ describe('order detail', () => {
 
   test('a refused cancellation keeps the detail open', async () => {
     put.mockRejectedValue({ msg: '只有待付款的订单可以取消' });
-    const callback = jest.fn();
-    await openDetail(entry(7, 'unpay'), callback);
+    await openDetail(entry(7, 'unpay'));
     await press(screen.getByText('取消订单'));
-    expect(callback).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
     expect(getRouteNames()).toEqual(['OrderList', 'OrderDetail']);
   });
 
-  test('paid from the detail: payment closes, the opener reloads, the detail closes', async () => {
-    const callback = jest.fn();
+  test('"付款" pays the order alone, and the payment closes the detail too', async () => {
     const e = entry(8, 'unpay');
-    await openDetail(e, callback);
+    await openDetail(e);
     await press(screen.getByText('付款'));
-    expect(opened.OrderPay).toMatchObject({ data: { order: e.order }, type: 'mall' });
-    expect(Object.keys(opened.OrderPay!.data)).toEqual(['order']);
-    await act(async () => navigationRef.goBack());
-    await settle();
-    await act(async () => opened.OrderPay!.callback());
-    await settle();
-    expect(callback).toHaveBeenCalledTimes(1);
-    expect(getRouteNames()).toEqual(['OrderList']);
+    expect(opened.OrderPay).toEqual({ data: { order: e.order }, type: 'mall', after: 'opener' });
   });
 
-  test('a failed load shows nothing', async () => {
+  test.each([
+    ['OrderDetail', OrderDetail],
+    ['OrderUnPay', OrderUnPay],
+  ] as const)('%s: a failed load shows no order but "重新加载", which loads it', async (name, Screen) => {
     get.mockRejectedValue({ message: 'Network Error' });
-    renderScreen(OrderDetail, { name: 'OrderDetail', params: { id: 9 } });
+    details[9] = entry(9, 'unpay');
+    renderScreen(Screen, { name, params: { id: 9 } });
     await settle();
-    expect(screen.getByText('订单详情')).toBeTruthy();
     expect(screen.queryByText(/订单金额|订单失效|张晓雯/)).toBeNull();
+    expect(screen.getByText('加载失败，请稍后重试')).toBeTruthy();
+    get.mockImplementation((async () => ok(details[9])) as never);
+    await press('重新加载');
+    expect(screen.getAllByText(/订单失效/).length).toBeGreaterThan(0);
+    expect(screen.queryByText('重新加载')).toBeNull();
   });
 });
 

@@ -1,17 +1,18 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, DataList, Icon, MoneyText, type TabPageProps, Tabs } from '../../../components/layout';
+import { Button, DataList, Icon, Layout, MoneyText, type TabPageProps, Tabs } from '../../../components/layout';
 import { DatePatterns } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
-import { useAppDispatch, useAppSelector } from '../../../core/state';
+import { useAppSelector } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
-import { getOrderCount, getOrderList, type OrderEntry, uptOrder } from '../mallSlice';
+import { useGetOrderListQuery, useUptOrderMutation } from '../mallApi';
+import type { OrderEntry } from '../mallSlice';
 
 import { BLUE, formatTime, kindText, stateColour, stateOf, stateText } from './orderRules';
 import { OrderLineRow } from './parts';
@@ -94,76 +95,54 @@ function OrderCard({ entry, onOpen, onPay, onReceive }: CardProps) {
 
 /** The member's orders by state, in four tabs. */
 export function OrderList({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
   const orderCount = useAppSelector((s) => s.mall.orderCount);
   const [initialTab] = useState(() => {
     const i = Number(route.params?.index);
     return Number.isInteger(i) && i >= 0 && i < TAB_QUERIES.length ? i : 0;
   });
-  const [list, setList] = useState<OrderEntry[]>([]);
-  const tab = useRef(initialTab);
-  const loadNo = useRef(0);
+  const [tab, setTab] = useState(initialTab);
+  // Asked for whenever the tab opens; an order that changes anywhere (paid, cancelled, received) asks again,
+  // and the counts follow every list that has loaded. Another tab shows empty until its orders come.
+  const query = useGetOrderListQuery(TAB_QUERIES[tab]!, { refetchOnMountOrArgChange: true });
+  const [uptOrder] = useUptOrderMutation();
 
   useLayoutEffect(() => {
     navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '我的订单' });
   }, [navigation]);
 
-  const load = useCallback(
-    (index: number): Promise<void> => {
-      tab.current = index;
-      // Only the latest load shows, so a slow answer for a tab left behind never replaces the tab shown.
-      const no = ++loadNo.current;
-      // The counts follow a list that has loaded; after a failed load (reported by the API client) nothing
-      // more is asked and the list stays empty.
-      return dispatch(getOrderList(TAB_QUERIES[index]))
-        .then((rows) => {
-          if (no === loadNo.current) setList(rows);
-          return dispatch(getOrderCount());
-        })
-        .catch(() => undefined);
-    },
-    [dispatch],
-  );
-  /** Shows a tab afresh: empty at once, then what the service answers. */
-  const show = useCallback(
-    (index: number) => {
-      setList([]);
-      void load(index);
-    },
-    [load],
-  );
-  const reload = useCallback(() => show(tab.current), [show]);
-
-  // The list starts empty, so the first load only fills it.
-  useEffect(() => {
-    void load(initialTab);
-  }, [load, initialTab]);
+  /** A tab tapped is asked for afresh, also the one shown. */
+  const show = (index: number) => {
+    if (index === tab) void query.refetch();
+    else setTab(index);
+  };
 
   const _onReceive = async (entry: OrderEntry) => {
     try {
-      await dispatch(uptOrder(entry.order.id, 'complete'));
+      await uptOrder({ id: entry.order.id, change: 'complete' }).unwrap();
     } catch {
       return; // reported by the API client; the list stays as it is
     }
     Utils.toast.show('确认收货成功');
-    reload();
   };
 
+  const list = query.currentData ?? [];
   const page = (
-    <DataList<OrderEntry>
-      pagination={false}
-      refreshEnable={false}
-      data={list}
-      keyExtractor={(e, i) => `${text(e.order?.id)}-${i}`}
-      renderItem={({ item }) => (
-        <OrderCard
-          entry={item}
-          onOpen={() => openRoute('OrderDetail', { id: item.order.id, callback: reload })}
-          onPay={() => openRoute('OrderPay', { data: item, type: 'mall', callback: reload })}
-          onReceive={() => void _onReceive(item)}
-        />
-      )}
-    />
+    <Layout.LoadState query={query} hasData={list.length > 0}>
+      <DataList<OrderEntry>
+        pagination={false}
+        refreshEnable={false}
+        data={list}
+        keyExtractor={(e, i) => `${text(e.order?.id)}-${i}`}
+        renderItem={({ item }) => (
+          <OrderCard
+            entry={item}
+            onOpen={() => openRoute('OrderDetail', { id: item.order.id })}
+            onPay={() => openRoute('OrderPay', { data: item, type: 'mall' })}
+            onReceive={() => void _onReceive(item)}
+          />
+        )}
+      />
+    </Layout.LoadState>
   );
 
   return (

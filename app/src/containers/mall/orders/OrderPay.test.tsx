@@ -9,9 +9,26 @@ import { MALFORMED_RESPONSE_TEXT, NO_CONNECTION_TEXT, TIMEOUT_TEXT } from '../..
 import { AliPay } from '../../../core/host/AliPay';
 import { WeChat } from '../../../core/host/WeChat';
 import { getRouteNames } from '../../../core/navigation';
+import { api } from '../../../core/query';
 import { Utils } from '../../../core/Utils';
+import type { PaidThen } from '../index';
 
 import { OrderPay, PAID_TEXT, UNSURE_TEXT } from './OrderPay';
+
+// A screen elsewhere showing something with a tag: it asks again when that is invalidated.
+const probeAsked = jest.fn();
+type ProbeTag = 'Prescription' | 'Reservation' | { type: 'Order'; id: string };
+const probe = api.injectEndpoints({
+  endpoints: (build) => ({
+    getPaidProbe: build.query<number, ProbeTag>({
+      queryFn: () => {
+        probeAsked();
+        return { data: probeAsked.mock.calls.length };
+      },
+      providesTags: (_r, _e, tag) => [tag],
+    }),
+  }),
+});
 
 // The network under the API client, for the tests that let the real client answer; the others stub the client.
 const mockAdapter = jest.fn<Promise<AxiosResponse>, [InternalAxiosRequestConfig]>();
@@ -49,15 +66,22 @@ beforeEach(() => {
   aliPay = jest.spyOn(AliPay, 'pay').mockResolvedValue({ resultStatus: '9000' });
   wxPay = jest.spyOn(WeChat, 'pay').mockResolvedValue({ errCode: 0 });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  probeAsked.mockClear();
+});
 
-function openPay(type: 'mall' | 'treat' = 'mall', callback?: () => void) {
+function openPay(type: 'mall' | 'treat' = 'mall', after?: PaidThen, below = ['OrderSave']) {
   return renderScreen(OrderPay, {
     name: 'OrderPay',
-    below: ['OrderSave'],
-    params: { data: { order }, type, callback },
+    below,
+    params: { data: { order }, type, ...(after ? { after } : {}) },
+    routes: { OrderList: null },
   });
 }
+
+/** The check requests: every GET but the order counts that follow a payment. */
+const checks = () => get.mock.calls.filter(([p]) => p !== 'order/state/count');
 
 test('the order rows, and Alipay chosen when the screen opens', async () => {
   openPay();
@@ -82,11 +106,7 @@ describe('paying: only the check request decides', () => {
     ['a reservation answer without a state', 'treat', '支付宝支付', { id: 42 }, null],
   ] as const)('%s', async (_name, type, method, answer, paid) => {
     checked = answer;
-    let stackAtCallback: string[] = [];
-    const callback = jest.fn(() => {
-      stackAtCallback = getRouteNames();
-    });
-    openPay(type, callback);
+    openPay(type);
     await settle();
     if (method === '微信支付') await press(method);
     await press('确认支付');
@@ -96,17 +116,14 @@ describe('paying: only the check request decides', () => {
     expect(post.mock.calls).toEqual([[prepare, { paytype }, { loading: true, idempotencyKey: expect.any(String) }]]);
     if (paytype === 'alipay') expect(aliPay.mock.calls).toEqual([[aliParams]]);
     else expect(wxPay.mock.calls).toEqual([[wxParams]]);
-    expect(get.mock.calls).toEqual([[type === 'treat' ? 'reservation/42' : 'order/42', { loading: true }]]);
+    expect(checks()).toEqual([[type === 'treat' ? 'reservation/42' : 'order/42', { loading: true }]]);
 
     if (paid) {
       expect(toast.mock.calls).toEqual([['订单支付成功']]);
-      // The screen has closed before the callback runs.
-      expect(stackAtCallback).toEqual(['OrderSave']);
-      expect(callback).toHaveBeenCalledTimes(1);
+      expect(getRouteNames()).toEqual(['OrderSave']);
     } else {
       // An answer that says nothing about the payment is not taken as unpaid.
       expect(toast.mock.calls).toEqual([[paid === null ? UNSURE_TEXT : '订单支付失败，请稍后重试']]);
-      expect(callback).not.toHaveBeenCalled();
       expect(getRouteNames()).toEqual(['OrderSave', 'OrderPay']);
     }
   });
@@ -150,22 +167,19 @@ describe('a failing step: the service is asked whether the order is paid before 
     checked = answer;
     if (step === 'prepare') post.mockRejectedValue(failure);
     if (step === 'pay') aliPay.mockRejectedValue(failure);
-    const callback = jest.fn();
-    openPay('mall', callback);
+    openPay('mall');
     await settle();
     await press('确认支付');
     expect(toast.mock.calls).toEqual(toasts.map((t) => [t]));
     expect(aliPay).toHaveBeenCalledTimes(step === 'prepare' ? 0 : 1);
-    expect(get.mock.calls).toEqual([['order/42', { loading: true }]]);
-    expect(callback).toHaveBeenCalledTimes(paid ? 1 : 0);
+    expect(checks()).toEqual([['order/42', { loading: true }]]);
     expect(getRouteNames()).toEqual(paid ? ['OrderSave'] : ['OrderSave', 'OrderPay']);
   });
 
   test('a failed check after a lost confirmation: the member is told, and the next press asks before paying', async () => {
     aliPay.mockRejectedValueOnce(new Error(NO_CONNECTION_TEXT));
     get.mockRejectedValueOnce({ message: TIMEOUT_TEXT });
-    const callback = jest.fn();
-    openPay('mall', callback);
+    openPay('mall');
     await settle();
     await press('确认支付');
     expect(toast.mock.calls).toEqual([[UNSURE_TEXT]]);
@@ -182,7 +196,7 @@ describe('a failing step: the service is asked whether the order is paid before 
     expect(post).toHaveBeenCalledTimes(1);
     expect(aliPay).toHaveBeenCalledTimes(1);
     expect(toast.mock.calls.at(-1)).toEqual([PAID_TEXT]);
-    expect(callback).toHaveBeenCalledTimes(1);
+    expect(getRouteNames()).toEqual(['OrderSave']);
   });
 
   test('a failed check after a lost confirmation, then unpaid: the next press pays afresh', async () => {
@@ -286,6 +300,38 @@ test('a second press while the payment is on its way does nothing', async () => 
   await press('确认支付');
   expect(post).toHaveBeenCalledTimes(1);
   await act(async () => finish({ resultStatus: '9000' }));
-  expect(get).toHaveBeenCalledTimes(1);
+  expect(checks()).toHaveLength(1);
   expect(toast.mock.calls).toEqual([['订单支付成功']]);
+});
+
+describe('once paid, the screen goes where its opener asked, and what shows the paid thing asks again', () => {
+  test.each([
+    ['nothing said: back to the opener', undefined, ['Index', 'OrderSave']],
+    ['"back"', 'back', ['Index', 'OrderSave']],
+    ['"opener": past the opener too', 'opener', ['Index']],
+    ['"orderList": past the opener, to the orders', 'orderList', ['Index', 'OrderList']],
+  ] as const)('%s', async (_n, after, stack) => {
+    openPay('mall', after, ['Index', 'OrderSave']);
+    await settle();
+    await press('确认支付');
+    expect(toast.mock.calls).toEqual([[PAID_TEXT]]);
+    expect(getRouteNames()).toEqual(stack);
+  });
+
+  test.each([
+    ['a mall order', 'mall', 'Order', { type: 'Order', id: 'LIST' }],
+    ['a mall order (its prescription)', 'mall', 'Prescription', 'Prescription'],
+    ['a reservation', 'treat', 'Reservation', 'Reservation'],
+  ] as const)('%s: a query showing %s asks again', async (_n, type, _tag, tag) => {
+    checked = type === 'treat' ? { state: 'processing' } : { order: { ...order, state: 'undeliver' }, medicine: [] };
+    const view = openPay(type);
+    await settle();
+    const shown = view.store.dispatch(probe.endpoints.getPaidProbe.initiate(tag));
+    await shown;
+    expect(probeAsked).toHaveBeenCalledTimes(1);
+    await press('确认支付');
+    await settle();
+    expect(probeAsked).toHaveBeenCalledTimes(2);
+    shown.unsubscribe();
+  });
 });

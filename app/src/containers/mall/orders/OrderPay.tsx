@@ -9,13 +9,15 @@ import { DatePatterns } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { AliPay } from '../../../core/host/AliPay';
 import { WeChat } from '../../../core/host/WeChat';
+import { openRoute } from '../../../core/navigation';
+import { api } from '../../../core/query';
 import type { RootStackParamList } from '../../../core/routes';
 import { useAppDispatch } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { getReservationDetail, treatPrePayOrder } from '../../index';
 import { text } from '../fields';
-import { getOrderDetail, prePayOrder } from '../mallSlice';
+import { mallApi, orderChanged, usePrePayOrderMutation } from '../mallApi';
 
 import { formatTime } from './orderRules';
 
@@ -45,7 +47,8 @@ function messageOf(failure: unknown): string {
 /** Pays a mall order or an expert reservation; only the service's answer afterwards counts as paid. */
 export function OrderPay({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
-  const { data, type, callback } = route.params;
+  const { data, type, after = 'back' } = route.params;
+  const [prePayOrder] = usePrePayOrderMutation();
   const order = data?.order;
   const [method, setMethod] = useState(0);
   // A press while a payment is on its way does nothing; once paid, the screen closes.
@@ -66,7 +69,10 @@ export function OrderPay({ navigation, route }: Props) {
         if (typeof record?.state !== 'string' || record.state === '') return 'unknown';
         return record.state !== 'unpay' ? 'paid' : 'unpaid';
       }
-      const entry = await dispatch(getOrderDetail(id));
+      // Asked afresh: only the service's answer now tells whether the order is paid.
+      const entry = await dispatch(
+        mallApi.endpoints.getOrderDetail.initiate(id, { subscribe: false, forceRefetch: true }),
+      ).unwrap();
       if (!entry) return 'unknown';
       return entry.order.state === 'undeliver' ? 'paid' : 'unpaid';
     } catch {
@@ -76,11 +82,15 @@ export function OrderPay({ navigation, route }: Props) {
   // After a step failed and the service could not say whether it was paid, a press asks it first.
   const unsure = useRef(false);
 
+  /** The payment screen closes (with its opener, or on to the orders, as asked); what shows the paid thing asks again. */
   const paid = () => {
     unsure.current = false;
     Utils.toast.show(PAID_TEXT);
-    navigation.goBack();
-    callback?.();
+    if (after === 'back') navigation.goBack();
+    else navigation.pop(2);
+    if (after === 'orderList') openRoute('OrderList', { index: 0 });
+    if (type === 'treat') dispatch(api.util.invalidateTags(['Reservation']));
+    else orderChanged(dispatch);
     return true;
   };
 
@@ -103,7 +113,7 @@ export function OrderPay({ navigation, route }: Props) {
       const envelope =
         type === 'treat'
           ? await dispatch(treatPrePayOrder(id, { paytype }, key))
-          : await dispatch(prePayOrder(id, paytype, key));
+          : await prePayOrder({ id, paytype, idempotencyKey: key }).unwrap();
       prepareKey.placed();
       if (paytype === 'alipay') await AliPay.pay(envelope.data as string);
       else await WeChat.pay(envelope.data as Record<string, unknown>);

@@ -86,7 +86,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** A route the screen opens, keeping its parameters (callbacks included) for the test. */
+/** A route the screen opens, keeping its parameters for the test. */
 const capture = (name: string) =>
   function Captured({ route }: { route: { params?: Record<string, any> } }) {
     opened[name] = route.params ?? {};
@@ -96,16 +96,15 @@ const capture = (name: string) =>
 interface Open {
   data?: CheckoutGroup;
   type?: 'mall' | 'prescription';
-  callback?: () => void;
   addresses?: OrderAddress[];
   cart?: CartGroup[];
 }
 
-async function openSave({ data = group(), type = 'mall', callback, addresses = [beijing], cart = [] }: Open = {}) {
+async function openSave({ data = group(), type = 'mall', addresses = [beijing], cart = [] }: Open = {}) {
   const view = renderScreen(OrderSave, {
     name: 'OrderSave',
     below: ['ShoppingCart'],
-    params: { type, data, callback },
+    params: { type, data },
     preloadedState: { me: { healthFileList: [], addressList: addresses as never }, mall: { ...initialMallState } },
     routes: {
       AddressList: capture('AddressList'),
@@ -516,24 +515,12 @@ describe('submitting', () => {
   });
 
   test.each([
-    ['a cart order', 'mall', 0],
-    ['a prescription order', 'prescription', 1],
-  ] as const)(
-    'after payment of %s: its callback as due, then the order list on its first tab',
-    async (_n, type, calls) => {
-      const callback = jest.fn();
-      await openSave({ type, callback });
-      await chooseMethod('自提');
-      await press(screen.getByText('提交订单'));
-      // The payment screen closes itself, then calls back, in one go.
-      await act(async () => {
-        navigationRef.goBack();
-        opened.OrderPay!.callback();
-      });
-      await settle();
-      expect(callback).toHaveBeenCalledTimes(calls);
-      expect(opened.OrderList).toEqual({ index: 0 });
-      expect(getRouteNames()).toEqual(['ShoppingCart', 'OrderList']);
-    },
-  );
+    ['a cart order', 'mall'],
+    ['a prescription order', 'prescription'],
+  ] as const)('%s is paid with plain parameters that lead on to the order list', async (_n, type) => {
+    await openSave({ type });
+    await chooseMethod('自提');
+    await press(screen.getByText('提交订单'));
+    expect(opened.OrderPay).toEqual({ data: created, type: 'mall', after: 'orderList' });
+  });
 });

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
@@ -13,7 +13,8 @@ import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
-import { type CheckoutGroup, createOrder, delDrugCart, type Freight, getFreights } from '../mallSlice';
+import { useCreateOrderMutation, useGetFreightsQuery } from '../mallApi';
+import { type CheckoutGroup, delDrugCart } from '../mallSlice';
 
 import {
   BLUE,
@@ -42,12 +43,10 @@ export const UNANSWERED_NOTE = '上次提交未收到结果，再次"提交订�
 export const FREIGHT_UNKNOWN_TEXT = '运费未能加载，请点击"重试"后再提交';
 export const FREIGHT_FAILED_TEXT = '运费加载失败';
 
-type FreightTable = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; table: readonly Freight[] };
-
 /** Turns the lines of one store into an order: address, delivery method, freight, then payment. */
 export function OrderSave({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
-  const { type, callback } = route.params;
+  const { type } = route.params;
   const data = route.params.data as unknown as CheckoutGroup;
   const firstAddress = useAppSelector((s) => {
     const list = s.me?.addressList;
@@ -60,7 +59,12 @@ export function OrderSave({ navigation, route }: Props) {
   const [address, setAddress] = useState<OrderAddress | null>(firstAddress);
   const [method, setMethod] = useState(0);
   const [choosing, setChoosing] = useState(false);
-  const [freights, setFreights] = useState<FreightTable>({ state: 'loading' });
+  // The freight table, asked for when the form opens; a failure is said in the freight row, with a retry.
+  const freightQuery = useGetFreightsQuery(undefined, { refetchOnMountOrArgChange: true });
+  const freights = freightQuery.data
+    ? ({ state: 'loaded', table: freightQuery.data } as const)
+    : ({ state: freightQuery.isError ? 'failed' : 'loading' } as const);
+  const [createOrder] = useCreateOrderMutation();
   // One order per submit: presses wait for the answer, and after the payment screen opened, for a return.
   const saveGate = useRequestGate();
   // The checkout this form places; an earlier submit of it whose answer never came is sent again as it was.
@@ -69,23 +73,12 @@ export function OrderSave({ navigation, route }: Props) {
   const [unanswered, setUnanswered] = useState(false);
   // The order this form placed: the form places no other, and coming back to it shows that order.
   const placed = useRef<string | number | null>(null);
-  const paid = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '填写订单' });
   }, [navigation]);
 
-  const fetchFreights = useCallback(() => {
-    dispatch(getFreights()).then(
-      (table) => setFreights({ state: 'loaded', table }),
-      () => setFreights({ state: 'failed' }), // reported by the API client; the form says so, with a retry
-    );
-  }, [dispatch]);
-  useEffect(fetchFreights, [fetchFreights]);
-  const _onRetryFreights = () => {
-    setFreights({ state: 'loading' });
-    fetchFreights();
-  };
+  const _onRetryFreights = () => void freightQuery.refetch();
 
   useEffect(() => {
     let live = true;
@@ -96,10 +89,11 @@ export function OrderSave({ navigation, route }: Props) {
   }, [checkout]);
 
   // Back from the payment without paying: the placed order is shown instead of a form that could place another.
+  // (A confirmed payment closes this form with the payment screen, on to the member's orders.)
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        if (placed.current !== null && !paid.current) navigation.replace('OrderUnPay', { id: placed.current });
+        if (placed.current !== null) navigation.replace('OrderUnPay', { id: placed.current });
       }),
     [navigation],
   );
@@ -120,14 +114,6 @@ export function OrderSave({ navigation, route }: Props) {
     setChoosing(false);
     if (index < 1 || index > 3) return;
     setMethod(index);
-  };
-
-  /** After a confirmed payment (the payment screen has closed itself): on to the member's orders. */
-  const _onPaid = () => {
-    paid.current = true;
-    if (type === 'prescription' && callback) callback();
-    navigation.goBack();
-    openRoute('OrderList', { index: 0 });
   };
 
   /** True once the order exists and its payment screen is open. */
@@ -154,7 +140,7 @@ export function OrderSave({ navigation, route }: Props) {
     let envelope;
     try {
       // Resolves only on the service's success; a refusal was shown by the API client.
-      envelope = await dispatch(createOrder(submit.request, submit.key));
+      envelope = await createOrder({ body: submit.request, idempotencyKey: submit.key }).unwrap();
     } catch (failure) {
       if (isUnanswered(failure)) {
         // No answer: the order may exist. The next submit sends this one again with its key.
@@ -178,7 +164,9 @@ export function OrderSave({ navigation, route }: Props) {
     placed.current = created.order.id;
     Utils.toast.show('提交订单成功');
     if (type === 'mall') void dispatch(delDrugCart());
-    openRoute('OrderPay', { data: created, type: 'mall', callback: _onPaid });
+    // Paid, the payment closes this form too and opens the member's orders; the prescription an order was
+    // made for shows its order by itself.
+    openRoute('OrderPay', { data: created, type: 'mall', after: 'orderList' });
     return true;
   };
   const _onSave = () => saveGate.run(send);

@@ -2,35 +2,48 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Icon, MoneyText } from '../../../components/layout';
+import { Button, Icon, Layout, MoneyText } from '../../../components/layout';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
+import { useGetOrderDetailQuery, useUptOrderMutation } from '../mallApi';
 
 import { deliverTypeText, deliveryAddress } from './orderRules';
 import { ExpiryBar, OrderLineRow, orderStyles } from './parts';
-import { useCancelOrder, useOrder } from './useOrder';
 
 type Props = StackScreenProps<RootStackParamList, 'OrderUnPay'>;
 
 /** An unpaid order: where it goes, what it holds, how it is delivered; cancel or pay it. */
 export function OrderUnPay({ navigation, route }: Props) {
-  const entry = useOrder(route.params.id);
-  const cancel = useCancelOrder();
+  const query = useGetOrderDetailQuery(route.params.id, { refetchOnMountOrArgChange: true });
+  const [uptOrder] = useUptOrderMutation();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '待付款' });
   }, [navigation]);
 
-  if (!entry) return <View style={styles.screen} />;
+  const entry = query.data;
+  if (!entry) {
+    return (
+      <View style={styles.screen}>
+        <Layout.LoadState query={query} hasData={false}>
+          {null}
+        </Layout.LoadState>
+      </View>
+    );
+  }
   const { order } = entry;
   const lines = Array.isArray(entry.medicine) ? entry.medicine : [];
 
   const _onCancel = async () => {
-    if (!(await cancel(order.id))) return;
+    try {
+      await uptOrder({ id: order.id, change: 'cancel' }).unwrap();
+    } catch {
+      return; // reported by the API client; the order stays as it was
+    }
     Utils.toast.show('订单取消成功');
     navigation.goBack();
   };
@@ -86,7 +99,7 @@ export function OrderUnPay({ navigation, route }: Props) {
         </Button>
         <Button
           style={orderStyles.barPay}
-          onPress={() => openRoute('OrderPay', { data: { order }, type: 'mall', callback: () => navigation.goBack() })}
+          onPress={() => openRoute('OrderPay', { data: { order }, type: 'mall', after: 'opener' })}
         >
           <Text style={orderStyles.barPayText}>付款</Text>
         </Button>
