@@ -92,6 +92,21 @@ test('a failed load keeps what the slice held from the last run', async () => {
   expect(view.getByText('感冒灵颗粒 10g*9袋')).toBeTruthy();
 });
 
+test('a failed first load with nothing kept says so with "重新加载", which asks again', async () => {
+  const answer = get.getMockImplementation()!;
+  get.mockRejectedValue({ message: '网络连接失败，请检查网络后重试' });
+  const empty = renderScreen(Mall, { name: 'Mall', routes, preloadedState: { mall: { ...initialMallState } } });
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  expect(empty.getByText('网络不可用，请检查网络连接')).toBeTruthy();
+  get.mockClear();
+  get.mockImplementation(answer);
+  fireEvent.press(empty.getByText('重新加载'));
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  expect(get.mock.calls.map((c) => c[0]).sort()).toEqual(['/category', '/medicine/list/hot', 'ad/mallbanner']);
+  expect(empty.getByText('感冒灵颗粒 10g*9袋')).toBeTruthy();
+});
+
 test('purchase-limited drugs carry the marker; a prescription drug shows "处方药" and no add button', async () => {
   await openMall();
   expect(screen.getByText('[限购] ')).toBeTruthy();
