@@ -6,7 +6,7 @@ import { api, pagedList } from '../../core/query';
 import { isRecord, listOf, rowsOf } from '../../core/records';
 import type { Banner, Id } from '../index';
 
-import { bannerFetched, categoryFetched, medicineHotFetched, orderCountFetched, orderEntryOf } from './mallSlice';
+import { bannerFetched, categoryFetched, medicineHotFetched, orderCountFetched, orderEntryOf } from './mallState';
 import type { Category, Drug, Freight, OrderCount, OrderEntry } from './mallTypes';
 
 /** A path segment made from a record's id; an id can never reach another path. */
