@@ -96,6 +96,7 @@ export function DoctorDetail({ navigation, route }: Props) {
       const fresh = known ? await refetch() : null;
       if (!fresh?.data) return;
       current = fresh.data;
+      latest.current = current;
     }
     if (current.isOnline !== true) {
       Utils.toast.show('该医生不在线');
