@@ -48,6 +48,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The store tells the screen of an answer within a frame of it coming. */
+const FRAME = 10;
+
 /** A member who has agreed to health data being used, unless a test says otherwise. */
 let healthAgreed = { termsVersion: TERMS_VERSION, healthVersion: HEALTH_CONSENT_VERSION };
 
@@ -60,6 +63,7 @@ async function open(userInfo: User | null = member, data: object = listRecord) {
     preloadedState: { user: { userInfo, token: null }, consent: healthAgreed },
   });
   await settle(0);
+  await settle(FRAME);
   return view;
 }
 
@@ -71,7 +75,7 @@ async function consult() {
 describe('what the member sees', () => {
   test('the doctor with the queue line, taken from the detail answer', async () => {
     await open();
-    expect(get).toHaveBeenCalledWith('doctor/5');
+    expect(get).toHaveBeenCalledWith('doctor/5', undefined);
     for (const shown of ['王一', '温馨提示', '擅长', '感冒发热', '医生简介', '从医十年', '开始咨询']) {
       expect(screen.getByText(shown)).toBeTruthy();
     }
@@ -86,13 +90,34 @@ describe('what the member sees', () => {
       below: ['Index'],
       preloadedState: { user: { userInfo: member, token: null }, consent: healthAgreed },
     });
-    await settle(0);
-    expect(get).toHaveBeenCalledWith('doctor/5');
+    await settle(FRAME);
+    expect(get).toHaveBeenCalledWith('doctor/5', undefined);
     expect(screen.getByText('王一')).toBeTruthy();
     expect(queueLine()).toHaveTextContent('当前在您前有4人在排队等候咨询');
     await consult();
     expect(post).toHaveBeenCalledWith('treatqueue', { doctorId: 5, doctorName: '王一' }, expect.anything());
     expect(openedRoute('Chat')).toEqual({ data: expect.objectContaining({ id: 5, account: 'doc1005' }) });
+  });
+
+  test('opened by id, a failed first load says so with "重新加载", which loads the doctor and starts the refresh', async () => {
+    get.mockRejectedValueOnce({ msg: '服务器忙' });
+    renderScreen(DoctorDetail, {
+      name: 'DoctorDetail',
+      params: { id: '5' },
+      preloadedState: { user: { userInfo: member, token: null }, consent: healthAgreed },
+    });
+    await settle(FRAME);
+    expect(screen.getByText('加载失败，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('开始咨询')).toBeNull();
+    await settle(10000);
+    expect(detailRequests()).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('重新加载'));
+    await settle(FRAME);
+    expect(screen.getByText('王一')).toBeTruthy();
+    expect(screen.getByText('开始咨询')).toBeTruthy();
+    await settle(5000 + FRAME);
+    expect(detailRequests()).toHaveLength(3);
   });
 
   test.each([1, 2])('a doctor with isExpert %p shows neither the queue line nor the button', async (isExpert) => {
@@ -108,10 +133,11 @@ describe('refreshing every 5000 ms', () => {
   test('starts after the first answer; the line follows the backend', async () => {
     await open();
     expect(detailRequests()).toHaveLength(1);
-    await settle(4999);
+    // The pass falls due 5 s after the answer, give or take the frame in which the screen saw it.
+    await settle(5000 - 2 * FRAME);
     expect(detailRequests()).toHaveLength(1);
     detail = { ...detail, userCount: 9 };
-    await settle(1);
+    await settle(3 * FRAME);
     expect(detailRequests()).toHaveLength(2);
     expect(queueLine()).toHaveTextContent('当前在您前有9人在排队等候咨询');
     await settle(5000);

@@ -1,20 +1,22 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { skipToken } from '@reduxjs/toolkit/query';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { prefetchChat } from '../../common/easemob/containers';
-import { Button } from '../../components/layout';
+import { Button, Layout } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { askNotificationPermission } from '../../core/serviceWorker';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
-import { getDoctorDetail, saveTreatqueue, type Doctor } from '../index';
+import type { Doctor } from '../index';
 import { askHealthConsent, selectUserInfo } from '../login';
 
+import { doctorApi, useGetDoctorDetailQuery, useSaveTreatqueueMutation } from './doctorApi';
 import { DoctorAbout } from './DoctorBlock';
 import { hasId, isBlank, text } from './fields';
 import { offerProfile } from './profileGate';
@@ -28,59 +30,58 @@ function queueCount(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** An ordinary doctor, kept fresh every 5 s, and the way into the online consultation. */
+/**
+ * An ordinary doctor, kept fresh every 5 s once the first answer came (without one the list's record
+ * stays, and a failed refresh keeps the last one), and the way into the online consultation. The chat
+ * above this screen keeps the member's place; this screen rests meanwhile and asks at once on return.
+ */
 export function DoctorDetail({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const userInfo = useAppSelector(selectUserInfo);
   const param = route.params?.data;
+  const listRecord = hasId<Doctor>(param) ? param : null;
   // Reopened from its address, the screen has the doctor's id alone and loads the record by it.
-  const id = hasId<Doctor>(param) ? param.id : route.params?.id;
-  const [doctor, setDoctor] = useState<Doctor | null>(hasId<Doctor>(param) ? param : null);
+  const id = listRecord ? listRecord.id : route.params?.id;
+  const known = id !== undefined && id !== null && id !== '';
+  const focused = useIsFocused();
+  // The refresh runs once an answer has come, and while the member is looking at this screen.
+  const answered = doctorApi.endpoints.getDoctorDetail.useQueryState(known ? id : skipToken).data !== undefined;
+  const query = useGetDoctorDetailQuery(known ? id : skipToken, {
+    refetchOnMountOrArgChange: true,
+    pollingInterval: focused && answered ? DETAIL_REFRESH_MS : 0,
+  });
+  const doctor = query.data ?? listRecord;
+  const [saveTreatqueue] = useSaveTreatqueueMutation();
+
   // The consultation starts with the record of the latest refresh, even between renders.
   const latest = useRef(doctor);
-  // When the latest answer came: "开始咨询" decides only on an online state at most 5 s old.
-  const answeredAt = useRef<number | null>(null);
   useEffect(() => {
     latest.current = doctor;
   }, [doctor]);
-  const took = (record: Doctor | null | undefined) => {
-    if (!record) return;
-    // The member may consult now: the chat's code comes meanwhile, so that the chat opens at once.
-    if (answeredAt.current === null && record.isExpert === 0) prefetchChat();
-    answeredAt.current = Date.now();
-    latest.current = record;
-    setDoctor(record);
-  };
+
+  // The member may consult now: the chat's code comes meanwhile, so that the chat opens at once.
+  const fetchedChat = useRef(false);
+  useEffect(() => {
+    if (fetchedChat.current || query.data?.isExpert !== 0) return;
+    fetchedChat.current = true;
+    prefetchChat();
+  }, [query.data]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '医生明细' });
   }, [navigation]);
 
-  // Refreshed once the first answer came (without one the list's record stays); the chat above this
-  // screen keeps the member's place, and this screen rests meanwhile. A failed pass keeps the record.
-  const reload = useScreenLoad({
-    enabled: id !== undefined,
-    restartOn: id,
-    load: () => dispatch(getDoctorDetail(id!)),
-    onAnswer: took,
-    poll: { everyMs: DETAIL_REFRESH_MS, from: 'firstAnswer' },
-  });
-
   // Back in front (from the chat, from Login): the doctor is asked for at once, not at the next pass.
+  const covered = useRef(false);
+  const { refetch } = query;
   useEffect(() => {
-    let covered = false;
-    const offBlur = navigation.addListener('blur', () => {
-      covered = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (covered) reload();
-      covered = false;
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, reload]);
+    if (!focused) {
+      covered.current = true;
+    } else if (covered.current) {
+      covered.current = false;
+      if (known) void refetch();
+    }
+  }, [focused, known, refetch]);
 
   const _onConsult = async () => {
     let current = latest.current;
@@ -89,17 +90,13 @@ export function DoctorDetail({ navigation, route }: Props) {
       navigation.navigate('Login');
       return;
     }
-    if (answeredAt.current === null || Date.now() - answeredAt.current > DETAIL_REFRESH_MS) {
+    const answeredAt = query.fulfilledTimeStamp;
+    if (answeredAt === undefined || Date.now() - answeredAt > DETAIL_REFRESH_MS) {
       // The state shown is older than a refresh: ask before deciding. A failure has been shown.
-      let fresh: Doctor | null | undefined;
-      try {
-        fresh = await dispatch(getDoctorDetail(current.id));
-      } catch {
-        return;
-      }
-      if (!fresh) return;
-      took(fresh);
-      current = fresh;
+      const fresh = known ? await refetch() : null;
+      if (!fresh?.data) return;
+      current = fresh.data;
+      latest.current = current;
     }
     if (current.isOnline !== true) {
       Utils.toast.show('该医生不在线');
@@ -112,7 +109,7 @@ export function DoctorDetail({ navigation, route }: Props) {
     // A consultation is health data: it starts only with the member's consent to it.
     if (!(await dispatch(askHealthConsent()))) return;
     try {
-      await dispatch(saveTreatqueue({ doctorId: current.id, doctorName: current.name }));
+      await saveTreatqueue({ doctorId: current.id, doctorName: current.name }).unwrap();
     } catch {
       // The service's refusal has been shown; the member stays here.
       return;
@@ -122,12 +119,20 @@ export function DoctorDetail({ navigation, route }: Props) {
     openRoute('Chat', { data: latest.current ?? current });
   };
 
-  if (!doctor) {
-    return <View style={styles.screen} />;
-  }
-  const ordinary = doctor.isExpert === 0;
+  const ordinary = doctor?.isExpert === 0;
   return (
     <View style={styles.screen}>
+      <Layout.LoadState query={query} hasData={!!doctor}>
+        {doctor ? <DoctorPage doctor={doctor} ordinary={ordinary} /> : null}
+      </Layout.LoadState>
+      {doctor && ordinary && <Button type="primary" text="开始咨询" onPress={() => void _onConsult()} />}
+    </View>
+  );
+}
+
+function DoctorPage({ doctor, ordinary }: { doctor: Doctor; ordinary: boolean }) {
+  return (
+    <>
       <ScrollView style={styles.scroll}>
         <View style={styles.head}>
           <Image source={{ uri: ImageServer + text(doctor.photo) }} style={styles.photo} />
@@ -148,8 +153,7 @@ export function DoctorDetail({ navigation, route }: Props) {
         )}
         <DoctorAbout doctor={doctor} />
       </ScrollView>
-      {ordinary && <Button type="primary" text="开始咨询" onPress={() => void _onConsult()} />}
-    </View>
+    </>
   );
 }
 

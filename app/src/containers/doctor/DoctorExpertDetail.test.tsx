@@ -6,6 +6,7 @@ import { ok, paced, toasts } from '../../../jest/kit';
 import { openedRoute, renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
+import { navigationRef } from '../../core/navigation';
 import { IndexActionTypes, initialIndexState } from '../index/indexSlice';
 import type { User } from '../login/userSlice';
 
@@ -112,6 +113,28 @@ test('opened from its address with the id alone: the expert is loaded once by it
   expect(openedRoute('ReservationOrder')).toEqual({ doctor: expert, store: nearby });
 });
 
+test('opened by id, a failed first load offers "重新加载", which loads the expert', async () => {
+  let fail = true;
+  get.mockImplementation((async (path: string) => {
+    if (path === '/user') return userAnswer();
+    if (path === 'doctor/30' && fail) throw { message: '网络连接失败，请检查网络后重试' };
+    if (path === 'doctor/30') return ok(expert);
+    throw new Error(`unexpected ${path}`);
+  }) as never);
+  renderScreen(DoctorExpertDetail, {
+    name: 'DoctorExpertDetail',
+    params: { id: '30' },
+    preloadedState: { user: { userInfo: member, token: null } },
+  });
+  await settle();
+  expect(screen.getByText('网络不可用，请检查网络连接')).toBeTruthy();
+  expect(screen.queryByText('预约服务')).toBeNull();
+  fail = false;
+  await press('重新加载');
+  expect(screen.getByTestId('expert-block')).toHaveTextContent('张专家（专家）心血管内科 主任医师¥260.00/次');
+  expect(screen.getByText('预约服务')).toBeTruthy();
+});
+
 describe('"预约记录" for a store account', () => {
   test.each([
     ['"true"', async () => ok({ ...member, isStoreAccount: 'true' }), true],
@@ -184,8 +207,45 @@ describe('"预约服务"', () => {
     expect(screen.getByText('010-61234567')).toBeTruthy();
     await press(screen.getByTestId('choose-2'));
     expect(screen.getByText('Curavel大药房（前门店）')).toBeTruthy();
+    // The choice comes back in the expert page's parameters, beside its doctor, as plain data.
+    const params = navigationRef.getRootState()?.routes.at(-1)?.params;
+    expect(params).toEqual({ data: expert, store: other });
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
     await press('预约服务');
     expect(openedRoute('ReservationOrder').store).toEqual(other);
+  });
+
+  test('the store list asks near the position when it opened; a failed first page offers "重新加载"', async () => {
+    let fail = true;
+    get.mockImplementation((async (path: string) => {
+      if (path === '/user') return userAnswer();
+      if (path === 'store/nearallstore' && fail) throw { msg: '服务器忙' };
+      if (path === 'store/nearallstore') return ok({ rows: [nearby, other] });
+      throw new Error(`unexpected ${path}`);
+    }) as never);
+    const { store } = await open(member, null);
+    act(() => {
+      store.dispatch({
+        type: IndexActionTypes.INDEX_POSITION_SAVE,
+        data: { type: 'last', longitude: 118.8, latitude: 32 },
+      });
+    });
+    await press(' 选择门店');
+    expect(screen.getByText('加载失败，请稍后重试')).toBeTruthy();
+    act(() => {
+      store.dispatch({
+        type: IndexActionTypes.INDEX_POSITION_SAVE,
+        data: { type: 'last', longitude: 120, latitude: 30 },
+      });
+    });
+    fail = false;
+    await press('重新加载');
+    expect(screen.getByText('010-61234567')).toBeTruthy();
+    const asked = get.mock.calls.filter(([path]) => path === 'store/nearallstore').map(([, o]) => o.params);
+    expect(asked).toEqual([
+      { lng: 118.8, lat: 32, page: 1 },
+      { lng: 118.8, lat: 32, page: 1 },
+    ]);
   });
 
   test('a later nearest store does not move the store on the screen', async () => {

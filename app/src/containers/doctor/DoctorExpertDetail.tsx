@@ -1,16 +1,17 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useState } from 'react';
+import { skipToken } from '@reduxjs/toolkit/query';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, HeaderTextButton } from '../../components/layout';
+import { Button, HeaderTextButton, Layout } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
-import { getDoctorDetail, type Doctor, type Store } from '../index';
+import type { Doctor, Store } from '../index';
 import { getUser, selectUserInfo } from '../login';
 
+import { useGetDoctorDetailQuery } from './doctorApi';
 import { DoctorAbout, ExpertBlock } from './DoctorBlock';
 import { hasId, isBlank, text } from './fields';
 import { offerProfile } from './profileGate';
@@ -20,36 +21,37 @@ type Props = StackScreenProps<RootStackParamList, 'DoctorExpertDetail'>;
 
 export const CHOOSE_STORE_FIRST = '请先选择门店';
 
-/** An expert, the store of the visit (the nearest one unless the member picks another) and "预约服务". */
+/**
+ * An expert, the store of the visit (the nearest one when the screen opened, unless the member picks
+ * another in the store list, which hands it back in this screen's `store`) and "预约服务".
+ */
 export function DoctorExpertDetail({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const userInfo = useAppSelector(selectUserInfo);
   const param = route.params?.data;
-  const [doctor, setDoctor] = useState<Doctor | null>(hasId<Doctor>(param) ? param : null);
+  const listRecord = hasId<Doctor>(param) ? param : null;
   // Reopened from its address, the screen has the doctor's id alone and loads the record once.
-  const idOnly = hasId<Doctor>(param) ? undefined : route.params?.id;
-  useScreenLoad({
-    enabled: idOnly !== undefined,
-    restartOn: idOnly,
-    load: () => dispatch(getDoctorDetail(idOnly!)),
-    onAnswer: (record) => {
-      if (record) setDoctor(record);
-    },
-  });
+  const idOnly = listRecord ? undefined : route.params?.id;
+  const query = useGetDoctorDetailQuery(idOnly !== undefined && idOnly !== '' ? idOnly : skipToken);
+  const doctor = listRecord ?? query.data ?? null;
   // The nearest store when the screen opens; a later position does not move the member's choice.
   const nearbyStore = useAppSelector((s) => s.index.nearbyStore);
-  const [store, setStore] = useState<Store | null>(() => (hasId<Store>(nearbyStore) ? nearbyStore : null));
+  const [nearestAtOpening] = useState<Store | null>(() => (hasId<Store>(nearbyStore) ? nearbyStore : null));
+  const chosen = route.params?.store;
+  const store = hasId<Store>(chosen) ? chosen : nearestAtOpening;
   const [storeAccount, setStoreAccount] = useState(0);
   const loggedIn = !!userInfo;
 
   // Once per opening, for a member logged in then: the record this asks for changes userInfo itself.
   // Without the member's record the header offers no "预约记录".
   const [loggedInAtOpening] = useState(loggedIn);
-  useScreenLoad({
-    enabled: loggedInAtOpening,
-    load: () => dispatch(getUser()),
-    onAnswer: (user) => setStoreAccount(user?.isStoreAccount === 'true' ? 1 : 0),
-  });
+  useEffect(() => {
+    if (!loggedInAtOpening) return;
+    dispatch(getUser()).then(
+      (user) => setStoreAccount(user?.isStoreAccount === 'true' ? 1 : 0),
+      () => undefined,
+    );
+  }, [dispatch, loggedInAtOpening]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -72,11 +74,7 @@ export function DoctorExpertDetail({ navigation, route }: Props) {
   }, [navigation, storeAccount, doctor]);
 
   const _onChooseStore = () => {
-    navigation.navigate('ReservationStoreList', {
-      callback: (chosen) => {
-        if (hasId<Store>(chosen)) setStore(chosen);
-      },
-    });
+    navigation.navigate('ReservationStoreList');
   };
 
   const _onReserve = () => {
@@ -97,19 +95,24 @@ export function DoctorExpertDetail({ navigation, route }: Props) {
     navigation.navigate('ReservationOrder', { doctor, store });
   };
 
-  if (!doctor) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
-      <ScrollView style={styles.scroll}>
-        <ExpertBlock doctor={doctor} />
-        <StoreSection store={store} onChoose={_onChooseStore} />
-        <DoctorAbout doctor={doctor} />
-        <View style={styles.notice}>
-          <Text style={styles.blue}>温馨提示</Text>
-          <Text style={styles.noticeText}>该专家预约时间大约在2~3天内。请合理安排您的时间。</Text>
-        </View>
-      </ScrollView>
-      <Button type="primary" text="预约服务" onPress={_onReserve} />
+      <Layout.LoadState query={query} hasData={!!doctor}>
+        {doctor ? (
+          <>
+            <ScrollView style={styles.scroll}>
+              <ExpertBlock doctor={doctor} />
+              <StoreSection store={store} onChoose={_onChooseStore} />
+              <DoctorAbout doctor={doctor} />
+              <View style={styles.notice}>
+                <Text style={styles.blue}>温馨提示</Text>
+                <Text style={styles.noticeText}>该专家预约时间大约在2~3天内。请合理安排您的时间。</Text>
+              </View>
+            </ScrollView>
+            <Button type="primary" text="预约服务" onPress={_onReserve} />
+          </>
+        ) : null}
+      </Layout.LoadState>
     </View>
   );
 }

@@ -1,36 +1,35 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DataList } from '../../components/layout';
+import { DataList, Layout } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openDoctor } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors } from '../../core/theme';
-import { getDoctorFamousList, type Doctor } from '../index';
+import type { Doctor } from '../index';
 
+import { useGetDoctorFamousListInfiniteQuery } from './doctorApi';
 import { DoctorRow } from './DoctorRow';
+import { hasRows } from './fields';
 
 type Props = StackScreenProps<RootStackParamList, 'DoctorFamousList'>;
 
-/** Every famous doctor, page by page. */
+const renderMixed = ({ item }: { item: Doctor }) => <DoctorRow doctor={item} kind="mixed" onPress={openDoctor} />;
+
+/** Every famous doctor, page by page, from page 1 each time the screen opens. */
 export function DoctorFamousList({ navigation }: Props) {
-  const dispatch = useAppDispatch();
+  const query = useGetDoctorFamousListInfiniteQuery(undefined, { refetchOnMountOrArgChange: true });
 
   useLayoutEffect(() => {
     navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '名医列表' });
   }, [navigation]);
 
-  const load = useCallback((p: number) => dispatch(getDoctorFamousList(p)), [dispatch]);
-
   return (
     <View style={styles.screen}>
-      <DataList<Doctor>
-        pagination
-        netWork={load}
-        renderItem={({ item }) => <DoctorRow doctor={item} kind="mixed" onPress={openDoctor} />}
-      />
+      <Layout.LoadState query={query} hasData={hasRows(query.data)}>
+        <DataList<Doctor> paged={query} renderItem={renderMixed} />
+      </Layout.LoadState>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ok, press, settle } from '../../../jest/kit';
+import { ok, press, settle, tap } from '../../../jest/kit';
 import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
@@ -43,6 +43,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Lets `ms` pass, and then a frame, in which the store tells the screen of the answers that came. */
+async function pass(ms: number) {
+  await settle(ms);
+  await settle(20);
+}
+
 async function open() {
   renderScreen(DoctorList, {
     name: 'DoctorList',
@@ -65,7 +71,7 @@ test('every 5000 ms the counts follow the backend; a doctor left out of the answ
   await open();
   await settle(4999);
   expect(queueRequests()).toHaveLength(0);
-  await settle(1);
+  await pass(1);
   expect(queueRequests()).toEqual([['treatqueue/queuecount', { params: { doctorId: '1,2' } }]]);
   expect(within(queueText(1)).getByText('7')).toBeTruthy();
   expect(within(queueText(2)).getByText('0')).toBeTruthy();
@@ -75,7 +81,7 @@ test('every 5000 ms the counts follow the backend; a doctor left out of the answ
     { doctorId: 1, userCount: 1 },
     { doctorId: 2, userCount: 2 },
   ];
-  await settle(5000);
+  await pass(5000);
   expect(queueRequests()).toHaveLength(2);
   expect(within(queueText(2)).getByText('2')).toBeTruthy();
 });
@@ -83,9 +89,9 @@ test('every 5000 ms the counts follow the backend; a doctor left out of the answ
 test('a failed count request keeps the counts and the next pass asks again', async () => {
   await open();
   get.mockImplementationOnce(async () => Promise.reject({ message: 'Network Error' }));
-  await settle(5000);
+  await pass(5000);
   expect(within(queueText(1)).getByText('3')).toBeTruthy();
-  await settle(5000);
+  await pass(5000);
   expect(queueRequests()).toHaveLength(2);
   expect(within(queueText(1)).getByText('7')).toBeTruthy();
 });
@@ -135,4 +141,18 @@ test('a row opens the ordinary doctor with the whole record', async () => {
   fireEvent.press(screen.getByText('王一'));
   await settle(0);
   expect(screen.getByTestId('route-DoctorDetail').props.children.join('')).toContain('"name":"王一"');
+});
+
+test.each([
+  ['no connection', { message: '网络连接失败，请检查网络后重试' }, '网络不可用，请检查网络连接'],
+  ['a server failure', { msg: '服务器忙' }, '加载失败，请稍后重试'],
+])('a failed first page (%s) says so with "重新加载", which loads the doctors', async (_case, failure, said) => {
+  get.mockImplementationOnce(async () => Promise.reject(failure));
+  await open();
+  expect(screen.getByText(said)).toBeTruthy();
+  expect(screen.queryByText('暂无数据')).toBeNull();
+  tap('重新加载');
+  await pass(0);
+  expect(screen.getByText('王一')).toBeTruthy();
+  expect(screen.queryByText('重新加载')).toBeNull();
 });

@@ -1,25 +1,21 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DataList, type DataListHandle, type TabPageProps, Tabs } from '../../components/layout';
+import { DataList, Layout, type TabPageProps, Tabs } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
-import { getDoctor, type Doctor } from '../index';
+import type { Doctor, Id } from '../index';
 
+import { type QueuePass, useGetDoctorInfiniteQuery, useRefreshQueueQuery } from './doctorApi';
 import { DOCTOR_ROW_HEIGHT, DoctorRow } from './DoctorRow';
-import { QUEUE_REFRESH_MS, refreshQueue } from './refreshQueue';
+import { hasRows } from './fields';
+import { mergeQueueCounts, QUEUE_REFRESH_MS } from './refreshQueue';
 
 type Props = StackScreenProps<RootStackParamList, 'DoctorList'>;
-
-/** One page of the tabs; its label is the tab's caption. */
-function Page({ children }: TabPageProps & { children: ReactNode }) {
-  return <View style={styles.page}>{children}</View>;
-}
 
 // One renderer and one press handler for all rows, so that a row redraws only when its doctor changes.
 const openOrdinary = (d: Doctor) => openRoute('DoctorDetail', { data: d });
@@ -29,50 +25,62 @@ const renderOrdinary = ({ item }: { item: Doctor }) => (
 );
 const renderExpert = ({ item }: { item: Doctor }) => <DoctorRow doctor={item} kind="expert" onPress={openExpert} />;
 
-/** A department's ordinary and expert doctors; the ordinary doctors' queue lengths follow the backend. */
+interface PageProps extends TabPageProps {
+  departmentId: Id;
+  isExpert: 0 | 1;
+  /** The latest queue refresh of the ordinary page. */
+  queue?: QueuePass;
+}
+
+/** One page of the tabs: it exists only while shown, and loads from page 1 each time it is shown again. */
+function DepartmentPage({ departmentId, isExpert, queue }: PageProps) {
+  const query = useGetDoctorInfiniteQuery({ departmentId, isExpert }, { refetchOnMountOrArgChange: true });
+  const pages = query.data?.pages;
+  // The pages as the list answered them, with the counts of the latest queue refresh.
+  const counted = useMemo(
+    () =>
+      pages && queue ? { pages: pages.map((page) => mergeQueueCounts(page, queue.counts, queue.asked)) } : undefined,
+    [pages, queue],
+  );
+  return (
+    <View style={styles.page}>
+      <Layout.LoadState query={query} hasData={hasRows(query.data)}>
+        <DataList<Doctor>
+          paged={counted ? { ...query, data: counted } : query}
+          estimatedRowHeight={DOCTOR_ROW_HEIGHT}
+          renderItem={isExpert === 1 ? renderExpert : renderOrdinary}
+        />
+      </Layout.LoadState>
+    </View>
+  );
+}
+
+/**
+ * A department's ordinary and expert doctors. The ordinary doctors' queue lengths follow the backend
+ * every 5 s, from 5 s after opening, while their page is the member's current view.
+ */
 export function DoctorList({ navigation, route }: Props) {
   const { name, did } = route.params;
-  const dispatch = useAppDispatch();
-  // Read by the queue timer: 0 ordinary doctors shown, 1 experts.
-  const pageIndexRef = useRef(0);
-  const ordinaryList = useRef<DataListHandle<Doctor>>(null);
+  const [pageIndex, setPageIndex] = useState(0);
+  const looking = useIsFocused() && pageIndex === 0;
+  // Until the first pass the rows show the counts the list answer carried.
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    if (armed || !looking) return;
+    const timer = setTimeout(() => setArmed(true), QUEUE_REFRESH_MS);
+    return () => clearTimeout(timer);
+  }, [armed, looking]);
+  const queue = useRefreshQueueQuery(did, { skip: !armed, pollingInterval: looking ? QUEUE_REFRESH_MS : 0 });
 
   useLayoutEffect(() => {
     navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: typeof name === 'string' ? name : '' });
   }, [navigation, name]);
 
-  useScreenLoad({
-    load: () => refreshQueue({ pageIndex: pageIndexRef.current, getList: () => ordinaryList.current, dispatch }),
-    poll: { everyMs: QUEUE_REFRESH_MS, from: 'open' },
-  });
-
-  const _onChangeIndex = (i: number) => {
-    pageIndexRef.current = i;
-  };
-
-  const loadOrdinary = useCallback((p: number) => dispatch(getDoctor(did, 0, p)), [dispatch, did]);
-  const loadExpert = useCallback((p: number) => dispatch(getDoctor(did, 1, p)), [dispatch, did]);
-
   return (
     <View style={styles.screen}>
-      <Tabs index={0} onChangeIndex={_onChangeIndex} headerStyle={GlobalStyle.borderBottom}>
-        <Page key="ordinary" label="普通医师">
-          <DataList<Doctor>
-            ref={ordinaryList}
-            pagination
-            netWork={loadOrdinary}
-            estimatedRowHeight={DOCTOR_ROW_HEIGHT}
-            renderItem={renderOrdinary}
-          />
-        </Page>
-        <Page key="expert" label="专家医师">
-          <DataList<Doctor>
-            pagination
-            netWork={loadExpert}
-            estimatedRowHeight={DOCTOR_ROW_HEIGHT}
-            renderItem={renderExpert}
-          />
-        </Page>
+      <Tabs index={0} onChangeIndex={setPageIndex} headerStyle={GlobalStyle.borderBottom}>
+        <DepartmentPage key="ordinary" label="普通医师" departmentId={did} isExpert={0} queue={queue.data} />
+        <DepartmentPage key="expert" label="专家医师" departmentId={did} isExpert={1} />
       </Tabs>
     </View>
   );

@@ -68,6 +68,19 @@ test('a visit whose time has come offers the video call; one still to come does 
   expect(screen.getAllByText('未开始')).toHaveLength(1);
 });
 
+test('a failed first page says so with "重新加载", which lists the reservations; the call stays ready', async () => {
+  get.mockRejectedValueOnce({ msg: '仅门店账号可以查看预约记录' });
+  await open();
+  await act(() => jest.advanceTimersByTimeAsync(20));
+  expect(screen.getByText('加载失败，请稍后重试')).toBeTruthy();
+  expect(bridge.initConversation).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByText('重新加载'));
+  await act(() => jest.advanceTimersByTimeAsync(20));
+  expect(screen.getByTestId('reservation-1')).toBeTruthy();
+  expect(get).toHaveBeenCalledTimes(2);
+  expect(bridge.login).toHaveBeenCalledTimes(1);
+});
+
 test('closing the list does not log the bridge out', async () => {
   await open();
   act(() => goBack());

@@ -1,19 +1,21 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { skipToken } from '@reduxjs/toolkit/query';
+import { useEffect, useLayoutEffect } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
-import { Button, DataList } from '../../components/layout';
+import { Button, DataList, Layout } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { DatePatterns, dayjs } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { ImBridge } from '../../core/ImBridge';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { getReservationUserList, type ReservationRecord } from '../index';
+import type { ReservationRecord } from '../index';
 import { selectUserInfo } from '../login';
 
-import { text } from './fields';
+import { useGetReservationUserListInfiniteQuery } from './doctorApi';
+import { hasRows, text } from './fields';
 import { drawingTime } from './treatTime';
 
 type Props = StackScreenProps<RootStackParamList, 'DoctorReservationList'>;
@@ -32,7 +34,6 @@ export function visitHasCome(treatTime: unknown, now: number): boolean {
 
 /** For a store's account: one expert's reservations at the store, with the video call once a visit is due. */
 export function DoctorReservationList({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
   const userInfo = useAppSelector(selectUserInfo);
   const doctorId = route.params?.doctorId;
   const account = route.params?.account;
@@ -51,45 +52,45 @@ export function DoctorReservationList({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const load = useCallback(
-    (p: number) =>
-      doctorId === undefined || doctorId === null ? Promise.resolve([]) : dispatch(getReservationUserList(doctorId, p)),
-    [dispatch, doctorId],
-  );
+  const known = doctorId !== undefined && doctorId !== null && doctorId !== '';
+  const query = useGetReservationUserListInfiniteQuery(known ? doctorId : skipToken, {
+    refetchOnMountOrArgChange: true,
+  });
 
   return (
     <View style={styles.screen}>
-      <DataList<ReservationRecord>
-        pagination
-        netWork={load}
-        ItemSeparatorComponent={Separator}
-        renderItem={({ item }) => {
-          const time = dayjs(text(item.treatTime));
-          return (
-            <View style={styles.row} testID={`reservation-${text(item.id)}`}>
-              <Image source={{ uri: ImageServer + text(item.userPhoto) }} style={styles.photo} />
-              <View style={styles.body}>
-                <Text style={styles.member} numberOfLines={1}>
-                  {` ${text(item.userName)} ${text(item.userGender)} ${text(item.userPhone)}`}
-                </Text>
-                <Text style={styles.time}>{time.isValid() ? time.format(DatePatterns.minute) : ''}</Text>
+      <Layout.LoadState query={query} hasData={hasRows(query.data)}>
+        <DataList<ReservationRecord>
+          paged={query}
+          ItemSeparatorComponent={Separator}
+          renderItem={({ item }) => {
+            const time = dayjs(text(item.treatTime));
+            return (
+              <View style={styles.row} testID={`reservation-${text(item.id)}`}>
+                <Image source={{ uri: ImageServer + text(item.userPhoto) }} style={styles.photo} />
+                <View style={styles.body}>
+                  <Text style={styles.member} numberOfLines={1}>
+                    {` ${text(item.userName)} ${text(item.userGender)} ${text(item.userPhone)}`}
+                  </Text>
+                  <Text style={styles.time}>{time.isValid() ? time.format(DatePatterns.minute) : ''}</Text>
+                </View>
+                {visitHasCome(item.treatTime, drawingTime()) ? (
+                  <Button
+                    onPress={() => ImBridge.video()}
+                    testID={`call-${text(item.id)}`}
+                    accessibilityLabel="视频通话"
+                    style={styles.callButton}
+                  >
+                    <Image source={callIcon} style={styles.call} />
+                  </Button>
+                ) : (
+                  <Text style={styles.notYet}>未开始</Text>
+                )}
               </View>
-              {visitHasCome(item.treatTime, drawingTime()) ? (
-                <Button
-                  onPress={() => ImBridge.video()}
-                  testID={`call-${text(item.id)}`}
-                  accessibilityLabel="视频通话"
-                  style={styles.callButton}
-                >
-                  <Image source={callIcon} style={styles.call} />
-                </Button>
-              ) : (
-                <Text style={styles.notYet}>未开始</Text>
-              )}
-            </View>
-          );
-        }}
-      />
+            );
+          }}
+        />
+      </Layout.LoadState>
     </View>
   );
 }

@@ -7,13 +7,13 @@ import { useSubmitKey } from '../../core/api';
 import { isUnanswered, MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
-import { saveReservation, type Doctor, type ReservationRecord, type Store } from '../index';
+import type { Doctor, ReservationRecord, Store } from '../index';
 import { reservationPayment } from '../mall';
 
 import { DateTimeField } from './DateTimeField';
+import { useSaveReservationMutation } from './doctorApi';
 import { ExpertBlock } from './DoctorBlock';
 import { hasId } from './fields';
 import { StoreSection } from './StoreSection';
@@ -26,7 +26,6 @@ type Props = StackScreenProps<RootStackParamList, 'ReservationOrder'>;
 
 /** The expert and the store of the visit, the time the member picks, and "提交订单", which goes on to payment. */
 export function ReservationOrder({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
   const doctor: Doctor | null = hasId<Doctor>(route.params?.doctor) ? route.params.doctor : null;
   const store: Store | null = hasId<Store>(route.params?.store) ? route.params.store : null;
   const [treatTime, setTreatTime] = useState('');
@@ -34,6 +33,7 @@ export function ReservationOrder({ navigation, route }: Props) {
   const submitGate = useRequestGate();
   // Sent again after a lost answer, the same reservation goes with the same key and is booked once.
   const submitKey = useSubmitKey();
+  const [saveReservation] = useSaveReservationMutation();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '医生明细' });
@@ -60,7 +60,7 @@ export function ReservationOrder({ navigation, route }: Props) {
     let order: unknown;
     try {
       // Resolves only on the service's success; anything else was shown by the API client.
-      const envelope = await dispatch(saveReservation(request, submitKey.keyFor(request)));
+      const envelope = await saveReservation({ body: request, idempotencyKey: submitKey.keyFor(request) }).unwrap();
       submitKey.placed();
       order = envelope.data;
     } catch (failure) {

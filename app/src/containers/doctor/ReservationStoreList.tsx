@@ -1,64 +1,69 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Button, DataList, Icon } from '../../components/layout';
+import { Button, DataList, Icon, Layout } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
+import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { getReservationStoreList, type Store } from '../index';
+import type { Store } from '../index';
 
-import { text } from './fields';
+import { useGetReservationStoreListInfiniteQuery } from './doctorApi';
+import { hasRows, text } from './fields';
 
 type Props = StackScreenProps<RootStackParamList, 'ReservationStoreList'>;
 
-/** The stores near the member, nearest first; "选择" hands one back to the expert's page. */
-export function ReservationStoreList({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
-  const callback = route.params?.callback;
+/**
+ * The stores near the member's position when the list opened, nearest first; "选择" hands one back to
+ * the expert's page, in its parameters.
+ */
+export function ReservationStoreList({ navigation }: Props) {
+  const position = useAppSelector((s) => s.index.lastPosition);
+  const [near] = useState(() => ({ lng: position.longitude, lat: position.latitude }));
+  const query = useGetReservationStoreListInfiniteQuery(near, { refetchOnMountOrArgChange: true });
 
   useLayoutEffect(() => {
     navigation.setOptions({ ...GlobalStyle.getDarkHeader(navigation), title: '选择门店' });
   }, [navigation]);
 
-  const load = useCallback((p: number) => dispatch(getReservationStoreList(p)), [dispatch]);
-
   const _onChoose = (store: Store) => {
-    if (typeof callback === 'function') callback(store);
-    navigation.goBack();
+    // Merged into the expert page's own parameters, which keep its doctor.
+    const chosen = { store } as unknown as RootStackParamList['DoctorExpertDetail'];
+    navigation.popTo('DoctorExpertDetail', chosen, { merge: true });
   };
 
   return (
     <View style={styles.screen}>
-      <DataList<Store>
-        pagination
-        netWork={load}
-        renderItem={({ item }) => (
-          <View style={styles.row} testID={`store-row-${text(item.id)}`}>
-            <Image source={{ uri: ImageServer + text(item.photo) }} style={styles.photo} />
-            <View style={styles.body}>
-              <View style={styles.nameLine}>
-                {/* Two lines, so a long name keeps the branch that tells the stores apart. */}
-                <Text style={styles.name} numberOfLines={2}>
-                  {text(item.name)}
-                </Text>
-                <Button style={styles.choose} onPress={() => _onChoose(item)} testID={`choose-${text(item.id)}`}>
-                  <Text style={styles.chooseText}>选择</Text>
-                  <Icon type="nav_r_f" style={styles.arrow} />
-                </Button>
-              </View>
-              <Text style={styles.line}>地址: {text(item.address)}</Text>
-              {/* The number moves to the next line whole rather than splitting at its hyphen. */}
-              <View style={styles.telLine}>
-                <Text style={styles.line}>电话: </Text>
-                <Text style={[styles.line, styles.tel]}>{text(item.tel)}</Text>
+      <Layout.LoadState query={query} hasData={hasRows(query.data)}>
+        <DataList<Store>
+          paged={query}
+          renderItem={({ item }) => (
+            <View style={styles.row} testID={`store-row-${text(item.id)}`}>
+              <Image source={{ uri: ImageServer + text(item.photo) }} style={styles.photo} />
+              <View style={styles.body}>
+                <View style={styles.nameLine}>
+                  {/* Two lines, so a long name keeps the branch that tells the stores apart. */}
+                  <Text style={styles.name} numberOfLines={2}>
+                    {text(item.name)}
+                  </Text>
+                  <Button style={styles.choose} onPress={() => _onChoose(item)} testID={`choose-${text(item.id)}`}>
+                    <Text style={styles.chooseText}>选择</Text>
+                    <Icon type="nav_r_f" style={styles.arrow} />
+                  </Button>
+                </View>
+                <Text style={styles.line}>地址: {text(item.address)}</Text>
+                {/* The number moves to the next line whole rather than splitting at its hyphen. */}
+                <View style={styles.telLine}>
+                  <Text style={styles.line}>电话: </Text>
+                  <Text style={[styles.line, styles.tel]}>{text(item.tel)}</Text>
+                </View>
               </View>
             </View>
-          </View>
-        )}
-      />
+          )}
+        />
+      </Layout.LoadState>
     </View>
   );
 }

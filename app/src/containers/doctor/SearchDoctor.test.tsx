@@ -117,3 +117,31 @@ test('"取消" goes back', async () => {
   await settle(500);
   expect(screen.queryByTestId('search-doctor-input')).toBeNull();
 });
+
+test('a failed search offers "重新加载", which searches again for the same name', async () => {
+  get.mockRejectedValueOnce({ msg: '服务器忙' });
+  renderScreen(SearchDoctor, { name: 'SearchDoctor' });
+  await settle(500);
+  submit('李');
+  await settle(500);
+  expect(screen.getByText('加载失败，请稍后重试')).toBeTruthy();
+  fireEvent.press(screen.getByText('重新加载'));
+  await settle(500);
+  expect(screen.getByText('李明')).toBeTruthy();
+  expect(get.mock.calls).toEqual([
+    ['doctor', { params: { name: '李' }, loading: true }],
+    ['doctor', { params: { name: '李' }, loading: true }],
+  ]);
+});
+
+test('the same name searched again after its answer asks again', async () => {
+  renderScreen(SearchDoctor, { name: 'SearchDoctor' });
+  await settle(500);
+  submit('李');
+  await settle(500);
+  rows = [{ id: 3, name: '李新', isExpert: 0 }];
+  submit('李');
+  await settle(500);
+  expect(get).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('李新')).toBeTruthy();
+});

@@ -1,49 +1,38 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DataList } from '../../components/layout';
+import { DataList, Layout } from '../../components/layout';
 import { searchHeaderOptions } from '../../components/searchHeader';
 import { openDoctor } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors } from '../../core/theme';
 import { useLatest } from '../../core/useLatest';
-import { searchDoctor, type Doctor } from '../index';
+import type { Doctor } from '../index';
 
+import { useLazySearchDoctorQuery } from './doctorApi';
 import { DoctorRow } from './DoctorRow';
 
 type Props = StackScreenProps<RootStackParamList, 'SearchDoctor'>;
 
 export const SEARCH_MAX_LENGTH = 20;
 
-/** Doctors by name; the search field fills the header. */
+const renderMixed = ({ item }: { item: Doctor }) => <DoctorRow doctor={item} kind="mixed" onPress={openDoctor} />;
+
+/** Doctors by name; the search field fills the header. A failed search keeps the rows shown before. */
 export function SearchDoctor({ navigation }: Props) {
-  const dispatch = useAppDispatch();
-  const [rows, setRows] = useState<Doctor[]>([]);
-  const inFlight = useRef<string | null>(null);
-  const mounted = useRef(true);
+  const [searchDoctor, result] = useLazySearchDoctorQuery();
 
   const _onSearch = (raw: string) => {
     const name = raw ?? '';
     if (name === '') return;
-    // The search key also ends the editing: one request for the same text is enough.
-    if (inFlight.current === name) return;
-    inFlight.current = name;
-    dispatch(searchDoctor(name))
-      .then((found) => {
-        if (mounted.current) setRows(found);
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        if (inFlight.current === name) inFlight.current = null;
-      });
+    // The search key also ends the editing: a search for the same text on its way is not sent again.
+    void searchDoctor(name);
   };
   // The header is built once; it reaches the screen's latest search through this.
   const search = useLatest(_onSearch);
 
   useLayoutEffect(() => {
-    mounted.current = true;
     navigation.setOptions(
       searchHeaderOptions({
         testID: 'search-doctor-input',
@@ -53,18 +42,20 @@ export function SearchDoctor({ navigation }: Props) {
         onCancel: () => navigation.goBack(),
       }),
     );
-    return () => {
-      mounted.current = false;
-    };
   }, [navigation, search]);
 
+  const rows = result.data ?? [];
+  const asked = result.originalArgs;
+  const state = {
+    isError: result.isError,
+    error: result.error,
+    refetch: () => (asked === undefined ? undefined : searchDoctor(asked)),
+  };
   return (
     <View style={styles.screen}>
-      <DataList<Doctor>
-        refreshEnable={false}
-        data={rows}
-        renderItem={({ item }) => <DoctorRow doctor={item} kind="mixed" onPress={openDoctor} />}
-      />
+      <Layout.LoadState query={state} hasData={rows.length > 0}>
+        <DataList<Doctor> refreshEnable={false} data={rows} renderItem={renderMixed} />
+      </Layout.LoadState>
     </View>
   );
 }

@@ -1,24 +1,29 @@
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Button, SearchBar } from '../../components/layout';
+import { Button, Layout, SearchBar } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
-import { openDoctor, openRoute } from '../../core/navigation';
+import { afterOpening, openDoctor, openRoute } from '../../core/navigation';
 import { text } from '../../core/records';
-import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
-import { FamousDoctor, getDeprtmant, type Department } from '../index';
+import { FamousDoctor, type Department } from '../index';
 
 import { departmentNameLines } from './departmentName';
+import { useGetDeprtmantQuery } from './doctorApi';
 
-/** The doctor tab: search, the departments and the famous doctors the home screen loaded. */
+/**
+ * The doctor tab: search, the departments (asked for once the tab has opened; the stored ones show
+ * meanwhile and stay when the request fails) and the famous doctors the home screen loaded.
+ */
 export function Treat() {
-  const dispatch = useAppDispatch();
   const departments = useAppSelector((s) => s.index.department);
   const doctorFamous = useAppSelector((s) => s.index.doctorFamous);
-
-  useScreenLoad({ afterOpening: true, load: () => dispatch(getDeprtmant()) });
+  const [opened, setOpened] = useState(false);
+  useEffect(() => afterOpening(() => setOpened(true)), []);
+  const query = useGetDeprtmantQuery(undefined, { skip: !opened, refetchOnMountOrArgChange: true });
+  const shown = Array.isArray(departments) ? departments : [];
 
   const _onDepartment = (d: Department) => openRoute('DoctorList', { name: text(d.name), did: d.id });
 
@@ -29,23 +34,25 @@ export function Treat() {
         <SearchBar text="输入医生名" style={styles.search} onPress={() => openRoute('SearchDoctor')} />
       </View>
       <Text style={styles.label}>选科室 问医生</Text>
-      <View style={styles.grid}>
-        {(Array.isArray(departments) ? departments : []).map((d, i) => (
-          <Button
-            key={text(d.id) || i}
-            style={styles.cell}
-            testID={`department-${text(d.id)}`}
-            onPress={() => _onDepartment(d)}
-          >
-            <Image source={{ uri: ImageServer + text(d.icon), cache: 'force-cache' }} style={styles.icon} />
-            {departmentNameLines(d.name).map((line) => (
-              <Text key={line} style={styles.name} numberOfLines={1}>
-                {line}
-              </Text>
-            ))}
-          </Button>
-        ))}
-      </View>
+      <Layout.LoadState query={query} hasData={shown.length > 0}>
+        <View style={styles.grid}>
+          {shown.map((d, i) => (
+            <Button
+              key={text(d.id) || i}
+              style={styles.cell}
+              testID={`department-${text(d.id)}`}
+              onPress={() => _onDepartment(d)}
+            >
+              <Image source={{ uri: ImageServer + text(d.icon), cache: 'force-cache' }} style={styles.icon} />
+              {departmentNameLines(d.name).map((line) => (
+                <Text key={line} style={styles.name} numberOfLines={1}>
+                  {line}
+                </Text>
+              ))}
+            </Button>
+          ))}
+        </View>
+      </Layout.LoadState>
       <FamousDoctor data={doctorFamous} onPress={openDoctor} onMore={() => openRoute('DoctorFamousList')} />
     </View>
   );

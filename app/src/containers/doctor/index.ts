@@ -9,8 +9,9 @@ declare module '../../core/routes' {
     DoctorList: { name: string; did: string | number };
     DoctorFamousList: undefined;
     DoctorDetail: RecordOrId;
-    DoctorExpertDetail: RecordOrId;
-    ReservationStoreList: { callback?: (store: RecordParam) => void };
+    /** `store`: the store the member chose in the store list, in place of the nearest one. */
+    DoctorExpertDetail: RecordOrId & { store?: RecordParam };
+    ReservationStoreList: undefined;
     ReservationOrder: { doctor: RecordParam; store: RecordParam };
     DoctorReservationList: { doctorId: string | number; account?: string | number };
   }
@@ -58,3 +59,10 @@ export const doctorFeature = {
 
 // The names other features use; they import them from here, never from the files inside.
 export { ExpertBlock } from './DoctorBlock';
+export {
+  doctorApi,
+  useGetDoctorDetailQuery,
+  useGetReservationUserListInfiniteQuery,
+  useSaveReservationMutation,
+  useSaveTreatqueueMutation,
+} from './doctorApi';
