@@ -1,6 +1,7 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createSlice } from '@reduxjs/toolkit';
 
 import { ApiClient, type ApiEnvelope } from '../../core/api';
+import { dataAction } from '../../core/dataAction';
 import { isRecord, rowsOf } from '../../core/records';
 import type { AppThunk } from '../../core/state';
 import { ConsentActionTypes, getUser, sessionMark, UserActionTypes, type User } from '../login';
@@ -128,28 +129,48 @@ export const MeActionTypes = {
   ME_ADDRESS_FETCH: 'ME_ADDRESS_FETCH',
 } as const;
 
-export type MeAction =
-  | { type: typeof MeActionTypes.ME_HEALTH_FETCH; data: HealthFileEntry[] }
-  | { type: typeof MeActionTypes.ME_ADDRESS_FETCH; data: Address[] };
+/** The health file as loaded: it replaces the stored one. */
+export const healthFetched = dataAction<HealthFileEntry[], typeof MeActionTypes.ME_HEALTH_FETCH>(
+  MeActionTypes.ME_HEALTH_FETCH,
+);
+/** The addresses as loaded: they replace the stored ones. */
+export const addressFetched = dataAction<Address[], typeof MeActionTypes.ME_ADDRESS_FETCH>(
+  MeActionTypes.ME_ADDRESS_FETCH,
+);
+
+export type MeAction = ReturnType<typeof healthFetched> | ReturnType<typeof addressFetched>;
 
 /**
  * Its two fetches fill the slice; logout empties it, so that whoever logs in next on this device never sees
  * the previous member's addresses or health file, not even before the first reload.
  */
-export function meReducer(state: MeState = initialMeState, action: UnknownAction): MeState {
-  if (action.type === UserActionTypes.USER_LOGIN_LOGOUT) return initialMeState;
-  // Without the consent to health data, none of it stays on the device.
-  if (action.type === ConsentActionTypes.CONSENT_HEALTH_WITHDRAW) return { ...state, healthFileList: [] };
-  const a = action as MeAction;
-  switch (a.type) {
-    case MeActionTypes.ME_HEALTH_FETCH:
-      return Array.isArray(a.data) ? { ...state, healthFileList: a.data } : state;
-    case MeActionTypes.ME_ADDRESS_FETCH:
-      return Array.isArray(a.data) ? { ...state, addressList: a.data } : state;
-    default:
-      return state;
-  }
-}
+const meSlice = createSlice({
+  name: 'me',
+  initialState: initialMeState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(healthFetched, (state, action) => {
+        if (Array.isArray(action.data)) state.healthFileList = action.data;
+      })
+      .addCase(addressFetched, (state, action) => {
+        if (Array.isArray(action.data)) state.addressList = action.data;
+      })
+      .addMatcher(
+        (action) => action.type === UserActionTypes.USER_LOGIN_LOGOUT,
+        () => initialMeState,
+      )
+      // Without the consent to health data, none of it stays on the device.
+      .addMatcher(
+        (action) => action.type === ConsentActionTypes.CONSENT_HEALTH_WITHDRAW,
+        (state) => {
+          state.healthFileList = [];
+        },
+      );
+  },
+});
+
+export const meReducer = meSlice.reducer;
 
 const idPath = (base: string, id: Id) => `${base}/${encodeURIComponent(String(id))}`;
 
@@ -159,7 +180,7 @@ export function getAddressList(): AppThunk<Promise<void>> {
     const session = sessionMark();
     const res = await ApiClient.get('/useraddress', { loading: true });
     if (session !== sessionMark()) return;
-    dispatch({ type: MeActionTypes.ME_ADDRESS_FETCH, data: rowsOf<Address>(res.data) });
+    dispatch(addressFetched(rowsOf<Address>(res.data)));
   };
 }
 
@@ -180,7 +201,7 @@ export function getHealthList(): AppThunk<Promise<void>> {
     const session = sessionMark();
     const res = await ApiClient.get('/usermedicalhistory', { loading: true });
     if (session !== sessionMark()) return;
-    dispatch({ type: MeActionTypes.ME_HEALTH_FETCH, data: rowsOf<HealthFileEntry>(res.data) });
+    dispatch(healthFetched(rowsOf<HealthFileEntry>(res.data)));
   };
 }
 
