@@ -140,4 +140,3 @@ export const meFeature = {
 
 // The names other features use; they import them from here, never from the files inside.
 export { defaultAvatar } from './avatar';
-export { meApi } from './meApi';
