@@ -26,6 +26,8 @@ declare module '../../core/routes' {
     DrugDetail: { id: string | number; type?: 1 | 2 };
     ShoppingCart: { count?: number } | undefined;
     OrderSave: {
+      /** The delivery address picked in the address list, handed back to the form. */
+      chosenAddress?: { id: string | number; [field: string]: unknown };
       type: 'mall' | 'prescription';
       data: { storeId: string | number; name: string; list: readonly unknown[] };
     };

@@ -22,12 +22,12 @@ const { settle, press } = paced(10);
 const tapText = (label: string) => press(screen.getByText(label, { exact: true }));
 
 let post: jest.SpyInstance;
-let callback: jest.Mock;
+let listGet: jest.SpyInstance;
 
 beforeEach(() => {
   resetPressGate();
   toastShow.mockClear();
-  callback = jest.fn();
+  listGet = jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ rows: [] }) as never);
   post = jest.spyOn(ApiClient, 'post').mockResolvedValue(ok({ id: 9 }) as never);
 });
 afterEach(() => {
@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 async function openEditor() {
-  renderScreen(Address, { name: 'Address', below: ['AddressList'], params: { callback } });
+  renderScreen(Address, { name: 'Address', below: ['AddressList'], params: undefined });
   expect(loadingOverlay.state.visible).toBe(true);
   await settle();
   expect(loadingOverlay.state.visible).toBe(false);
@@ -81,7 +81,8 @@ test('a two-level region chosen in the picker is saved with the province as city
     { loading: true },
   );
   expect(toasts()).toEqual(['添加成功']);
-  expect(callback).toHaveBeenCalledTimes(1);
+  // The list below reads itself again once the address is saved; the editor leaves that to it.
+  expect(listGet).not.toHaveBeenCalled();
   expect(getRouteNames()).toEqual(['AddressList']);
 });
 
@@ -142,14 +143,14 @@ test.each<[string, { name?: string; phone?: string; detail?: string }, string[],
   expect(post).not.toHaveBeenCalled();
 });
 
-test('a refused save keeps the input and the screen, and does not call back', async () => {
+test('a refused save keeps the input and the screen', async () => {
   post.mockRejectedValue({ msg: '最多保存20个收货地址' });
   await openEditor();
   type({ name: '张三', phone: '13800138000', detail: '南京东路1号' });
   await pickRegion('上海市', '黄浦区');
   await tapText('保存');
   expect(getRouteNames()).toEqual(['AddressList', 'Address']);
-  expect(callback).not.toHaveBeenCalled();
+  expect(listGet).not.toHaveBeenCalled();
   expect(screen.getByPlaceholderText('请输入收货人').props.value).toBe('张三');
   expect(screen.getByText('上海市 黄浦区')).toBeTruthy();
 });
@@ -213,7 +214,7 @@ describe('editing an address', () => {
       default: 1,
       ...region,
     };
-    renderScreen(Address, { name: 'Address', below: ['AddressList'], params: { address: saved, callback } });
+    renderScreen(Address, { name: 'Address', below: ['AddressList'], params: { address: saved } });
     await settle();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByPlaceholderText('请输入收货人').props.value).toBe('张三');
@@ -222,7 +223,7 @@ describe('editing an address', () => {
     expect(put).toHaveBeenCalledWith('/useraddress/4', body, { loading: true });
     expect(post).not.toHaveBeenCalled();
     expect(toasts()).toEqual(['保存成功']);
-    expect(callback).toHaveBeenCalledTimes(1);
+    expect(listGet).not.toHaveBeenCalled();
     expect(getRouteNames()).toEqual(['AddressList']);
   });
 
@@ -240,7 +241,7 @@ describe('editing an address', () => {
       cityId: '310000',
       countyId: '310101',
     };
-    renderScreen(Address, { name: 'Address', below: ['AddressList'], params: { address: saved, callback } });
+    renderScreen(Address, { name: 'Address', below: ['AddressList'], params: { address: saved } });
     await settle();
     type({ phone: '1380013800' });
     await tapText('保存');

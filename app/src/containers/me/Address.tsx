@@ -11,7 +11,7 @@ import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
 import { FormRow } from './FormRow';
-import { getAddressList, saveAddress, uptAddress } from './meSlice';
+import { meApi, useSaveAddressMutation, useUptAddressMutation } from './meApi';
 import { RegionPicker } from './RegionPicker';
 import {
   addressFormOf,
@@ -45,10 +45,11 @@ export function Address({ navigation, route }: Props) {
   const lookup = useMemo(() => regionLookup(tree), [tree]);
   // One address per save: presses wait for the answer, and after a save the screen goes back.
   const saveGate = useRequestGate();
+  const [saveAddress] = useSaveAddressMutation();
+  const [uptAddress] = useUptAddressMutation();
 
   // The region tree is read once the screen is in place; the indicator shows until then.
   useEffect(() => {
-    let open = true;
     let loading = true;
     Utils.loading.show();
     const done = () => {
@@ -57,16 +58,11 @@ export function Address({ navigation, route }: Props) {
     };
     const cancel = afterOpening(() => {
       loadRegions()
-        .then((regions) => {
-          if (open) setTree(regions);
-        })
-        .catch(() => {
-          if (open) Utils.toast.show(REGIONS_FAILED_TEXT);
-        })
+        .then(setTree)
+        .catch(() => Utils.toast.show(REGIONS_FAILED_TEXT))
         .finally(done);
     });
     return () => {
-      open = false;
       cancel();
       done();
     };
@@ -93,14 +89,17 @@ export function Address({ navigation, route }: Props) {
     }
     try {
       if (editing) {
-        await dispatch(uptAddress(editing.id, newAddressBody(form)));
+        await uptAddress({ id: editing.id, body: newAddressBody(form) }).unwrap();
         Utils.toast.show('保存成功');
       } else {
-        await dispatch(saveAddress(newAddressBody(form)));
+        await saveAddress(newAddressBody(form)).unwrap();
         Utils.toast.show('添加成功');
       }
-      // Opened from its address there is no list below to reload: the kept list is asked for instead.
-      (route.params?.callback ?? (() => void dispatch(getAddressList()).catch(() => undefined)))();
+      // The list below reads itself again; opened from its address there is none, and the kept list
+      // (which checkout starts from) is asked for instead.
+      if (!navigation.getState().routes.some((r) => r.name === 'AddressList')) {
+        void dispatch(meApi.endpoints.getAddressList.initiate(undefined, { subscribe: false, forceRefetch: true }));
+      }
       navigation.goBack();
       return true;
     } catch {

@@ -3,12 +3,13 @@ import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { ok, paced, toasts } from '../../../jest/kit';
-import { renderScreen } from '../../../jest/renderWithProviders';
+import { openedRoute, renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
 import { getRouteNames, navigationRef } from '../../core/navigation';
 
 import { AddressList } from './AddressList';
+import { meApi } from './meApi';
 import type { Address } from './meSlice';
 
 const toastShow = Toast.show as jest.Mock;
@@ -101,27 +102,55 @@ describe('managing', () => {
     expect(get).toHaveBeenCalledTimes(deletes);
   });
 
-  test('"编辑" opens the editor with that address and the list’s reload; the card itself picks nothing', async () => {
+  test('"编辑" opens the editor with that address alone; the card itself picks nothing', async () => {
     await openList({ id: null });
     await press(card(2).getByText('李雷     13800138000'));
     expect(screen.queryByTestId('route-Address')).toBeNull();
     await press(card(2).getByText('编辑'));
-    const routes = navigationRef.getRootState()?.routes ?? [];
-    const params = routes[routes.length - 1]?.params as { address?: Address; callback?: () => void };
-    expect(params.address).toEqual(office);
-    expect(typeof params.callback).toBe('function');
+    expect(openedRoute('Address')).toEqual({ address: office });
   });
 
-  test('"+ 添加收货人" opens the editor with the list’s reload', async () => {
-    await openList({ id: null });
+  test('an address saved in the editor shows in the list when the member comes back, without a callback', async () => {
+    const { store } = await openList({ id: null });
     await press(screen.getByText('+ 添加收货人'));
-    expect(screen.getByTestId('route-Address')).toBeTruthy();
+    expect(openedRoute('Address')).toBeNull();
+    const added: Address = { ...office, id: 3, name: '韩梅梅', default: 0 };
     get.mockClear();
-    const routes = navigationRef.getRootState()?.routes ?? [];
-    const params = routes[routes.length - 1]?.params as { callback?: () => void };
-    act(() => params.callback?.());
+    get.mockResolvedValue(ok({ rows: [home, office, added] }) as never);
+    await act(async () => {
+      await store.dispatch(meApi.endpoints.saveAddress.initiate({ name: '韩梅梅' }));
+    });
+    act(() => navigationRef.goBack());
     await settle();
     expect(get).toHaveBeenCalledTimes(1);
+    expect(card(3).getByText('韩梅梅     13800138000')).toBeTruthy();
+  });
+});
+
+describe('loading', () => {
+  test.each([
+    ['the server failing', { msg: '服务繁忙' }, '加载失败，请稍后重试'],
+    ['no connection', { message: '网络连接失败，请检查网络后重试' }, '网络不可用，请检查网络连接'],
+  ])('with nothing kept, a failed first load (%s) says so with "重新加载", which loads', async (_c, failure, shown) => {
+    get.mockRejectedValueOnce(failure);
+    await openList({ id: null });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await press(screen.getByText('重新加载'));
+    expect(card(2).getByText('李雷     13800138000')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  test('addresses kept from before stay when the reload fails', async () => {
+    get.mockRejectedValueOnce({ message: '网络连接失败，请检查网络后重试' });
+    renderScreen(AddressList, {
+      name: 'AddressList',
+      params: { id: null },
+      preloadedState: { me: { addressList: [home], healthFileList: [] } },
+    });
+    await settle();
+    expect(card(1).getByText('张晓雯     13800138000')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
   });
 });
 
@@ -133,26 +162,20 @@ describe('picking', () => {
     ['the current address is marked', 2, [false, true]],
     ['an opener without an address ("n") sees no mark', 'n', [false, false]],
   ])('%s; toggle and delete are absent', async (_case, id, marks) => {
-    await openList({ id, getAddress: jest.fn() });
+    await openList({ id });
     expect(selectedMarks()).toEqual(marks);
     expect(screen.queryByText('删除')).toBeNull();
     expect(screen.queryByText('设为默认')).toBeNull();
     expect(screen.queryByText('默认地址')).toBeNull();
   });
 
-  test('tapping anywhere on a card goes back and hands that address over', async () => {
-    const getAddress = jest.fn();
-    await openList({ id: 'n', getAddress });
-    await press(card(2).getByText('地址: 北京市北京市朝阳区建国路1号'));
+  test.each<[string, () => ReturnType<typeof screen.getByText>]>([
+    ['anywhere on a card', () => card(2).getByText('地址: 北京市北京市朝阳区建国路1号')],
+    ['a mark', () => screen.getAllByLabelText('选择此地址')[1]!],
+  ])('tapping %s goes back to the order form with that address in its parameters', async (_case, target) => {
+    await openList({ id: 'n' });
+    await press(target());
     expect(getRouteNames()).toEqual(['OrderSave']);
-    expect(getAddress).toHaveBeenCalledWith(office);
-  });
-
-  test('tapping a mark goes back and hands that address over', async () => {
-    const getAddress = jest.fn();
-    await openList({ id: 'n', getAddress });
-    await press(screen.getAllByLabelText('选择此地址')[1]!);
-    expect(getRouteNames()).toEqual(['OrderSave']);
-    expect(getAddress).toHaveBeenCalledWith(office);
+    expect(openedRoute('OrderSave')).toEqual({ chosenAddress: office });
   });
 });

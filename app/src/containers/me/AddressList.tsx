@@ -1,16 +1,17 @@
+import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
-import { Button, DataList, useHeaderSave, Icon } from '../../components/layout';
+import { Button, DataList, useHeaderSave, Icon, Layout } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
-import { delAddress, getAddressList, uptAddress, type Address } from './meSlice';
+import { useDelAddressMutation, useGetAddressListQuery, useUptAddressMutation } from './meApi';
+import type { Address } from './meSlice';
 import { text } from './text';
 
 type Props = StackScreenProps<RootStackParamList, 'AddressList'>;
@@ -29,31 +30,31 @@ const isDefault = (a: Address) => Number(a.default) === 1;
  * order placement it lets the member pick the one to deliver to.
  */
 export function AddressList({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
   const addressList = useAppSelector((s) => s.me.addressList);
   const selectedId = selectedIdOf(route.params?.id);
   const picking = selectedId !== null;
 
-  // The API client has shown a failed load; the list keeps its entries. The editor reloads it after a save.
-  const reload = useScreenLoad({ load: () => dispatch(getAddressList()) });
+  // The list shows from the slice the answer fills: what was loaded stays while a reload fails. A saved,
+  // changed or deleted address reads it again by itself.
+  const query = useGetAddressListQuery(undefined, { refetchOnMountOrArgChange: true });
+  const [uptAddress] = useUptAddressMutation();
+  const [delAddress] = useDelAddressMutation();
   useHeaderSave(navigation, {
     dark: true,
     text: '+ 添加收货人',
     fontSize: fontSizes.body,
-    onPress: () => navigation.navigate('Address', { callback: reload }),
+    onPress: () => navigation.navigate('Address'),
   });
 
+  // The chosen address goes back to order placement in its parameters.
   const _onPick = (address: Address) => {
-    const hand = route.params?.getAddress;
-    navigation.goBack();
-    hand?.(address);
+    navigation.dispatch(StackActions.popTo('OrderSave', { chosenAddress: address }, { merge: true }));
   };
 
   const _onToggleDefault = async (address: Address) => {
     try {
-      await dispatch(uptAddress(address.id, { default: isDefault(address) ? 0 : 1 }));
+      await uptAddress({ id: address.id, body: { default: isDefault(address) ? 0 : 1 } }).unwrap();
       Utils.toast.show('设置成功');
-      reload();
     } catch {
       // Shown by the API client; the marks stay as they were.
     }
@@ -63,9 +64,8 @@ export function AddressList({ navigation, route }: Props) {
     const yes = await askConfirm({ title: '提示', message: '请确认要删除吗', no: '否', yes: '是' });
     if (!yes) return;
     try {
-      await dispatch(delAddress(address.id));
+      await delAddress(address.id).unwrap();
       Utils.toast.show('删除成功');
-      reload();
     } catch {
       // Shown by the API client; the address stays in the list.
     }
@@ -112,10 +112,7 @@ export function AddressList({ navigation, route }: Props) {
               <Text style={[styles.toggleText, marked && styles.toggleOn]}>{marked ? '默认地址' : '设为默认'}</Text>
             </Button>
             <View style={styles.actionsRight}>
-              <Button
-                style={styles.deleteButton}
-                onPress={() => navigation.navigate('Address', { address: item, callback: reload })}
-              >
+              <Button style={styles.deleteButton} onPress={() => navigation.navigate('Address', { address: item })}>
                 <Text style={styles.delete}>编辑</Text>
               </Button>
               <Button style={styles.deleteButton} onPress={() => void _onDelete(item)}>
@@ -130,16 +127,24 @@ export function AddressList({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <DataList<Address>
-        data={addressList}
-        pagination={false}
-        refreshEnable={false}
-        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Gap}
-      />
+      <Layout.LoadState query={query} hasData={addressList.length > 0}>
+        <DataList<Address>
+          data={addressList}
+          pagination={false}
+          refreshEnable={false}
+          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Gap}
+          emptyView={query.isSuccess ? undefined : Blank}
+        />
+      </Layout.LoadState>
     </View>
   );
+}
+
+/** Nothing yet: "暂无数据" only once the answer said so. */
+function Blank() {
+  return null;
 }
 
 function Gap() {

@@ -11,7 +11,7 @@ import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 import { endSession, SendCaptcha, selectUserInfo } from '../login';
 
-import { closeAccount } from './meSlice';
+import { useCloseAccountMutation } from './meApi';
 
 type Props = StackScreenProps<RootStackParamList, 'CloseAccount'>;
 
@@ -31,6 +31,7 @@ const masked = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}**
 /** What closing the account deletes and keeps, and the closing itself, confirmed by an SMS code. */
 export function CloseAccount({ navigation }: Props) {
   const dispatch = useAppDispatch();
+  const [closeAccount] = useCloseAccountMutation();
   const phone = String(useAppSelector(selectUserInfo)?.phone ?? '');
   const [code, setCode] = useState('');
   const gate = useRequestGate();
@@ -44,7 +45,7 @@ export function CloseAccount({ navigation }: Props) {
     const yes = await askConfirm({ title: '提示', message: '注销后账号无法恢复，确认注销？', no: '否', yes: '是' });
     if (!yes) return false;
     try {
-      await dispatch(closeAccount(c));
+      await closeAccount(c).unwrap();
     } catch {
       // The service's reason has been shown; the code stays for another try.
       return false;

@@ -5,23 +5,22 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
-import { saveFeedback } from './meSlice';
+import { useSaveFeedbackMutation } from './meApi';
 
 type Props = StackScreenProps<RootStackParamList, 'Feedback'>;
 
 /** A free-text suggestion or problem report, sent as typed. */
 export function Feedback({ navigation }: Props) {
-  const dispatch = useAppDispatch();
+  const [saveFeedback] = useSaveFeedbackMutation();
   const [value, setValue] = useState('');
   const sendGate = useRequestGate();
 
   const _onSubmit = async (): Promise<boolean> => {
     try {
-      await dispatch(saveFeedback(value));
+      await saveFeedback(value).unwrap();
       Utils.toast.show('反馈成功');
       navigation.goBack();
       return true;

@@ -22,13 +22,13 @@ const { press } = paced(10);
 const save = () => press(screen.getByText('添加'));
 
 let post: jest.SpyInstance;
-let callback: jest.Mock;
+let listGet: jest.SpyInstance;
 
 beforeEach(() => {
   resetPressGate();
   toastShow.mockClear();
   picked.mockReset();
-  callback = jest.fn();
+  listGet = jest.spyOn(ApiClient, 'get').mockResolvedValue(ok({ rows: [] }) as never);
   post = jest.spyOn(ApiClient, 'post').mockResolvedValue(ok({ id: 1 }) as never);
 });
 afterEach(() => {
@@ -41,7 +41,7 @@ function openEditor() {
   renderScreen(HealthFile, {
     name: 'HealthFile',
     below: ['Me', 'HealthFileList'],
-    params: { callback },
+    params: undefined,
     preloadedState: { user: { userInfo: { name: '王小明' }, token: null } },
   });
 }
@@ -68,7 +68,8 @@ test('an entry without a picture is sent with an empty report; the screen goes b
     { loading: true },
   );
   expect(toasts()).toEqual(['添加成功']);
-  expect(callback).toHaveBeenCalledTimes(1);
+  // The list below reads itself again once the entry is saved; the editor leaves that to it.
+  expect(listGet).not.toHaveBeenCalled();
   expect(getRouteNames()).toEqual(['Me', 'HealthFileList', 'HealthFile']);
   await act(() => new Promise((r) => setTimeout(r, BACK_AFTER_SAVE_MS)));
   expect(getRouteNames()).toEqual(['Me', 'HealthFileList']);

@@ -13,7 +13,8 @@ import { Utils } from '../../core/Utils';
 import { PHOTO_OPTIONS } from './avatar';
 import { DateField, today } from './DateField';
 import { FormRow } from './FormRow';
-import { getHealthList, saveHealth, type NewHealthBody } from './meSlice';
+import { meApi, useSaveHealthMutation } from './meApi';
+import type { NewHealthBody } from './meSlice';
 import { pickImage } from './pickImage';
 import { text } from './text';
 import { uploadPicture } from './uploadPicture';
@@ -29,7 +30,7 @@ export const CASE_PHOTO_SIDE = 400;
 const addPicture = require('./icon_add_photo.png') as ImageSourcePropType;
 
 /** Adds one visit to the health file: its date, hospital, department and a photo of the case record. */
-export function HealthFile({ navigation, route }: Props) {
+export function HealthFile({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => text(s.user.userInfo?.name));
   const [form, setForm] = useState<Required<NewHealthBody>>({ date: '', hospatil: '', department: '', report: '' });
@@ -37,6 +38,7 @@ export function HealthFile({ navigation, route }: Props) {
   // A second press while the first save runs would upload and add the visit twice; after a save the gate
   // stays closed until the screen has gone back.
   const saveGate = useRequestGate();
+  const [saveHealth] = useSaveHealthMutation();
   const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Going back by hand before the timer fires must not take the list away with it.
@@ -57,10 +59,13 @@ export function HealthFile({ navigation, route }: Props) {
         if (!filename) return false;
         body.report = filename;
       }
-      await dispatch(saveHealth(body));
+      await saveHealth(body).unwrap();
       Utils.toast.show('添加成功');
-      // Opened from its address there is no list below to reload: the kept list is asked for instead.
-      (route.params?.callback ?? (() => void dispatch(getHealthList()).catch(() => undefined)))();
+      // The list below reads itself again; opened from its address there is none, and the kept list is
+      // asked for instead.
+      if (!navigation.getState().routes.some((r) => r.name === 'HealthFileList')) {
+        void dispatch(meApi.endpoints.getHealthList.initiate(undefined, { subscribe: false, forceRefetch: true }));
+      }
       backTimer.current = setTimeout(() => navigation.goBack(), BACK_AFTER_SAVE_MS);
       return true;
     } catch {

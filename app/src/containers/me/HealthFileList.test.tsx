@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 
@@ -8,6 +8,7 @@ import { resetPressGate } from '../../components/layout';
 import { ApiClient, ImageServer } from '../../core/api';
 import type { User } from '../login/userSlice';
 
+import { BACK_AFTER_SAVE_MS, HealthFile } from './HealthFile';
 import { HealthFileList } from './HealthFileList';
 import type { HealthFileEntry } from './meSlice';
 
@@ -93,4 +94,36 @@ test.each<['否' | '是', number]>([
   expect(del.mock.calls).toEqual(deletes ? [['/usermedicalhistory/5', { loading: true }]] : []);
   expect(get).toHaveBeenCalledTimes(deletes);
   expect(toastShow.mock.calls.map((c) => c[0])).toEqual(deletes ? ['删除成功'] : []);
+});
+
+test('an entry added on the add screen shows in the list when it comes back, without a callback', async () => {
+  const post = jest.spyOn(ApiClient, 'post').mockResolvedValue(ok({ id: 6 }) as never);
+  renderScreen(HealthFileList, {
+    name: 'HealthFileList',
+    routes: { HealthFile },
+    preloadedState: { user: { userInfo: member, token: null } },
+  });
+  await settle();
+  await press(screen.getByText('+ 添加病例'));
+  fireEvent.changeText(screen.getByTestId('health-hospital'), '上海瑞金医院');
+  get.mockClear();
+  get.mockResolvedValue(ok({ rows: [withPhoto, bare, { ...bare, id: 6, hospatil: '上海瑞金医院' }] }) as never);
+  await press(screen.getByText('添加'));
+  expect(post).toHaveBeenCalledTimes(1);
+  await act(() => jest.advanceTimersByTimeAsync(BACK_AFTER_SAVE_MS));
+  await settle();
+  expect(get.mock.calls).toEqual([['/usermedicalhistory', { loading: true }]]);
+  expect(within(screen.getByTestId('health-6')).getByText('医院：上海瑞金医院')).toBeTruthy();
+});
+
+test.each([
+  ['the server failing', { msg: '服务繁忙' }, '加载失败，请稍后重试'],
+  ['no connection', { message: '网络连接失败，请检查网络后重试' }, '网络不可用，请检查网络连接'],
+])('with nothing kept, a failed first load (%s) says so with "重新加载", which loads', async (_c, failure, shown) => {
+  get.mockRejectedValueOnce(failure);
+  await openList();
+  expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.queryByText('暂无数据')).toBeNull();
+  await press(screen.getByText('重新加载'));
+  expect(screen.getByTestId('health-4')).toBeTruthy();
 });

@@ -2,18 +2,18 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
-import { Button, DataList, useHeaderSave } from '../../components/layout';
+import { Button, DataList, Layout, useHeaderSave } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { dayjs, DatePatterns } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
 import { defaultAvatar } from './avatar';
-import { delHealth, getHealthList, type HealthFileEntry } from './meSlice';
+import { useDelHealthMutation, useGetHealthListQuery } from './meApi';
+import type { HealthFileEntry } from './meSlice';
 import { text } from './text';
 
 type Props = StackScreenProps<RootStackParamList, 'HealthFileList'>;
@@ -35,26 +35,26 @@ function shownDate(value: unknown): string {
 
 /** The member's health file: past visits with their case-record photos, under a card with the member's data. */
 export function HealthFileList({ navigation }: Props) {
-  const dispatch = useAppDispatch();
   const entries = useAppSelector((s) => s.me.healthFileList);
   const userInfo = useAppSelector((s) => s.user.userInfo);
 
-  // The API client has shown a failed load; the list keeps its entries. The editor reloads it after a save.
-  const reload = useScreenLoad({ load: () => dispatch(getHealthList()) });
+  // The list shows from the slice the answer fills: what was loaded stays while a reload fails. A new or
+  // deleted entry reads it again by itself.
+  const query = useGetHealthListQuery(undefined, { refetchOnMountOrArgChange: true });
+  const [delHealth] = useDelHealthMutation();
   useHeaderSave(navigation, {
     dark: true,
     text: '+ 添加病例',
     fontSize: fontSizes.body,
-    onPress: () => navigation.navigate('HealthFile', { callback: reload }),
+    onPress: () => navigation.navigate('HealthFile'),
   });
 
   const _onDelete = async (entry: HealthFileEntry) => {
     const yes = await askConfirm({ title: '提示', message: '是否删除病例', no: '否', yes: '是' });
     if (!yes) return;
     try {
-      await dispatch(delHealth(entry.id));
+      await delHealth(entry.id).unwrap();
       Utils.toast.show('删除成功');
-      reload();
     } catch {
       // Shown by the API client; the entry stays in the list.
     }
@@ -114,17 +114,25 @@ export function HealthFileList({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <DataList<HealthFileEntry>
-        data={entries}
-        pagination={false}
-        refreshEnable={false}
-        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-        ListHeaderComponent={header}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Separator}
-      />
+      <Layout.LoadState query={query} hasData={entries.length > 0}>
+        <DataList<HealthFileEntry>
+          data={entries}
+          pagination={false}
+          refreshEnable={false}
+          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+          ListHeaderComponent={header}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          emptyView={query.isSuccess ? undefined : Blank}
+        />
+      </Layout.LoadState>
     </View>
   );
+}
+
+/** Nothing yet: "暂无数据" only once the answer said so. */
+function Blank() {
+  return null;
 }
 
 function Separator() {

@@ -8,8 +8,9 @@ import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
+import { getUser } from '../login';
 
-import { getUser, uptStorecode } from './meSlice';
+import { useUptStorecodeMutation } from './meApi';
 import { text } from './text';
 
 type Props = StackScreenProps<RootStackParamList, 'InvitationCode'>;
@@ -17,6 +18,7 @@ type Props = StackScreenProps<RootStackParamList, 'InvitationCode'>;
 /** The member's store invitation code: typed once, then shown read-only. */
 export function InvitationCode({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
+  const [uptStorecode] = useUptStorecodeMutation();
   const stored = useAppSelector((s) => text(s.user.userInfo?.storecode));
   const [storecode, setStorecode] = useState(stored);
   const [flag, setFlag] = useState(stored !== '' ? 1 : 0);
@@ -30,7 +32,7 @@ export function InvitationCode({ navigation, route }: Props) {
 
   const send = async (): Promise<boolean> => {
     try {
-      await dispatch(uptStorecode(storecode));
+      await uptStorecode(storecode).unwrap();
       Utils.toast.show('保存成功');
       navigation.setParams({ flag: 1 });
       setFlag(1);

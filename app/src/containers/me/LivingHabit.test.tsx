@@ -86,3 +86,19 @@ test('one save per edit: presses during the save and after it send nothing until
   await save();
   expect(sent().map((b) => b.remark)).toEqual(['', '早睡']);
 });
+
+test('a failed load says so with "重新加载"; the save sends nothing until the record has come', async () => {
+  const get = jest.spyOn(ApiClient, 'get').mockRejectedValueOnce({ msg: '服务繁忙' });
+  get.mockResolvedValueOnce(ok({ isSmoking: true, remark: '少盐' }) as never);
+  openHabits();
+  await settle();
+  expect(screen.getByText('加载失败，请稍后重试')).toBeTruthy();
+  expect(screen.queryByLabelText('抽烟')).toBeNull();
+  await save();
+  expect(put).not.toHaveBeenCalled();
+  await act(async () => fireEvent.press(screen.getByText('重新加载')));
+  await settle();
+  expect(screen.getByLabelText('抽烟').props.value).toBe(true);
+  await save();
+  expect(sent()).toEqual([{ isSmoking: true, isDrink: false, isDiet: false, isSleep: false, remark: '少盐' }]);
+});

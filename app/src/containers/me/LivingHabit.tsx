@@ -2,15 +2,14 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { TextInput, useHeaderSave, useRequestGate } from '../../components/layout';
+import { Layout, TextInput, useHeaderSave, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 
-import { getHabit, uptHabit, type Habit } from './meSlice';
+import { useGetHabitQuery, useUptHabitMutation } from './meApi';
+import type { Habit } from './meSlice';
 import { text } from './text';
 
 type Props = StackScreenProps<RootStackParamList, 'LivingHabit'>;
@@ -26,24 +25,25 @@ const switches: { label: string; field: 'isSmoking' | 'isDrink' | 'isDiet' | 'is
 
 /** Four yes-or-no habits and a remark; the record goes back whole, with any fields the app does not show. */
 export function LivingHabit({ navigation }: Props) {
-  const dispatch = useAppDispatch();
-  const [habit, setHabit] = useState<Habit>(HABIT_DEFAULTS);
+  // The member's changes, over the record as loaded (its extra fields included), over the defaults.
+  const [edits, setEdits] = useState<Habit>({});
+  const query = useGetHabitQuery(undefined, { refetchOnMountOrArgChange: true });
+  const loaded = query.data;
+  const habit: Habit = { ...HABIT_DEFAULTS, ...loaded, ...edits };
   // One save per edit: presses wait for the answer and, after a save, for a new edit.
   const saveGate = useRequestGate();
   const edit = (patch: Partial<Habit>) => {
     saveGate.reopen();
-    setHabit((h) => ({ ...h, ...patch }));
+    setEdits((h) => ({ ...h, ...patch }));
   };
 
-  // The API client shows a failure; the defaults stay.
-  useScreenLoad({
-    load: () => dispatch(getHabit()),
-    onAnswer: (loaded) => setHabit((h) => ({ ...h, ...loaded })),
-  });
+  const [uptHabit] = useUptHabitMutation();
 
   const send = async (): Promise<boolean> => {
+    // A record that could not be read is not overwritten with the defaults: the page offers "重新加载".
+    if (query.isError && !loaded) return false;
     try {
-      await dispatch(uptHabit(habit));
+      await uptHabit(habit).unwrap();
       Utils.toast.show('保存成功');
       return true;
     } catch {
@@ -54,33 +54,35 @@ export function LivingHabit({ navigation }: Props) {
   useHeaderSave(navigation, { dark: true, onPress: () => saveGate.run(send) });
 
   return (
-    <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
-      <View style={styles.block}>
-        {switches.map(({ label, field }) => (
-          <View key={field} style={styles.row}>
-            <Text style={styles.label}>{label}</Text>
-            <Switch
-              accessibilityLabel={label}
-              style={styles.switch}
-              value={habit[field] === true}
-              onValueChange={(on) => edit({ [field]: on })}
-            />
-          </View>
-        ))}
-      </View>
-      <Text style={styles.caption}>备注</Text>
-      <View style={styles.remarkBox}>
-        <TextInput
-          testID="habit-remark"
-          accessibilityLabel="备注"
-          style={styles.remark}
-          multiline
-          textAlignVertical="top"
-          value={text(habit.remark)}
-          onChangeText={(remark) => edit({ remark })}
-        />
-      </View>
-    </ScrollView>
+    <Layout.LoadState query={query} hasData={loaded !== undefined}>
+      <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
+        <View style={styles.block}>
+          {switches.map(({ label, field }) => (
+            <View key={field} style={styles.row}>
+              <Text style={styles.label}>{label}</Text>
+              <Switch
+                accessibilityLabel={label}
+                style={styles.switch}
+                value={habit[field] === true}
+                onValueChange={(on) => edit({ [field]: on })}
+              />
+            </View>
+          ))}
+        </View>
+        <Text style={styles.caption}>备注</Text>
+        <View style={styles.remarkBox}>
+          <TextInput
+            testID="habit-remark"
+            accessibilityLabel="备注"
+            style={styles.remark}
+            multiline
+            textAlignVertical="top"
+            value={text(habit.remark)}
+            onChangeText={(remark) => edit({ remark })}
+          />
+        </View>
+      </ScrollView>
+    </Layout.LoadState>
   );
 }
 

@@ -1,19 +1,18 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ImageBackground, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../components/ChoiceSheet';
 import { Button, Icon } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
-import { openRoute, openTarget, type RouteTarget } from '../../core/navigation';
+import { afterOpening, openRoute, openTarget, type RouteTarget } from '../../core/navigation';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 import { getOrderCount } from '../mall';
 
 import { defaultAvatar, PHOTO_OPTIONS } from './avatar';
-import { uptUserPhoto } from './meSlice';
+import { useUptUserPhotoMutation } from './meApi';
 import { pickImage } from './pickImage';
 import { maskPhone, text } from './text';
 import { uploadPicture } from './uploadPicture';
@@ -56,7 +55,9 @@ export function Me() {
   const [choosingPhoto, setChoosingPhoto] = useState(false);
 
   // Once, when the tab is first shown: login and logout keep the counters current after that.
-  useScreenLoad({ afterOpening: true, load: () => dispatch(getOrderCount()) });
+  // A failure has been shown by the API client; the badges keep their counts.
+  useEffect(() => afterOpening(() => void dispatch(getOrderCount()).catch(() => undefined)), [dispatch]);
+  const [uptUserPhoto] = useUptUserPhotoMutation();
 
   /** Every way on from this tab: the target for a member, the login screen for anybody else. */
   const _open = (target: RouteTarget) => {
@@ -77,7 +78,7 @@ export function Me() {
     const filename = await uploadPicture(uri);
     if (!filename) return;
     try {
-      await dispatch(uptUserPhoto(filename));
+      await uptUserPhoto(filename).unwrap();
       Utils.toast.show('头像上传成功');
     } catch {
       // The API client has shown the failure; the header keeps the old avatar.

@@ -10,11 +10,12 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 import type { User } from '../login';
+import { getUser } from '../login';
 
 import { defaultAvatar, PHOTO_OPTIONS } from './avatar';
 import { DateField, likelyBirthMonth, today } from './DateField';
 import { FormRow } from './FormRow';
-import { getUser, uptUser } from './meSlice';
+import { useUptUserMutation } from './meApi';
 import { idNumberProblem } from './numberChecks';
 import { pickImage } from './pickImage';
 import { text } from './text';
@@ -52,6 +53,7 @@ export const PROFILE_PHOTO_SIDE = 200;
 /** The member's own data; "保存" sends the whole record back and reloads it. */
 export function MeDetail({ navigation }: Props) {
   const dispatch = useAppDispatch();
+  const [uptUser] = useUptUserMutation();
   const store = useAppStore();
   const userInfo = useAppSelector((s) => s.user.userInfo);
   const [form, setForm] = useState<ProfileForm>(() => initialProfile(userInfo));
@@ -80,7 +82,7 @@ export function MeDetail({ navigation }: Props) {
         // The stored path, not the address of the shown picture.
         body.photo = text(store.getState().user.userInfo?.photo);
       }
-      await dispatch(uptUser(body));
+      await uptUser(body).unwrap();
       Utils.toast.show('保存成功');
       dispatch(getUser()).catch(() => undefined);
       return true;

@@ -1,22 +1,22 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Fragment, useEffect, useLayoutEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect } from 'react';
 import { ImageBackground, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, ContainerChild } from '../../components/layout';
+import { Button, ContainerChild, Layout } from '../../components/layout';
 import { DatePatterns } from '../../core/dates';
 import { openRoute } from '../../core/navigation';
 import { toAmount } from '../../core/numbers';
 import { hasId } from '../../core/records';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch, useAppSelector } from '../../core/state';
+import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
 import { Utils } from '../../core/Utils';
 import type { Id, Store } from '../index';
 import { isOne } from '../mall';
 
 import { localTime } from './localTime';
-import { getPrescriptionDetail, type MedicineLine, type PrescriptionDetail, type PrescriptionRecord } from './meSlice';
+import { useGetPrescriptionDetailQuery } from './meApi';
+import type { MedicineLine, PrescriptionDetail, PrescriptionRecord } from './meSlice';
 import { text } from './text';
 
 type Props = StackScreenProps<RootStackParamList, 'Prescription'>;
@@ -78,6 +78,12 @@ export function checkoutGroup(prescriptionId: Id, lines: MedicineLine[], store: 
   };
 }
 
+/** The order bought on the prescription: its own `order`, not the one the answer carries beside it. */
+function orderOf(detail: PrescriptionDetail | undefined): { id: Id } | null {
+  const order = detail?.prescription.order;
+  return hasId<{ id: Id }>(order) ? order : null;
+}
+
 /** The red seal of one signer: name over the day of signing. */
 function SignatureStamp({ name, time }: { name: unknown; time: unknown }) {
   return (
@@ -117,30 +123,20 @@ function Cell({ label, value, style }: { label: string; value: unknown; style?: 
 
 /** The prescription sheet: what the doctor prescribed, who signed it, and buying it or seeing its order. */
 export function Prescription({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
   const id = route.params?.id;
   const nearbyStore = useAppSelector((s) => s.index.nearbyStore);
-  const [prescription, setPrescription] = useState<PrescriptionRecord | null>(null);
-  const [prescriptionMedicine, setPrescriptionMedicine] = useState<MedicineLine[]>([]);
-  const [order, setOrder] = useState<{ id: Id } | null>(null);
+  // A failed first load says so in place of the sheet; a failed reload keeps what it showed.
+  const query = useGetPrescriptionDetailQuery(id ?? '', { skip: id == null, refetchOnMountOrArgChange: true });
+  const prescription = query.data?.prescription ?? null;
+  const prescriptionMedicine = query.data?.prescriptionMedicine ?? [];
+  // The prescription's own order decides; the order the answer carries beside it does not.
+  const order = orderOf(query.data);
+  const { refetch } = query;
+  const _reload = useCallback(() => void refetch(), [refetch]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '处方单明细' });
   }, [navigation]);
-
-  // The API client says why a load failed; the sheet keeps what it showed.
-  const _take = (detail: PrescriptionDetail) => {
-    setPrescription(detail.prescription);
-    setPrescriptionMedicine(detail.prescriptionMedicine);
-    // The prescription's own order decides; the order the answer carries beside it does not.
-    setOrder(hasId<{ id: Id }>(detail.prescription.order) ? detail.prescription.order : null);
-  };
-  const _reload = useScreenLoad({
-    enabled: id !== undefined && id !== null,
-    restartOn: id,
-    load: () => dispatch(getPrescriptionDetail(id!)),
-    onAnswer: _take,
-  });
 
   // Read again whenever the sheet comes back into view (from order placement or the order, paid or not), so
   // once an order stands for it the sheet offers "查看订单" instead of a second "去购药".
@@ -166,12 +162,11 @@ export function Prescription({ navigation, route }: Props) {
     if (buyingHold(current)) {
       let detail: PrescriptionDetail;
       try {
-        detail = await dispatch(getPrescriptionDetail(id!));
+        detail = await query.refetch().unwrap();
       } catch {
         return; // the API client has said why
       }
-      _take(detail);
-      if (hasId(detail.prescription.order)) return;
+      if (orderOf(detail)) return;
       current = detail.prescription;
       lines = detail.prescriptionMedicine;
       const hold = buyingHold(current);
@@ -192,67 +187,69 @@ export function Prescription({ navigation, route }: Props) {
   const p: Partial<PrescriptionRecord> = prescription ?? {};
   const hold = buyingHold(prescription);
   return (
-    <View style={styles.screen}>
-      {/* Reachable by keyboard, so the arrows scroll the sheet too. */}
-      <ScrollView style={styles.scroll} focusable>
-        <ImageBackground source={titleBackground} resizeMode="cover" style={styles.band}>
-          <Text style={styles.bandTitle}>电子处方笺</Text>
-          <Text style={styles.bandLine}>编号: {text(p.serialnum)}</Text>
-          <Text style={styles.bandLine}>日期: {localTime(p.created_at, DatePatterns.second)}</Text>
-        </ImageBackground>
+    <Layout.LoadState query={query} hasData={!!query.data}>
+      <View style={styles.screen}>
+        {/* Reachable by keyboard, so the arrows scroll the sheet too. */}
+        <ScrollView style={styles.scroll} focusable>
+          <ImageBackground source={titleBackground} resizeMode="cover" style={styles.band}>
+            <Text style={styles.bandTitle}>电子处方笺</Text>
+            <Text style={styles.bandLine}>编号: {text(p.serialnum)}</Text>
+            <Text style={styles.bandLine}>日期: {localTime(p.created_at, DatePatterns.second)}</Text>
+          </ImageBackground>
 
-        <View style={styles.patient}>
-          <View style={styles.patientRow}>
-            <Cell label="姓名：" value={p.name} />
-            <View style={styles.rule} />
-            <Cell label="性别：" value={p.gender} />
-            <View style={styles.rule} />
-            <Cell label="年龄：" value={p.age} />
+          <View style={styles.patient}>
+            <View style={styles.patientRow}>
+              <Cell label="姓名：" value={p.name} />
+              <View style={styles.rule} />
+              <Cell label="性别：" value={p.gender} />
+              <View style={styles.rule} />
+              <Cell label="年龄：" value={p.age} />
+            </View>
+            <View style={styles.patientRow}>
+              <Cell label="科室：" value={p.department} />
+            </View>
           </View>
-          <View style={styles.patientRow}>
-            <Cell label="科室：" value={p.department} />
-          </View>
-        </View>
 
-        <ContainerChild title="诊断结果">
-          <Text style={styles.paragraph}>{text(p.diagResult)}</Text>
-        </ContainerChild>
+          <ContainerChild title="诊断结果">
+            <Text style={styles.paragraph}>{text(p.diagResult)}</Text>
+          </ContainerChild>
 
-        <ContainerChild title={['处方信息', ' Rp']}>
-          {prescriptionMedicine.map((line, index) => (
-            <Fragment key={index}>
-              {index > 0 ? <View style={styles.lineRule} testID="medicine-rule" /> : null}
-              <View style={styles.medicine} testID="medicine-line">
-                <Text style={styles.medicineName}>{`${text(line.medName)} ${text(line.specName)} `}</Text>
-                <View style={styles.medicineUse}>
-                  <Text style={styles.dosage}>{`用法用量:\n${text(line.dosage)}`}</Text>
-                  <Text style={styles.count}>x{text(line.count)}</Text>
+          <ContainerChild title={['处方信息', ' Rp']}>
+            {prescriptionMedicine.map((line, index) => (
+              <Fragment key={index}>
+                {index > 0 ? <View style={styles.lineRule} testID="medicine-rule" /> : null}
+                <View style={styles.medicine} testID="medicine-line">
+                  <Text style={styles.medicineName}>{`${text(line.medName)} ${text(line.specName)} `}</Text>
+                  <View style={styles.medicineUse}>
+                    <Text style={styles.dosage}>{`用法用量:\n${text(line.dosage)}`}</Text>
+                    <Text style={styles.count}>x{text(line.count)}</Text>
+                  </View>
                 </View>
-              </View>
-            </Fragment>
-          ))}
-        </ContainerChild>
+              </Fragment>
+            ))}
+          </ContainerChild>
 
-        <ContainerChild title="医嘱">
-          <Text style={styles.paragraph}>{text(p.enjoin)}</Text>
-        </ContainerChild>
+          <ContainerChild title="医嘱">
+            <Text style={styles.paragraph}>{text(p.enjoin)}</Text>
+          </ContainerChild>
 
-        <ContainerChild title="补充说明">
-          <SignatureBlock prescription={p as PrescriptionRecord} />
-        </ContainerChild>
-        <View style={styles.strip} />
-      </ScrollView>
-      {!order && hold ? (
-        <Text style={styles.hold} testID="prescription-hold">
-          {hold}
-        </Text>
-      ) : null}
-      {order ? (
-        <Button type="primary" text="查看订单" onPress={_onOrder} />
-      ) : (
-        <Button type="primary" text="去购药" onPress={() => void _onBuy()} />
-      )}
-    </View>
+          <ContainerChild title="补充说明">
+            <SignatureBlock prescription={p as PrescriptionRecord} />
+          </ContainerChild>
+          <View style={styles.strip} />
+        </ScrollView>
+        {!order && hold ? (
+          <Text style={styles.hold} testID="prescription-hold">
+            {hold}
+          </Text>
+        ) : null}
+        {order ? (
+          <Button type="primary" text="查看订单" onPress={_onOrder} />
+        ) : (
+          <Button type="primary" text="去购药" onPress={() => void _onBuy()} />
+        )}
+      </View>
+    </Layout.LoadState>
   );
 }
 

@@ -1,20 +1,19 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, ContainerChild, Icon, MoneyText } from '../../components/layout';
+import { Button, ContainerChild, Icon, Layout, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { DatePatterns } from '../../core/dates';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { useScreenLoad } from '../../core/useScreenLoad';
 import { ExpertBlock } from '../doctor';
-import { getReservationDetail, type ReservationRecord } from '../index';
+import type { ReservationRecord } from '../index';
 import { reservationPayment } from '../mall';
 
 import { localTime } from './localTime';
+import { useGetReservationDetailQuery } from './meApi';
 import { stateLook } from './reservationStates';
 import { text } from './text';
 
@@ -24,23 +23,15 @@ const visitDone = require('./icon_visit_done.png') as ImageSourcePropType;
 
 /** One reservation: its state, the expert, the time and the store; an unpaid one is paid from here. */
 export function Reservation({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
   const id = route.params?.id;
-  const [data, setData] = useState<Partial<ReservationRecord>>({});
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '预约明细' });
   }, [navigation]);
 
-  // The API client says why a load failed; the screen keeps what it showed.
-  useScreenLoad({
-    enabled: id !== undefined && id !== null,
-    restartOn: id,
-    load: () => dispatch(getReservationDetail(id!)),
-    onAnswer: (record) => {
-      if (record) setData(record);
-    },
-  });
+  // A failed load says so in place of the page; a failed reload keeps what it showed.
+  const query = useGetReservationDetailQuery(id ?? '', { skip: id == null, refetchOnMountOrArgChange: true });
+  const data: Partial<ReservationRecord> = query.data ?? {};
 
   const _onPay = () => {
     openRoute('OrderPay', {
@@ -51,75 +42,77 @@ export function Reservation({ navigation, route }: Props) {
 
   const look = stateLook(data.state);
   return (
-    <View style={styles.screen}>
-      <ScrollView style={styles.scroll}>
-        {look ? (
-          <View style={[styles.banner, { backgroundColor: look.banner.background }]} testID="reservation-banner">
-            <Text style={[styles.bannerText, { color: look.banner.color }]}>{look.text}</Text>
+    <Layout.LoadState query={query} hasData={!!query.data}>
+      <View style={styles.screen}>
+        <ScrollView style={styles.scroll}>
+          {look ? (
+            <View style={[styles.banner, { backgroundColor: look.banner.background }]} testID="reservation-banner">
+              <Text style={[styles.bannerText, { color: look.banner.color }]}>{look.text}</Text>
+            </View>
+          ) : null}
+          {data.state === 'fail' ? (
+            <ContainerChild title="备注">
+              <Text style={styles.paragraph}>{text(data.feedback)}</Text>
+            </ContainerChild>
+          ) : null}
+          <ExpertBlock
+            doctor={{
+              id: text(data.doctorId),
+              photo: text(data.doctorPhoto),
+              name: text(data.doctorName),
+              departmentName: text(data.departmentName),
+              title: text(data.doctorTitle),
+              fee: text(data.treatFee),
+            }}
+          />
+          <View style={styles.timeRow}>
+            <Text style={styles.label}>预约时间</Text>
+            <Text style={styles.value}>{localTime(data.treatTime, DatePatterns.minute)}</Text>
           </View>
-        ) : null}
-        {data.state === 'fail' ? (
-          <ContainerChild title="备注">
-            <Text style={styles.paragraph}>{text(data.feedback)}</Text>
-          </ContainerChild>
-        ) : null}
-        <ExpertBlock
-          doctor={{
-            id: text(data.doctorId),
-            photo: text(data.doctorPhoto),
-            name: text(data.doctorName),
-            departmentName: text(data.departmentName),
-            title: text(data.doctorTitle),
-            fee: text(data.treatFee),
-          }}
-        />
-        <View style={styles.timeRow}>
-          <Text style={styles.label}>预约时间</Text>
-          <Text style={styles.value}>{localTime(data.treatTime, DatePatterns.minute)}</Text>
-        </View>
-        <ContainerChild title="坐诊门店">
-          <View style={styles.store}>
-            <Image
-              source={{ uri: ImageServer + text(data.storePhoto) }}
-              resizeMode="contain"
-              style={styles.storePhoto}
-            />
-            <View style={styles.storeBody}>
-              <Text style={styles.storeName} numberOfLines={2}>
-                {text(data.storeName)}
-              </Text>
-              <View style={styles.addressLine}>
-                <Icon type="address" />
-                <Text style={styles.address}>地址: {text(data.storeAddress)}</Text>
+          <ContainerChild title="坐诊门店">
+            <View style={styles.store}>
+              <Image
+                source={{ uri: ImageServer + text(data.storePhoto) }}
+                resizeMode="contain"
+                style={styles.storePhoto}
+              />
+              <View style={styles.storeBody}>
+                <Text style={styles.storeName} numberOfLines={2}>
+                  {text(data.storeName)}
+                </Text>
+                <View style={styles.addressLine}>
+                  <Icon type="address" />
+                  <Text style={styles.address}>地址: {text(data.storeAddress)}</Text>
+                </View>
               </View>
             </View>
+          </ContainerChild>
+          <ContainerChild title="医生简介">
+            <Text style={styles.paragraph}>{text(data.doctorIntro)}</Text>
+          </ContainerChild>
+        </ScrollView>
+        {data.state === 'unpay' ? (
+          <View style={styles.bar} testID="reservation-bar">
+            <Text style={styles.label}>应付金额：</Text>
+            <MoneyText value={text(data.treatFee)} hump={false} />
+            <View style={styles.spacer} />
+            <Button type="primary" text="去支付" style={styles.barButton} onPress={_onPay} />
           </View>
-        </ContainerChild>
-        <ContainerChild title="医生简介">
-          <Text style={styles.paragraph}>{text(data.doctorIntro)}</Text>
-        </ContainerChild>
-      </ScrollView>
-      {data.state === 'unpay' ? (
-        <View style={styles.bar} testID="reservation-bar">
-          <Text style={styles.label}>应付金额：</Text>
-          <MoneyText value={text(data.treatFee)} hump={false} />
-          <View style={styles.spacer} />
-          <Button type="primary" text="去支付" style={styles.barButton} onPress={_onPay} />
-        </View>
-      ) : data.state === 'finished' ? (
-        <View style={styles.bar} testID="reservation-bar">
-          <Image source={visitDone} style={styles.doneIcon} />
-          <Text style={styles.label}>问诊已完成</Text>
-          <View style={styles.spacer} />
-          <Button
-            type="primary"
-            text="查看处方单"
-            style={styles.barButton}
-            onPress={() => navigation.navigate('PrescriptionList')}
-          />
-        </View>
-      ) : null}
-    </View>
+        ) : data.state === 'finished' ? (
+          <View style={styles.bar} testID="reservation-bar">
+            <Image source={visitDone} style={styles.doneIcon} />
+            <Text style={styles.label}>问诊已完成</Text>
+            <View style={styles.spacer} />
+            <Button
+              type="primary"
+              text="查看处方单"
+              style={styles.barButton}
+              onPress={() => navigation.navigate('PrescriptionList')}
+            />
+          </View>
+        ) : null}
+      </View>
+    </Layout.LoadState>
   );
 }
 

@@ -1,97 +1,87 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Button, DataList, type DataListHandle, MoneyText } from '../../components/layout';
+import { Button, DataList, Layout, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { DatePatterns } from '../../core/dates';
+import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
-import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
-import { getReservationDetail, getReservationList, type ReservationRecord } from '../index';
+import type { ReservationRecord } from '../index';
 
 import { localTime } from './localTime';
+import { useGetReservationListInfiniteQuery } from './meApi';
 import { stateLook } from './reservationStates';
 import { text } from './text';
-import { usePagedRecords } from './usePagedRecords';
 
 type Props = StackScreenProps<RootStackParamList, 'ReservationList'>;
 
 /** The member's expert reservations with their state; a card opens the reservation. */
 export function ReservationList({ navigation }: Props) {
-  const load = usePagedRecords(navigation, getReservationList);
-  const dispatch = useAppDispatch();
-  const list = useRef<DataListHandle<ReservationRecord>>(null);
-  const opened = useRef<ReservationRecord['id'] | null>(null);
+  // Page 1 each time the list opens. A reservation paid on its own screen reads the pages again by
+  // itself, and its card shows the new state; the place in the list stays.
+  const query = useGetReservationListInfiniteQuery(undefined, { refetchOnMountOrArgChange: true });
+  const rows = query.data?.pages.flat() ?? [];
 
-  // A reservation paid or changed on its own screen shows its new state here when the member comes back.
-  // Only that card is read again, so the pages already loaded and the place in the list stay.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        const id = opened.current;
-        if (id == null) return;
-        opened.current = null;
-        dispatch(getReservationDetail(id, { quiet: true }))
-          .then((fresh) => {
-            if (!fresh || !list.current) return;
-            const rows = list.current.getData();
-            list.current.setData(rows.map((row) => (String(row.id) === String(id) ? { ...row, ...fresh } : row)));
-          })
-          .catch(() => {
-            // The card keeps the state it showed; the API client has told the member.
-          });
-      }),
-    [navigation, dispatch],
-  );
+  useLayoutEffect(() => {
+    navigation.setOptions(GlobalStyle.getDarkHeader(navigation));
+  }, [navigation]);
 
   return (
     <View style={styles.screen}>
-      <DataList<ReservationRecord>
-        ref={list}
-        pagination
-        netWork={load}
-        testID="reservation-list"
-        ItemSeparatorComponent={Gap}
-        renderItem={({ item }) => {
-          const look = stateLook(item.state);
-          const when = localTime(item.treatTime, DatePatterns.minute);
-          return (
-            <Button
-              style={styles.card}
-              testID={`reservation-${text(item.id)}`}
-              onPress={() => {
-                opened.current = item.id;
-                navigation.navigate('Reservation', { id: item.id });
-              }}
-            >
-              <Image source={{ uri: ImageServer + text(item.doctorPhoto) }} resizeMode="contain" style={styles.photo} />
-              <View style={styles.body}>
-                <View style={styles.firstLine}>
-                  <Text style={styles.doctor} numberOfLines={1}>
-                    <Text style={styles.name}>{text(item.doctorName)}</Text>
-                    <Text style={styles.small}>{` ${text(item.departmentName)} ${text(item.doctorTitle)}`}</Text>
+      <Layout.LoadState query={query} hasData={rows.length > 0}>
+        <DataList<ReservationRecord>
+          paged={query}
+          emptyView={query.isSuccess ? undefined : Blank}
+          testID="reservation-list"
+          ItemSeparatorComponent={Gap}
+          renderItem={({ item }) => {
+            const look = stateLook(item.state);
+            const when = localTime(item.treatTime, DatePatterns.minute);
+            return (
+              <Button
+                style={styles.card}
+                testID={`reservation-${text(item.id)}`}
+                onPress={() => navigation.navigate('Reservation', { id: item.id })}
+              >
+                <Image
+                  source={{ uri: ImageServer + text(item.doctorPhoto) }}
+                  resizeMode="contain"
+                  style={styles.photo}
+                />
+                <View style={styles.body}>
+                  <View style={styles.firstLine}>
+                    <Text style={styles.doctor} numberOfLines={1}>
+                      <Text style={styles.name}>{text(item.doctorName)}</Text>
+                      <Text style={styles.small}>{` ${text(item.departmentName)} ${text(item.doctorTitle)}`}</Text>
+                    </Text>
+                    {look ? <Text style={[styles.state, { color: look.color }]}>{look.text}</Text> : null}
+                  </View>
+                  {/* Two lines, so a long store name keeps the branch that tells it apart. */}
+                  <Text style={styles.store} numberOfLines={2}>
+                    {text(item.storeName)}
                   </Text>
-                  {look ? <Text style={[styles.state, { color: look.color }]}>{look.text}</Text> : null}
+                  {when ? (
+                    <Text style={styles.when} testID={`reservation-time-${text(item.id)}`}>{`预约时间：${when}`}</Text>
+                  ) : null}
+                  <View style={styles.feeLine}>
+                    <MoneyText value={text(item.treatFee)} />
+                    <Text style={styles.perVisit}>/次</Text>
+                  </View>
                 </View>
-                {/* Two lines, so a long store name keeps the branch that tells it apart. */}
-                <Text style={styles.store} numberOfLines={2}>
-                  {text(item.storeName)}
-                </Text>
-                {when ? (
-                  <Text style={styles.when} testID={`reservation-time-${text(item.id)}`}>{`预约时间：${when}`}</Text>
-                ) : null}
-                <View style={styles.feeLine}>
-                  <MoneyText value={text(item.treatFee)} />
-                  <Text style={styles.perVisit}>/次</Text>
-                </View>
-              </View>
-            </Button>
-          );
-        }}
-      />
+              </Button>
+            );
+          }}
+        />
+      </Layout.LoadState>
     </View>
   );
+}
+
+/** Nothing yet: "暂无数据" only once the answer said so. */
+function Blank() {
+  return null;
 }
 
 function Gap() {

@@ -13,7 +13,7 @@ import { Utils } from '../../core/Utils';
 import { askHealthConsent, endSession, selectHealthAgreed, selectUserInfo, withdrawHealth } from '../login';
 
 import { appVersionName } from './appVersion';
-import { getDataCopy } from './meSlice';
+import { useLazyGetDataCopyQuery } from './meApi';
 import { saveDataFile } from './saveDataFile';
 
 type Props = StackScreenProps<RootStackParamList, 'Setting'>;
@@ -46,6 +46,7 @@ function Row({ label, value, onPress }: RowProps) {
 /** About, feedback, the documents and consents, the service line, the version, and logging out. */
 export function Setting({ navigation }: Props) {
   const dispatch = useAppDispatch();
+  const [getDataCopy] = useLazyGetDataCopyQuery();
   const healthAgreed = useAppSelector(selectHealthAgreed);
   const live = useAppSelector((s) => s.consultation?.live ?? null);
   const loggedIn = useAppSelector((s) => selectUserInfo(s) !== null);
@@ -94,7 +95,7 @@ export function Setting({ navigation }: Props) {
     }
     let copy: Record<string, unknown> | null;
     try {
-      copy = await dispatch(getDataCopy());
+      copy = await getDataCopy().unwrap();
     } catch {
       return; // Shown by the API client.
     }

@@ -1,9 +1,19 @@
 import type { FeatureDeclaration } from '../../core/FeatureModule';
 import { lazyScreen } from '../../core/lazyScreen';
 import { list } from '../../core/persistedShape';
-import type { RecordParam } from '../../core/routes';
+import type { AppThunk } from '../../core/state';
 
-import { type Address, getAddressList, meReducer } from './meSlice';
+import { loadMeApi } from './meApiSource';
+import { type Address, meReducer } from './meSlice';
+
+/**
+ * A login loads the member's addresses at once, with the new session, so checkout has one ready. The
+ * query layer comes with it here rather than before Home.
+ */
+export const getAddressList = (): AppThunk<Promise<void>> => async (dispatch) => {
+  const { meApi } = await loadMeApi();
+  await dispatch(meApi.endpoints.getAddressList.initiate(undefined, { subscribe: false, forceRefetch: true }));
+};
 
 // This feature's routes on the root stack, with their parameters (`undefined`: none).
 declare module '../../core/routes' {
@@ -12,15 +22,16 @@ declare module '../../core/routes' {
     MeDetail: undefined;
     AddressList:
       | {
-          /** The opener's current address id, or "n" for none: picking mode. Null or absent: managing. */
+          /**
+           * The opener's current address id, or "n" for none: picking mode, and the chosen address goes
+           * back to order placement as its `chosenAddress`. Null or absent: managing.
+           */
           id?: string | number | null;
-          /** Picking mode: receives the chosen address. */
-          getAddress?: (address: RecordParam) => void;
         }
       | undefined;
-    Address: { callback?: () => void; address?: Address } | undefined;
+    Address: { address?: Address } | undefined;
     HealthFileList: undefined;
-    HealthFile: { callback?: () => void } | undefined;
+    HealthFile: undefined;
     LivingHabit: undefined;
     ReservationList: undefined;
     Reservation: { id: string | number };
@@ -124,7 +135,6 @@ export const meFeature = {
   },
   reducer: { me: meReducer },
   persisted: { me: { version: 1, fields: { healthFileList: list(), addressList: list() } } },
-  // A login loads the member's addresses at once, with the new session, so checkout has one ready.
   loginFollowUps: { afterUser: [getAddressList] },
 } satisfies FeatureDeclaration;
 

@@ -6,6 +6,7 @@ import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
 import { goBack } from '../../core/navigation';
+import { api } from '../../core/query';
 import { initialIndexState, type Store } from '../index/indexSlice';
 
 import {
@@ -97,7 +98,7 @@ describe('the prescription sheet', () => {
     // Past the given answers the service never answers.
     get = jest.spyOn(ApiClient, 'get').mockReturnValue(new Promise(() => undefined));
     for (const a of answers) get.mockResolvedValueOnce(ok(a) as never);
-    renderScreen(Prescription, {
+    const view = renderScreen(Prescription, {
       name: 'Prescription',
       params: { id: 5 },
       routes: { OrderSave: probe('OrderSave'), OrderDetail: probe('OrderDetail') },
@@ -105,6 +106,7 @@ describe('the prescription sheet', () => {
       preloadedState: { index: { ...initialIndexState, nearbyStore } },
     });
     await settle();
+    return view;
   }
 
   test('shows the title band, the patient, the diagnosis, the lines and the advice', async () => {
@@ -154,7 +156,7 @@ describe('the prescription sheet', () => {
     expect(screen.getByTestId('signature-药剂师签字:')).toHaveTextContent('药剂师签字:李药师2025-01-07');
   });
 
-  test('"去购药" hands the lines at the nearby store to order placement, and reloads when called back', async () => {
+  test('"去购药" hands the lines at the nearby store to order placement; back in view it offers the order', async () => {
     await openSheet([detail(), detail(prescription({ order: { id: 900, sn: 'M1' } }))]);
     await press('去购药');
     expect(opened?.name).toBe('OrderSave');
@@ -186,6 +188,26 @@ describe('the prescription sheet', () => {
     expect(opened?.name).toBe('OrderDetail');
     expect(opened?.params.id).toBe(900);
     expect(opened?.params).toEqual({ id: 900 });
+  });
+
+  test('a payment of the prescription reads the sheet again by itself', async () => {
+    const { store } = await openSheet([detail(), detail(prescription({ order: { id: 900 } }))]);
+    act(() => void store.dispatch(api.util.invalidateTags([{ type: 'Prescription', id: 5 }])));
+    await settle();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('查看订单')).toBeTruthy();
+  });
+
+  test('a failed first load says so with "重新加载" in place of the sheet; pressing it loads', async () => {
+    get = jest.spyOn(ApiClient, 'get').mockRejectedValueOnce({ msg: '服务繁忙' });
+    get.mockResolvedValueOnce(ok(detail()) as never);
+    renderScreen(Prescription, { name: 'Prescription', params: { id: 5 } });
+    await settle();
+    expect(screen.getByText('加载失败，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('去购药')).toBeNull();
+    await press('重新加载');
+    expect(screen.getByText('编号: CF202501060001')).toBeTruthy();
+    expect(screen.getByText('去购药')).toBeTruthy();
   });
 
   test.each([
@@ -263,8 +285,10 @@ describe('the prescription sheet', () => {
     await openSheet([detail()]);
     get.mockRejectedValueOnce({ message: 'Network Error' });
     await press('去购药');
+    // Back in view the sheet is read again, and that fails.
     act(() => goBack());
     await settle();
+    expect(get).toHaveBeenCalledTimes(2);
     expect(screen.getByText('编号: CF202501060001')).toBeTruthy();
     expect(screen.getByText('去购药')).toBeTruthy();
   });

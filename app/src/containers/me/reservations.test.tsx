@@ -6,6 +6,7 @@ import { renderScreen } from '../../../jest/renderWithProviders';
 import { resetPressGate } from '../../components/layout';
 import { ApiClient } from '../../core/api';
 import { goBack } from '../../core/navigation';
+import { api } from '../../core/query';
 
 import { Reservation } from './Reservation';
 import { ReservationList } from './ReservationList';
@@ -116,31 +117,33 @@ describe('the reservation list', () => {
     expect(screen.getByText('没有更多数据了')).toBeTruthy();
   });
 
-  test('coming back from a reservation shows its new state, keeping the pages loaded', async () => {
+  test.each([
+    ['that reservation', [{ type: 'Reservation' as const, id: 105 }]],
+    ['every reservation', ['Reservation' as const]],
+  ])('a payment of %s reads the pages again: the card shows its new state, the rows stay', async (_c, tags) => {
     const full = (from: number) => Array.from({ length: 10 }, (_, i) => record({ id: from + i }));
-    get = jest.spyOn(ApiClient, 'get').mockImplementation(async (url, config) => {
-      if (url === 'reservation/105') return ok(record({ id: 105, state: 'processing' })) as never;
-      return ok({ rows: { 1: full(100), 2: full(200) }[Number(config?.params?.page)] ?? [] }) as never;
+    let paid = false;
+    get = jest.spyOn(ApiClient, 'get').mockImplementation(async (_url, config) => {
+      const rows = { 1: full(100), 2: full(200) }[Number(config?.params?.page)] ?? [];
+      return ok({ rows: rows.map((r) => (paid && r.id === 105 ? { ...r, state: 'processing' } : r)) }) as never;
     });
-    renderScreen(ReservationList, { name: 'ReservationList', routes: { Reservation: null } });
+    const { store } = renderScreen(ReservationList, { name: 'ReservationList', routes: { Reservation: null } });
     await settle();
     memberScrolls();
     fireEvent(screen.getByTestId('reservation-list'), 'endReached');
     await settle();
+    get.mockClear();
 
-    fireEvent.press(screen.getByTestId('reservation-105'));
-    await settle();
-    act(() => goBack());
+    paid = true;
+    act(() => void store.dispatch(api.util.invalidateTags(tags)));
     await settle();
 
     expect(screen.getByTestId('reservation-105')).toHaveTextContent(/预约中\.\.\./);
     expect(screen.getByTestId('reservation-104')).toHaveTextContent(/待支付/);
     expect(screen.getByTestId('reservation-list').props.data).toHaveLength(20);
-    // Read quietly, and the list's pages were not asked again.
-    expect(get.mock.calls.map((c) => [c[0], c[1]?.params?.page ?? c[1]])).toEqual([
+    expect(get.mock.calls.map((c) => [c[0], c[1]?.params?.page])).toEqual([
       ['reservation', 1],
       ['reservation', 2],
-      ['reservation/105', { loading: false }],
     ]);
   });
 
@@ -163,13 +166,14 @@ describe('a reservation', () => {
     payParams = null;
     get = jest.spyOn(ApiClient, 'get');
     for (const a of answers) get.mockResolvedValueOnce(ok(a) as never);
-    renderScreen(Reservation, {
+    const { store } = renderScreen(Reservation, {
       name: 'Reservation',
       params: { id: 7 },
       routes: { OrderPay, PrescriptionList: null },
       below: ['ReservationList'],
     });
     await settle();
+    return store;
   }
 
   test.each(states)('"%s" shows its banner, remark and bar', async (state, shown, _colour, banner, remark, bar) => {
@@ -212,16 +216,25 @@ describe('a reservation', () => {
     expect(card.findAll((n) => n.props.resizeMode === 'cover')).toHaveLength(0);
   });
 
-  test('an unpaid one is paid with its fee, with plain parameters', async () => {
-    await openDetail(record({ state: 'unpay', treatFee: 150 }), record({ state: 'processing', treatFee: 150 }));
+  test('an unpaid one is paid with its fee, and reads itself again once the payment marks it paid', async () => {
+    const store = await openDetail(
+      record({ state: 'unpay', treatFee: 150 }),
+      record({ state: 'processing', treatFee: 150 }),
+    );
     expect(screen.getByTestId('reservation-bar')).toHaveTextContent('应付金额：¥150.00去支付');
     fireEvent.press(screen.getByText('去支付'));
     await settle();
     expect(payParams?.type).toBe('treat');
     expect(payParams?.data.order).toEqual({ ...record({ state: 'unpay', treatFee: 150 }), realpayMoney: 150 });
 
-    // Once paid, the payment invalidates the reservations: the screen reads itself again from the query layer.
     expect(Object.keys(payParams ?? {}).sort()).toEqual(['data', 'type']);
+    // The payment screen closes itself, and its success invalidates what it paid.
+    act(() => goBack());
+    act(() => void store.dispatch(api.util.invalidateTags([{ type: 'Reservation', id: 7 }])));
+    await settle();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('reservation-banner')).toHaveTextContent('预约中...');
+    expect(screen.queryByTestId('reservation-bar')).toBeNull();
   });
 
   test('a finished one opens the prescription history', async () => {
@@ -231,12 +244,18 @@ describe('a reservation', () => {
     expect(screen.getByTestId('route-PrescriptionList')).toBeTruthy();
   });
 
-  test('a failed load leaves the detail empty, without banner or bar', async () => {
-    get = jest.spyOn(ApiClient, 'get').mockRejectedValue({ message: 'Network Error' });
+  test('a failed first load says so with "重新加载", without banner or bar; pressing it loads', async () => {
+    get = jest.spyOn(ApiClient, 'get').mockRejectedValueOnce({ msg: '服务繁忙' });
+    get.mockResolvedValueOnce(ok(record({ state: 'unpay' })) as never);
     renderScreen(Reservation, { name: 'Reservation', params: { id: 7 } });
     await settle();
+    expect(screen.getByText('加载失败，请稍后重试')).toBeTruthy();
     expect(screen.queryByTestId('reservation-banner')).toBeNull();
     expect(screen.queryByTestId('reservation-bar')).toBeNull();
     expect(screen.queryByText('田立新')).toBeNull();
+    fireEvent.press(screen.getByText('重新加载'));
+    await settle();
+    expect(screen.getByText('田立新')).toBeTruthy();
+    expect(screen.getByTestId('reservation-banner')).toHaveTextContent('待支付');
   });
 });

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -92,6 +93,10 @@ const group: CheckoutGroup = {
 } as unknown as CheckoutGroup;
 const GOODS = 31.5;
 
+/** The address list hands the chosen address back to the form in its parameters. */
+const handBack = (address: unknown) =>
+  navigationRef.dispatch(StackActions.popTo('OrderSave', { chosenAddress: address }, { merge: true }));
+
 const capture = (name: string) =>
   function Captured({ route }: { route: { params?: Record<string, any> } }) {
     opened[name] = route.params ?? {};
@@ -112,7 +117,7 @@ async function walk(step: Step) {
     await press(screen.getByTestId('order-address'));
     await act(async () => navigationRef.goBack());
     await settle();
-    await act(async () => opened.AddressList!.getAddress(shanghai));
+    await act(async () => handBack(shanghai));
     await settle();
     return;
   }

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
 import { act, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -87,6 +88,10 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 /** A route the screen opens, keeping its parameters for the test. */
+/** The address list hands the chosen address back to the form in its parameters. */
+const handBack = (address: unknown) =>
+  navigationRef.dispatch(StackActions.popTo('OrderSave', { chosenAddress: address }, { merge: true }));
+
 const capture = (name: string) =>
   function Captured({ route }: { route: { params?: Record<string, any> } }) {
     opened[name] = route.params ?? {};
@@ -232,7 +237,7 @@ describe('amounts', () => {
     // The picker goes back and hands over the chosen address.
     await act(async () => navigationRef.goBack());
     await settle();
-    await act(async () => opened.AddressList!.getAddress(shanghai));
+    await act(async () => handBack(shanghai));
     await settle();
     expect(screen.getByText('李雷')).toBeTruthy();
     expect(screen.getByText('13900139000')).toBeTruthy();
@@ -252,7 +257,7 @@ describe('amounts', () => {
         await press(screen.getByTestId('order-address'));
         await act(async () => navigationRef.goBack());
         await settle();
-        await act(async () => opened.AddressList!.getAddress(shanghai));
+        await act(async () => handBack(shanghai));
         await settle();
         await chooseMethod('物流');
       },
@@ -332,7 +337,7 @@ describe('submitting', () => {
     expect(screen.getByText('添加收获地址')).toBeTruthy();
     await press(screen.getByTestId('order-address'));
     expect(opened.AddressList!.id).toBe('n');
-    expect(typeof opened.AddressList!.getAddress).toBe('function');
+    expect(opened.AddressList).toEqual({ id: 'n' });
   });
 
   test('a deployment with the street field off sends no consigneeStreet', async () => {

@@ -101,13 +101,17 @@ export function OrderSave({ navigation, route }: Props) {
   const list = Array.isArray(data?.list) ? data.list : [];
   const store = data?.store;
 
-  /** The picker hands back the chosen address; with logistics chosen, its province's freight applies. */
-  const getAddress = (picked: OrderAddress) => {
-    setAddress(picked);
-  };
+  // The address list hands the chosen address back in the parameters; with logistics chosen, its
+  // province's freight applies.
+  const chosen = route.params.chosenAddress as OrderAddress | undefined;
+  const [takenChoice, setTakenChoice] = useState(chosen);
+  if (chosen && chosen !== takenChoice) {
+    setTakenChoice(chosen);
+    setAddress(chosen);
+  }
 
   const _onAddress = () => {
-    openRoute('AddressList', { id: address ? address.id : 'n', getAddress });
+    openRoute('AddressList', { id: address ? address.id : 'n' });
   };
 
   const _onChooseMethod = (index: number) => {
