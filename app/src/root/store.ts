@@ -417,6 +417,9 @@ export function makeStore({
         },
         immutableCheck: false,
       }).concat(late.middleware, resetAtLogout(attached)),
+    // The query layer tells screens of its answers in batches, once a frame. Under tests a frame is a
+    // timer that can fire after the test's environment is gone; there the batch goes at the next tick.
+    enhancers: (getDefault) => getDefault({ autoBatch: process.env.NODE_ENV === 'test' ? { type: 'tick' } : true }),
   });
   onLatePart((part) => {
     if (attached.includes(part)) return;

@@ -19,6 +19,8 @@ function setup() {
     reducer: { drugstore: drugstoreReducer, [api.reducerPath]: api.reducer },
     preloadedState: { drugstore: old },
     middleware: (getDefault) => getDefault().concat(api.middleware),
+    // Answers reach subscribers at the next tick, not a frame timer that outlives the test.
+    enhancers: (getDefault) => getDefault({ autoBatch: { type: 'tick' } }),
   });
 }
 

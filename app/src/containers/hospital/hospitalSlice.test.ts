@@ -23,6 +23,8 @@ function setup(list: Hospital[] = [hospital(1)]) {
     reducer: { hospital: hospitalReducer, [api.reducerPath]: api.reducer },
     preloadedState: { hospital: { list } },
     middleware: (getDefault) => getDefault().concat(api.middleware),
+    // Answers reach subscribers at the next tick, not a frame timer that outlives the test.
+    enhancers: (getDefault) => getDefault({ autoBatch: { type: 'tick' } }),
   });
 }
 
