@@ -116,7 +116,23 @@ async function tap(target) {
 }
 const visible = (locator, timeout = 15_000) => locator.waitFor({ state: 'visible', timeout });
 
+const agreeing = new WeakSet();
+
+/** Answers "同意" whenever the app asks for the agreement or for the consent to health data, as a member who agrees. */
+async function agreeWhenAsked(page) {
+  if (agreeing.has(page)) return;
+  agreeing.add(page);
+  const terms = page.getByTestId('terms-dialog');
+  const health = page.getByRole('alertdialog', { name: '健康信息授权' });
+  await page.addLocatorHandler(terms, () => terms.getByText('同意', { exact: true }).click());
+  await page.addLocatorHandler(health, () => health.getByText('同意', { exact: true }).click());
+}
+
+/** Ticks the login screen's agreement, as a member does before asking for a code. */
+const tickAgreement = (page) => tap(page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私政策》' }));
+
 async function openApp(page, url) {
+  await agreeWhenAsked(page);
   await page.goto(url);
   await page.getByTestId('app-loading').waitFor({ state: 'detached', timeout: 30_000 });
 }
@@ -166,6 +182,7 @@ async function openAndClose(page, { web, api }, rounds) {
   await tap(page.getByText('请登录／注册', { exact: true }));
   const phone = `139${String(Date.now() % 1e8).padStart(8, '0')}`;
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
+  await tickAgreement(page);
   await tap(page.getByText('获取验证码', { exact: true }));
   await visible(page.getByText('发送成功'));
   await page.getByPlaceholder('请输入验证码').fill((await api(`sandbox/sms/outbox?phone=${phone}`)).code);
@@ -336,6 +353,7 @@ async function memberReadyToConsult(page, { web, api }) {
   await tap(page.getByText('请登录／注册', { exact: true }));
   const phone = `138${String((Date.now() + 7) % 1e8).padStart(8, '0')}`;
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
+  await tickAgreement(page);
   await tap(page.getByText('获取验证码', { exact: true }));
   await visible(page.getByText('发送成功'));
   await page.getByPlaceholder('请输入验证码').fill((await api(`sandbox/sms/outbox?phone=${phone}`)).code);
@@ -478,9 +496,12 @@ async function chatOpening(page, sandbox, rounds = 5, warmPerRound = 6) {
   return { rounds, cold: sum(cold), warm: sum(warm) };
 }
 
-/** 500 messages of a long consultation as the device keeps them: both sides, over three days. */
+/**
+ * 500 messages of a long consultation as the device keeps them: both sides, over the last twelve hours (one
+ * kept longer than the deployment allows is not taken up).
+ */
 function keptConsultation(phone, doctor, count = 500) {
-  const start = Date.now() - 3 * 24 * 3600 * 1000;
+  const start = Date.now() - 12 * 3600 * 1000;
   const lines = [
     '您好，请问哪里不舒服？',
     '头疼两天了，晚上睡不好。',
@@ -493,7 +514,7 @@ function keptConsultation(phone, doctor, count = 500) {
     messages.push({
       id: i,
       text: `${lines[i % lines.length]}（${i}）`,
-      createdAt: start + i * 500_000,
+      createdAt: start + i * 80_000,
       from: i % 2 ? 'doctor' : 'member',
     });
   }
