@@ -586,6 +586,81 @@ async function longChat(page, sandbox) {
   return { messages: kept.messages.length, ...result };
 }
 
+/** The length of the conversation at which one more message's writes are counted. */
+export const CHAT_WRITES_AT = 2000;
+const COUNTED_MESSAGES = 20;
+
+/**
+ * Bytes written to storage for each doctor's message that arrives in a chat of CHAT_WRITES_AT messages:
+ * the chat is taken up with the messages a device keeps, the doctor writes until the conversation is that
+ * long, and the writes of the next COUNTED_MESSAGES messages, each once shown and kept, are counted.
+ */
+async function chatWrites(page, sandbox) {
+  const { web, api } = sandbox;
+  const { doctor } = await doctorToConsult(api);
+  const phone = await memberReadyToConsult(page, sandbox);
+  const kept = keptConsultation(phone, doctor);
+  await page.evaluate(
+    (live) =>
+      localStorage.setItem(
+        'persist:consultation',
+        JSON.stringify({ live: JSON.stringify(live), _persist: JSON.stringify({ version: 1, rehydrated: true }) }),
+      ),
+    kept,
+  );
+  await openApp(page, new URL('chat', web).href);
+  await visible(shown(page, kept.messages.at(-1).text), 20_000);
+  const say = (n) =>
+    api('sandbox/im/send', { from: doctor.account, to: phone, text: `第${n}条：请按时服药，注意休息。` });
+  // In order, a few at a time: the relay delivers them in the order they came.
+  const start = kept.messages.length;
+  const upTo = CHAT_WRITES_AT - COUNTED_MESSAGES;
+  for (let n = start; n < upTo; n += 50) {
+    for (let k = n; k < Math.min(n + 50, upTo); k++) await say(k);
+    await visible(shown(page, `第${Math.min(n + 50, upTo) - 1}条：请按时服药，注意休息。`), 60_000);
+  }
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => window.__bench.writes());
+  const counted = [];
+  for (let n = upTo; n < CHAT_WRITES_AT; n++) {
+    await say(n);
+    await visible(shown(page, `第${n}条：请按时服药，注意休息。`), 15_000);
+    // Kept: nothing more is written for a moment.
+    let writes = [];
+    for (let quiet = 0; quiet < 3;) {
+      await page.waitForTimeout(100);
+      const more = await page.evaluate(() => window.__bench.writes());
+      writes = writes.concat(more);
+      quiet = more.length === 0 && writes.length > 0 ? quiet + 1 : 0;
+    }
+    counted.push(writes);
+  }
+  const bytes = counted.map((ws) => ws.reduce((n, w) => n + w.bytes, 0)).sort((a, b) => a - b);
+  return {
+    messages: CHAT_WRITES_AT,
+    median: bytes[Math.floor(bytes.length / 2)],
+    most: bytes.at(-1),
+    n: bytes.length,
+    keys: [...new Set(counted.flat().map((w) => w.key.replace(/\/\d+$/, '/<n>')))],
+  };
+}
+
+/** The bytes one chat message writes at CHAT_WRITES_AT messages, against a sandbox of its own. */
+export async function measureChatWrites(browser, { distDir }) {
+  const sandbox = await startSandbox(distDir);
+  const context = await browser.newContext(CONTEXT);
+  await context.addInitScript(countInPage);
+  const page = await context.newPage();
+  try {
+    return await chatWrites(page, sandbox);
+  } catch (e) {
+    return { error: e.message.split('\n')[0] };
+  } finally {
+    await context.close();
+    await sandbox.close();
+  }
+}
+
 const CONTEXT = {
   viewport: { width: 390, height: 844 },
   locale: 'zh-CN',
