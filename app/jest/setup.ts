@@ -64,3 +64,9 @@ jest.mock('react-native-webview', () => {
 jest.mock('../src/components/layout/calendarSource', () => ({
   loadCalendar: async () => require('../src/components/layout/Calendar'),
 }));
+
+// The chat's queue arrives as the chat shows, with no code-splitting import() under jest.
+jest.mock('../src/common/easemob/containers/loadChatQueue', () => ({
+  loadChatQueue: async () => require('../src/common/easemob/containers/consultationApi'),
+  loadedChatQueue: () => null,
+}));
