@@ -275,6 +275,21 @@ describe('the queue while waiting', () => {
     expect(polls()).toHaveLength(2);
   });
 
+  test('the queue’s code that did not come is fetched again at the queue’s pace; the chat is there meanwhile', async () => {
+    const queueCode = jest.requireMock<typeof import('./loadChatQueue')>('./loadChatQueue');
+    const load = jest.spyOn(queueCode, 'loadChatQueue').mockRejectedValueOnce(new Error('chunk failed'));
+    await open();
+    expect(screen.getByText('等待医生接诊')).toBeTruthy();
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有3个人在排队');
+    await settle(5000);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(polls()).toHaveLength(0);
+    await settle(5000);
+    expect(polls()).toHaveLength(1);
+    await settle(FRAME);
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有2个人在排队');
+  });
+
   test('a change of the app state restarts only the place-keeping timer', async () => {
     await open();
     await settle(3000);
