@@ -116,7 +116,23 @@ async function tap(target) {
 }
 const visible = (locator, timeout = 15_000) => locator.waitFor({ state: 'visible', timeout });
 
+const agreeing = new WeakSet();
+
+/** Answers "同意" whenever the app asks for the agreement or for the consent to health data, as a member who agrees. */
+async function agreeWhenAsked(page) {
+  if (agreeing.has(page)) return;
+  agreeing.add(page);
+  const terms = page.getByTestId('terms-dialog');
+  const health = page.getByRole('alertdialog', { name: '健康信息授权' });
+  await page.addLocatorHandler(terms, () => terms.getByText('同意', { exact: true }).click());
+  await page.addLocatorHandler(health, () => health.getByText('同意', { exact: true }).click());
+}
+
+/** Ticks the login screen's agreement, as a member does before asking for a code. */
+const tickAgreement = (page) => tap(page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私政策》' }));
+
 async function openApp(page, url) {
+  await agreeWhenAsked(page);
   await page.goto(url);
   await page.getByTestId('app-loading').waitFor({ state: 'detached', timeout: 30_000 });
 }
@@ -166,6 +182,7 @@ async function openAndClose(page, { web, api }, rounds) {
   await tap(page.getByText('请登录／注册', { exact: true }));
   const phone = `139${String(Date.now() % 1e8).padStart(8, '0')}`;
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
+  await tickAgreement(page);
   await tap(page.getByText('获取验证码', { exact: true }));
   await visible(page.getByText('发送成功'));
   await page.getByPlaceholder('请输入验证码').fill((await api(`sandbox/sms/outbox?phone=${phone}`)).code);
@@ -336,6 +353,7 @@ async function memberReadyToConsult(page, { web, api }) {
   await tap(page.getByText('请登录／注册', { exact: true }));
   const phone = `138${String((Date.now() + 7) % 1e8).padStart(8, '0')}`;
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
+  await tickAgreement(page);
   await tap(page.getByText('获取验证码', { exact: true }));
   await visible(page.getByText('发送成功'));
   await page.getByPlaceholder('请输入验证码').fill((await api(`sandbox/sms/outbox?phone=${phone}`)).code);
@@ -478,9 +496,12 @@ async function chatOpening(page, sandbox, rounds = 5, warmPerRound = 6) {
   return { rounds, cold: sum(cold), warm: sum(warm) };
 }
 
-/** 500 messages of a long consultation as the device keeps them: both sides, over three days. */
+/**
+ * 500 messages of a long consultation as the device keeps them: both sides, over the last twelve hours (one
+ * kept longer than the deployment allows is not taken up).
+ */
 function keptConsultation(phone, doctor, count = 500) {
-  const start = Date.now() - 3 * 24 * 3600 * 1000;
+  const start = Date.now() - 12 * 3600 * 1000;
   const lines = [
     '您好，请问哪里不舒服？',
     '头疼两天了，晚上睡不好。',
@@ -493,7 +514,7 @@ function keptConsultation(phone, doctor, count = 500) {
     messages.push({
       id: i,
       text: `${lines[i % lines.length]}（${i}）`,
-      createdAt: start + i * 500_000,
+      createdAt: start + i * 80_000,
       from: i % 2 ? 'doctor' : 'member',
     });
   }
@@ -563,6 +584,81 @@ async function longChat(page, sandbox) {
   await page.waitForTimeout(1000);
   const result = await page.evaluate(scrollLongChat);
   return { messages: kept.messages.length, ...result };
+}
+
+/** The length of the conversation at which one more message's writes are counted. */
+export const CHAT_WRITES_AT = 2000;
+const COUNTED_MESSAGES = 20;
+
+/**
+ * Bytes written to storage for each doctor's message that arrives in a chat of CHAT_WRITES_AT messages:
+ * the chat is taken up with the messages a device keeps, the doctor writes until the conversation is that
+ * long, and the writes of the next COUNTED_MESSAGES messages, each once shown and kept, are counted.
+ */
+async function chatWrites(page, sandbox) {
+  const { web, api } = sandbox;
+  const { doctor } = await doctorToConsult(api);
+  const phone = await memberReadyToConsult(page, sandbox);
+  const kept = keptConsultation(phone, doctor);
+  await page.evaluate(
+    (live) =>
+      localStorage.setItem(
+        'persist:consultation',
+        JSON.stringify({ live: JSON.stringify(live), _persist: JSON.stringify({ version: 1, rehydrated: true }) }),
+      ),
+    kept,
+  );
+  await openApp(page, new URL('chat', web).href);
+  await visible(shown(page, kept.messages.at(-1).text), 20_000);
+  const say = (n) =>
+    api('sandbox/im/send', { from: doctor.account, to: phone, text: `第${n}条：请按时服药，注意休息。` });
+  // In order, a few at a time: the relay delivers them in the order they came.
+  const start = kept.messages.length;
+  const upTo = CHAT_WRITES_AT - COUNTED_MESSAGES;
+  for (let n = start; n < upTo; n += 50) {
+    for (let k = n; k < Math.min(n + 50, upTo); k++) await say(k);
+    await visible(shown(page, `第${Math.min(n + 50, upTo) - 1}条：请按时服药，注意休息。`), 60_000);
+  }
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => window.__bench.writes());
+  const counted = [];
+  for (let n = upTo; n < CHAT_WRITES_AT; n++) {
+    await say(n);
+    await visible(shown(page, `第${n}条：请按时服药，注意休息。`), 15_000);
+    // Kept: nothing more is written for a moment.
+    let writes = [];
+    for (let quiet = 0; quiet < 3;) {
+      await page.waitForTimeout(100);
+      const more = await page.evaluate(() => window.__bench.writes());
+      writes = writes.concat(more);
+      quiet = more.length === 0 && writes.length > 0 ? quiet + 1 : 0;
+    }
+    counted.push(writes);
+  }
+  const bytes = counted.map((ws) => ws.reduce((n, w) => n + w.bytes, 0)).sort((a, b) => a - b);
+  return {
+    messages: CHAT_WRITES_AT,
+    median: bytes[Math.floor(bytes.length / 2)],
+    most: bytes.at(-1),
+    n: bytes.length,
+    keys: [...new Set(counted.flat().map((w) => w.key.replace(/\/\d+$/, '/<n>')))],
+  };
+}
+
+/** The bytes one chat message writes at CHAT_WRITES_AT messages, against a sandbox of its own. */
+export async function measureChatWrites(browser, { distDir }) {
+  const sandbox = await startSandbox(distDir);
+  const context = await browser.newContext(CONTEXT);
+  await context.addInitScript(countInPage);
+  const page = await context.newPage();
+  try {
+    return await chatWrites(page, sandbox);
+  } catch (e) {
+    return { error: e.message.split('\n')[0] };
+  } finally {
+    await context.close();
+    await sandbox.close();
+  }
 }
 
 const CONTEXT = {

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { CHAT_CPU_SLOWDOWN, measureLive } from './bench-live.mjs';
+import { CHAT_CPU_SLOWDOWN, CHAT_WRITES_AT, measureChatWrites, measureLive } from './bench-live.mjs';
 import { buildWeb, distDir, EXPORT_ENV, phoneExportArgs } from './build-web.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -274,7 +274,28 @@ function chatBenchRows({ chatOpen, chatLong }) {
   ];
 }
 
+/** What one doctor's message writes to storage in a long chat, against its limit. */
+function chatWritesRow(w) {
+  const label = `storage bytes of one chat message at ${CHAT_WRITES_AT.toLocaleString('en')} messages`;
+  if (!w || w.error) return [label, `not measured: ${w?.error}`, '-', '-', 'at most 2 KB'];
+  const limit = 2048;
+  return [
+    label,
+    `${w.median} B (most ${w.most} B of ${w.n} messages) to ${w.keys.join(', ')}`,
+    '-',
+    '-',
+    `at most 2 KB: ${w.most <= limit ? 'met' : `missed by ${w.most - limit} B`}`,
+  ];
+}
+
 buildWeb();
+// `npm run bench -- --chat-writes`: only what a chat message writes, without the starts and the other rows.
+if (process.argv.includes('--chat-writes')) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  const row = chatWritesRow(await measureChatWrites(browser, { distDir }).finally(() => browser.close()));
+  console.log(row.join(' | '));
+  process.exit(0);
+}
 const blankDir = buildBlank();
 const android = androidBytecode();
 // The app without a backend still shows its first screen; the settings point at nothing that answers.
@@ -289,6 +310,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 const times = { ours: [], blank: [], oursSlow: [], blankSlow: [] };
 let loaded = { ours: null, blank: null };
 let live = null;
+let chatWritten = null;
 let layout = null;
 const ROUNDS = 20;
 /**
@@ -317,6 +339,7 @@ try {
     const error = String(e?.message ?? e).split('\n')[0];
     return { cart: { error }, left: { error }, list: { error }, chatOpen: { error }, chatLong: { error } };
   });
+  chatWritten = await measureChatWrites(browser, { distDir });
 } finally {
   await browser.close();
   await ours.close();
@@ -433,7 +456,7 @@ const rows = [
     `none left behind${live.left.error ? '' : `: ${leftBehind === 0 ? 'met' : `missed by ${leftBehind}`}`}`,
   ],
 ];
-rows.push(...chatBenchRows(live));
+rows.push(...chatBenchRows(live), chatWritesRow(chatWritten));
 const head = ['measure', 'Curavel', 'blank Expo app', 'ratio', 'goal'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
 const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');

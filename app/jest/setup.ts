@@ -67,3 +67,9 @@ jest.mock('../src/components/layout/calendarSource', () => ({
 jest.mock('../src/containers/me/meApiSource', () => ({
   loadMeApi: async () => require('../src/containers/me/meApi'),
 }));
+
+// The chat's queue arrives as the chat shows, with no code-splitting import() under jest.
+jest.mock('../src/common/easemob/containers/loadChatQueue', () => ({
+  loadChatQueue: async () => require('../src/common/easemob/containers/consultationApi'),
+  loadedChatQueue: () => null,
+}));

@@ -61,6 +61,12 @@ const SETTING_ROUTES: (ClientCall & { setting: string })[] = [
     setting: 'config.queueStatePath',
     where: 'containers/index/indexCalls.ts',
   },
+  {
+    method: 'GET',
+    path: '/treatqueue/state',
+    setting: 'config.queueStatePath',
+    where: 'common/easemob/containers/consultationApi.ts',
+  },
 ];
 
 export function clientCalls(): { calls: ClientCall[]; unreadable: string[] } {
@@ -92,6 +98,7 @@ export function clientCalls(): { calls: ClientCall[]; unreadable: string[] } {
       const rest = source.slice(start + arg.length, source.indexOf('})', start));
       const method = (/method:\s*'(\w+)'/.exec(rest)?.[1] ?? 'get').toUpperCase();
       const where = `${relative(clientSources, file)}: ${m[0]}${arg}`;
+      if (SETTING_ROUTES.some((r) => r.setting === arg)) continue;
       if (LITERAL.test(arg)) calls.push({ method, path: literalPath(arg), where });
       else unreadable.push(where);
     }

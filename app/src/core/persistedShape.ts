@@ -33,6 +33,20 @@ export interface PersistedSlice {
    * writes that entry alone (and the list of keys when entries come or go).
    */
   itemized?: Record<string, ItemizedList>;
+  /**
+   * Lists inside a record field that grow at their end and give way at their start (a conversation):
+   * each entry goes to a key of its own, numbered in the list's order, so that keeping one more entry
+   * writes that entry and the numbers' range, however long the list.
+   */
+  appended?: Record<string, AppendedList>;
+}
+
+/** How a list inside a record field is saved as numbered entries. */
+export interface AppendedList {
+  /** The list's name inside the field's record. */
+  list: string;
+  /** What tells an entry from the list's others. */
+  id: (entry: Record<string, unknown>) => string;
 }
 
 /** How a list is saved entry by entry. */

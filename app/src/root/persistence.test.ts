@@ -217,7 +217,7 @@ describe('what the app writes to storage', () => {
     app.dispatch(openConsultation(live('多喝水')));
     await app.written();
     expect(await second).toBe(true);
-    expect(memory.items.get('persist:consultation')).toContain('多喝水');
+    expect((await start(memory)).getState().consultation.live?.messages[0]?.text).toBe('多喝水');
     toast.mockRestore();
   });
 });

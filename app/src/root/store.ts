@@ -23,7 +23,14 @@ import {
 
 import { UserActionTypes } from '../containers/login';
 import { onLatePart, type LatePart } from '../core/lateParts';
-import { keepFitting, migrateStored, type ItemizedList, type PersistedSlice } from '../core/persistedShape';
+import {
+  keepFitting,
+  MAX_STORED_ENTRIES,
+  migrateStored,
+  type AppendedList,
+  type ItemizedList,
+  type PersistedSlice,
+} from '../core/persistedShape';
 import type { SliceStorage } from '../core/persistStorage';
 import { isRecord } from '../core/records';
 import type { RootState, ThunkExtra } from '../core/state';
@@ -117,6 +124,32 @@ async function joinItems(
   return list;
 }
 
+/** The numbers an appended list's entries are kept under, first to last; a number between them may be missing. */
+interface NumberRange {
+  first: number;
+  last: number;
+}
+
+function parseRange(text: string | null): NumberRange | null {
+  const value = parseRecord(text);
+  const first = value?.first;
+  const last = value?.last;
+  if (typeof first !== 'number' || typeof last !== 'number') return null;
+  if (!Number.isSafeInteger(first) || !Number.isSafeInteger(last) || first < 0 || last < first - 1) return null;
+  return { first, last };
+}
+
+/** How an appended list is kept now: each entry's number by its id, the numbers in use, the highest given. */
+interface Numbering {
+  byId: Map<string, number>;
+  used: Set<number>;
+  top: number;
+}
+
+const noNumbering = (): Numbering => ({ byId: new Map(), used: new Set(), top: -1 });
+
+const entryId = (spec: AppendedList, entry: unknown) => (isRecord(entry) ? spec.id(entry) : JSON.stringify(entry));
+
 function parseList(text: string | null | undefined): unknown[] | null {
   if (typeof text !== 'string') return null;
   try {
@@ -137,7 +170,14 @@ function parseList(text: string | null | undefined): unknown[] | null {
  *   saved before they were apart (all under its own key) is read as it stands and split on its next save;
  * - an `itemized` list goes entry by entry to keys of its own (`<key>.<field>` holds the entries' ids in
  *   order, `<key>.<field>/<id>` an entry), so that a change to one entry writes that entry only; entries
- *   that left the list leave the storage. A list saved whole is read as it stands and split on its next save.
+ *   that left the list leave the storage. A list saved whole is read as it stands and split on its next save;
+ * - an `appended` list inside a record field goes entry by entry to numbered keys (`<key>.<field>.<list>`
+ *   holds the range of numbers, `<key>.<field>.<list>/<n>` an entry): an entry keeps its number while it
+ *   stays, one more at the end takes the next number, so keeping one more entry writes that entry and the
+ *   range, however long the list. The range is written once the entries were kept, and the field once its
+ *   range was, so that a full device leaves the list as it was. A field saved with its list inside is read as it
+ *   stands and split on its next save;
+ * - the slice's own key reports (to `storageHealth`) whether the whole save was kept.
  *
  * It works on what redux-persist stores: one record whose values are each field's JSON.
  */
@@ -145,12 +185,17 @@ export function sliceStorage(
   storage: SliceStorage,
   apart: Record<string, readonly string[]> = {},
   itemized: Record<string, ItemizedList> = {},
+  appended: Record<string, AppendedList> = {},
 ): SliceStorage {
   const held = new Map<string, string | null>();
   const parts = Object.entries(apart);
   const lists = Object.entries(itemized);
+  const logs = Object.entries(appended);
+  const plain = parts.length === 0 && lists.length === 0 && logs.length === 0;
   /** The entry keys of each itemized list, as the storage holds them. */
   const entryKeys = new Map<string, Set<string>>();
+  /** The numbers of each appended list's entries, as the storage holds them. */
+  const numberings = new Map<string, Numbering>();
   const read = (key: string) =>
     storage.getItem(key).then(
       (value) => {
@@ -159,19 +204,21 @@ export function sliceStorage(
       },
       () => null,
     );
-  const write = (key: string, value: string): Promise<void> => {
-    const done = writeStarted(key);
+  /** Writes what the storage does not hold already; settles with whether it was kept. */
+  const write = (key: string, value: string, report = true): Promise<boolean> => {
+    const done = report ? writeStarted(key) : () => undefined;
     if (held.get(key) === value) {
       done(true);
-      return Promise.resolve();
+      return Promise.resolve(true);
     }
     held.set(key, value);
     // A failed write (a full device) is told once; the app goes on from memory.
     return storage.setItem(key, value).then(
-      () => done(true),
+      () => (done(true), true),
       () => {
         held.delete(key);
         done(false);
+        return false;
       },
     );
   };
@@ -182,7 +229,7 @@ export function sliceStorage(
   return {
     async getItem(key) {
       const own = await read(key);
-      if (parts.length === 0 && lists.length === 0) return own;
+      if (plain) return own;
       const fields = parseRecord(own);
       if (own !== null && !fields) return own;
       let merged = fields;
@@ -201,14 +248,77 @@ export function sliceStorage(
         entryKeys.set(base, keys);
         merged = { ...merged, [field]: JSON.stringify(list) };
       }
+      for (const [field, spec] of logs) {
+        const base = `${key}.${field}.${spec.list}`;
+        const range = parseRange(await read(base));
+        if (!range) continue;
+        // No list keeps more entries than that: a wider range comes from a fault, and only its end is read.
+        const numbers: number[] = [];
+        for (let n = Math.max(range.first, range.last - MAX_STORED_ENTRIES + 1); n <= range.last; n++) numbers.push(n);
+        const texts = await Promise.all(numbers.map((n) => read(`${base}/${n}`)));
+        const numbering: Numbering = { ...noNumbering(), top: range.last };
+        const list: unknown[] = [];
+        texts.forEach((text, i) => {
+          if (text === null) return;
+          const n = numbers[i]!;
+          // A key that cannot be read is still the list's, and leaves with it.
+          numbering.used.add(n);
+          try {
+            const entry: unknown = JSON.parse(text);
+            list.push(entry);
+            numbering.byId.set(entryId(spec, entry), n);
+          } catch {
+            return;
+          }
+        });
+        numberings.set(base, numbering);
+        const stored = merged?.[field];
+        const record = parseRecord(typeof stored === 'string' ? stored : null);
+        if (record) merged = { ...merged, [field]: JSON.stringify({ ...record, [spec.list]: list }) };
+      }
       return merged === fields ? own : JSON.stringify(merged);
     },
     async setItem(key, value) {
-      const fields = parts.length > 0 || lists.length > 0 ? parseRecord(value) : null;
-      if (!fields) return write(key, value);
+      const fields = plain ? null : parseRecord(value);
+      if (!fields) return void (await write(key, value));
+      const saved = writeStarted(key);
       const rest = { ...fields };
-      const writes: Promise<void>[] = [];
+      const writes: Promise<boolean>[] = [];
+      const entryWrites: Promise<boolean>[] = [];
+      const ranges: [key: string, value: string][] = [];
       const gone: string[] = [];
+      for (const [field, spec] of logs) {
+        const base = `${key}.${field}.${spec.list}`;
+        const before = numberings.get(base) ?? noNumbering();
+        const now: Numbering = { ...noNumbering(), top: before.top };
+        const given = rest[field];
+        const record = parseRecord(typeof given === 'string' ? given : null);
+        const list = record?.[spec.list];
+        if (record && Array.isArray(list)) {
+          let first = -1;
+          let previous = -1;
+          for (const entry of list) {
+            const id = entryId(spec, entry);
+            const known = before.byId.get(id);
+            // An entry keeps its number while the order allows; one that comes after takes the next.
+            const n = known !== undefined && known > previous && !now.byId.has(id) ? known : ++now.top;
+            now.byId.set(id, n);
+            now.used.add(n);
+            if (first < 0) first = n;
+            previous = n;
+            entryWrites.push(write(`${base}/${n}`, JSON.stringify(entry), false));
+          }
+          const range = first < 0 ? { first: now.top + 1, last: now.top } : { first, last: previous };
+          ranges.push([base, JSON.stringify(range)]);
+          const { [spec.list]: _apart, ...own } = record;
+          rest[field] = JSON.stringify(own);
+        } else if (held.get(base) != null) {
+          // No list any more (a consultation that ended): its range leaves the storage, and its entries below.
+          gone.push(base);
+        }
+        for (const n of before.used) if (!now.used.has(n)) gone.push(`${base}/${n}`);
+        numberings.set(base, now);
+      }
       for (const [field, spec] of lists) {
         const base = `${key}.${field}`;
         const list = parseList(rest[field] as string | undefined);
@@ -235,15 +345,25 @@ export function sliceStorage(
         }
         writes.push(write(`${key}.${part}`, JSON.stringify(own)));
       }
-      writes.push(write(key, JSON.stringify(rest)));
-      await Promise.all(writes);
+      // The ranges after their entries and the fields after their ranges: a field whose list could not be
+      // kept comes back as it was kept before, never with a part of its list.
+      let logsKept = (await Promise.all(entryWrites)).every(Boolean);
+      if (logsKept) logsKept = (await Promise.all(ranges.map(([k, v]) => write(k, v, false)))).every(Boolean);
+      if (logsKept) writes.push(write(key, JSON.stringify(rest), false));
+      const kept = (await Promise.all(writes)).every(Boolean);
+      saved(logsKept && kept);
       await Promise.all(gone.map(remove));
     },
     async removeItem(key) {
       const keys = [key, ...parts.map(([part]) => `${key}.${part}`)];
       for (const [field] of lists) keys.push(`${key}.${field}`, ...(entryKeys.get(`${key}.${field}`) ?? []));
+      for (const [field, spec] of logs) {
+        const base = `${key}.${field}.${spec.list}`;
+        keys.push(base, ...[...(numberings.get(base)?.used ?? [])].map((n) => `${base}/${n}`));
+      }
       for (const k of keys) await remove(k);
       for (const [field] of lists) entryKeys.delete(`${key}.${field}`);
+      for (const [field, spec] of logs) numberings.delete(`${key}.${field}.${spec.list}`);
     },
   };
 }
@@ -284,7 +404,7 @@ function persistSlice(name: string, reducer: Reducer, storage: SliceStorage, sha
   if (NOT_PERSISTED.has(name)) return reducer;
   const persistConfig: PersistConfig<unknown> = {
     key: name,
-    storage: sliceStorage(storage, shape?.apart, shape?.itemized),
+    storage: sliceStorage(storage, shape?.apart, shape?.itemized, shape?.appended),
     stateReconciler: mergeStoredFields,
     ...(shape && {
       version: shape.version,

@@ -46,6 +46,9 @@ let beforCount: () => Promise<unknown>;
 /** What the service says of where the member stands, for a consultation taken up again. */
 let standing: () => Promise<unknown>;
 
+/** The store tells the screen of the query layer's answers once a frame: an answer shows within one. */
+const FRAME = 16;
+
 const polls = () => get.mock.calls.filter(([path]) => path === 'treatqueue/beforcount');
 const asks = () => get.mock.calls.filter(([path]) => path === 'treatqueue/state');
 const updates = () => put.mock.calls.filter(([path]) => path === 'treatqueue');
@@ -214,6 +217,7 @@ describe('the queue while waiting', () => {
     await settle(1);
     expect(polls()[0]).toEqual(['treatqueue/beforcount', { params: { doctorId: 5 } }]);
     expect(updates()[0]).toEqual(['treatqueue', { doctorId: 5 }]);
+    await settle(FRAME);
     expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有2个人在排队');
 
     beforCount = async () => ok({ beforCount: 0 });
@@ -234,34 +238,56 @@ describe('the queue while waiting', () => {
     await settle(5000);
     expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有3个人在排队');
     beforCount = async () => ok({ beforCount: 1 });
-    await settle(5000);
+    await settle(5000 + FRAME);
     expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有1个人在排队');
   });
 
-  test('a slow answer that arrives after the count reached 0 does not bring the line back', async () => {
+  test('an ask is not repeated while unanswered; its answer shows when it comes, and the poll goes on', async () => {
     let late: (v: unknown) => void = () => undefined;
     beforCount = () => new Promise((resolve) => (late = resolve));
     await open();
-    await settle(5000);
-    beforCount = async () => ok({ beforCount: 0 });
-    await settle(5000);
-    expect(screen.queryByTestId('chat-queue-line')).toBeNull();
-    late(ok({ beforCount: 4 }));
-    await settle(0);
-    expect(screen.queryByTestId('chat-queue-line')).toBeNull();
-  });
-
-  test('a slow answer overtaken by a newer one does not put back the older number', async () => {
-    let late: (v: unknown) => void = () => undefined;
-    beforCount = () => new Promise((resolve) => (late = resolve));
-    await open();
-    await settle(5000);
+    await settle(15000);
+    expect(polls()).toHaveLength(1);
     beforCount = async () => ok({ beforCount: 1 });
+    late(ok({ beforCount: 4 }));
+    await settle(FRAME);
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有4个人在排队');
     await settle(5000);
+    expect(polls()).toHaveLength(2);
     expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有1个人在排队');
-    late(ok({ beforCount: 3 }));
-    await settle(0);
-    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有1个人在排队');
+  });
+
+  test('while a screen covers the chat the number is not asked for and the place is still kept', async () => {
+    await open();
+    await doctorSays({ msg: '', expand: JSON.stringify(card) });
+    await settle(5000 + FRAME);
+    expect(polls()).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('prescription-77'));
+    await settle(15000);
+    expect(screen.getByTestId('route-Prescription')).toBeTruthy();
+    expect(polls()).toHaveLength(1);
+    expect(updates()).toHaveLength(4);
+
+    // Back on the chat, the poll goes on at its pace.
+    pressBack();
+    await settle(5000 + FRAME);
+    expect(screen.queryByTestId('route-Prescription')).toBeNull();
+    expect(polls()).toHaveLength(2);
+  });
+
+  test('the queue’s code that did not come is fetched again at the queue’s pace; the chat is there meanwhile', async () => {
+    const queueCode = jest.requireMock<typeof import('./loadChatQueue')>('./loadChatQueue');
+    const load = jest.spyOn(queueCode, 'loadChatQueue').mockRejectedValueOnce(new Error('chunk failed'));
+    await open();
+    expect(screen.getByText('等待医生接诊')).toBeTruthy();
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有3个人在排队');
+    await settle(5000);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(polls()).toHaveLength(0);
+    await settle(5000);
+    expect(polls()).toHaveLength(1);
+    await settle(FRAME);
+    expect(screen.getByTestId('chat-queue-line')).toHaveTextContent('前方还有2个人在排队');
   });
 
   test('a change of the app state restarts only the place-keeping timer', async () => {
@@ -636,8 +662,12 @@ describe('a consultation taken up again', () => {
     expect(updates()).toHaveLength(0);
     await settle(5000);
     expect(asks()).toHaveLength(3);
+    // Answered: the place is kept from then on, and nothing more is asked.
+    await settle(FRAME);
     await settle(5000);
     expect(updates()).toHaveLength(1);
+    await settle(10000);
+    expect(asks()).toHaveLength(3);
   });
 
   test.each([

@@ -1,10 +1,11 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { showNotice } from '../../../components/confirm';
 import { Button } from '../../../components/layout/Button';
-import { getTreatqueueState, getUserTreatqueue, saveTreatqueue, updateTreatqueue } from '../../../containers/index';
+import type { QueueStanding } from '../../../containers/index';
 import { selectUserInfo } from '../../../containers/login';
 import { EasemobCalls, EasemobChat, EasemobEvents, RN_EASEMOB_EVENT } from '../../../core/host/EasemobModule';
 import type { LinkState } from '../../../core/host/sandboxIm';
@@ -27,7 +28,6 @@ import {
   hasBegun,
   hasEnded,
   partiesOf,
-  QUEUE_TIMER_MS,
   waitingMessage,
   type ChatMessage,
   type PrescriptionCardData,
@@ -42,6 +42,7 @@ import {
   type LiveConsultation,
 } from './consultationSlice';
 import type { EarlyEvents } from './earlyEvents';
+import { loadChatQueue, loadedChatQueue } from './loadChatQueue';
 
 export interface ChatScreenProps {
   /** The doctor the consultation is with. */
@@ -53,6 +54,9 @@ export interface ChatScreenProps {
 }
 
 const CALL_SHEET = { title: '请选择', options: ['取消', '语音通话', '视频通话'] } as const;
+
+/** How soon the queue's code is asked for again when it could not be fetched. */
+const QUEUE_RETRY_MS = 5000;
 
 /** Where the consultation slice is kept on the device. */
 const CONSULTATION_KEY = 'persist:consultation';
@@ -125,38 +129,37 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
     if (!resumed) return 'live';
     return hasEnded(firstMessages) ? 'ended' : 'asking';
   });
-  const live = useRef(standing === 'live');
-  useEffect(() => {
-    live.current = standing === 'live';
-  }, [standing]);
-  /** The number ahead when the consultation went live; a kept one at 0 asks no more. */
-  const liveAhead = useRef(initialNumber);
+  // The number ahead is followed while live, until it reaches 0; a kept one at 0 asks no more.
+  const [following, setFollowing] = useState(!resumed);
   const [requeueing, setRequeueing] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const closed = useRef(false);
-  const updateTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const focused = useIsFocused();
+  // The queue's code (with the query layer) comes once the chat shows, so that the chat's drawing never waits for it.
+  const [queue, setQueue] = useState(loadedChatQueue);
+  useEffect(() => {
+    if (queue) return undefined;
+    let gone = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const load = () =>
+      loadChatQueue().then(
+        (module) => !gone && setQueue(module),
+        // Not there (the connection went): asked for again at the queue's pace.
+        () => {
+          if (!gone) timer = setTimeout(load, QUEUE_RETRY_MS);
+        },
+      );
+    void load();
+    return () => {
+      gone = true;
+      if (timer) clearTimeout(timer);
+    };
+  }, [queue]);
 
   const _refused = () => {
     const refusal = session.refusal();
     if (refusal) showNotice(refusal.title, refusal.message, '确定');
     return refusal !== null;
-  };
-
-  const stopUpdate = () => {
-    if (updateTimer.current) clearInterval(updateTimer.current);
-    updateTimer.current = null;
-  };
-  const stopPoll = () => {
-    if (pollTimer.current) clearInterval(pollTimer.current);
-    pollTimer.current = null;
-  };
-  const startUpdate = () => {
-    stopUpdate();
-    updateTimer.current = setInterval(() => {
-      // Its answer is not used; a failure has been shown and the next run comes anyway.
-      dispatch(updateTreatqueue(doctorId)).catch(() => undefined);
-    }, QUEUE_TIMER_MS);
   };
 
   // Opening: IM first, then the handlers, all before the screen is first drawn.
@@ -184,16 +187,8 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
     }
     session.start();
 
-    const appState = AppState.addEventListener('change', () => {
-      // The place is kept alive 5000 ms after the app comes or goes; the poll keeps its own pace.
-      if (!closed.current && live.current) startUpdate();
-    });
-
     return () => {
       closed.current = true;
-      appState.remove();
-      stopUpdate();
-      stopPoll();
       Utils.setIQKeyboard('1');
       endCall();
       // The doctor hears of the leaving only once the consultation had begun.
@@ -205,96 +200,55 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
   }, []);
 
   // A kept consultation: the service says first where the member stands, so that a lapsed place is not
-  // taken up again behind the member's back. Without an answer it asks again at the queue's pace.
-  useEffect(() => {
-    if (standing !== 'asking') return undefined;
-    let done = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const ask = () => {
-      dispatch(getTreatqueueState(doctorId))
-        .then((answer) => {
-          if (done || closed.current) return;
-          if (!answer) {
-            timer = setTimeout(ask, QUEUE_TIMER_MS);
-            return;
-          }
-          if (answer.state === 'waiting' || answer.state === 'consulting') {
-            const ahead = answer.state === 'waiting' ? answer.beforCount : 0;
-            liveAhead.current = ahead;
-            setNumber(ahead);
-            dispatch(keepAhead(ahead));
-            setStanding('live');
-          } else if (answer.state === 'ended' || hasBegun(session.state.messages)) {
-            // The doctor ended it, or it was left elsewhere: it is over either way.
-            session.markEnded();
-            setNumber(0);
-            dispatch(keepAhead(0));
-            setStanding('ended');
-          } else {
-            setNumber(0);
-            dispatch(keepAhead(0));
-            setStanding('lapsed');
-          }
-        })
-        .catch(() => {
-          if (!done && !closed.current) timer = setTimeout(ask, QUEUE_TIMER_MS);
-        });
-    };
-    ask();
-    return () => {
-      done = true;
-      if (timer) clearTimeout(timer);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [standing]);
+  // taken up again behind the member's back.
+  const _onStanding = useCallback(
+    (answer: QueueStanding) => {
+      if (closed.current) return;
+      if (answer.state === 'waiting' || answer.state === 'consulting') {
+        const ahead = answer.state === 'waiting' ? answer.beforCount : 0;
+        setNumber(ahead);
+        dispatch(keepAhead(ahead));
+        setFollowing(ahead > 0);
+        setStanding('live');
+      } else if (answer.state === 'ended' || hasBegun(session.state.messages)) {
+        // The doctor ended it, or it was left elsewhere: it is over either way.
+        session.markEnded();
+        setNumber(0);
+        dispatch(keepAhead(0));
+        setStanding('ended');
+      } else {
+        setNumber(0);
+        dispatch(keepAhead(0));
+        setStanding('lapsed');
+      }
+    },
+    [dispatch, session],
+  );
 
-  // While live: keep the place in the queue and follow the number ahead (a consultation taken up again
-  // whose count is 0 asks no more).
-  useEffect(() => {
-    if (standing !== 'live') return undefined;
-    startUpdate();
-    if (resumed && liveAhead.current === 0) return stopUpdate;
-    let stopped = false;
-    let latestAsked = 0;
-    let latestTaken = 0;
-    pollTimer.current = setInterval(() => {
-      const asked = ++latestAsked;
-      dispatch(getUserTreatqueue(doctorId))
-        .then((answer) => {
-          const ahead = aheadCount(answer);
-          // Late answers change nothing: after closing, after the count reached 0, or behind a newer one.
-          if (closed.current || stopped || ahead === null || asked < latestTaken) return;
-          latestTaken = asked;
-          setNumber(ahead);
-          dispatch(keepAhead(ahead));
-          if (ahead === 0) {
-            stopped = true;
-            stopPoll();
-          }
-        })
-        // A failed poll has been shown; the poll goes on.
-        .catch(() => undefined);
-    }, QUEUE_TIMER_MS);
-    return () => {
-      stopUpdate();
-      stopPoll();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [standing]);
+  // While live the number ahead is followed; at 0 it is asked no more.
+  const _onAhead = useCallback(
+    (ahead: number) => {
+      if (closed.current) return;
+      setNumber(ahead);
+      dispatch(keepAhead(ahead));
+      if (ahead === 0) setFollowing(false);
+    },
+    [dispatch],
+  );
 
   // One tap queues the member again with the same doctor; a refusal has been shown by the client.
   const _requeue = () => {
-    if (requeueing || closed.current) return;
+    if (requeueing || closed.current || !queue) return;
     setRequeueing(true);
-    dispatch(saveTreatqueue({ doctorId, doctorName: text(doctor.name) }))
-      .then((answer) => {
+    dispatch(queue.requeue({ doctorId, doctorName: text(doctor.name) }))
+      .unwrap()
+      .then((ahead) => {
         if (closed.current) return;
         Utils.toast.show('排队成功');
-        const ahead = aheadCount(answer.data) ?? 0;
         // Polled from the start again, as a new wait.
-        liveAhead.current = Math.max(ahead, 1);
         setNumber(ahead);
         dispatch(keepAhead(ahead));
+        setFollowing(true);
         setStanding('live');
       })
       .catch(() => undefined)
@@ -351,6 +305,17 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
             前方还有<Text style={styles.queueNumber}>{number}</Text>个人在排队
           </Text>
         </View>
+      )}
+      {queue && (
+        <queue.QueueFollower
+          doctorId={doctorId}
+          asking={standing === 'asking'}
+          keeping={standing === 'live'}
+          following={standing === 'live' && following}
+          focused={focused}
+          onStanding={_onStanding}
+          onAhead={_onAhead}
+        />
       )}
       <MessageList rows={rows} parties={parties} onOpenPrescription={_openPrescription} onRetry={_retry} />
       <ChatInput

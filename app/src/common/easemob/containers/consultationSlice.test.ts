@@ -1,7 +1,10 @@
 import { makeStore } from '../../../../jest/testStore';
 import { logout, setUser } from '../../../containers/login/userSlice';
 import { ImBridge } from '../../../core/ImBridge';
+import { nextWrite, resetStorageHealth } from '../../../core/storageHealth';
+import { Utils } from '../../../core/Utils';
 
+import type { ChatMessage } from './consultation';
 import {
   closeConsultation,
   keepMessages,
@@ -31,14 +34,26 @@ const live: LiveConsultation = {
   ahead: 0,
 };
 
+/**
+ * A device's storage: what it holds, the bytes of every write, and whether it is full (refusing every write,
+ * or, as a function, the writes of the keys it names).
+ */
 function memoryStorage(saved: Record<string, string> = {}) {
   const items = new Map(Object.entries(saved));
-  return {
+  const storage = {
     items,
+    written: 0,
+    full: false as boolean | ((key: string) => boolean),
     getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
+    setItem: async (key: string, value: string) => {
+      if (typeof storage.full === 'function' ? storage.full(key) : storage.full)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      storage.written += new TextEncoder().encode(key + value).length;
+      items.set(key, value);
+    },
     removeItem: async (key: string) => void items.delete(key),
   };
+  return storage;
 }
 
 async function restoredFrom(storage: ReturnType<typeof memoryStorage>) {
@@ -65,6 +80,130 @@ describe('the consultation kept on the device', () => {
 
     const again = await restoredFrom(memoryStorage(Object.fromEntries(storage.items)));
     expect(selectLiveConsultation(again.store.getState())).toEqual(live);
+  });
+
+  /** The conversation's `n`th message, from either side, as long as a real one. */
+  const line = (n: number): ChatMessage =>
+    n % 2
+      ? {
+          id: n,
+          text: `好的，建议多休息，多喝水，如果持续加重请及时到医院就诊（${n}）`,
+          createdAt: 1_770_000_000_000 + n,
+          from: 'doctor',
+        }
+      : {
+          id: `m${n}`,
+          text: `头疼两天了，晚上睡不好（${n}）`,
+          createdAt: 1_770_000_000_000 + n,
+          from: 'member',
+          delivery: 'sent',
+        };
+  const conversation = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => line(from + i));
+
+  /** Keeps the conversation growing by one message at a time from `from` to `to`; gives the most one message wrote. */
+  async function grow(
+    made: Awaited<ReturnType<typeof restoredFrom>>,
+    storage: { written: number },
+    from: number,
+    to: number,
+  ) {
+    let most = 0;
+    for (let n = from; n < to; n++) {
+      const before = storage.written;
+      made.store.dispatch(keepMessages(conversation(0, n + 1)));
+      await made.persistor!.flush();
+      most = Math.max(most, storage.written - before);
+    }
+    return most;
+  }
+
+  test('a long conversation writes only its new message each time, and comes back whole after a reload halfway', async () => {
+    const storage = memoryStorage();
+    const first = await restoredFrom(storage);
+    first.store.dispatch(openConsultation({ ...live, messages: conversation(0, 1) }));
+    await first.persistor!.flush();
+    // Short and long alike: past the messages kept, the oldest gives way as each new one comes.
+    const early = await grow(first, storage, 1, 40);
+    const late = await grow(first, storage, 40, MAX_KEPT_MESSAGES + 60);
+    expect(late).toBeLessThanOrEqual(2048);
+    expect(late).toBeLessThanOrEqual(early * 1.5);
+
+    // A reload mid-conversation takes it up as it was; what comes after keeps to the same cost.
+    const again = await restoredFrom(memoryStorage(Object.fromEntries(storage.items)));
+    const keptNow = conversation(60, MAX_KEPT_MESSAGES + 60);
+    expect(selectLiveConsultation(again.store.getState())?.messages).toEqual(keptNow);
+    const reloaded = memoryStorage(Object.fromEntries(storage.items));
+    const resumed = await restoredFrom(reloaded);
+    expect(await grow(resumed, reloaded, MAX_KEPT_MESSAGES + 60, MAX_KEPT_MESSAGES + 80)).toBeLessThanOrEqual(late);
+
+    // A member's message that changes state later rewrites that message alone.
+    const delivered = conversation(80, MAX_KEPT_MESSAGES + 80).map((m) =>
+      m.id === `m${MAX_KEPT_MESSAGES}` ? { ...m, delivery: 'failed' as const } : m,
+    );
+    const before = reloaded.written;
+    resumed.store.dispatch(keepMessages(delivered));
+    await resumed.persistor!.flush();
+    expect(reloaded.written - before).toBeLessThanOrEqual(512);
+
+    const last = await restoredFrom(memoryStorage(Object.fromEntries(reloaded.items)));
+    expect(selectLiveConsultation(last.store.getState())).toEqual({ ...live, messages: delivered });
+    // What gave way left the device too.
+    expect(reloaded.items.size).toBeLessThanOrEqual(MAX_KEPT_MESSAGES + 3);
+  });
+
+  test('a conversation kept whole by an earlier release comes back, and goes on message by message', async () => {
+    const storage = memoryStorage({ 'persist:consultation': stored({ ...live, messages: conversation(0, 300) }) });
+    const made = await restoredFrom(storage);
+    expect(selectLiveConsultation(made.store.getState())?.messages).toEqual(conversation(0, 300));
+    // A device that has room only to rewrite what it holds: the conversation stays whole where it was.
+    storage.full = (key) => key !== 'persist:consultation';
+    await grow(made, storage, 300, 301);
+    const meanwhile = await restoredFrom(memoryStorage(Object.fromEntries(storage.items)));
+    expect(selectLiveConsultation(meanwhile.store.getState())?.messages).toEqual(conversation(0, 300));
+    storage.full = false;
+    await grow(made, storage, 300, 301);
+    expect(await grow(made, storage, 301, 302)).toBeLessThanOrEqual(2048);
+    const again = await restoredFrom(memoryStorage(Object.fromEntries(storage.items)));
+    expect(selectLiveConsultation(again.store.getState())?.messages).toEqual(conversation(0, 302));
+  });
+
+  test('on a full device a message is told as not kept; once there is room it is kept with the next one', async () => {
+    resetStorageHealth();
+    const toast = jest.spyOn(Utils.toast, 'show').mockImplementation(() => undefined);
+    const storage = memoryStorage();
+    const made = await restoredFrom(storage);
+    made.store.dispatch(openConsultation({ ...live, messages: conversation(0, 10) }));
+    await made.persistor!.flush();
+
+    storage.full = true;
+    const refused = nextWrite('persist:consultation');
+    made.store.dispatch(keepMessages(conversation(0, 11)));
+    await made.persistor!.flush();
+    expect(await refused).toBe(false);
+    // A reload now takes up what was kept before.
+    const meanwhile = await restoredFrom(memoryStorage(Object.fromEntries(storage.items)));
+    expect(selectLiveConsultation(meanwhile.store.getState())?.messages).toEqual(conversation(0, 10));
+
+    storage.full = false;
+    const kept = nextWrite('persist:consultation');
+    made.store.dispatch(keepMessages(conversation(0, 12)));
+    await made.persistor!.flush();
+    expect(await kept).toBe(true);
+    const again = await restoredFrom(memoryStorage(Object.fromEntries(storage.items)));
+    expect(selectLiveConsultation(again.store.getState())?.messages).toEqual(conversation(0, 12));
+    toast.mockRestore();
+  });
+
+  test('a consultation the member left leaves nothing of its conversation on the device', async () => {
+    const storage = memoryStorage();
+    const made = await restoredFrom(storage);
+    made.store.dispatch(openConsultation({ ...live, messages: conversation(0, 20) }));
+    await made.persistor!.flush();
+    made.store.dispatch(closeConsultation());
+    await made.persistor!.flush();
+    expect([...storage.items.keys()]).toEqual(['persist:consultation']);
+    const again = await restoredFrom(memoryStorage(Object.fromEntries(storage.items)));
+    expect(selectLiveConsultation(again.store.getState())).toBeNull();
   });
 
   test.each<[string, unknown, LiveConsultation | null]>([

@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createSlice } from '@reduxjs/toolkit';
 
 import { UserActionTypes } from '../../../containers/login';
 import type { HeldCall } from '../../../core/host/EasemobModule';
@@ -44,48 +44,46 @@ export const ConsultationActionTypes = {
   CALL: 'CONSULTATION_CALL',
 } as const;
 
-export const openConsultation = (live: LiveConsultation) => ({ type: ConsultationActionTypes.OPEN, payload: live });
-export const keepMessages = (messages: readonly ChatMessage[]) => ({
-  type: ConsultationActionTypes.MESSAGES,
-  payload: messages,
-});
-export const keepAhead = (ahead: number) => ({ type: ConsultationActionTypes.AHEAD, payload: ahead });
-export const closeConsultation = () => ({ type: ConsultationActionTypes.CLOSE });
-export const keepCall = (call: HeldCall | null) => ({ type: ConsultationActionTypes.CALL, payload: call });
+export const openConsultation = createAction<LiveConsultation>(ConsultationActionTypes.OPEN);
+export const keepMessages = createAction<readonly ChatMessage[]>(ConsultationActionTypes.MESSAGES);
+export const keepAhead = createAction<number>(ConsultationActionTypes.AHEAD);
+export const closeConsultation = createAction(ConsultationActionTypes.CLOSE);
+export const keepCall = createAction<HeldCall | null>(ConsultationActionTypes.CALL);
+const loggedOut = createAction(UserActionTypes.USER_LOGIN_LOGOUT);
 
 const capped = (messages: readonly ChatMessage[]) =>
   messages.length > MAX_KEPT_MESSAGES ? messages.slice(-MAX_KEPT_MESSAGES) : [...messages];
 
 export const initialConsultationState: ConsultationState = { live: null };
 
-export function consultationReducer(
-  state: ConsultationState = initialConsultationState,
-  action: UnknownAction,
-): ConsultationState {
-  const payload = (action as { payload?: unknown }).payload;
-  switch (action.type) {
-    case ConsultationActionTypes.OPEN: {
-      const live = payload as LiveConsultation;
-      return { live: { ...live, messages: capped(live.messages) } };
-    }
-    case ConsultationActionTypes.MESSAGES:
-      return state.live ? { live: { ...state.live, messages: capped(payload as ChatMessage[]) } } : state;
-    case ConsultationActionTypes.AHEAD:
-      return state.live ? { live: { ...state.live, ahead: payload as number } } : state;
-    case ConsultationActionTypes.CALL: {
-      if (!state.live) return state;
-      const { call: _ended, ...rest } = state.live;
-      return { live: payload ? { ...rest, call: payload as HeldCall } : rest };
-    }
-    case ConsultationActionTypes.CLOSE:
-      return initialConsultationState;
-    // Whoever logs in next on this device never takes up this member's consultation.
-    case UserActionTypes.USER_LOGIN_LOGOUT:
-      return initialConsultationState;
-    default:
-      return state;
-  }
-}
+const consultationSlice = createSlice({
+  name: 'consultation',
+  initialState: initialConsultationState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(openConsultation, (_state, { payload }) => ({
+        live: { ...payload, messages: capped(payload.messages) },
+      }))
+      // What comes for a consultation that is no more (closed, logged out) finds none to join.
+      .addCase(keepMessages, (state, { payload }) => {
+        if (state.live) state.live.messages = capped(payload);
+      })
+      .addCase(keepAhead, (state, { payload }) => {
+        if (state.live) state.live.ahead = payload;
+      })
+      .addCase(keepCall, (state, { payload }) => {
+        if (!state.live) return;
+        if (payload) state.live.call = payload;
+        else delete state.live.call;
+      })
+      .addCase(closeConsultation, () => initialConsultationState)
+      // Whoever logs in next on this device never takes up this member's consultation.
+      .addCase(loggedOut, () => initialConsultationState);
+  },
+});
+
+export const consultationReducer = consultationSlice.reducer;
 
 export const selectLiveConsultation = (state: RootState) => state.consultation?.live ?? null;
 

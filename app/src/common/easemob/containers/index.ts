@@ -99,6 +99,8 @@ export const chatFeature = {
       version: 1,
       fields: { live: recordOrNull },
       derive: (kept) => ({ ...kept, live: readLiveConsultation(kept.live) }),
+      // One more message writes that message alone, however long the conversation.
+      appended: { live: { list: 'messages', id: (message) => JSON.stringify(message.id ?? null) } },
     },
   },
   restoreSteps: [resumeConsultation],
