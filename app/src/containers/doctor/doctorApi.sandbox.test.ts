@@ -3,6 +3,7 @@ import { startTestSandbox, type TestSandbox } from '../../../jest/startTestSandb
 import { makeStore, type AppStore } from '../../../jest/testStore';
 import { ApiClient, setCurrentToken } from '../../core/api';
 import { ImBridge } from '../../core/ImBridge';
+import { treatQueueApi } from '../../core/query/treatQueue';
 import { Utils } from '../../core/Utils';
 import { indexReducer } from '../index/indexSlice';
 import { login, userReducer } from '../login/userSlice';
@@ -153,7 +154,7 @@ test('joining a doctor’s queue goes through for a logged-in member', async () 
   const ordinary = famous.find((d) => d.isExpert === 0);
   expect(ordinary).toBeDefined();
   const joined = await store
-    .dispatch(endpoints.saveTreatqueue.initiate({ doctorId: ordinary!.id, doctorName: ordinary!.name }))
+    .dispatch(treatQueueApi.endpoints.saveTreatqueue.initiate({ doctorId: ordinary!.id, doctorName: ordinary!.name }))
     .unwrap();
   expect(joined.success).toBe(true);
 });

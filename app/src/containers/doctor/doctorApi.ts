@@ -91,15 +91,6 @@ export const doctorApi = api.injectEndpoints({
       query: (ids) => ({ path: 'treatqueue/queuecount', params: { doctorId: ids.join(',') } }),
       transformResponse: (envelope) => listOf<QueueCount>(envelope),
     }),
-    /** Joins the doctor's consultation queue; the member is known from the session. */
-    saveTreatqueue: build.mutation<ApiEnvelope, { doctorId: Id; doctorName?: string }>({
-      query: (body) => ({
-        path: 'treatqueue',
-        method: 'post',
-        body: { doctorId: body.doctorId, doctorName: body.doctorName },
-        loading: true,
-      }),
-    }),
     /** The stores near the position given, in the backend's order. */
     getReservationStoreList: build.infiniteQuery<Store[], NearPosition, number>({
       infiniteQueryOptions: pagedList<Store>(),
@@ -174,6 +165,9 @@ export const doctorQueueApi = doctorApi.injectEndpoints({
 
 export const { useRefreshQueueQuery } = doctorQueueApi;
 
+// Joining a queue is shared with the chat, which joins again after a lapsed wait.
+export { useSaveTreatqueueMutation } from '../../core/query/treatQueue';
+
 export const {
   useGetDeprtmantQuery,
   useGetDoctorFamousListInfiniteQuery,
@@ -181,7 +175,6 @@ export const {
   useGetDoctorDetailQuery,
   useLazySearchDoctorQuery,
   useGetDoctorTreatqueueQuery,
-  useSaveTreatqueueMutation,
   useGetReservationStoreListInfiniteQuery,
   useSaveReservationMutation,
   useGetReservationUserListInfiniteQuery,

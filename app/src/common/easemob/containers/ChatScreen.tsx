@@ -241,7 +241,6 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
     if (requeueing || closed.current || !queue) return;
     setRequeueing(true);
     dispatch(queue.requeue({ doctorId, doctorName: text(doctor.name) }))
-      .unwrap()
       .then((ahead) => {
         if (closed.current) return;
         Utils.toast.show('排队成功');

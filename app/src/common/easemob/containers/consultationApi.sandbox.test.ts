@@ -4,7 +4,7 @@ import { login } from '../../../containers/login/userSlice';
 import { ApiClient } from '../../../core/api';
 import { Utils } from '../../../core/Utils';
 
-import { consultationApi } from './consultationApi';
+import { consultationApi, requeue } from './consultationApi';
 
 let sandbox: TestSandbox;
 let toast: jest.SpyInstance;
@@ -23,7 +23,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const DOCTOR_ID = 3;
-const { getTreatqueueState, getUserTreatqueue, saveTreatqueue, updateTreatqueue } = consultationApi.endpoints;
+const { getTreatqueueState, getUserTreatqueue, updateTreatqueue } = consultationApi.endpoints;
 
 /** A store with a member logged in. */
 async function member(phone = '13800138123') {
@@ -48,7 +48,7 @@ test('the queue as the chat follows it: joined behind the others, kept, then acc
 
   expect(await standing()).toEqual({ state: 'none', beforCount: 0 });
   await ApiClient.post('/sandbox/queue', { doctorId: DOCTOR_ID, count: 2 });
-  expect(await store.dispatch(saveTreatqueue.initiate({ doctorId: DOCTOR_ID, doctorName: '医生' })).unwrap()).toBe(2);
+  expect(await store.dispatch(requeue({ doctorId: DOCTOR_ID, doctorName: '医生' }))).toBe(2);
   expect(await standing()).toEqual({ state: 'waiting', beforCount: 2 });
   expect(await ahead()).toBe(2);
   expect((await store.dispatch(updateTreatqueue.initiate(DOCTOR_ID))).error).toBeUndefined();

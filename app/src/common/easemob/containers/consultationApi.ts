@@ -4,8 +4,9 @@ import { AppState } from 'react-native';
 import type { QueueStanding } from '../../../containers/index';
 import { config } from '../../../core/config';
 import { api } from '../../../core/query';
+import { treatQueueApi } from '../../../core/query/treatQueue';
 import { isRecord } from '../../../core/records';
-import { useAppDispatch } from '../../../core/state';
+import { type AppThunk, useAppDispatch } from '../../../core/state';
 
 import { aheadCount, QUEUE_TIMER_MS } from './consultation';
 
@@ -34,12 +35,6 @@ export const consultationApi = api.injectEndpoints({
       query: (doctorId) => ({ path: 'treatqueue/beforcount', params: { doctorId } }),
       transformResponse: (envelope) => aheadCount(envelope.data),
       providesTags: ['Queue'],
-    }),
-    /** Joins the doctor's queue; answers the number ahead (0 when the answer holds none). */
-    saveTreatqueue: build.mutation<number, { doctorId: Id; doctorName?: string }>({
-      query: (body) => ({ path: 'treatqueue', method: 'post', body, loading: true }),
-      transformResponse: (envelope) => aheadCount(envelope.data) ?? 0,
-      invalidatesTags: ['Queue'],
     }),
     /** Keeps the member's place alive; its answer is not used. */
     updateTreatqueue: build.mutation<unknown, Id>({
@@ -184,6 +179,13 @@ export function QueueFollower({
   return null;
 }
 
-/** Joins the doctor's queue again; settles with the number ahead, or fails (the client has shown why). */
-export const requeue = (body: { doctorId: Id; doctorName?: string }) =>
-  consultationApi.endpoints.saveTreatqueue.initiate(body, { track: false });
+/**
+ * Joins the doctor's queue again, through the doctor page's own join (`treatQueueApi`); settles with the number ahead (0
+ * when the answer holds none), or fails (the client has shown why).
+ */
+export const requeue =
+  (body: { doctorId: Id; doctorName?: string }): AppThunk<Promise<number>> =>
+  async (dispatch) => {
+    const envelope = await dispatch(treatQueueApi.endpoints.saveTreatqueue.initiate(body, { track: false })).unwrap();
+    return aheadCount(envelope.data) ?? 0;
+  };
