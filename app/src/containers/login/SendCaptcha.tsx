@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Button, useRequestGate } from '../../components/layout';
+// The files themselves, not the controls' index: this control comes with the first screen's code.
+import { Button } from '../../components/layout/Button';
+import { useRequestGate } from '../../components/layout/pressGate';
 import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
