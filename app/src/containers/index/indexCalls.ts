@@ -4,7 +4,14 @@ import { ApiClient, type ApiEnvelope } from '../../core/api';
 import { config } from '../../core/config';
 import { isRecord, listOf, rowsOf } from '../../core/records';
 
-import { IndexActionTypes, type IndexState } from './indexState';
+import {
+  bannersFetched,
+  departmentsFetched,
+  doctorFamousFetched,
+  nearbyStoreSaved,
+  positionSaved,
+  type IndexState,
+} from './indexState';
 import type {
   Banner,
   Department,
@@ -28,12 +35,12 @@ const seg = (id: Id) => encodeURIComponent(String(id));
 export function getPosition(type: 'init' | 'last' = 'init', position: { longitude: number; latitude: number }) {
   const thunk: IndexThunk<void> = async (dispatch) => {
     const data: Position = { type, longitude: position.longitude, latitude: position.latitude };
-    dispatch({ type: IndexActionTypes.INDEX_POSITION_SAVE, data });
+    dispatch(positionSaved(data));
     if (type !== 'last') return;
     const res = await ApiClient.get('store/nearstore', { params: { lng: data.longitude, lat: data.latitude } });
     const store = res.data.data;
     const found = isRecord(store) && Object.keys(store).length > 0 ? (store as Store) : null;
-    dispatch({ type: IndexActionTypes.INDEX_NEARBYSTORE_SAVE, data: found });
+    dispatch(nearbyStoreSaved(found));
   };
   return thunk;
 }
@@ -52,7 +59,7 @@ export function getDeprtmant(): IndexThunk<void> {
   return async (dispatch) => {
     try {
       const res = await ApiClient.get('/department');
-      dispatch({ type: IndexActionTypes.INDEX_DEPT_FETCH, data: rowsOf<Department>(res.data) });
+      dispatch(departmentsFetched(rowsOf<Department>(res.data)));
     } catch {
       // ApiClient has shown the failure; the slice keeps what it had.
     }
@@ -64,7 +71,7 @@ export function getDoctorFamous(): IndexThunk<void> {
   return async (dispatch) => {
     try {
       const res = await ApiClient.get('/doctor/famous');
-      dispatch({ type: IndexActionTypes.INDEX_DOCTORFAMOUS_FETCH, data: rowsOf<Doctor>(res.data) });
+      dispatch(doctorFamousFetched(rowsOf<Doctor>(res.data)));
     } catch {
       // ApiClient has shown the failure; the slice keeps what it had.
     }
@@ -74,7 +81,7 @@ export function getDoctorFamous(): IndexThunk<void> {
 export function getHomebanner(): IndexThunk<void> {
   return async (dispatch) => {
     const res = await ApiClient.get('ad/homebanner');
-    dispatch({ type: IndexActionTypes.INDEX_BANNER_FETCH, data: rowsOf<Banner>(res.data) });
+    dispatch(bannersFetched(rowsOf<Banner>(res.data)));
   };
 }
 

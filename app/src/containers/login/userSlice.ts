@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createSlice, type UnknownAction } from '@reduxjs/toolkit';
 
 import {
   ApiClient,
@@ -65,18 +65,18 @@ export interface RefreshTokenPayload {
   token: SessionToken;
 }
 
-export type UserAction =
-  | { type: typeof UserActionTypes.USER_LOGIN_SUCCESS; payload: SetUserPayload }
-  | { type: typeof UserActionTypes.USER_REFRESH_TOKEN; payload: RefreshTokenPayload }
-  | { type: typeof UserActionTypes.USER_LOGIN_LOGOUT };
+/** The member arrived (login, or a reload of the record): `userInfo` becomes a copy of `data.user`. */
+export const setUser = createAction<SetUserPayload, typeof UserActionTypes.USER_LOGIN_SUCCESS>(
+  UserActionTypes.USER_LOGIN_SUCCESS,
+);
+/** A pair issued or renewed: it replaces `token`. */
+export const refreshUserToken = createAction<RefreshTokenPayload, typeof UserActionTypes.USER_REFRESH_TOKEN>(
+  UserActionTypes.USER_REFRESH_TOKEN,
+);
+/** The session ended on the device; the slices holding the member's data drop it on this action. */
+export const loggedOut = createAction(UserActionTypes.USER_LOGIN_LOGOUT);
 
-export function setUser(payload: SetUserPayload): UserAction {
-  return { type: UserActionTypes.USER_LOGIN_SUCCESS, payload };
-}
-
-export function refreshUserToken(payload: RefreshTokenPayload): UserAction {
-  return { type: UserActionTypes.USER_REFRESH_TOKEN, payload };
-}
+export type UserAction = ReturnType<typeof setUser | typeof refreshUserToken | typeof loggedOut>;
 
 /** A whole pair of non-empty texts, or null: half a pair would lock the member out at the next request. */
 export function asSessionToken(value: unknown): SessionToken | null {
@@ -86,24 +86,26 @@ export function asSessionToken(value: unknown): SessionToken | null {
   return { token, 'x-token': xToken };
 }
 
-export function userReducer(state: UserState | undefined, action: UnknownAction): UserState {
-  const current = state ?? initialUserState;
-  const a = action as UserAction;
-  switch (a.type) {
-    case UserActionTypes.USER_LOGIN_SUCCESS: {
-      const user = a.payload?.data?.user;
-      return isRecord(user) ? { ...current, userInfo: { ...user } } : current;
-    }
-    case UserActionTypes.USER_REFRESH_TOKEN: {
-      const token = asSessionToken(a.payload?.token);
-      return token ? { ...current, token } : current;
-    }
-    case UserActionTypes.USER_LOGIN_LOGOUT:
-      return initialUserState;
-    default:
-      return current;
-  }
-}
+const userSlice = createSlice({
+  name: 'user',
+  initialState: initialUserState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      // A payload without a member record changes nothing.
+      .addCase(setUser, (state, action) => {
+        const user: unknown = action.payload?.data?.user;
+        if (isRecord(user)) state.userInfo = { ...user };
+      })
+      .addCase(refreshUserToken, (state, action) => {
+        const token = asSessionToken(action.payload?.token);
+        if (token) state.token = token;
+      })
+      .addCase(loggedOut, () => initialUserState);
+  },
+});
+
+export const userReducer = userSlice.reducer;
 
 export type { AppThunk };
 
@@ -177,7 +179,7 @@ export const sessionMark = (): number => endedSessions;
 export function logout(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     endedSessions += 1;
-    dispatch({ type: UserActionTypes.USER_LOGIN_LOGOUT });
+    dispatch(loggedOut());
     setCurrentToken(null);
   };
 }
