@@ -64,3 +64,7 @@ jest.mock('react-native-webview', () => {
 jest.mock('../src/components/layout/calendarSource', () => ({
   loadCalendar: async () => require('../src/components/layout/Calendar'),
 }));
+// The same for Home's server data.
+jest.mock('../src/containers/index/home/homeDataSource', () => ({
+  loadHomeData: async () => require('../src/containers/index/home/homeData'),
+}));
