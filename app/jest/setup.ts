@@ -64,7 +64,10 @@ jest.mock('react-native-webview', () => {
 jest.mock('../src/components/layout/calendarSource', () => ({
   loadCalendar: async () => require('../src/components/layout/Calendar'),
 }));
-// The same for Home's server data.
+// The same for Home's server data and the login endpoints.
 jest.mock('../src/containers/index/home/homeDataSource', () => ({
   loadHomeData: async () => require('../src/containers/index/home/homeData'),
+}));
+jest.mock('../src/containers/login/loginApiSource', () => ({
+  loadLoginApi: async () => require('../src/containers/login/loginApi').loginApi,
 }));

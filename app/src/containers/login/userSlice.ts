@@ -16,6 +16,7 @@ import type { AppThunk, FollowUp, RootState } from '../../core/state';
 import { nextWrite, tellNotKept } from '../../core/storageHealth';
 import { Utils } from '../../core/Utils';
 
+import { loadLoginApi } from './loginApiSource';
 import { tellServiceLogout } from './serverLogout';
 
 /** The member's record as the backend gives it; these are the fields the client reads. */
@@ -124,17 +125,12 @@ function startFollowUps(list: readonly LoginFollowUp[] = [], dispatch: Parameter
   }
 }
 
-/** Asks the backend to send a login code to the number. */
+/** Asks the backend to send a login code to the number; resolves with the envelope. */
 export function sendSms(phone: string): AppThunk<Promise<ApiEnvelope>> {
-  return async () => {
-    const response = await ApiClient.post('/sms/loginsms', { phone }, { loading: true });
-    return response.data;
+  return async (dispatch) => {
+    const loginApi = await loadLoginApi();
+    return dispatch(loginApi.endpoints.sendSms.initiate(phone)).unwrap();
   };
-}
-
-interface LoginData {
-  user?: unknown;
-  token?: unknown;
 }
 
 /** Where the user slice is kept on the device. */
@@ -145,8 +141,11 @@ export const LOGIN_NOT_KEPT_TEXT = '手机存储空间不足，登录状态无�
 /** Logs in with the code; on success the session starts everywhere (headers, slice, push, IM). */
 export function login(phone: string, code: string): AppThunk<Promise<true>> {
   return async (dispatch, _getState, extra) => {
-    const response = await ApiClient.post<LoginData>('/login', { phone, verificationcode: code }, { loading: true });
-    const data = response.data.data;
+    const loginApi = await loadLoginApi();
+    const answer = dispatch(loginApi.endpoints.login.initiate({ phone, code }));
+    // A mutation's result is not kept once the session has started from it.
+    const envelope = await answer.unwrap().finally(() => answer.reset());
+    const data = envelope.data;
     const token = asSessionToken(isRecord(data) ? data.token : undefined);
     const user = isRecord(data) ? data.user : undefined;
     if (!token || !isRecord(user)) {
