@@ -15,6 +15,14 @@ jest.mock('../../../components/layout/Swiper', () => ({
   Swiper: ({ children }: { children?: unknown }) => children ?? null,
 }));
 jest.mock('./location', () => ({ getCurrentPosition: jest.fn(), watchPosition: jest.fn() }));
+const mockReconnects = new Set<() => void>();
+jest.mock('../../../core/connectivity', () => ({
+  ...jest.requireActual<object>('../../../core/connectivity'),
+  onReconnect: (listener: () => void) => {
+    mockReconnects.add(listener);
+    return () => mockReconnects.delete(listener);
+  },
+}));
 
 const doctors = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `医生${i + 1}`, isExpert: i === 1 ? 1 : 0 }));
@@ -191,6 +199,28 @@ describe('a failed first load', () => {
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.queryByText('重新加载')).toBeNull();
   });
+});
+
+test('data code that could not be fetched is fetched again when the connection returns', async () => {
+  const source = jest.requireMock<typeof import('./homeDataSource')>('./homeDataSource');
+  const load = jest.spyOn(source, 'loadHomeData');
+  load.mockRejectedValueOnce(new Error('offline'));
+  renderScreen(Home, { name: 'Home', routes, preloadedState: agreed });
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(get).not.toHaveBeenCalled();
+
+  const reconnect = () =>
+    act(async () => {
+      [...mockReconnects].forEach((listener) => listener());
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  await reconnect();
+  await waitFor(() => expect(get).toHaveBeenCalledWith('/doctor/famous', undefined));
+  expect(load).toHaveBeenCalledTimes(2);
+  // Once the code is there, a later return of the connection fetches nothing more.
+  await reconnect();
+  expect(load).toHaveBeenCalledTimes(2);
 });
 
 describe('menu', () => {

@@ -156,21 +156,20 @@ function Shown({ children }: { hasData: boolean; children: ReactNode }) {
 function useHomeData(): HomeData | null {
   const [data, setData] = useState<HomeData | null>(null);
   useEffect(() => {
-    let open = true;
+    let closed = false;
     let stopWaiting: () => void = () => undefined;
+    // Code that arrives after Home has closed sets nothing: the state of a closed screen is gone.
     const fetchCode = () =>
-      loadHomeData().then(
-        (code) => open && setData(code),
-        () => {
-          stopWaiting = onReconnect(() => {
-            stopWaiting();
-            fetchCode();
-          });
-        },
-      );
+      loadHomeData().then(setData, () => {
+        if (closed) return;
+        stopWaiting = onReconnect(() => {
+          stopWaiting();
+          void fetchCode();
+        });
+      });
     const cancel = afterOpening(() => void fetchCode());
     return () => {
-      open = false;
+      closed = true;
       cancel();
       stopWaiting();
     };
