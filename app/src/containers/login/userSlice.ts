@@ -129,7 +129,9 @@ function startFollowUps(list: readonly LoginFollowUp[] = [], dispatch: Parameter
 export function sendSms(phone: string): AppThunk<Promise<ApiEnvelope>> {
   return async (dispatch) => {
     const loginApi = await loadLoginApi();
-    return dispatch(loginApi.endpoints.sendSms.initiate(phone)).unwrap();
+    const answer = dispatch(loginApi.endpoints.sendSms.initiate(phone));
+    // The caller takes the answer; the query layer keeps none of it.
+    return answer.unwrap().finally(() => answer.reset());
   };
 }
 
