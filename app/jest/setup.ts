@@ -73,3 +73,10 @@ jest.mock('../src/common/easemob/containers/loadChatQueue', () => ({
   loadChatQueue: async () => require('../src/common/easemob/containers/consultationApi'),
   loadedChatQueue: () => null,
 }));
+// The same for Home's server data and the login endpoints.
+jest.mock('../src/containers/index/home/homeDataSource', () => ({
+  loadHomeData: async () => require('../src/containers/index/home/homeData'),
+}));
+jest.mock('../src/containers/login/loginApiSource', () => ({
+  loadLoginApi: async () => require('../src/containers/login/loginApi').loginApi,
+}));

@@ -1,5 +1,5 @@
 import { expectAccessible } from '../support/a11y';
-import { expect, sandbox, tap, test } from '../support/app';
+import { expect, openAt, sandbox, shown, tap, test } from '../support/app';
 
 type Rows<T> = { rows: T[] };
 type Store = { name: string; longitude: number | string; latitude: number | string };
@@ -29,6 +29,26 @@ test.describe('home', () => {
     await expect(app.getByText('名医列表', { exact: true })).toBeVisible();
     await expect(app.getByText(famous.rows[3]!.name, { exact: true }).first()).toBeVisible();
     await expectAccessible(app);
+  });
+  test('a first start whose famous doctors fail to load says so, and "重新加载" loads them', async ({ page }) => {
+    let failing = true;
+    await page.route(/\/doctor\/famous(\?|$)/, (route) =>
+      failing ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+    );
+    await openAt(page);
+    const retry = shown(page, '重新加载');
+    await expect(retry).toBeVisible();
+    await expect(shown(page, '加载失败，请稍后重试')).toBeVisible();
+    await expect(page.getByText('名医专栏', { exact: true }).filter({ visible: true })).toHaveCount(0);
+    // The rest of Home is there all the same.
+    await expect(shown(page, '医院介绍')).toBeVisible();
+
+    failing = false;
+    await tap(retry);
+    await expect(shown(page, '名医专栏')).toBeVisible();
+    const famous = await sandbox<Rows<Doctor>>('doctor/famous');
+    await expect(shown(page, famous.rows[0]!.name)).toBeVisible();
+    await expect(page.getByText('重新加载', { exact: true }).filter({ visible: true })).toHaveCount(0);
   });
 });
 

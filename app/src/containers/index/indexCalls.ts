@@ -4,13 +4,11 @@ import { ApiClient, type ApiEnvelope } from '../../core/api';
 import { config } from '../../core/config';
 import { isRecord, listOf, rowsOf } from '../../core/records';
 
-import { IndexActionTypes, type IndexState } from './indexState';
+import { departmentsFetched, type IndexState } from './indexState';
 import type {
-  Banner,
   Department,
   Doctor,
   Id,
-  Position,
   QueueAhead,
   QueueCount,
   QueueStanding,
@@ -24,57 +22,15 @@ export type IndexThunk<R> = (dispatch: Dispatch<UnknownAction>, getState: () => 
 /** A path segment made from a record's id; an id can never reach another path. */
 const seg = (id: Id) => encodeURIComponent(String(id));
 
-/** Saves the position; for "last" it also asks for the store nearest to it. */
-export function getPosition(type: 'init' | 'last' = 'init', position: { longitude: number; latitude: number }) {
-  const thunk: IndexThunk<void> = async (dispatch) => {
-    const data: Position = { type, longitude: position.longitude, latitude: position.latitude };
-    dispatch({ type: IndexActionTypes.INDEX_POSITION_SAVE, data });
-    if (type !== 'last') return;
-    const res = await ApiClient.get('store/nearstore', { params: { lng: data.longitude, lat: data.latitude } });
-    const store = res.data.data;
-    const found = isRecord(store) && Object.keys(store).length > 0 ? (store as Store) : null;
-    dispatch({ type: IndexActionTypes.INDEX_NEARBYSTORE_SAVE, data: found });
-  };
-  return thunk;
-}
-
-/** The address text of a point, or null when the answer holds none. */
-export function getAddressByPosition(lng: number, lat: number): IndexThunk<string | null> {
-  return async () => {
-    const res = await ApiClient.get('mpa', { params: { lng, lat } });
-    const text = res.data.data;
-    return typeof text === 'string' ? text : null;
-  };
-}
-
 /** Loads the departments into the slice; callers do not wait, a failure keeps the previous list. */
 export function getDeprtmant(): IndexThunk<void> {
   return async (dispatch) => {
     try {
       const res = await ApiClient.get('/department');
-      dispatch({ type: IndexActionTypes.INDEX_DEPT_FETCH, data: rowsOf<Department>(res.data) });
+      dispatch(departmentsFetched(rowsOf<Department>(res.data)));
     } catch {
       // ApiClient has shown the failure; the slice keeps what it had.
     }
-  };
-}
-
-/** Loads the famous doctors into the slice; callers do not wait, a failure keeps the previous list. */
-export function getDoctorFamous(): IndexThunk<void> {
-  return async (dispatch) => {
-    try {
-      const res = await ApiClient.get('/doctor/famous');
-      dispatch({ type: IndexActionTypes.INDEX_DOCTORFAMOUS_FETCH, data: rowsOf<Doctor>(res.data) });
-    } catch {
-      // ApiClient has shown the failure; the slice keeps what it had.
-    }
-  };
-}
-
-export function getHomebanner(): IndexThunk<void> {
-  return async (dispatch) => {
-    const res = await ApiClient.get('ad/homebanner');
-    dispatch({ type: IndexActionTypes.INDEX_BANNER_FETCH, data: rowsOf<Banner>(res.data) });
   };
 }
 

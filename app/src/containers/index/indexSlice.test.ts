@@ -19,57 +19,11 @@ function answer(data: unknown) {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('getPosition', () => {
-  test('"init" saves the first position as a copy and asks nothing', async () => {
-    answer(null);
-    const { store } = makeStore();
-    const pos = { longitude: 118.8, latitude: 32.05 };
-    await store.dispatch(index.getPosition('init', pos));
-    pos.longitude = 0;
-    expect(store.getState().index.initialPosition).toEqual({ type: 'init', longitude: 118.8, latitude: 32.05 });
-    expect(store.getState().index.lastPosition).toEqual({ longitude: 0, latitude: 0 });
-    expect(calls).toEqual([]);
-  });
-
-  test('"last" saves the latest position, then the store nearest to it', async () => {
-    answer({ id: 7, name: '鼓楼店' });
-    const { store } = makeStore();
-    await store.dispatch(index.getPosition('last', { longitude: 118.8, latitude: 32.05 }));
-    expect(calls).toEqual([['get', 'store/nearstore', { params: { lng: 118.8, lat: 32.05 } }]]);
-    expect(store.getState().index.lastPosition).toEqual({ type: 'last', longitude: 118.8, latitude: 32.05 });
-    expect(store.getState().index.nearbyStore).toEqual({ id: 7, name: '鼓楼店' });
-  });
-
-  test.each([null, undefined, {}, [], ''])('an empty nearest-store answer (%p) clears the store', async (data) => {
-    answer(data);
-    const { store } = makeStore({
-      preloadedState: { index: { ...index.initialIndexState, nearbyStore: { id: 1 } } },
-    });
-    await store.dispatch(index.getPosition('last', { longitude: 1, latitude: 2 }));
-    expect(store.getState().index.nearbyStore).toBeNull();
-  });
-
-  test('a failed nearest-store request keeps the previous store but saves the new position', async () => {
-    jest.spyOn(ApiClient, 'get').mockRejectedValue({ msg: '服务繁忙' });
-    const { store } = makeStore({
-      preloadedState: { index: { ...index.initialIndexState, nearbyStore: { id: 1 } } },
-    });
-    await expect(store.dispatch(index.getPosition('last', { longitude: 1, latitude: 2 }))).rejects.toEqual({
-      msg: '服务繁忙',
-    });
-    expect(store.getState().index.nearbyStore).toEqual({ id: 1 });
-    expect(store.getState().index.lastPosition).toMatchObject({ longitude: 1, latitude: 2 });
-  });
-});
-
 describe('requests', () => {
   const state = { index: { ...index.initialIndexState, lastPosition: { longitude: 118.8, latitude: 32.05 } } };
 
   test.each<[string, () => index.IndexThunk<unknown>, Call]>([
-    ['address', () => index.getAddressByPosition(1.5, 2.5), ['get', 'mpa', { params: { lng: 1.5, lat: 2.5 } }]],
     ['departments', () => index.getDeprtmant(), ['get', '/department']],
-    ['famous doctors', () => index.getDoctorFamous(), ['get', '/doctor/famous']],
-    ['banners', () => index.getHomebanner(), ['get', 'ad/homebanner']],
     [
       'famous list page',
       () => index.getDoctorFamousList(3),
@@ -179,30 +133,20 @@ describe('requests', () => {
 });
 
 describe('lists into the slice', () => {
-  test('departments, famous doctors and banners replace their fields', async () => {
+  test('the departments replace their field', async () => {
     const { store } = makeStore();
     answer({ rows: [{ id: 1, name: '内科' }] });
     await store.dispatch(index.getDeprtmant());
-    answer({ rows: [{ id: 2, name: '王医生' }] });
-    await store.dispatch(index.getDoctorFamous());
-    answer({ rows: [{ filename: 'b.png', linkurl: '' }] });
-    await store.dispatch(index.getHomebanner());
-    expect(store.getState().index).toMatchObject({
-      department: [{ id: 1, name: '内科' }],
-      doctorFamous: [{ id: 2, name: '王医生' }],
-      banner: [{ filename: 'b.png', linkurl: '' }],
-    });
+    expect(store.getState().index.department).toEqual([{ id: 1, name: '内科' }]);
   });
 
-  test('a failed department or famous-doctor request keeps the lists and does not reject', async () => {
+  test('a failed department request keeps the list and does not reject', async () => {
     const { store } = makeStore({
-      preloadedState: { index: { ...index.initialIndexState, department: [{ id: 1 }], doctorFamous: [{ id: 2 }] } },
+      preloadedState: { index: { ...index.initialIndexState, department: [{ id: 1 }] } },
     });
     jest.spyOn(ApiClient, 'get').mockRejectedValue({ message: 'Network Error' });
     await store.dispatch(index.getDeprtmant());
-    await store.dispatch(index.getDoctorFamous());
     expect(store.getState().index.department).toEqual([{ id: 1 }]);
-    expect(store.getState().index.doctorFamous).toEqual([{ id: 2 }]);
   });
 
   test.each([null, { rows: null }, { rows: 'x' }, { rows: [null, 3, { id: 1 }] }])(

@@ -1,4 +1,6 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createSlice } from '@reduxjs/toolkit';
+
+import { dataAction } from '../../core/dataAction';
 
 import type { Banner, Department, Doctor, Position, Store } from './indexTypes';
 
@@ -34,35 +36,55 @@ export const IndexActionTypes = {
   INDEX_BANNER_FETCH: 'INDEX_BANNER_FETCH',
 } as const;
 
-export type IndexAction =
-  | { type: typeof IndexActionTypes.INDEX_DEPT_FETCH; data: Department[] }
-  | { type: typeof IndexActionTypes.INDEX_DOCTORFAMOUS_FETCH; data: Doctor[] }
-  | { type: typeof IndexActionTypes.INDEX_POSITION_SAVE; data: Position }
-  | { type: typeof IndexActionTypes.INDEX_NEARBYSTORE_SAVE; data: Store | null }
-  | { type: typeof IndexActionTypes.INDEX_BANNER_FETCH; data: Banner[] };
+// Each carries its record in `data`, as every dispatcher of these actions sends it.
+export const departmentsFetched = dataAction<Department[], typeof IndexActionTypes.INDEX_DEPT_FETCH>(
+  IndexActionTypes.INDEX_DEPT_FETCH,
+);
+export const doctorFamousFetched = dataAction<Doctor[], typeof IndexActionTypes.INDEX_DOCTORFAMOUS_FETCH>(
+  IndexActionTypes.INDEX_DOCTORFAMOUS_FETCH,
+);
+/** "init" saves the run's first position; any other type the latest one. */
+export const positionSaved = dataAction<Position, typeof IndexActionTypes.INDEX_POSITION_SAVE>(
+  IndexActionTypes.INDEX_POSITION_SAVE,
+);
+export const nearbyStoreSaved = dataAction<Store | null, typeof IndexActionTypes.INDEX_NEARBYSTORE_SAVE>(
+  IndexActionTypes.INDEX_NEARBYSTORE_SAVE,
+);
+export const bannersFetched = dataAction<Banner[], typeof IndexActionTypes.INDEX_BANNER_FETCH>(
+  IndexActionTypes.INDEX_BANNER_FETCH,
+);
 
-const indexTypes = new Set<string>(Object.values(IndexActionTypes));
+export type IndexAction = ReturnType<
+  | typeof departmentsFetched
+  | typeof doctorFamousFetched
+  | typeof positionSaved
+  | typeof nearbyStoreSaved
+  | typeof bannersFetched
+>;
 
-function isIndexAction(action: UnknownAction): action is UnknownAction & IndexAction {
-  return indexTypes.has(action.type);
-}
+const indexSlice = createSlice({
+  name: 'index',
+  initialState: initialIndexState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(departmentsFetched, (state, action) => {
+        state.department = action.data;
+      })
+      .addCase(doctorFamousFetched, (state, action) => {
+        state.doctorFamous = action.data;
+      })
+      .addCase(positionSaved, (state, action) => {
+        if (action.data.type === 'init') state.initialPosition = action.data;
+        else state.lastPosition = action.data;
+      })
+      .addCase(nearbyStoreSaved, (state, action) => {
+        state.nearbyStore = action.data;
+      })
+      .addCase(bannersFetched, (state, action) => {
+        state.banner = action.data;
+      });
+  },
+});
 
-export function indexReducer(state: IndexState = initialIndexState, action: UnknownAction): IndexState {
-  if (!isIndexAction(action)) return state;
-  switch (action.type) {
-    case IndexActionTypes.INDEX_DEPT_FETCH:
-      return { ...state, department: action.data };
-    case IndexActionTypes.INDEX_DOCTORFAMOUS_FETCH:
-      return { ...state, doctorFamous: action.data };
-    case IndexActionTypes.INDEX_POSITION_SAVE:
-      return action.data.type === 'init'
-        ? { ...state, initialPosition: action.data }
-        : { ...state, lastPosition: action.data };
-    case IndexActionTypes.INDEX_NEARBYSTORE_SAVE:
-      return { ...state, nearbyStore: action.data };
-    case IndexActionTypes.INDEX_BANNER_FETCH:
-      return { ...state, banner: action.data };
-    default:
-      return state;
-  }
-}
+export const indexReducer = indexSlice.reducer;

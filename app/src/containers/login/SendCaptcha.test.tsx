@@ -117,4 +117,16 @@ describe('SendCaptcha', () => {
     view.unmount();
     expect(stopped).toHaveBeenCalledWith(tick);
   });
+
+  it('closing while the send is on its way leaves no tick behind', async () => {
+    let answer!: (value: unknown) => void;
+    post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const started = jest.spyOn(global, 'setInterval');
+    const view = renderWithProviders(<SendCaptcha phone="13800138000" />);
+    await press();
+    view.unmount();
+    await act(async () => answer(sent));
+    await settle(3000);
+    expect(started).not.toHaveBeenCalled();
+  });
 });

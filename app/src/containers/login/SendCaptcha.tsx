@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Button, useRequestGate } from '../../components/layout';
+// The files themselves, not the controls' index: this control comes with the first screen's code.
+import { Button } from '../../components/layout/Button';
+import { useRequestGate } from '../../components/layout/pressGate';
 import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -34,32 +36,28 @@ export function SendCaptcha({ phone, mayAsk }: SendCaptchaProps) {
   // Closed from the start of a send until its countdown ends, so two quick presses send one code.
   const gate = useRequestGate();
   const left = useRef(COUNTDOWN_S);
-  const tick = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
+  // Each completed send starts one countdown; a send that completes after the button has closed
+  // starts none, since its render never comes.
+  const [sends, setSends] = useState(0);
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (tick.current) clearInterval(tick.current);
-      tick.current = null;
-    };
-  }, []);
-
-  const _onTick = () => {
-    if (left.current === 1) {
-      if (tick.current) clearInterval(tick.current);
-      tick.current = null;
-      left.current = COUNTDOWN_S;
-      setFlag(2);
-      setTime(COUNTDOWN_S);
-      gate.reopen();
-      return;
-    }
-    left.current -= 1;
-    setFlag(1);
-    setTime(left.current);
-  };
+    if (sends === 0) return undefined;
+    left.current = COUNTDOWN_S;
+    const tick = setInterval(() => {
+      if (left.current === 1) {
+        clearInterval(tick);
+        left.current = COUNTDOWN_S;
+        setFlag(2);
+        setTime(COUNTDOWN_S);
+        gate.reopen();
+        return;
+      }
+      left.current -= 1;
+      setFlag(1);
+      setTime(left.current);
+    }, TICK_MS);
+    return () => clearInterval(tick);
+  }, [sends, gate]);
 
   const _onSend = async (): Promise<boolean> => {
     if (mayAsk && !mayAsk()) return false;
@@ -74,10 +72,8 @@ export function SendCaptcha({ phone, mayAsk }: SendCaptchaProps) {
       // The reason has been shown already; another press may try again at once.
       return false;
     }
-    if (!mounted.current) return true;
     Utils.toast.show('发送成功');
-    left.current = COUNTDOWN_S;
-    tick.current = setInterval(_onTick, TICK_MS);
+    setSends((n) => n + 1);
     return true;
   };
 

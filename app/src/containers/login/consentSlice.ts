@@ -1,10 +1,10 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createSlice } from '@reduxjs/toolkit';
 
 import { askConfirm } from '../../components/confirm';
 import type { AppThunk, RootState } from '../../core/state';
 
 import { HEALTH_CONSENT, HEALTH_CONSENT_VERSION, TERMS_VERSION } from './documents';
-import { UserActionTypes } from './userSlice';
+import { loggedOut } from './userSlice';
 
 export { HEALTH_CONSENT_VERSION, TERMS_VERSION };
 
@@ -28,28 +28,38 @@ export const ConsentActionTypes = {
   CONSENT_HEALTH_WITHDRAW: 'CONSENT_HEALTH_WITHDRAW',
 } as const;
 
-export const agreeTerms = () => ({ type: ConsentActionTypes.CONSENT_TERMS_AGREE, payload: TERMS_VERSION });
-export const agreeHealth = () => ({ type: ConsentActionTypes.CONSENT_HEALTH_AGREE, payload: HEALTH_CONSENT_VERSION });
+/** The device agreed to the terms shown now; the payload is their version. */
+export const agreeTerms = createAction(ConsentActionTypes.CONSENT_TERMS_AGREE, () => ({ payload: TERMS_VERSION }));
+export const agreeHealth = createAction(ConsentActionTypes.CONSENT_HEALTH_AGREE, () => ({
+  payload: HEALTH_CONSENT_VERSION,
+}));
 /** Withdraws the health consent; the features that keep health data on the device drop it on this action. */
-export const withdrawHealth = () => ({ type: ConsentActionTypes.CONSENT_HEALTH_WITHDRAW });
+export const withdrawHealth = createAction(ConsentActionTypes.CONSENT_HEALTH_WITHDRAW);
 
-export function consentReducer(state: ConsentState | undefined, action: UnknownAction): ConsentState {
-  const current = state ?? initialConsentState;
-  switch (action.type) {
-    case ConsentActionTypes.CONSENT_TERMS_AGREE:
-      return { ...current, termsVersion: TERMS_VERSION };
-    case ConsentActionTypes.CONSENT_HEALTH_AGREE:
-      return { ...current, healthVersion: HEALTH_CONSENT_VERSION };
-    case ConsentActionTypes.CONSENT_HEALTH_WITHDRAW:
-      return { ...current, healthVersion: 0 };
-    // The health consent is the member's own: whoever logs in next on this device is asked again.
-    // The agreement to the terms belongs to the device and stays.
-    case UserActionTypes.USER_LOGIN_LOGOUT:
-      return { ...current, healthVersion: 0 };
-    default:
-      return current;
-  }
-}
+const consentSlice = createSlice({
+  name: 'consent',
+  initialState: initialConsentState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(agreeTerms, (state) => {
+        state.termsVersion = TERMS_VERSION;
+      })
+      .addCase(agreeHealth, (state) => {
+        state.healthVersion = HEALTH_CONSENT_VERSION;
+      })
+      .addCase(withdrawHealth, (state) => {
+        state.healthVersion = 0;
+      })
+      // The health consent is the member's own: whoever logs in next on this device is asked again.
+      // The agreement to the terms belongs to the device and stays.
+      .addCase(loggedOut, (state) => {
+        state.healthVersion = 0;
+      });
+  },
+});
+
+export const consentReducer = consentSlice.reducer;
 
 /** Whether the agreement in force is the one shown now (an older version asks again). */
 export const selectTermsAgreed = (state: RootState): boolean => state.consent.termsVersion === TERMS_VERSION;

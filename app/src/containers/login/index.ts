@@ -52,7 +52,16 @@ export const loginFeature = {
 } satisfies FeatureDeclaration;
 
 // The names other features use; they import them from here, never from the files inside.
-export { endSession, getUser, logout, selectUserInfo, sessionMark, setUser, UserActionTypes } from './userSlice';
+export {
+  endSession,
+  getUser,
+  loggedOut,
+  logout,
+  selectUserInfo,
+  sessionMark,
+  setUser,
+  UserActionTypes,
+} from './userSlice';
 export type { User } from './userSlice';
 export {
   agreeHealth,

@@ -233,6 +233,20 @@ describe('sendSms and logout', () => {
     await expect(userStore().dispatch(sendSms('13800138000'))).rejects.toEqual({ msg: '发送太频繁' });
   });
 
+  it.each([
+    ['a code request', 'ok', () => sendSms('13800138000')],
+    ['a refused code request', 'no', () => sendSms('13800138000')],
+    ['a login', 'ok', () => login('13800138000', '123456')],
+    ['a refused login', 'no', () => login('13800138000', '000000')],
+  ] as const)('%s leaves nothing behind in the query layer', async (_case, answer, thunk) => {
+    if (answer === 'ok') post.mockResolvedValue(ok({ user: member, token: issued }));
+    else post.mockRejectedValue({ msg: '验证码错误' });
+    const store = userStore();
+    await (store.dispatch(thunk() as never) as Promise<unknown>).catch(() => undefined);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect((store.getState() as { api?: { mutations: object } }).api?.mutations).toEqual({});
+  });
+
   it('logout empties the slice and drops the session headers', async () => {
     const store = userStore({ userInfo: member, token: issued });
     setCurrentToken(issued);

@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createSlice, type UnknownAction } from '@reduxjs/toolkit';
 
 import {
   ApiClient,
@@ -16,6 +16,7 @@ import type { AppThunk, FollowUp, RootState } from '../../core/state';
 import { nextWrite, tellNotKept } from '../../core/storageHealth';
 import { Utils } from '../../core/Utils';
 
+import { loadLoginApi } from './loginApiSource';
 import { tellServiceLogout } from './serverLogout';
 
 /** The member's record as the backend gives it; these are the fields the client reads. */
@@ -65,18 +66,18 @@ export interface RefreshTokenPayload {
   token: SessionToken;
 }
 
-export type UserAction =
-  | { type: typeof UserActionTypes.USER_LOGIN_SUCCESS; payload: SetUserPayload }
-  | { type: typeof UserActionTypes.USER_REFRESH_TOKEN; payload: RefreshTokenPayload }
-  | { type: typeof UserActionTypes.USER_LOGIN_LOGOUT };
+/** The member arrived (login, or a reload of the record): `userInfo` becomes a copy of `data.user`. */
+export const setUser = createAction<SetUserPayload, typeof UserActionTypes.USER_LOGIN_SUCCESS>(
+  UserActionTypes.USER_LOGIN_SUCCESS,
+);
+/** A pair issued or renewed: it replaces `token`. */
+export const refreshUserToken = createAction<RefreshTokenPayload, typeof UserActionTypes.USER_REFRESH_TOKEN>(
+  UserActionTypes.USER_REFRESH_TOKEN,
+);
+/** The session ended on the device; the slices holding the member's data drop it on this action. */
+export const loggedOut = createAction(UserActionTypes.USER_LOGIN_LOGOUT);
 
-export function setUser(payload: SetUserPayload): UserAction {
-  return { type: UserActionTypes.USER_LOGIN_SUCCESS, payload };
-}
-
-export function refreshUserToken(payload: RefreshTokenPayload): UserAction {
-  return { type: UserActionTypes.USER_REFRESH_TOKEN, payload };
-}
+export type UserAction = ReturnType<typeof setUser | typeof refreshUserToken | typeof loggedOut>;
 
 /** A whole pair of non-empty texts, or null: half a pair would lock the member out at the next request. */
 export function asSessionToken(value: unknown): SessionToken | null {
@@ -86,24 +87,26 @@ export function asSessionToken(value: unknown): SessionToken | null {
   return { token, 'x-token': xToken };
 }
 
-export function userReducer(state: UserState | undefined, action: UnknownAction): UserState {
-  const current = state ?? initialUserState;
-  const a = action as UserAction;
-  switch (a.type) {
-    case UserActionTypes.USER_LOGIN_SUCCESS: {
-      const user = a.payload?.data?.user;
-      return isRecord(user) ? { ...current, userInfo: { ...user } } : current;
-    }
-    case UserActionTypes.USER_REFRESH_TOKEN: {
-      const token = asSessionToken(a.payload?.token);
-      return token ? { ...current, token } : current;
-    }
-    case UserActionTypes.USER_LOGIN_LOGOUT:
-      return initialUserState;
-    default:
-      return current;
-  }
-}
+const userSlice = createSlice({
+  name: 'user',
+  initialState: initialUserState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      // A payload without a member record changes nothing.
+      .addCase(setUser, (state, action) => {
+        const user: unknown = action.payload?.data?.user;
+        if (isRecord(user)) state.userInfo = { ...user };
+      })
+      .addCase(refreshUserToken, (state, action) => {
+        const token = asSessionToken(action.payload?.token);
+        if (token) state.token = token;
+      })
+      .addCase(loggedOut, () => initialUserState);
+  },
+});
+
+export const userReducer = userSlice.reducer;
 
 export type { AppThunk };
 
@@ -122,17 +125,14 @@ function startFollowUps(list: readonly LoginFollowUp[] = [], dispatch: Parameter
   }
 }
 
-/** Asks the backend to send a login code to the number. */
+/** Asks the backend to send a login code to the number; resolves with the envelope. */
 export function sendSms(phone: string): AppThunk<Promise<ApiEnvelope>> {
-  return async () => {
-    const response = await ApiClient.post('/sms/loginsms', { phone }, { loading: true });
-    return response.data;
+  return async (dispatch) => {
+    const loginApi = await loadLoginApi();
+    const answer = dispatch(loginApi.endpoints.sendSms.initiate(phone));
+    // The caller takes the answer; the query layer keeps none of it.
+    return answer.unwrap().finally(() => answer.reset());
   };
-}
-
-interface LoginData {
-  user?: unknown;
-  token?: unknown;
 }
 
 /** Where the user slice is kept on the device. */
@@ -143,8 +143,11 @@ export const LOGIN_NOT_KEPT_TEXT = '手机存储空间不足，登录状态无�
 /** Logs in with the code; on success the session starts everywhere (headers, slice, push, IM). */
 export function login(phone: string, code: string): AppThunk<Promise<true>> {
   return async (dispatch, _getState, extra) => {
-    const response = await ApiClient.post<LoginData>('/login', { phone, verificationcode: code }, { loading: true });
-    const data = response.data.data;
+    const loginApi = await loadLoginApi();
+    const answer = dispatch(loginApi.endpoints.login.initiate({ phone, code }));
+    // A mutation's result is not kept once the session has started from it.
+    const envelope = await answer.unwrap().finally(() => answer.reset());
+    const data = envelope.data;
     const token = asSessionToken(isRecord(data) ? data.token : undefined);
     const user = isRecord(data) ? data.user : undefined;
     if (!token || !isRecord(user)) {
@@ -177,7 +180,7 @@ export const sessionMark = (): number => endedSessions;
 export function logout(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     endedSessions += 1;
-    dispatch({ type: UserActionTypes.USER_LOGIN_LOGOUT });
+    dispatch(loggedOut());
     setCurrentToken(null);
   };
 }

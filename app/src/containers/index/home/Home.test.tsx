@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ok, tap } from '../../../../jest/kit';
 import { openedRoute, renderScreen } from '../../../../jest/renderWithProviders';
@@ -15,6 +15,14 @@ jest.mock('../../../components/layout/Swiper', () => ({
   Swiper: ({ children }: { children?: unknown }) => children ?? null,
 }));
 jest.mock('./location', () => ({ getCurrentPosition: jest.fn(), watchPosition: jest.fn() }));
+const mockReconnects = new Set<() => void>();
+jest.mock('../../../core/connectivity', () => ({
+  ...jest.requireActual<object>('../../../core/connectivity'),
+  onReconnect: (listener: () => void) => {
+    mockReconnects.add(listener);
+    return () => mockReconnects.delete(listener);
+  },
+}));
 
 const doctors = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `医生${i + 1}`, isExpert: i === 1 ? 1 : 0 }));
@@ -54,7 +62,8 @@ const agreed = { consent: { termsVersion: TERMS_VERSION, healthVersion: 0 } };
 
 async function openHome(preloadedState?: object) {
   const view = renderScreen(Home, { name: 'Home', routes, preloadedState: { ...agreed, ...preloadedState } });
-  // The opening runs once the opening interactions are over.
+  // The opening runs once the opening interactions are over; the data's code comes after it and asks.
+  await waitFor(() => expect(get).toHaveBeenCalledWith('/doctor/famous', undefined));
   await act(() => new Promise((r) => setTimeout(r, 10)));
   return view;
 }
@@ -154,6 +163,64 @@ describe('famous doctors', () => {
     await openHome({ index: { ...initialIndexState, doctorFamous: [{ id: 9, name: '旧医生' }] } });
     expect(screen.getByText('旧医生')).toBeTruthy();
   });
+});
+
+describe('a failed first load', () => {
+  const fail = (failing: string) =>
+    get.mockImplementation((async (path: string) => {
+      if (path === failing) throw { msg: '服务繁忙' };
+      return ok(answers[path] ?? null);
+    }) as never);
+
+  test.each([
+    ['the banners', 'ad/homebanner', { rows: [{ filename: 'a.png', linkurl: '' }] }, 'banner-0'],
+    ['the famous doctors', '/doctor/famous', { rows: doctors(1) }, 'famous-doctor-1'],
+  ])('of %s says so in their place; "重新加载" loads them', async (_what, path, answer, shown) => {
+    fail(path);
+    await openHome();
+    expect(screen.getByText('加载失败，请稍后重试')).toBeTruthy();
+    expect(screen.queryByTestId(shown)).toBeNull();
+    // The rest of Home is there all the same.
+    expect(screen.getByText('医院介绍')).toBeTruthy();
+
+    answers[path] = answer;
+    get.mockImplementation((async (p: string) => ok(answers[p] ?? null)) as never);
+    await act(async () => fireEvent.press(screen.getByText('重新加载')));
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  test.each([
+    ['banners', 'ad/homebanner', { banner: [{ filename: 'old.png', linkurl: '' }] }, 'banner-0'],
+    ['famous doctors', '/doctor/famous', { doctorFamous: [{ id: 9, name: '旧医生' }] }, 'famous-doctor-9'],
+  ])('keeps the %s restored from the last run, without a failure shown', async (_what, path, restored, shown) => {
+    fail(path);
+    await openHome({ index: { ...initialIndexState, ...restored } });
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+});
+
+test('data code that could not be fetched is fetched again when the connection returns', async () => {
+  const source = jest.requireMock<typeof import('./homeDataSource')>('./homeDataSource');
+  const load = jest.spyOn(source, 'loadHomeData');
+  load.mockRejectedValueOnce(new Error('offline'));
+  renderScreen(Home, { name: 'Home', routes, preloadedState: agreed });
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(get).not.toHaveBeenCalled();
+
+  const reconnect = () =>
+    act(async () => {
+      [...mockReconnects].forEach((listener) => listener());
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  await reconnect();
+  await waitFor(() => expect(get).toHaveBeenCalledWith('/doctor/famous', undefined));
+  expect(load).toHaveBeenCalledTimes(2);
+  // Once the code is there, a later return of the connection fetches nothing more.
+  await reconnect();
+  expect(load).toHaveBeenCalledTimes(2);
 });
 
 describe('menu', () => {

@@ -1,21 +1,21 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../../components/layout/Button';
 import { Swiper } from '../../../components/layout/Swiper';
 import { ImageServer } from '../../../core/api';
+import { onReconnect } from '../../../core/connectivity';
 import { useFirstDrawMark } from '../../../core/firstDraw';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { afterOpening, openDoctor, openRoute, openTarget, type RouteTarget } from '../../../core/navigation';
-import { useAppDispatch, useAppSelector } from '../../../core/state';
+import { useAppSelector } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
-import { useScreenLoad } from '../../../core/useScreenLoad';
 import { selectTermsAgreed } from '../../login';
-import { getAddressByPosition, getDoctorFamous, getHomebanner, type Banner } from '../indexSlice';
+import type { Banner } from '../indexTypes';
 
 import { FamousDoctor } from './FamousDoctor';
-import { startPositionTracking } from './positionTracking';
+import { loadHomeData, type HomeData } from './homeDataSource';
 
 const locationIcon = require('./icon_loacl.png') as ImageSourcePropType;
 
@@ -38,15 +38,12 @@ const menu: MenuEntry[] = [
 /** What assistive technology calls the address button while no address is known yet. */
 export const ADDRESS_PENDING_LABEL = '当前位置';
 
-const ignore = () => undefined;
-
 interface Props {
   navigation: NavigationProp<ParamListBase>;
 }
 
 /** The first tab: where the member is, the banners, the way into every area and the famous doctors. */
 export function Home({ navigation }: Props) {
-  const dispatch = useAppDispatch();
   const banners = useAppSelector((s) => s.index.banner);
   const doctorFamous = useAppSelector((s) => s.index.doctorFamous);
   const loggedIn = useAppSelector((s) => !!s.user?.userInfo);
@@ -54,35 +51,8 @@ export function Home({ navigation }: Props) {
   const termsAgreed = useAppSelector(selectTermsAgreed);
   const [address, setAddress] = useState('');
   const [, setActiveSlide] = useState(0);
+  const data = useHomeData();
   useFirstDrawMark();
-
-  useEffect(() => {
-    let open = true;
-    let stopTracking: (() => void) | null = null;
-    const cancel = afterOpening(() => {
-      stopTracking = startPositionTracking(
-        dispatch,
-        ({ longitude, latitude }) => {
-          dispatch(getAddressByPosition(longitude, latitude))
-            .then((text) => {
-              if (open && text !== null) setAddress(text);
-            })
-            .catch(ignore);
-        },
-        termsAgreed,
-      );
-    });
-    return () => {
-      open = false;
-      cancel();
-      stopTracking?.();
-    };
-  }, [dispatch, termsAgreed]);
-  // After the position tracking has started.
-  useScreenLoad({
-    afterOpening: true,
-    load: () => Promise.all([dispatch(getDoctorFamous()), dispatch(getHomebanner())]),
-  });
 
   const _onMenu = (entry: MenuEntry) => {
     const { target } = entry;
@@ -102,34 +72,41 @@ export function Home({ navigation }: Props) {
   };
 
   const list = Array.isArray(banners) ? banners : [];
+  const doctors = Array.isArray(doctorFamous) ? doctorFamous : [];
+  // Until the data's code has come, Home shows what the last run left.
+  const BannerLoad = data?.BannerLoad ?? Shown;
+  const DoctorFamousLoad = data?.DoctorFamousLoad ?? Shown;
   return (
     <ScrollView style={styles.screen} testID="home">
-      <Swiper
-        testID="home-banners"
-        style={styles.carousel}
-        height={BANNER_HEIGHT}
-        loop
-        onSnapToItem={setActiveSlide}
-        dotStyle={dot}
-        activeDotStyle={activeDot}
-        paginationStyle={styles.bannerDots}
-      >
-        {list.map((banner, i) => (
-          <Button
-            key={i}
-            style={styles.banner}
-            testID={`banner-${i}`}
-            accessibilityLabel={`轮播图${i + 1}`}
-            onPress={() => _onBanner(banner)}
-          >
-            <Image
-              source={{ uri: ImageServer + (typeof banner.filename === 'string' ? banner.filename : '') }}
-              style={styles.bannerPicture}
-              resizeMode="stretch"
-            />
-          </Button>
-        ))}
-      </Swiper>
+      {data && <data.HomeTracking askDevice={termsAgreed} onAddress={setAddress} />}
+      <BannerLoad hasData={list.length > 0}>
+        <Swiper
+          testID="home-banners"
+          style={styles.carousel}
+          height={BANNER_HEIGHT}
+          loop
+          onSnapToItem={setActiveSlide}
+          dotStyle={dot}
+          activeDotStyle={activeDot}
+          paginationStyle={styles.bannerDots}
+        >
+          {list.map((banner, i) => (
+            <Button
+              key={i}
+              style={styles.banner}
+              testID={`banner-${i}`}
+              accessibilityLabel={`轮播图${i + 1}`}
+              onPress={() => _onBanner(banner)}
+            >
+              <Image
+                source={{ uri: ImageServer + (typeof banner.filename === 'string' ? banner.filename : '') }}
+                style={styles.bannerPicture}
+                resizeMode="stretch"
+              />
+            </Button>
+          ))}
+        </Swiper>
+      </BannerLoad>
       <View style={styles.header}>
         <View style={styles.headerPart}>
           <Button
@@ -160,9 +137,44 @@ export function Home({ navigation }: Props) {
           </Button>
         ))}
       </View>
-      <FamousDoctor data={doctorFamous} onPress={openDoctor} onMore={() => openRoute('DoctorFamousList')} />
+      <DoctorFamousLoad hasData={doctors.length > 0}>
+        <FamousDoctor data={doctors} onPress={openDoctor} onMore={() => openRoute('DoctorFamousList')} />
+      </DoctorFamousLoad>
     </ScrollView>
   );
+}
+
+/** Before the data's code has come, what Home shows stands as it is. */
+function Shown({ children }: { hasData: boolean; children: ReactNode }) {
+  return children;
+}
+
+/**
+ * The code of Home's server data (with the query layer), fetched once Home's opening is over; code
+ * that could not be fetched is asked for again when the connection comes back.
+ */
+function useHomeData(): HomeData | null {
+  const [data, setData] = useState<HomeData | null>(null);
+  useEffect(() => {
+    let closed = false;
+    let stopWaiting: () => void = () => undefined;
+    // Code that arrives after Home has closed sets nothing: the state of a closed screen is gone.
+    const fetchCode = () =>
+      loadHomeData().then(setData, () => {
+        if (closed) return;
+        stopWaiting = onReconnect(() => {
+          stopWaiting();
+          void fetchCode();
+        });
+      });
+    const cancel = afterOpening(() => void fetchCode());
+    return () => {
+      closed = true;
+      cancel();
+      stopWaiting();
+    };
+  }, []);
+  return data;
 }
 
 const BANNER_HEIGHT = 270;

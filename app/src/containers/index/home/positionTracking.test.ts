@@ -2,6 +2,7 @@ import { sleep } from '../../../../jest/kit';
 import { makeStore } from '../../../../jest/testStore';
 import { ApiClient } from '../../../core/api';
 
+import { positionSaver } from './homeApi';
 import { getCurrentPosition, watchPosition, type Coords } from './location';
 import { startPositionTracking } from './positionTracking';
 
@@ -35,7 +36,7 @@ test.each<[string, () => Promise<Coords>, Coords]>([
   oneShot.mockImplementation(result);
   const { store } = makeStore();
   const heard: Coords[] = [];
-  startPositionTracking(store.dispatch, (c) => heard.push(c));
+  startPositionTracking(positionSaver(store.dispatch), (c) => heard.push(c));
   await sleep();
   const { initialPosition, lastPosition, nearbyStore } = store.getState().index;
   expect(initialPosition).toEqual({ type: 'init', ...expected });
@@ -51,7 +52,7 @@ test('every fix of the watch saves the latest position only, until tracking stop
   oneShot.mockImplementation(() => new Promise(() => undefined));
   const { store } = makeStore();
   const heard: Coords[] = [];
-  const stop = startPositionTracking(store.dispatch, (c) => heard.push(c));
+  const stop = startPositionTracking(positionSaver(store.dispatch), (c) => heard.push(c));
   onFix({ longitude: 1, latitude: 2 });
   await sleep();
   expect(store.getState().index.lastPosition).toEqual({ type: 'last', longitude: 1, latitude: 2 });
@@ -70,7 +71,7 @@ test('a failed nearest-store request still tells the screen about the position',
   nearstore.mockRejectedValue({ message: 'Network Error' });
   const { store } = makeStore();
   const heard: Coords[] = [];
-  startPositionTracking(store.dispatch, (c) => heard.push(c));
+  startPositionTracking(positionSaver(store.dispatch), (c) => heard.push(c));
   await sleep();
   expect(heard).toEqual([{ longitude: 1, latitude: 2 }]);
   expect(store.getState().index.nearbyStore).toBeNull();

@@ -1,12 +1,8 @@
-import { getPosition, type IndexThunk } from '../indexSlice';
-
+import type { SavePosition } from './homeApi';
 import { getCurrentPosition, watchPosition, type Coords } from './location';
 
 /** Where the member is taken to be when the device gives no position. */
 export const DEFAULT_POSITION: Coords = { longitude: 116.40717, latitude: 39.90469 };
-
-/** The store's dispatch, as far as tracking needs it. */
-export type RunThunk = (thunk: IndexThunk<void>) => Promise<void>;
 
 /**
  * Saves the first position (or the default one), then every fix of the watch, each as the latest
@@ -15,27 +11,25 @@ export type RunThunk = (thunk: IndexThunk<void>) => Promise<void>;
  * at all: the default position stands in and nothing is watched.
  */
 export function startPositionTracking(
-  dispatch: RunThunk,
+  save: SavePosition,
   onPosition: (coords: Coords) => void,
   askDevice = true,
 ): () => void {
   let stopped = false;
-  // A failed nearest-store request has shown its toast; the position is saved all the same.
-  const ignore = () => undefined;
 
   void (askDevice ? getCurrentPosition() : Promise.reject(new Error('not agreed')))
     .catch(() => DEFAULT_POSITION)
     .then((coords) => {
       if (stopped) return;
-      dispatch(getPosition('init', coords)).catch(ignore);
-      dispatch(getPosition('last', coords)).catch(ignore);
+      save('init', coords);
+      save('last', coords);
       onPosition(coords);
     });
 
   const stopWatch = askDevice
     ? watchPosition((coords) => {
         if (stopped) return;
-        dispatch(getPosition('last', coords)).catch(ignore);
+        save('last', coords);
         onPosition(coords);
       })
     : () => undefined;
