@@ -155,6 +155,16 @@ export const mallApi = api.injectEndpoints({
         idempotencyKey,
       }),
     }),
+    /** Prepares the payment of an expert's reservation fee, as `prePayOrder` does an order's. */
+    treatPrePayOrder: build.mutation<ApiEnvelope, PrePayOrderArgs>({
+      query: ({ id, paytype, idempotencyKey }) => ({
+        path: `reservation/prepay/${seg(id)}`,
+        method: 'post',
+        body: { paytype },
+        loading: true,
+        idempotencyKey,
+      }),
+    }),
   }),
 });
 
@@ -171,6 +181,7 @@ export const {
   useCreateOrderMutation,
   useUptOrderMutation,
   usePrePayOrderMutation,
+  useTreatPrePayOrderMutation,
 } = mallApi;
 
 /**

@@ -6,6 +6,7 @@ import { Button, ContainerChild, Icon, Layout, MoneyText } from '../../component
 import { ImageServer } from '../../core/api';
 import { DatePatterns } from '../../core/dates';
 import { openRoute } from '../../core/navigation';
+import { useGetReservationDetailQuery } from '../../core/query/reservation';
 import type { RootStackParamList } from '../../core/routes';
 import { colors, fontSizes } from '../../core/theme';
 import { ExpertBlock } from '../doctor';
@@ -13,7 +14,6 @@ import type { ReservationRecord } from '../index';
 import { reservationPayment } from '../mall';
 
 import { localTime } from './localTime';
-import { useGetReservationDetailQuery } from './meApi';
 import { stateLook } from './reservationStates';
 import { text } from './text';
 

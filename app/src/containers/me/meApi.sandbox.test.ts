@@ -3,6 +3,7 @@ import { startTestSandbox, type TestSandbox } from '../../../jest/startTestSandb
 import { makeStore, type AppStore } from '../../../jest/testStore';
 import { ApiClient, setCurrentToken } from '../../core/api';
 import { ImBridge } from '../../core/ImBridge';
+import { reservationApi } from '../../core/query/reservation';
 import { Utils } from '../../core/Utils';
 import { getUser, login, userReducer } from '../login/userSlice';
 
@@ -138,7 +139,9 @@ test('the record lists answer page by page', async () => {
   expect(reservations.pageParams).toEqual([1]);
   const booked = reservations.pages[0][0];
   if (booked) {
-    expect(await run(e.getReservationDetail.initiate(booked.id))).toEqual(expect.objectContaining({ id: booked.id }));
+    expect(await run(reservationApi.endpoints.getReservationDetail.initiate(booked.id))).toEqual(
+      expect.objectContaining({ id: booked.id }),
+    );
   }
   expect(toast).not.toHaveBeenCalledWith(expect.not.stringMatching(/^登录成功$/));
 });

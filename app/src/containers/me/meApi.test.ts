@@ -99,7 +99,6 @@ describe('requests', () => {
       'get',
       ['reservation', { params: { page: 1 }, loading: true }],
     ],
-    ['getReservationDetail', () => e.getReservationDetail.initiate(7), 'get', ['reservation/7', loading]],
     ['getUser asks without the loading indicator', () => getUser(), 'get', ['/user']],
   ] as const)('%s', async (_name, thunk, method, args) => {
     await meStore().dispatch(thunk() as never);

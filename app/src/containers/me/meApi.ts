@@ -155,11 +155,6 @@ export const meApi = api.injectEndpoints({
         ...(result?.pages.flat() ?? []).map((r) => ({ type: 'Reservation' as const, id: r.id })),
       ],
     }),
-    getReservationDetail: build.query<ReservationRecord | null, Id>({
-      query: (id) => ({ path: `reservation/${seg(id)}`, loading: true }),
-      transformResponse: (envelope) => (isRecord(envelope.data) ? (envelope.data as ReservationRecord) : null),
-      providesTags: (_result, _error, id) => [{ type: 'Reservation', id }],
-    }),
   }),
 });
 
@@ -182,5 +177,4 @@ export const {
   useGetPrescriptionListInfiniteQuery,
   useGetPrescriptionDetailQuery,
   useGetReservationListInfiniteQuery,
-  useGetReservationDetailQuery,
 } = meApi;

@@ -11,13 +11,13 @@ import { AliPay } from '../../../core/host/AliPay';
 import { WeChat } from '../../../core/host/WeChat';
 import { openRoute } from '../../../core/navigation';
 import { api } from '../../../core/query';
+import { reservationApi } from '../../../core/query/reservation';
 import type { RootStackParamList } from '../../../core/routes';
 import { useAppDispatch } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
-import { getReservationDetail, treatPrePayOrder } from '../../index';
 import { text } from '../fields';
-import { mallApi, orderChanged, usePrePayOrderMutation } from '../mallApi';
+import { mallApi, orderChanged, usePrePayOrderMutation, useTreatPrePayOrderMutation } from '../mallApi';
 
 import { formatTime } from './orderRules';
 
@@ -49,6 +49,7 @@ export function OrderPay({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const { data, type, after = 'back' } = route.params;
   const [prePayOrder] = usePrePayOrderMutation();
+  const [treatPrePayOrder] = useTreatPrePayOrderMutation();
   const order = data?.order;
   const [method, setMethod] = useState(0);
   // A press while a payment is on its way does nothing; once paid, the screen closes.
@@ -64,7 +65,9 @@ export function OrderPay({ navigation, route }: Props) {
   const paidState = async (id: string | number): Promise<'paid' | 'unpaid' | 'unknown'> => {
     try {
       if (type === 'treat') {
-        const record = await dispatch(getReservationDetail(id));
+        const record = await dispatch(
+          reservationApi.endpoints.getReservationDetail.initiate(id, { subscribe: false, forceRefetch: true }),
+        ).unwrap();
         // A record without a state says nothing about the payment.
         if (typeof record?.state !== 'string' || record.state === '') return 'unknown';
         return record.state !== 'unpay' ? 'paid' : 'unpaid';
@@ -112,7 +115,7 @@ export function OrderPay({ navigation, route }: Props) {
       const key = prepareKey.keyFor({ type, id, paytype });
       const envelope =
         type === 'treat'
-          ? await dispatch(treatPrePayOrder(id, { paytype }, key))
+          ? await treatPrePayOrder({ id, paytype, idempotencyKey: key }).unwrap()
           : await prePayOrder({ id, paytype, idempotencyKey: key }).unwrap();
       prepareKey.placed();
       if (paytype === 'alipay') await AliPay.pay(envelope.data as string);
