@@ -59,12 +59,6 @@ const SETTING_ROUTES: (ClientCall & { setting: string })[] = [
     method: 'GET',
     path: '/treatqueue/state',
     setting: 'config.queueStatePath',
-    where: 'containers/index/indexCalls.ts',
-  },
-  {
-    method: 'GET',
-    path: '/treatqueue/state',
-    setting: 'config.queueStatePath',
     where: 'common/easemob/containers/consultationApi.ts',
   },
 ];

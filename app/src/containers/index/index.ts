@@ -42,32 +42,4 @@ export const indexFeature = {
 
 // The names other features use; they import them from here, never from the files inside.
 export { FamousDoctor } from './home/FamousDoctor';
-export {
-  getDeprtmant,
-  getDoctor,
-  getDoctorDetail,
-  getDoctorFamousList,
-  getDoctorTreatqueue,
-  getReservationDetail,
-  getReservationList,
-  getReservationStoreList,
-  getReservationUserList,
-  getTreatqueueState,
-  getUserTreatqueue,
-  saveReservation,
-  saveTreatqueue,
-  searchDoctor,
-  treatPrePayOrder,
-  updateTreatqueue,
-} from './indexSlice';
-export type {
-  Banner,
-  Department,
-  Doctor,
-  Id,
-  IndexThunk,
-  QueueCount,
-  QueueStanding,
-  ReservationRecord,
-  Store,
-} from './indexSlice';
+export type { Banner, Department, Doctor, Id, QueueCount, QueueStanding, ReservationRecord, Store } from './indexSlice';

@@ -1,5 +1,3 @@
-// The home and doctor area's slice, by concern: the backend's records, the state and its handler,
-// and the calls to the backend.
-export * from './indexCalls';
+// The home and doctor area's slice, by concern: the backend's records and the state with its handler.
 export * from './indexState';
 export * from './indexTypes';
