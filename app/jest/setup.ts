@@ -64,3 +64,9 @@ jest.mock('react-native-webview', () => {
 jest.mock('../src/components/layout/calendarSource', () => ({
   loadCalendar: async () => require('../src/components/layout/Calendar'),
 }));
+
+// The test double of the window has a font scale of 2; the tests run on a phone at its standard text size.
+{
+  const { PixelRatio } = require('react-native') as typeof import('react-native');
+  PixelRatio.getFontScale = () => 1;
+}
