@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { CONTROL_MIN_SIDE, useTextSize } from '../../core/textSize';
 import { colors, fontSizes } from '../../core/theme';
 
 import { acceptPress } from './pressGate';
@@ -27,6 +28,9 @@ export interface ButtonProps extends Omit<TouchableOpacityProps, 'onPress' | 'st
 }
 
 export function Button({ type = 'normal', text, style, activeOpacity = 0.9, onPress, children, ...rest }: ButtonProps) {
+  // At the larger text sizes a control is at least a fingertip square, whatever its own size.
+  const side = CONTROL_MIN_SIDE[useTextSize()];
+  const reach = side > 0 ? { minHeight: side, minWidth: side } : null;
   const handlePress = (event: GestureResponderEvent) => {
     if (!acceptPress()) return;
     onPress?.(event);
@@ -38,7 +42,7 @@ export function Button({ type = 'normal', text, style, activeOpacity = 0.9, onPr
         accessibilityRole="button"
         {...rest}
         activeOpacity={activeOpacity}
-        style={style}
+        style={reach ? [style, reach] : style}
         onPress={handlePress}
       >
         {children}
@@ -51,7 +55,7 @@ export function Button({ type = 'normal', text, style, activeOpacity = 0.9, onPr
         accessibilityRole="button"
         {...rest}
         activeOpacity={activeOpacity}
-        style={style ?? styles.primary}
+        style={reach ? [style ?? styles.primary, reach] : (style ?? styles.primary)}
         onPress={handlePress}
       >
         <ImageBackground source={buttonBackground} resizeMode="stretch" style={styles.primaryFill}>
