@@ -8,6 +8,7 @@ import { config } from '../../core/config';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { TEXT_SIZE_LABELS, useTextSize } from '../../core/textSize';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 import { askHealthConsent, endSession, selectHealthAgreed, selectUserInfo, withdrawHealth } from '../login';
@@ -49,6 +50,7 @@ export function Setting({ navigation }: Props) {
   const healthAgreed = useAppSelector(selectHealthAgreed);
   const live = useAppSelector((s) => s.consultation?.live ?? null);
   const loggedIn = useAppSelector((s) => selectUserInfo(s) !== null);
+  const textSize = useTextSize();
 
   useLayoutEffect(() => {
     navigation.setOptions(GlobalStyle.getDarkHeader(navigation));
@@ -118,6 +120,11 @@ export function Setting({ navigation }: Props) {
         <View style={styles.block}>
           <Row label="关于我们" onPress={() => navigation.navigate('About')} />
           <Row label="意见反馈" onPress={() => navigation.navigate('Feedback')} />
+          <Row
+            label="字体大小"
+            value={TEXT_SIZE_LABELS[textSize]}
+            onPress={() => navigation.navigate('TextSizeSetting')}
+          />
           <Row label="客服电话" value={config.servicePhone} onPress={_onCall} />
           <Row label="版本号" value={`V${appVersionName()}`} />
         </View>
