@@ -1,6 +1,6 @@
 import type { NavigationState } from '@react-navigation/native';
 import { Component, Fragment, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -17,6 +17,7 @@ import { ImBridge } from '../core/ImBridge';
 import { silenceLogging } from '../core/log';
 import { navigationRef } from '../core/navigation';
 import { runRestoreSteps } from '../core/restore';
+import { scaledSheet } from '../core/scaledSheet';
 import { loadTextSize, subscribeTextSize } from '../core/textSize';
 import { colors, fontSizes } from '../core/theme';
 
@@ -166,7 +167,7 @@ export class AppRoot extends Component<object, State> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   problem: { color: colors.error, fontSize: fontSizes.body, padding: 24, textAlign: 'center' },
 });

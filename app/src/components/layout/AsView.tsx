@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { Button } from './Button';
@@ -49,7 +50,7 @@ export function AsView({ value, onChange }: AsViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   row: { flexDirection: 'row', width: 75, height: 25 },
   // The grey cell is 25 high; the press takes a fingertip's 44, reaching past it above and below.
   stepHit: { flex: 1, paddingVertical: 9.5, marginVertical: -9.5 },

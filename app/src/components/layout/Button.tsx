@@ -4,13 +4,13 @@ import {
   ImageBackground,
   type ImageSourcePropType,
   type StyleProp,
-  StyleSheet,
   Text,
   TouchableOpacity,
   type TouchableOpacityProps,
   type ViewStyle,
 } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
 import { CONTROL_MIN_SIDE, useTextSize } from '../../core/textSize';
 import { colors, fontSizes } from '../../core/theme';
 
@@ -67,7 +67,7 @@ export function Button({ type = 'normal', text, style, activeOpacity = 0.9, onPr
   return null;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   primary: { height: 44 },
   primaryFill: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
   primaryText: { color: colors.textInverse, backgroundColor: 'transparent', fontSize: fontSizes.large },

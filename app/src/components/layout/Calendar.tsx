@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import {
@@ -330,7 +331,7 @@ function Choice(props: { text: string; chosen: boolean; disabled?: boolean; styl
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   root: { paddingHorizontal: 8, paddingTop: 4 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 44 },
   title: { flexDirection: 'row', alignItems: 'center' },

@@ -1,6 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { padding } from '../../core/layoutConstants';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { Button } from './Button';
@@ -27,6 +28,6 @@ export function HeaderTextButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   button: { paddingHorizontal: padding, height: '100%', justifyContent: 'center' },
 });

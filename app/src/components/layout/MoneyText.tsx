@@ -1,6 +1,7 @@
-import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { formatFixed2 } from '../../core/numbers';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors } from '../../core/theme';
 
 export interface MoneyTextProps {
@@ -35,6 +36,6 @@ export function MoneyText({ value, size = 'small', hump = true, style }: MoneyTe
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   money: { color: colors.price },
 });

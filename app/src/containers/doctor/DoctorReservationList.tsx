@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { Button, DataList } from '../../components/layout';
 import { ImageServer } from '../../core/api';
@@ -8,6 +8,7 @@ import { DatePatterns, dayjs } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { ImBridge } from '../../core/ImBridge';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { getReservationUserList, type ReservationRecord } from '../index';
@@ -98,7 +99,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14 },
   photo: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.photoPlaceholder },

@@ -1,10 +1,11 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { Button, SearchBar } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openDoctor, openRoute } from '../../core/navigation';
 import { text } from '../../core/records';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
@@ -53,7 +54,7 @@ export function Treat() {
 
 const CELL_WIDTH = (GlobalStyle.deviceWidth - 10) / 4;
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   band: { backgroundColor: colors.brand, paddingTop: GlobalStyle.headerBarPaddingTop + 13, paddingBottom: 12 },
   title: { color: colors.textInverse, fontSize: fontSizes.title, textAlign: 'center', marginBottom: 10 },

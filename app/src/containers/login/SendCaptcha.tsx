@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { Button, useRequestGate } from '../../components/layout';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -90,7 +91,7 @@ export function SendCaptcha({ phone, mayAsk }: SendCaptchaProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   // A fingertip's height inside the field's row, which stays as high as it is.
   button: { flexShrink: 0, marginLeft: 8, paddingVertical: 10, marginVertical: -10 },
   text: { fontSize: fontSizes.caption, color: colors.brandAction },

@@ -8,6 +8,7 @@ import { openRoute } from '../../core/navigation';
 import { toAmount } from '../../core/numbers';
 import { hasId } from '../../core/records';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { useScreenLoad } from '../../core/useScreenLoad';
@@ -257,7 +258,7 @@ export function Prescription({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   band: { height: 110, justifyContent: 'center', paddingHorizontal: 20 },

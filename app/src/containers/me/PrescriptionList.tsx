@@ -1,9 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button, DataList, Icon } from '../../components/layout';
 import { DatePatterns } from '../../core/dates';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { localTime } from './localTime';
@@ -54,7 +55,7 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14 },
   body: { flex: 1 },

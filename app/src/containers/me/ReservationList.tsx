@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { Button, DataList, type DataListHandle, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { DatePatterns } from '../../core/dates';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { getReservationDetail, getReservationList, type ReservationRecord } from '../index';
@@ -98,7 +99,7 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14 },
   photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: colors.photoPlaceholder },

@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
 import { Button, Icon } from '../../components/layout';
 import { config } from '../../core/config';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { TEXT_SIZE_LABELS, useTextSize } from '../../core/textSize';
 import { colors, fontSizes } from '../../core/theme';
@@ -147,7 +148,7 @@ export function Setting({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page, justifyContent: 'space-between' },
   block: { backgroundColor: colors.surface, marginTop: 12 },
   row: {

@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Button, Icon } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { scaledSheet } from '../../core/scaledSheet';
 import { setTextSize, TEXT_SIZE_LABELS, TEXT_SIZES, useTextSize } from '../../core/textSize';
 import { colors, fontSizes } from '../../core/theme';
 
@@ -31,7 +32,7 @@ export function TextSizeSetting() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   block: { backgroundColor: colors.surface, marginTop: 12 },
   row: {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { AppState, KeyboardAvoidingView, Platform, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { showNotice } from '../../../components/confirm';
@@ -12,6 +12,7 @@ import { ImBridge } from '../../../core/ImBridge';
 import { headerBarHeight } from '../../../core/layoutConstants';
 import { openRoute } from '../../../core/navigation';
 import { text } from '../../../core/records';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { nextWrite } from '../../../core/storageHealth';
 import { colors, fontSizes } from '../../../core/theme';
@@ -366,7 +367,7 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.surface },
   link: { backgroundColor: colors.chatLink, paddingVertical: 6, paddingHorizontal: 10, alignItems: 'center' },
   linkText: { fontSize: fontSizes.small, color: colors.text, textAlign: 'center' },

@@ -1,8 +1,9 @@
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { Button } from '../../../components/layout';
 import { DatePatterns, dayjs } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { colors, fontSizes } from '../../../core/theme';
 
 import type { PrescriptionCardData } from './consultation';
@@ -46,7 +47,7 @@ export function PrescriptionCard({ prescription, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   card: { width: 216, flexDirection: 'row', overflow: 'hidden', borderRadius: 4 },
   left: { width: 60, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 26, height: 30 },
