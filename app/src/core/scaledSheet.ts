@@ -9,6 +9,11 @@ const TEXT_BOX_MIN_HEIGHT = 24;
 
 const grow = (value: unknown, factor: number) => (typeof value === 'number' ? Math.round(value * factor) : value);
 
+/** A font size at the member's present text size, for the few sizes written outside a sheet. */
+export function scaledFontSize(size: number): number {
+  return grow(size, currentTextFactors().font) as number;
+}
+
 /** One style at the given factors: its type, and the heights (and a text's own width) that hold type. */
 export function scaleStyle<S extends ViewStyle | TextStyle | ImageStyle>(
   style: S,

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { padding } from '../../core/layoutConstants';
-import { scaledSheet } from '../../core/scaledSheet';
+import { scaledFontSize, scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { Button } from './Button';
@@ -23,7 +23,7 @@ export function HeaderTextButton({
 }: HeaderTextButtonProps) {
   return (
     <Button style={styles.button} onPress={onPress}>
-      <Text style={{ color, fontSize }}>{text}</Text>
+      <Text style={{ color, fontSize: scaledFontSize(fontSize) }}>{text}</Text>
     </Button>
   );
 }
