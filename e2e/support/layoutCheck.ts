@@ -11,6 +11,20 @@ export const SIZES = [
   { name: 'the desktop column', width: 1280, height: 800, column: 414 },
 ] as const;
 
+/**
+ * Larger type is measured at the narrowest and the widest phone, where a grown text first runs out of
+ * room: the member's "大" and "特大" in the app, and the browser's text size at 200 %.
+ */
+export const LARGE_TEXT_SIZES = SIZES.filter((s) => s.width === 320 || s.width === 414);
+
+/** The text sizes the layout journeys run at, with what each sets before the app starts. */
+export const TEXT_MODES = [
+  { name: 'standard text', use: {} },
+  { name: 'large text (大)', use: { textSize: 'large' } },
+  { name: 'extra-large text (特大)', use: { textSize: 'extraLarge' } },
+  { name: "the browser's text at 200 %", use: { browserTextPercent: 200 } },
+] as const;
+
 /** The size a journey walks at between two measurements. */
 export const WALKING_SIZE = { width: 390, height: 844 };
 
@@ -382,7 +396,13 @@ export function layoutFindings(page: Page): Promise<string[]> {
  */
 export async function checkLayout(page: Page, screen: string): Promise<void> {
   const findings: string[] = [];
-  for (const size of SIZES) {
+  const larger = await page.evaluate(
+    (key) =>
+      (localStorage.getItem(key) ?? 'standard') !== 'standard' ||
+      getComputedStyle(document.documentElement).fontSize !== '16px',
+    'curavel.textSize',
+  );
+  for (const size of larger ? LARGE_TEXT_SIZES : SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await settle(page);
     const here = new Set(await page.evaluate(measure, MEASURES));
