@@ -4,8 +4,12 @@ import { currentTextFactors } from './textSize';
 
 type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
 
-/** A box at least this high with no width of its own is a bar or a row around text, and grows with it. */
+/**
+ * A box between these heights with no width of its own is a bar or a row around text, and grows with
+ * it; a lower one is a rule or a dot, a higher one a picture or a banner.
+ */
 const TEXT_BOX_MIN_HEIGHT = 24;
+const TEXT_BOX_MAX_HEIGHT = 80;
 
 const grow = (value: unknown, factor: number) => (typeof value === 'number' ? Math.round(value * factor) : value);
 
@@ -14,7 +18,12 @@ export function scaledFontSize(size: number): number {
   return grow(size, currentTextFactors().font) as number;
 }
 
-/** One style at the given factors: its type, and the heights (and a text's own width) that hold type. */
+/** A width written outside a sheet that holds text (a card of a fixed width), at the present text size. */
+export function scaledBox(size: number): number {
+  return grow(size, currentTextFactors().box) as number;
+}
+
+/** One style at the given factors: its type, and the heights and widths that hold type. */
 export function scaleStyle<S extends ViewStyle | TextStyle | ImageStyle>(
   style: S,
   factors: { font: number; box: number },
@@ -24,9 +33,12 @@ export function scaleStyle<S extends ViewStyle | TextStyle | ImageStyle>(
   if (text) out.fontSize = grow(out.fontSize, factors.font);
   if (typeof out.lineHeight === 'number') out.lineHeight = grow(out.lineHeight, factors.font);
   if (typeof out.width === 'number' && text) out.width = grow(out.width, factors.box);
+  // A least width keeps room for a label, a count or a button's word.
+  if (typeof out.minWidth === 'number') out.minWidth = grow(out.minWidth, factors.box);
   for (const side of ['height', 'minHeight'] as const) {
     const value = out[side];
-    if (typeof value === 'number' && value >= TEXT_BOX_MIN_HEIGHT && (text || typeof out.width !== 'number')) {
+    if (typeof value !== 'number' || value < TEXT_BOX_MIN_HEIGHT || value > TEXT_BOX_MAX_HEIGHT) continue;
+    if (text || typeof out.width !== 'number') {
       out[side] = grow(value, factors.box);
     }
   }

@@ -72,6 +72,8 @@ test.each([
   ['a text with a fixed width', { fontSize: 14, width: 80 }, { fontSize: 18, width: 104 }],
   ['a share of the width', { height: '50%' as const }, { height: '50%' }],
   ['a small dot', { height: 6 }, { height: 6 }],
+  ['a banner picture', { height: 180 }, { height: 180 }],
+  ["a button's least width", { minWidth: 100, height: 44 }, { minWidth: 130, height: 57 }],
 ])('at 1.3 times, %s', (_name, style, expected) => {
   expect(scaleStyle(style, { font: 1.3, box: 1.3 })).toEqual(expected);
 });
