@@ -123,7 +123,7 @@ const styles = scaledSheet({
     paddingHorizontal: 12,
     paddingVertical: 14,
   },
-  label: { fontSize: fontSizes.body, color: colors.text },
+  label: { flexShrink: 0, fontSize: fontSizes.body, color: colors.text },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, height: 50, paddingLeft: 12 },
   // A darker orange than the light one first drawn: the fee reads on white (WCAG AA).
   amount: { fontSize: fontSizes.large, color: colors.priceStrong },

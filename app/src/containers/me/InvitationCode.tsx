@@ -74,7 +74,7 @@ const styles = scaledSheet({
     marginTop: 12,
     ...GlobalStyle.borderBottom,
   },
-  label: { fontSize: fontSizes.medium, color: colors.text, marginRight: 12 },
+  label: { fontSize: fontSizes.medium, color: colors.text, marginRight: 12, flexShrink: 0 },
   // The row is 52 high: the field takes a fingertip's height of it.
   input: { height: 44, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
 });

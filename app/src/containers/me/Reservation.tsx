@@ -141,7 +141,7 @@ const styles = scaledSheet({
     paddingHorizontal: 12,
     paddingVertical: 14,
   },
-  label: { fontSize: fontSizes.body, color: colors.text },
+  label: { flexShrink: 0, fontSize: fontSizes.body, color: colors.text },
   value: { fontSize: fontSizes.body, color: colors.textSecondary },
   store: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   storePhoto: { width: 85, height: 85, backgroundColor: colors.photoPlaceholder },

@@ -190,8 +190,8 @@ const styles = scaledSheet({
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderBottom,
   },
-  label: { width: 80, fontSize: fontSizes.body, color: colors.textSecondary },
-  value: { fontSize: fontSizes.body, color: colors.text },
+  label: { width: 80, flexShrink: 0, fontSize: fontSizes.body, color: colors.textSecondary },
+  value: { flexShrink: 1, fontSize: fontSizes.body, color: colors.text },
   method: {
     height: 52,
     flexDirection: 'row',

@@ -335,7 +335,7 @@ const styles = scaledSheet({
     paddingHorizontal: GlobalStyle.padding,
   },
   rowRight: { flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: fontSizes.body, color: colors.text },
+  label: { flexShrink: 0, fontSize: fontSizes.body, color: colors.text },
   value: { fontSize: fontSizes.body, color: colors.textSecondary, marginRight: 6 },
   subtotal: {
     height: 48,

@@ -111,7 +111,7 @@ const styles = scaledSheet({
   separator: { ...GlobalStyle.borderTop },
   person: { flexDirection: 'row' },
   phone: { marginLeft: 12 },
-  label: { fontSize: fontSizes.body, color: colors.text },
+  label: { flexShrink: 0, fontSize: fontSizes.body, color: colors.text },
   value: { fontSize: fontSizes.body, color: colors.textSecondary },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
 });
