@@ -232,7 +232,7 @@ export function DrugDetail({ navigation, route }: Props) {
         </View>
         <Button
           type="primary"
-          style={[styles.primary, { width: prescription ? 190 : 127 }]}
+          style={[styles.primary, { minWidth: prescription ? 190 : 127 }]}
           text={prescription ? '处方药,需处方单购药' : '加入购物车'}
           onPress={_onAdd}
         />

@@ -226,7 +226,7 @@ const styles = scaledSheet({
   },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
   totalLabel: { fontSize: fontSizes.body, color: colors.text },
-  checkout: { width: 127, height: 44 },
+  checkout: { minWidth: 127, height: 44 },
   checkoutOff: { opacity: 0.5 },
   oneStore: {
     paddingHorizontal: GlobalStyle.padding,

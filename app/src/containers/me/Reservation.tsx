@@ -152,5 +152,5 @@ const styles = scaledSheet({
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, height: 44, paddingLeft: 12 },
   doneIcon: { width: 22, height: 22, marginRight: 8 },
   spacer: { flex: 1 },
-  barButton: { width: 127, height: 44 },
+  barButton: { minWidth: 127, height: 44 },
 });

@@ -352,7 +352,7 @@ const styles = scaledSheet({
     ...GlobalStyle.borderTop,
   },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
-  submit: { width: 127, height: 44 },
+  submit: { minWidth: 127, height: 44 },
   retry: { paddingHorizontal: 10, paddingVertical: 4 },
   retryText: { fontSize: fontSizes.body, color: BLUE },
   note: {
