@@ -199,13 +199,16 @@ const styles = scaledSheet({
   state: { fontSize: fontSizes.small },
   cardFooter: {
     flexDirection: 'row',
+    // In larger type the button goes under the total, at the right, rather than past the edge.
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     minHeight: 44,
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderTop,
   },
   // Apart from the total, however narrow the screen.
-  time: { flex: 1, marginRight: 10, fontSize: fontSizes.caption, color: colors.textMuted },
+  time: { flex: 1, minWidth: 90, marginRight: 10, fontSize: fontSizes.caption, color: colors.textMuted },
   total: { flexDirection: 'row', alignItems: 'center' },
   totalLabel: { fontSize: fontSizes.small, color: colors.text },
   // The pill is 28 high; the press takes the footer's height around it.
