@@ -265,8 +265,9 @@ const styles = scaledSheet({
   bandTitle: { color: colors.textInverse, fontSize: fontSizes.headline, marginBottom: 8 },
   bandLine: { color: colors.textInverse, fontSize: fontSizes.small, marginTop: 4 },
   patient: { backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 6 },
-  patientRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  cell: { flexDirection: 'row', alignItems: 'baseline', flex: 1 },
+  // In larger type the cells go on to the next line rather than squeezing a name one character a line.
+  patientRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 8 },
+  cell: { flexDirection: 'row', alignItems: 'baseline', flex: 1, minWidth: 80 },
   // A long name wraps in its value; the label beside it stays on one line.
   cellLabel: { fontSize: fontSizes.caption, color: colors.textMuted, flexShrink: 0 },
   cellValue: { fontSize: fontSizes.medium, color: colors.text, flexShrink: 1 },
