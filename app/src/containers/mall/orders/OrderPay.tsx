@@ -183,9 +183,11 @@ const styles = scaledSheet({
     paddingBottom: 8,
   },
   block: { backgroundColor: colors.surface },
+  // A number too long for the row in larger type goes under its label.
   row: {
-    height: 40,
+    minHeight: 40,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderBottom,

@@ -334,9 +334,9 @@ const styles = scaledSheet({
     justifyContent: 'space-between',
     paddingHorizontal: GlobalStyle.padding,
   },
-  rowRight: { flexDirection: 'row', alignItems: 'center' },
+  rowRight: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   label: { flexShrink: 0, fontSize: fontSizes.body, color: colors.text },
-  value: { fontSize: fontSizes.body, color: colors.textSecondary, marginRight: 6 },
+  value: { flexShrink: 1, fontSize: fontSizes.body, color: colors.textSecondary, marginRight: 6 },
   subtotal: {
     height: 48,
     flexDirection: 'row',
