@@ -212,11 +212,12 @@ const styles = scaledSheet({
   storeName: { marginLeft: 8, fontSize: fontSizes.body, color: colors.text },
   line: { flexDirection: 'row', alignItems: 'center', padding: GlobalStyle.padding, ...GlobalStyle.borderBottom },
   toggle: { paddingRight: 10, paddingVertical: 20 },
-  thumb: { width: 85, height: 85, backgroundColor: colors.page },
-  lineBody: { flex: 1, marginLeft: 10, height: 85, justifyContent: 'space-between' },
+  // In larger type the picture gives way to the stepper's fingertip-sized buttons.
+  thumb: { width: 85, height: 85, flexShrink: 1, backgroundColor: colors.page },
+  lineBody: { flex: 1, minWidth: 130, marginLeft: 10, minHeight: 85, justifyContent: 'space-between' },
   name: { fontSize: fontSizes.body, color: colors.text },
   permit: { fontSize: fontSizes.caption, color: colors.textMuted },
-  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   footer: {
     height: 44,
     flexDirection: 'row',
