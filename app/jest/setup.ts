@@ -80,3 +80,9 @@ jest.mock('../src/containers/index/home/homeDataSource', () => ({
 jest.mock('../src/containers/login/loginApiSource', () => ({
   loadLoginApi: async () => require('../src/containers/login/loginApi').loginApi,
 }));
+
+// The test double of the window has a font scale of 2; the tests run on a phone at its standard text size.
+{
+  const { PixelRatio } = require('react-native') as typeof import('react-native');
+  PixelRatio.getFontScale = () => 1;
+}

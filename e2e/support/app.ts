@@ -76,15 +76,47 @@ export function agreeWhenAsked(page: Page): Promise<void> {
   return pending;
 }
 
-export const test = base.extend<{ app: Page; consoleMessages: string[]; agreeing: boolean }>({
+/** The member's text size in the app ("字体大小" in 设置), as the app keeps it on the device. */
+export type TextSize = 'standard' | 'large' | 'extraLarge';
+export const TEXT_SIZE_KEY = 'curavel.textSize';
+
+/** The browser's default font size, 16 px at 100 %: what a member sets as the browser's text size. */
+async function setBrowserTextSize(page: Page, percent: number): Promise<void> {
+  if (percent === 100) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } });
+}
+
+export const test = base.extend<{
+  app: Page;
+  consoleMessages: string[];
+  agreeing: boolean;
+  textSize: TextSize;
+  browserTextPercent: number;
+}>({
   agreeing: [true, { option: true }],
+  /** The text size the app starts at, as if the member had chosen it before. */
+  textSize: ['standard', { option: true }],
+  /** The browser's text size, set before the app starts. */
+  browserTextPercent: [100, { option: true }],
   // Every page of the journey, the ones it opens beside the first too, agrees as a member would.
   context: async ({ context, agreeing }, use) => {
     if (agreeing) context.on('page', (p) => void agreeWhenAsked(p));
     await use(context);
   },
-  page: async ({ page, agreeing }, use) => {
+  page: async ({ page, agreeing, textSize, browserTextPercent }, use) => {
     if (agreeing) await agreeWhenAsked(page);
+    await setBrowserTextSize(page, browserTextPercent);
+    if (textSize !== 'standard') {
+      // Chosen once: a choice made in the app since then holds at a reload.
+      await page.addInitScript(
+        ([key, size]) => {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, size);
+        },
+        [TEXT_SIZE_KEY, textSize] as const,
+      );
+    }
     await use(page);
   },
   consoleMessages: async ({ page }, use) => {

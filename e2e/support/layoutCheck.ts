@@ -11,6 +11,20 @@ export const SIZES = [
   { name: 'the desktop column', width: 1280, height: 800, column: 414 },
 ] as const;
 
+/**
+ * Larger type is measured at the narrowest and the widest phone, where a grown text first runs out of
+ * room: the member's "大" and "特大" in the app, and the browser's text size at 200 %.
+ */
+export const LARGE_TEXT_SIZES = SIZES.filter((s) => s.width === 320 || s.width === 414);
+
+/** The text sizes the layout journeys run at, with what each sets before the app starts. */
+export const TEXT_MODES = [
+  { name: 'standard text', use: {} },
+  { name: 'large text (大)', use: { textSize: 'large' } },
+  { name: 'extra-large text (特大)', use: { textSize: 'extraLarge' } },
+  { name: "the browser's text at 200 %", use: { browserTextPercent: 200 } },
+] as const;
+
 /** The size a journey walks at between two measurements. */
 export const WALKING_SIZE = { width: 390, height: 844 };
 
@@ -92,11 +106,13 @@ function measure({
     const b = { ...box };
     let sideways = false;
     let collapsed = false;
+    let inList = false;
     for (let e = el.parentElement; e && e !== document.documentElement; e = e.parentElement) {
       const s = style(e);
       const r = e.getBoundingClientRect();
       const scrollsX = (s.overflowX === 'auto' || s.overflowX === 'scroll') && e.scrollWidth > e.clientWidth + 1;
       if (scrollsX) sideways = true;
+      if (/auto|scroll/.test(s.overflowY) && e.scrollHeight > e.clientHeight + 1) inList = true;
       const scrolls = /auto|scroll/.test(s.overflowX + s.overflowY);
       if (s.overflowX !== 'visible') {
         b.left = Math.max(b.left, r.left);
@@ -114,7 +130,7 @@ function measure({
     b.right = Math.min(b.right, screen.right);
     b.top = Math.max(b.top, screen.top);
     b.bottom = Math.min(b.bottom, screen.bottom);
-    return { box: b, sideways, collapsed };
+    return { box: b, sideways, collapsed, inList };
   };
 
   // Texts: inside the screen sideways, with a size, and not one character a line.
@@ -206,9 +222,12 @@ function measure({
       found.add(`control ${describe(el)} has a size of 0`);
       continue;
     }
-    const { box } = clip(el, own);
+    const { box, inList } = clip(el, own);
     if (empty(box)) continue;
     reachable.push({ el, box });
+    // Partly scrolled out of its list, what shows of it may lie under a card that overlaps its edge;
+    // the list scrolled the other way shows it whole, and it is measured there.
+    const partlyScrolledOut = inList && box.bottom - box.top < own.bottom - own.top - 1;
     const height = own.bottom - own.top;
     if (height < minHeight - 0.5) found.add(`control ${describe(el)} is ${Math.round(height)} px high`);
     else if (own.right - own.left >= rowShare * screen.width && height < rowHeight - 0.5) {
@@ -217,7 +236,7 @@ function measure({
     const x = (box.left + box.right) / 2;
     const y = (box.top + box.bottom) / 2;
     const hit = document.elementFromPoint(x, y);
-    if (!hit || el.contains(hit) || hit.contains(el)) continue;
+    if (partlyScrolledOut || !hit || el.contains(hit) || hit.contains(el)) continue;
     let cover: Element = hit;
     for (let e: Element | null = hit; e; e = e.parentElement) {
       if (isControl(e) || e.getAttribute('role') === 'tablist' || e.getAttribute('data-testid')) {
@@ -382,7 +401,13 @@ export function layoutFindings(page: Page): Promise<string[]> {
  */
 export async function checkLayout(page: Page, screen: string): Promise<void> {
   const findings: string[] = [];
-  for (const size of SIZES) {
+  const larger = await page.evaluate(
+    (key) =>
+      (localStorage.getItem(key) ?? 'standard') !== 'standard' ||
+      getComputedStyle(document.documentElement).fontSize !== '16px',
+    'curavel.textSize',
+  );
+  for (const size of larger ? LARGE_TEXT_SIZES : SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await settle(page);
     const here = new Set(await page.evaluate(measure, MEASURES));

@@ -122,6 +122,23 @@ test.describe('the layout check', () => {
     expect((await layoutFindings(tab)).filter((f) => f.startsWith('the page scrolls sideways'))).not.toEqual([]);
   });
 
+  test('passes a banner scrolled mostly out of its list, its edge under the card that overlaps it, and finds it when the card covers it whole', async ({
+    page: tab,
+  }) => {
+    const screen = (overlap: number) =>
+      page(`<div class="list" id="list">
+        <div role="button" tabindex="0" style="height: 200px">轮播图</div>
+        <div style="position: relative; margin-top: -${overlap}px; height: 900px; background: #fff" data-testid="card">菜单</div>
+      </div>`);
+    await tab.setContent(screen(20));
+    await tab.evaluate(() => (document.getElementById('list')!.scrollTop = 190));
+    expect((await layoutFindings(tab)).filter((f) => f.includes('轮播图'))).toEqual([]);
+    await tab.setContent(screen(200));
+    expect((await layoutFindings(tab)).filter((f) => f.includes('轮播图'))).toEqual([
+      'control button "轮播图" lies under div "菜单" in [card]',
+    ]);
+  });
+
   test('passes a sound screen: one-line ellipses that differ, a banner under a card, a list that scrolls sideways, inputs and rows of 44', async ({
     page: tab,
   }) => {

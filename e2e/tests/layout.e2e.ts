@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, freshPhone, openAt, tap, test, tickAgreement } from '../support/app';
+import { TEXT_MODES } from '../support/layoutCheck';
 
 async function inside(page: Page, inner: string, outer: string) {
   const a = (await page.getByTestId(inner).boundingBox())!;
@@ -9,9 +10,14 @@ async function inside(page: Page, inner: string, outer: string) {
   expect(a.x + a.width).toBeLessThanOrEqual(b.x + b.width + 0.5);
 }
 
-for (const width of [320, 360, 390, 414]) {
-  test.describe(`at ${width} wide`, () => {
-    test.use({ viewport: { width, height: 760 } });
+const LOGIN_CASES = [
+  ...[320, 360, 390, 414].map((width) => ({ width, mode: TEXT_MODES[0] })),
+  ...TEXT_MODES.slice(1).flatMap((mode) => [320, 414].map((width) => ({ width, mode }))),
+];
+
+for (const { width, mode } of LOGIN_CASES) {
+  test.describe(`at ${width} wide, ${mode.name}`, () => {
+    test.use({ viewport: { width, height: 760 }, ...mode.use });
 
     test('the login card and the code button label fit the screen', async ({ page }) => {
       await openAt(page, 'login');
@@ -25,8 +31,9 @@ for (const width of [320, 360, 390, 414]) {
       await expect(page.getByText(/^已发送\(5\ds\)$/)).toBeVisible();
       await inside(page, 'send-captcha', 'login-card');
       // The label stays on one line inside its button.
-      const label = (await page.getByText(/^已发送\(5\ds\)$/).boundingBox())!;
-      expect(label.height).toBeLessThan(24);
+      const label = page.getByText(/^已发送\(5\ds\)$/);
+      const line = await label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      expect((await label.boundingBox())!.height).toBeLessThan(line * 1.8);
     });
   });
 }
@@ -57,4 +64,21 @@ test('the page never scrolls or shifts sideways', async ({ page }) => {
   expect(
     await page.evaluate(() => [window.scrollX, document.getElementById('root')!.getBoundingClientRect().x]),
   ).toEqual([0, 0]);
+});
+
+test.describe("the browser's text size", () => {
+  const bodySize = async (page: Page) => {
+    await openAt(page, 'login');
+    return page.getByPlaceholder('请输入您的手机号').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  };
+
+  test('at 200 % the app draws its type twice as large', async ({ page, browser }) => {
+    const plain = await browser.newPage();
+    const standard = await bodySize(plain);
+    await plain.close();
+    test.info().annotations.push({ type: 'standard', description: String(standard) });
+    // This page was given the browser's 200 %.
+    expect(await bodySize(page)).toBe(standard * 2);
+  });
+  test.use({ browserTextPercent: 200 });
 });

@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
+
 import { expectAccessible } from '../support/a11y';
-import { expect, logInFromMe, tap, test, urls } from '../support/app';
+import { expect, logIn, logInFromMe, restored, shown, tap, test, urls } from '../support/app';
 import type { Session } from '../support/member';
 import { png } from '../support/pictures';
 
@@ -146,5 +148,66 @@ test.describe('the personal center, further', () => {
     await expect(app.getByText('反馈成功')).toBeVisible();
     await expectAccessible(app);
     await expect(app.getByText('退出登录', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('the text size', () => {
+  const fontSize = (page: Page, text: string) =>
+    page
+      .getByText(text, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const back = (page: Page) => tap(page.getByTestId('header-back').filter({ visible: true }).last());
+
+  test('特大 shows at once on the same screen, everywhere, and is kept at a reload and after a logout', async ({
+    app,
+  }) => {
+    await logInFromMe(app);
+    const tabBefore = await fontSize(app, '我的');
+    await tap(shown(app, '设置'));
+    await expect(app.getByRole('button', { name: '字体大小 标准' })).toBeVisible();
+    const rowBefore = await fontSize(app, '关于我们');
+    await tap(shown(app, '字体大小'));
+    const choice = app.getByRole('radio', { name: '特大', exact: true });
+    await expect(app.getByRole('radio', { name: '标准', exact: true })).toBeChecked();
+    await tap(choice);
+
+    // The screen stays where it was, drawn again in the elder mode's type and fingertip-sized choices.
+    await expect(choice).toBeChecked();
+    expect(await fontSize(app, '特大')).toBeGreaterThanOrEqual(18);
+    for (const name of ['标准', '大', '特大']) {
+      const box = (await app.getByRole('radio', { name, exact: true }).boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(60);
+    }
+    await expectAccessible(app);
+
+    // Back on the settings and the Me tab: everything grew, nothing was lost on the way.
+    await back(app);
+    await expect(app.getByRole('button', { name: '字体大小 特大' })).toBeVisible();
+    expect(await fontSize(app, '关于我们')).toBe(Math.round(rowBefore * 1.3));
+    await back(app);
+    await expect(shown(app, '个人详情')).toBeVisible();
+    expect(await fontSize(app, '我的')).toBe(Math.round(tabBefore * 1.3));
+
+    await app.reload();
+    await restored(app);
+    await tap(shown(app, '我的'));
+    expect(await fontSize(app, '我的')).toBe(Math.round(tabBefore * 1.3));
+
+    // A setting of the phone, not of the member: a logout leaves it.
+    await tap(shown(app, '设置'));
+    await tap(shown(app, '退出登录'));
+    await tap(shown(app, '是'));
+    await expect(app.getByPlaceholder('请输入您的手机号')).toBeVisible();
+    await logIn(app);
+    await tap(shown(app, '我的'));
+    await tap(shown(app, '设置'));
+    await expect(app.getByRole('button', { name: '字体大小 特大' })).toBeVisible();
+
+    await tap(shown(app, '字体大小'));
+    await tap(app.getByRole('radio', { name: '标准', exact: true }));
+    await expect(app.getByRole('radio', { name: '标准', exact: true })).toBeChecked();
+    expect(await fontSize(app, '特大')).toBeLessThan(18);
   });
 });

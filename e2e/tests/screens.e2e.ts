@@ -2,13 +2,14 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, freshPhone, logIn, sandbox, shown, tap, test } from '../support/app';
 import { doctorAccepts } from '../support/consult';
-import { checkLayout, WALKING_SIZE } from '../support/layoutCheck';
+import { checkLayout, TEXT_MODES, WALKING_SIZE } from '../support/layoutCheck';
 import { HUANGPU, memberCalls } from '../support/member';
 
 /*
  * Every screen, reached the way a member reaches it and filled with the data that makes it long, measured
  * at every phone width and in the desktop column (see support/layoutCheck.ts). Each screen is visited once
- * and the window resized there.
+ * and the window resized there. The walks are taken again with larger type, measured at the narrowest and
+ * the widest phone.
  */
 
 // A control a journey cannot find fails its step soon, with the rest of the walk's findings.
@@ -125,386 +126,398 @@ async function addPrescription(m: Member, skuId: number) {
   return prescription.id;
 }
 
-test.describe('every screen fits every phone', () => {
-  test('the tabs, the login and the personal center with long records', async ({ app }) => {
-    test.setTimeout(600_000);
-    await checkLayout(app, 'Home');
-    await tap(app.getByTestId('tab-Treat'));
-    await checkLayout(app, 'the doctor tab');
-    await tap(app.getByText('购药', { exact: true }).first());
-    await checkLayout(app, 'the mall tab');
-    await tap(app.getByText('我的', { exact: true }).first());
-    await checkLayout(app, 'the Me tab, logged out');
-    await tap(shown(app, '请登录／注册'));
-    await checkLayout(app, 'Login');
-    const m = await member(app);
-    await expect(app.getByText('登录成功')).toBeHidden();
+// Every walk again with larger type: the member's two larger text sizes and the browser's 200 %.
+for (const mode of TEXT_MODES) {
+  test.describe(`at ${mode.name}`, () => {
+    test.use(mode.use);
+    // At twice the type the header of the Me tab, the payment screen's order number, the order form's
+    // delivery row, the doctor and drug lists and the chat do not fit yet: this walk runs once they do.
+    test.fixme('browserTextPercent' in mode.use, 'screens that do not fit at the browser’s 200 % text size');
 
-    await m.call('user', { gender: '女', birthday: '1990-05-12', name: '欧阳慕容长孙' }, 'PUT');
-    const drug = await longDrug();
-    await addAddresses(m);
-    const orders = await addOrders(m, drug.sku_id);
-    await addReservations(m);
-    const prescription = await addPrescription(m, drug.sku_id);
-    for (let i = 0; i < 3; i++) {
-      await m.call('usermedicalhistory', {
-        date: `2026-03-0${i + 1}`,
-        hospatil: '上海交通大学医学院附属瑞金医院北院（嘉定院区）',
-        department: '呼吸与危重症医学科门诊',
+    test.describe('every screen fits every phone', () => {
+      test('the tabs, the login and the personal center with long records', async ({ app }) => {
+        test.setTimeout(600_000);
+        await checkLayout(app, 'Home');
+        await tap(app.getByTestId('tab-Treat'));
+        await checkLayout(app, 'the doctor tab');
+        await tap(app.getByText('购药', { exact: true }).first());
+        await checkLayout(app, 'the mall tab');
+        await tap(app.getByText('我的', { exact: true }).first());
+        await checkLayout(app, 'the Me tab, logged out');
+        await tap(shown(app, '请登录／注册'));
+        await checkLayout(app, 'Login');
+        const m = await member(app);
+        await expect(app.getByText('登录成功')).toBeHidden();
+
+        await m.call('user', { gender: '女', birthday: '1990-05-12', name: '欧阳慕容长孙' }, 'PUT');
+        const drug = await longDrug();
+        await addAddresses(m);
+        const orders = await addOrders(m, drug.sku_id);
+        await addReservations(m);
+        const prescription = await addPrescription(m, drug.sku_id);
+        for (let i = 0; i < 3; i++) {
+          await m.call('usermedicalhistory', {
+            date: `2026-03-0${i + 1}`,
+            hospatil: '上海交通大学医学院附属瑞金医院北院（嘉定院区）',
+            department: '呼吸与危重症医学科门诊',
+          });
+        }
+        // The Me tab shows the new order counts once it is shown again.
+        await tap(app.getByText('首页', { exact: true }).first());
+        await tap(app.getByText('我的', { exact: true }).first());
+        await checkLayout(app, 'the Me tab');
+
+        await tap(app.getByTestId('me-avatar'));
+        await checkLayout(app, 'the picture sheet');
+        await tap(shown(app, '取消'));
+
+        await tap(shown(app, '个人详情'));
+        await checkLayout(app, 'the profile');
+        await tap(shown(app, '性别'));
+        await checkLayout(app, 'the gender sheet');
+        await tap(shown(app, '女'));
+        await back(app);
+
+        // The Me tab's rows: each screen is measured once it shows its records, then the screens it opens, and
+        // the walk goes back to the Me tab.
+        const meRows: { row: string; name: string; filled?: Locator; further?: () => Promise<void> }[] = [
+          {
+            row: '收货地址',
+            name: 'the addresses (20)',
+            filled: shown(app, `地址: 上海市上海市黄浦区${LONG_STREET}`),
+            further: async () => {
+              await tap(shown(app, '+ 添加收货人'));
+              await checkLayout(app, 'the address form');
+              await tap(shown(app, '请选择所在地区'));
+              await checkLayout(app, 'the region picker');
+              await tap(shown(app, '上海市'));
+              await tap(shown(app, '黄浦区'));
+              await tap(shown(app, '确定'));
+              await back(app);
+            },
+          },
+          {
+            row: '健康档案',
+            name: 'the health files',
+            further: async () => {
+              await tap(shown(app, '+ 添加病例'));
+              await checkLayout(app, 'the health file form');
+              await tap(app.getByTestId('health-photo'));
+              await checkLayout(app, "the health file's picture sheet");
+              await tap(shown(app, '取消'));
+              await back(app);
+            },
+          },
+          { row: '生活习惯', name: 'the habits' },
+          {
+            row: '预约记录',
+            name: 'the reservations',
+            filled: app.getByTestId(/^reservation-\d+$/).first(),
+            further: async () => {
+              await tap(firstShown(app, /^reservation-\d+$/));
+              await expect(app.getByTestId('reservation-banner').filter({ visible: true })).toBeVisible();
+              await checkLayout(app, 'a reservation');
+              await back(app);
+            },
+          },
+          {
+            row: '历史处方单',
+            name: 'the prescriptions',
+            further: async () => {
+              await tap(app.getByTestId(`prescription-${prescription}`).getByText('详情', { exact: true }));
+              await expect(shown(app, '电子处方笺')).toBeVisible();
+              await checkLayout(app, 'a prescription');
+              await back(app);
+            },
+          },
+          { row: '门店邀请码', name: 'the invitation code' },
+        ];
+        for (const { row, name, filled, further } of meRows) {
+          await tap(app.getByTestId('me').getByText(row, { exact: true }));
+          if (filled) await expect(filled).toBeVisible();
+          await checkLayout(app, name);
+          await further?.();
+          await back(app);
+        }
+
+        await tap(app.getByTestId('me').getByText('全部订单', { exact: true }));
+        for (const tab of ['全部订单', /^待付款/, /^待收货/, '已关闭']) {
+          await tap(app.getByRole('tab', { name: tab }));
+          await expect(app.locator('[data-testid^="order-"]').filter({ visible: true }).first()).toBeVisible();
+          await checkLayout(app, `the orders (${String(tab).replace(/[/^]/g, '')})`);
+        }
+        await tap(app.getByRole('tab', { name: '全部订单' }));
+        for (const [id, name] of [
+          [orders.received, 'a received order'],
+          [orders.unpaid, 'an unpaid order'],
+        ] as const) {
+          await tap(
+            app
+              .getByTestId(`order-${id}`)
+              .getByText(new RegExp(drug.name.slice(0, 8)))
+              .first(),
+          );
+          await expect(shown(app, '订单详情')).toBeVisible();
+          await checkLayout(app, name);
+          await back(app);
+        }
+        await tap(app.getByTestId(`order-${orders.unpaid}`).getByText('付款', { exact: true }));
+        await checkLayout(app, 'paying an unpaid order');
+        await back(app);
+        await back(app);
+
+        await tap(app.getByTestId('me').getByText('设置', { exact: true }));
+        await checkLayout(app, 'the settings');
+        await tap(shown(app, '意见反馈'));
+        await app.getByPlaceholder('必填，请描述你的建议或问题...').fill(LONG_MESSAGE);
+        await checkLayout(app, 'the feedback form');
+        await back(app);
+        await tap(shown(app, '关于我们'));
+        await checkLayout(app, 'about');
+        await back(app);
+        await tap(shown(app, '退出登录'));
+        await expect(app.getByText('请确认退出登录')).toBeVisible();
+        await checkLayout(app, 'the logout dialog');
+        await tap(shown(app, '否'));
       });
-    }
-    // The Me tab shows the new order counts once it is shown again.
-    await tap(app.getByText('首页', { exact: true }).first());
-    await tap(app.getByText('我的', { exact: true }).first());
-    await checkLayout(app, 'the Me tab');
 
-    await tap(app.getByTestId('me-avatar'));
-    await checkLayout(app, 'the picture sheet');
-    await tap(shown(app, '取消'));
+      test('the doctors, the hospitals, the stores and an expert reservation paid in the sheet', async ({ app }) => {
+        test.setTimeout(600_000);
+        const departments = await sandbox<Rows<{ id: number; name: string }>>('department');
+        const dept = departments.rows[0]!;
+        const goodAt = '慢性阻塞性肺疾病、支气管哮喘、肺部感染、间质性肺病、肺结节的诊断与长期随访管理';
+        const doctor = await sandbox<{ id: number; name: string }>('sandbox/fixture/doctor', {
+          body: { departmentId: dept.id, intro: LONG_INTRO, goodAt, name: '欧阳长风' },
+        });
+        const expert = await sandbox<{ id: number; name: string }>('sandbox/fixture/doctor', {
+          body: { departmentId: dept.id, intro: LONG_INTRO, goodAt, name: '上官云起', isExpert: true },
+        });
+        await tap(app.getByText('我的', { exact: true }).first());
+        await tap(shown(app, '请登录／注册'));
+        const m = await member(app);
+        await m.call('user', { gender: '男', birthday: '1968-02-03' }, 'PUT');
+        await expect(app.getByText('登录成功')).toBeHidden();
 
-    await tap(shown(app, '个人详情'));
-    await checkLayout(app, 'the profile');
-    await tap(shown(app, '性别'));
-    await checkLayout(app, 'the gender sheet');
-    await tap(shown(app, '女'));
-    await back(app);
+        await tap(app.getByTestId('tab-Treat'));
+        await tap(app.getByTestId(`department-${dept.id}`).filter({ visible: true }));
+        await expect(firstShown(app, /^doctor-row-/)).toBeVisible();
+        await checkLayout(app, 'the doctors of a department');
+        await tap(shown(app, '专家医师'));
+        await expect(firstShown(app, /^doctor-row-/)).toBeVisible();
+        await checkLayout(app, 'the experts of a department');
+        await back(app);
 
-    // The Me tab's rows: each screen is measured once it shows its records, then the screens it opens, and
-    // the walk goes back to the Me tab.
-    const meRows: { row: string; name: string; filled?: Locator; further?: () => Promise<void> }[] = [
-      {
-        row: '收货地址',
-        name: 'the addresses (20)',
-        filled: shown(app, `地址: 上海市上海市黄浦区${LONG_STREET}`),
-        further: async () => {
-          await tap(shown(app, '+ 添加收货人'));
-          await checkLayout(app, 'the address form');
-          await tap(shown(app, '请选择所在地区'));
-          await checkLayout(app, 'the region picker');
-          await tap(shown(app, '上海市'));
-          await tap(shown(app, '黄浦区'));
-          await tap(shown(app, '确定'));
+        await tap(shown(app, '输入医生名'));
+        await checkLayout(app, 'the doctor search');
+        const search = async (name: string, id: number) => {
+          const field = app.getByPlaceholder('请输入医生姓名').filter({ visible: true });
+          await field.fill(name);
+          await field.press('Enter');
+          await expect(app.getByTestId(`doctor-row-${id}`).filter({ visible: true })).toBeVisible();
+        };
+        await search(expert.name, expert.id);
+        await checkLayout(app, 'the doctors found');
+        await tap(app.getByTestId(`doctor-row-${expert.id}`).filter({ visible: true }));
+        await expect(shown(app, '预约服务')).toBeVisible();
+        await checkLayout(app, 'an expert with a long introduction');
+        await tap(shown(app, '选择门店'));
+        await expect(firstShown(app, /^choose-\d+$/)).toBeVisible();
+        await checkLayout(app, 'the stores to reserve at');
+        await tap(
+          app
+            .getByTestId(/^choose-\d+$/)
+            .filter({ visible: true })
+            .nth(1),
+        );
+        await tap(shown(app, '预约服务'));
+        await checkLayout(app, 'the reservation form');
+        await tap(shown(app, '请选择日期 (必填)'));
+        await checkLayout(app, 'the reservation time picker');
+        await tap(shown(app, '确定'));
+        await tap(shown(app, '提交订单'));
+        await expect(shown(app, '支付信息')).toBeVisible();
+        await expect(app.getByText('预约订单提交成功')).toBeHidden();
+        await checkLayout(app, 'paying a reservation');
+        await tap(shown(app, '确认支付'));
+        const sheet = app.getByTestId('checkout-sheet');
+        await expect(sheet.getByText('沙箱支付', { exact: true })).toBeVisible();
+        await checkLayout(app, 'the checkout sheet');
+        await tap(sheet.getByText('取消', { exact: true }));
+        await back(app);
+        await back(app);
+
+        // The same member as the account of that store: the expert's reservations there.
+        const stores = await sandbox<Rows<{ id: number }>>('store/nearallstore?lng=116.3975&lat=39.9087&page=1');
+        await sandbox('sandbox/fixture/store-account', { body: { phone: m.phone, storeId: stores.rows[1]!.id } });
+        const mine = await m.call<Rows<{ id: number }>>('reservation?page=1');
+        await sandbox(`sandbox/reservation/${mine.rows[0]!.id}/state`, {
+          body: { state: 'processing', feedback: '门店已确认，请携带既往病历与近期检查报告提前十分钟到店。' },
+        });
+        await back(app);
+        await tap(app.getByTestId(`doctor-row-${expert.id}`).filter({ visible: true }));
+        await tap(shown(app, '预约记录'));
+        await expect(firstShown(app, /^reservation-\d+$/)).toBeVisible();
+        await checkLayout(app, "the expert's reservations at the store");
+        await back(app);
+        await back(app);
+
+        // The ordinary doctor's page, from the search.
+        await search(doctor.name, doctor.id);
+        await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }));
+        await expect(shown(app, '开始咨询')).toBeVisible();
+        await checkLayout(app, 'a doctor with a long introduction');
+        await back(app);
+        await tap(shown(app, '取消'));
+
+        await tap(app.getByTestId('treat').getByTestId('famous-more'));
+        await expect(app.getByText('名医列表', { exact: true })).toBeVisible();
+        await checkLayout(app, 'the famous doctors');
+        await back(app);
+
+        await tap(app.getByText('首页', { exact: true }).first());
+        await tap(shown(app, '医院介绍'));
+        const hospitals = await sandbox<Rows<{ name: string }>>('hospital?page=1');
+        await expect(shown(app, hospitals.rows[0]!.name)).toBeVisible();
+        await checkLayout(app, 'the hospitals');
+        await tap(shown(app, hospitals.rows[0]!.name));
+        await expect(app.getByTestId('hospital-introduce').filter({ visible: true })).toBeVisible();
+        await checkLayout(app, 'a hospital');
+        await back(app);
+        await back(app);
+
+        for (const kind of ['连锁药店', '医保药店']) {
+          await tap(shown(app, kind));
+          await expect(app.getByTestId('store-map').filter({ visible: true })).toBeVisible();
+          await checkLayout(app, `the stores (${kind})`);
           await back(app);
-        },
-      },
-      {
-        row: '健康档案',
-        name: 'the health files',
-        further: async () => {
-          await tap(shown(app, '+ 添加病例'));
-          await checkLayout(app, 'the health file form');
-          await tap(app.getByTestId('health-photo'));
-          await checkLayout(app, "the health file's picture sheet");
-          await tap(shown(app, '取消'));
-          await back(app);
-        },
-      },
-      { row: '生活习惯', name: 'the habits' },
-      {
-        row: '预约记录',
-        name: 'the reservations',
-        filled: app.getByTestId(/^reservation-\d+$/).first(),
-        further: async () => {
-          await tap(firstShown(app, /^reservation-\d+$/));
-          await expect(app.getByTestId('reservation-banner').filter({ visible: true })).toBeVisible();
-          await checkLayout(app, 'a reservation');
-          await back(app);
-        },
-      },
-      {
-        row: '历史处方单',
-        name: 'the prescriptions',
-        further: async () => {
-          await tap(app.getByTestId(`prescription-${prescription}`).getByText('详情', { exact: true }));
-          await expect(shown(app, '电子处方笺')).toBeVisible();
-          await checkLayout(app, 'a prescription');
-          await back(app);
-        },
-      },
-      { row: '门店邀请码', name: 'the invitation code' },
-    ];
-    for (const { row, name, filled, further } of meRows) {
-      await tap(app.getByTestId('me').getByText(row, { exact: true }));
-      if (filled) await expect(filled).toBeVisible();
-      await checkLayout(app, name);
-      await further?.();
-      await back(app);
-    }
+        }
+        await tap(app.getByTestId('home-address'));
+        await expect(shown(app, '我的定位')).toBeVisible();
+        await checkLayout(app, 'the location map');
+        await back(app);
+      });
 
-    await tap(app.getByTestId('me').getByText('全部订单', { exact: true }));
-    for (const tab of ['全部订单', /^待付款/, /^待收货/, '已关闭']) {
-      await tap(app.getByRole('tab', { name: tab }));
-      await expect(app.locator('[data-testid^="order-"]').filter({ visible: true }).first()).toBeVisible();
-      await checkLayout(app, `the orders (${String(tab).replace(/[/^]/g, '')})`);
-    }
-    await tap(app.getByRole('tab', { name: '全部订单' }));
-    for (const [id, name] of [
-      [orders.received, 'a received order'],
-      [orders.unpaid, 'an unpaid order'],
-    ] as const) {
-      await tap(
-        app
-          .getByTestId(`order-${id}`)
-          .getByText(new RegExp(drug.name.slice(0, 8)))
-          .first(),
-      );
-      await expect(shown(app, '订单详情')).toBeVisible();
-      await checkLayout(app, name);
-      await back(app);
-    }
-    await tap(app.getByTestId(`order-${orders.unpaid}`).getByText('付款', { exact: true }));
-    await checkLayout(app, 'paying an unpaid order');
-    await back(app);
-    await back(app);
+      test('the mall: categories, search, a long drug, the cart and an order by every delivery method', async ({
+        app,
+      }) => {
+        test.setTimeout(600_000);
+        const drug = await longDrug();
+        const categories = await sandbox<{ id: number; name: string }[]>('category');
+        await tap(app.getByText('我的', { exact: true }).first());
+        await tap(shown(app, '请登录／注册'));
+        const m = await member(app);
+        const [address] = await addAddresses(m);
+        void address;
+        await expect(app.getByText('登录成功')).toBeHidden();
 
-    await tap(app.getByTestId('me').getByText('设置', { exact: true }));
-    await checkLayout(app, 'the settings');
-    await tap(shown(app, '意见反馈'));
-    await app.getByPlaceholder('必填，请描述你的建议或问题...').fill(LONG_MESSAGE);
-    await checkLayout(app, 'the feedback form');
-    await back(app);
-    await tap(shown(app, '关于我们'));
-    await checkLayout(app, 'about');
-    await back(app);
-    await tap(shown(app, '退出登录'));
-    await expect(app.getByText('请确认退出登录')).toBeVisible();
-    await checkLayout(app, 'the logout dialog');
-    await tap(shown(app, '否'));
-  });
+        await tap(app.getByText('购药', { exact: true }).first());
+        await tap(app.getByTestId('mall-cart').filter({ visible: true }));
+        await expect(shown(app, '我的购物车')).toBeVisible();
+        await checkLayout(app, 'the empty cart');
+        await tap(shown(app, '去逛逛'));
+        await expect(shown(app, '养生保健热销中')).toBeVisible();
 
-  test('the doctors, the hospitals, the stores and an expert reservation paid in the sheet', async ({ app }) => {
-    test.setTimeout(600_000);
-    const departments = await sandbox<Rows<{ id: number; name: string }>>('department');
-    const dept = departments.rows[0]!;
-    const goodAt = '慢性阻塞性肺疾病、支气管哮喘、肺部感染、间质性肺病、肺结节的诊断与长期随访管理';
-    const doctor = await sandbox<{ id: number; name: string }>('sandbox/fixture/doctor', {
-      body: { departmentId: dept.id, intro: LONG_INTRO, goodAt, name: '欧阳长风' },
+        const top = categories[0]!;
+        await tap(shown(app, top.name));
+        await expect(app.getByTestId('drug-type-panel').filter({ visible: true })).toBeVisible();
+        await checkLayout(app, 'a mall category');
+        await tap(app.getByTestId('drug-type-panel').getByRole('button').filter({ visible: true }).first());
+        await expect(shown(app, '药品清单')).toBeVisible();
+        await checkLayout(app, 'the drugs of a category');
+        await tap(shown(app, '返回'));
+        await back(app);
+
+        await tap(shown(app, '更多...'));
+        await expect(firstShown(app, /^drug-/)).toBeVisible();
+        await checkLayout(app, 'the best sellers');
+        await back(app);
+
+        await tap(app.getByTestId('mall').getByText('搜索', { exact: true }).filter({ visible: true }).first());
+        const field = app.getByPlaceholder('请输入药品').filter({ visible: true });
+        await checkLayout(app, 'the drug search');
+        await field.fill(LONG_DRUG.slice(0, 6));
+        await field.press('Enter');
+        await expect(app.getByTestId(`drug-${drug.sku_id}`).filter({ visible: true })).toBeVisible();
+        await checkLayout(app, 'the drugs found');
+        await tap(
+          app
+            .getByTestId(`drug-${drug.sku_id}`)
+            .filter({ visible: true })
+            .getByText(new RegExp(LONG_DRUG.slice(0, 6)))
+            .first(),
+        );
+        await expect(shown(app, '加入购物车')).toBeVisible();
+        for (let i = 1; i < 99; i++) await tap(app.getByLabel('增加').filter({ visible: true }));
+        await checkLayout(app, 'a drug with a long name');
+        await tap(shown(app, '加入购物车'));
+        await expect(app.getByText('已成功添加到购物车', { exact: true })).toBeVisible();
+        await expect(app.getByText('已成功添加到购物车', { exact: true })).toBeHidden();
+        await tap(app.getByTestId('detail-cart'));
+        await expect(shown(app, '去结算(1)')).toBeVisible();
+        await checkLayout(app, 'the cart with 99 of a long drug');
+        await tap(shown(app, '去结算(1)'));
+        await expect(shown(app, '填写订单')).toBeVisible();
+        await checkLayout(app, 'placing an order');
+        await tap(app.getByTestId('order-method'));
+        await checkLayout(app, 'the delivery methods');
+        await tap(shown(app, '物流'));
+        await checkLayout(app, 'placing an order by logistics');
+        for (const method of [/^门店配送/, /^自提$/]) {
+          await tap(app.getByTestId('order-method'));
+          await tap(app.getByText(method).filter({ visible: true }).first());
+          await checkLayout(app, `placing an order (${String(method).replace(/[/^$]/g, '')})`);
+        }
+        await tap(app.getByTestId('order-address'));
+        await expect(shown(app, '地址管理')).toBeVisible();
+        await checkLayout(app, 'picking an address');
+        await tap(app.getByLabel('选择此地址').filter({ visible: true }).first());
+        await tap(shown(app, '提交订单'));
+        await expect(shown(app, '支付信息')).toBeVisible();
+        await expect(app.getByText('提交订单成功')).toBeHidden();
+        await checkLayout(app, 'paying an order');
+      });
     });
-    const expert = await sandbox<{ id: number; name: string }>('sandbox/fixture/doctor', {
-      body: { departmentId: dept.id, intro: LONG_INTRO, goodAt, name: '上官云起', isExpert: true },
-    });
-    await tap(app.getByText('我的', { exact: true }).first());
-    await tap(shown(app, '请登录／注册'));
-    const m = await member(app);
-    await m.call('user', { gender: '男', birthday: '1968-02-03' }, 'PUT');
-    await expect(app.getByText('登录成功')).toBeHidden();
 
-    await tap(app.getByTestId('tab-Treat'));
-    await tap(app.getByTestId(`department-${dept.id}`).filter({ visible: true }));
-    await expect(firstShown(app, /^doctor-row-/)).toBeVisible();
-    await checkLayout(app, 'the doctors of a department');
-    await tap(shown(app, '专家医师'));
-    await expect(firstShown(app, /^doctor-row-/)).toBeVisible();
-    await checkLayout(app, 'the experts of a department');
-    await back(app);
-
-    await tap(shown(app, '输入医生名'));
-    await checkLayout(app, 'the doctor search');
-    const search = async (name: string, id: number) => {
+    test('the chat with both kinds of message and a prescription card fits every phone', async ({ app }) => {
+      test.setTimeout(300_000);
+      const drug = await longDrug();
+      // A doctor of this journey's own, online with an IM account, whose queue nobody else joins.
+      const doctor = await sandbox<{ id: number; name: string }>('sandbox/fixture/doctor', {
+        body: { departmentId: 1, intro: LONG_INTRO, name: '诸葛明远' },
+      });
+      await tap(app.getByText('我的', { exact: true }).first());
+      await tap(shown(app, '请登录／注册'));
+      const m = await member(app);
+      await m.call('user', { gender: '女', birthday: '1990-05-12' }, 'PUT');
+      await expect(app.getByText('登录成功')).toBeHidden();
+      // An expert's page reads the member's record afresh, the completed profile with it.
+      await tap(app.getByTestId('tab-Treat'));
+      await tap(app.getByTestId('department-1').filter({ visible: true }));
+      await tap(shown(app, '专家医师'));
+      await tap(firstShown(app, /^doctor-row-/));
+      await expect(shown(app, '预约服务')).toBeVisible();
+      await back(app);
+      await back(app);
+      await tap(shown(app, '输入医生名'));
       const field = app.getByPlaceholder('请输入医生姓名').filter({ visible: true });
-      await field.fill(name);
+      await field.fill(doctor.name);
       await field.press('Enter');
-      await expect(app.getByTestId(`doctor-row-${id}`).filter({ visible: true })).toBeVisible();
-    };
-    await search(expert.name, expert.id);
-    await checkLayout(app, 'the doctors found');
-    await tap(app.getByTestId(`doctor-row-${expert.id}`).filter({ visible: true }));
-    await expect(shown(app, '预约服务')).toBeVisible();
-    await checkLayout(app, 'an expert with a long introduction');
-    await tap(shown(app, '选择门店'));
-    await expect(firstShown(app, /^choose-\d+$/)).toBeVisible();
-    await checkLayout(app, 'the stores to reserve at');
-    await tap(
-      app
-        .getByTestId(/^choose-\d+$/)
-        .filter({ visible: true })
-        .nth(1),
-    );
-    await tap(shown(app, '预约服务'));
-    await checkLayout(app, 'the reservation form');
-    await tap(shown(app, '请选择日期 (必填)'));
-    await checkLayout(app, 'the reservation time picker');
-    await tap(shown(app, '确定'));
-    await tap(shown(app, '提交订单'));
-    await expect(shown(app, '支付信息')).toBeVisible();
-    await expect(app.getByText('预约订单提交成功')).toBeHidden();
-    await checkLayout(app, 'paying a reservation');
-    await tap(shown(app, '确认支付'));
-    const sheet = app.getByTestId('checkout-sheet');
-    await expect(sheet.getByText('沙箱支付', { exact: true })).toBeVisible();
-    await checkLayout(app, 'the checkout sheet');
-    await tap(sheet.getByText('取消', { exact: true }));
-    await back(app);
-    await back(app);
-
-    // The same member as the account of that store: the expert's reservations there.
-    const stores = await sandbox<Rows<{ id: number }>>('store/nearallstore?lng=116.3975&lat=39.9087&page=1');
-    await sandbox('sandbox/fixture/store-account', { body: { phone: m.phone, storeId: stores.rows[1]!.id } });
-    const mine = await m.call<Rows<{ id: number }>>('reservation?page=1');
-    await sandbox(`sandbox/reservation/${mine.rows[0]!.id}/state`, {
-      body: { state: 'processing', feedback: '门店已确认，请携带既往病历与近期检查报告提前十分钟到店。' },
+      await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }));
+      await tap(shown(app, '开始咨询'));
+      await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
+      await doctorAccepts(doctor);
+      await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: LONG_MESSAGE } });
+      const input = app.locator('textarea, input[type="text"]').filter({ visible: true }).last();
+      await input.fill(LONG_MESSAGE);
+      await tap(app.getByTestId('chat-send').filter({ visible: true }));
+      const prescription = await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, {
+        body: { medicines: [{ specId: drug.sku_id, count: 99, dosage: '每日三次，每次两片，饭后温水送服。' }] },
+      });
+      await expect(app.getByTestId(`prescription-${prescription.id}`).filter({ visible: true })).toBeVisible();
+      await expect(app.getByText('排队成功')).toBeHidden();
+      await checkLayout(app, 'the chat');
+      await tap(app.getByTestId('chat-add').filter({ visible: true }));
+      await checkLayout(app, "the chat's call sheet");
     });
-    await back(app);
-    await tap(app.getByTestId(`doctor-row-${expert.id}`).filter({ visible: true }));
-    await tap(shown(app, '预约记录'));
-    await expect(firstShown(app, /^reservation-\d+$/)).toBeVisible();
-    await checkLayout(app, "the expert's reservations at the store");
-    await back(app);
-    await back(app);
-
-    // The ordinary doctor's page, from the search.
-    await search(doctor.name, doctor.id);
-    await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }));
-    await expect(shown(app, '开始咨询')).toBeVisible();
-    await checkLayout(app, 'a doctor with a long introduction');
-    await back(app);
-    await tap(shown(app, '取消'));
-
-    await tap(app.getByTestId('treat').getByTestId('famous-more'));
-    await expect(app.getByText('名医列表', { exact: true })).toBeVisible();
-    await checkLayout(app, 'the famous doctors');
-    await back(app);
-
-    await tap(app.getByText('首页', { exact: true }).first());
-    await tap(shown(app, '医院介绍'));
-    const hospitals = await sandbox<Rows<{ name: string }>>('hospital?page=1');
-    await expect(shown(app, hospitals.rows[0]!.name)).toBeVisible();
-    await checkLayout(app, 'the hospitals');
-    await tap(shown(app, hospitals.rows[0]!.name));
-    await expect(app.getByTestId('hospital-introduce').filter({ visible: true })).toBeVisible();
-    await checkLayout(app, 'a hospital');
-    await back(app);
-    await back(app);
-
-    for (const kind of ['连锁药店', '医保药店']) {
-      await tap(shown(app, kind));
-      await expect(app.getByTestId('store-map').filter({ visible: true })).toBeVisible();
-      await checkLayout(app, `the stores (${kind})`);
-      await back(app);
-    }
-    await tap(app.getByTestId('home-address'));
-    await expect(shown(app, '我的定位')).toBeVisible();
-    await checkLayout(app, 'the location map');
-    await back(app);
   });
-
-  test('the mall: categories, search, a long drug, the cart and an order by every delivery method', async ({ app }) => {
-    test.setTimeout(600_000);
-    const drug = await longDrug();
-    const categories = await sandbox<{ id: number; name: string }[]>('category');
-    await tap(app.getByText('我的', { exact: true }).first());
-    await tap(shown(app, '请登录／注册'));
-    const m = await member(app);
-    const [address] = await addAddresses(m);
-    void address;
-    await expect(app.getByText('登录成功')).toBeHidden();
-
-    await tap(app.getByText('购药', { exact: true }).first());
-    await tap(app.getByTestId('mall-cart').filter({ visible: true }));
-    await expect(shown(app, '我的购物车')).toBeVisible();
-    await checkLayout(app, 'the empty cart');
-    await tap(shown(app, '去逛逛'));
-    await expect(shown(app, '养生保健热销中')).toBeVisible();
-
-    const top = categories[0]!;
-    await tap(shown(app, top.name));
-    await expect(app.getByTestId('drug-type-panel').filter({ visible: true })).toBeVisible();
-    await checkLayout(app, 'a mall category');
-    await tap(app.getByTestId('drug-type-panel').getByRole('button').filter({ visible: true }).first());
-    await expect(shown(app, '药品清单')).toBeVisible();
-    await checkLayout(app, 'the drugs of a category');
-    await tap(shown(app, '返回'));
-    await back(app);
-
-    await tap(shown(app, '更多...'));
-    await expect(firstShown(app, /^drug-/)).toBeVisible();
-    await checkLayout(app, 'the best sellers');
-    await back(app);
-
-    await tap(app.getByTestId('mall').getByText('搜索', { exact: true }).filter({ visible: true }).first());
-    const field = app.getByPlaceholder('请输入药品').filter({ visible: true });
-    await checkLayout(app, 'the drug search');
-    await field.fill(LONG_DRUG.slice(0, 6));
-    await field.press('Enter');
-    await expect(app.getByTestId(`drug-${drug.sku_id}`).filter({ visible: true })).toBeVisible();
-    await checkLayout(app, 'the drugs found');
-    await tap(
-      app
-        .getByTestId(`drug-${drug.sku_id}`)
-        .filter({ visible: true })
-        .getByText(new RegExp(LONG_DRUG.slice(0, 6)))
-        .first(),
-    );
-    await expect(shown(app, '加入购物车')).toBeVisible();
-    for (let i = 1; i < 99; i++) await tap(app.getByLabel('增加').filter({ visible: true }));
-    await checkLayout(app, 'a drug with a long name');
-    await tap(shown(app, '加入购物车'));
-    await expect(app.getByText('已成功添加到购物车', { exact: true })).toBeVisible();
-    await expect(app.getByText('已成功添加到购物车', { exact: true })).toBeHidden();
-    await tap(app.getByTestId('detail-cart'));
-    await expect(shown(app, '去结算(1)')).toBeVisible();
-    await checkLayout(app, 'the cart with 99 of a long drug');
-    await tap(shown(app, '去结算(1)'));
-    await expect(shown(app, '填写订单')).toBeVisible();
-    await checkLayout(app, 'placing an order');
-    await tap(app.getByTestId('order-method'));
-    await checkLayout(app, 'the delivery methods');
-    await tap(shown(app, '物流'));
-    await checkLayout(app, 'placing an order by logistics');
-    for (const method of [/^门店配送/, /^自提$/]) {
-      await tap(app.getByTestId('order-method'));
-      await tap(app.getByText(method).filter({ visible: true }).first());
-      await checkLayout(app, `placing an order (${String(method).replace(/[/^$]/g, '')})`);
-    }
-    await tap(app.getByTestId('order-address'));
-    await expect(shown(app, '地址管理')).toBeVisible();
-    await checkLayout(app, 'picking an address');
-    await tap(app.getByLabel('选择此地址').filter({ visible: true }).first());
-    await tap(shown(app, '提交订单'));
-    await expect(shown(app, '支付信息')).toBeVisible();
-    await expect(app.getByText('提交订单成功')).toBeHidden();
-    await checkLayout(app, 'paying an order');
-  });
-});
-
-test('the chat with both kinds of message and a prescription card fits every phone', async ({ app }) => {
-  test.setTimeout(300_000);
-  const drug = await longDrug();
-  // A doctor of this journey's own, online with an IM account, whose queue nobody else joins.
-  const doctor = await sandbox<{ id: number; name: string }>('sandbox/fixture/doctor', {
-    body: { departmentId: 1, intro: LONG_INTRO, name: '诸葛明远' },
-  });
-  await tap(app.getByText('我的', { exact: true }).first());
-  await tap(shown(app, '请登录／注册'));
-  const m = await member(app);
-  await m.call('user', { gender: '女', birthday: '1990-05-12' }, 'PUT');
-  await expect(app.getByText('登录成功')).toBeHidden();
-  // An expert's page reads the member's record afresh, the completed profile with it.
-  await tap(app.getByTestId('tab-Treat'));
-  await tap(app.getByTestId('department-1').filter({ visible: true }));
-  await tap(shown(app, '专家医师'));
-  await tap(firstShown(app, /^doctor-row-/));
-  await expect(shown(app, '预约服务')).toBeVisible();
-  await back(app);
-  await back(app);
-  await tap(shown(app, '输入医生名'));
-  const field = app.getByPlaceholder('请输入医生姓名').filter({ visible: true });
-  await field.fill(doctor.name);
-  await field.press('Enter');
-  await tap(app.getByTestId(`doctor-row-${doctor.id}`).filter({ visible: true }));
-  await tap(shown(app, '开始咨询'));
-  await expect(shown(app, `医生: ${doctor.name}`)).toBeVisible();
-  await doctorAccepts(doctor);
-  await sandbox(`sandbox/doctor/${doctor.id}/message`, { body: { text: LONG_MESSAGE } });
-  const input = app.locator('textarea, input[type="text"]').filter({ visible: true }).last();
-  await input.fill(LONG_MESSAGE);
-  await tap(app.getByTestId('chat-send').filter({ visible: true }));
-  const prescription = await sandbox<{ id: number }>(`sandbox/doctor/${doctor.id}/prescribe`, {
-    body: { medicines: [{ specId: drug.sku_id, count: 99, dosage: '每日三次，每次两片，饭后温水送服。' }] },
-  });
-  await expect(app.getByTestId(`prescription-${prescription.id}`).filter({ visible: true })).toBeVisible();
-  await expect(app.getByText('排队成功')).toBeHidden();
-  await checkLayout(app, 'the chat');
-  await tap(app.getByTestId('chat-add').filter({ visible: true }));
-  await checkLayout(app, "the chat's call sheet");
-});
+}

@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { scaledSheet } from '../core/scaledSheet';
 import { colors, fontSizes } from '../core/theme';
 
 import { Button } from './layout';
@@ -44,7 +45,7 @@ export function ChoiceSheet({ visible, title, options, onChoose }: ChoiceSheetPr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.veil },
   sheet: { backgroundColor: colors.page },
   title: {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
 
+import { scaledSheet } from '../core/scaledSheet';
 import { colors, fontSizes } from '../core/theme';
 
 import type { ConfirmText } from './confirm';
@@ -60,7 +61,7 @@ export function showNotice(title: string, message?: string, button = '确定'): 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   backdrop: {
     ...StyleSheet.absoluteFill,
     // Above everything the app draws, the call screen too: a question asked must be answerable.

@@ -1,7 +1,8 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { RefObject } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { scaledSheet } from '../core/scaledSheet';
 import { colors, fontSizes } from '../core/theme';
 
 import { onEditingEnded } from './editingEnded';
@@ -56,7 +57,7 @@ export function searchHeaderOptions({
   };
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   field: {
     width: 300,
     height: 30,

@@ -10,6 +10,7 @@ import {
   splitColor,
   splitWidth,
 } from './layoutConstants';
+import { scaledFontSize } from './scaledSheet';
 import { colors, fontSizes } from './theme';
 
 interface Navigation {
@@ -26,7 +27,7 @@ function getDarkHeader(navigation: Navigation): StackNavigationOptions {
   return {
     headerStyle: { backgroundColor: colors.brand, shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
     headerShadowVisible: false,
-    headerTitleStyle: { fontSize: fontSizes.large, color: colors.textInverse },
+    headerTitleStyle: { fontSize: scaledFontSize(fontSizes.large), color: colors.textInverse },
     headerTitleAlign: 'center',
     headerTintColor: colors.textInverse,
     headerBackTitle: '',
@@ -39,7 +40,7 @@ function getDefaultHeader(navigation: Navigation): StackNavigationOptions {
   return {
     headerStyle: { backgroundColor: colors.headerLight, shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
     headerShadowVisible: false,
-    headerTitleStyle: { fontSize: fontSizes.large, color: colors.text },
+    headerTitleStyle: { fontSize: scaledFontSize(fontSizes.large), color: colors.text },
     headerTitleAlign: 'center',
     headerBackTitle: '',
     headerLeft: () => <HeaderBack tone="dark" onPress={() => navigation.goBack()} />,

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, TouchableOpacity, type ImageSourcePropType } from 'react-native';
+import { Image, TouchableOpacity, type ImageSourcePropType } from 'react-native';
 
 import { headerBarHeight, headerBarPaddingTop, padding } from './layoutConstants';
+import { scaledSheet } from './scaledSheet';
 
 const pictures = {
   dark: require('../assets/nav_back.png') as ImageSourcePropType,
@@ -27,7 +28,7 @@ export function HeaderBack({ onPress, tone }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   area: {
     height: headerBarHeight - headerBarPaddingTop,
     width: 100,

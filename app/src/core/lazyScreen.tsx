@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType, type JSX } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { scaledSheet } from './scaledSheet';
 import { colors, fontSizes } from './theme';
 
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
@@ -78,7 +79,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return LazyScreen;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface, padding: 24 },
   failed: { fontSize: fontSizes.body, color: colors.textSecondary, textAlign: 'center' },
   retry: {

@@ -139,7 +139,10 @@ export const colors = {
   pickerWheel: 'rgb(235, 235, 235)',
 };
 
-/** The type scale: every font size the app uses. */
+/**
+ * The type scale: every font size the app uses, at the standard text size. Styles made with
+ * `scaledSheet` (core/scaledSheet.ts) draw them at the member's text size.
+ */
 export const fontSizes = {
   tiny: 10,
   mini: 11,

@@ -1,4 +1,9 @@
-import { type LinkingOptions, NavigationContainer, NavigationContext } from '@react-navigation/native';
+import {
+  type LinkingOptions,
+  NavigationContainer,
+  NavigationContext,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
@@ -96,7 +101,7 @@ function useStackScreens() {
   );
 }
 
-export function AppNavigator() {
+export function AppNavigator({ initialState }: { initialState?: NavigationState } = {}) {
   const onBack = useBackToExit();
 
   useEffect(() => {
@@ -142,6 +147,8 @@ export function AppNavigator() {
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
+        // Drawn afresh (a new text size): the screens the member had open, rather than the address's.
+        initialState={initialState}
         onStateChange={onStateChange}
         documentTitle={{ formatter: (options, route) => documentTitle(options, route?.name) }}
       >

@@ -1,5 +1,6 @@
-import { Component, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { NavigationState } from '@react-navigation/native';
+import { Component, Fragment, type ReactNode } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -14,7 +15,10 @@ import { MPush } from '../core/host/MPush';
 import { WeChat } from '../core/host/WeChat';
 import { ImBridge } from '../core/ImBridge';
 import { silenceLogging } from '../core/log';
+import { navigationRef } from '../core/navigation';
 import { runRestoreSteps } from '../core/restore';
+import { scaledSheet } from '../core/scaledSheet';
+import { loadTextSize, subscribeTextSize } from '../core/textSize';
 import { colors, fontSizes } from '../core/theme';
 
 import { AppNavigator } from './AppNavigator';
@@ -31,6 +35,8 @@ const SHOW_SANDBOX_HINT = __DEV__ && process.env.NODE_ENV !== 'test';
 
 interface State {
   isLoading: boolean;
+  /** Counts the changes of text size: each draws the whole app afresh at the new size. */
+  textSizeChanges: number;
 }
 
 const PUSH_EVENTS = [
@@ -47,10 +53,13 @@ export class AppRoot extends Component<object, State> {
   private subscriptions: Subscription[] = [];
   private mounted = false;
   private restored = false;
+  private textSizeRead = false;
+  /** Where the member was when the text size changed: the navigator drawn afresh opens there. */
+  private keptNavigation: NavigationState | undefined;
 
   constructor(props: object) {
     super(props);
-    this.state = { isLoading: true };
+    this.state = { isLoading: true, textSizeChanges: 0 };
     const { store } = makeStore({ persist: true, onRestored: this.onRestored });
     this.store = store;
     silenceLogging();
@@ -58,6 +67,11 @@ export class AppRoot extends Component<object, State> {
 
   componentDidMount() {
     this.mounted = true;
+    void loadTextSize().then(() => {
+      this.textSizeRead = true;
+      this.showWhenReady();
+    });
+    this.subscriptions.push({ remove: subscribeTextSize(this.onTextSize) });
     ImBridge.initim();
     void WeChat.registerApp(config.wechatAppId);
     MPush.getDeviceId((id) => {
@@ -71,7 +85,7 @@ export class AppRoot extends Component<object, State> {
     for (const event of PUSH_EVENTS) {
       this.subscriptions.push(EventBus.addListener(event, () => undefined));
     }
-    if (this.restored) this.setState({ isLoading: false });
+    this.showWhenReady();
   }
 
   componentWillUnmount() {
@@ -97,7 +111,21 @@ export class AppRoot extends Component<object, State> {
       this.store.getState() as unknown as Record<string, unknown>,
       this.store.dispatch,
     );
-    if (this.mounted) this.setState({ isLoading: false });
+    this.showWhenReady();
+  };
+
+  /** The first screen draws once the store is back and the text size is known. */
+  private showWhenReady() {
+    if (this.mounted && this.restored && this.textSizeRead && this.state.isLoading) this.setState({ isLoading: false });
+  }
+
+  /**
+   * Every screen reads its styles while it draws, and some keep what they drew: the whole app is drawn
+   * afresh at the new size, on the same screens with the same history, from the same store.
+   */
+  private onTextSize = () => {
+    this.keptNavigation = navigationRef.isReady() ? (navigationRef.getRootState() as NavigationState) : undefined;
+    this.setState((s) => ({ textSizeChanges: s.textSizeChanges + 1 }));
   };
 
   render(): ReactNode {
@@ -120,15 +148,17 @@ export class AppRoot extends Component<object, State> {
         <SafeAreaProvider>
           <Provider store={this.store}>
             <RootSiblingParent>
-              <UpdateCheck />
-              <ResetBoundary slices={this.resetOrder} onReset={this.onReset}>
-                <AppNavigator />
-              </ResetBoundary>
-              <LoadingOverlay />
-              <ConsultationBar />
-              <CallOverlay />
-              <FirstStartAgreement />
-              {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}
+              <Fragment key={this.state.textSizeChanges}>
+                <UpdateCheck />
+                <ResetBoundary slices={this.resetOrder} onReset={this.onReset}>
+                  <AppNavigator initialState={this.keptNavigation} />
+                </ResetBoundary>
+                <LoadingOverlay />
+                <ConsultationBar />
+                <CallOverlay />
+                <FirstStartAgreement />
+                {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}
+              </Fragment>
             </RootSiblingParent>
           </Provider>
         </SafeAreaProvider>
@@ -137,7 +167,7 @@ export class AppRoot extends Component<object, State> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   problem: { color: colors.error, fontSize: fontSizes.body, padding: 24, textAlign: 'center' },
 });

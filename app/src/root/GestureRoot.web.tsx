@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+
+import { scaledSheet } from '../core/scaledSheet';
 
 /**
  * In the browser no screen of the shell needs the gesture library (the pagers scroll natively), so it
@@ -9,4 +11,4 @@ export function GestureRoot({ children }: { children: ReactNode }) {
   return <View style={styles.flex}>{children}</View>;
 }
 
-const styles = StyleSheet.create({ flex: { flex: 1 } });
+const styles = scaledSheet({ flex: { flex: 1 } });

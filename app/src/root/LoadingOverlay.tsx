@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { loadingOverlay } from '../core/host/loadingOverlay';
 import { headerBarHeight } from '../core/layoutConstants';
+import { scaledSheet } from '../core/scaledSheet';
 import { colors, fontSizes } from '../core/theme';
 
 /**
@@ -23,7 +24,7 @@ export function LoadingOverlay() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   backdrop: {
     ...StyleSheet.absoluteFill,
     top: headerBarHeight,

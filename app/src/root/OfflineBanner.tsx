@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOnline } from '../core/connectivity';
+import { scaledSheet } from '../core/scaledSheet';
 import { colors, fontSizes } from '../core/theme';
 
 /**
@@ -25,7 +26,7 @@ export function OfflineBanner({ underHeader = false }: { underHeader?: boolean }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   banner: {
     paddingBottom: 6,
     alignItems: 'center',

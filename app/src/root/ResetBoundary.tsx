@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '../components/layout/Button';
+import { scaledSheet } from '../core/scaledSheet';
 import { colors, fontSizes } from '../core/theme';
 
 export const BROKEN_TEXT = '页面出错了';
@@ -54,7 +55,7 @@ export class ResetBoundary extends Component<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   text: { color: colors.text, fontSize: fontSizes.medium },
   button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4, backgroundColor: colors.brand },

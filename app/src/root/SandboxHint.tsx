@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
+import { scaledSheet } from '../core/scaledSheet';
 import { colors, fontSizes } from '../core/theme';
 
 /** Whether anything answers at `url`: any HTTP answer counts, only a failed connection does not. */
@@ -50,7 +51,7 @@ export function SandboxHint({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   strip: {
     position: 'absolute',
     left: 0,

@@ -141,6 +141,7 @@ const routes = [
   'Feedback',
   'About',
   'CloseAccount',
+  'TextSizeSetting',
   'Chat',
 ];
 
@@ -167,15 +168,16 @@ const fixedTitles: [string, string][] = [
   ['UserAgreement', '用户协议'],
   ['PrivacyPolicy', '隐私政策'],
   ['CloseAccount', '注销账号'],
+  ['TextSizeSetting', '字体大小'],
 ];
 
 const slices = ['user', 'consent', 'index', 'hospital', 'drugstore', 'mall', 'me', 'consultation'];
 
 type Entry = { screen?: unknown; navigationOptions?: { title?: unknown } };
 
-test('the app has exactly its 43 routes, each with a screen', () => {
+test('the app has exactly its 44 routes, each with a screen', () => {
   const pages = registry.pages as Record<string, Entry>;
-  expect(routes).toHaveLength(43);
+  expect(routes).toHaveLength(44);
   expect(Object.keys(pages).sort()).toEqual([...routes].sort());
   const withoutScreen = routes.filter((name) => !['function', 'object'].includes(typeof pages[name]?.screen));
   expect(withoutScreen).toEqual([]);

@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
+import { CONTROL_MIN_SIDE, useTextSize } from '../../core/textSize';
 import { colors, fontSizes } from '../../core/theme';
 
 import { Button } from './Button';
@@ -10,6 +12,9 @@ export interface AsViewProps {
   value?: number | string | null;
   onChange?: (value: number) => void;
 }
+
+/** The count's own cell beside fingertip-sized buttons: two digits at the larger type. */
+const VALUE_WIDTH = 40;
 
 const MIN = 1;
 const MAX = 99;
@@ -22,6 +27,10 @@ function toCount(value: AsViewProps['value']): number {
 /** A quantity stepper kept between 1 and 99. */
 export function AsView({ value, onChange }: AsViewProps) {
   const [count, setCount] = useState(() => toCount(value));
+  // At the larger text sizes the two buttons are fingertip squares in their own right, side by side
+  // with the count, rather than grey cells whose press reaches past them.
+  const side = CONTROL_MIN_SIDE[useTextSize()];
+  const large = side > 0 ? { row: { width: side * 2 + VALUE_WIDTH, height: side }, hit: styles.stepHitLarge } : null;
 
   const step = (delta: 1 | -1) => {
     if (delta < 0 ? count <= MIN : count >= MAX) return;
@@ -31,8 +40,8 @@ export function AsView({ value, onChange }: AsViewProps) {
   };
 
   return (
-    <View style={styles.row}>
-      <Button style={styles.stepHit} accessibilityLabel="减少" onPress={() => step(-1)}>
+    <View style={[styles.row, large?.row]}>
+      <Button style={large?.hit ?? styles.stepHit} accessibilityLabel="减少" onPress={() => step(-1)}>
         <View style={styles.stepCell}>
           <Text style={styles.stepText}>－</Text>
         </View>
@@ -40,7 +49,7 @@ export function AsView({ value, onChange }: AsViewProps) {
       <View style={styles.valueCell}>
         <Text style={styles.valueText}>{count}</Text>
       </View>
-      <Button style={styles.stepHit} accessibilityLabel="增加" onPress={() => step(1)}>
+      <Button style={large?.hit ?? styles.stepHit} accessibilityLabel="增加" onPress={() => step(1)}>
         <View style={styles.stepCell}>
           <Text style={styles.stepText}>+</Text>
         </View>
@@ -49,10 +58,11 @@ export function AsView({ value, onChange }: AsViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   row: { flexDirection: 'row', width: 75, height: 25 },
   // The grey cell is 25 high; the press takes a fingertip's 44, reaching past it above and below.
   stepHit: { flex: 1, paddingVertical: 9.5, marginVertical: -9.5 },
+  stepHitLarge: { flex: 1 },
   stepCell: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
   stepText: { color: colors.textSoft, fontSize: fontSizes.body },
   valueCell: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { setTextSize, type TextSize } from '../../core/textSize';
 
 import { AsView } from './AsView';
 import { Button } from './Button';
@@ -112,5 +114,31 @@ describe('Button types', () => {
     );
     expect(screen.queryByTestId('b')).toBeNull();
     expect(screen.queryByText('看不见')).toBeNull();
+  });
+});
+
+describe('a button at the larger text sizes', () => {
+  afterEach(() => act(() => setTextSize('standard')));
+
+  test.each<[TextSize, number | undefined]>([
+    ['standard', undefined],
+    ['large', 44],
+    ['extraLarge', 60],
+  ])('at the %s size a small button is at least %p square, a primary bar too', (size, side) => {
+    setTextSize(size);
+    render(
+      <>
+        <Button testID="small" style={{ height: 20, width: 20 }} onPress={spy}>
+          <Text>+</Text>
+        </Button>
+        <Button testID="bar" type="primary" text="提交" onPress={spy} />
+      </>,
+    );
+    for (const id of ['small', 'bar']) {
+      const style = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      expect([style.minHeight, style.minWidth]).toEqual([side, side]);
+    }
+    // Its own size stays written; the least size wins where it is larger.
+    expect(StyleSheet.flatten(screen.getByTestId('small').props.style).height).toBe(20);
   });
 });

@@ -4,13 +4,14 @@ import {
   ImageBackground,
   type ImageSourcePropType,
   type StyleProp,
-  StyleSheet,
   Text,
   TouchableOpacity,
   type TouchableOpacityProps,
   type ViewStyle,
 } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
+import { CONTROL_MIN_SIDE, useTextSize } from '../../core/textSize';
 import { colors, fontSizes } from '../../core/theme';
 
 import { acceptPress } from './pressGate';
@@ -27,6 +28,9 @@ export interface ButtonProps extends Omit<TouchableOpacityProps, 'onPress' | 'st
 }
 
 export function Button({ type = 'normal', text, style, activeOpacity = 0.9, onPress, children, ...rest }: ButtonProps) {
+  // At the larger text sizes a control is at least a fingertip square, whatever its own size.
+  const side = CONTROL_MIN_SIDE[useTextSize()];
+  const reach = side > 0 ? { minHeight: side, minWidth: side } : null;
   const handlePress = (event: GestureResponderEvent) => {
     if (!acceptPress()) return;
     onPress?.(event);
@@ -38,7 +42,7 @@ export function Button({ type = 'normal', text, style, activeOpacity = 0.9, onPr
         accessibilityRole="button"
         {...rest}
         activeOpacity={activeOpacity}
-        style={style}
+        style={reach ? [style, reach] : style}
         onPress={handlePress}
       >
         {children}
@@ -51,7 +55,7 @@ export function Button({ type = 'normal', text, style, activeOpacity = 0.9, onPr
         accessibilityRole="button"
         {...rest}
         activeOpacity={activeOpacity}
-        style={style ?? styles.primary}
+        style={reach ? [style ?? styles.primary, reach] : (style ?? styles.primary)}
         onPress={handlePress}
       >
         <ImageBackground source={buttonBackground} resizeMode="stretch" style={styles.primaryFill}>
@@ -63,7 +67,7 @@ export function Button({ type = 'normal', text, style, activeOpacity = 0.9, onPr
   return null;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   primary: { height: 44 },
   primaryFill: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
   primaryText: { color: colors.textInverse, backgroundColor: 'transparent', fontSize: fontSizes.large },

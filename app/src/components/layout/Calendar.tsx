@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import {
@@ -330,11 +331,11 @@ function Choice(props: { text: string; chosen: boolean; disabled?: boolean; styl
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   root: { paddingHorizontal: 8, paddingTop: 4 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 44 },
   title: { flexDirection: 'row', alignItems: 'center' },
-  headerButton: { minWidth: 44, height: 40, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  headerButton: { minWidth: 44, height: 40, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
   headerActive: { backgroundColor: colors.calendarActive, borderRadius: 6 },
   headerText: { fontSize: fontSizes.title, color: colors.text, fontWeight: '600' },
   headerTextActive: { color: CALENDAR_ACCENT },

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors } from '../../core/theme';
 
 import type { CalendarProps } from './Calendar';
@@ -25,4 +26,4 @@ export function CalendarSheet(props: CalendarProps) {
   );
 }
 
-const styles = StyleSheet.create({ loading: { height: 300, alignItems: 'center', justifyContent: 'center' } });
+const styles = scaledSheet({ loading: { height: 300, alignItems: 'center', justifyContent: 'center' } });

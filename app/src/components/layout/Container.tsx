@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { type StyleProp, StyleSheet, Text, View, type ViewProps, type ViewStyle } from 'react-native';
+import { type StyleProp, Text, View, type ViewProps, type ViewStyle } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 export interface ContainerProps extends ViewProps {
@@ -46,7 +47,7 @@ export function ContainerChild({ title, style, children, ...rest }: ContainerChi
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   container: { flex: 1, backgroundColor: colors.page },
   row: { flexDirection: 'row', alignItems: 'center' },
   section: { backgroundColor: colors.surface, marginTop: 11 },

@@ -26,12 +26,12 @@ import {
   type NativeSyntheticEvent,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
 
 import { RELOAD_TEXT } from '../../core/lazyScreen';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { footerFor, initialPagerState, type PageLoader, Pager, type PagerState } from './pager';
@@ -320,7 +320,7 @@ export const DataList = forwardRef(DataListInner) as <T>(
   props: DataListProps<T> & { ref?: Ref<DataListHandle<T>> },
 ) => ReactElement | null;
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   empty: { height: 200, alignItems: 'center', justifyContent: 'center' },
   emptyPicture: { width: 80, height: 80 },
   emptyText: { fontSize: fontSizes.body, color: colors.textSoft, marginTop: 10 },

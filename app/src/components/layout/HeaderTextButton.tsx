@@ -1,6 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { padding } from '../../core/layoutConstants';
+import { scaledFontSize, scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { Button } from './Button';
@@ -22,11 +23,11 @@ export function HeaderTextButton({
 }: HeaderTextButtonProps) {
   return (
     <Button style={styles.button} onPress={onPress}>
-      <Text style={{ color, fontSize }}>{text}</Text>
+      <Text style={{ color, fontSize: scaledFontSize(fontSize) }}>{text}</Text>
     </Button>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   button: { paddingHorizontal: padding, height: '100%', justifyContent: 'center' },
 });

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 import { pageScriptNonce } from '../../core/config';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useLatest } from '../../core/useLatest';
 
 import { parseHostMessage, sandboxFrameProps, withHostShim, withScriptNonce } from './html';
@@ -54,6 +54,6 @@ export function IsolatedHtmlView({
   });
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   frame: { borderWidth: 0, width: '100%', height: '100%' },
 });

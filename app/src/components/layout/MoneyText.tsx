@@ -1,6 +1,7 @@
-import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { formatFixed2 } from '../../core/numbers';
+import { scaledFontSize, scaledSheet } from '../../core/scaledSheet';
 import { colors } from '../../core/theme';
 
 export interface MoneyTextProps {
@@ -17,8 +18,8 @@ export interface MoneyTextProps {
 export function MoneyText({ value, size = 'small', hump = true, style }: MoneyTextProps) {
   if (value === null || value === undefined || value === '') return <Text style={style} />;
   const small = size === 'small';
-  const textSize = small ? 15 : 21;
-  const wholeSize = small ? 20 : 28;
+  const textSize = scaledFontSize(small ? 15 : 21);
+  const wholeSize = scaledFontSize(small ? 20 : 28);
   const textStyle = [styles.money, { fontSize: textSize }, style];
 
   const formatted = formatFixed2(value);
@@ -35,6 +36,6 @@ export function MoneyText({ value, size = 'small', hump = true, style }: MoneyTe
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   money: { color: colors.price },
 });

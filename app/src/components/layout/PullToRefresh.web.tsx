@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 import { useLatest } from '../../core/useLatest';
 
@@ -102,7 +103,7 @@ export function usePullToRefresh({ enabled, refreshing, onRefresh }: PullOptions
   return { native: false, indicator, listRef };
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   indicator: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   text: { marginLeft: 10, fontSize: fontSizes.small, color: colors.textSecondary },
 });

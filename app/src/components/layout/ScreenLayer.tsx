@@ -1,6 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
+
+import { scaledSheet } from '../../core/scaledSheet';
 
 interface Props {
   navigation: Pick<NavigationProp<ParamListBase>, 'isFocused' | 'addListener'>;
@@ -48,4 +50,4 @@ export function ScreenLayer({ navigation, children, top }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = scaledSheet({ fill: { flex: 1 } });

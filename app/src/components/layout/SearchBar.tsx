@@ -1,5 +1,6 @@
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { Button } from './Button';
@@ -25,7 +26,7 @@ export function SearchBar({ text = '搜索', onPress, style }: SearchBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   outer: { marginHorizontal: 14 },
   // The pill is 32 high; the press takes a row's 44, reaching past it above and below.
   hit: { paddingVertical: 6, marginVertical: -6 },

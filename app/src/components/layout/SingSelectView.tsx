@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { Button } from './Button';
@@ -46,7 +47,7 @@ export function SingSelectView<V = unknown>({ data, selectValue, onChange }: Sin
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: { padding: 5, borderRadius: 4, marginRight: 10, marginTop: 10, borderWidth: 1 },
   chipSelected: { borderColor: colors.brandAction },

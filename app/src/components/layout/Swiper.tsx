@@ -6,10 +6,11 @@ import {
   Pressable,
   ScrollView,
   type StyleProp,
-  StyleSheet,
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { scaledSheet } from '../../core/scaledSheet';
 
 import { defaultActiveDot, defaultDot } from './swiperDots';
 
@@ -217,7 +218,7 @@ export function Swiper({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   frame: { overflow: 'hidden' },
   pager: { flex: 1 },
   page: { height: '100%' },

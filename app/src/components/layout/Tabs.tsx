@@ -1,6 +1,7 @@
 import { Children, isValidElement, type ReactElement, type ReactNode, useState } from 'react';
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { Button } from './Button';
@@ -51,7 +52,7 @@ export function Tabs({ children, index = 0, onChangeIndex, containerStyle, heade
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   container: { flex: 1 },
   header: {
     flexDirection: 'row',

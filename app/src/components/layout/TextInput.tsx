@@ -1,6 +1,7 @@
 import { forwardRef } from 'react';
-import { TextInput as NativeTextInput, type TextInputProps as NativeTextInputProps, StyleSheet } from 'react-native';
+import { TextInput as NativeTextInput, type TextInputProps as NativeTextInputProps } from 'react-native';
 
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 export type TextInputProps = NativeTextInputProps;
@@ -18,7 +19,7 @@ export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function Te
   return <NativeTextInput ref={ref} {...defaults} style={styles.input} {...given} />;
 });
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   // No least width: beside a button in a row, the field gives way (a browser field would not).
   // A whole fingertip's height to aim at, whatever the size of its text.
   input: { height: 44, fontSize: fontSizes.large, flex: 1, minWidth: 0, padding: 0, color: colors.inputText },

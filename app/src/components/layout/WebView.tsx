@@ -1,5 +1,7 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+
+import { scaledSheet } from '../../core/scaledSheet';
 
 import { mergeTheHTMLString, reportedHeight } from './html';
 import { IsolatedHtmlView } from './IsolatedHtmlView';
@@ -35,6 +37,6 @@ export function WebView({ content }: WebViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   page: { flex: 1, backgroundColor: 'transparent' },
 });

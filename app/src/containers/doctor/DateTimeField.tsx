@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
 import { Button, CalendarSheet, type DateType } from '../../components/layout';
 import { dayjs } from '../../core/dates';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { DEFAULT_HOURS, drawingTime, earliestVisit, treatTimeText, type VisitHours } from './treatTime';
@@ -64,7 +65,7 @@ export function DateTimeField({ value, placeholder, onChange, hours = DEFAULT_HO
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   // A fingertip's height, though the text is one small line.
   field: { minHeight: 32, justifyContent: 'center', paddingVertical: 4 },
   value: { fontSize: fontSizes.body, color: colors.text },

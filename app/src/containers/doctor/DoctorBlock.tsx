@@ -1,8 +1,9 @@
-import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { ContainerChild } from '../../components/layout/Container';
 import { MoneyText } from '../../components/layout/MoneyText';
 import { ImageServer } from '../../core/api';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 import type { Doctor } from '../index';
 
@@ -48,7 +49,7 @@ export function DoctorAbout({ doctor }: { doctor: Doctor }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   paragraph: { paddingVertical: 14, fontSize: fontSizes.small, lineHeight: 20, color: colors.textSecondary },
   backdrop: { height: 151 },
   expert: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },

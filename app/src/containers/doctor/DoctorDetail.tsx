@@ -2,13 +2,14 @@ import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { skipToken } from '@reduxjs/toolkit/query';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { prefetchChat } from '../../common/easemob/containers';
 import { Button, Layout } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { askNotificationPermission } from '../../core/serviceWorker';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
@@ -157,7 +158,7 @@ function DoctorPage({ doctor, ordinary }: { doctor: Doctor; ordinary: boolean })
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   head: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 16 },

@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { DataList, Layout } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openDoctor } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors } from '../../core/theme';
 import type { Doctor } from '../index';
 
@@ -34,6 +35,6 @@ export function DoctorFamousList({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
 });

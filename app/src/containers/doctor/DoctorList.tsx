@@ -1,12 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { DataList, Layout, type TabPageProps, Tabs } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors } from '../../core/theme';
 import type { Doctor, Id } from '../index';
 
@@ -86,7 +87,7 @@ export function DoctorList({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   page: { flex: 1 },
 });

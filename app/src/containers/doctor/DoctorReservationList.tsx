@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { skipToken } from '@reduxjs/toolkit/query';
 import { useEffect, useLayoutEffect } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { Button, DataList, Layout } from '../../components/layout';
 import { ImageServer } from '../../core/api';
@@ -9,6 +9,7 @@ import { DatePatterns, dayjs } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { ImBridge } from '../../core/ImBridge';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import type { ReservationRecord } from '../index';
@@ -99,7 +100,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14 },
   photo: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.photoPlaceholder },

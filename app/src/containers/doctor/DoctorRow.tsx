@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { Button, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { text } from '../../core/records';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 import type { Doctor } from '../index';
 
@@ -66,7 +67,7 @@ export const DoctorRow = memo(function DoctorRow({ doctor, kind, onPress }: Prop
   );
 });
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14, marginBottom: 12 },
   photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: colors.photoPlaceholder },
   body: { flex: 1, marginLeft: 12 },

@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Button, MoneyText, useRequestGate } from '../../components/layout';
 import { useSubmitKey } from '../../core/api';
 import { isUnanswered, MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 import type { Doctor, ReservationRecord, Store } from '../index';
@@ -110,7 +111,7 @@ export function ReservationOrder({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   timeRow: {
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 14,
   },
-  label: { fontSize: fontSizes.body, color: colors.text },
+  label: { flexShrink: 0, fontSize: fontSizes.body, color: colors.text },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, height: 50, paddingLeft: 12 },
   // A darker orange than the light one first drawn: the fee reads on white (WCAG AA).
   amount: { fontSize: fontSizes.large, color: colors.priceStrong },

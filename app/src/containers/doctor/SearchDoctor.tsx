@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { DataList, Layout } from '../../components/layout';
 import { searchHeaderOptions } from '../../components/searchHeader';
 import { openDoctor } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors } from '../../core/theme';
 import { useLatest } from '../../core/useLatest';
 import type { Doctor } from '../index';
@@ -60,6 +61,6 @@ export function SearchDoctor({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
 });

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { Button, ContainerChild, Icon } from '../../components/layout';
 import { ImageServer } from '../../core/api';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 import type { Store } from '../index';
 
@@ -48,7 +49,7 @@ export function StoreSection({ store, onChoose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   store: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   photo: { width: 85, height: 85, backgroundColor: colors.photoPlaceholder },
   body: { flex: 1, marginLeft: 12 },

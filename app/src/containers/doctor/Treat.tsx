@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { Button, Layout, SearchBar } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { afterOpening, openDoctor, openRoute } from '../../core/navigation';
 import { text } from '../../core/records';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { FamousDoctor, type Department } from '../index';
@@ -60,7 +61,7 @@ export function Treat() {
 
 const CELL_WIDTH = (GlobalStyle.deviceWidth - 10) / 4;
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   band: { backgroundColor: colors.brand, paddingTop: GlobalStyle.headerBarPaddingTop + 13, paddingBottom: 12 },
   title: { color: colors.textInverse, fontSize: fontSizes.title, textAlign: 'center', marginBottom: 10 },

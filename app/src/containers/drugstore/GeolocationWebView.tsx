@@ -1,11 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { Layout } from '../../components/layout';
 import { config } from '../../core/config';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 
 import { locationPageHTML } from './mapPages';
 
@@ -21,6 +21,6 @@ export function GeolocationWebView({ navigation }: Props) {
   return <Layout.IsolatedHtmlView html={html} style={styles.map} allowGeolocation testID="location-map" />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   map: { flex: 1 },
 });

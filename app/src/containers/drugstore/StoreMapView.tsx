@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 
 import { Layout } from '../../components/layout';
 import { config } from '../../core/config';
+import { scaledSheet } from '../../core/scaledSheet';
 import type { Store } from '../index';
 
 import { mergeTheHTMLString, type MapPlatform } from './mapPages';
@@ -20,6 +21,6 @@ export function StoreMapView({ stores }: { stores: readonly Store[] | null | und
   return <Layout.IsolatedHtmlView html={html} style={styles.map} allowPopups allowGeolocation testID="store-map" />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   map: { flex: 1 },
 });

@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, Text, TouchableOpacity, View } from 'react-native';
 
 import { Layout } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { text } from '../../core/records';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 
@@ -76,7 +77,7 @@ function Separator() {
   return <View style={styles.gap} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   list: { flex: 1, backgroundColor: colors.surface },
   gap: { height: 12, backgroundColor: colors.panel },
   row: { flexDirection: 'row', padding: GlobalStyle.padding, backgroundColor: colors.surface },

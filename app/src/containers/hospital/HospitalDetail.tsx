@@ -1,9 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Layout } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors } from '../../core/theme';
 
 import { useFetchHospitalDetailQuery } from './hospitalApi';
@@ -36,6 +37,6 @@ export function HospitalDetail({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   page: { flex: 1, backgroundColor: colors.surface },
 });

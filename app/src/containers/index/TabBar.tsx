@@ -6,7 +6,6 @@ import {
   Image,
   type ImageSourcePropType,
   Platform,
-  StyleSheet,
   Text,
   TouchableOpacity,
   View,
@@ -14,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ifIphoneX } from '../../core/device';
+import { scaledSheet } from '../../core/scaledSheet';
 import type { TabEntry } from '../../core/tabs';
 import { colors, fontSizes } from '../../core/theme';
 
@@ -91,7 +91,7 @@ export function slotWidthFor(tabCount: number): number {
   return Dimensions.get('window').width / Math.max(tabCount, 1);
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   bar: {
     backgroundColor: colors.surface,
     shadowColor: colors.shadow,

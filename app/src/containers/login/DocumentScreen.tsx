@@ -1,8 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { PRIVACY_POLICY, USER_AGREEMENT, type LegalDocument } from './documents';
@@ -32,7 +33,7 @@ export function DocumentScreen({ route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { padding: GlobalStyle.padding, paddingBottom: 32 },
   title: { fontSize: fontSizes.heading, color: colors.textStrong, fontWeight: '600', textAlign: 'center' },

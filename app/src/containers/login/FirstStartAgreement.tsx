@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { navigate, navigationRef } from '../../core/navigation';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -70,7 +71,7 @@ export function FirstStartAgreement() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   backdrop: {
     ...StyleSheet.absoluteFill,
     // Above the app, below the two-button questions, which may be asked over it.

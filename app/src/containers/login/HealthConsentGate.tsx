@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { type ComponentType, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors } from '../../core/theme';
 
@@ -37,4 +38,4 @@ export function withHealthConsent<P extends object>(Screen: ComponentType<P>): C
   return HealthConsentGate;
 }
 
-const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.page } });
+const styles = scaledSheet({ blank: { flex: 1, backgroundColor: colors.page } });

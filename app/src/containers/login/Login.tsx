@@ -4,6 +4,7 @@ import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, useWindo
 
 import { Button, Icon, TextInput, useRequestGate } from '../../components/layout';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -121,7 +122,7 @@ export function Login({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.loginPage },
   card: { backgroundColor: colors.surface, borderRadius: 6, marginHorizontal: 61, marginTop: 64 },
   row: { height: 44, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },

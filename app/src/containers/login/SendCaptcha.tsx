@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 // The files themselves, not the controls' index: this control comes with the first screen's code.
 import { Button } from '../../components/layout/Button';
 import { useRequestGate } from '../../components/layout/pressGate';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -86,7 +87,7 @@ export function SendCaptcha({ phone, mayAsk }: SendCaptchaProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   // A fingertip's height inside the field's row, which stays as high as it is.
   button: { flexShrink: 0, marginLeft: 8, paddingVertical: 10, marginVertical: -10 },
   text: { fontSize: fontSizes.caption, color: colors.brandAction },

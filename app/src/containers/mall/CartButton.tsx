@@ -1,7 +1,8 @@
-import { Image, type ImageSourcePropType, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from '../../components/layout';
 import { openRoute } from '../../core/navigation';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 
@@ -32,7 +33,7 @@ export function CartButton({ icon, style, testID = 'cart-button' }: CartButtonPr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 22, height: 22 },
   badge: {

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, Text, View } from 'react-native';
 
 import {
   AsView,
@@ -16,6 +16,7 @@ import {
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -238,7 +239,7 @@ export function DrugDetail({ navigation, route }: Props) {
         </View>
         <Button
           type="primary"
-          style={[styles.primary, { width: prescription ? 190 : 127 }]}
+          style={[styles.primary, { minWidth: prescription ? 190 : 127 }]}
           text={prescription ? '处方药,需处方单购药' : '加入购物车'}
           onPress={_onAdd}
         />
@@ -247,7 +248,7 @@ export function DrugDetail({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   header: {
     flexDirection: 'row',

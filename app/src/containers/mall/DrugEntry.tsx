@@ -1,9 +1,10 @@
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { Button, Icon, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -81,7 +82,7 @@ export function DrugEntry({ drug, kind }: { drug: Drug; kind: DrugEntryKind }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   row: { backgroundColor: colors.surface, ...GlobalStyle.borderBottom },
   main: { flexDirection: 'row', padding: GlobalStyle.padding },
   thumb: { width: 85, height: 85, backgroundColor: colors.page },

@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button, DataList, Icon, Layout, SearchBar } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { DrugEntry } from './DrugEntry';
@@ -45,7 +46,7 @@ export function DrugList({ navigation, route }: Props) {
 
 const renderDrug = ({ item }: { item: Drug }) => <DrugEntry drug={item} kind="list" />;
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   header: { backgroundColor: colors.brand, paddingTop: GlobalStyle.headerBarPaddingTop, paddingBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 44 },

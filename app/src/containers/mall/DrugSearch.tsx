@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { DataList, Layout } from '../../components/layout';
 import { searchHeaderOptions } from '../../components/searchHeader';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors } from '../../core/theme';
 import { useLatest } from '../../core/useLatest';
 
@@ -66,7 +67,7 @@ export function DrugSearch({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   field: { width: 280, borderWidth: 1, borderColor: colors.fieldBorder },
 });

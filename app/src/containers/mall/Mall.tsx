@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, Text, View } from 'react-native';
 
 import { Button, Layout, SearchBar, Swiper } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { afterOpening, openRoute } from '../../core/navigation';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import type { Banner } from '../index';
@@ -112,7 +113,7 @@ export function Mall() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   header: { backgroundColor: colors.brand, paddingTop: GlobalStyle.headerBarPaddingTop, paddingBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 44 },

@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { FlatList, Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
 import { AsView, Button, Icon, MoneyText } from '../../components/layout';
@@ -9,6 +9,7 @@ import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { useLatest } from '../../core/useLatest';
@@ -182,7 +183,7 @@ function EmptyCart({ onMall }: { onMall: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   emptyList: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
@@ -211,11 +212,12 @@ const styles = StyleSheet.create({
   storeName: { marginLeft: 8, fontSize: fontSizes.body, color: colors.text },
   line: { flexDirection: 'row', alignItems: 'center', padding: GlobalStyle.padding, ...GlobalStyle.borderBottom },
   toggle: { paddingRight: 10, paddingVertical: 20 },
-  thumb: { width: 85, height: 85, backgroundColor: colors.page },
-  lineBody: { flex: 1, marginLeft: 10, height: 85, justifyContent: 'space-between' },
+  // In larger type the picture gives way to the stepper's fingertip-sized buttons.
+  thumb: { width: 85, height: 85, flexShrink: 1, backgroundColor: colors.page },
+  lineBody: { flex: 1, minWidth: 130, marginLeft: 10, minHeight: 85, justifyContent: 'space-between' },
   name: { fontSize: fontSizes.body, color: colors.text },
   permit: { fontSize: fontSizes.caption, color: colors.textMuted },
-  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   footer: {
     height: 44,
     flexDirection: 'row',
@@ -225,7 +227,7 @@ const styles = StyleSheet.create({
   },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
   totalLabel: { fontSize: fontSizes.body, color: colors.text },
-  checkout: { width: 127, height: 44 },
+  checkout: { minWidth: 127, height: 44 },
   checkoutOff: { opacity: 0.5 },
   oneStore: {
     paddingHorizontal: GlobalStyle.padding,

@@ -1,7 +1,8 @@
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, Text } from 'react-native';
 
 import { ContainerChild } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 const logo = require('./img_logo.png') as ImageSourcePropType;
@@ -29,7 +30,7 @@ export function About() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: 24 },
   logo: { width: 132, height: 132, alignSelf: 'center', marginTop: 36, marginBottom: 14 },

@@ -6,6 +6,7 @@ import { askConfirm } from '../../components/confirm';
 import { Button, DataList, useHeaderSave, Icon, Layout } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -151,7 +152,7 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   card: { backgroundColor: colors.surface, paddingHorizontal: GlobalStyle.padding },
   cardBody: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },

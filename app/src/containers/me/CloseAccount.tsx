@@ -6,6 +6,7 @@ import { askConfirm } from '../../components/confirm';
 import { Button, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -83,7 +84,7 @@ export function CloseAccount({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   block: { backgroundColor: colors.surface, marginTop: 12, padding: GlobalStyle.padding },
   heading: { fontSize: fontSizes.medium, color: colors.text, fontWeight: '600', marginTop: 8, marginBottom: 4 },

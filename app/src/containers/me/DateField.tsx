@@ -1,8 +1,9 @@
 import { type ReactNode, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
 import { Button, CalendarSheet, type DateType } from '../../components/layout';
 import { dayjs, DatePatterns } from '../../core/dates';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { FormRow } from './FormRow';
@@ -84,7 +85,7 @@ export function DateField({ label, value, placeholder, maxDate, openOn, onChange
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   value: { fontSize: fontSizes.large, color: colors.text },
   placeholder: { fontSize: fontSizes.large, color: colors.placeholder },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.veil },

@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Button, TextInput, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
@@ -47,7 +48,7 @@ export function Feedback({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   box: { backgroundColor: colors.surface, margin: GlobalStyle.padding, padding: 10, borderRadius: 4 },
   input: { height: 200, fontSize: fontSizes.medium, padding: 0, color: colors.inputText, textAlignVertical: 'top' },

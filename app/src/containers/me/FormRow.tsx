@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 interface Props {
@@ -32,7 +33,7 @@ export function FormRow({ label, children, onPress, testID }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   row: {
     height: 52,
     flexDirection: 'row',

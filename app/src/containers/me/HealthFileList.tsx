@@ -7,6 +7,7 @@ import { ImageServer } from '../../core/api';
 import { dayjs, DatePatterns } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -145,7 +146,7 @@ function Separator() {
 
 const TEXT_COLUMN = 97;
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.surface },
   card: { height: 189, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 82, height: 82, borderRadius: 41, borderWidth: 2, borderColor: colors.avatarRing },

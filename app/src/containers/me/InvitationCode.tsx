@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { TextInput, useHeaderSave, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -64,7 +65,7 @@ export function InvitationCode({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   row: {
     height: 52,
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     ...GlobalStyle.borderBottom,
   },
-  label: { fontSize: fontSizes.medium, color: colors.text, marginRight: 12 },
+  label: { fontSize: fontSizes.medium, color: colors.text, marginRight: 12, flexShrink: 0 },
   // The row is 52 high: the field takes a fingertip's height of it.
   input: { height: 44, fontSize: fontSizes.medium, flex: 1, padding: 0, color: colors.inputText, textAlign: 'right' },
 });

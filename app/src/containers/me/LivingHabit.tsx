@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, ScrollView, Switch, Text, View } from 'react-native';
 
 import { Layout, TextInput, useHeaderSave, useRequestGate } from '../../components/layout';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 
@@ -86,7 +87,7 @@ export function LivingHabit({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   // The browser's switch is 20 high unless told; a phone's own is a fingertip's height already.
   switch: Platform.OS === 'web' ? { height: 32 } : {},
   screen: { flex: 1, backgroundColor: colors.page },

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, type ImageSourcePropType, ScrollView, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../components/ChoiceSheet';
 import { Button, Icon } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { afterOpening, openRoute, openTarget, type RouteTarget } from '../../core/navigation';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -168,7 +169,7 @@ export function Me() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   header: { height: 208, paddingTop: GlobalStyle.headerBarPaddingTop, alignItems: 'center' },
   title: { color: colors.textInverse, fontSize: fontSizes.title, marginTop: 13 },

@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../components/ChoiceSheet';
 import { Icon, TextInput, useHeaderSave, useRequestGate } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -194,7 +195,7 @@ export function MeDetail({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.surface },
   avatar: { width: 42, height: 42, borderRadius: 21 },
   arrow: { marginLeft: 8 },

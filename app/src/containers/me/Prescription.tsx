@@ -8,6 +8,7 @@ import { openRoute } from '../../core/navigation';
 import { toAmount } from '../../core/numbers';
 import { hasId } from '../../core/records';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
@@ -253,15 +254,16 @@ export function Prescription({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   band: { height: 110, justifyContent: 'center', paddingHorizontal: 20 },
   bandTitle: { color: colors.textInverse, fontSize: fontSizes.headline, marginBottom: 8 },
   bandLine: { color: colors.textInverse, fontSize: fontSizes.small, marginTop: 4 },
   patient: { backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 6 },
-  patientRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  cell: { flexDirection: 'row', alignItems: 'baseline', flex: 1 },
+  // In larger type the cells go on to the next line rather than squeezing a name one character a line.
+  patientRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 8 },
+  cell: { flexDirection: 'row', alignItems: 'baseline', flex: 1, minWidth: 80 },
   // A long name wraps in its value; the label beside it stays on one line.
   cellLabel: { fontSize: fontSizes.caption, color: colors.textMuted, flexShrink: 0 },
   cellValue: { fontSize: fontSizes.medium, color: colors.text, flexShrink: 1 },

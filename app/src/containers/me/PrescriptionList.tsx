@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button, DataList, Icon, Layout } from '../../components/layout';
 import { DatePatterns } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import { localTime } from './localTime';
@@ -69,7 +70,7 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14 },
   body: { flex: 1 },

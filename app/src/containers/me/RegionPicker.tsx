@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Button } from '../../components/layout';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
 import type { Region } from './regions';
@@ -76,7 +77,7 @@ export function RegionPicker({ tree, onConfirm, onCancel }: RegionPickerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: WHEEL_BACKGROUND },
   toolbar: {
     height: 44,

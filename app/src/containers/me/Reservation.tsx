@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, Text, View } from 'react-native';
 
 import { Button, ContainerChild, Icon, Layout, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
@@ -8,6 +8,7 @@ import { DatePatterns } from '../../core/dates';
 import { openRoute } from '../../core/navigation';
 import { useGetReservationDetailQuery } from '../../core/query/reservation';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 import { ExpertBlock } from '../doctor';
 import type { ReservationRecord } from '../index';
@@ -116,7 +117,7 @@ export function Reservation({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   banner: { height: 37, alignItems: 'center', justifyContent: 'center' },
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 14,
   },
-  label: { fontSize: fontSizes.body, color: colors.text },
+  label: { flexShrink: 0, fontSize: fontSizes.body, color: colors.text },
   value: { fontSize: fontSizes.body, color: colors.textSecondary },
   store: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   storePhoto: { width: 85, height: 85, backgroundColor: colors.photoPlaceholder },
@@ -142,5 +143,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, height: 44, paddingLeft: 12 },
   doneIcon: { width: 22, height: 22, marginRight: 8 },
   spacer: { flex: 1 },
-  barButton: { width: 127, height: 44 },
+  barButton: { minWidth: 127, height: 44 },
 });

@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { Button, DataList, Layout, MoneyText } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { DatePatterns } from '../../core/dates';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 import type { ReservationRecord } from '../index';
 
@@ -88,7 +89,7 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, padding: 14 },
   photo: { width: 85, height: 85, borderRadius: 42.5, backgroundColor: colors.photoPlaceholder },

@@ -1,13 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
 import { Button, Icon } from '../../components/layout';
 import { config } from '../../core/config';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
+import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
+import { TEXT_SIZE_LABELS, useTextSize } from '../../core/textSize';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
 import { askHealthConsent, endSession, selectHealthAgreed, selectUserInfo, withdrawHealth } from '../login';
@@ -50,6 +52,7 @@ export function Setting({ navigation }: Props) {
   const healthAgreed = useAppSelector(selectHealthAgreed);
   const live = useAppSelector((s) => s.consultation?.live ?? null);
   const loggedIn = useAppSelector((s) => selectUserInfo(s) !== null);
+  const textSize = useTextSize();
 
   useLayoutEffect(() => {
     navigation.setOptions(GlobalStyle.getDarkHeader(navigation));
@@ -119,6 +122,11 @@ export function Setting({ navigation }: Props) {
         <View style={styles.block}>
           <Row label="关于我们" onPress={() => navigation.navigate('About')} />
           <Row label="意见反馈" onPress={() => navigation.navigate('Feedback')} />
+          <Row
+            label="字体大小"
+            value={TEXT_SIZE_LABELS[textSize]}
+            onPress={() => navigation.navigate('TextSizeSetting')}
+          />
           <Row label="客服电话" value={config.servicePhone} onPress={_onCall} />
           <Row label="版本号" value={`V${appVersionName()}`} />
         </View>
@@ -141,7 +149,7 @@ export function Setting({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page, justifyContent: 'space-between' },
   block: { backgroundColor: colors.surface, marginTop: 12 },
   row: {

@@ -41,6 +41,7 @@ declare module '../../core/routes' {
     Feedback: undefined;
     About: undefined;
     CloseAccount: undefined;
+    TextSizeSetting: undefined;
   }
 }
 
@@ -76,6 +77,11 @@ export const meFeature = {
       fromAddress: [],
       screen: lazyScreen(() => import('./screens').then((m) => m.CloseAccount)),
       navigationOptions: { title: '注销账号' },
+    },
+    TextSizeSetting: {
+      fromAddress: [],
+      screen: lazyScreen(() => import('./screens').then((m) => m.TextSizeSetting)),
+      navigationOptions: { title: '字体大小' },
     },
     ReservationList: {
       fromAddress: [],

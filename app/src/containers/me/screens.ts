@@ -19,6 +19,7 @@ export { PrescriptionList } from './PrescriptionList';
 export { Reservation } from './Reservation';
 export { ReservationList } from './ReservationList';
 export { Setting } from './Setting';
+export { TextSizeSetting } from './TextSizeSetting';
 
 // Health files and living habits are sensitive: they open only with the member's consent to health data.
 export const HealthFile = withHealthConsent(HealthFileScreen);

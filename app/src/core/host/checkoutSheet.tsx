@@ -5,6 +5,7 @@ import RootSiblings from 'react-native-root-siblings';
 import { NO_CONNECTION_TEXT } from '../api/ApiClient';
 import { config } from '../config';
 import { formatFixed2 } from '../numbers';
+import { scaledSheet } from '../scaledSheet';
 import { colors, fontSizes } from '../theme';
 
 export type PayMethod = 'alipay' | 'weixin';
@@ -121,7 +122,7 @@ export async function sandboxCheckout(
   return done.success ? { paid: true } : { paid: false, refused: done.message || '支付失败' };
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   backdrop: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'flex-end',

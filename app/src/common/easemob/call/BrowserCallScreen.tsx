@@ -4,6 +4,7 @@ import { unstable_createElement } from 'react-native-web';
 
 import { config, parseIceServers } from '../../../core/config';
 import type { CallChannel } from '../../../core/host/sandboxIm';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { colors, fontSizes } from '../../../core/theme';
 
 import type { LoadedCalls } from './callHost';
@@ -167,7 +168,7 @@ function CallScreen({ call }: { call: CallSession }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   overlay: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { type ComponentType, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Text, View } from 'react-native';
 
 import { askConfirm } from '../../../components/confirm';
 import { selectUserInfo } from '../../../containers/login';
@@ -9,6 +9,7 @@ import { HeaderBack } from '../../../core/HeaderBack';
 import { ImBridge } from '../../../core/ImBridge';
 import { hasId, text } from '../../../core/records';
 import type { RootStackParamList } from '../../../core/routes';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { useAppDispatch, useAppStore } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 
@@ -181,7 +182,7 @@ function Loading() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   fill: { flex: 1, backgroundColor: colors.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   failed: { fontSize: fontSizes.medium, color: colors.textSecondary, textAlign: 'center', paddingHorizontal: 30 },

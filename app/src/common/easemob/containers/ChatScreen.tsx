@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { showNotice } from '../../../components/confirm';
@@ -13,6 +13,7 @@ import { ImBridge } from '../../../core/ImBridge';
 import { headerBarHeight } from '../../../core/layoutConstants';
 import { openRoute } from '../../../core/navigation';
 import { text } from '../../../core/records';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { nextWrite } from '../../../core/storageHealth';
 import { colors, fontSizes } from '../../../core/theme';
@@ -330,7 +331,7 @@ export default function ChatScreen({ doctor, resumed, early }: ChatScreenProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.surface },
   link: { backgroundColor: colors.chatLink, paddingVertical: 6, paddingHorizontal: 10, alignItems: 'center' },
   linkText: { fontSize: fontSizes.small, color: colors.text, textAlign: 'center' },

@@ -15,6 +15,7 @@ import {
 
 import { showNotice } from '../../../components/confirm';
 import { Button } from '../../../components/layout';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { colors, fontSizes } from '../../../core/theme';
 
 import type { ChatRow } from './chatRows';
@@ -262,7 +263,7 @@ export function ChatInput({ onSend, onAdd }: InputProps) {
 
 const AVATAR = 36;
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   day: { alignItems: 'center', marginTop: 5, marginBottom: 10 },

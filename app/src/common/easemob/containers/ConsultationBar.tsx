@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../../components/layout/Button';
 import { navigationRef } from '../../../core/navigation';
 import { text } from '../../../core/records';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { useAppSelector, type RootState } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 
@@ -52,7 +53,7 @@ export function ConsultationBar() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   bar: {
     position: 'absolute',
     right: 12,

@@ -1,8 +1,9 @@
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { Button } from '../../../components/layout';
 import { DatePatterns, dayjs } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
+import { scaledBox, scaledSheet } from '../../../core/scaledSheet';
 import { colors, fontSizes } from '../../../core/theme';
 
 import type { PrescriptionCardData } from './consultation';
@@ -20,10 +21,17 @@ interface Props {
   onPress: (prescription: PrescriptionCardData) => void;
 }
 
+/** The card's width at the standard text size; it grows with the type. */
+const CARD_WIDTH = 216;
+
 /** The doctor's electronic prescription in the conversation; pressing it opens the prescription. */
 export function PrescriptionCard({ prescription, onPress }: Props) {
   return (
-    <Button style={styles.card} onPress={() => onPress(prescription)} testID={`prescription-${prescription.id}`}>
+    <Button
+      style={[styles.card, { width: scaledBox(CARD_WIDTH) }]}
+      onPress={() => onPress(prescription)}
+      testID={`prescription-${prescription.id}`}
+    >
       <View style={styles.left}>
         <Image source={picture} style={styles.picture} resizeMode="contain" />
       </View>
@@ -46,8 +54,8 @@ export function PrescriptionCard({ prescription, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { width: 216, flexDirection: 'row', overflow: 'hidden', borderRadius: 4 },
+const styles = scaledSheet({
+  card: { flexDirection: 'row', overflow: 'hidden', borderRadius: 4 },
   left: { width: 60, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 26, height: 30 },
   right: {

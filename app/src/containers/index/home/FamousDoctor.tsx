@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { Button } from '../../../components/layout/Button';
 import { ImageServer } from '../../../core/api';
 import { text } from '../../../core/records';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { colors, fontSizes } from '../../../core/theme';
 import type { Doctor } from '../indexSlice';
 
@@ -46,7 +47,7 @@ export function FamousDoctor({ data, onPress, onMore }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   section: { backgroundColor: colors.surface, marginTop: 10, paddingBottom: 16 },
   heading: {
     flexDirection: 'row',

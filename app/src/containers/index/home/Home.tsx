@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, Text, View } from 'react-native';
 
 import { Button } from '../../../components/layout/Button';
 import { Swiper } from '../../../components/layout/Swiper';
@@ -9,6 +9,7 @@ import { onReconnect } from '../../../core/connectivity';
 import { useFirstDrawMark } from '../../../core/firstDraw';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { afterOpening, openDoctor, openRoute, openTarget, type RouteTarget } from '../../../core/navigation';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { useAppSelector } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 import { selectTermsAgreed } from '../../login';
@@ -184,7 +185,7 @@ const MENU_OVERLAP = 20;
 const dot = { width: 8, height: 5, opacity: 0.7 };
 const activeDot = { width: 5, height: 5, opacity: 1 };
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   header: {
     position: 'absolute',

@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Button, Icon, Layout, MoneyText } from '../../../components/layout';
 import { DatePatterns } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
@@ -171,7 +172,7 @@ export function OrderDetail({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   banner: { backgroundColor: BLUE, paddingHorizontal: GlobalStyle.padding, paddingVertical: 18 },

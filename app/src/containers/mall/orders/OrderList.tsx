@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { type ReactNode, useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button, DataList, Icon, Layout, MoneyText, type TabPageProps, Tabs } from '../../../components/layout';
 import { DatePatterns } from '../../../core/dates';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { useAppSelector } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
@@ -165,7 +166,7 @@ export function OrderList({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   page: { flex: 1 },
   tabCount: { color: BLUE },
@@ -177,13 +178,16 @@ const styles = StyleSheet.create({
   state: { fontSize: fontSizes.small },
   cardFooter: {
     flexDirection: 'row',
+    // In larger type the button goes under the total, at the right, rather than past the edge.
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     minHeight: 44,
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderTop,
   },
   // Apart from the total, however narrow the screen.
-  time: { flex: 1, marginRight: 10, fontSize: fontSizes.caption, color: colors.textMuted },
+  time: { flex: 1, minWidth: 90, marginRight: 10, fontSize: fontSizes.caption, color: colors.textMuted },
   total: { flexDirection: 'row', alignItems: 'center' },
   totalLabel: { fontSize: fontSizes.small, color: colors.text },
   // The pill is 28 high; the press takes the footer's height around it.

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
 import { isApiFailure, useSubmitKey } from '../../../core/api';
@@ -13,6 +13,7 @@ import { openRoute } from '../../../core/navigation';
 import { api } from '../../../core/query';
 import { reservationApi } from '../../../core/query/reservation';
 import type { RootStackParamList } from '../../../core/routes';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { useAppDispatch } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
@@ -185,7 +186,7 @@ export function OrderPay({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   heading: {
     fontSize: fontSizes.small,
@@ -195,15 +196,17 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   block: { backgroundColor: colors.surface },
+  // A number too long for the row in larger type goes under its label.
   row: {
-    height: 40,
+    minHeight: 40,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: GlobalStyle.padding,
     ...GlobalStyle.borderBottom,
   },
-  label: { width: 80, fontSize: fontSizes.body, color: colors.textSecondary },
-  value: { fontSize: fontSizes.body, color: colors.text },
+  label: { width: 80, flexShrink: 0, fontSize: fontSizes.body, color: colors.textSecondary },
+  value: { flexShrink: 1, fontSize: fontSizes.body, color: colors.text },
   method: {
     height: 52,
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { ChoiceSheet } from '../../../components/ChoiceSheet';
 import { Button, Icon, MoneyText, useRequestGate } from '../../../components/layout';
@@ -9,6 +9,7 @@ import { checkoutIdOf, checkoutKeys } from '../../../core/api/checkoutKeys';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../../core/state';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
@@ -291,7 +292,7 @@ export function OrderSave({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   addressRow: {
@@ -325,9 +326,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: GlobalStyle.padding,
   },
-  rowRight: { flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: fontSizes.body, color: colors.text },
-  value: { fontSize: fontSizes.body, color: colors.textSecondary, marginRight: 6 },
+  rowRight: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  label: { flexShrink: 0, fontSize: fontSizes.body, color: colors.text },
+  value: { flexShrink: 1, fontSize: fontSizes.body, color: colors.textSecondary, marginRight: 6 },
   subtotal: {
     height: 48,
     flexDirection: 'row',
@@ -343,7 +344,7 @@ const styles = StyleSheet.create({
     ...GlobalStyle.borderTop,
   },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
-  submit: { width: 127, height: 44 },
+  submit: { minWidth: 127, height: 44 },
   retry: { paddingHorizontal: 10, paddingVertical: 4 },
   retryText: { fontSize: fontSizes.body, color: BLUE },
   note: {

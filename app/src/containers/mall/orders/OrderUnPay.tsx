@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Button, Icon, Layout, MoneyText } from '../../../components/layout';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { openRoute } from '../../../core/navigation';
 import type { RootStackParamList } from '../../../core/routes';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { colors, fontSizes } from '../../../core/theme';
 import { Utils } from '../../../core/Utils';
 import { text } from '../fields';
@@ -108,7 +109,7 @@ export function OrderUnPay({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   storeRow: { flexDirection: 'row', alignItems: 'center', height: 40, paddingHorizontal: GlobalStyle.padding },
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
   separator: { ...GlobalStyle.borderTop },
   person: { flexDirection: 'row' },
   phone: { marginLeft: 12 },
-  label: { fontSize: fontSizes.body, color: colors.text },
+  label: { flexShrink: 0, fontSize: fontSizes.body, color: colors.text },
   value: { fontSize: fontSizes.body, color: colors.textSecondary },
   total: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
 });

@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { ImageServer } from '../../../core/api';
 import { GlobalStyle } from '../../../core/GlobalStyle';
 import { formatFixed2 } from '../../../core/numbers';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { colors, fontSizes } from '../../../core/theme';
 import { text } from '../fields';
 import type { OrderLine } from '../mallSlice';
@@ -49,7 +50,7 @@ export function ExpiryBar({ createdAt }: { createdAt: unknown }) {
   );
 }
 
-export const orderStyles = StyleSheet.create({
+export const orderStyles = scaledSheet({
   block: { marginTop: 10, backgroundColor: colors.surface },
   padded: { paddingHorizontal: GlobalStyle.padding, paddingVertical: 12 },
   strong: { fontSize: fontSizes.medium, color: colors.text },
@@ -69,7 +70,7 @@ export const orderStyles = StyleSheet.create({
   barPayText: { fontSize: fontSizes.medium, color: colors.textInverse },
 });
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   line: { flexDirection: 'row', padding: GlobalStyle.padding, ...GlobalStyle.borderTop },
   thumb: { width: 73, height: 73, backgroundColor: colors.page },
   body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
