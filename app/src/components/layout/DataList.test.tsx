@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import type { ReactElement } from 'react';
 import { Dimensions, Text } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { settle } from '../../../jest/kit';
+import { makeStore } from '../../../jest/testStore';
+import { api, failureOf, pagedList } from '../../core/query';
 
-import { DataList, type DataListHandle } from './DataList';
+import { DataList } from './DataList';
 
 const page = (p: number, n: number) => Array.from({ length: n }, (_, i) => `item ${p}-${i}`);
 const renderItem = ({ item }: { item: string }) => <Text>{item}</Text>;
@@ -18,18 +21,53 @@ const scrollAt = (y: number, content = 1000) => ({
   },
 });
 
-describe('DataList in loader mode', () => {
+/**
+ * A paged list over a real infinite query: `loader` answers a page number (from 1) with that page's
+ * items, or throws; a page shorter than 10 items is the last.
+ */
+let loader: jest.Mock<Promise<string[]>, [number]>;
+const pagesApi = api.injectEndpoints({
+  endpoints: (build) => ({
+    getListPages: build.infiniteQuery<string[], void, number>({
+      infiniteQueryOptions: pagedList<string>(),
+      queryFn: async ({ pageParam }) => {
+        try {
+          return { data: await loader(pageParam) };
+        } catch (error) {
+          return { error: failureOf(error) };
+        }
+      },
+    }),
+  }),
+});
+
+function PagedList(props: { emptyView?: ReactElement }) {
+  const pages = pagesApi.useGetListPagesInfiniteQuery();
+  return <DataList testID="list" paged={pages} renderItem={renderItem} {...props} />;
+}
+
+function renderPaged(props: { emptyView?: ReactElement } = {}) {
+  const { store } = makeStore();
+  render(
+    <Provider store={store}>
+      <PagedList {...props} />
+    </Provider>,
+  );
+}
+
+describe('DataList over an infinite query', () => {
   test('pages through FlatList with the footer texts', async () => {
     const sizes: Record<number, number> = { 1: 10, 2: 3 };
     let release: (() => void) | undefined;
-    const netWork = jest.fn(
+    loader = jest.fn(
       (p: number) =>
         new Promise<string[]>((resolve) => {
           release = () => resolve(page(p, sizes[p] ?? 0));
         }),
     );
-    render(<DataList testID="list" pagination netWork={netWork} renderItem={renderItem} />);
-    expect(netWork).toHaveBeenCalledWith(1);
+    renderPaged();
+    await settle();
+    expect(loader).toHaveBeenCalledWith(1);
     release!();
     await settle();
     expect(screen.getByText('item 1-0')).toBeTruthy();
@@ -38,7 +76,8 @@ describe('DataList in loader mode', () => {
 
     fireEvent(screen.getByTestId('list'), 'scrollBeginDrag', scrollAt(0));
     fireEvent(screen.getByTestId('list'), 'endReached');
-    expect(netWork).toHaveBeenLastCalledWith(2);
+    await settle();
+    expect(loader).toHaveBeenLastCalledWith(2);
     expect(screen.getByText('加载中...')).toBeTruthy();
     release!();
     await settle();
@@ -46,45 +85,48 @@ describe('DataList in loader mode', () => {
     expect(screen.queryByText('加载中...')).toBeNull();
 
     fireEvent(screen.getByTestId('list'), 'endReached');
-    expect(netWork).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(loader).toHaveBeenCalledTimes(2);
   });
 
   test('a list that reaches its end as it opens asks for page 2 only once the member scrolls near the end', async () => {
-    const netWork = jest.fn(async (p: number) => page(p, 10));
-    render(<DataList testID="list" pagination netWork={netWork} renderItem={renderItem} />);
+    loader = jest.fn(async (p: number) => page(p, 10));
+    renderPaged();
     await settle();
     const list = screen.getByTestId('list');
     // A first page shorter than the screen: the list itself signals its end straight away.
     fireEvent(list, 'endReached');
-    expect(netWork.mock.calls).toEqual([[1]]);
+    await settle();
+    expect(loader.mock.calls).toEqual([[1]]);
     // A scroll that leaves more than a tenth of the screen below asks for nothing.
     fireEvent(list, 'scroll', scrollAt(100));
-    expect(netWork.mock.calls).toEqual([[1]]);
-    fireEvent(list, 'scroll', scrollAt(130));
-    expect(netWork.mock.calls).toEqual([[1], [2]]);
     await settle();
+    expect(loader.mock.calls).toEqual([[1]]);
+    fireEvent(list, 'scroll', scrollAt(130));
+    await settle();
+    expect(loader.mock.calls).toEqual([[1], [2]]);
     expect(screen.getByText('item 2-0')).toBeTruthy();
   });
 
   test('a next page that fails offers "重新加载" in the footer, which asks for that page again', async () => {
     let failPage2 = true;
-    const netWork = jest.fn(async (p: number) => {
+    loader = jest.fn(async (p: number) => {
       if (p === 2 && failPage2) throw { message: 'Network Error' };
       return page(p, p === 1 ? 10 : 3);
     });
-    render(<DataList testID="list" pagination netWork={netWork} renderItem={renderItem} />);
+    renderPaged();
     await settle();
     fireEvent(screen.getByTestId('list'), 'scrollBeginDrag', scrollAt(0));
     fireEvent(screen.getByTestId('list'), 'endReached');
     await settle();
-    expect(netWork.mock.calls).toEqual([[1], [2]]);
+    expect(loader.mock.calls).toEqual([[1], [2]]);
     expect(screen.getByText('item 1-9')).toBeTruthy();
     expect(screen.getByText('加载失败')).toBeTruthy();
 
     failPage2 = false;
     fireEvent.press(screen.getByText('重新加载'));
     await settle();
-    expect(netWork.mock.calls).toEqual([[1], [2], [2]]);
+    expect(loader.mock.calls).toEqual([[1], [2], [2]]);
     expect(screen.getByText('item 2-2')).toBeTruthy();
     expect(screen.queryByText('加载失败')).toBeNull();
     expect(screen.getByText('没有更多数据了')).toBeTruthy();
@@ -92,8 +134,8 @@ describe('DataList in loader mode', () => {
 
   test('pull to refresh asks for page 1 again and shows its answer', async () => {
     let answers = 0;
-    const netWork = jest.fn(async (p: number) => (answers++ === 0 ? page(p, 2) : ['fresh']));
-    render(<DataList testID="list" netWork={netWork} renderItem={renderItem} />);
+    loader = jest.fn(async (p: number) => (answers++ === 0 ? page(p, 2) : ['fresh']));
+    renderPaged();
     await settle();
     expect(screen.getByText('item 1-0')).toBeTruthy();
     const list = screen.getByTestId('list');
@@ -101,50 +143,24 @@ describe('DataList in loader mode', () => {
       list.props.refreshControl.props.onRefresh();
     });
     await settle();
-    expect(netWork.mock.calls).toEqual([[1], [1]]);
+    expect(loader.mock.calls).toEqual([[1], [1]]);
     expect(screen.getByText('fresh')).toBeTruthy();
     expect(screen.getByTestId('list').props.refreshControl.props.refreshing).toBe(false);
   });
 
-  test.each([
-    ['an empty first page', async () => []],
-    ['a failed first load', async () => Promise.reject(new Error('服务器繁忙'))],
-  ])('%s shows the standard empty view', async (_name, netWork) => {
-    render(<DataList netWork={netWork} renderItem={renderItem} pagination />);
+  test('an empty first page shows the standard empty view', async () => {
+    loader = jest.fn(async (_p: number) => [] as string[]);
+    renderPaged();
     await settle();
     expect(screen.getByText('暂无数据')).toHaveStyle({ fontSize: 14, color: '#777', marginTop: 10 });
   });
 
   test("the caller's empty view replaces the standard one", async () => {
-    render(<DataList netWork={async () => []} renderItem={renderItem} emptyView={<Text>还没有订单</Text>} />);
+    loader = jest.fn(async (_p: number) => [] as string[]);
+    renderPaged({ emptyView: <Text>还没有订单</Text> });
     await settle();
     expect(screen.getByText('还没有订单')).toBeTruthy();
     expect(screen.queryByText('暂无数据')).toBeNull();
-  });
-
-  test('setData through the ref replaces what is shown, and the ref reads it back', async () => {
-    const ref = createRef<DataListHandle<string>>();
-    render(<DataList ref={ref} netWork={async (p) => page(p, 3)} renderItem={renderItem} data={['ignored']} />);
-    await settle();
-    expect(screen.queryByText('ignored')).toBeNull();
-    act(() => ref.current!.setData(['edited']));
-    expect(screen.getByText('edited')).toBeTruthy();
-    expect(ref.current!.getData()).toEqual(['edited']);
-    act(() => ref.current!.setData());
-    expect(screen.getByText('暂无数据')).toBeTruthy();
-  });
-
-  test('an edit right after setData builds on it, so two edits in one go both stay', async () => {
-    const ref = createRef<DataListHandle<string>>();
-    render(<DataList ref={ref} netWork={async (p) => page(p, 2)} renderItem={renderItem} />);
-    await settle();
-    act(() => {
-      ref.current!.setData([...ref.current!.getData(), 'first edit']);
-      ref.current!.setData([...ref.current!.getData(), 'second edit']);
-    });
-    expect(ref.current!.getData()).toEqual(['item 1-0', 'item 1-1', 'first edit', 'second edit']);
-    expect(screen.getByText('first edit')).toBeTruthy();
-    expect(screen.getByText('second edit')).toBeTruthy();
   });
 });
 

@@ -1,14 +1,11 @@
 import {
   type ComponentType,
   createElement,
-  forwardRef,
   isValidElement,
   memo,
   type ReactElement,
-  type Ref,
   useCallback,
   useEffect,
-  useImperativeHandle,
   useMemo,
   useRef,
   useState,
@@ -34,7 +31,6 @@ import { RELOAD_TEXT } from '../../core/lazyScreen';
 import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
-import { footerFor, initialPagerState, type PageLoader, Pager, type PagerState } from './pager';
 import { usePullToRefresh } from './PullToRefresh';
 
 const emptyPicture = require('./img_emptylist.png') as ImageSourcePropType;
@@ -53,18 +49,17 @@ export interface PagedQuery<T> {
 }
 
 export interface DataListProps<T> extends Omit<FlatListProps<T>, 'data'> {
-  /** The loader: page number (from 1) to that page's items. */
-  netWork?: PageLoader<T>;
   /**
    * The list's pages from an infinite query (the query layer's paged lists): shown in their order, the
-   * next page asked for near the end, pull-to-refresh asks again. Takes the place of `netWork`.
+   * next page asked for near the end, pull-to-refresh asks again. Without it the list shows `data`.
    */
   paged?: PagedQuery<T>;
-  pagination?: boolean;
+  /** Whether a paged list offers pull-to-refresh (on by default). */
   refreshEnable?: boolean;
+  /** A full page's length: a paged list says "没有更多数据了" only once it holds more than one page. */
   pageSize?: number;
   emptyView?: ReactElement | ComponentType | null;
-  /** The items in fixed mode (ignored in loader mode). */
+  /** The items of a list that is not paged: the screen's own. */
   data?: readonly T[] | null;
   /** The height of every row, where all rows are equally high: the list then lays rows out without measuring. */
   rowHeight?: number;
@@ -105,11 +100,17 @@ const Row = memo(
   (a, b) => a.render === b.render && a.info.item === b.info.item && a.info.index === b.info.index,
 ) as <T>(props: RowProps<T>) => ReactElement | null;
 
-export interface DataListHandle<T> {
-  /** Replaces the shown items; without items the list becomes empty. */
-  setData(items?: readonly T[] | null): void;
-  /** The items shown now. */
-  getData(): readonly T[];
+/** What a paged list's footer shows: the end, the next page on its way, or a failed next page. */
+export function footerFor(
+  state: { isNoMoreData: boolean; loadMoreing: boolean; loadMoreFailed?: boolean },
+  shownCount: number,
+  pageSize: number,
+): 'noMore' | 'loading' | 'failed' | null {
+  if (shownCount === 0) return null;
+  if (state.isNoMoreData && shownCount > pageSize) return 'noMore';
+  if (state.loadMoreing) return 'loading';
+  if (state.loadMoreFailed) return 'failed';
+  return null;
 }
 
 function StandardEmptyView() {
@@ -121,11 +122,10 @@ function StandardEmptyView() {
   );
 }
 
-function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) {
+/** The vertical list: an infinite query's pages (`paged`), or the screen's `data`. */
+export function DataList<T>(props: DataListProps<T>) {
   const {
-    netWork,
     paged,
-    pagination = false,
     refreshEnable = true,
     pageSize = 10,
     emptyView,
@@ -139,29 +139,10 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
     onScrollBeginDrag,
     ...listProps
   } = props;
-  const loaderMode = pagination || refreshEnable;
-
-  const latest = useRef({ netWork, pageSize });
-  useEffect(() => {
-    latest.current = { netWork, pageSize };
-  });
-
-  const [state, setState] = useState<PagerState<T>>(initialPagerState);
-  const pager = useRef<Pager<T> | null>(null);
-  useEffect(() => {
-    const current = new Pager<T>({
-      getNetWork: () => latest.current.netWork,
-      getPageSize: () => latest.current.pageSize,
-      onChange: setState,
-    });
-    pager.current = current;
-    current.open();
-    return () => current.dispose();
-  }, []);
 
   const fixedShown: readonly T[] = Array.isArray(fixedData) ? fixedData : [];
   const pagedShown = useMemo(() => (paged ? (paged.data?.pages ?? []).flat() : null), [paged]);
-  const shown: readonly T[] = pagedShown ?? (loaderMode ? state.data : fixedShown);
+  const shown: readonly T[] = pagedShown ?? fixedShown;
 
   // A paged list's pull-to-refresh shows its indicator until the pages asked again have arrived.
   const [pulled, setPulled] = useState(false);
@@ -174,30 +155,12 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
     if (q && q.hasNextPage && !q.isFetching) q.fetchNextPage();
   }, []);
 
-  const view = useRef({ loaderMode, fixedShown });
-  useEffect(() => {
-    view.current = { loaderMode, fixedShown };
-  });
-  useImperativeHandle(
-    ref,
-    () => ({
-      setData: (items) => pager.current?.setData(items),
-      // Read from the pager itself, so an edit right after setData builds on it rather than on the last render.
-      getData: () => (view.current.loaderMode ? (pager.current?.state.data ?? []) : view.current.fixedShown),
-    }),
-    [],
-  );
-
   // The list asks for the next page only once the member has scrolled: a list whose first page does not
   // fill the screen "reaches its end" as it opens, and must not load page 2 for nobody.
   const memberScrolled = useRef(false);
-  const onLoadMore = useCallback(() => {
-    if (latestPaged.current) pagedMore();
-    else pager.current?.onLoadMore();
-  }, [pagedMore]);
   const loadMore = useCallback(() => {
-    if (memberScrolled.current) onLoadMore();
-  }, [onLoadMore]);
+    if (memberScrolled.current) pagedMore();
+  }, [pagedMore]);
   const handleScrollBeginDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     memberScrolled.current = true;
     onScrollBeginDrag?.(event);
@@ -205,12 +168,12 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (event.nativeEvent.contentOffset.y > 0) memberScrolled.current = true;
     // The list's own end signal is sent once per content length, possibly before the member scrolled.
-    if ((pagination || paged) && memberScrolled.current && nearEnd(event.nativeEvent)) onLoadMore();
+    if (paged && memberScrolled.current && nearEnd(event.nativeEvent)) pagedMore();
     onScroll?.(event);
   };
   const refresh = useCallback(() => {
     const q = latestPaged.current;
-    if (!q) return pager.current?.onRefresh();
+    if (!q) return;
     setPulled(true);
     void Promise.resolve(q.refetch())
       .catch(() => undefined)
@@ -235,15 +198,13 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
   );
 
   let footer: FlatListProps<T>['ListFooterComponent'] = ListFooterComponent;
-  if (pagination || paged) {
-    const pagerState = paged
-      ? {
-          isNoMoreData: !paged.hasNextPage,
-          loadMoreing: paged.isFetchingNextPage,
-          loadMoreFailed: paged.isFetchNextPageError,
-        }
-      : state;
-    const kind = footerFor(pagerState, shown.length, pageSize);
+  if (paged) {
+    const pagesState = {
+      isNoMoreData: !paged.hasNextPage,
+      loadMoreing: paged.isFetchingNextPage,
+      loadMoreFailed: paged.isFetchNextPageError,
+    };
+    const kind = footerFor(pagesState, shown.length, pageSize);
     footer = null;
     if (kind === 'noMore') {
       footer = <Text style={styles.noMore}>没有更多数据了</Text>;
@@ -259,7 +220,7 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
       footer = (
         <View style={styles.loadingRow} testID="page-failed">
           <Text style={styles.failedText}>{PAGE_FAILED_TEXT}</Text>
-          <Pressable accessibilityRole="button" onPress={onLoadMore} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={pagedMore} hitSlop={8}>
             <Text style={styles.retryText}>{RELOAD_TEXT}</Text>
           </Pressable>
         </View>
@@ -267,8 +228,8 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
     }
   }
 
-  const refreshable = (loaderMode || !!paged) && refreshEnable;
-  const refreshing = paged ? pulled : state.refreshing;
+  const refreshable = !!paged && refreshEnable;
+  const refreshing = pulled;
   const { native, indicator, listRef } = usePullToRefresh({
     enabled: refreshable,
     refreshing,
@@ -309,16 +270,11 @@ function DataListInner<T>(props: DataListProps<T>, ref: Ref<DataListHandle<T>>) 
       onScroll={handleScroll}
       onScrollBeginDrag={handleScrollBeginDrag}
       scrollEventThrottle={listProps.scrollEventThrottle ?? 50}
-      onEndReached={pagination || paged ? loadMore : undefined}
-      onEndReachedThreshold={pagination || paged ? END_THRESHOLD : undefined}
+      onEndReached={paged ? loadMore : undefined}
+      onEndReachedThreshold={paged ? END_THRESHOLD : undefined}
     />
   );
 }
-
-/** The vertical list: loads its own pages through `netWork`, or shows the screen's `data` when neither paging nor refresh is on. */
-export const DataList = forwardRef(DataListInner) as <T>(
-  props: DataListProps<T> & { ref?: Ref<DataListHandle<T>> },
-) => ReactElement | null;
 
 const styles = scaledSheet({
   empty: { height: 200, alignItems: 'center', justifyContent: 'center' },

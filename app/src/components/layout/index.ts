@@ -62,7 +62,7 @@ export {
 export type { AsViewProps } from './AsView';
 export type { ButtonProps } from './Button';
 export type { ContainerChildProps, ContainerProps, RowProps } from './Container';
-export type { DataListHandle, DataListProps, PagedQuery } from './DataList';
+export type { DataListProps, PagedQuery } from './DataList';
 export type { HeaderTextButtonProps } from './HeaderTextButton';
 export type { IconProps, IconType } from './Icon';
 export type { IsolatedHtmlViewProps } from './IsolatedHtmlView';

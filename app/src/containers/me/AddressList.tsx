@@ -131,7 +131,6 @@ export function AddressList({ navigation, route }: Props) {
       <Layout.LoadState query={query} hasData={addressList.length > 0}>
         <DataList<Address>
           data={addressList}
-          pagination={false}
           refreshEnable={false}
           keyExtractor={(item, index) => `${String(item.id)}-${index}`}
           renderItem={renderItem}

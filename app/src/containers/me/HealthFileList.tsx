@@ -118,7 +118,6 @@ export function HealthFileList({ navigation }: Props) {
       <Layout.LoadState query={query} hasData={entries.length > 0}>
         <DataList<HealthFileEntry>
           data={entries}
-          pagination={false}
           refreshEnable={false}
           keyExtractor={(item, index) => `${String(item.id)}-${index}`}
           ListHeaderComponent={header}

@@ -130,7 +130,6 @@ export function OrderList({ navigation, route }: Props) {
   const page = (
     <Layout.LoadState query={query} hasData={list.length > 0}>
       <DataList<OrderEntry>
-        pagination={false}
         refreshEnable={false}
         data={list}
         keyExtractor={(e, i) => `${text(e.order?.id)}-${i}`}
