@@ -1,8 +1,9 @@
 import { skipToken } from '@reduxjs/toolkit/query';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { LoadState } from '../../../components/layout/LoadState';
+import { scaledSheet } from '../../../core/scaledSheet';
 import { useAppDispatch } from '../../../core/state';
 import { colors } from '../../../core/theme';
 
@@ -81,6 +82,6 @@ export function DoctorFamousLoad({ hasData, children }: LoadProps) {
 const CAROUSEL_HEIGHT = 270;
 const HEADER_SPACE = 64;
 
-const styles = StyleSheet.create({
+const styles = scaledSheet({
   bannerFailed: { height: CAROUSEL_HEIGHT, paddingTop: HEADER_SPACE, backgroundColor: colors.brand },
 });
