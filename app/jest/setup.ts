@@ -64,6 +64,9 @@ jest.mock('react-native-webview', () => {
 jest.mock('../src/components/layout/calendarSource', () => ({
   loadCalendar: async () => require('../src/components/layout/Calendar'),
 }));
+jest.mock('../src/containers/mall/mallApiSource', () => ({
+  loadMallApi: async () => require('../src/containers/mall/mallApi'),
+}));
 jest.mock('../src/containers/me/meApiSource', () => ({
   loadMeApi: async () => require('../src/containers/me/meApi'),
 }));

@@ -1,13 +1,13 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../../core/api';
-import { isRecord } from '../../core/records';
+import type { AppDispatch } from '../../core/state';
 import { Utils } from '../../core/Utils';
 import type { Id, Store } from '../index';
 
+import { loadMallApi } from './mallApiSource';
 import { addToCart, changeCartLine, removeSelected, type CartAdd, type CartChange } from './mallCart';
-import { orderCountFetched, saveCart, type MallState } from './mallState';
-import type { Drug, OrderCount } from './mallTypes';
+import { saveCart, type MallState } from './mallState';
+import type { Drug } from './mallTypes';
 
 interface MallReadable {
   mall: MallState;
@@ -18,12 +18,17 @@ interface MallReadable {
 /** An asynchronous action of the mall: the store's dispatch and reader in, a pending result out. */
 export type MallThunk<R> = (dispatch: Dispatch<UnknownAction>, getState: () => MallReadable) => Promise<R>;
 
-/** The member's order counts; nobody logged in, nothing asked. */
+/**
+ * The member's order counts, asked afresh through the mall's endpoint (which puts them into the slice);
+ * nobody logged in, nothing asked. A failure keeps the counts shown.
+ */
 export function getOrderCount(): MallThunk<void> {
   return async (dispatch, getState) => {
     if (!getState().user?.userInfo) return;
-    const data = (await ApiClient.get('order/state/count')).data?.data;
-    if (isRecord(data)) dispatch(orderCountFetched(data as OrderCount));
+    const { mallApi } = await loadMallApi();
+    await (dispatch as AppDispatch)(
+      mallApi.endpoints.getOrderCount.initiate(undefined, { subscribe: false, forceRefetch: true }),
+    );
   };
 }
 
