@@ -24,7 +24,7 @@ const hairline = (side: '' | 'Bottom' | 'Top' | 'Left' | 'Right') => ({
 /** The blue header: white title and back arrow. Screens add their own title and right-hand button. */
 function getDarkHeader(navigation: Navigation): StackNavigationOptions {
   return {
-    headerStyle: { backgroundColor: colors.brand, shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
+    headerStyle: { backgroundColor: colors.brand },
     headerShadowVisible: false,
     headerTitleStyle: { fontSize: fontSizes.large, color: colors.textInverse },
     headerTitleAlign: 'center',
@@ -37,7 +37,7 @@ function getDarkHeader(navigation: Navigation): StackNavigationOptions {
 /** The light header every route has unless it sets another. */
 function getDefaultHeader(navigation: Navigation): StackNavigationOptions {
   return {
-    headerStyle: { backgroundColor: colors.headerLight, shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
+    headerStyle: { backgroundColor: colors.headerLight },
     headerShadowVisible: false,
     headerTitleStyle: { fontSize: fontSizes.large, color: colors.text },
     headerTitleAlign: 'center',
