@@ -1,4 +1,5 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { ViewStyle } from 'react-native';
 
 import { HeaderBack } from './HeaderBack';
 import {
@@ -12,6 +13,12 @@ import {
 } from './layoutConstants';
 import { colors, fontSizes } from './theme';
 
+/**
+ * A route's header options. In the browser the header is drawn by the navigation library and takes the
+ * right-hand area's style; a phone's own header centres the title itself and leaves it aside.
+ */
+type HeaderOptions = StackNavigationOptions & { headerRightContainerStyle?: ViewStyle };
+
 interface Navigation {
   goBack(): void;
 }
@@ -22,7 +29,7 @@ const hairline = (side: '' | 'Bottom' | 'Top' | 'Left' | 'Right') => ({
 });
 
 /** The blue header: white title and back arrow. Screens add their own title and right-hand button. */
-function getDarkHeader(navigation: Navigation): StackNavigationOptions {
+function getDarkHeader(navigation: Navigation): HeaderOptions {
   return {
     headerStyle: { backgroundColor: colors.brand },
     headerShadowVisible: false,
@@ -35,7 +42,7 @@ function getDarkHeader(navigation: Navigation): StackNavigationOptions {
 }
 
 /** The light header every route has unless it sets another. */
-function getDefaultHeader(navigation: Navigation): StackNavigationOptions {
+function getDefaultHeader(navigation: Navigation): HeaderOptions {
   return {
     headerStyle: { backgroundColor: colors.headerLight },
     headerShadowVisible: false,
