@@ -64,3 +64,20 @@ jest.mock('react-native-webview', () => {
 jest.mock('../src/components/layout/calendarSource', () => ({
   loadCalendar: async () => require('../src/components/layout/Calendar'),
 }));
+
+// A phone's stack header is drawn by the platform from its config; under jest the config stands as a plain
+// bar that shows its title and holds its left, centre and right views, and draws nothing when hidden.
+jest.mock('react-native-screens/lib/commonjs/fabric/ScreenStackHeaderConfigNativeComponent', () => {
+  const React = require('react');
+  const { Text, View } = require('react-native');
+  function HeaderConfig({ hidden, title, children }: { hidden?: boolean; title?: string; children?: unknown }) {
+    if (hidden) return null;
+    return React.createElement(
+      View,
+      { testID: 'stack-header' },
+      title ? React.createElement(Text, null, title) : null,
+      children,
+    );
+  }
+  return { __esModule: true, default: HeaderConfig };
+});
