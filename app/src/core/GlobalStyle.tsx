@@ -1,4 +1,4 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ViewStyle } from 'react-native';
 
 import { HeaderBack } from './HeaderBack';
@@ -17,7 +17,7 @@ import { colors, fontSizes } from './theme';
  * A route's header options. In the browser the header is drawn by the navigation library and takes the
  * right-hand area's style; a phone's own header centres the title itself and leaves it aside.
  */
-type HeaderOptions = StackNavigationOptions & { headerRightContainerStyle?: ViewStyle };
+type HeaderOptions = NativeStackNavigationOptions & { headerRightContainerStyle?: ViewStyle };
 
 interface Navigation {
   goBack(): void;

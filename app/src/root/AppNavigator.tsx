@@ -1,5 +1,5 @@
 import { type LinkingOptions, NavigationContainer, NavigationContext } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -18,7 +18,7 @@ import { documentTitle, makeLinking } from './linking';
 import { OfflineBanner } from './OfflineBanner';
 import { registry } from './registry';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const EXIT_WARNING = '再按一次退出应用';
 
@@ -77,7 +77,7 @@ function useStackScreens() {
   return useMemo(
     () =>
       (Object.entries(registry.pages) as [RouteName, RouteEntry][]).map(([name, entry]) => {
-        const fixed = entry.navigationOptions as StackNavigationOptions | undefined;
+        const fixed = entry.navigationOptions as NativeStackNavigationOptions | undefined;
         const screen = entry.screen as ComponentType<ScreenProps>;
         const titleOf = entry.titleOf as TitleOf | undefined;
         const component: RouteEntry['screen'] =

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +19,7 @@ import { DoctorAbout } from './DoctorBlock';
 import { hasId, isBlank, text } from './fields';
 import { offerProfile } from './profileGate';
 
-type Props = StackScreenProps<RootStackParamList, 'DoctorDetail'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DoctorDetail'>;
 
 export const DETAIL_REFRESH_MS = 5000;
 

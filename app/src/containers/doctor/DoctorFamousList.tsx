@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { getDoctorFamousList, type Doctor } from '../index';
 
 import { DoctorRow } from './DoctorRow';
 
-type Props = StackScreenProps<RootStackParamList, 'DoctorFamousList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DoctorFamousList'>;
 
 /** Every famous doctor, page by page. */
 export function DoctorFamousList({ navigation }: Props) {

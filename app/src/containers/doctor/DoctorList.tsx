@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import { getDoctor, type Doctor } from '../index';
 import { DOCTOR_ROW_HEIGHT, DoctorRow } from './DoctorRow';
 import { QUEUE_REFRESH_MS, refreshQueue } from './refreshQueue';
 
-type Props = StackScreenProps<RootStackParamList, 'DoctorList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DoctorList'>;
 
 /** One page of the tabs; its label is the tab's caption. */
 function Page({ children }: TabPageProps & { children: ReactNode }) {

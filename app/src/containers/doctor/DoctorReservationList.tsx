@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
@@ -16,7 +16,7 @@ import { selectUserInfo } from '../login';
 import { text } from './fields';
 import { drawingTime } from './treatTime';
 
-type Props = StackScreenProps<RootStackParamList, 'DoctorReservationList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DoctorReservationList'>;
 
 const callIcon = require('./icon_call.png') as ImageSourcePropType;
 

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { getReservationStoreList, type Store } from '../index';
 
 import { text } from './fields';
 
-type Props = StackScreenProps<RootStackParamList, 'ReservationStoreList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'ReservationStoreList'>;
 
 /** The stores near the member, nearest first; "选择" hands one back to the expert's page. */
 export function ReservationStoreList({ navigation, route }: Props) {

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,7 +13,7 @@ import { searchDoctor, type Doctor } from '../index';
 
 import { DoctorRow } from './DoctorRow';
 
-type Props = StackScreenProps<RootStackParamList, 'SearchDoctor'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'SearchDoctor'>;
 
 export const SEARCH_MAX_LENGTH = 20;
 

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { colors, fontSizes } from '../../core/theme';
 import { DrugEntry } from './DrugEntry';
 import { type Drug, getDrugByCategory } from './mallSlice';
 
-type Props = StackScreenProps<RootStackParamList, 'DrugList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DrugList'>;
 
 /** The drugs of one third-level category, page by page. */
 export function DrugList({ navigation, route }: Props) {

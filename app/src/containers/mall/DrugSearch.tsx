@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { useLatest } from '../../core/useLatest';
 import { DrugEntry } from './DrugEntry';
 import { type Drug, searchDrug } from './mallSlice';
 
-type Props = StackScreenProps<RootStackParamList, 'DrugSearch'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DrugSearch'>;
 
 export const DRUG_SEARCH_MAX_LENGTH = 20;
 

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,7 +11,7 @@ import { colors } from '../../core/theme';
 import { DrugEntry } from './DrugEntry';
 import { type Drug, getMedicineHotList } from './mallSlice';
 
-type Props = StackScreenProps<RootStackParamList, 'HotList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'HotList'>;
 
 /** The whole hot-selling list; its first page also refreshes the Mall tab's hot section. */
 export function HotList({ navigation }: Props) {

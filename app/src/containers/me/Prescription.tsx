@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment, useEffect, useLayoutEffect, useState } from 'react';
 import { ImageBackground, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +19,7 @@ import { localTime } from './localTime';
 import { getPrescriptionDetail, type MedicineLine, type PrescriptionDetail, type PrescriptionRecord } from './meSlice';
 import { text } from './text';
 
-type Props = StackScreenProps<RootStackParamList, 'Prescription'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Prescription'>;
 
 const titleBackground = require('./img_prescription_bg.png') as ImageSourcePropType;
 

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, DataList, Icon } from '../../components/layout';
@@ -11,7 +11,7 @@ import { getPrescriptionList, type PrescriptionRow } from './meSlice';
 import { text } from './text';
 import { usePagedRecords } from './usePagedRecords';
 
-type Props = StackScreenProps<RootStackParamList, 'PrescriptionList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'PrescriptionList'>;
 
 /** The member's prescriptions, newest as the service orders them; "详情" opens the sheet. */
 export function PrescriptionList({ navigation }: Props) {

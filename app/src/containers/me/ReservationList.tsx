@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -15,7 +15,7 @@ import { stateLook } from './reservationStates';
 import { text } from './text';
 import { usePagedRecords } from './usePagedRecords';
 
-type Props = StackScreenProps<RootStackParamList, 'ReservationList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'ReservationList'>;
 
 /** The member's expert reservations with their state; a card opens the reservation. */
 export function ReservationList({ navigation }: Props) {

@@ -1,11 +1,11 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect } from 'react';
 
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { useAppDispatch, type AppThunk } from '../../core/state';
 
 interface ListNavigation {
-  setOptions(options: Partial<StackNavigationOptions>): void;
+  setOptions(options: Partial<NativeStackNavigationOptions>): void;
   goBack(): void;
 }
 

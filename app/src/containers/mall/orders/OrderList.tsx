@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -16,7 +16,7 @@ import { getOrderCount, getOrderList, type OrderEntry, uptOrder } from '../mallS
 import { BLUE, formatTime, kindText, stateColour, stateOf, stateText } from './orderRules';
 import { OrderLineRow } from './parts';
 
-type Props = StackScreenProps<RootStackParamList, 'OrderList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'OrderList'>;
 
 const TAB_QUERIES: { state?: string }[] = [{}, { state: 'unpay' }, { state: 'delivered' }, { state: 'closed' }];
 
