@@ -154,12 +154,9 @@ export function AppNavigator() {
           )}
           screenOptions={({ navigation }) => ({
             ...GlobalStyle.getDefaultHeader(navigation),
+            // On phones each screen slides in from the right with its own header; in the browser the top
+            // screen is shown at once, the ones under it kept hidden.
             animation: 'slide_from_right',
-            gestureDirection: 'horizontal',
-            headerMode: 'screen',
-            // A screen is as tall as the window; in the browser it would otherwise grow with its content
-            // and the page itself would scroll, pushing bottom bars away and stopping lists from paging.
-            cardStyle: { flex: 1 },
           })}
         >
           {screens.map(({ name, component, options }) => (

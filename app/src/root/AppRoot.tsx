@@ -18,7 +18,6 @@ import { runRestoreSteps } from '../core/restore';
 import { colors, fontSizes } from '../core/theme';
 
 import { AppNavigator } from './AppNavigator';
-import { GestureRoot } from './GestureRoot';
 import { LoadingOverlay } from './LoadingOverlay';
 import { registry } from './registry';
 import { ResetBoundary } from './ResetBoundary';
@@ -116,23 +115,21 @@ export class AppRoot extends Component<object, State> {
       );
     }
     return (
-      <GestureRoot>
-        <SafeAreaProvider>
-          <Provider store={this.store}>
-            <RootSiblingParent>
-              <UpdateCheck />
-              <ResetBoundary slices={this.resetOrder} onReset={this.onReset}>
-                <AppNavigator />
-              </ResetBoundary>
-              <LoadingOverlay />
-              <ConsultationBar />
-              <CallOverlay />
-              <FirstStartAgreement />
-              {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}
-            </RootSiblingParent>
-          </Provider>
-        </SafeAreaProvider>
-      </GestureRoot>
+      <SafeAreaProvider>
+        <Provider store={this.store}>
+          <RootSiblingParent>
+            <UpdateCheck />
+            <ResetBoundary slices={this.resetOrder} onReset={this.onReset}>
+              <AppNavigator />
+            </ResetBoundary>
+            <LoadingOverlay />
+            <ConsultationBar />
+            <CallOverlay />
+            <FirstStartAgreement />
+            {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}
+          </RootSiblingParent>
+        </Provider>
+      </SafeAreaProvider>
     );
   }
 }
