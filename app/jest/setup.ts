@@ -1,6 +1,5 @@
 /* Test doubles for native pieces that have no JavaScript body under jest. */
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their doubles lazily with require */
-import 'react-native-gesture-handler/jestSetup';
 
 // On phones the session pair lives in the keystore only: every write to the plain storage is checked for one,
 // nested JSON texts included (redux-persist stores each field as a text), and a test that writes one fails.
