@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Button, useRequestGate } from '../../components/layout';
+// From their files, not the controls' barrel: this module loads with the first screen (see docs/ARCHITECTURE.md).
+import { Button } from '../../components/layout/Button';
+import { useRequestGate } from '../../components/layout/pressGate';
 import { useAppDispatch } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
