@@ -5,7 +5,7 @@ import { GlobalStyle } from '../../core/GlobalStyle';
 import type { RootStackParamList } from '../../core/routes';
 import { colors, fontSizes } from '../../core/theme';
 
-import { PRIVACY_POLICY, USER_AGREEMENT, type LegalDocument } from './documents';
+import { PRIVACY_POLICY, USER_AGREEMENT, type LegalDocument } from './legalDocuments';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'UserAgreement' | 'PrivacyPolicy'>;
 
