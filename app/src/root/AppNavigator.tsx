@@ -157,6 +157,9 @@ export function AppNavigator() {
             // On phones each screen slides in from the right with its own header; in the browser the top
             // screen is shown at once, the ones under it kept hidden.
             animation: 'slide_from_right',
+            // A screen's content is clipped to the screen, as a card is: a picture or a shape reaching past
+            // its edge never widens the page.
+            contentStyle: { overflow: 'hidden' },
           })}
         >
           {screens.map(({ name, component, options }) => (
