@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -25,7 +25,7 @@ export function renderWithProviders(ui: ReactElement, { preloadedState, store, .
   return { store: theStore, ...render(ui, { wrapper: Wrapper, ...rest }) };
 }
 
-const Stack = createStackNavigator();
+const Stack = createNativeStackNavigator();
 
 /** A stand-in for a route the screen opens: it shows its name and its parameters as JSON. */
 function RouteProbe({ route }: { route: { name: string; params?: unknown } }) {

@@ -1,6 +1,5 @@
 /* Test doubles for native pieces that have no JavaScript body under jest. */
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their doubles lazily with require */
-import 'react-native-gesture-handler/jestSetup';
 
 // On phones the session pair lives in the keystore only: every write to the plain storage is checked for one,
 // nested JSON texts included (redux-persist stores each field as a text), and a test that writes one fails.
@@ -89,3 +88,20 @@ jest.mock('../src/containers/login/loginApiSource', () => ({
   const { PixelRatio } = require('react-native') as typeof import('react-native');
   PixelRatio.getFontScale = () => 1;
 }
+
+// A phone's stack header is drawn by the platform from its config; under jest the config stands as a plain
+// bar that shows its title and holds its left, centre and right views, and draws nothing when hidden.
+jest.mock('react-native-screens/lib/commonjs/fabric/ScreenStackHeaderConfigNativeComponent', () => {
+  const React = require('react');
+  const { Text, View } = require('react-native');
+  function HeaderConfig({ hidden, title, children }: { hidden?: boolean; title?: string; children?: unknown }) {
+    if (hidden) return null;
+    return React.createElement(
+      View,
+      { testID: 'stack-header' },
+      title ? React.createElement(Text, null, title) : null,
+      children,
+    );
+  }
+  return { __esModule: true, default: HeaderConfig };
+});

@@ -1,4 +1,4 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RefObject } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -29,7 +29,7 @@ export function searchHeaderOptions({
   search,
   onCancel,
   fieldStyle,
-}: SearchHeaderProps): StackNavigationOptions {
+}: SearchHeaderProps): NativeStackNavigationOptions {
   return {
     headerLeft: () => null,
     headerTitleAlign: 'left',

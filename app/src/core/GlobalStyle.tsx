@@ -1,4 +1,5 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ViewStyle } from 'react-native';
 
 import { HeaderBack } from './HeaderBack';
 import {
@@ -13,6 +14,12 @@ import {
 import { scaledFontSize } from './scaledSheet';
 import { colors, fontSizes } from './theme';
 
+/**
+ * A route's header options. In the browser the header is drawn by the navigation library and takes the
+ * right-hand area's style; a phone's own header centres the title itself and leaves it aside.
+ */
+type HeaderOptions = NativeStackNavigationOptions & { headerRightContainerStyle?: ViewStyle };
+
 interface Navigation {
   goBack(): void;
 }
@@ -23,9 +30,9 @@ const hairline = (side: '' | 'Bottom' | 'Top' | 'Left' | 'Right') => ({
 });
 
 /** The blue header: white title and back arrow. Screens add their own title and right-hand button. */
-function getDarkHeader(navigation: Navigation): StackNavigationOptions {
+function getDarkHeader(navigation: Navigation): HeaderOptions {
   return {
-    headerStyle: { backgroundColor: colors.brand, shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
+    headerStyle: { backgroundColor: colors.brand },
     headerShadowVisible: false,
     headerTitleStyle: { fontSize: scaledFontSize(fontSizes.large), color: colors.textInverse },
     headerTitleAlign: 'center',
@@ -36,9 +43,9 @@ function getDarkHeader(navigation: Navigation): StackNavigationOptions {
 }
 
 /** The light header every route has unless it sets another. */
-function getDefaultHeader(navigation: Navigation): StackNavigationOptions {
+function getDefaultHeader(navigation: Navigation): HeaderOptions {
   return {
-    headerStyle: { backgroundColor: colors.headerLight, shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 },
+    headerStyle: { backgroundColor: colors.headerLight },
     headerShadowVisible: false,
     headerTitleStyle: { fontSize: scaledFontSize(fontSizes.large), color: colors.text },
     headerTitleAlign: 'center',

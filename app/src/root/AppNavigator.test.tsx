@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { BackHandler, Text } from 'react-native';
@@ -15,7 +15,7 @@ import { AppNavigator } from './AppNavigator';
 /** The stack's navigate without its route types: these cases open routes of their own, or with parameters left out. */
 const navigateAny = navigate as (name: string, params?: object) => void;
 
-type Props = StackScreenProps<Record<string, undefined>>;
+type Props = NativeStackScreenProps<Record<string, undefined>>;
 
 /** A screen that sets its own dark header and title, as the feature screens do. */
 function MockOwnTitled({ navigation }: Props) {

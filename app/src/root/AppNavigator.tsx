@@ -4,7 +4,7 @@ import {
   NavigationContext,
   type NavigationState,
 } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -23,7 +23,7 @@ import { documentTitle, makeLinking } from './linking';
 import { OfflineBanner } from './OfflineBanner';
 import { registry } from './registry';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const EXIT_WARNING = '再按一次退出应用';
 
@@ -82,7 +82,7 @@ function useStackScreens() {
   return useMemo(
     () =>
       (Object.entries(registry.pages) as [RouteName, RouteEntry][]).map(([name, entry]) => {
-        const fixed = entry.navigationOptions as StackNavigationOptions | undefined;
+        const fixed = entry.navigationOptions as NativeStackNavigationOptions | undefined;
         const screen = entry.screen as ComponentType<ScreenProps>;
         const titleOf = entry.titleOf as TitleOf | undefined;
         const component: RouteEntry['screen'] =
@@ -161,12 +161,12 @@ export function AppNavigator({ initialState }: { initialState?: NavigationState 
           )}
           screenOptions={({ navigation }) => ({
             ...GlobalStyle.getDefaultHeader(navigation),
+            // On phones each screen slides in from the right with its own header; in the browser the top
+            // screen is shown at once, the ones under it kept hidden.
             animation: 'slide_from_right',
-            gestureDirection: 'horizontal',
-            headerMode: 'screen',
-            // A screen is as tall as the window; in the browser it would otherwise grow with its content
-            // and the page itself would scroll, pushing bottom bars away and stopping lists from paging.
-            cardStyle: { flex: 1 },
+            // A screen's content is clipped to the screen, as a card is: a picture or a shape reaching past
+            // its edge never widens the page.
+            contentStyle: { overflow: 'hidden' },
           })}
         >
           {screens.map(({ name, component, options }) => (

@@ -22,7 +22,6 @@ import { loadTextSize, subscribeTextSize } from '../core/textSize';
 import { colors, fontSizes } from '../core/theme';
 
 import { AppNavigator } from './AppNavigator';
-import { GestureRoot } from './GestureRoot';
 import { LoadingOverlay } from './LoadingOverlay';
 import { registry } from './registry';
 import { ResetBoundary } from './ResetBoundary';
@@ -144,25 +143,23 @@ export class AppRoot extends Component<object, State> {
       );
     }
     return (
-      <GestureRoot>
-        <SafeAreaProvider>
-          <Provider store={this.store}>
-            <RootSiblingParent>
-              <Fragment key={this.state.textSizeChanges}>
-                <UpdateCheck />
-                <ResetBoundary slices={this.resetOrder} onReset={this.onReset}>
-                  <AppNavigator initialState={this.keptNavigation} />
-                </ResetBoundary>
-                <LoadingOverlay />
-                <ConsultationBar />
-                <CallOverlay />
-                <FirstStartAgreement />
-                {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}
-              </Fragment>
-            </RootSiblingParent>
-          </Provider>
-        </SafeAreaProvider>
-      </GestureRoot>
+      <SafeAreaProvider>
+        <Provider store={this.store}>
+          <RootSiblingParent>
+            <Fragment key={this.state.textSizeChanges}>
+              <UpdateCheck />
+              <ResetBoundary slices={this.resetOrder} onReset={this.onReset}>
+                <AppNavigator initialState={this.keptNavigation} />
+              </ResetBoundary>
+              <LoadingOverlay />
+              <ConsultationBar />
+              <CallOverlay />
+              <FirstStartAgreement />
+              {SHOW_SANDBOX_HINT ? <SandboxHint apiBaseUrl={config.apiBaseUrl} /> : null}
+            </Fragment>
+          </RootSiblingParent>
+        </Provider>
+      </SafeAreaProvider>
     );
   }
 }

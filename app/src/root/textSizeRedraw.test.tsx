@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -11,7 +11,7 @@ import { fontSizes } from '../core/theme';
 
 import { AppRoot } from './AppRoot';
 
-type Props = StackScreenProps<Record<string, undefined>>;
+type Props = NativeStackScreenProps<Record<string, undefined>>;
 
 const mounts: string[] = [];
 

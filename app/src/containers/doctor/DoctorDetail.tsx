@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { skipToken } from '@reduxjs/toolkit/query';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
@@ -22,7 +22,7 @@ import { DoctorAbout } from './DoctorBlock';
 import { hasId, isBlank, text } from './fields';
 import { offerProfile } from './profileGate';
 
-type Props = StackScreenProps<RootStackParamList, 'DoctorDetail'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DoctorDetail'>;
 
 export const DETAIL_REFRESH_MS = 5000;
 

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { skipToken } from '@reduxjs/toolkit/query';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
@@ -18,7 +18,7 @@ import { hasId, isBlank, text } from './fields';
 import { offerProfile } from './profileGate';
 import { StoreSection } from './StoreSection';
 
-type Props = StackScreenProps<RootStackParamList, 'DoctorExpertDetail'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DoctorExpertDetail'>;
 
 export const CHOOSE_STORE_FIRST = '请先选择门店';
 

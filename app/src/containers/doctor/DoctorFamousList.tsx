@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
@@ -14,7 +14,7 @@ import { useGetDoctorFamousListInfiniteQuery } from './doctorApi';
 import { DoctorRow } from './DoctorRow';
 import { hasRows } from './fields';
 
-type Props = StackScreenProps<RootStackParamList, 'DoctorFamousList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DoctorFamousList'>;
 
 const renderMixed = ({ item }: { item: Doctor }) => <DoctorRow doctor={item} kind="mixed" onPress={openDoctor} />;
 

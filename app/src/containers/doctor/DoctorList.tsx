@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
@@ -16,7 +16,7 @@ import { DOCTOR_ROW_HEIGHT, DoctorRow } from './DoctorRow';
 import { hasRows } from './fields';
 import { mergeQueueCounts, QUEUE_REFRESH_MS } from './refreshQueue';
 
-type Props = StackScreenProps<RootStackParamList, 'DoctorList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DoctorList'>;
 
 // One renderer and one press handler for all rows, so that a row redraws only when its doctor changes.
 const openOrdinary = (d: Doctor) => openRoute('DoctorDetail', { data: d });

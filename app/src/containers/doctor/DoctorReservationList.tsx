@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { skipToken } from '@reduxjs/toolkit/query';
 import { useEffect, useLayoutEffect } from 'react';
 import { Image, type ImageSourcePropType, Text, View } from 'react-native';
@@ -19,7 +19,7 @@ import { useGetReservationUserListInfiniteQuery } from './doctorApi';
 import { hasRows, text } from './fields';
 import { drawingTime } from './treatTime';
 
-type Props = StackScreenProps<RootStackParamList, 'DoctorReservationList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DoctorReservationList'>;
 
 const callIcon = require('./icon_call.png') as ImageSourcePropType;
 

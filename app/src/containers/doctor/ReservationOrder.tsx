@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -23,7 +23,7 @@ import { visitHours } from './treatTime';
 /** A reservation whose answer never came: it may exist, and submitting again books it once. */
 export const LOST_RESERVATION_TEXT = '网络异常，未收到预约结果，预约可能已提交。请再次点击"提交订单"确认，不会重复预约';
 
-type Props = StackScreenProps<RootStackParamList, 'ReservationOrder'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'ReservationOrder'>;
 
 /** The expert and the store of the visit, the time the member picks, and "提交订单", which goes on to payment. */
 export function ReservationOrder({ navigation, route }: Props) {

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import type { Store } from '../index';
 import { useGetReservationStoreListInfiniteQuery } from './doctorApi';
 import { hasRows, text } from './fields';
 
-type Props = StackScreenProps<RootStackParamList, 'ReservationStoreList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'ReservationStoreList'>;
 
 /**
  * The stores near the member's position when the list opened, nearest first; "选择" hands one back to

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
@@ -14,7 +14,7 @@ import type { Doctor } from '../index';
 import { useLazySearchDoctorQuery } from './doctorApi';
 import { DoctorRow } from './DoctorRow';
 
-type Props = StackScreenProps<RootStackParamList, 'SearchDoctor'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'SearchDoctor'>;
 
 export const SEARCH_MAX_LENGTH = 20;
 

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { colors } from '../../core/theme';
 import { useFetchStoreChainQuery, useFetchStoreMedicareQuery } from './drugstoreApi';
 import { StoreMapView } from './StoreMapView';
 
-type Props = StackScreenProps<RootStackParamList, 'Drugstore'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Drugstore'>;
 
 /**
  * Chain stores ("all") or the stores that accept medical insurance (any other type) on a map, asked for

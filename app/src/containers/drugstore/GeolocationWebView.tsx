@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useMemo } from 'react';
 
 import { Layout } from '../../components/layout';
@@ -9,7 +9,7 @@ import { scaledSheet } from '../../core/scaledSheet';
 
 import { locationPageHTML } from './mapPages';
 
-type Props = StackScreenProps<RootStackParamList, 'GeolocationWebView'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'GeolocationWebView'>;
 
 /** The member's own location, found by the page itself; nothing passes between page and app. */
 export function GeolocationWebView({ navigation }: Props) {

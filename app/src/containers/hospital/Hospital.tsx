@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { FlatList, Image, Text, TouchableOpacity, View } from 'react-native';
 
@@ -16,7 +16,7 @@ import type { Hospital as HospitalRecord } from './hospitalSlice';
 
 const placeholder = require('./img_hospital_default.png') as number;
 
-type Props = StackScreenProps<RootStackParamList, 'Hospital'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Hospital'>;
 
 function HospitalRow({ hospital, onPress }: { hospital: HospitalRecord; onPress: () => void }) {
   const thumb = text(hospital.thumbimg);

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
@@ -10,7 +10,7 @@ import { colors } from '../../core/theme';
 import { useFetchHospitalDetailQuery } from './hospitalApi';
 import { hospitalIntroPage } from './introPage';
 
-type Props = StackScreenProps<RootStackParamList, 'HospitalDetail'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'HospitalDetail'>;
 
 /**
  * A hospital's introduction, the backend's HTML in its own isolated page, asked for each time the screen

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, Text, View } from 'react-native';
 
 import { GlobalStyle } from '../../core/GlobalStyle';
@@ -6,9 +6,9 @@ import type { RootStackParamList } from '../../core/routes';
 import { scaledSheet } from '../../core/scaledSheet';
 import { colors, fontSizes } from '../../core/theme';
 
-import { PRIVACY_POLICY, USER_AGREEMENT, type LegalDocument } from './documents';
+import { PRIVACY_POLICY, USER_AGREEMENT, type LegalDocument } from './legalDocuments';
 
-type Props = StackScreenProps<RootStackParamList, 'UserAgreement' | 'PrivacyPolicy'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'UserAgreement' | 'PrivacyPolicy'>;
 
 /** The user agreement or the privacy policy, whole, with its version. */
 export function DocumentScreen({ route }: Props) {

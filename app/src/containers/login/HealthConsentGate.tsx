@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -17,7 +17,7 @@ import { askHealthConsent, selectHealthAgreed } from './consentSlice';
 export function withHealthConsent<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function HealthConsentGate(props: P) {
     const dispatch = useAppDispatch();
-    const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+    const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
     const agreed = useAppSelector(selectHealthAgreed);
     const asked = useRef(false);
 

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -20,7 +20,7 @@ const BACK_AFTER_LOGIN_MS = 500;
 export const AGREEMENT_TICK = '我已阅读并同意《用户协议》和《隐私政策》';
 export const AGREEMENT_NEEDED = '请先阅读并同意《用户协议》和《隐私政策》';
 
-type Props = StackScreenProps<RootStackParamList, 'Login'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
 /** Log in with a mobile number and a one-time SMS code. */
 export function Login({ navigation }: Props) {

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, Text, View } from 'react-native';
 
@@ -28,7 +28,7 @@ import { useGetDrugDetailQuery } from './mallApi';
 import { type Drug, saveDrugCartByDetail } from './mallSlice';
 import { type ScrollMetrics, useScrollRest } from './scrollRest';
 
-type Props = StackScreenProps<RootStackParamList, 'DrugDetail'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DrugDetail'>;
 type View12 = 1 | 2;
 
 const barCart = require('./icon_bar_cart.png') as ImageSourcePropType;

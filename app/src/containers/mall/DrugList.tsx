@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { Text, View } from 'react-native';
 
@@ -13,7 +13,7 @@ import { DrugEntry } from './DrugEntry';
 import { useGetDrugByCategoryInfiniteQuery } from './mallApi';
 import type { Drug } from './mallSlice';
 
-type Props = StackScreenProps<RootStackParamList, 'DrugList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DrugList'>;
 
 /** The drugs of one third-level category, page by page. */
 export function DrugList({ navigation, route }: Props) {

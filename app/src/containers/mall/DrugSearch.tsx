@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
@@ -13,7 +13,7 @@ import { DrugEntry } from './DrugEntry';
 import { useLazySearchDrugQuery } from './mallApi';
 import type { Drug } from './mallSlice';
 
-type Props = StackScreenProps<RootStackParamList, 'DrugSearch'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DrugSearch'>;
 
 export const DRUG_SEARCH_MAX_LENGTH = 20;
 

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
@@ -13,7 +13,7 @@ import { colors, fontSizes } from '../../core/theme';
 import { text } from './fields';
 import type { Category } from './mallSlice';
 
-type Props = StackScreenProps<RootStackParamList, 'DrugType'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'DrugType'>;
 
 const COLUMN_WIDTH = 91;
 const cellWidth = (GlobalStyle.deviceWidth - COLUMN_WIDTH) / 3;

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { DrugEntry } from './DrugEntry';
 import { useGetMedicineHotListInfiniteQuery } from './mallApi';
 import type { Drug } from './mallSlice';
 
-type Props = StackScreenProps<RootStackParamList, 'HotList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'HotList'>;
 
 /** The whole hot-selling list; its first page also refreshes the Mall tab's hot section. */
 export function HotList({ navigation }: Props) {

@@ -1,5 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { FlatList, Image, type ImageSourcePropType, Text, View } from 'react-native';
 
@@ -18,7 +18,7 @@ import { Utils } from '../../core/Utils';
 import { text } from './fields';
 import { type CartGroup, type CartItem, delDrugCart, selectedGroups, uptDrugCart } from './mallSlice';
 
-type Props = StackScreenProps<RootStackParamList, 'ShoppingCart'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'ShoppingCart'>;
 
 export const CHOOSE_TEXT = '请选择商品';
 export const EMPTY_CART_TEXT = '购物车还是空的';

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -24,7 +24,7 @@ import {
   type Region,
 } from './regions';
 
-type Props = StackScreenProps<RootStackParamList, 'Address'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Address'>;
 
 export const REGIONS_FAILED_TEXT = '地区数据加载失败，请稍后重试';
 

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
@@ -15,7 +15,7 @@ import { useDelAddressMutation, useGetAddressListQuery, useUptAddressMutation } 
 import type { Address } from './meSlice';
 import { text } from './text';
 
-type Props = StackScreenProps<RootStackParamList, 'AddressList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'AddressList'>;
 
 /** The id an opener passes: present and not empty means the list is for picking, not for managing. */
 export function selectedIdOf(id: unknown): string | null {

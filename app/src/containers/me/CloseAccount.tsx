@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import { endSession, SendCaptcha, selectUserInfo } from '../login';
 
 import { useCloseAccountMutation } from './meApi';
 
-type Props = StackScreenProps<RootStackParamList, 'CloseAccount'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'CloseAccount'>;
 
 export const DELETED = [
   '个人资料（姓名、性别、出生日期、头像等）',

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -11,7 +11,7 @@ import { Utils } from '../../core/Utils';
 
 import { useSaveFeedbackMutation } from './meApi';
 
-type Props = StackScreenProps<RootStackParamList, 'Feedback'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Feedback'>;
 
 /** A free-text suggestion or problem report, sent as typed. */
 export function Feedback({ navigation }: Props) {

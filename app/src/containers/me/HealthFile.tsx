@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, Text, View } from 'react-native';
 
@@ -20,7 +20,7 @@ import { pickImage } from './pickImage';
 import { text } from './text';
 import { uploadPicture } from './uploadPicture';
 
-type Props = StackScreenProps<RootStackParamList, 'HealthFile'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'HealthFile'>;
 
 /** How long "添加成功" stays in view before the screen goes back to the list. */
 export const BACK_AFTER_SAVE_MS = 1000;

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
@@ -17,7 +17,7 @@ import { useDelHealthMutation, useGetHealthListQuery } from './meApi';
 import type { HealthFileEntry } from './meSlice';
 import { text } from './text';
 
-type Props = StackScreenProps<RootStackParamList, 'HealthFileList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'HealthFileList'>;
 
 const cardBackground = require('./img_me_bg.png') as ImageSourcePropType;
 

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import { getUser } from '../login';
 import { useUptStorecodeMutation } from './meApi';
 import { text } from './text';
 
-type Props = StackScreenProps<RootStackParamList, 'InvitationCode'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'InvitationCode'>;
 
 /** The member's store invitation code: typed once, then shown read-only. */
 export function InvitationCode({ navigation, route }: Props) {

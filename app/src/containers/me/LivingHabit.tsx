@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, ScrollView, Switch, Text, View } from 'react-native';
 
@@ -13,7 +13,7 @@ import { useGetHabitQuery, useUptHabitMutation } from './meApi';
 import type { Habit } from './meSlice';
 import { text } from './text';
 
-type Props = StackScreenProps<RootStackParamList, 'LivingHabit'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'LivingHabit'>;
 
 export const HABIT_DEFAULTS = { isSmoking: false, isDrink: false, isDiet: false, isSleep: false, remark: '' };
 

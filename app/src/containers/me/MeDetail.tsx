@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
@@ -22,7 +22,7 @@ import { pickImage } from './pickImage';
 import { text } from './text';
 import { uploadPicture } from './uploadPicture';
 
-type Props = StackScreenProps<RootStackParamList, 'MeDetail'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'MeDetail'>;
 
 export const GENDER_OPTIONS = ['取消', '男', '女'] as const;
 export const MARRIAGE_OPTIONS = ['取消', '已婚', '未婚'] as const;

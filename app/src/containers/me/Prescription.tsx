@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment, useCallback, useEffect, useLayoutEffect } from 'react';
 import { ImageBackground, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -20,7 +20,7 @@ import { useGetPrescriptionDetailQuery } from './meApi';
 import type { MedicineLine, PrescriptionDetail, PrescriptionRecord } from './meSlice';
 import { text } from './text';
 
-type Props = StackScreenProps<RootStackParamList, 'Prescription'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Prescription'>;
 
 const titleBackground = require('./img_prescription_bg.png') as ImageSourcePropType;
 

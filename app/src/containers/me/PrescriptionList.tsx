@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { Text, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import { useGetPrescriptionListInfiniteQuery } from './meApi';
 import type { PrescriptionRow } from './meSlice';
 import { text } from './text';
 
-type Props = StackScreenProps<RootStackParamList, 'PrescriptionList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'PrescriptionList'>;
 
 /** The member's prescriptions, newest as the service orders them; "详情" opens the sheet. */
 export function PrescriptionList({ navigation }: Props) {

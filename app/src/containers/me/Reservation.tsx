@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, Text, View } from 'react-native';
 
@@ -18,7 +18,7 @@ import { localTime } from './localTime';
 import { stateLook } from './reservationStates';
 import { text } from './text';
 
-type Props = StackScreenProps<RootStackParamList, 'Reservation'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Reservation'>;
 
 const visitDone = require('./icon_visit_done.png') as ImageSourcePropType;
 

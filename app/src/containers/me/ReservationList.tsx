@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { Image, Text, View } from 'react-native';
 
@@ -16,7 +16,7 @@ import { useGetReservationListInfiniteQuery } from './meApi';
 import { stateLook } from './reservationStates';
 import { text } from './text';
 
-type Props = StackScreenProps<RootStackParamList, 'ReservationList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'ReservationList'>;
 
 /** The member's expert reservations with their state; a card opens the reservation. */
 export function ReservationList({ navigation }: Props) {

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { Linking, ScrollView, Text, View } from 'react-native';
 
@@ -18,7 +18,7 @@ import { appVersionName } from './appVersion';
 import { useLazyGetDataCopyQuery } from './meApi';
 import { saveDataFile } from './saveDataFile';
 
-type Props = StackScreenProps<RootStackParamList, 'Setting'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Setting'>;
 
 interface RowProps {
   label: string;

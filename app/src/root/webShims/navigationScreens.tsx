@@ -1,7 +1,7 @@
-// The navigators' screen wrappers in the browser. The stack and the tab navigator take
-// react-native-screens with a require of its whole index (native stacks, search bars, tabs), although
-// in the browser only its screen and container are drawn: plain views, the screen hiding itself while
-// inactive. These wrappers do what the libraries' own do, with those two modules alone. See metro.config.js.
+// The tab navigator's screen wrappers in the browser. The tab navigator takes react-native-screens with
+// a require of its whole index (native stacks, search bars, tabs), although in the browser only its
+// screen and container are drawn: plain views, the screen hiding itself while inactive. These wrappers
+// do what the library's own do, with those two modules alone. See metro.config.js.
 import type { ComponentType } from 'react';
 import { View, type ViewProps } from 'react-native';
 import Screen from 'react-native-screens/lib/module/components/Screen.web';
@@ -12,15 +12,7 @@ type ScreenProps = ViewProps & { enabled?: boolean; active?: unknown; freezeOnBl
 
 const ScreenView = Screen as ComponentType<ViewProps & { enabled?: boolean; activityState?: unknown }>;
 
-/** The stack's: react-native-screens' screen and container whenever the package is there. */
-export const stackScreens = {
-  MaybeScreenContainer: ({ enabled: _enabled, ...rest }: ContainerProps) => <View {...rest} />,
-  MaybeScreen: ({ enabled, active, ...rest }: ScreenProps) => (
-    <ScreenView enabled={enabled} activityState={active} {...rest} />
-  ),
-};
-
-/** The tab navigator's: the same, only while screens are enabled (never in the browser unless asked). */
+/** React-native-screens' screen and container, only while screens are enabled (never in the browser unless asked). */
 export const tabScreens = {
   MaybeScreenContainer: ({ enabled: _enabled, ...rest }: ContainerProps) => <View {...rest} />,
   MaybeScreen: ({ enabled, active, ...rest }: ScreenProps) =>

@@ -27,7 +27,3 @@ declare module '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js'
   import type { ComponentType } from 'react';
   export const HeaderSearchBar: ComponentType<Record<string, unknown>>;
 }
-declare module 'react-native-web/dist/modules/TextInputState' {
-  const TextInputState: { currentlyFocusedField(): unknown };
-  export default TextInputState;
-}

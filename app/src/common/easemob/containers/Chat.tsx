@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Text, View } from 'react-native';
 
@@ -19,7 +19,7 @@ import { closeConsultation, readLiveConsultation, type LiveConsultation } from '
 import { EarlyEvents } from './earlyEvents';
 import { loadChatScreen, loadedChatScreen } from './loadChatScreen';
 
-type Props = StackScreenProps<RootStackParamList, 'Chat'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
 export const CHAT_LOAD_FAILED = '咨询页面加载失败，请返回后重试';
 export const END_DIALOG = { title: '提示', message: '请确认是否结束咨询', no: '否', yes: '是' } as const;

@@ -209,7 +209,9 @@ const styles = scaledSheet({
   productName: { color: colors.textInverse, fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   banner: { flex: 1 },
   bannerPicture: { width: '100%', height: '100%' },
-  carousel: { width: GlobalStyle.deviceWidth },
+  // The header's white texts float over the banners: before the pictures arrive, and with no banners, they
+  // stand on the brand blue instead of the page's grey.
+  carousel: { width: GlobalStyle.deviceWidth, backgroundColor: colors.brand },
   bannerDots: { bottom: MENU_OVERLAP + 10 },
   menu: {
     flexDirection: 'row',

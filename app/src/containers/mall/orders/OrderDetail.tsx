@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -25,7 +25,7 @@ import {
 } from './orderRules';
 import { ExpiryBar, OrderLineRow, orderStyles } from './parts';
 
-type Props = StackScreenProps<RootStackParamList, 'OrderDetail'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'OrderDetail'>;
 
 /** One order in full; an unpaid one can be cancelled or paid from here. */
 export function OrderDetail({ navigation, route }: Props) {

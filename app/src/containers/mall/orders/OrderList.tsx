@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -18,7 +18,7 @@ import type { OrderEntry } from '../mallSlice';
 import { BLUE, formatTime, kindText, stateColour, stateOf, stateText } from './orderRules';
 import { OrderLineRow } from './parts';
 
-type Props = StackScreenProps<RootStackParamList, 'OrderList'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'OrderList'>;
 
 const TAB_QUERIES: { state?: string }[] = [{}, { state: 'unpay' }, { state: 'delivered' }, { state: 'closed' }];
 

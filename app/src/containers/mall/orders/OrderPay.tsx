@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
@@ -22,7 +22,7 @@ import { mallApi, orderChanged, usePrePayOrderMutation, useTreatPrePayOrderMutat
 
 import { formatTime } from './orderRules';
 
-type Props = StackScreenProps<RootStackParamList, 'OrderPay'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'OrderPay'>;
 
 export const PAID_TEXT = '订单支付成功';
 export const UNPAID_TEXT = '订单支付失败，请稍后重试';

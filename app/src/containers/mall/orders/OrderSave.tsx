@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -31,7 +31,7 @@ import {
 } from './orderRules';
 import { OrderLineRow } from './parts';
 
-type Props = StackScreenProps<RootStackParamList, 'OrderSave'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'OrderSave'>;
 
 export const NO_ADDRESS_TEXT = '请选择收货地址';
 export const NO_METHOD_TEXT = '请选择配送方式';

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -15,7 +15,7 @@ import { useGetOrderDetailQuery, useUptOrderMutation } from '../mallApi';
 import { deliverTypeText, deliveryAddress } from './orderRules';
 import { ExpiryBar, OrderLineRow, orderStyles } from './parts';
 
-type Props = StackScreenProps<RootStackParamList, 'OrderUnPay'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'OrderUnPay'>;
 
 /** An unpaid order: where it goes, what it holds, how it is delivered; cancel or pay it. */
 export function OrderUnPay({ navigation, route }: Props) {

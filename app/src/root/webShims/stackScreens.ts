@@ -1,3 +1,0 @@
-import { stackScreens } from './navigationScreens';
-
-export const { MaybeScreenContainer, MaybeScreen } = stackScreens;
