@@ -126,7 +126,7 @@ export const mallFeature = {
 } satisfies FeatureDeclaration;
 
 // The names other features use; they import them from here, never from the files inside.
-export { getOrderCount } from './mallSlice';
+export { followOrderCount, getOrderCount } from './mallSlice';
 export { isOne } from './fields';
 export { reservationPayment } from './orders/payment';
 export { mallApi, orderChanged } from './mallApi';

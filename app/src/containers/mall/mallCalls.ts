@@ -32,6 +32,22 @@ export function getOrderCount(): MallThunk<void> {
   };
 }
 
+/**
+ * Keeps the member's order counts followed while a screen shows them: asked afresh now, and asked again
+ * by the query layer when the connection returns (an answer lost offline comes once it is back).
+ * Answers the way to stop following; nobody logged in, nothing is asked.
+ */
+export function followOrderCount(): MallThunk<() => void> {
+  return async (dispatch, getState) => {
+    if (!getState().user?.userInfo) return () => undefined;
+    const { mallApi } = await loadMallApi();
+    const following = (dispatch as AppDispatch)(
+      mallApi.endpoints.getOrderCount.initiate(undefined, { forceRefetch: true }),
+    );
+    return () => following.unsubscribe();
+  };
+}
+
 /** Shown when a drug without an identifier is added: it could never be ordered. */
 export const NOT_ADDABLE_TEXT = '该药品暂时无法加入购物车';
 

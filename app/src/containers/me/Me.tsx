@@ -10,7 +10,7 @@ import { scaledSheet } from '../../core/scaledSheet';
 import { useAppDispatch, useAppSelector } from '../../core/state';
 import { colors, fontSizes } from '../../core/theme';
 import { Utils } from '../../core/Utils';
-import { getOrderCount } from '../mall';
+import { followOrderCount } from '../mall';
 
 import { defaultAvatar, PHOTO_OPTIONS } from './avatar';
 import { useUptUserPhotoMutation } from './meApi';
@@ -57,7 +57,22 @@ export function Me() {
 
   // Once, when the tab is first shown: login and logout keep the counters current after that.
   // A failure has been shown by the API client; the badges keep their counts.
-  useEffect(() => afterOpening(() => void dispatch(getOrderCount()).catch(() => undefined)), [dispatch]);
+  // The counts are followed while the tab is shown: once the opening is over, and again when the
+  // connection returns.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let left = false;
+    const cancel = afterOpening(() => {
+      dispatch(followOrderCount())
+        .then((unfollow) => (left ? unfollow() : (stop = unfollow)))
+        .catch(() => undefined);
+    });
+    return () => {
+      left = true;
+      cancel?.();
+      stop?.();
+    };
+  }, [dispatch]);
   const [uptUserPhoto] = useUptUserPhotoMutation();
 
   /** Every way on from this tab: the target for a member, the login screen for anybody else. */
