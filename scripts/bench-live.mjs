@@ -461,6 +461,17 @@ async function chatOpening(page, sandbox, rounds = 5, warmPerRound = 6) {
     const pressedAt = await page.evaluate(() => performance.now());
     const inputShown = page.evaluate(whenShown, 'input');
     await shown(page, '开始咨询').click();
+    // A member's first consultation asks for the consent to health data before the queue is joined; it is
+    // answered here (the chat's time counts from the join's answer, after it).
+    const health = page.getByRole('alertdialog', { name: '健康信息授权' });
+    const asked = await Promise.race([
+      inputShown.then(() => false),
+      health.waitFor().then(
+        () => true,
+        () => false,
+      ),
+    ]);
+    if (asked) await health.getByText('同意', { exact: true }).click();
     const ready = await inputShown;
     const answered = await page.evaluate(joinAnsweredAt, pressedAt);
     if (answered === null) throw new Error('the join request was not seen');
