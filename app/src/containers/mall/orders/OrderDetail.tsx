@@ -79,7 +79,7 @@ export function OrderDetail({ navigation, route }: Props) {
               <Text style={styles.bannerTitle}>{`订单${stateText(order.state)}`}</Text>
               <Text style={styles.bannerKind}>{`(${kindText(order.lineType)})`}</Text>
             </View>
-            <Text style={styles.bannerText}>{`订单编号: ${text(order.sn)}`}</Text>
+            <Text style={[styles.bannerText, GlobalStyle.breakAnywhere]}>{`订单编号: ${text(order.sn)}`}</Text>
             <Text style={styles.bannerText}>{`下单时间: ${formatTime(order.created_at, DatePatterns.second)}`}</Text>
           </View>
         )}
