@@ -22,9 +22,11 @@ export function ExpertBlock({ doctor }: { doctor: Doctor }) {
             <Text style={styles.name}>{text(doctor.name)}</Text>
             <Text style={styles.small}>（专家）</Text>
           </Text>
-          <Text style={[styles.white, styles.line]}>
-            {text(doctor.departmentName)} {text(doctor.title)}
-          </Text>
+          {/* The title goes whole to a second line rather than break ("副主任医师"). */}
+          <View style={styles.titleLine}>
+            <Text style={[styles.white, styles.line, styles.department]}>{`${text(doctor.departmentName)} `}</Text>
+            <Text style={[styles.white, styles.line]}>{text(doctor.title)}</Text>
+          </View>
           <View style={styles.feeLine}>
             <MoneyText value={doctor.fee} hump={false} style={[styles.white, styles.fee]} />
             <Text style={[styles.white, styles.fee]}>/次</Text>
@@ -51,8 +53,9 @@ export function DoctorAbout({ doctor }: { doctor: Doctor }) {
 
 const styles = scaledSheet({
   paragraph: { paddingVertical: 14, fontSize: fontSizes.small, lineHeight: 20, color: colors.textSecondary },
-  backdrop: { height: 151 },
-  expert: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  // At least the backdrop's height; larger type makes it taller.
+  backdrop: { minHeight: 151 },
+  expert: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
   photo: {
     width: 85,
     height: 85,
@@ -65,7 +68,9 @@ const styles = scaledSheet({
   white: { color: colors.textInverse },
   name: { fontSize: fontSizes.heading },
   small: { fontSize: fontSizes.caption },
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap' },
   line: { marginTop: 8, fontSize: fontSizes.small },
+  department: { flexShrink: 1 },
   feeLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 8 },
   fee: { fontSize: fontSizes.body },
 });
