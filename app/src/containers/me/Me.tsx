@@ -222,8 +222,9 @@ const styles = scaledSheet({
     paddingVertical: 10,
     marginVertical: -10,
   },
-  loginButton: { paddingVertical: 6, marginVertical: -6 },
-  centre: { alignItems: 'center' },
+  // The middle of the line gives way to the links: its text wraps or is cut short.
+  loginButton: { flexShrink: 1, paddingVertical: 6, marginVertical: -6 },
+  centre: { flexShrink: 1, alignItems: 'center' },
   // A fingertip's height around the small link, without moving the header's line.
   completeButton: { paddingHorizontal: 8, paddingVertical: 11, marginVertical: -9 },
   completeText: { color: colors.textInverse, fontSize: fontSizes.small, textDecorationLine: 'underline' },
