@@ -18,11 +18,10 @@ export function ExpertBlock({ doctor }: { doctor: Doctor }) {
       <View style={styles.expert} testID="expert-block">
         <Image source={{ uri: ImageServer + text(doctor.photo) }} style={styles.photo} />
         <View style={styles.body}>
-          <Text style={styles.white}>
-            <Text style={styles.name}>{text(doctor.name)}</Text>
-            <Text style={styles.small}>（专家）</Text>
-          </Text>
-          {/* The title goes whole to a second line rather than break ("副主任医师"). */}
+          <View style={styles.nameLine}>
+            <Text style={[styles.white, styles.name]}>{text(doctor.name)}</Text>
+            <Text style={[styles.white, styles.small, styles.mark]}>（专家）</Text>
+          </View>
           <View style={styles.titleLine}>
             <Text style={[styles.white, styles.line, styles.department]}>{`${text(doctor.departmentName)} `}</Text>
             <Text style={[styles.white, styles.line]}>{text(doctor.title)}</Text>
@@ -66,8 +65,11 @@ const styles = scaledSheet({
   },
   body: { flex: 1, marginLeft: 16 },
   white: { color: colors.textInverse },
-  name: { fontSize: fontSizes.heading },
+  name: { flexShrink: 1, fontSize: fontSizes.heading },
   small: { fontSize: fontSizes.caption },
+  // "（专家）" and the title go whole to a line of their own rather than break.
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
+  mark: { flexShrink: 0 },
   titleLine: { flexDirection: 'row', flexWrap: 'wrap' },
   line: { marginTop: 8, fontSize: fontSizes.small },
   department: { flexShrink: 1 },
