@@ -130,13 +130,14 @@ async function addPrescription(m: Member, skuId: number) {
 for (const mode of TEXT_MODES) {
   test.describe(`at ${mode.name}`, () => {
     test.use(mode.use);
-    // At twice the type the header of the Me tab, the payment screen's order number, the order form's
-    // delivery row, the doctor and drug lists and the chat do not fit yet: this walk runs once they do.
-    test.fixme('browserTextPercent' in mode.use, 'screens that do not fit at the browser’s 200 % text size');
+    const browserText = 'browserTextPercent' in mode.use;
 
     test.describe('every screen fits every phone', () => {
       test('the tabs, the login and the personal center with long records', async ({ app }) => {
         test.setTimeout(600_000);
+        // At twice the type the order list's tabs break "全部订单" and the settings break "客服电话": this
+        // walk runs at the browser's 200 % once they fit.
+        test.fixme(browserText, 'the order tabs and the settings do not fit at the browser’s 200 % text size');
         await checkLayout(app, 'Home');
         await tap(app.getByTestId('tab-Treat'));
         await checkLayout(app, 'the doctor tab');
@@ -480,6 +481,9 @@ for (const mode of TEXT_MODES) {
 
     test('the chat with both kinds of message and a prescription card fits every phone', async ({ app }) => {
       test.setTimeout(300_000);
+      // At twice the type the prescription card runs past the screen's edge and the header's title lies
+      // over the way back: this walk runs at the browser's 200 % once they fit.
+      test.fixme(browserText, 'the prescription card and the header do not fit at the browser’s 200 % text size');
       const drug = await longDrug();
       // A doctor of this journey's own, online with an IM account, whose queue nobody else joins.
       const doctor = await sandbox<{ id: number; name: string }>('sandbox/fixture/doctor', {

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { HeaderBack } from './HeaderBack';
 import {
@@ -57,7 +57,14 @@ function getDefaultHeader(navigation: Navigation): HeaderOptions {
   };
 }
 
+/**
+ * A long word with no place to break (an order number, an address, a link) breaks inside its box instead
+ * of running past the screen's edge; phones do this by themselves.
+ */
+const breakAnywhere = (Platform.OS === 'web' ? { wordBreak: 'break-word', overflowWrap: 'anywhere' } : {}) as TextStyle;
+
 export const GlobalStyle = {
+  breakAnywhere,
   border: hairline(''),
   borderBottom: hairline('Bottom'),
   borderTop: hairline('Top'),

@@ -16,6 +16,15 @@ export interface AsViewProps {
 /** The count's own cell beside fingertip-sized buttons: two digits at the larger type. */
 const VALUE_WIDTH = 40;
 
+/** The stepper's width at the standard type: three grey cells. */
+const STANDARD_WIDTH = 75;
+
+/** How wide the stepper is at the member's text size, for a row that keeps room for it. */
+export function useStepperWidth(): number {
+  const side = CONTROL_MIN_SIDE[useTextSize()];
+  return side > 0 ? side * 2 + VALUE_WIDTH : STANDARD_WIDTH;
+}
+
 const MIN = 1;
 const MAX = 99;
 
@@ -59,7 +68,7 @@ export function AsView({ value, onChange }: AsViewProps) {
 }
 
 const styles = scaledSheet({
-  row: { flexDirection: 'row', width: 75, height: 25 },
+  row: { flexDirection: 'row', width: STANDARD_WIDTH, height: 25 },
   // The grey cell is 25 high; the press takes a fingertip's 44, reaching past it above and below.
   stepHit: { flex: 1, paddingVertical: 9.5, marginVertical: -9.5 },
   stepHitLarge: { flex: 1 },

@@ -2,7 +2,7 @@
 // navigator, the root) import the file they need instead: in the web build this module is kept whole
 // with every control some screen uses, and a first-screen module that imports it brings all of them
 // (the lists, the HTML views, the calendar's sheet) into the first script.
-import { AsView } from './AsView';
+import { AsView, useStepperWidth } from './AsView';
 import { Button } from './Button';
 import { Container, ContainerChild, Row } from './Container';
 import { DataList } from './DataList';
@@ -41,6 +41,7 @@ export const Layout = {
 
 export {
   AsView,
+  useStepperWidth,
   Button,
   Container,
   ContainerChild,

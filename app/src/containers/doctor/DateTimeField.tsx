@@ -67,7 +67,7 @@ export function DateTimeField({ value, placeholder, onChange, hours = DEFAULT_HO
 
 const styles = scaledSheet({
   // A fingertip's height, though the text is one small line.
-  field: { minHeight: 32, justifyContent: 'center', paddingVertical: 4 },
+  field: { minHeight: 32, flexShrink: 1, justifyContent: 'center', paddingVertical: 4 },
   value: { fontSize: fontSizes.body, color: colors.text },
   placeholder: { fontSize: fontSizes.body, color: colors.textMuted },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.veil },

@@ -18,13 +18,14 @@ export function ExpertBlock({ doctor }: { doctor: Doctor }) {
       <View style={styles.expert} testID="expert-block">
         <Image source={{ uri: ImageServer + text(doctor.photo) }} style={styles.photo} />
         <View style={styles.body}>
-          <Text style={styles.white}>
-            <Text style={styles.name}>{text(doctor.name)}</Text>
-            <Text style={styles.small}>（专家）</Text>
-          </Text>
-          <Text style={[styles.white, styles.line]}>
-            {text(doctor.departmentName)} {text(doctor.title)}
-          </Text>
+          <View style={styles.nameLine}>
+            <Text style={[styles.white, styles.name]}>{text(doctor.name)}</Text>
+            <Text style={[styles.white, styles.small, styles.mark]}>（专家）</Text>
+          </View>
+          <View style={styles.titleLine}>
+            <Text style={[styles.white, styles.line, styles.department]}>{`${text(doctor.departmentName)} `}</Text>
+            <Text style={[styles.white, styles.line]}>{text(doctor.title)}</Text>
+          </View>
           <View style={styles.feeLine}>
             <MoneyText value={doctor.fee} hump={false} style={[styles.white, styles.fee]} />
             <Text style={[styles.white, styles.fee]}>/次</Text>
@@ -51,8 +52,9 @@ export function DoctorAbout({ doctor }: { doctor: Doctor }) {
 
 const styles = scaledSheet({
   paragraph: { paddingVertical: 14, fontSize: fontSizes.small, lineHeight: 20, color: colors.textSecondary },
-  backdrop: { height: 151 },
-  expert: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  // At least the backdrop's height; larger type makes it taller.
+  backdrop: { minHeight: 151 },
+  expert: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
   photo: {
     width: 85,
     height: 85,
@@ -63,9 +65,14 @@ const styles = scaledSheet({
   },
   body: { flex: 1, marginLeft: 16 },
   white: { color: colors.textInverse },
-  name: { fontSize: fontSizes.heading },
+  name: { flexShrink: 1, fontSize: fontSizes.heading },
   small: { fontSize: fontSizes.caption },
+  // "（专家）" and the title go whole to a line of their own rather than break.
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
+  mark: { flexShrink: 0 },
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap' },
   line: { marginTop: 8, fontSize: fontSizes.small },
+  department: { flexShrink: 1 },
   feeLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 8 },
   fee: { fontSize: fontSizes.body },
 });

@@ -79,6 +79,7 @@ const styles = scaledSheet({
   // On a narrow phone the queue and the state go to a second line rather than any label breaking.
   feeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
   fee: { fontSize: fontSizes.caption, flexShrink: 0 },
-  queue: { marginLeft: 10 },
+  // Longer than a narrow row at large type: it wraps inside its own line.
+  queue: { marginLeft: 10, flexShrink: 1 },
   state: { marginLeft: 'auto' },
 });

@@ -118,15 +118,25 @@ const styles = scaledSheet({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // At large type the field goes below its label rather than past the screen's edge.
+    flexWrap: 'wrap',
     backgroundColor: colors.surface,
     marginTop: 11,
     paddingHorizontal: 12,
     paddingVertical: 14,
   },
   label: { flexShrink: 0, fontSize: fontSizes.body, color: colors.text },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, height: 50, paddingLeft: 12 },
+  // At large type the button goes to a second line of the bar, at its right, rather than break its words.
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    minHeight: 50,
+    paddingLeft: 12,
+  },
   // A darker orange than the light one first drawn: the fee reads on white (WCAG AA).
   amount: { fontSize: fontSizes.large, color: colors.priceStrong },
   spacer: { flex: 1 },
-  submit: { width: 127, height: 50 },
+  submit: { minWidth: 127, minHeight: 50, marginLeft: 'auto' },
 });

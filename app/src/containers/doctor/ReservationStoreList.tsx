@@ -45,10 +45,8 @@ export function ReservationStoreList({ navigation }: Props) {
               <Image source={{ uri: ImageServer + text(item.photo) }} style={styles.photo} />
               <View style={styles.body}>
                 <View style={styles.nameLine}>
-                  {/* Two lines, so a long name keeps the branch that tells the stores apart. */}
-                  <Text style={styles.name} numberOfLines={2}>
-                    {text(item.name)}
-                  </Text>
+                  {/* Whole, on as many lines as it takes: the branch at its end tells the stores apart. */}
+                  <Text style={styles.name}>{text(item.name)}</Text>
                   <Button style={styles.choose} onPress={() => _onChoose(item)} testID={`choose-${text(item.id)}`}>
                     <Text style={styles.chooseText}>选择</Text>
                     <Icon type="nav_r_f" style={styles.arrow} />

@@ -59,9 +59,8 @@ export function DrugEntry({ drug, kind }: { drug: Drug; kind: DrugEntryKind }) {
         <Image source={source} style={styles.thumb} resizeMode="contain" />
         <View style={styles.body}>
           <DrugTitle drug={drug} marker={kind !== 'search'} />
-          <Text style={styles.second} numberOfLines={1}>
-            {second}
-          </Text>
+          {/* Whole: two approval numbers differ in their last digits. */}
+          <Text style={[styles.second, GlobalStyle.breakAnywhere]}>{second}</Text>
           <View style={styles.priceRow}>
             <MoneyText value={drug.price_sell} />
             {addable ? <View style={styles.addSpace} /> : <Text style={styles.rx}>处方药</Text>}

@@ -30,10 +30,14 @@ export function DrugList({ navigation, route }: Props) {
         <View style={styles.titleRow}>
           <Button style={styles.back} onPress={() => navigation.goBack()}>
             <Icon type="nav_back_w" />
-            <Text style={styles.backText}>返回</Text>
+            <Text style={styles.backText} numberOfLines={1}>
+              返回
+            </Text>
           </Button>
-          <Text style={styles.title}>药品清单</Text>
-          <View style={styles.back} />
+          <Text style={styles.title} numberOfLines={1}>
+            药品清单
+          </Text>
+          <View style={styles.side} />
         </View>
         <SearchBar onPress={() => openRoute('DrugSearch', { type: 'type', cid })} />
       </View>
@@ -50,7 +54,18 @@ const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   header: { backgroundColor: colors.brand, paddingTop: GlobalStyle.headerBarPaddingTop, paddingBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 44 },
-  back: { width: 80, minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingLeft: GlobalStyle.padding },
+  // The two sides share what the title leaves, so it stays centred; the way back keeps its own width.
+  back: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 0,
+    minWidth: 'auto',
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: GlobalStyle.padding,
+  },
+  side: { flexGrow: 1, flexBasis: 0 },
   backText: { color: colors.textInverse, fontSize: fontSizes.medium, marginLeft: 6 },
-  title: { flex: 1, textAlign: 'center', color: colors.textInverse, fontSize: fontSizes.title },
+  title: { flexShrink: 1, textAlign: 'center', color: colors.textInverse, fontSize: fontSizes.title },
 });

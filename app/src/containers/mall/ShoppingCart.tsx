@@ -4,7 +4,7 @@ import { useLayoutEffect } from 'react';
 import { FlatList, Image, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { askConfirm } from '../../components/confirm';
-import { AsView, Button, Icon, MoneyText } from '../../components/layout';
+import { AsView, Button, Icon, MoneyText, useStepperWidth } from '../../components/layout';
 import { ImageServer } from '../../core/api';
 import { GlobalStyle } from '../../core/GlobalStyle';
 import { openRoute } from '../../core/navigation';
@@ -30,6 +30,8 @@ function CartLine({ group, item }: { group: CartGroup; item: CartItem }) {
   const { drug } = item;
   const sku = drug.sku_id;
   const thumb = text(drug.thumbimg);
+  // The body keeps room for the stepper, which is wider only at the member's larger sizes.
+  const stepperWidth = useStepperWidth();
   return (
     <View style={styles.line} testID={`cart-line-${text(group.storeId)}-${text(sku)}`}>
       <Button
@@ -43,7 +45,7 @@ function CartLine({ group, item }: { group: CartGroup; item: CartItem }) {
         <Icon type={item.selected ? 'selected' : 'unselect'} />
       </Button>
       <Image source={thumb ? { uri: ImageServer + thumb } : undefined} style={styles.thumb} resizeMode="contain" />
-      <View style={styles.lineBody}>
+      <View style={[styles.lineBody, { minWidth: stepperWidth }]}>
         <Text style={styles.name} numberOfLines={2}>
           {`${text(drug.name)} ${text(drug.spec)}`}
         </Text>
@@ -214,7 +216,7 @@ const styles = scaledSheet({
   toggle: { paddingRight: 10, paddingVertical: 20 },
   // In larger type the picture gives way to the stepper's fingertip-sized buttons.
   thumb: { width: 85, height: 85, flexShrink: 1, backgroundColor: colors.page },
-  lineBody: { flex: 1, minWidth: 130, marginLeft: 10, minHeight: 85, justifyContent: 'space-between' },
+  lineBody: { flex: 1, marginLeft: 10, minHeight: 85, justifyContent: 'space-between' },
   name: { fontSize: fontSizes.body, color: colors.text },
   permit: { fontSize: fontSizes.caption, color: colors.textMuted },
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },

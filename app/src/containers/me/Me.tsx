@@ -118,7 +118,9 @@ export function Me() {
         </Button>
         <View style={styles.bottomRow}>
           <Button style={styles.side} onPress={() => _open({ route: 'Setting' })}>
-            <Text style={styles.sideText}>设置</Text>
+            <Text style={styles.sideText} numberOfLines={1}>
+              设置
+            </Text>
           </Button>
           {userInfo && name ? (
             <Text style={styles.name} numberOfLines={1}>
@@ -140,7 +142,9 @@ export function Me() {
             </Button>
           )}
           <Button style={[styles.side, styles.sideRight]} onPress={() => _open({ route: 'MeDetail' })}>
-            <Text style={styles.sideText}>个人详情</Text>
+            <Text style={styles.sideText} numberOfLines={1}>
+              个人详情
+            </Text>
             <Icon type="nav_r_l" style={styles.sideArrow} />
           </Button>
         </View>
@@ -186,24 +190,41 @@ export function Me() {
 
 const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
-  header: { height: 208, paddingTop: GlobalStyle.headerBarPaddingTop, alignItems: 'center' },
+  // At least the picture's height; larger type makes it taller rather than draw the line over the avatar.
+  header: {
+    minHeight: 208,
+    paddingTop: GlobalStyle.headerBarPaddingTop,
+    paddingBottom: 14,
+    alignItems: 'center',
+  },
   title: { color: colors.textInverse, fontSize: fontSizes.title, marginTop: 13 },
   avatarButton: { marginTop: 18 },
   avatar: { width: 82, height: 82, borderRadius: 41, borderWidth: 2, borderColor: colors.avatarRing },
+  // Kept at the foot of the header, below the avatar however large the type.
   bottomRow: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 14,
+    alignSelf: 'stretch',
+    marginTop: 'auto',
+    paddingTop: 8,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: GlobalStyle.padding,
   },
   // The header's small links get a fingertip's height without moving their line.
-  side: { width: 80, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, marginVertical: -10 },
-  loginButton: { paddingVertical: 6, marginVertical: -6 },
-  centre: { alignItems: 'center' },
+  // Both links share the room the name leaves, and each keeps at least its own words' width on one line.
+  side: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 0,
+    minWidth: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    marginVertical: -10,
+  },
+  // The middle of the line gives way to the links: its text wraps or is cut short.
+  loginButton: { flexShrink: 1, paddingVertical: 6, marginVertical: -6 },
+  centre: { flexShrink: 1, alignItems: 'center' },
   // A fingertip's height around the small link, without moving the header's line.
   completeButton: { paddingHorizontal: 8, paddingVertical: 11, marginVertical: -9 },
   completeText: { color: colors.textInverse, fontSize: fontSizes.small, textDecorationLine: 'underline' },
@@ -214,6 +235,7 @@ const styles = scaledSheet({
     color: colors.textInverse,
     fontSize: fontSizes.heading,
     maxWidth: GlobalStyle.deviceWidth - 200,
+    flexShrink: 1,
     textAlign: 'center',
   },
   caption: {

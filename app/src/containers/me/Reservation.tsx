@@ -140,8 +140,16 @@ const styles = scaledSheet({
   storeName: { fontSize: fontSizes.medium, color: colors.text },
   addressLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
   address: { flex: 1, marginLeft: 5, fontSize: fontSizes.caption, color: colors.textSecondary },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface, height: 44, paddingLeft: 12 },
+  // At large type the button goes to a second line of the bar, at its right, rather than past the edge.
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    minHeight: 44,
+    paddingLeft: 12,
+  },
   doneIcon: { width: 22, height: 22, marginRight: 8 },
   spacer: { flex: 1 },
-  barButton: { minWidth: 127, height: 44 },
+  barButton: { minWidth: 127, minHeight: 44, marginLeft: 'auto' },
 });

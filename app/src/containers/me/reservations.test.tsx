@@ -199,7 +199,8 @@ describe('a reservation', () => {
     for (const shown of [
       '田立新',
       '（专家）',
-      '内科 主任医师',
+      '内科',
+      '主任医师',
       '预约时间',
       '2025-01-08 15:30',
       '坐诊门店',
@@ -209,9 +210,11 @@ describe('a reservation', () => {
     }
     expect(screen.getByText('地址: 北京市东城区王府井大街88号')).toBeTruthy();
     expect(screen.getByText('从事内科临床工作三十年。')).toBeTruthy();
-    // The card is 151 high on its background picture, stretched to the card rather than cut.
+    // The card is at least 151 high on its background picture, stretched to the card rather than cut.
     const card = screen.getByTestId('expert-backdrop');
-    expect(StyleSheet.flatten(card.props.style).height).toBe(151);
+    let box = card.parent;
+    while (box && StyleSheet.flatten(box.props.style)?.minHeight === undefined) box = box.parent;
+    expect(StyleSheet.flatten(box?.props.style).minHeight).toBe(151);
     expect(card.findAll((n) => n.props.resizeMode !== undefined).map((n) => n.props.resizeMode)).toContain('stretch');
     expect(card.findAll((n) => n.props.resizeMode === 'cover')).toHaveLength(0);
   });

@@ -8,13 +8,13 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  type TextStyle,
   TouchableOpacity,
   View,
 } from 'react-native';
 
 import { showNotice } from '../../../components/confirm';
 import { Button } from '../../../components/layout';
+import { GlobalStyle } from '../../../core/GlobalStyle';
 import { scaledSheet } from '../../../core/scaledSheet';
 import { colors, fontSizes } from '../../../core/theme';
 
@@ -43,9 +43,8 @@ export function splitTags(text: string): { text: string; tag: boolean }[] {
   return parts;
 }
 
-// A long word or address breaks inside the bubble instead of running past the screen's edge (phones do
-// this by themselves).
-const breakAnywhere = (Platform.OS === 'web' ? { wordBreak: 'break-word', overflowWrap: 'anywhere' } : {}) as TextStyle;
+// A long word or address breaks inside the bubble instead of running past the screen's edge.
+const { breakAnywhere } = GlobalStyle;
 
 function MessageText({ text, mine }: { text: string; mine: boolean }) {
   return (

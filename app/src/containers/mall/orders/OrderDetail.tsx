@@ -79,7 +79,7 @@ export function OrderDetail({ navigation, route }: Props) {
               <Text style={styles.bannerTitle}>{`订单${stateText(order.state)}`}</Text>
               <Text style={styles.bannerKind}>{`(${kindText(order.lineType)})`}</Text>
             </View>
-            <Text style={styles.bannerText}>{`订单编号: ${text(order.sn)}`}</Text>
+            <Text style={[styles.bannerText, GlobalStyle.breakAnywhere]}>{`订单编号: ${text(order.sn)}`}</Text>
             <Text style={styles.bannerText}>{`下单时间: ${formatTime(order.created_at, DatePatterns.second)}`}</Text>
           </View>
         )}
@@ -176,8 +176,9 @@ const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.page },
   scroll: { flex: 1 },
   banner: { backgroundColor: BLUE, paddingHorizontal: GlobalStyle.padding, paddingVertical: 18 },
-  bannerTitle: { color: colors.textInverse, fontSize: fontSizes.heading },
-  bannerTitleRow: { flexDirection: 'row', alignItems: 'baseline' },
+  bannerTitle: { flexShrink: 0, color: colors.textInverse, fontSize: fontSizes.heading },
+  // The kind goes below the state rather than break it at large type.
+  bannerTitleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
   bannerKind: { color: colors.textInverse, fontSize: fontSizes.small },
   bannerText: { color: colors.textInverse, fontSize: fontSizes.small, marginTop: 6 },
   pickup: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: GlobalStyle.padding, paddingVertical: 12 },

@@ -172,9 +172,10 @@ const styles = scaledSheet({
   card: { marginTop: 10, backgroundColor: colors.surface },
   cardHeader: { flexDirection: 'row', alignItems: 'center', height: 40, paddingHorizontal: GlobalStyle.padding },
   storeName: { flex: 1, marginLeft: 8, fontSize: fontSizes.body, color: colors.text },
-  kind: { fontSize: fontSizes.small, color: colors.textSecondary },
+  // The kind and the state keep their words whole; the store's name gives way to them.
+  kind: { flexShrink: 0, fontSize: fontSizes.small, color: colors.textSecondary },
   divider: { width: 1, height: 12, backgroundColor: colors.divider, marginHorizontal: 8 },
-  state: { fontSize: fontSizes.small },
+  state: { flexShrink: 0, fontSize: fontSizes.small },
   cardFooter: {
     flexDirection: 'row',
     // In larger type the button goes under the total, at the right, rather than past the edge.

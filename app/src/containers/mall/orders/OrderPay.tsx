@@ -155,7 +155,7 @@ export function OrderPay({ navigation, route }: Props) {
         </View>
         <View style={styles.row}>
           <Text style={styles.label}>订单编号:</Text>
-          <Text style={styles.value}>{text(order?.sn)}</Text>
+          <Text style={[styles.value, GlobalStyle.breakAnywhere]}>{text(order?.sn)}</Text>
         </View>
         <View style={styles.row}>
           <Text style={styles.label}>订单金额:</Text>
