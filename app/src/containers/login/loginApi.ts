@@ -24,6 +24,15 @@ export const loginApi = api.injectEndpoints({
         loading: true,
       }),
     }),
+    /**
+     * The member's own record as the service has it now (the profile reload after a change); asked
+     * afresh each time and kept nowhere but in the user slice.
+     */
+    getUser: build.query<unknown, void>({
+      query: () => ({ path: '/user' }),
+      transformResponse: (envelope) => envelope.data,
+      keepUnusedDataFor: 0,
+    }),
   }),
 });
 

@@ -1,13 +1,6 @@
 import { createAction, createSlice, type UnknownAction } from '@reduxjs/toolkit';
 
-import {
-  ApiClient,
-  getCurrentToken,
-  setCurrentToken,
-  type ApiEnvelope,
-  type ApiFailure,
-  type SessionToken,
-} from '../../core/api';
+import { getCurrentToken, setCurrentToken, type ApiEnvelope, type ApiFailure, type SessionToken } from '../../core/api';
 import { MALFORMED_RESPONSE_TEXT } from '../../core/api/ApiClient';
 import { EventBus, EventNames } from '../../core/EventBus';
 import { ImBridge } from '../../core/ImBridge';
@@ -204,7 +197,13 @@ export function endSession({ atService = true }: { atService?: boolean } = {}): 
 export function getUser(): AppThunk<Promise<User>> {
   return async (dispatch) => {
     const session = sessionMark();
-    const data = (await ApiClient.get('/user')).data?.data;
+    const loginApi = await loadLoginApi();
+    const answer = await dispatch(
+      loginApi.endpoints.getUser.initiate(undefined, { subscribe: false, forceRefetch: true }),
+    );
+    // A failure has been shown by the API client; the caller hears of it as before.
+    if (answer.error) throw answer.error;
+    const data = answer.data;
     // A malformed answer must not log the member out or blank the profile; a record that answers after
     // its member logged out must not log that member back in.
     if (!isRecord(data) || session !== sessionMark()) return {};

@@ -77,7 +77,7 @@ test('saving untouched sends the record as loaded, missing fields as empty text 
     { loading: true },
   );
   expect(toastShow).toHaveBeenCalledWith('保存成功', expect.anything());
-  expect(get).toHaveBeenCalledWith('/user');
+  expect(get).toHaveBeenCalledWith('/user', undefined);
   // The screen stays open.
   expect(screen.getByText('身份证号')).toBeTruthy();
 });

@@ -99,7 +99,7 @@ describe('requests', () => {
       'get',
       ['reservation', { params: { page: 1 }, loading: true }],
     ],
-    ['getUser asks without the loading indicator', () => getUser(), 'get', ['/user']],
+    ['getUser asks without the loading indicator', () => getUser(), 'get', ['/user', undefined]],
   ] as const)('%s', async (_name, thunk, method, args) => {
     await meStore().dispatch(thunk() as never);
     expect(api[method]).toHaveBeenCalledWith(...args);
@@ -179,6 +179,10 @@ describe('the member record', () => {
 
     expect(envelope).toEqual({ success: true, message: '', data: null });
     expect(api.put).toHaveBeenCalledWith('/user/photo', { photo: 'upload/new.png' }, { loading: true });
+    expect(store.getState().user.userInfo?.photo).toBe('upload/old.png');
+    // The reload is on its way; the photo changes only with its answer.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(api.get).toHaveBeenCalledWith('/user', undefined);
     expect(store.getState().user.userInfo?.photo).toBe('upload/old.png');
     answerReload(ok({ ...member, photo: 'upload/new.png' }));
     await new Promise((r) => setTimeout(r, 0));

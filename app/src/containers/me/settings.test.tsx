@@ -241,7 +241,7 @@ describe('InvitationCode', () => {
     fireEvent.changeText(input(), 'SH02');
     await press('保存');
     await settle();
-    expect(get).toHaveBeenCalledWith('/user');
+    expect(get).toHaveBeenCalledWith('/user', undefined);
     expect(store.getState().user.userInfo?.storecode).toBe('SH02');
     screen.unmount();
     openCode(store.getState().user.userInfo!);
